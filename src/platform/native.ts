@@ -1,0 +1,94 @@
+// Inside the Android host. Plugins are reached only from this folder.
+import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-storage';
+import { registerPlugin } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import type { HostChannel, HostChannelName, PlainPrefs, Platform, SecureStorage } from './types';
+import { FetchTransport } from './web';
+
+class NativePrefs implements PlainPrefs {
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+// Keystore-backed encrypted preferences. The app's own keys already carry
+// their prefix, so the plugin adds none.
+class NativeSecure implements SecureStorage {
+  #ready: Promise<void> | null = null;
+  #init(): Promise<void> {
+    this.#ready ??= KeystoreStorage.setKeyPrefix('');
+    return this.#ready;
+  }
+  async get(key: string): Promise<string | null> {
+    await this.#init();
+    try {
+      return await KeystoreStorage.getItem(key);
+    } catch {
+      // Undecryptable after a key change: wipe rather than fail.
+      await KeystoreStorage.removeItem(key).catch(() => {});
+      return null;
+    }
+  }
+  async set(key: string, value: string): Promise<void> {
+    await this.#init();
+    await KeystoreStorage.setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await this.#init();
+    await KeystoreStorage.removeItem(key);
+  }
+}
+
+interface HostBridge {
+  invoke(opts: { channel: string; method: string; args?: Record<string, unknown> }): Promise<{ value?: unknown }>;
+  addListener(
+    event: 'hostCall',
+    fn: (call: { channel: string; method: string; args?: unknown }) => void,
+  ): Promise<{ remove: () => Promise<void> }>;
+}
+
+// The host registers one bridge plugin that carries all four named channels.
+const bridge = registerPlugin<HostBridge>('VelmoraHost');
+
+class NativeChannel implements HostChannel {
+  constructor(readonly name: HostChannelName) {}
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    const res = await bridge.invoke(
+      args === undefined ? { channel: this.name, method } : { channel: this.name, method, args },
+    );
+    return res?.value ?? null;
+  }
+  listen(handler: (method: string, args: unknown) => void): () => void {
+    const pending = bridge.addListener('hostCall', (call) => {
+      if (call.channel === this.name) handler(call.method, call.args);
+    });
+    return () => {
+      void pending.then((h) => h.remove());
+    };
+  }
+}
+
+export function nativePlatform(): Platform {
+  const channels = new Map<HostChannelName, HostChannel>();
+  return {
+    isNative: true,
+    prefs: new NativePrefs(),
+    secure: new NativeSecure(),
+    // CapacitorHttp (enabled in capacitor.config.ts) routes fetch through the native stack.
+    http: new FetchTransport(),
+    channel: (name) => {
+      let c = channels.get(name);
+      if (!c) {
+        c = new NativeChannel(name);
+        channels.set(name, c);
+      }
+      return c;
+    },
+  };
+}

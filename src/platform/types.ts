@@ -1,0 +1,81 @@
+// The services the app needs from the phone or the browser. Each has a web
+// implementation, a native one over Capacitor, and an in-memory fake for tests.
+
+/** Plain key-value preferences (not encrypted). Keys are used exactly as given. */
+export interface PlainPrefs {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * Encrypted key-value storage. A value that can no longer be decrypted is
+ * wiped and reads as missing rather than failing.
+ */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** One named native channel of the Android host. */
+export interface HostChannel {
+  /** Calls a method of the host; fails when no host answers. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Receives the host's calls into the app; returns a function that stops it. */
+  listen(handler: (method: string, args: unknown) => void): () => void;
+}
+
+export type HostChannelName = 'velmora/update' | 'velmora/order' | 'velmora/alert' | 'velmora/insets';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | Blob;
+  /** The whole answer must have arrived within this time. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Raised by the transport when no answer came in time. */
+export class HttpTimeout extends Error {
+  override name = 'HttpTimeout';
+}
+
+/**
+ * Raised when the connection failed. `refused` is true only when nothing was
+ * sent (the server refused the connection); the web cannot tell that case
+ * apart, so it always says false.
+ */
+export class HttpSocketError extends Error {
+  override name = 'HttpSocketError';
+  constructor(
+    message: string,
+    readonly osCode: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Any other failure of the HTTP client (aborted, malformed request). */
+export class HttpClientError extends Error {
+  override name = 'HttpClientError';
+}
+
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Platform {
+  isNative: boolean;
+  prefs: PlainPrefs;
+  secure: SecureStorage;
+  http: HttpTransport;
+  channel(name: HostChannelName): HostChannel;
+}

@@ -1,0 +1,81 @@
+import type { HostChannel, HttpRequest, HttpResponse, HttpTransport, PlainPrefs, Platform } from './types';
+import { HttpClientError, HttpSocketError, HttpTimeout } from './types';
+import { WebSecureStorage } from './web_secure';
+
+class WebPrefs implements PlainPrefs {
+  async get(key: string): Promise<string | null> {
+    return localStorage.getItem(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(key);
+  }
+}
+
+/** The browser has no Android host: every call fails the way a missing host does. */
+class MissingHostChannel implements HostChannel {
+  constructor(readonly name: string) {}
+  async invoke(method: string): Promise<unknown> {
+    throw new Error(`${this.name}: no host for ${method}`);
+  }
+  listen(): () => void {
+    return () => {};
+  }
+}
+
+export class FetchTransport implements HttpTransport {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const ctl = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctl.abort();
+    }, req.timeoutMs);
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body as BodyInit | undefined,
+        signal: ctl.signal,
+        // Only the operator's own origins are called, and they set no cookies.
+        credentials: 'omit',
+      });
+      const body = new Uint8Array(await res.arrayBuffer());
+      const headers: Record<string, string> = {};
+      res.headers.forEach((v, k) => {
+        headers[k] = v;
+      });
+      return { status: res.status, headers, body };
+    } catch (e) {
+      if (timedOut) throw new HttpTimeout('timed out');
+      if (e instanceof DOMException && e.name === 'AbortError') throw new HttpClientError('aborted');
+      // fetch reports a refused connection and a dropped one alike (TypeError),
+      // so the web never claims "refused": that would allow a repeat of a request
+      // the server may have processed.
+      if (e instanceof TypeError) throw new HttpSocketError(e.message);
+      throw new HttpClientError(String(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export function webPlatform(): Platform {
+  const channels = new Map<string, HostChannel>();
+  return {
+    isNative: false,
+    prefs: new WebPrefs(),
+    secure: new WebSecureStorage(),
+    http: new FetchTransport(),
+    channel: (name) => {
+      let c = channels.get(name);
+      if (!c) {
+        c = new MissingHostChannel(name);
+        channels.set(name, c);
+      }
+      return c;
+    },
+  };
+}

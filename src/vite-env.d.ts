@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_WALLET_ORIGIN?: string;
+  readonly VITE_MARKET_ORIGIN?: string;
+  readonly VITE_BACKEND_URL?: string;
+  readonly VITE_BACKEND_KEY?: string;
+  readonly VITE_WEB_DOMAIN?: string;
+  readonly VITE_SUPPORT_NUMBER?: string;
+  readonly VITE_PUSH_PROJECT?: string;
+  readonly VITE_SANDBOX?: string;
+}
