@@ -1,0 +1,185 @@
+// The client of the wallet web origin's REST actions: one POST of a JSON body
+// to /api/v1/<action>, answered by a {data} or {error, code} envelope.
+import { HttpClientError, HttpSocketError, HttpTimeout, type HttpTransport, platform } from '../platform';
+import { AppConfig } from './config';
+import { Deployment } from './deployment';
+import { accessToken } from './session';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonMap = Record<string, unknown>;
+
+export class ApiException extends Error {
+  override name = 'ApiException';
+  constructor(
+    message: string,
+    /** HTTP status; 0 when no answer came. */
+    readonly status: number,
+    /** The server's error code, when it sent one. */
+    readonly code: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export const MSG_SLOW = 'Le réseau est lent. Vérifiez votre connexion et réessayez.';
+export const MSG_OFFLINE = 'Pas de connexion Internet. Réessayez.';
+export const MSG_UNAVAILABLE = 'Service momentanément indisponible. Réessayez.';
+export const MSG_UNEXPECTED = 'Erreur inattendue.';
+
+/** The request certainly did not reach processing: it may be sent again. */
+class NotProcessed {
+  constructor(readonly error: ApiException) {}
+}
+
+const TIMEOUT_MS = 45_000;
+const REPEAT_DELAYS_MS = [500, 1000, 2000, 3000, 4000, 5000, 5000, 5000];
+const REFUSED_CODES = new Set([61, 111, 10061]);
+
+function refused(e: HttpSocketError): boolean {
+  if (e.osCode !== null) return REFUSED_CODES.has(e.osCode);
+  return e.message.includes('Connection refused');
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class Api {
+  static #instance: Api | null = null;
+
+  /** The one client of the process, around the platform's HTTP transport. */
+  static get instance(): Api {
+    Api.#instance ??= new Api(platform().http);
+    return Api.#instance;
+  }
+
+  /** Drops the shared client (tests swap the platform between cases). */
+  static reset(): void {
+    Api.#instance = null;
+  }
+
+  static call<T = unknown>(action: string, body?: JsonMap): Promise<T | undefined> {
+    return Api.instance.call<T>(action, body);
+  }
+  static map(action: string, body?: JsonMap): Promise<JsonMap> {
+    return Api.instance.map(action, body);
+  }
+  static list(action: string, body?: JsonMap): Promise<JsonMap[]> {
+    return Api.instance.list(action, body);
+  }
+
+  constructor(readonly http: HttpTransport) {}
+
+  async call<T = unknown>(action: string, body?: JsonMap): Promise<T | undefined> {
+    for (let repeat = 0; ; repeat++) {
+      try {
+        return await this.#callOnce<T>(action, body ?? {});
+      } catch (e) {
+        if (!(e instanceof NotProcessed)) throw e;
+        const delay = REPEAT_DELAYS_MS[repeat];
+        if (delay === undefined) throw e.error;
+        await sleep(delay);
+      }
+    }
+  }
+
+  async map(action: string, body?: JsonMap): Promise<JsonMap> {
+    const data = await this.call<unknown>(action, body);
+    if (data === undefined || data === null) return {};
+    if (!isMap(data)) throw new TypeError(`${action}: the answer is not an object`);
+    return data;
+  }
+
+  async list(action: string, body?: JsonMap): Promise<JsonMap[]> {
+    const data = await this.call<unknown>(action, body);
+    if (data === undefined || data === null) return [];
+    if (!Array.isArray(data)) throw new TypeError(`${action}: the answer is not a list`);
+    return data.map((item) => {
+      if (!isMap(item)) throw new TypeError(`${action}: a list element is not an object`);
+      return item;
+    });
+  }
+
+  async #callOnce<T>(action: string, body: JsonMap): Promise<T | undefined> {
+    const token = await accessToken();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      // Browsers refuse a page-set Origin; the native transport and the WebView set it themselves.
+      'X-VELMORA-App': AppConfig.appVersion,
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    let res: Awaited<ReturnType<HttpTransport['request']>>;
+    try {
+      res = await this.http.request({
+        method: 'POST',
+        url: `${Deployment.walletOrigin}/api/v1/${action}`,
+        headers,
+        body: JSON.stringify(body),
+        timeoutMs: TIMEOUT_MS,
+      });
+    } catch (e) {
+      if (e instanceof HttpTimeout) throw new ApiException(MSG_SLOW, 0);
+      if (e instanceof HttpSocketError) {
+        const err = new ApiException(MSG_OFFLINE, 0);
+        throw refused(e) ? new NotProcessed(err) : err;
+      }
+      if (e instanceof HttpClientError) throw new ApiException(MSG_OFFLINE, 0);
+      throw e;
+    }
+
+    let envelope: JsonMap;
+    try {
+      const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+      if (!isMap(parsed)) throw new Error('not an object');
+      envelope = parsed;
+    } catch {
+      const err = new ApiException(MSG_UNAVAILABLE, res.status);
+      // A gateway answered in place of the server: the action did not run.
+      throw res.status === 502 || res.status === 503 ? new NotProcessed(err) : err;
+    }
+
+    // An explicit null counts as no error.
+    const error = envelope.error ?? undefined;
+    if (res.status < 400 && error === undefined) return envelope.data as T | undefined;
+    const code = typeof envelope.code === 'string' ? envelope.code : null;
+    throw new ApiException(typeof error === 'string' && error !== '' ? error : MSG_UNEXPECTED, res.status, code);
+  }
+}
+
+/**
+ * Repeats an operation that failed without an answer (status 0, no code).
+ * Only for requests the server recognises when they come again: those with an
+ * idempotency key, or that act once on an existing order or transaction.
+ */
+export async function retryOnNetworkLoss<T>(operation: () => Promise<T>, attempts = 4): Promise<T> {
+  let failures = 0;
+  for (;;) {
+    try {
+      return await operation();
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.status !== 0 || e.code !== null) throw e;
+      failures++;
+      if (failures >= attempts) throw e;
+      await sleep(failures * 600);
+    }
+  }
+}
+
+/** 32 lower-case hexadecimal characters from 16 secure random bytes. */
+export function idempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** A version-4 UUID made from a fresh key, with its version and variant digits set. */
+export function uuidV4(): string {
+  const k = idempotencyKey();
+  const variant = (8 + (Number.parseInt(k[16] ?? '0', 16) % 4)).toString(16);
+  return `${k.slice(0, 8)}-${k.slice(8, 12)}-4${k.slice(13, 16)}-${variant}${k.slice(17, 20)}-${k.slice(20, 32)}`;
+}

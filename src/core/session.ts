@@ -1,0 +1,164 @@
+// The backend client and its session, kept in the phone's secure storage.
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { platform } from '../platform';
+import { AppConfig } from './config';
+import { ValueNotifier } from './observable';
+import { RemoteConfig } from './remote_config';
+
+export const SESSION_KEY = 'velmora.session';
+export const VERIFIER_KEY = 'velmora.supabase.auth.token-code-verifier';
+
+/** Session persistence handed to the backend client. */
+export const SecureSessionStorage = {
+  async initialize(): Promise<void> {},
+  async hasAccessToken(): Promise<boolean> {
+    return (await platform().secure.get(SESSION_KEY)) !== null;
+  },
+  accessToken(): Promise<string | null> {
+    return platform().secure.get(SESSION_KEY);
+  },
+  persistSession(text: string): Promise<void> {
+    return platform().secure.set(SESSION_KEY, text);
+  },
+  removePersistedSession(): Promise<void> {
+    return platform().secure.remove(SESSION_KEY);
+  },
+};
+
+/** The PKCE verifier: one slot whatever key the client names, so a second link sign-in overwrites the first. */
+export const SecureAsyncStorage = {
+  setItem(_key: string, value: string): Promise<void> {
+    return platform().secure.set(VERIFIER_KEY, value);
+  },
+  getItem(_key: string): Promise<string | null> {
+    return platform().secure.get(VERIFIER_KEY);
+  },
+  removeItem(_key: string): Promise<void> {
+    return platform().secure.remove(VERIFIER_KEY);
+  },
+};
+
+// The client asks one storage for every value it keeps; route the session and
+// the PKCE verifier to their slots, anything else under its own key.
+function slot(key: string): 'session' | 'verifier' | 'other' {
+  if (key === SESSION_KEY) return 'session';
+  return key.endsWith('-code-verifier') ? 'verifier' : 'other';
+}
+const clientStorage = {
+  getItem(key: string): Promise<string | null> {
+    const s = slot(key);
+    if (s === 'session') return SecureSessionStorage.accessToken();
+    return s === 'verifier' ? SecureAsyncStorage.getItem(key) : platform().secure.get(key);
+  },
+  setItem(key: string, value: string): Promise<void> {
+    const s = slot(key);
+    if (s === 'session') return SecureSessionStorage.persistSession(value);
+    return s === 'verifier' ? SecureAsyncStorage.setItem(key, value) : platform().secure.set(key, value);
+  },
+  removeItem(key: string): Promise<void> {
+    const s = slot(key);
+    if (s === 'session') return SecureSessionStorage.removePersistedSession();
+    return s === 'verifier' ? SecureAsyncStorage.removeItem(key) : platform().secure.remove(key);
+  },
+};
+
+let client: SupabaseClient | null = null;
+
+/** The current backend session as the app last saw it; null when signed out. */
+export const currentSession = new ValueNotifier<Session | null>(null);
+
+/** The one backend client; set up by initSupabase at start. */
+export function supabase(): SupabaseClient {
+  if (!client) throw new Error('backend client not set up');
+  return client;
+}
+
+export function hasBackendClient(): boolean {
+  return client !== null;
+}
+
+/** The access token at this moment, or null when nobody is signed in. */
+export async function accessToken(): Promise<string | null> {
+  if (!client) return null;
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session?.access_token ?? currentSession.value?.access_token ?? null;
+  } catch {
+    return currentSession.value?.access_token ?? null;
+  }
+}
+
+export async function initSupabase(): Promise<void> {
+  if (RemoteConfig.backendChanged) {
+    // The old backend's tokens must never reach the new host: drop them before the client exists.
+    await Promise.all([platform().secure.remove(SESSION_KEY), platform().secure.remove(VERIFIER_KEY)]).catch(() => {});
+  }
+  const headers: Record<string, string> = {};
+  // A page cannot set its user agent; the native transport can.
+  if (platform().isNative) headers['User-Agent'] = `VELMORA-Android/${AppConfig.appVersion} (capacitor-http)`;
+  const created = createClient(RemoteConfig.supabaseUrl, RemoteConfig.supabasePublishableKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: true,
+      storage: clientStorage,
+      storageKey: SESSION_KEY,
+    },
+    global: { headers },
+  });
+  client = created;
+  created.auth.onAuthStateChange((_event, session) => {
+    if (client === created) currentSession.value = session;
+  });
+  const { data } = await created.auth.getSession().catch(() => ({ data: { session: null } }));
+  currentSession.value = data.session;
+  if (RemoteConfig.backendChanged) {
+    await created.auth.signOut({ scope: 'local' }).catch(() => {});
+  }
+}
+
+/**
+ * Ends the session, also without network: the server sign-out is tried, and
+ * the stored session is removed and the signed-out state published whatever
+ * its outcome.
+ */
+export async function endSession(): Promise<void> {
+  if (client) {
+    try {
+      await client.auth.signOut();
+    } catch {
+      // Offline: ended locally below.
+    }
+  }
+  await Promise.all([platform().secure.remove(SESSION_KEY), platform().secure.remove(VERIFIER_KEY)]);
+  currentSession.value = null;
+}
+
+/** Does the session come from a real sign-in (password, mailbox code or OAuth)? */
+export function hasWalletAuthentication(session: Pick<Session, 'access_token'> | null | undefined): boolean {
+  if (!session) return false;
+  const amr = _decodeClaims(session.access_token).amr;
+  if (!Array.isArray(amr)) return false;
+  const methods = amr
+    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
+    .map((e) => e.method);
+  return methods.includes('password') || methods.includes('otp') || methods.includes('oauth');
+}
+
+/** The claims of an access token; an empty map for anything unreadable. */
+export function _decodeClaims(token: string): Record<string, unknown> {
+  const parts = token.split('.');
+  if (parts.length !== 3) return {};
+  try {
+    const b64 = (parts[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+    if (!/^[A-Za-z0-9+/]*$/.test(b64)) return {};
+    const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
+    const bin = atob(padded);
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
