@@ -24,8 +24,6 @@ function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransact
   });
 }
 
-let keyPromise: Promise<CryptoKey> | null = null;
-
 async function loadKey(): Promise<CryptoKey> {
   const existing = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID), 'readonly');
   if (existing) return existing;
@@ -33,14 +31,6 @@ async function loadKey(): Promise<CryptoKey> {
   await idb((s) => s.put(key, KEY_ID), 'readwrite');
   // Another tab may have stored its key first: always use the one that is kept.
   return (await idb<CryptoKey | undefined>((s) => s.get(KEY_ID), 'readonly')) ?? key;
-}
-
-function key(): Promise<CryptoKey> {
-  keyPromise ??= loadKey().catch((e) => {
-    keyPromise = null;
-    throw e;
-  });
-  return keyPromise;
 }
 
 function toB64(bytes: Uint8Array): string {
@@ -57,17 +47,28 @@ function fromB64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 export class WebSecureStorage implements SecureStorage {
+  #key: Promise<CryptoKey> | null = null;
+
+  /** `loader` gives the sealing key; by default the one kept in IndexedDB. */
+  constructor(readonly loader: () => Promise<CryptoKey> = loadKey) {}
+
+  #sealKey(): Promise<CryptoKey> {
+    this.#key ??= this.loader().catch((e) => {
+      this.#key = null;
+      throw e;
+    });
+    return this.#key;
+  }
+
   async get(name: string): Promise<string | null> {
     const sealed = localStorage.getItem(PREFIX + name);
     if (sealed === null) return null;
+    // A failure to reach the key store is reported, not taken for a lost key.
+    const key = await this.#sealKey();
     try {
       const [ivText, dataText] = sealed.split('.');
       if (!ivText || !dataText) throw new Error('malformed');
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromB64(ivText) },
-        await key(),
-        fromB64(dataText),
-      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(ivText) }, key, fromB64(dataText));
       return new TextDecoder().decode(plain);
     } catch {
       // A value sealed under a lost key can never be read again: wipe it.
@@ -78,7 +79,11 @@ export class WebSecureStorage implements SecureStorage {
 
   async set(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.#sealKey(),
+      new TextEncoder().encode(value),
+    );
     localStorage.setItem(PREFIX + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
   }
 

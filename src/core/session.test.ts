@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../platform/fake';
+import { RemoteConfig } from './remote_config';
+import { SecurePrefs } from './security';
+import {
+  _decodeClaims,
+  currentSession,
+  endSession,
+  hasWalletAuthentication,
+  initSupabase,
+  SESSION_KEY,
+  SecureAsyncStorage,
+  supabase,
+  VERIFIER_KEY,
+} from './session';
+
+const utf8Binary = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+const b64url = (v: unknown) =>
+  btoa(utf8Binary(typeof v === 'string' ? v : JSON.stringify(v)))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+const token = (claims: unknown) => `${b64url({ alg: 'HS256' })}.${b64url(claims)}.sig`;
+const session = (amr: unknown) => ({ access_token: token({ sub: 'u1', amr }) });
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('claims of an access token', () => {
+  it('reads the middle part, also without padding and with url-safe characters', () => {
+    const claims = { sub: 'é?>', n: 1 };
+    expect(_decodeClaims(token(claims))).toEqual(claims);
+  });
+
+  it.each([
+    ['two parts', 'a.b'],
+    ['four parts', `a.${b64url({ a: 1 })}.c.d`],
+    ['a middle part that is not base64url', 'a.%%%.c'],
+    ['a JSON array', `a.${b64url([1, 2])}.c`],
+    ['not JSON', `a.${b64url('hello')}.c`],
+    ['empty', ''],
+  ])('gives an empty map for %s', (_n, t) => {
+    expect(_decodeClaims(t)).toEqual({});
+  });
+});
+
+describe('wallet authentication', () => {
+  it.each([
+    [[{ method: 'password' }], true],
+    [[{ method: 'otp' }, { method: 'totp' }], true],
+    [[{ method: 'oauth' }], true],
+    [[{ method: 'totp' }], false],
+    [[{ method: 'recovery' }], false],
+    [['password'], false],
+    [[], false],
+    ['password', false],
+    [undefined, false],
+  ])('amr %j gives %s', (amr, expected) => {
+    expect(hasWalletAuthentication(session(amr))).toBe(expected);
+  });
+
+  it('is false without a session or with a malformed token', () => {
+    expect(hasWalletAuthentication(null)).toBe(false);
+    expect(hasWalletAuthentication({ access_token: 'garbage' })).toBe(false);
+  });
+});
+
+describe('secure storage of the session', () => {
+  it('keeps one verifier slot whatever key the client names', async () => {
+    await SecureAsyncStorage.setItem('sb-a-code-verifier', '"first"');
+    await SecureAsyncStorage.setItem('sb-b-code-verifier', '"second"');
+    expect(await SecureAsyncStorage.getItem('anything')).toBe('"second"');
+    expect([...fake.secure.data.keys()]).toEqual([VERIFIER_KEY]);
+    await SecureAsyncStorage.removeItem('x');
+    expect(fake.secure.data.size).toBe(0);
+  });
+
+  it('secure preferences add their prefix and delete on a missing value', async () => {
+    await SecurePrefs.write('hidden', '1');
+    expect(fake.secure.data.get('velmora.pref.hidden')).toBe('1');
+    await SecurePrefs.write('hidden');
+    await SecurePrefs.write('never-there', null);
+    expect(fake.secure.data.size).toBe(0);
+    expect(await SecurePrefs.read('hidden')).toBeNull();
+  });
+});
+
+describe('start against another backend, offline', () => {
+  const stored = JSON.stringify({
+    access_token: token({ sub: 'u1', amr: [{ method: 'password' }], exp: 4_000_000_000 }),
+    refresh_token: 'r1',
+    expires_in: 3600,
+    expires_at: 4_000_000_000,
+    token_type: 'bearer',
+    user: { id: 'u1' },
+  });
+
+  it('removes the old session before any request and starts signed out', async () => {
+    const fetchMock = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    fake.secure.data.set(SESSION_KEY, stored);
+    fake.secure.data.set(VERIFIER_KEY, '"v"');
+    Object.assign(RemoteConfig, {
+      supabaseUrl: 'https://new.example.org',
+      supabasePublishableKey: 'pk',
+      backendChanged: true,
+    });
+    await initSupabase();
+    expect(fake.secure.data.has(SESSION_KEY)).toBe(false);
+    expect(fake.secure.data.has(VERIFIER_KEY)).toBe(false);
+    expect(currentSession.value).toBeNull();
+    const sentTokens = fetchMock.mock.calls.filter((c) => JSON.stringify(c).includes('r1'));
+    expect(sentTokens).toEqual([]);
+    supabase().auth.stopAutoRefresh();
+  });
+
+  it('keeps the stored session on the same backend, and ends it offline', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    fake.secure.data.set(SESSION_KEY, stored);
+    Object.assign(RemoteConfig, {
+      supabaseUrl: 'https://same.example.org',
+      supabasePublishableKey: 'pk',
+      backendChanged: false,
+    });
+    await initSupabase();
+    expect(currentSession.value?.refresh_token).toBe('r1');
+    expect(hasWalletAuthentication(currentSession.value)).toBe(true);
+    await endSession();
+    expect(fake.secure.data.has(SESSION_KEY)).toBe(false);
+    expect(currentSession.value).toBeNull();
+    expect((await supabase().auth.getSession()).data.session).toBeNull();
+    supabase().auth.stopAutoRefresh();
+  });
+});
