@@ -1,0 +1,26 @@
+// Sandbox builds only: lets browser tests reach the app's services from the page.
+import { Api, idempotencyKey, retryOnNetworkLoss } from './api';
+import { AppSettings } from './app_settings';
+import { AppConfig } from './config';
+import { RemoteConfig } from './remote_config';
+import { SecurePrefs } from './security';
+import { currentSession, endSession, hasWalletAuthentication, supabase } from './session';
+
+export function installDevHooks(): void {
+  Object.assign(window, {
+    velmoraDev: {
+      Api,
+      AppConfig,
+      AppSettings,
+      RemoteConfig,
+      SecurePrefs,
+      currentSession,
+      endSession,
+      hasWalletAuthentication,
+      idempotencyKey,
+      retryOnNetworkLoss,
+      supabase,
+    },
+  });
+  document.documentElement.dataset.devHooks = 'ready';
+}
