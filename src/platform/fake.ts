@@ -6,6 +6,7 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpTransport,
+  LifecycleState,
   PlainPrefs,
   Platform,
   SecureStorage,
@@ -47,6 +48,17 @@ export class FakeChannel implements HostChannel {
   }
 }
 
+export class FakeLifecycle {
+  readonly #listeners = new Set<(state: LifecycleState) => void>();
+  listen(handler: (state: LifecycleState) => void): () => void {
+    this.#listeners.add(handler);
+    return () => this.#listeners.delete(handler);
+  }
+  emit(state: LifecycleState): void {
+    for (const l of [...this.#listeners]) l(state);
+  }
+}
+
 export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 export class FakeHttp implements HttpTransport {
@@ -70,6 +82,7 @@ export interface FakePlatform extends Platform {
   prefs: MemoryStore;
   secure: MemoryStore;
   http: FakeHttp;
+  lifecycle: FakeLifecycle;
   channels: Record<HostChannelName, FakeChannel>;
 }
 
@@ -85,6 +98,7 @@ export function installFakePlatform(): FakePlatform {
     prefs: new MemoryStore(),
     secure: new MemoryStore(),
     http: new FakeHttp(),
+    lifecycle: new FakeLifecycle(),
     channels,
     channel: (name) => channels[name],
   };

@@ -1,8 +1,17 @@
 // Inside the Android host. Plugins are reached only from this folder.
 import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { HostChannel, HostChannelName, PlainPrefs, Platform, SecureStorage } from './types';
+import type {
+  AppLifecycle,
+  HostChannel,
+  HostChannelName,
+  LifecycleState,
+  PlainPrefs,
+  Platform,
+  SecureStorage,
+} from './types';
 import { FetchTransport } from './web';
 
 class NativePrefs implements PlainPrefs {
@@ -74,6 +83,15 @@ class NativeChannel implements HostChannel {
   }
 }
 
+class NativeLifecycle implements AppLifecycle {
+  listen(handler: (state: LifecycleState) => void): () => void {
+    const pending = App.addListener('appStateChange', ({ isActive }) => handler(isActive ? 'resumed' : 'paused'));
+    return () => {
+      void pending.then((h) => h.remove());
+    };
+  }
+}
+
 export function nativePlatform(): Platform {
   const channels = new Map<HostChannelName, HostChannel>();
   return {
@@ -82,6 +100,7 @@ export function nativePlatform(): Platform {
     secure: new NativeSecure(),
     // CapacitorHttp (enabled in capacitor.config.ts) routes fetch through the native stack.
     http: new FetchTransport(),
+    lifecycle: new NativeLifecycle(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

@@ -72,10 +72,18 @@ export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+export type LifecycleState = 'resumed' | 'paused';
+
+/** The app going to the background and coming back to the foreground. */
+export interface AppLifecycle {
+  listen(handler: (state: LifecycleState) => void): () => void;
+}
+
 export interface Platform {
   isNative: boolean;
   prefs: PlainPrefs;
   secure: SecureStorage;
   http: HttpTransport;
+  lifecycle: AppLifecycle;
   channel(name: HostChannelName): HostChannel;
 }

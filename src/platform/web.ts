@@ -1,4 +1,13 @@
-import type { HostChannel, HttpRequest, HttpResponse, HttpTransport, PlainPrefs, Platform } from './types';
+import type {
+  AppLifecycle,
+  HostChannel,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  LifecycleState,
+  PlainPrefs,
+  Platform,
+} from './types';
 import { HttpClientError, HttpSocketError, HttpTimeout } from './types';
 import { WebSecureStorage } from './web_secure';
 
@@ -62,6 +71,15 @@ export class FetchTransport implements HttpTransport {
   }
 }
 
+/** A page is in the foreground while it is visible. */
+class WebLifecycle implements AppLifecycle {
+  listen(handler: (state: LifecycleState) => void): () => void {
+    const onChange = () => handler(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+}
+
 export function webPlatform(): Platform {
   const channels = new Map<string, HostChannel>();
   return {
@@ -69,6 +87,7 @@ export function webPlatform(): Platform {
     prefs: new WebPrefs(),
     secure: new WebSecureStorage(),
     http: new FetchTransport(),
+    lifecycle: new WebLifecycle(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {
