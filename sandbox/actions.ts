@@ -1,0 +1,123 @@
+// The REST actions under /api/v1/<action>: a registry of handlers, the JSON envelope,
+// and the idempotency store that answers a repeated operation without running it again.
+import type { JWTPayload } from 'jose';
+import type { RequestContext } from './context';
+import { header, isObject, type JsonObject, json, parseJson, type Reply } from './http';
+import type { AuthSession, SandboxState, SandboxUser } from './state';
+
+export interface ActionContext {
+  user: SandboxUser | null;
+  body: JsonObject;
+  state: SandboxState;
+  now(): number;
+  /** The verified claims of the bearer token, when signed in. */
+  claims: JWTPayload | null;
+  session: AuthSession | null;
+}
+
+export type ActionHandler = (ctx: ActionContext) => unknown | Promise<unknown>;
+
+/** A refusal in the envelope's shape: the French message and an optional code. */
+export class ActionError extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    readonly code?: string,
+  ) {
+    super(error);
+  }
+}
+
+export function fail(status: number, error: string, code?: string): never {
+  throw new ActionError(status, error, code);
+}
+
+interface Action {
+  handler: ActionHandler;
+  needsUser: boolean;
+}
+
+const registry = new Map<string, Action>();
+
+/** Adds an action; it needs a signed-in user unless told otherwise. */
+export function registerAction(name: string, handler: ActionHandler, options: { needsUser?: boolean } = {}): void {
+  registry.set(name, { handler, needsUser: options.needsUser ?? true });
+}
+
+export function hasAction(name: string): boolean {
+  return registry.has(name);
+}
+
+export const SESSION_EXPIRED = 'Session expirée. Reconnectez-vous.';
+
+function envelopeError(status: number, error: string, code?: string): Reply {
+  return json(status, code ? { error, code } : { error });
+}
+
+/** Key order does not make two bodies different. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isObject(value)) {
+    const keys = Object.keys(value)
+      .filter((k) => value[k] !== undefined)
+      .sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+async function run(action: Action, ctx: ActionContext): Promise<Reply> {
+  try {
+    const data = await action.handler(ctx);
+    return json(200, data === undefined ? {} : { data });
+  } catch (e) {
+    if (e instanceof ActionError) return envelopeError(e.status, e.error, e.code);
+    console.error('sandbox action failed:', e);
+    return envelopeError(500, 'Erreur interne du serveur.', 'internal');
+  }
+}
+
+export async function handleAction(ctx: RequestContext, name: string): Promise<Reply> {
+  if (ctx.method !== 'POST') return envelopeError(405, 'Méthode non autorisée.', 'method_not_allowed');
+  if (ctx.caller.kind === 'invalid') return envelopeError(401, SESSION_EXPIRED, 'unauthorized');
+  const body = parseJson(ctx.body);
+  if (!isObject(body)) return envelopeError(400, 'Requête invalide : un objet JSON est attendu.', 'bad_request');
+  const action = registry.get(name);
+  if (!action) return envelopeError(404, 'Action inconnue.', 'unknown_action');
+  const signed = ctx.caller.kind === 'user' ? ctx.caller : null;
+  if (action.needsUser && !signed) return envelopeError(401, SESSION_EXPIRED, 'unauthorized');
+  const { state } = ctx;
+  const actionCtx: ActionContext = {
+    user: signed?.user ?? null,
+    body,
+    state,
+    now: () => state.now(),
+    claims: signed?.claims ?? null,
+    session: signed?.session ?? null,
+  };
+
+  const rawKey = typeof body.idempotencyKey === 'string' ? body.idempotencyKey : header(ctx.headers, 'idempotency-key');
+  if (!rawKey) return run(action, actionCtx);
+
+  const storeKey = JSON.stringify([signed?.user.id ?? null, name, rawKey]);
+  const fingerprint = canonicalJson(body);
+  const known = state.idempotency.get(storeKey);
+  if (known) {
+    if (known.fingerprint !== fingerprint) {
+      return envelopeError(409, "Clé d'idempotence déjà utilisée pour une autre opération.", 'idempotency_conflict');
+    }
+    if (known.reply) return known.reply;
+    // The first call is still running: share its outcome once it commits.
+    const first = await known.pending;
+    if (first) return first;
+  }
+  let settle: (reply: Reply | null) => void = () => {};
+  const entry = { fingerprint, pending: new Promise<Reply | null>((resolve) => (settle = resolve)) };
+  state.idempotency.set(storeKey, entry);
+  const reply = await run(action, actionCtx);
+  // Only a committed answer is remembered; a refused call may be tried again with the same key.
+  if (reply.status === 200) state.idempotency.set(storeKey, { fingerprint, reply });
+  else if (state.idempotency.get(storeKey) === entry) state.idempotency.delete(storeKey);
+  settle(reply.status === 200 ? reply : null);
+  return reply;
+}

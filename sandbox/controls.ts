@@ -1,0 +1,206 @@
+// Test controls under /__sandbox/ (test and demo modes only): reset, mailbox,
+// request log, faults, clock, users, ledger, and the documents read before sign-in.
+import { issueSession } from './auth';
+import type { RequestContext } from './context';
+import { parseFault } from './faults';
+import { isObject, type JsonObject, json, parseJson, type Reply } from './http';
+import type { Document, Row, SandboxState, SandboxUser } from './state';
+import { checkColumns, insertRow, PgError, tableDef } from './tables';
+
+const OK = { ok: true };
+
+function bad(error: string): Reply {
+  return json(400, { error });
+}
+
+function unknownUser(): Reply {
+  return json(404, { error: 'Utilisateur inconnu.' });
+}
+
+function userOf(state: SandboxState, email: unknown): SandboxUser | undefined {
+  return typeof email === 'string' ? state.userByEmail(email) : undefined;
+}
+
+function byNewest(a: Row, b: Row): number {
+  return Date.parse(String(b.created_at ?? '')) - Date.parse(String(a.created_at ?? ''));
+}
+
+function documentOf(body: JsonObject): Document | string {
+  const status = body.status ?? 200;
+  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
+    return '"status" doit être un statut HTTP.';
+  }
+  if (typeof body.raw === 'string') return { status: status as number, text: body.raw };
+  if ('document' in body) return { status: status as number, text: JSON.stringify(body.document) };
+  return 'Champ "document" ou "raw" attendu.';
+}
+
+function clock(state: SandboxState, body: JsonObject): Reply {
+  if (typeof body.advanceMs === 'number' && Number.isFinite(body.advanceMs)) {
+    state.clockOffset += body.advanceMs;
+    return json(200, OK);
+  }
+  const target = typeof body.now === 'number' ? body.now : typeof body.now === 'string' ? Date.parse(body.now) : NaN;
+  if (!Number.isFinite(target)) return bad('Champ "advanceMs" ou "now" attendu.');
+  state.clockOffset = target - Date.now();
+  return json(200, OK);
+}
+
+function changeUser(state: SandboxState, body: JsonObject): Reply {
+  const user = userOf(state, body.email);
+  if (!user) return unknownUser();
+  if (body.amr !== undefined) {
+    if (body.amr !== null && !(Array.isArray(body.amr) && body.amr.every((m) => typeof m === 'string'))) {
+      return bad('"amr" doit être une liste de méthodes ou null.');
+    }
+    user.amrOverride = body.amr as string[] | null;
+  }
+  if (body.security !== undefined) {
+    if (!isObject(body.security)) return bad('"security" doit être un objet.');
+    user.security = { ...user.security, ...body.security };
+  }
+  if (body.profile !== undefined) {
+    const profiles = tableDef('profiles');
+    if (!isObject(body.profile) || !profiles) return bad('"profile" doit être un objet.');
+    checkColumns(profiles, body.profile);
+    const patch = { ...body.profile };
+    delete patch.id;
+    state.update('profiles', (r) => r.id === user.id, patch);
+  }
+  return json(200, OK);
+}
+
+function ledger(state: SandboxState, body: JsonObject): Reply {
+  const user = userOf(state, body.user);
+  if (!user) return unknownUser();
+  const def = tableDef('transactions');
+  const row = body.row;
+  if (!def || !isObject(row)) return bad('"row" doit être un objet.');
+  if (body.op === 'insert') {
+    insertRow(state, def, { ...row, user_id: user.id }, user);
+    return json(200, OK);
+  }
+  if (body.op !== 'update' && body.op !== 'delete') return bad('"op" vaut insert, update ou delete.');
+  const mine = (r: Row) => r.user_id === user.id && r.id === row.id;
+  if (row.id === undefined || !state.rows('transactions').some(mine)) {
+    return json(404, { error: 'Opération inconnue.' });
+  }
+  if (body.op === 'delete') {
+    state.remove('transactions', mine);
+    return json(200, OK);
+  }
+  const patch = { ...row };
+  delete patch.id;
+  delete patch.user_id;
+  checkColumns(def, patch);
+  state.update('transactions', mine, patch);
+  return json(200, OK);
+}
+
+async function token(state: SandboxState, body: JsonObject): Promise<Reply> {
+  const user = userOf(state, body.email);
+  if (!user) return unknownUser();
+  const { amr, ttl } = body;
+  if (amr !== undefined && !(Array.isArray(amr) && amr.every((m) => typeof m === 'string'))) {
+    return bad('"amr" doit être une liste de méthodes.');
+  }
+  if (ttl !== undefined && (!Number.isInteger(ttl) || (ttl as number) < 1))
+    return bad('"ttl" doit être un entier positif.');
+  const session = await issueSession(state, user, 'password', {
+    ...(amr ? { amr: amr as string[] } : {}),
+    ...(ttl ? { ttl: ttl as number } : {}),
+  });
+  return json(200, session);
+}
+
+function settings(state: SandboxState, body: JsonObject): Reply {
+  if (body.maxRows !== undefined) {
+    if (!Number.isInteger(body.maxRows) || (body.maxRows as number) < 1)
+      return bad('"maxRows" doit être un entier positif.');
+    state.maxRows = body.maxRows as number;
+  }
+  if ('appSettings' in body) state.appSettings = structuredClone(body.appSettings);
+  return json(200, OK);
+}
+
+export async function handleControl(ctx: RequestContext): Promise<Reply> {
+  const { state, query } = ctx;
+  const parsed = parseJson(ctx.body);
+  if (ctx.method === 'POST' && ctx.body.length > 0 && !isObject(parsed)) return bad('Corps JSON attendu.');
+  const body = isObject(parsed) ? parsed : {};
+  const route = `${ctx.method} ${ctx.path.replace(/\/+$/, '')}`;
+  try {
+    switch (route) {
+      case 'POST /reset':
+        state.reset();
+        return json(200, OK);
+      case 'GET /outbox': {
+        const to = query.get('to')?.trim().toLowerCase();
+        return json(
+          200,
+          state.outbox.filter((m) => !to || m.to === to),
+        );
+      }
+      case 'GET /requests': {
+        const action = query.get('action');
+        const email = query.get('user')?.trim().toLowerCase();
+        return json(
+          200,
+          state.requests.filter((r) => (!action || r.action === action) && (!email || r.user === email)),
+        );
+      }
+      case 'POST /fault': {
+        const fault = parseFault(body);
+        if (typeof fault === 'string') return bad(fault);
+        state.faults.push(fault);
+        return json(200, OK);
+      }
+      case 'GET /fault':
+        return json(200, state.faults);
+      case 'DELETE /fault':
+        state.faults = [];
+        return json(200, OK);
+      case 'POST /clock':
+        return clock(state, body);
+      case 'GET /clock':
+        return json(200, { now: state.now() });
+      case 'POST /user':
+        return changeUser(state, body);
+      case 'GET /ledger': {
+        const user = userOf(state, query.get('user'));
+        if (!user) return unknownUser();
+        return json(
+          200,
+          state
+            .rows('transactions')
+            .filter((r) => r.user_id === user.id)
+            .sort(byNewest),
+        );
+      }
+      case 'POST /ledger':
+        return ledger(state, body);
+      case 'POST /token':
+        return await token(state, body);
+      case 'POST /config':
+      case 'POST /manifest': {
+        const doc = documentOf(body);
+        if (typeof doc === 'string') return bad(doc);
+        if (route === 'POST /config') state.config = doc;
+        else state.manifest = doc;
+        return json(200, OK);
+      }
+      case 'POST /settings':
+        return settings(state, body);
+      case 'GET /rows': {
+        const table = query.get('table') ?? '';
+        if (!tableDef(table)) return json(404, { error: 'Table inconnue.' });
+        return json(200, state.rows(table));
+      }
+      default:
+        return json(404, { error: 'Commande inconnue.' });
+    }
+  } catch (e) {
+    if (e instanceof PgError) return bad(e.message);
+    throw e;
+  }
+}

@@ -1,0 +1,181 @@
+// The table registry: columns (with their database types, which realtime sends along),
+// who sees which rows, and what a signed-in user may write directly.
+// Money moves through actions, so the ledger tables are read-only to users.
+import type { JsonObject } from './http';
+import { newId, type Row, type SandboxState, type SandboxUser } from './state';
+
+export interface TableDef {
+  name: string;
+  /** Column name to database type. */
+  columns: Record<string, string>;
+  primaryKey: string;
+  /** Whether the caller may see the row; signed-out callers are `null`. */
+  visible: (row: Row, user: SandboxUser | null) => boolean;
+  /** Columns a user may change on the rows they see; empty: no direct updates. */
+  userUpdatable: readonly string[];
+  userInsertable: boolean;
+  userDeletable: boolean;
+  /** Values a new row takes where it has none, besides its id, owner and creation time. */
+  defaults: (state: SandboxState) => Row;
+}
+
+export type TableInput = Pick<TableDef, 'name' | 'columns'> & Partial<Omit<TableDef, 'name' | 'columns'>>;
+
+/** A database-side error, in the table interface's shape. */
+export class PgError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+
+  toJSON(): JsonObject {
+    return { code: this.code, details: this.details, hint: this.hint, message: this.message };
+  }
+}
+
+const registry = new Map<string, TableDef>();
+
+/** Rows whose `column` holds the caller's user id. */
+export function ownedBy(column: string): TableDef['visible'] {
+  return (row, user) => user !== null && row[column] === user.id;
+}
+
+export function registerTable(input: TableInput): TableDef {
+  const def: TableDef = {
+    primaryKey: 'id',
+    visible: ownedBy('user_id'),
+    userUpdatable: [],
+    userInsertable: false,
+    userDeletable: false,
+    defaults: () => ({}),
+    ...input,
+  };
+  registry.set(def.name, def);
+  return def;
+}
+
+export function tableDef(name: string): TableDef | undefined {
+  return registry.get(name);
+}
+
+/** Throws the table interface's error for a column the table does not have. */
+export function checkColumns(def: TableDef, row: Row): void {
+  for (const key of Object.keys(row)) {
+    if (!(key in def.columns)) {
+      throw new PgError(400, 'PGRST204', `Could not find the '${key}' column of '${def.name}' in the schema cache`);
+    }
+  }
+}
+
+/** A new row with the table's defaults, checked against its columns, stored and pushed. */
+export function insertRow(state: SandboxState, def: TableDef, row: Row, user: SandboxUser | null): Row {
+  checkColumns(def, row);
+  const full: Row = { ...def.defaults(state), ...row };
+  if ('id' in def.columns && full.id === undefined) full.id = newId();
+  if ('created_at' in def.columns && full.created_at === undefined) full.created_at = state.nowIso();
+  if (user && 'user_id' in def.columns && full.user_id === undefined) full.user_id = user.id;
+  return state.insert(def.name, full);
+}
+
+const uuid = 'uuid';
+const text = 'text';
+const numeric = 'numeric';
+const bool = 'bool';
+const jsonb = 'jsonb';
+const ts = 'timestamptz';
+
+registerTable({
+  name: 'profiles',
+  visible: ownedBy('id'),
+  // The avatar screen writes the object name of a newly uploaded photo itself.
+  userUpdatable: ['avatar_url'],
+  columns: {
+    id: uuid,
+    customer_id: text,
+    email: text,
+    full_name: text,
+    phone: text,
+    country: text,
+    language: text,
+    kyc_status: text,
+    avatar_url: text,
+    kyc_rejection_reason: text,
+    kyc_submitted_at: ts,
+    kyc_reviewed_at: ts,
+    created_at: ts,
+    updated_at: ts,
+  },
+});
+
+registerTable({
+  name: 'transactions',
+  columns: {
+    id: uuid,
+    user_id: uuid,
+    type: text,
+    status: text,
+    asset: text,
+    amount: numeric,
+    fee: numeric,
+    net: numeric,
+    description: text,
+    reference: text,
+    method_id: text,
+    confirmed_payment_method: text,
+    country: text,
+    counterparty: text,
+    network: text,
+    address: text,
+    tx_hash: text,
+    to_asset: text,
+    to_amount: numeric,
+    rate: numeric,
+    transfer_direction: text,
+    is_international: bool,
+    timeline: jsonb,
+    metadata: jsonb,
+    idempotency_key: text,
+    created_at: ts,
+    updated_at: ts,
+  },
+  defaults: () => ({ metadata: {} }),
+});
+
+registerTable({
+  name: 'wallet_fund_holds',
+  columns: {
+    id: uuid,
+    user_id: uuid,
+    asset: text,
+    reason: text,
+    amount: numeric,
+    released_at: ts,
+    created_at: ts,
+  },
+});
+
+registerTable({
+  name: 'withdrawal_accounts',
+  columns: {
+    id: uuid,
+    user_id: uuid,
+    method_id: text,
+    kind: text,
+    asset: text,
+    is_default: bool,
+    is_beneficiary: bool,
+    country: text,
+    holder_name: text,
+    phone: text,
+    created_at: ts,
+  },
+});
+
+const signalColumns = { id: uuid, user_id: uuid, topic: text, ref: text, created_at: ts };
+registerTable({ name: 'live_signals', columns: signalColumns });
+registerTable({ name: 'wallet_live_signals', columns: signalColumns });
