@@ -82,6 +82,7 @@ describe('tl in English', () => {
         ['Retirer Déposer Téléchargement…', 'Withdraw Deposit Downloading…'],
         // Two levels of slots are translated, the third is left as it came.
         ['Retirer Retirer Retirer Téléchargement…', 'Withdraw Withdraw Withdraw Téléchargement…'],
+        ['Retirer Retirer Clients · Clients', 'Withdraw Withdraw Clients · Clients'],
       ],
     },
     {
