@@ -244,7 +244,7 @@ describe('faults', () => {
   it('drop-after-commit: the connection drops after the work, and the repeat is answered without running again', async () => {
     await arm({ action: 'test.send', fault: 'drop-after-commit' });
     const body = { amount: 40, idempotencyKey: 'k2' };
-    await expect(action(url, 'test.send', body, demoToken)).rejects.toThrow(TypeError);
+    await expect(action(url, 'test.send', body, demoToken).then((r) => r.text())).rejects.toThrow(TypeError);
     expect(runs).toBe(1);
     expect((await call('test.send', body)).body).toMatchObject({ data: { run: 1 } });
     expect(runs).toBe(1);

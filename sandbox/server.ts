@@ -258,7 +258,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const ctx: RequestContext = { state, method, path: route.sub, query, headers: req.headers, body, caller };
     const reply = await dispatch(route, ctx);
     if (fault?.fault === 'drop-after-commit') {
-      req.socket.destroy();
+      // Part of an answer, then the connection goes: a browser resends a request whose
+      // reused connection closed before any byte came back, so some bytes must come.
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
+      res.write('{"data":');
+      res.once('drain', () => req.socket.destroy());
+      setTimeout(() => req.socket.destroy(), 20);
       return;
     }
     if (fault?.fault === 'html502-after-commit') return send(res, htmlPage(502), method === 'HEAD');
