@@ -1,0 +1,213 @@
+// USDT and USDC held per blockchain network. The server keeps one balance per
+// asset; the split is derived here from the ledger entries made since the
+// per-network accounting started, the default wallet taking the rest.
+import { roundHalfAway } from './engine';
+import type { Balance, Transaction, TxType } from './models';
+
+export interface NetworkWallet {
+  readonly id: string;
+  readonly asset: string;
+  readonly standard: string;
+  readonly label: string;
+  readonly chain: string;
+}
+
+export interface DirectDepositAsset {
+  readonly id: string;
+  readonly asset: string;
+  readonly chain: string;
+  readonly standard: string;
+  /** The chain's native coin, whose logo stands for the chain. */
+  readonly coin: string;
+  readonly label: string;
+}
+
+function wallet(asset: string, standard: string, label: string, chain: string): NetworkWallet {
+  return Object.freeze({ id: `${asset}.${standard}`, asset, standard, label, chain });
+}
+
+export const networkWallets: readonly NetworkWallet[] = Object.freeze([
+  wallet('USDT', 'BEP20', 'USDT BEP20', 'BNB Smart Chain'),
+  wallet('USDT', 'TRC20', 'USDT TRC20', 'Tron'),
+  wallet('USDT', 'ERC20', 'USDT ERC20', 'Ethereum'),
+  wallet('USDC', 'SOL', 'USDC Solana', 'Solana'),
+  wallet('USDC', 'ERC20', 'USDC ERC20', 'Ethereum'),
+]);
+
+function direct(id: string, chain: string, standard: string, coin: string, label: string): DirectDepositAsset {
+  return Object.freeze({ id, asset: id.slice(0, id.indexOf('.')), chain, standard, coin, label });
+}
+
+export const directDepositAssets: readonly DirectDepositAsset[] = Object.freeze([
+  direct('USDT.BEP20', 'BNB Smart Chain', 'BEP20', 'BNB', 'USDT · BNB Smart Chain (BEP20)'),
+  direct('USDT.TRC20', 'TRON', 'TRC20', 'TRX', 'USDT · TRON (TRC20)'),
+  direct('USDC.SOL', 'Solana', 'SPL', 'SOL', 'USDC · Solana (SPL)'),
+  direct('USDT.ERC20', 'Ethereum', 'ERC20', 'ETH', 'USDT · Ethereum (ERC20)'),
+  direct('USDC.ERC20', 'Ethereum', 'ERC20', 'ETH', 'USDC · Ethereum (ERC20)'),
+]);
+
+/** Entries created before this instant are not split by network. */
+export const networkWalletCutover = new Date(Date.UTC(2026, 10, 28, 17, 30, 0));
+const CUTOVER_MS = networkWalletCutover.getTime();
+
+const byId = new Map(networkWallets.map((w) => [w.id, w]));
+
+const walletOfMethod = new Map([
+  ['crypto_usdt_bep20', 'USDT.BEP20'],
+  ['crypto_usdt_trc20', 'USDT.TRC20'],
+  ['crypto_usdt_erc20', 'USDT.ERC20'],
+  ['crypto_usdc_sol', 'USDC.SOL'],
+  ['crypto_usdc_erc20', 'USDC.ERC20'],
+]);
+
+const standardOfChain = new Map([
+  ['BNB Smart Chain', 'BEP20'],
+  ['Tron', 'TRC20'],
+  ['Ethereum', 'ERC20'],
+  ['Solana', 'SOL'],
+]);
+
+export function hasNetworkWallets(asset: string | null | undefined): boolean {
+  return asset === 'USDT' || asset === 'USDC';
+}
+
+export function networkWalletsOf(asset: string): NetworkWallet[] {
+  return networkWallets.filter((w) => w.asset === asset);
+}
+
+/** Callers pass USDT or USDC. */
+export function defaultNetworkWallet(asset: string): string {
+  return asset === 'USDT' ? 'USDT.BEP20' : 'USDC.SOL';
+}
+
+export function isNetworkWallet(id: string | null | undefined): boolean {
+  return id != null && byId.has(id);
+}
+
+export function networkWalletLabel(id: string): string {
+  return byId.get(id)?.label ?? id;
+}
+
+/** The network wallet a ledger entry touches on its source side or its target side. */
+export function walletSide(
+  asset: string | null | undefined,
+  type: TxType,
+  methodId: string | null | undefined,
+  network: string | null | undefined,
+  source: boolean,
+): string | null {
+  if (asset == null || !hasNetworkWallets(asset)) return null;
+  let candidate: string | null | undefined;
+  if (type === 'withdrawal') {
+    candidate = methodId != null ? walletOfMethod.get(methodId) : undefined;
+    if (candidate === undefined) {
+      const standard = network != null ? standardOfChain.get(network) : undefined;
+      candidate = standard === undefined ? null : `${asset}.${standard}`;
+    }
+  } else if (type === 'conversion') {
+    const pieces = (network ?? '').split('>');
+    candidate = source ? pieces[0] : pieces[1];
+  } else {
+    candidate = network;
+  }
+  if (candidate != null && byId.has(candidate) && candidate.startsWith(`${asset}.`)) return candidate;
+  return defaultNetworkWallet(asset);
+}
+
+const ISO =
+  /^(\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * Milliseconds since the epoch of an ISO-8601 timestamp, or null when the
+ * text is not one. Without a zone the time is local, as the backend's
+ * timestamps always carry one. Fractions below the millisecond are cut, which
+ * keeps the comparison with a whole-second instant exact.
+ */
+export function parseIsoTimestamp(text: string): number | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
+    v === undefined ? 0 : Number(v),
+  ) as [number, number, number, number, number, number];
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    return local.getTime();
+  }
+  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // Date.UTC reads years 0 to 99 as 1900 to 1999.
+  if (year < 100) utc = new Date(utc).setUTCFullYear(year);
+  if (zone === 'Z' || zone === 'z') return utc;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+  return utc - sign * offset * 60_000;
+}
+
+/**
+ * The balance of each network wallet, in table order. Only entries made at or
+ * after the cut-over count; the default wallet of each asset holds the rest
+ * of the asset's available balance, so the split always adds up to it.
+ */
+export function computeNetworkBalances(
+  transactions: readonly Transaction[],
+  balances: ReadonlyMap<string, Pick<Balance, 'available'>>,
+): Map<string, number> {
+  const figures = new Map<string, number>(networkWallets.map((w) => [w.id, 0]));
+  const add = (side: string | null, asset: string | null | undefined, amount: number) => {
+    if (side === null || asset == null || side === defaultNetworkWallet(asset)) return;
+    figures.set(side, (figures.get(side) ?? 0) + amount);
+  };
+  const seen = new Set<string>();
+  for (const tx of transactions) {
+    const at = parseIsoTimestamp(tx.createdAt);
+    if (at === null || seen.has(tx.idempotencyKey) || at < CUTOVER_MS) continue;
+    seen.add(tx.idempotencyKey);
+    const { type, status } = tx;
+    if (type === 'conversion') {
+      if (status !== 'completed') continue;
+      // An unreadable figure counts for nothing rather than turning the split into NaN.
+      if (!Number.isFinite(tx.amount) || (tx.toAmount != null && !Number.isFinite(tx.toAmount))) continue;
+      add(walletSide(tx.asset, type, tx.methodId, tx.network, true), tx.asset, -tx.amount);
+      if (tx.toAmount != null) {
+        add(walletSide(tx.toAsset, type, tx.methodId, tx.network, false), tx.toAsset, tx.toAmount);
+      }
+    } else if (
+      type === 'deposit' ||
+      type === 'refund' ||
+      (type === 'transfer' && tx.transferDirection === 'incoming')
+    ) {
+      if (status !== 'completed' || !Number.isFinite(tx.net)) continue;
+      add(walletSide(tx.asset, type, tx.methodId, tx.network, false), tx.asset, tx.net);
+    } else {
+      if (status !== 'completed' && status !== 'pending' && status !== 'processing') continue;
+      if (!Number.isFinite(tx.amount)) continue;
+      add(walletSide(tx.asset, type, tx.methodId, tx.network, true), tx.asset, -tx.amount);
+    }
+  }
+  for (const asset of ['USDT', 'USDC']) {
+    const def = defaultNetworkWallet(asset);
+    let others = 0;
+    for (const w of networkWallets) if (w.asset === asset && w.id !== def) others += figures.get(w.id) ?? 0;
+    figures.set(def, (balances.get(asset)?.available ?? 0) - others);
+  }
+  for (const [id, v] of figures) figures.set(id, roundHalfAway(v, 8));
+  return figures;
+}
+
+/** The wallet with the most money; ties keep the first found, the default wallet first of all. */
+export function richestNetworkWallet(asset: string, figures: ReadonlyMap<string, number>): string {
+  let best = defaultNetworkWallet(asset);
+  let top = figures.get(best) ?? 0;
+  for (const w of networkWalletsOf(asset)) {
+    const v = figures.get(w.id) ?? 0;
+    if (v > top) {
+      best = w.id;
+      top = v;
+    }
+  }
+  return best;
+}
