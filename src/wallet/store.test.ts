@@ -1,0 +1,438 @@
+import type { Session } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
+import { currentSession } from '../core/session';
+import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
+import type { Row, RowChange, TableQuery, WalletBackend } from './backend';
+import { Live, type LiveSignal } from './live';
+import { deviceLang, WalletStore } from './store';
+
+const b64url = (v: unknown) => btoa(JSON.stringify(v)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+function session(uid: string, amr: string[] = ['password'], jti = 'a'): Session {
+  const access_token = `${b64url({})}.${b64url({ sub: uid, jti, amr: amr.map((method) => ({ method })) })}.s`;
+  return { access_token, refresh_token: 'r', expires_in: 3600, token_type: 'bearer', user: { id: uid } } as Session;
+}
+
+type Deferred = { release: () => void };
+
+/** An in-memory table interface that can hold answers back and caps its pages. */
+class FakeBackend implements WalletBackend {
+  tables: Record<string, Row[]> = {};
+  cap = 1000;
+  readonly queries: TableQuery[] = [];
+  readonly held = new Map<string, Deferred[]>();
+  holdNext = new Set<string>();
+  readonly subs: { channel: string; table: string; event: string; onChange: (c: RowChange) => void; open: boolean }[] =
+    [];
+  signed: string[] = [];
+
+  async select(q: TableQuery) {
+    this.queries.push(q);
+    const snapshot = (this.tables[q.table] ?? []).filter((r) =>
+      Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v),
+    );
+    if (this.holdNext.has(q.table)) {
+      this.holdNext.delete(q.table);
+      await new Promise<void>((release) => {
+        const list = this.held.get(q.table) ?? [];
+        list.push({ release });
+        this.held.set(q.table, list);
+      });
+    }
+    const [from, to] = q.range ?? [0, snapshot.length - 1];
+    const rows = snapshot.slice(from, Math.min(to + 1, from + this.cap));
+    return { rows, total: snapshot.length };
+  }
+  release(table: string): void {
+    const d = this.held.get(table)?.shift();
+    d?.release();
+  }
+  async signedUrl(_bucket: string, object: string) {
+    this.signed.push(object);
+    return `https://files.example.org/${object}?token=t`;
+  }
+  subscribe(channel: string, table: string, event: '*' | 'INSERT', _uid: string, onChange: (c: RowChange) => void) {
+    const sub = { channel, table, event, onChange, open: true };
+    this.subs.push(sub);
+    return () => {
+      sub.open = false;
+    };
+  }
+  push(channel: string, c: RowChange): void {
+    for (const s of this.subs) if (s.open && s.channel === channel) s.onChange(c);
+  }
+  count(table: string): number {
+    return this.queries.filter((q) => q.table === table).length;
+  }
+}
+
+const tx = (id: string, user: string, over: Row = {}): Row => ({
+  id,
+  user_id: user,
+  type: 'deposit',
+  status: 'completed',
+  asset: 'USDT',
+  amount: 10,
+  fee: 0,
+  net: 10,
+  created_at: `2026-12-01T00:00:${id.padStart(2, '0').slice(-2)}Z`,
+  ...over,
+});
+
+let fake: FakePlatform;
+let backend: FakeBackend;
+let store: WalletStore | null = null;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  Api.reset();
+  currentSession.value = null;
+  backend = new FakeBackend();
+  backend.tables = {
+    transactions: [
+      tx('1', 'u1'),
+      tx('2', 'u1', { type: 'withdrawal', status: 'pending', amount: 3, net: 3 }),
+      tx('9', 'u2'),
+    ],
+    wallet_fund_holds: [],
+    profiles: [
+      { id: 'u1', full_name: 'Demo', avatar_url: 'u1/a.png' },
+      { id: 'u2', full_name: 'Other' },
+    ],
+    withdrawal_accounts: [],
+    quondo_live_intents: [],
+    rate_settings: [],
+  };
+  fake.http.handler = (req) => {
+    if (req.url.endsWith('/wallet.rates')) return httpAnswer(200, { data: { rates: [], supportedCrypto: ['USDT'] } });
+    if (req.url.endsWith('/deposit.refreshLive')) return httpAnswer(200, { data: { changed: 0 } });
+    return httpAnswer(200, { data: {} });
+  };
+});
+
+afterEach(() => {
+  store?.dispose();
+  store = null;
+  vi.useRealTimers();
+});
+
+function start(uid: string | null = 'u1'): WalletStore {
+  currentSession.value = uid ? session(uid) : null;
+  store = new WalletStore(backend);
+  return store;
+}
+
+describe('loading and the guards', () => {
+  it('loads the signed-in user, reading the ledger in pages past the server cap', async () => {
+    backend.cap = 1000;
+    backend.tables.transactions = Array.from({ length: 2500 }, (_, i) => tx(String(i + 1), 'u1'));
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(2500));
+    expect(s.profile?.fullName).toBe('Demo');
+    expect(backend.queries.filter((q) => q.table === 'transactions').map((q) => q.range)).toEqual([
+      [0, 999],
+      [1000, 1999],
+      [2000, 2999],
+    ]);
+    expect(s.balances.get('USDT')?.available).toBe(25_000);
+  });
+
+  it('drops a late answer for the former user', async () => {
+    backend.holdNext.add('transactions');
+    const s = start('u1');
+    await flush();
+    currentSession.value = session('u2');
+    await vi.waitFor(() => expect(s.transactions.map((t) => t.id)).toEqual(['9']));
+    backend.release('transactions');
+    await flush();
+    await flush();
+    expect(s.uid).toBe('u2');
+    expect(s.transactions.map((t) => t.id)).toEqual(['9']);
+  });
+
+  it('never lets an older ledger answer overwrite a newer one', async () => {
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(2));
+    backend.holdNext.add('transactions');
+    const older = s.refreshJournal();
+    await flush();
+    backend.tables.transactions?.unshift(tx('3', 'u1'));
+    await s.refreshJournal();
+    expect(s.transactions.map((t) => t.id)).toEqual(['3', '1', '2']);
+    backend.tables.transactions?.shift();
+    backend.release('transactions');
+    await older;
+    expect(s.transactions.map((t) => t.id)).toEqual(['3', '1', '2']);
+  });
+
+  it('a token refresh for the same user reloads nothing but updates the session', async () => {
+    const s = start();
+    await vi.waitFor(() => expect(s.profile).not.toBeNull());
+    await flush();
+    const before = backend.queries.length;
+    const seen = vi.fn();
+    s.subscribe(seen);
+    const refreshed = session('u1', ['password'], 'b');
+    currentSession.value = refreshed;
+    expect(s.session).toBe(refreshed);
+    expect(seen).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(backend.queries.length).toBe(before);
+  });
+
+  it('puts a committed entry at the head, once, and drops ledger answers started before it', async () => {
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(2));
+    backend.holdNext.add('transactions');
+    const stale = s.refreshJournal();
+    await flush();
+    const [first] = s.transactions;
+    if (!first) throw new Error('no entry');
+    s.recordCommittedTransaction(first);
+    expect(s.transactions.map((t) => t.id)).toEqual(['1', '2']);
+    const { Transaction } = await import('./models');
+    s.recordCommittedTransaction(Transaction.fromRow(tx('7', 'u1'), null));
+    backend.release('transactions');
+    await stale;
+    expect(s.transactions.map((t) => t.id)).toEqual(['7', '1', '2']);
+  });
+
+  it('without wallet authentication shows no ledger balance and reads the public rates', async () => {
+    backend.tables.rate_settings = [{ key: 'usdt_bif', value: 3000, label: '', category: '' }];
+    currentSession.value = session('u1', ['totp']);
+    store = new WalletStore(backend);
+    const s = store;
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(2));
+    await vi.waitFor(() => expect(s.rates.map((r) => r.key)).toEqual(['usdt_bif']));
+    expect(s.walletAuthenticated).toBe(false);
+    expect(s.balances.get('USDT')?.available).toBe(0);
+    expect(fake.http.requests.some((r) => r.url.endsWith('/wallet.rates'))).toBe(false);
+  });
+
+  it('memoizes balances until the ledger, the holds or the session change', async () => {
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(2));
+    const a = s.balances;
+    expect(s.balances).toBe(a);
+    const [first] = s.transactions;
+    if (first) s.recordCommittedTransaction(first);
+    expect(s.balances).not.toBe(a);
+  });
+});
+
+describe('realtime and timers', () => {
+  it('a ledger change reloads the journal and emits its id; a delete emits the old id', async () => {
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(2));
+    const got: LiveSignal[] = [];
+    const sub = Live.listen(['journal'], (x) => got.push(x));
+    const before = backend.count('transactions');
+    backend.push('tx-u1', { eventType: 'DELETE', new: {}, old: { id: 42 } });
+    await vi.waitFor(() => expect(got).toEqual([{ topic: 'journal', ref: '42' }]));
+    expect(backend.count('transactions')).toBe(before + 1);
+    expect(backend.count('profiles')).toBe(1);
+    sub.cancel();
+  });
+
+  it.each([
+    ['chat', 0, 0, []],
+    [undefined, 0, 0, []],
+    ['p2p', 1, 0, [{ topic: 'p2p', ref: '5' }]],
+    ['profile', 1, 1, [{ topic: 'profile', ref: '5' }]],
+  ])('a live signal of topic %s', async (topic, journalReads, profileReads, signals) => {
+    const s = start();
+    await vi.waitFor(() => expect(s.profile).not.toBeNull());
+    await flush();
+    const got: LiveSignal[] = [];
+    const sub = Live.listen(['p2p', 'profile', 'journal'], (x) => got.push(x));
+    const [tx0, pr0] = [backend.count('transactions'), backend.count('profiles')];
+    backend.push('live-u1', { eventType: 'INSERT', new: { topic, ref: 5 }, old: {} });
+    await new Promise((r) => setTimeout(r, 150));
+    expect([backend.count('transactions') - tx0, backend.count('profiles') - pr0]).toEqual([
+      journalReads,
+      profileReads,
+    ]);
+    expect(got).toEqual(signals);
+    sub.cancel();
+  });
+
+  it('checks pending live deposits at most once per 15 s unless forced', async () => {
+    vi.useFakeTimers();
+    const s = start();
+    await vi.waitFor(() => expect(s.hasPendingOperation).toBe(true));
+    const calls = () => fake.http.requests.filter((r) => r.url.endsWith('/deposit.refreshLive')).length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(calls()).toBe(1);
+    await s.checkLiveDeposits();
+    expect(calls()).toBe(1);
+    const before = backend.count('transactions');
+    await s.checkLiveDeposits(true);
+    expect(calls()).toBe(2);
+    expect(backend.count('transactions')).toBe(before + 1);
+  });
+
+  it('does no live check without wallet authentication', async () => {
+    currentSession.value = session('u1', ['totp']);
+    store = new WalletStore(backend);
+    await store.checkLiveDeposits(true);
+    expect(fake.http.requests.some((r) => r.url.endsWith('/deposit.refreshLive'))).toBe(false);
+  });
+
+  it('a return to the foreground reloads everything and forces a live check', async () => {
+    const s = start();
+    await vi.waitFor(() => expect(s.profile).not.toBeNull());
+    const pr0 = backend.count('profiles');
+    fake.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(backend.count('profiles')).toBe(pr0 + 1));
+    expect(fake.http.requests.some((r) => r.url.endsWith('/deposit.refreshLive'))).toBe(true);
+  });
+
+  it('stops its channels and timers when the user signs out', async () => {
+    const s = start();
+    await flush();
+    expect(backend.subs.filter((x) => x.open).map((x) => `${x.channel}:${x.table}:${x.event}`)).toEqual([
+      'tx-u1:transactions:*',
+      'live-u1:wallet_live_signals:INSERT',
+    ]);
+    await s.signOut();
+    expect(s.uid).toBeNull();
+    expect(backend.subs.some((x) => x.open)).toBe(false);
+    expect(s.refreshTimer).toBeNull();
+  });
+});
+
+describe('offline snapshot', () => {
+  it('a burst of answers gives one write 2 s after the last', async () => {
+    vi.useFakeTimers();
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const writes = vi.spyOn(fake.secure, 'set');
+    for (let i = 0; i < 10; i++) {
+      s._keep('holds', [{ i }]);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(1_899);
+    expect(writes.mock.calls.filter((c) => c[0] === 'velmora.pref.wallet-snapshot')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const snaps = writes.mock.calls.filter((c) => c[0] === 'velmora.pref.wallet-snapshot');
+    expect(snaps).toHaveLength(1);
+    const doc = JSON.parse(snaps[0]?.[1] ?? '{}');
+    expect(Object.keys(doc)[0]).toBe('uid');
+    expect(doc.holds).toEqual([{ i: 9 }]);
+  });
+
+  it.each([
+    ['another user', JSON.stringify({ uid: 'u2', transactions: [tx('5', 'u2')] })],
+    ['corrupt JSON', '{"uid":"u1",'],
+    ['a row that is not an object', JSON.stringify({ uid: 'u1', transactions: [3] })],
+  ])('ignores a snapshot of %s', async (_n, text) => {
+    fake.secure.data.set('velmora.pref.wallet-snapshot', text);
+    backend.holdNext.add('transactions');
+    const s = start();
+    await flush();
+    await flush();
+    expect(s.transactions).toEqual([]);
+  });
+
+  it('fills only what no answer filled yet', async () => {
+    fake.secure.data.set(
+      'velmora.pref.wallet-snapshot',
+      JSON.stringify({
+        uid: 'u1',
+        transactions: [tx('50', 'u1')],
+        holds: [{ id: 'h1', user_id: 'u1', asset: 'USDT', amount: 1 }],
+        profile: { id: 'u1', full_name: 'From snapshot' },
+      }),
+    );
+    backend.holdNext.add('profiles');
+    backend.holdNext.add('wallet_fund_holds');
+    const s = start();
+    await vi.waitFor(() => expect(s.holds.map((h) => h.id)).toEqual(['h1']));
+    expect(s.profile?.fullName).toBe('From snapshot');
+    expect(s.transactions.map((t) => t.id).sort()).toEqual(['1', '2']);
+    backend.release('profiles');
+    backend.release('wallet_fund_holds');
+    await vi.waitFor(() => expect(s.profile?.fullName).toBe('Demo'));
+    expect(s.holds).toEqual([]);
+  });
+
+  it('signing out deletes the snapshot and the session, also when the sign-out request fails', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    fake.secure.data.set('velmora.pref.wallet-snapshot', '{"uid":"u1"}');
+    fake.secure.data.set('velmora.session', '{}');
+    const s = start();
+    await flush();
+    await s.signOut();
+    await flush();
+    expect(fake.secure.data.has('velmora.pref.wallet-snapshot')).toBe(false);
+    expect(fake.secure.data.has('velmora.session')).toBe(false);
+    expect(s.transactions).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('preferences and derived values', () => {
+  it.each([
+    [['de-DE', 'fr-FR', 'en-US'], 'fr'],
+    [['en-GB', 'fr'], 'en'],
+    [['es-ES'], 'fr'],
+    [[], 'fr'],
+    [['xx-invalid-tag-!!', 'en'], 'en'],
+  ])('device languages %j give %s', (locales, lang) => {
+    expect(deviceLang(locales)).toBe(lang);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['fr', 'fr'],
+    ['de', null],
+  ])('a stored language %s reads as %s', async (stored, expected) => {
+    fake.secure.data.set('velmora.pref.lang', stored);
+    fake.secure.data.set('velmora.pref.hidden', 'true');
+    const s = start(null);
+    await flush();
+    expect(s.languageOverride).toBe(expected);
+    expect(s.hidden).toBe(false);
+  });
+
+  it('keeps the language and hidden choices in secure preferences', async () => {
+    const s = start(null);
+    await flush();
+    s.setLanguage('en');
+    s.toggleHidden();
+    await flush();
+    expect(fake.secure.data.get('velmora.pref.lang')).toBe('en');
+    expect(fake.secure.data.get('velmora.pref.hidden')).toBe('1');
+    s.setLanguage(null);
+    s.toggleHidden();
+    await flush();
+    expect(fake.secure.data.has('velmora.pref.lang')).toBe(false);
+    expect(fake.secure.data.has('velmora.pref.hidden')).toBe(false);
+    const bodies = fake.http.requests.filter((r) => r.url.endsWith('/wallet.updateProfile')).map((r) => r.body);
+    expect(bodies).toEqual(['{"language":"en"}', '{"language":null}']);
+  });
+
+  it.each([
+    [{ type: 'conversion', status: 'pending' }, false],
+    [{ type: 'transfer', status: 'processing' }, false],
+    [{ type: 'deposit', status: 'processing' }, true],
+    [{ type: 'withdrawal', status: 'completed' }, false],
+  ])('pending operation for %j: %s', async (over, pending) => {
+    backend.tables.transactions = [tx('1', 'u1', over)];
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(1));
+    expect(s.hasPendingOperation).toBe(pending);
+  });
+
+  it('signs the avatar once per object name', async () => {
+    const s = start();
+    await vi.waitFor(() => expect(s.avatarSignedUrl).toBe('https://files.example.org/u1/a.png?token=t'));
+    await s.refresh();
+    expect(backend.signed).toEqual(['u1/a.png']);
+    await s.renewAvatar();
+    expect(backend.signed).toEqual(['u1/a.png', 'u1/a.png']);
+  });
+});

@@ -1,0 +1,494 @@
+// The one shared wallet state: follows the backend session, loads the signed-in
+// user's data, keeps it current and tells its listeners when anything changes.
+import type { Session } from '@supabase/supabase-js';
+import { Api } from '../core/api';
+import { Notifier } from '../core/observable';
+import { Passkeys } from '../core/passkeys';
+import { Push } from '../core/push';
+import { SecurePrefs } from '../core/security';
+import { currentSession, endSession, hasWalletAuthentication } from '../core/session';
+import { platform } from '../platform';
+import { type Row, selectAll, supabaseWalletBackend, type WalletBackend } from './backend';
+import { applyFundHolds, applyRateSettings, computeBalances } from './engine';
+import { Live } from './live';
+import { type Balance, FundHold, Profile, RateSetting, Transaction, WithdrawalAccount } from './models';
+
+type Part = 'holds' | 'profile' | 'accounts' | 'transactions' | 'rates';
+
+const REFRESH_MS = 60_000;
+const LIVE_CHECK_MS = 15_000;
+const SNAPSHOT_DELAY_MS = 2_000;
+
+function log(e: unknown): void {
+  console.debug(`wallet read: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+function isMap(v: unknown): v is Row {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Reads each row on its own: one odd row is logged and skipped, never hiding the others. */
+function readRows<T>(rows: unknown[], read: (row: Row) => T): T[] {
+  const out: T[] = [];
+  for (const r of rows) {
+    try {
+      if (!isMap(r)) throw new TypeError('a row is not an object');
+      out.push(read(r));
+    } catch (e) {
+      log(e);
+    }
+  }
+  return out;
+}
+
+/** The first of the device's languages that the app speaks; French otherwise. */
+export function deviceLang(locales: readonly string[]): 'en' | 'fr' {
+  for (const l of locales) {
+    let code: string;
+    try {
+      code = new Intl.Locale(l).language;
+    } catch {
+      continue;
+    }
+    if (code === 'en') return 'en';
+    if (code === 'fr') return 'fr';
+  }
+  return 'fr';
+}
+
+export class WalletStore extends Notifier {
+  txChannel: (() => void) | null = null;
+  liveChannel: (() => void) | null = null;
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  liveCheckTimer: ReturnType<typeof setInterval> | null = null;
+  uid: string | null = null;
+  generation = 0;
+  session: Session | null = null;
+  profile: Profile | null = null;
+  transactions: Transaction[] = [];
+  accounts: WithdrawalAccount[] = [];
+  holds: FundHold[] = [];
+  rates: RateSetting[] = [];
+  hidden = false;
+  avatarSignedUrl: string | null = null;
+  avatarObject: string | null = null;
+  languageOverride: 'en' | 'fr' | null = null;
+  lastLiveCheck = 0;
+  snapshotParts = new Map<Part, unknown>();
+  snapshotTimer: ReturnType<typeof setTimeout> | null = null;
+  liveCheckBusy = false;
+
+  readonly #backend: WalletBackend;
+  readonly #stopSession: () => void;
+  readonly #stopLifecycle: () => void;
+  // Per part: the number of the last read started and of the last one applied,
+  // so that an older answer never overwrites a newer one.
+  readonly #started = new Map<Part, number>();
+  readonly #applied = new Map<Part, number>();
+  // Parts answered since the last change of user: a snapshot never replaces them, even when empty.
+  #answered = new Set<Part>();
+  #memo: {
+    tx: Transaction[];
+    holds: FundHold[];
+    uid: string | null;
+    auth: boolean;
+    value: Map<string, Balance>;
+  } | null = null;
+
+  constructor(backend: WalletBackend = supabaseWalletBackend()) {
+    super();
+    this.#backend = backend;
+    this.#stopLifecycle = platform().lifecycle.listen((state) => {
+      if (state === 'resumed') this.didChangeAppLifecycleState('resumed');
+    });
+    this.#stopSession = currentSession.subscribe(() => this._onSession(currentSession.value));
+    this._onSession(currentSession.value);
+    void this._loadPrefs();
+  }
+
+  get walletAuthenticated(): boolean {
+    return hasWalletAuthentication(this.session);
+  }
+
+  /** Balances per asset code, computed once per change of ledger, holds or session. */
+  get balances(): Map<string, Balance> {
+    const auth = this.walletAuthenticated;
+    const m = this.#memo;
+    if (m && m.tx === this.transactions && m.holds === this.holds && m.uid === this.uid && m.auth === auth) {
+      return m.value;
+    }
+    const value = computeBalances(auth ? this.transactions : []);
+    applyFundHolds(value, auth ? this.holds.filter((h) => h.userId === this.uid) : []);
+    this.#memo = { tx: this.transactions, holds: this.holds, uid: this.uid, auth, value };
+    return value;
+  }
+
+  get lang(): 'en' | 'fr' {
+    return this.languageOverride ?? deviceLang(typeof navigator === 'undefined' ? [] : navigator.languages);
+  }
+
+  get hasPendingOperation(): boolean {
+    return this.transactions.some(
+      (t) => (t.type === 'deposit' || t.type === 'withdrawal') && (t.status === 'pending' || t.status === 'processing'),
+    );
+  }
+
+  /** Tells the listeners (also used by the realtime and snapshot steps). */
+  changed(): void {
+    this.notify();
+  }
+
+  refresh(): Promise<void> {
+    return Promise.all([this._readAll(true), this._readRates()]).then(() => {});
+  }
+
+  refreshJournal(): Promise<void> {
+    return this._readAll(false);
+  }
+
+  recordCommittedTransaction(entry: Transaction): void {
+    this.transactions = [entry, ...this.transactions.filter((t) => t.id !== entry.id)];
+    // Ledger answers of reads started before the commit may lack it.
+    this.#applied.set('transactions', this.#begin('transactions'));
+    this.notify();
+  }
+
+  setLanguage(lang: 'en' | 'fr' | null): void {
+    this.languageOverride = lang;
+    void SecurePrefs.write('lang', lang).catch(log);
+    void Api.call('wallet.updateProfile', { language: lang }).catch(() => {});
+    this.notify();
+  }
+
+  toggleHidden(): void {
+    this.hidden = !this.hidden;
+    void SecurePrefs.write('hidden', this.hidden ? '1' : null).catch(log);
+    this.notify();
+  }
+
+  async signOut(): Promise<void> {
+    await Push.unregister();
+    Passkeys.clearPrepared();
+    // Ends the session also offline; the store clears itself on the session event.
+    await endSession().catch(() => {});
+  }
+
+  async checkLiveDeposits(force = false): Promise<void> {
+    if (!this.walletAuthenticated || this.liveCheckBusy) return;
+    if (!force && Date.now() - this.lastLiveCheck < LIVE_CHECK_MS) return;
+    this.lastLiveCheck = Date.now();
+    this.liveCheckBusy = true;
+    try {
+      const answer = await Api.map('deposit.refreshLive');
+      const changed = answer.changed ?? 0;
+      if (typeof changed !== 'number') throw new TypeError('changed is not a number');
+      if (force || changed > 0) await this.refreshJournal();
+    } catch {
+      // Retried at the next tick.
+    } finally {
+      this.liveCheckBusy = false;
+    }
+  }
+
+  didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {
+    if (state !== 'resumed' || !this.uid) return;
+    void this.refresh();
+    void this.checkLiveDeposits(true);
+  }
+
+  dispose(): void {
+    this.#stopLifecycle();
+    this.#stopSession();
+    this._stopLive();
+    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
+    this.snapshotTimer = null;
+  }
+
+  _onSession(session: Session | null): void {
+    this.session = session;
+    const next = session?.user?.id ?? null;
+    if (next !== this.uid) {
+      this.uid = next;
+      this.generation++;
+      this.profile = null;
+      this.avatarSignedUrl = null;
+      this.avatarObject = null;
+      this.transactions = [];
+      this.accounts = [];
+      this.holds = [];
+      this.rates = [];
+      this._stopLive();
+      if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
+      this.snapshotTimer = null;
+      this.snapshotParts = new Map();
+      this.#answered = new Set();
+      if (next === null) {
+        void SecurePrefs.write('wallet-snapshot', null).catch(log);
+      } else {
+        void this._restoreSnapshot(next, this.generation);
+        void this.refresh();
+        this._startLive(next);
+      }
+    }
+    this.notify();
+  }
+
+  async _loadPrefs(): Promise<void> {
+    try {
+      const lang = await SecurePrefs.read('lang');
+      this.languageOverride = lang === 'en' || lang === 'fr' ? lang : null;
+      this.hidden = (await SecurePrefs.read('hidden')) === '1';
+    } catch (e) {
+      log(e);
+    }
+    this.notify();
+  }
+
+  #begin(part: Part): number {
+    const n = (this.#started.get(part) ?? 0) + 1;
+    this.#started.set(part, n);
+    return n;
+  }
+
+  /** True (and recorded) when no later read of the part was applied already. */
+  #mayApply(part: Part, n: number, generation: number): boolean {
+    if (generation !== this.generation) return false;
+    if ((this.#applied.get(part) ?? 0) > n) return false;
+    this.#applied.set(part, n);
+    this.#answered.add(part);
+    return true;
+  }
+
+  async #safe(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      log(e);
+    }
+  }
+
+  async _readAll(full: boolean): Promise<void> {
+    const uid = this.uid;
+    if (!uid) return;
+    const gen = this.generation;
+    const b = this.#backend;
+    const reads: Promise<void>[] = [];
+
+    const holdsN = this.#begin('holds');
+    reads.push(
+      this.#safe(async () => {
+        const rows = await selectAll(b, {
+          table: 'wallet_fund_holds',
+          eq: { user_id: uid },
+          orderDesc: ['created_at'],
+        });
+        if (!this.#mayApply('holds', holdsN, gen)) return;
+        this._keep('holds', rows);
+        this.holds = readRows(rows, FundHold.fromRow);
+      }),
+    );
+
+    if (full) {
+      const profileN = this.#begin('profile');
+      reads.push(
+        this.#safe(async () => {
+          const { rows } = await b.select({ table: 'profiles', eq: { id: uid }, range: [0, 0] });
+          const row = rows[0];
+          if (!row || !this.#mayApply('profile', profileN, gen)) return;
+          this._keep('profile', row);
+          this.profile = Profile.fromRow(row);
+          void this._loadAvatar(this.profile.avatarUrl ?? null);
+        }),
+      );
+      const accountsN = this.#begin('accounts');
+      reads.push(
+        this.#safe(async () => {
+          const rows = await selectAll(b, {
+            table: 'withdrawal_accounts',
+            eq: { user_id: uid, is_beneficiary: false },
+            orderDesc: ['created_at'],
+          });
+          if (!this.#mayApply('accounts', accountsN, gen)) return;
+          this._keep('accounts', rows);
+          this.accounts = readRows(rows, WithdrawalAccount.fromRow);
+        }),
+      );
+    }
+
+    const ledgerN = this.#begin('transactions');
+    reads.push(
+      this.#safe(async () => {
+        const rows = await selectAll(b, {
+          table: 'transactions',
+          eq: { user_id: uid },
+          orderDesc: ['created_at', 'id'],
+        });
+        if (gen !== this.generation) return;
+        if (this.#mayApply('transactions', ledgerN, gen)) {
+          this._keep('transactions', rows);
+          this.transactions = readRows(rows, (r) => Transaction.fromRow(r, null));
+        }
+        this.notify();
+        const confirmed = await selectAll(b, {
+          table: 'quondo_live_intents',
+          columns: 'transaction_id,status,verified_evidence',
+          eq: { user_id: uid, status: 'success' },
+        });
+        const methods = new Map<string, string>();
+        for (const c of confirmed) {
+          const ev = c.verified_evidence;
+          if (isMap(ev) && typeof ev.network_code === 'string') methods.set(String(c.transaction_id), ev.network_code);
+        }
+        // Only while this ledger answer is still the one shown.
+        if (gen !== this.generation || methods.size === 0 || this.#applied.get('transactions') !== ledgerN) return;
+        this.transactions = readRows(rows, (r) => Transaction.fromRow(r, methods.get(String(r.id)) ?? null));
+      }),
+    );
+
+    await Promise.all(reads);
+    if (gen === this.generation) this.notify();
+  }
+
+  async _readRates(): Promise<void> {
+    const gen = this.generation;
+    const n = this.#begin('rates');
+    if (this.walletAuthenticated) {
+      await this.#safe(async () => {
+        const answer = await Api.map('wallet.rates');
+        if (!this.#mayApply('rates', n, gen)) return;
+        this._keep('rates', answer);
+        const list = Array.isArray(answer.rates) ? answer.rates : [];
+        this.rates = readRows(list, RateSetting.fromJson);
+        applyRateSettings(this.rates);
+      });
+      this.notify();
+    } else {
+      await this.#safe(async () => {
+        const { rows } = await this.#backend.select({ table: 'rate_settings', columns: 'key,value,label,category' });
+        if (gen !== this.generation || this.rates.length > 0) return;
+        this.rates = readRows(rows, RateSetting.fromJson);
+        applyRateSettings(this.rates);
+      });
+    }
+  }
+
+  async _loadAvatar(object: string | null): Promise<void> {
+    if (object === this.avatarObject) return;
+    this.avatarObject = object;
+    if (!object) {
+      this.avatarSignedUrl = null;
+      this.notify();
+      return;
+    }
+    await this.#signAvatar(object);
+  }
+
+  /** Asks the avatar's address again (it expired, or its image failed to load). */
+  async renewAvatar(): Promise<void> {
+    if (this.avatarObject) await this.#signAvatar(this.avatarObject);
+  }
+
+  async #signAvatar(object: string): Promise<void> {
+    const gen = this.generation;
+    try {
+      const url = await this.#backend.signedUrl('avatars', object, 3600);
+      if (gen !== this.generation || this.avatarObject !== object) return;
+      this.avatarSignedUrl = url;
+      this.notify();
+    } catch {
+      // The previous address stays.
+    }
+  }
+
+  _startLive(uid: string): void {
+    this.txChannel = this.#backend.subscribe(`tx-${uid}`, 'transactions', '*', uid, (c) => {
+      void this.refreshJournal();
+      const row = c.eventType === 'DELETE' ? c.old : c.new;
+      const id = row.id;
+      Live.emit('journal', id === undefined || id === null ? null : String(id));
+    });
+    this.liveChannel = this.#backend.subscribe(`live-${uid}`, 'wallet_live_signals', 'INSERT', uid, (c) => {
+      const topic = Live.asTopic(c.new.topic);
+      if (!topic) return;
+      if (topic === 'profile') void this._readAll(true);
+      else void this.refreshJournal();
+      const ref = c.new.ref;
+      Live.emit(topic, ref === undefined || ref === null ? null : String(ref));
+    });
+    this.refreshTimer = setInterval(() => void this.refresh(), REFRESH_MS);
+    this._scheduleLiveChecks();
+  }
+
+  _scheduleLiveChecks(): void {
+    if (this.liveCheckTimer) clearInterval(this.liveCheckTimer);
+    this.liveCheckTimer = setInterval(() => {
+      if (this.hasPendingOperation) void this.checkLiveDeposits();
+    }, LIVE_CHECK_MS);
+  }
+
+  _stopLive(): void {
+    this.txChannel?.();
+    this.liveChannel?.();
+    this.txChannel = null;
+    this.liveChannel = null;
+    if (this.refreshTimer) clearInterval(this.refreshTimer);
+    if (this.liveCheckTimer) clearInterval(this.liveCheckTimer);
+    this.refreshTimer = null;
+    this.liveCheckTimer = null;
+  }
+
+  _keep(part: Part, value: unknown): void {
+    const uid = this.uid;
+    if (!uid) return;
+    this.snapshotParts.set(part, value);
+    if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
+    this.snapshotTimer = setTimeout(() => {
+      this.snapshotTimer = null;
+      if (this.uid !== uid) return;
+      const doc: Record<string, unknown> = { uid };
+      for (const [k, v] of this.snapshotParts) doc[k] = v;
+      void SecurePrefs.write('wallet-snapshot', JSON.stringify(doc)).catch(() => {});
+    }, SNAPSHOT_DELAY_MS);
+  }
+
+  async _restoreSnapshot(uid: string, generation: number): Promise<void> {
+    try {
+      const text = await SecurePrefs.read('wallet-snapshot');
+      if (text === null || generation !== this.generation) return;
+      const doc: unknown = JSON.parse(text);
+      if (!isMap(doc) || doc.uid !== uid) return;
+      const rows = (v: unknown, read: (r: Row) => unknown) => {
+        if (!Array.isArray(v)) return null;
+        return v.map((r) => {
+          if (!isMap(r)) throw new TypeError('a snapshot row is not an object');
+          return read(r);
+        });
+      };
+      const open = (part: Part) => !this.#answered.has(part);
+      if (open('transactions') && this.transactions.length === 0) {
+        const t = rows(doc.transactions, (r) => Transaction.fromRow(r, null)) as Transaction[] | null;
+        if (t) this.transactions = t;
+      }
+      if (open('accounts') && this.accounts.length === 0) {
+        const a = rows(doc.accounts, WithdrawalAccount.fromRow) as WithdrawalAccount[] | null;
+        if (a) this.accounts = a;
+      }
+      if (open('holds') && this.holds.length === 0) {
+        const h = rows(doc.holds, FundHold.fromRow) as FundHold[] | null;
+        if (h) this.holds = h;
+      }
+      if (open('profile') && this.profile === null && isMap(doc.profile)) this.profile = Profile.fromRow(doc.profile);
+      if (open('rates') && this.rates.length === 0 && isMap(doc.rates)) {
+        const list = Array.isArray(doc.rates.rates) ? doc.rates.rates : [];
+        const r = rows(list, RateSetting.fromJson) as RateSetting[] | null;
+        if (r) {
+          this.rates = r;
+          applyRateSettings(r);
+        }
+      }
+      this.notify();
+    } catch {
+      // A corrupt snapshot is ignored; the next answers overwrite it.
+    }
+  }
+}
