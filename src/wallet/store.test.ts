@@ -215,9 +215,12 @@ describe('loading and the guards', () => {
     await vi.waitFor(() => expect(s.transactions).toHaveLength(2));
     const a = s.balances;
     expect(s.balances).toBe(a);
+    const n = s.networkBalances;
+    expect(s.networkBalances).toBe(n);
     const [first] = s.transactions;
     if (first) s.recordCommittedTransaction(first);
     expect(s.balances).not.toBe(a);
+    expect(s.networkBalances).not.toBe(n);
   });
 });
 

@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { type Row, selectAll, supabaseWalletBackend, type WalletBackend } from './backend';
 import { applyFundHolds, applyRateSettings, computeBalances } from './engine';
 import { Live } from './live';
+import { computeNetworkBalances } from './network_wallets';
 import { type Balance, FundHold, Profile, RateSetting, Transaction, WithdrawalAccount } from './models';
 
 type Part = 'holds' | 'profile' | 'accounts' | 'transactions' | 'rates';
@@ -94,6 +95,7 @@ export class WalletStore extends Notifier {
     auth: boolean;
     value: Map<string, Balance>;
   } | null = null;
+  #networkMemo: { balances: Map<string, Balance>; value: Map<string, number> } | null = null;
 
   constructor(backend: WalletBackend = supabaseWalletBackend()) {
     super();
@@ -121,6 +123,16 @@ export class WalletStore extends Notifier {
     applyFundHolds(value, auth ? this.holds.filter((h) => h.userId === this.uid) : []);
     this.#memo = { tx: this.transactions, holds: this.holds, uid: this.uid, auth, value };
     return value;
+  }
+
+  /** Balances per network wallet id, computed once per change of the balances. */
+  get networkBalances(): Map<string, number> {
+    const balances = this.balances;
+    if (this.#networkMemo?.balances !== balances) {
+      const tx = this.walletAuthenticated ? this.transactions : [];
+      this.#networkMemo = { balances, value: computeNetworkBalances(tx, balances) };
+    }
+    return this.#networkMemo.value;
   }
 
   get lang(): 'en' | 'fr' {
