@@ -171,8 +171,9 @@ export function computeBalances(transactions: readonly Transaction[]): Map<strin
   for (const a of assetCatalog) balances.set(a.code, emptyBalance(a.code));
   const seen = new Set<string>();
   for (const tx of transactions) {
-    if (seen.has(tx.idempotencyKey)) continue;
-    seen.add(tx.idempotencyKey);
+    // One hash operation: the key was new exactly when the set grew.
+    const size = seen.size;
+    if (seen.add(tx.idempotencyKey).size === size) continue;
     const b = balances.get(tx.asset);
     if (b === undefined) continue;
     const { status } = tx;

@@ -356,4 +356,36 @@ describe('parseIsoTimestamp', () => {
   ])('%j is %s', (text, ms) => {
     expect(parseIsoTimestamp(text)).toBe(ms);
   });
+  it('reads every instant in the layouts the backend writes, whatever the zone', () => {
+    const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: Date.UTC(1970, 0, 1), max: Date.UTC(2200, 0, 1) }),
+        fc.integer({ min: -14 * 60, max: 14 * 60 }),
+        fc.constantFrom('T', ' '),
+        fc.constantFrom('', '.000', '.000000', ','),
+        fc.constantFrom('colon', 'compact', 'hours'),
+        (ms, offsetMin, sep, fraction, zoneStyle) => {
+          const whole = ms - (ms % 1000);
+          const local = new Date(whole + offsetMin * 60_000);
+          const date = local.toISOString().slice(0, 10);
+          const time = local.toISOString().slice(11, 19);
+          const sign = offsetMin < 0 ? '-' : '+';
+          const offset = zoneStyle === 'hours' ? offsetMin - (offsetMin % 60) : offsetMin;
+          const hh = pad(Math.trunc(offset / 60));
+          const mm = pad(offset % 60);
+          const zone =
+            zoneStyle === 'colon'
+              ? `${sign}${hh}:${mm}`
+              : zoneStyle === 'compact'
+                ? `${sign}${hh}${mm}`
+                : `${sign}${hh}`;
+          const frac = fraction === ',' ? ',5' : fraction;
+          const expected = whole + (offsetMin - offset) * 60_000 + (fraction === ',' ? 500 : 0);
+          expect(parseIsoTimestamp(`${date}${sep}${time}${frac}${zone}`)).toBe(expected);
+          expect(parseIsoTimestamp(`${date}T${time}Z`)).toBe(whole + offsetMin * 60_000);
+        },
+      ),
+    );
+  });
 });
