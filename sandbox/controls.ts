@@ -97,6 +97,51 @@ function ledger(state: SandboxState, body: JsonObject): Reply {
   return json(200, OK);
 }
 
+function liveSignal(state: SandboxState, body: JsonObject): Reply {
+  const user = userOf(state, body.user);
+  if (!user) return unknownUser();
+  const def = tableDef('wallet_live_signals');
+  if (!def || (body.topic !== undefined && body.topic !== null && typeof body.topic !== 'string'))
+    return bad('"topic" doit être un texte.');
+  const ref = body.ref === undefined || body.ref === null ? null : String(body.ref);
+  insertRow(state, def, { user_id: user.id, topic: body.topic ?? null, ref }, user);
+  return json(200, OK);
+}
+
+/** Many completed deposits at once (long-ledger tests); answers their total per asset. */
+function bulkLedger(state: SandboxState, body: JsonObject): Reply {
+  const user = userOf(state, body.user);
+  if (!user) return unknownUser();
+  const def = tableDef('transactions');
+  const count = body.count;
+  if (!def || !Number.isInteger(count) || (count as number) < 1 || (count as number) > 100_000)
+    return bad('"count" doit être un entier entre 1 et 100000.');
+  const asset = typeof body.asset === 'string' ? body.asset : 'USDT';
+  const start = state.now() - (count as number) * 60_000;
+  let total = 0;
+  for (let i = 0; i < (count as number); i++) {
+    const amount = 1 + (i % 7) * 0.25;
+    total += amount;
+    insertRow(
+      state,
+      def,
+      {
+        user_id: user.id,
+        type: 'deposit',
+        status: 'completed',
+        asset,
+        amount,
+        fee: 0,
+        net: amount,
+        idempotency_key: `bulk-${i}`,
+        created_at: new Date(start + i * 60_000).toISOString(),
+      },
+      user,
+    );
+  }
+  return json(200, { ok: true, total });
+}
+
 async function token(state: SandboxState, body: JsonObject): Promise<Reply> {
   const user = userOf(state, body.email);
   if (!user) return unknownUser();
@@ -114,10 +159,11 @@ async function token(state: SandboxState, body: JsonObject): Promise<Reply> {
 }
 
 function settings(state: SandboxState, body: JsonObject): Reply {
-  if (body.maxRows !== undefined) {
-    if (!Number.isInteger(body.maxRows) || (body.maxRows as number) < 1)
-      return bad('"maxRows" doit être un entier positif.');
-    state.maxRows = body.maxRows as number;
+  // "pageCap" and "maxRows" name the same cap on the rows of one table answer.
+  const cap = body.pageCap ?? body.maxRows;
+  if (cap !== undefined) {
+    if (!Number.isInteger(cap) || (cap as number) < 1) return bad('"pageCap" doit être un entier positif.');
+    state.maxRows = cap as number;
   }
   if ('appSettings' in body) state.appSettings = structuredClone(body.appSettings);
   return json(200, OK);
@@ -179,6 +225,10 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
       }
       case 'POST /ledger':
         return ledger(state, body);
+      case 'POST /ledger/bulk':
+        return bulkLedger(state, body);
+      case 'POST /live':
+        return liveSignal(state, body);
       case 'POST /token':
         return await token(state, body);
       case 'POST /config':

@@ -124,7 +124,200 @@ function transactions(): SeedRow[] {
   ];
 }
 
-function withdrawalAccounts(): SeedRow[] {
+let serial = 300;
+function entry(row: SeedRow): SeedRow {
+  serial++;
+  const id = `7a1e0000-0000-4000-8000-000000000${serial}`;
+  return {
+    id,
+    user_id: DEMO_USER_ID,
+    fee: 0,
+    reference: `SEED-${serial}`,
+    idempotency_key: `seed-${serial}`,
+    timeline: [{ status: row.status, at: row.created_at, note: '' }],
+    metadata: {},
+    ...row,
+    net: row.net ?? row.amount,
+  };
+}
+
+// Every type and status, on both sides of the day the USDT and USDC balances
+// were split by network (2026-11-28 17:30 UTC). With the rows above, the demo
+// user holds 140 USDT in all, 5 of them frozen by an active hold.
+function ledgerAroundCutover(): SeedRow[] {
+  serial = 300;
+  const usdt = { asset: 'USDT' };
+  return [
+    entry({
+      ...usdt,
+      type: 'deposit',
+      status: 'completed',
+      amount: 100,
+      network: 'USDT.TRC20',
+      description: 'Dépôt USDT',
+      created_at: '2026-11-20T09:00:00.000Z',
+    }),
+    entry({
+      ...usdt,
+      type: 'deposit',
+      status: 'completed',
+      amount: 50,
+      network: 'USDT.BEP20',
+      description: 'Dépôt USDT',
+      created_at: '2026-12-01T10:00:00.000Z',
+    }),
+    entry({
+      ...usdt,
+      type: 'withdrawal',
+      status: 'processing',
+      amount: 20,
+      fee: 1.5,
+      net: 18.5,
+      method_id: 'crypto_usdt_trc20',
+      network: 'Tron',
+      address: 'TQ5demo8address0000000000000000000',
+      description: 'Retrait USDT',
+      created_at: '2026-12-02T11:00:00.000Z',
+    }),
+    entry({
+      ...usdt,
+      type: 'transfer',
+      status: 'completed',
+      amount: 15,
+      transfer_direction: 'incoming',
+      counterparty: 'Eric Ndayishimiye',
+      description: 'Transfert reçu',
+      created_at: '2026-12-03T12:00:00.000Z',
+    }),
+    entry({
+      ...usdt,
+      type: 'transfer',
+      status: 'completed',
+      amount: 5,
+      transfer_direction: 'outgoing',
+      counterparty: 'Eric Ndayishimiye',
+      description: 'Transfert envoyé',
+      created_at: '2026-12-04T13:00:00.000Z',
+    }),
+    entry({
+      ...usdt,
+      type: 'conversion',
+      status: 'completed',
+      amount: 10,
+      to_asset: 'USDT',
+      to_amount: 10,
+      network: 'USDT.BEP20>USDT.TRC20',
+      description: 'Transfert entre réseaux',
+      created_at: '2026-12-05T14:00:00.000Z',
+    }),
+    entry({
+      ...usdt,
+      type: 'fee',
+      status: 'completed',
+      amount: 1,
+      description: 'Frais',
+      created_at: '2026-12-06T15:00:00.000Z',
+    }),
+    entry({
+      ...usdt,
+      type: 'refund',
+      status: 'completed',
+      amount: 1,
+      description: 'Remboursement',
+      created_at: '2026-12-07T16:00:00.000Z',
+    }),
+    entry({
+      asset: 'BIF',
+      type: 'deposit',
+      status: 'failed',
+      amount: 20000,
+      method_id: 'lumicash',
+      description: 'Dépôt Lumicash',
+      created_at: '2026-11-25T08:00:00.000Z',
+    }),
+    entry({
+      asset: 'BIF',
+      type: 'withdrawal',
+      status: 'cancelled',
+      amount: 5000,
+      method_id: 'lumicash',
+      description: 'Retrait Lumicash',
+      created_at: '2026-11-26T08:00:00.000Z',
+    }),
+    entry({
+      asset: 'BIF',
+      type: 'deposit',
+      status: 'processing',
+      amount: 15000,
+      method_id: 'lumicash',
+      description: 'Dépôt Lumicash',
+      created_at: '2026-12-19T08:00:00.000Z',
+    }),
+  ];
+}
+
+function holds(): SeedRow[] {
+  return [
+    {
+      id: '7a1e0000-0000-4000-8000-000000000401',
+      user_id: DEMO_USER_ID,
+      asset: 'USDT',
+      reason: 'Vérification en cours',
+      amount: 5,
+      released_at: null,
+      created_at: '2026-12-10T09:00:00.000Z',
+    },
+    {
+      id: '7a1e0000-0000-4000-8000-000000000402',
+      user_id: DEMO_USER_ID,
+      asset: 'USDT',
+      reason: 'Contrôle terminé',
+      amount: 3,
+      released_at: '2026-12-09T09:00:00.000Z',
+      created_at: '2026-12-08T09:00:00.000Z',
+    },
+  ];
+}
+
+function confirmedMethods(): SeedRow[] {
+  return [
+    {
+      id: '7a1e0000-0000-4000-8000-000000000501',
+      user_id: DEMO_USER_ID,
+      transaction_id: '7a1e0000-0000-4000-8000-000000000101',
+      status: 'success',
+      verified_evidence: { network_code: 'lumicash' },
+      created_at: '2026-12-14T08:31:10.000Z',
+    },
+    {
+      id: '7a1e0000-0000-4000-8000-000000000502',
+      user_id: DEMO_USER_ID,
+      transaction_id: '7a1e0000-0000-4000-8000-000000000311',
+      status: 'pending',
+      verified_evidence: null,
+      created_at: '2026-12-19T08:00:00.000Z',
+    },
+  ];
+}
+
+export function rateSettings(): SeedRow[] {
+  return [
+    { key: 'bif.usdt_value', value: 2900, unit: 'BIF', label: 'Valeur USDT du franc', category: 'bif' },
+    { key: 'bif.bank_usd', value: 2860, unit: 'BIF', label: 'Valeur bancaire du dollar', category: 'bif' },
+    { key: 'conversion.fee_pct', value: 0.5, unit: '%', label: 'Frais de conversion', category: 'conversion' },
+    { key: 'conversion.margin_pct', value: 1, unit: '%', label: 'Marge de conversion', category: 'conversion' },
+    {
+      key: 'method.mobile_money.BI.withdrawal_pct',
+      value: 2,
+      unit: '%',
+      label: 'Retrait mobile money (BI)',
+      category: 'fees',
+    },
+    { key: 'limit.BIF.min', value: 1000, unit: 'BIF', label: 'Minimum BIF', category: 'limits' },
+  ];
+}
+
+function withdrawalAccounts(small: boolean): SeedRow[] {
   return [
     {
       id: '7a1e0000-0000-4000-8000-000000000201',
@@ -139,16 +332,36 @@ function withdrawalAccounts(): SeedRow[] {
       phone: '+25779112233',
       created_at: '2026-12-14T08:25:00.000Z',
     },
+    ...(small ? [] : [beneficiary()]),
   ];
 }
 
+function beneficiary(): SeedRow {
+  return {
+    // A beneficiary of international transfers, not a payout account of the user's own.
+    id: '7a1e0000-0000-4000-8000-000000000202',
+    user_id: DEMO_USER_ID,
+    method_id: 'mpesa',
+    kind: 'mobile_money',
+    asset: 'KES',
+    is_default: false,
+    is_beneficiary: true,
+    country: 'KE',
+    holder_name: 'Wanjiru Kamau',
+    phone: '+254712345678',
+    created_at: '2026-12-16T10:00:00.000Z',
+  };
+}
+
 /** The rows of every seeded table, fresh copies on each call. */
-export function seedTables(): Record<string, SeedRow[]> {
+export function seedTables(small = false): Record<string, SeedRow[]> {
   return {
     profiles: profiles(),
-    transactions: transactions(),
-    wallet_fund_holds: [],
-    withdrawal_accounts: withdrawalAccounts(),
+    transactions: small ? transactions() : [...transactions(), ...ledgerAroundCutover()],
+    wallet_fund_holds: small ? [] : holds(),
+    quondo_live_intents: small ? [] : confirmedMethods(),
+    rate_settings: rateSettings(),
+    withdrawal_accounts: withdrawalAccounts(small),
     live_signals: [],
     wallet_live_signals: [],
   };

@@ -13,6 +13,7 @@ import { handleRest } from './rest';
 import { type Fault, type Mode, SandboxState } from './state';
 import { handleStorage, storageBucketOf } from './storage';
 import './core_actions';
+import './wallet_actions';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -21,6 +22,7 @@ export interface SandboxOptions {
   maxRows?: number;
   /** Where mailbox links lead when the client names no redirect address. */
   siteUrl?: string;
+  smallSeed?: boolean;
 }
 
 export interface RunningSandbox {
@@ -151,6 +153,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     mode: options.mode ?? 'plain',
     maxRows: options.maxRows ?? 1000,
     siteUrl: (options.siteUrl ?? 'http://localhost:5173').replace(/\/+$/, ''),
+    smallSeed: options.smallSeed ?? false,
   });
   const realtime = new Realtime(state);
   const stalls = new Set<NodeJS.Timeout>();

@@ -141,6 +141,8 @@ export interface StateOptions {
   mode: Mode;
   maxRows: number;
   siteUrl: string;
+  /** Only the three first ledger rows and no holds: the protocol tests want a small, fixed table. */
+  smallSeed?: boolean;
 }
 
 const LOG_LIMIT = 5000;
@@ -171,6 +173,7 @@ export class SandboxState {
   manifest: Document = { status: 200, text: '' };
 
   readonly #baseMaxRows: number;
+  readonly #smallSeed: boolean;
   readonly #seedHash: string;
   readonly #listeners = new Set<(change: Change) => void>();
   readonly #resetListeners = new Set<() => void>();
@@ -181,6 +184,7 @@ export class SandboxState {
     this.#baseMaxRows = options.maxRows;
     this.maxRows = options.maxRows;
     this.#seedHash = seedHash;
+    this.#smallSeed = options.smallSeed ?? false;
     this.reset();
   }
 
@@ -214,7 +218,7 @@ export class SandboxState {
     this.faults = [];
     this.idempotency = new Map();
     this.objects = new Map();
-    this.tables = new Map(Object.entries(seedTables()));
+    this.tables = new Map(Object.entries(seedTables(this.#smallSeed)));
     this.clockOffset = 0;
     this.maxRows = this.#baseMaxRows;
     this.appSettings = structuredClone(DEFAULT_APP_SETTINGS);

@@ -179,3 +179,24 @@ registerTable({
 const signalColumns = { id: uuid, user_id: uuid, topic: text, ref: text, created_at: ts };
 registerTable({ name: 'live_signals', columns: signalColumns });
 registerTable({ name: 'wallet_live_signals', columns: signalColumns });
+
+// Confirmed payment-rail deposits: which network a deposit was paid from.
+registerTable({
+  name: 'quondo_live_intents',
+  columns: {
+    id: uuid,
+    user_id: uuid,
+    transaction_id: text,
+    status: text,
+    verified_evidence: jsonb,
+    created_at: ts,
+  },
+});
+
+// The operator's public pricing keys, readable before sign-in too.
+registerTable({
+  name: 'rate_settings',
+  primaryKey: 'key',
+  visible: () => true,
+  columns: { key: text, value: numeric, unit: text, label: text, category: text },
+});

@@ -10,7 +10,7 @@ export const PASSWORD = 'Demo-1234';
 export const ANON_KEY = 'sandbox-publishable-key';
 
 export function startTestSandbox(maxRows?: number): Promise<RunningSandbox> {
-  return startSandbox({ port: 0, mode: 'test', ...(maxRows ? { maxRows } : {}) });
+  return startSandbox({ port: 0, mode: 'test', smallSeed: true, ...(maxRows ? { maxRows } : {}) });
 }
 
 function memoryStorage() {
