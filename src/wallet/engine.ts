@@ -5,7 +5,7 @@
 // Money is a double in asset units. Every rounding goes through
 // `roundHalfAway`, which rounds the decimal a double stands for (its shortest
 // text, the figure the user sees), halves away from zero, never to -0.
-import { assetCatalog, decimalsOf, homeWallets, isCrypto } from './catalog';
+import { assetCatalog, assetInfo, decimalsOf, homeWallets, isCrypto } from './catalog';
 import type { Balance, FundHold, RateSetting, Transaction } from './models';
 
 // ---------------------------------------------------------------------------
@@ -432,8 +432,9 @@ export function bankValueAvailable(from: string, to: string): boolean {
 
 function isUsdtLocalPair(from: string, to: string): boolean {
   const other = from === 'USDT' ? to : to === 'USDT' ? from : null;
-  if (other === null || other === 'USDT') return false;
-  return other !== 'USD' && assetCatalog.some((a) => a.code === other && !a.isCrypto);
+  if (other === null || other === 'USD') return false;
+  const info = assetInfo(other);
+  return info !== undefined && !info.isCrypto;
 }
 
 /**
