@@ -34,7 +34,7 @@ test('secure storage seals values in the browser and reads them back', async ({ 
 
 test('a password sign-in gives a wallet session that survives a reload, stored sealed', async ({ page }) => {
   await openApp(page);
-  await expect(page.getByTestId('session-state')).toHaveText('signed-out');
+  await expect(page).toHaveURL(/\/connexion\?next=%2F$/);
   const error = await page.evaluate(async () => {
     const { error } = await window.velmoraDev
       .supabase()
@@ -42,14 +42,16 @@ test('a password sign-in gives a wallet session that survives a reload, stored s
     return error ? String(error) : null;
   });
   expect(error).toBeNull();
-  await expect(page.getByTestId('session-state')).toHaveText('signed-in');
+  await expect(page).toHaveURL(/localhost:4173\/$/);
+  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
   const refresh = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(refresh).toContain('velmora.session');
   expect(refresh).not.toContain('refresh_token');
 
   await page.reload();
   await openApp(page);
-  await expect(page.getByTestId('session-state')).toHaveText('signed-in');
+  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
+  await expect(page).toHaveURL(/localhost:4173\/$/);
   expect(
     await page.evaluate(() => window.velmoraDev.hasWalletAuthentication(window.velmoraDev.currentSession.value)),
   ).toBe(true);

@@ -1,30 +1,30 @@
 // Start-up: each step runs in this order, and the awaited ones finish before the next.
-import { StrictMode, useSyncExternalStore } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Appearance } from './app/appearance';
+import { VelmoraApp } from './app/root';
+import { velSystemBars } from './app/theme';
 import { AppSettings } from './core/app_settings';
 import { AppConfig } from './core/config';
+import { tl } from './core/i18n';
 import { RemoteConfig } from './core/remote_config';
-import { currentSession, hasWalletAuthentication, initSupabase } from './core/session';
+import { initSupabase } from './core/session';
+import { setSystemBars } from './platform/system_bars';
+import { WalletStore } from './wallet/store';
 
 function MissingConfig() {
   return (
     <main style={{ padding: 24, textAlign: 'center', display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
-      Configuration manquante : SUPABASE_URL et SUPABASE_PUBLISHABLE_KEY (voir README_MOBILE.md).
+      {tl('Configuration manquante : SUPABASE_URL et SUPABASE_PUBLISHABLE_KEY (voir README_MOBILE.md).')}
     </main>
   );
 }
 
+// Replaced by the full update-required screen when in-app updates land.
 function UpdateRequired() {
-  return <main style={{ padding: 24, textAlign: 'center' }}>Mise à jour requise</main>;
-}
-
-// Stands in for the routed app until the router lands.
-function Home() {
-  const session = useSyncExternalStore(currentSession.subscribe, () => currentSession.value);
   return (
-    <main style={{ padding: 24 }}>
-      <h1>Velmora</h1>
-      <p data-testid="session-state">{hasWalletAuthentication(session) ? 'signed-in' : 'signed-out'}</p>
+    <main data-screen="UpdateRequiredScreen" style={{ padding: 24, textAlign: 'center' }}>
+      {tl('Mise à jour requise')}
     </main>
   );
 }
@@ -35,14 +35,17 @@ function show(node: React.ReactNode): void {
 }
 
 async function main(): Promise<void> {
+  await Appearance.load();
+  void setSystemBars(velSystemBars()).catch(() => {});
   await AppConfig.loadVersion();
   await RemoteConfig.load();
   if (!RemoteConfig.configured) return show(<MissingConfig />);
   if (RemoteConfig.updateRequired) return show(<UpdateRequired />);
   await initSupabase();
   await AppSettings.load();
-  if (import.meta.env.VITE_SANDBOX === '1') (await import('./core/dev_hooks')).installDevHooks();
-  show(<Home />);
+  const store = new WalletStore();
+  if (import.meta.env.VITE_SANDBOX === '1') (await import('./core/dev_hooks')).installDevHooks(store);
+  show(<VelmoraApp store={store} />);
 }
 
 void main();

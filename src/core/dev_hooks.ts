@@ -1,4 +1,6 @@
 // Sandbox builds only: lets browser tests reach the app's services from the page.
+
+import type { WalletStore } from '../wallet/store';
 import { Api, idempotencyKey, retryOnNetworkLoss } from './api';
 import { AppSettings } from './app_settings';
 import { AppConfig } from './config';
@@ -6,7 +8,7 @@ import { RemoteConfig } from './remote_config';
 import { SecurePrefs } from './security';
 import { currentSession, endSession, hasWalletAuthentication, supabase } from './session';
 
-export function installDevHooks(): void {
+export function installDevHooks(store: WalletStore): void {
   Object.assign(window, {
     velmoraDev: {
       Api,
@@ -20,6 +22,7 @@ export function installDevHooks(): void {
       idempotencyKey,
       retryOnNetworkLoss,
       supabase,
+      store,
     },
   });
   document.documentElement.dataset.devHooks = 'ready';

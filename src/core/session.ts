@@ -64,6 +64,13 @@ const clientStorage = {
 
 let client: SupabaseClient | null = null;
 
+/**
+ * True from the first sign-in step until the sign-in is complete (status
+ * check, second factor, session confirmation): such a session is not yet a
+ * wallet session, whatever its token says.
+ */
+export const signInPending = new ValueNotifier<boolean>(false);
+
 /** The current backend session as the app last saw it; null when signed out. */
 export const currentSession = new ValueNotifier<Session | null>(null);
 

@@ -1,0 +1,67 @@
+// The root component: owns the router, re-translates every text when the
+// language changes and restyles the app when the appearance changes.
+import { useEffect, useMemo, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { appLanguage } from '../core/i18n';
+import type { WalletStore } from '../wallet/store';
+import { Appearance } from './appearance';
+import { buildRouter, RebuildEpoch } from './router';
+import { WalletScopeProvider } from './scope';
+import { crossFadeAppearance, prefersReducedMotion } from './theme';
+
+/** A change of the look made this soon after start restyles without the fade. */
+const FADE_AFTER_MS = 4000;
+
+export function VelmoraApp({ store }: { store: WalletStore }) {
+  const router = useMemo(() => buildRouter(store), [store]);
+  const [epoch, setEpoch] = useState(0);
+
+  useEffect(() => {
+    const createdAt = performance.now();
+    let frame = 0;
+    // Every element once, after the next frame, so that each `tl` runs again.
+    const rebuildAll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setEpoch((n) => n + 1));
+    };
+    const followLanguage = () => {
+      if (store.lang !== appLanguage.value) {
+        appLanguage.value = store.lang;
+        rebuildAll();
+      }
+    };
+    appLanguage.value = store.lang;
+    const stopStore = store.subscribe(followLanguage);
+    window.addEventListener('languagechange', followLanguage);
+
+    const applyAppearance = (fade: boolean) => {
+      if (!Appearance.willChange()) return;
+      if (fade && !prefersReducedMotion()) {
+        void crossFadeAppearance(() => {
+          if (Appearance.syncDark()) setEpoch((n) => n + 1);
+        });
+      } else {
+        Appearance.syncDark();
+        setEpoch((n) => n + 1);
+      }
+    };
+    const stopPref = Appearance.pref.subscribe(() => applyAppearance(performance.now() - createdAt > FADE_AFTER_MS));
+    const stopBrightness = Appearance.onPlatformBrightness(() => applyAppearance(false));
+
+    return () => {
+      cancelAnimationFrame(frame);
+      stopStore();
+      window.removeEventListener('languagechange', followLanguage);
+      stopPref();
+      stopBrightness();
+    };
+  }, [store]);
+
+  return (
+    <WalletScopeProvider store={store}>
+      <RebuildEpoch.Provider value={epoch}>
+        <RouterProvider router={router} />
+      </RebuildEpoch.Provider>
+    </WalletScopeProvider>
+  );
+}
