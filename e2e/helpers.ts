@@ -30,3 +30,24 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('html[data-dev-hooks="ready"]')).toHaveCount(1, { timeout: 15_000 });
 }
+
+export const DEMO = 'demo@velmora.test';
+export const OTHER = 'other@velmora.test';
+export const PASSWORD = 'Demo-1234';
+
+/** Signs in through the app's own backend client, as the sign-in screen would. */
+export async function signIn(page: Page, email = DEMO): Promise<void> {
+  const error = await page.evaluate(
+    async ([e, p]) => {
+      const dev = (
+        window as unknown as {
+          velmoraDev: { supabase(): { auth: { signInWithPassword(c: object): Promise<{ error: unknown }> } } };
+        }
+      ).velmoraDev;
+      const { error } = await dev.supabase().auth.signInWithPassword({ email: e, password: p });
+      return error ? String(error) : null;
+    },
+    [email, PASSWORD] as const,
+  );
+  expect(error).toBeNull();
+}

@@ -143,7 +143,8 @@ function entry(row: SeedRow): SeedRow {
 
 // Every type and status, on both sides of the day the USDT and USDC balances
 // were split by network (2026-11-28 17:30 UTC). With the rows above, the demo
-// user holds 140 USDT in all, 5 of them frozen by an active hold.
+// user has 145 USDT available (5 more are frozen by the active hold) and 20
+// reserved; 11 000 BIF available, 10 000 reserved and 15 000 pending.
 function ledgerAroundCutover(): SeedRow[] {
   serial = 300;
   const usdt = { asset: 'USDT' };

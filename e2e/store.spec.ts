@@ -1,0 +1,111 @@
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO, OTHER, openApp, resetSandbox, SANDBOX_URL, signIn } from './helpers';
+
+type StoreView = { available: number; reserved: number; pending: number } | null;
+
+async function balance(page: Page, asset: string): Promise<StoreView> {
+  return page.evaluate((a) => {
+    const dev = (window as unknown as { velmoraDev: { store: { balances: Map<string, StoreView> } } }).velmoraDev;
+    const b = dev.store.balances.get(a);
+    return b ? { available: b.available, reserved: b.reserved, pending: b.pending } : null;
+  }, asset);
+}
+
+async function storeField<T>(page: Page, read: string): Promise<T> {
+  return page.evaluate((r) => {
+    const store = (window as unknown as { velmoraDev: { store: Record<string, unknown> } }).velmoraDev.store;
+    return new Function('store', `return ${r}`)(store) as T;
+  }, read);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test('the seeded ledger gives its balances, and a new row arrives without a reload', async ({ page, request }) => {
+  await openApp(page);
+  await signIn(page);
+  await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 145, reserved: 20, pending: 0 });
+  expect(await balance(page, 'BIF')).toEqual({ available: 11000, reserved: 10000, pending: 15000 });
+
+  const res = await request.post(`${SANDBOX_URL}/__sandbox/ledger`, {
+    data: {
+      user: DEMO,
+      op: 'insert',
+      row: {
+        id: 'aa000000-0000-4000-8000-000000000001',
+        type: 'deposit',
+        status: 'completed',
+        asset: 'USDT',
+        amount: 7,
+        fee: 0,
+        net: 7,
+      },
+    },
+  });
+  expect(res.ok()).toBe(true);
+  await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 152, reserved: 20, pending: 0 });
+});
+
+test('a profile signal reloads the profile', async ({ page, request }) => {
+  await openApp(page);
+  await signIn(page);
+  await expect.poll(() => storeField<string | null>(page, 'store.profile?.fullName ?? null')).toBe('Aline Niyonzima');
+  await request.post(`${SANDBOX_URL}/__sandbox/user`, { data: { email: DEMO, profile: { full_name: 'Aline N.' } } });
+  await page.waitForTimeout(300);
+  expect(await storeField(page, 'store.profile.fullName')).toBe('Aline Niyonzima');
+  await request.post(`${SANDBOX_URL}/__sandbox/live`, { data: { user: DEMO, topic: 'profile' } });
+  await expect.poll(() => storeField(page, 'store.profile.fullName')).toBe('Aline N.');
+});
+
+test('without network, a restart shows the last snapshot', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 145, reserved: 20, pending: 0 });
+  // The snapshot is written 2 s after the last answer.
+  await expect
+    .poll(
+      () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('velmora.pref.wallet-snapshot'))),
+      {
+        timeout: 8000,
+      },
+    )
+    .toBe(true);
+  await page.route(`${SANDBOX_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await openApp(page);
+  await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 145, reserved: 20, pending: 0 });
+  expect(await storeField(page, 'store.profile.fullName')).toBe('Aline Niyonzima');
+});
+
+test('signing out, even when the sign-out request fails, deletes the snapshot and the session', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  await expect
+    .poll(
+      () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('velmora.pref.wallet-snapshot'))),
+      {
+        timeout: 8000,
+      },
+    )
+    .toBe(true);
+  await page.route(`${SANDBOX_URL}/auth/v1/logout**`, (route) => route.abort('internetdisconnected'));
+  await page.evaluate(() =>
+    (window as unknown as { velmoraDev: { store: { signOut(): Promise<void> } } }).velmoraDev.store.signOut(),
+  );
+  await expect(page).toHaveURL(/\/connexion\?next=%2F$/);
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  expect(keys.filter((k) => k.includes('velmora.session') || k.includes('wallet-snapshot'))).toEqual([]);
+  expect(await storeField(page, 'store.transactions.length')).toBe(0);
+});
+
+test('a ledger longer than one capped answer gives the same balance as the sandbox sum', async ({ page, request }) => {
+  const bulk = await request.post(`${SANDBOX_URL}/__sandbox/ledger/bulk`, { data: { user: OTHER, count: 2500 } });
+  const { total } = (await bulk.json()) as { total: number };
+  await request.post(`${SANDBOX_URL}/__sandbox/settings`, { data: { pageCap: 1000 } });
+  await openApp(page);
+  await signIn(page, OTHER);
+  await expect.poll(() => storeField<number>(page, 'store.transactions.length'), { timeout: 15_000 }).toBe(2500);
+  const usdt = await balance(page, 'USDT');
+  expect(usdt?.available).toBeCloseTo(total, 8);
+});

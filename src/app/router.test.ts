@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { guardRedirect, ROUTES } from './router';
+import { ROUTE_PATHS } from './routes';
+
+function args(path: string, location: string) {
+  const route = ROUTES.find((r) => r.path === path);
+  if (!route) throw new Error(`no route ${path}`);
+  const url = new URL(location, 'http://x');
+  // Path parameters as the router gives them: named after the pattern's segments.
+  const names = route.path.split('/');
+  const values = url.pathname.split('/');
+  const params: Record<string, string> = {};
+  names.forEach((n, i) => {
+    if (n.startsWith(':')) params[n.slice(1)] = decodeURIComponent(values[i] ?? '');
+  });
+  return { screen: route.screen, args: route.args(params, url.searchParams) };
+}
+
+describe('route arguments', () => {
+  it('declares the routes in the table order', () => {
+    expect(ROUTES.map((r) => r.path)).toEqual([...ROUTE_PATHS]);
+  });
+
+  it.each([
+    ['/connexion', '/connexion', 'LoginScreen', { next: null }],
+    ['/connexion', '/connexion?next=%2Fsoldes', 'LoginScreen', { next: '/soldes' }],
+    ['/inscription', '/inscription?google=1', 'SignupScreen', { google: true }],
+    ['/inscription', '/inscription?google=true', 'SignupScreen', { google: false }],
+    ['/verifier-email', '/verifier-email', 'VerifyEmailScreen', { email: '' }],
+    ['/verifier-email', '/verifier-email?email=a%40b.bi', 'VerifyEmailScreen', { email: 'a@b.bi' }],
+    ['/soldes', '/soldes?asset=USDT', 'BalancesScreen', { asset: 'USDT' }],
+    ['/convertir', '/convertir?from=BIF', 'ConvertScreen', { from: 'BIF', to: null }],
+    ['/deposer', '/deposer?asset=BIF', 'DepositScreen', {}],
+    ['/depot-attente/:id', '/depot-attente/9', 'DepositPendingScreen', { id: '9', mobile: true }],
+    ['/depot-attente/:id', '/depot-attente/9?mobile=0', 'DepositPendingScreen', { id: '9', mobile: false }],
+    ['/depot-crypto/:id', '/depot-crypto/c1', 'CryptoDepositScreen', { id: 'c1' }],
+    ['/recevoir-crypto/:asset', '/recevoir-crypto/USDC', 'CryptoDepositScreen', { asset: 'USDC' }],
+    ['/depot-application', '/depot-application?id=5', 'PdpDepositScreen', { id: '5', withdrawal: false }],
+    ['/retrait-p2p', '/retrait-p2p', 'PdpDepositScreen', { id: null, withdrawal: true }],
+    ['/pdp', '/pdp?order=o7', 'PdpVendorScreen', { order: 'o7' }],
+    [
+      '/envoyer',
+      '/envoyer?to=2570000002&amount=%201%20&asset=USDT',
+      'SendScreen',
+      { to: '2570000002', amount: ' 1 ', asset: 'USDT' },
+    ],
+    ['/historique', '/historique?type=deposit', 'HistoryScreen', { type: 'deposit', asset: null }],
+    ['/historique/:id', '/historique/42', 'HistoryDetailScreen', { id: '42' }],
+    ['/comptes', '/comptes?return=%2Fretirer&modifier=a1', 'AccountsScreen', { return: '/retirer', modifier: 'a1' }],
+    ['/securite', '/securite?ajouter-cle=1', 'SecurityScreen', { addKey: true }],
+    ['/securite', '/securite?ajouter-cle=true', 'SecurityScreen', { addKey: false }],
+    ['/support', '/support?target=agent&tab=news', 'SupportScreen', { target: 'agent', tab: 'news' }],
+    ['/support', '/support?target=Agent&tab=News', 'SupportScreen', { target: null, tab: null }],
+    ['/support', '/support?target=bot', 'SupportScreen', { target: 'bot', tab: null }],
+    ['/marketplace', '/marketplace?aller=ajouter', 'MarketplaceScreen', { aller: 'ajouter' }],
+    [
+      '/marketplace/boutique/:id',
+      '/marketplace/boutique/s9?vue=ajouter',
+      'StoreAdminScreen',
+      { id: 's9', vue: 'ajouter' },
+    ],
+    ['/store/:slug', '/store/chez-aline', 'PublicStoreScreen', { slug: 'chez-aline' }],
+    ['/commande/:id', '/commande/7?token=t', 'OrderScreen', { id: '7', token: 't' }],
+    ['/partenaire/tableau', '/partenaire/tableau', 'PartnerDashboardScreen', {}],
+  ])('%s given %s builds %s with %j', (path, location, screen, expected) => {
+    expect(args(path, location)).toEqual({ screen, args: expected });
+  });
+});
+
+describe('the guard', () => {
+  it.each([
+    ['/historique/42', '/historique/42', false, '/connexion?next=%2Fhistorique%2F42'],
+    ['/envoyer', '/envoyer?to=1', false, '/connexion?next=%2Fenvoyer%3Fto%3D1'],
+    ['/', '/', false, '/connexion?next=%2F'],
+    ['/store', '/store', false, '/connexion?next=%2Fstore'],
+    ['/store/abc', '/store/abc', false, null],
+    ['/commande/7', '/commande/7?token=t', false, null],
+    ['/partenaire/tableau', '/partenaire/tableau', false, null],
+    ['/pay/x', '/pay/x', false, null],
+    ['/connexion', '/connexion?next=%2Fsoldes', true, '/'],
+    ['/inscription', '/inscription', true, null],
+    ['/soldes', '/soldes', true, null],
+  ])('%s (%s), signed in: %s, goes to %s', (path, location, auth, expected) => {
+    expect(guardRedirect(path, location, auth)).toBe(expected);
+  });
+});
