@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test.describe('the sign-in guard', () => {
+  test('sends a signed-out user to sign in with the wanted location', async ({ page }) => {
+    await page.goto('/historique/42');
+    await expect(page).toHaveURL(/\/connexion\?next=%2Fhistorique%2F42$/);
+    await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+    await page.goto('/envoyer?to=1');
+    await expect(page).toHaveURL(/\/connexion\?next=%2Fenvoyer%3Fto%3D1$/);
+    await page.goto('/store');
+    await expect(page).toHaveURL(/\/connexion\?next=%2Fstore$/);
+  });
+
+  for (const path of ['/store/abc', '/product/x', '/commande/7?token=t', '/partenaire/tableau']) {
+    test(`leaves the public page ${path} open`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.locator('[data-screen]')).toBeVisible();
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
+    });
+  }
+
+  test('a session from other methods only is not a wallet session', async ({ page, request }) => {
+    const res = await request.post(`${SANDBOX_URL}/__sandbox/token`, { data: { email: DEMO, amr: ['totp'] } });
+    const session = await res.json();
+    await openApp(page, '/connexion');
+    await page.evaluate(
+      (s) =>
+        (
+          window as unknown as { velmoraDev: { supabase(): { auth: { setSession(t: object): Promise<unknown> } } } }
+        ).velmoraDev
+          .supabase()
+          .auth.setSession({ access_token: s.access_token, refresh_token: s.refresh_token }),
+      session,
+    );
+    await page.goto('/soldes');
+    await expect(page).toHaveURL(/\/connexion\?next=%2Fsoldes$/);
+  });
+
+  test('a wallet-authenticated user on the sign-in page goes home, and back to sign-in at sign-out', async ({
+    page,
+  }) => {
+    await openApp(page, '/connexion?next=%2Fsoldes');
+    await signIn(page);
+    await expect(page).toHaveURL(/localhost:4173\/$/);
+    await page.goto('/historique?type=deposit');
+    await expect(page.locator('[data-screen="HistoryScreen"]')).toBeVisible();
+    await openApp(page, '/historique?type=deposit');
+    await page.evaluate(() =>
+      (window as unknown as { velmoraDev: { store: { signOut(): Promise<void> } } }).velmoraDev.store.signOut(),
+    );
+    await expect(page).toHaveURL(/\/connexion\?next=%2Fhistorique%3Ftype%3Ddeposit$/);
+  });
+});
+
+test.describe('start-up', () => {
+  test('an app below the minimum version shows only the update-required view', async ({ page, request }) => {
+    await request.post(`${SANDBOX_URL}/__sandbox/config`, { data: { document: { minVersion: '9.0' } } });
+    await page.goto('/');
+    await expect(page.locator('[data-screen="UpdateRequiredScreen"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    const calls = await sandboxRequests(request, {});
+    // No backend client, store or settings refresh started behind it.
+    expect(calls.filter((c) => !c.action.startsWith('config'))).toEqual([]);
+  });
+
+  test('a stored valid configuration starts without waiting for the network', async ({ page, request }) => {
+    await openApp(page);
+    await request.post(`${SANDBOX_URL}/__sandbox/fault`, { data: { action: 'config', fault: 'stall', ms: 20_000 } });
+    const started = Date.now();
+    await page.reload();
+    await openApp(page);
+    await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+});
