@@ -1,6 +1,7 @@
 // Values that differ between the operator's build and a local one. Nothing
 // here is a secret: the publishable key is meant to ship in the app.
-const env = import.meta.env;
+// Outside a Vite build (benchmarks under tsx) there is no env object.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback;

@@ -11,8 +11,8 @@ import { platform } from '../platform';
 import { type Row, selectAll, supabaseWalletBackend, type WalletBackend } from './backend';
 import { applyFundHolds, applyRateSettings, computeBalances } from './engine';
 import { Live } from './live';
-import { computeNetworkBalances } from './network_wallets';
 import { type Balance, FundHold, Profile, RateSetting, Transaction, WithdrawalAccount } from './models';
+import { computeNetworkBalances } from './network_wallets';
 
 type Part = 'holds' | 'profile' | 'accounts' | 'transactions' | 'rates';
 
@@ -95,6 +95,7 @@ export class WalletStore extends Notifier {
     auth: boolean;
     value: Map<string, Balance>;
   } | null = null;
+  #authMemo: { session: Session | null; value: boolean } | null = null;
   #networkMemo: { balances: Map<string, Balance>; value: Map<string, number> } | null = null;
 
   constructor(backend: WalletBackend = supabaseWalletBackend()) {
@@ -109,7 +110,11 @@ export class WalletStore extends Notifier {
   }
 
   get walletAuthenticated(): boolean {
-    return hasWalletAuthentication(this.session);
+    // Decoding the token costs more than everything else a render reads.
+    if (this.#authMemo?.session !== this.session) {
+      this.#authMemo = { session: this.session, value: hasWalletAuthentication(this.session) };
+    }
+    return this.#authMemo.value;
   }
 
   /** Balances per asset code, computed once per change of ledger, holds or session. */
