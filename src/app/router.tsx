@@ -164,12 +164,27 @@ function NotFound() {
   );
 }
 
+// The component gallery exists only in sandbox builds (tests and demos).
+const Gallery = import.meta.env.VITE_SANDBOX === '1' ? lazy(() => import('../screens/gallery')) : null;
+
+function GalleryHost() {
+  useContext(RebuildEpoch);
+  return Gallery ? (
+    <Suspense fallback={null}>
+      <Gallery />
+    </Suspense>
+  ) : (
+    <NotFound />
+  );
+}
+
 export function buildRouter(_store: WalletStore) {
   return createBrowserRouter([
     {
       element: <GuardedLayout />,
       children: [
         ...ROUTES.map((r) => ({ path: r.path, element: <ScreenHost route={r} /> })),
+        ...(Gallery ? [{ path: '/__galerie', element: <GalleryHost /> }] : []),
         { path: '*', element: <NotFound /> },
       ],
     },

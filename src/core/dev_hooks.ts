@@ -1,5 +1,6 @@
 // Sandbox builds only: lets browser tests reach the app's services from the page.
 
+import { Appearance } from '../app/appearance';
 import type { WalletStore } from '../wallet/store';
 import { Api, idempotencyKey, retryOnNetworkLoss } from './api';
 import { AppSettings } from './app_settings';
@@ -12,6 +13,7 @@ export function installDevHooks(store: WalletStore): void {
   Object.assign(window, {
     velmoraDev: {
       Api,
+      Appearance,
       AppConfig,
       AppSettings,
       RemoteConfig,
