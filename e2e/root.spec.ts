@@ -1,0 +1,78 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, resetSandbox, signIn } from './helpers';
+
+type Dev = {
+  store: { setLanguage(l: 'en' | 'fr' | null): void };
+  Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> };
+};
+const dev = (page: Page) => ({
+  setLanguage: (l: 'en' | 'fr' | null) =>
+    page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.store.setLanguage(x), l),
+  setLook: (p: 'light' | 'dark') =>
+    page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(x), p),
+});
+
+// Notes whether an appearance cross-fade ever started on the page.
+async function watchFades(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { fades: number };
+    w.fades = 0;
+    new MutationObserver(() => {
+      if (document.documentElement.dataset.velTransition === 'appearance') w.fades++;
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-vel-transition'] });
+  });
+}
+const fades = (page: Page) => page.evaluate(() => (window as unknown as { fades: number }).fades);
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test('a language change re-translates the page and keeps what was typed', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  await page.goto('/__galerie');
+  await openApp(page, '/__galerie');
+  await expect(page.getByTestId('gallery-text')).toHaveText('Reprendre la photo');
+  await page.getByTestId('gallery-input').fill('déjà tapé');
+  await dev(page).setLanguage('en');
+  await expect(page.getByTestId('gallery-text')).toHaveText('Retake the photo');
+  await expect(page.getByTestId('gallery-input')).toHaveValue('déjà tapé');
+  await dev(page).setLanguage('fr');
+  await expect(page.getByTestId('gallery-text')).toHaveText('Reprendre la photo');
+  await expect(page.getByTestId('gallery-input')).toHaveValue('déjà tapé');
+});
+
+test('a change of look fades only more than 4 s after start', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await watchFades(page);
+  await dev(page).setLook('dark');
+  await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
+  expect(await fades(page)).toBe(0);
+  await page.waitForTimeout(4200);
+  await dev(page).setLook('light');
+  await expect(page.locator('html[data-theme="light"]')).toHaveCount(1);
+  expect(await fades(page)).toBe(1);
+});
+
+test('with reduced motion the look changes at once, without a fade', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page, '/connexion');
+  await watchFades(page);
+  await page.waitForTimeout(4200);
+  await dev(page).setLook('dark');
+  await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
+  expect(await fades(page)).toBe(0);
+});
+
+test('the system look is followed when the choice is "system"', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openApp(page, '/connexion');
+  await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html[data-theme="light"]')).toHaveCount(1);
+  await dev(page).setLook('dark');
+  await page.reload();
+  await openApp(page, '/connexion');
+  await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
+});
