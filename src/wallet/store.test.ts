@@ -430,12 +430,16 @@ describe('preferences and derived values', () => {
     expect(s.hasPendingOperation).toBe(pending);
   });
 
-  it('signs the avatar once per object name', async () => {
+  it('signs the avatar once per object name until the address expires, or when its image fails', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const s = start();
     await vi.waitFor(() => expect(s.avatarSignedUrl).toBe('https://files.example.org/u1/a.png?token=t'));
     await s.refresh();
     expect(backend.signed).toEqual(['u1/a.png']);
     await s.renewAvatar();
-    expect(backend.signed).toEqual(['u1/a.png', 'u1/a.png']);
+    expect(backend.signed).toHaveLength(2);
+    vi.setSystemTime(Date.now() + 3600_000);
+    await s.refresh();
+    await vi.waitFor(() => expect(backend.signed).toHaveLength(3));
   });
 });

@@ -19,6 +19,9 @@ type Part = 'holds' | 'profile' | 'accounts' | 'transactions' | 'rates';
 const REFRESH_MS = 60_000;
 const LIVE_CHECK_MS = 15_000;
 const SNAPSHOT_DELAY_MS = 2_000;
+const AVATAR_URL_SECONDS = 3600;
+// Renewed a little before it expires, so that an image never loads from a dead address.
+const AVATAR_RENEW_MARGIN_MS = 60_000;
 
 function log(e: unknown): void {
   console.debug(`wallet read: ${e instanceof Error ? e.message : String(e)}`);
@@ -95,6 +98,7 @@ export class WalletStore extends Notifier {
     auth: boolean;
     value: Map<string, Balance>;
   } | null = null;
+  #avatarSignedAt = 0;
   #authMemo: { session: Session | null; value: boolean } | null = null;
   #networkMemo: { balances: Map<string, Balance>; value: Map<string, number> } | null = null;
 
@@ -390,7 +394,9 @@ export class WalletStore extends Notifier {
   }
 
   async _loadAvatar(object: string | null): Promise<void> {
-    if (object === this.avatarObject) return;
+    // The same object keeps its address until that address has expired.
+    const expired = Date.now() - this.#avatarSignedAt >= AVATAR_URL_SECONDS * 1000 - AVATAR_RENEW_MARGIN_MS;
+    if (object === this.avatarObject && !(object && expired)) return;
     this.avatarObject = object;
     if (!object) {
       this.avatarSignedUrl = null;
@@ -400,7 +406,7 @@ export class WalletStore extends Notifier {
     await this.#signAvatar(object);
   }
 
-  /** Asks the avatar's address again (it expired, or its image failed to load). */
+  /** Asks the avatar's address again (its image failed to load). */
   async renewAvatar(): Promise<void> {
     if (this.avatarObject) await this.#signAvatar(this.avatarObject);
   }
@@ -408,9 +414,10 @@ export class WalletStore extends Notifier {
   async #signAvatar(object: string): Promise<void> {
     const gen = this.generation;
     try {
-      const url = await this.#backend.signedUrl('avatars', object, 3600);
+      const url = await this.#backend.signedUrl('avatars', object, AVATAR_URL_SECONDS);
       if (gen !== this.generation || this.avatarObject !== object) return;
       this.avatarSignedUrl = url;
+      this.#avatarSignedAt = Date.now();
       this.notify();
     } catch {
       // The previous address stays.
