@@ -1,5 +1,9 @@
 // In-memory platform for unit tests: nothing touches the browser or a host.
+import type { TextClipboard } from './clipboard';
+import type { HapticFeedback, HapticPulse } from './haptics';
 import { setPlatform } from './index';
+import { type JsonObject, type PasskeyAuthenticator, PasskeyError, type PasskeyFailure } from './passkeys';
+import { type PushMessage, type PushMessaging, PushUnavailable } from './push';
 import type {
   HostChannel,
   HostChannelName,
@@ -78,12 +82,120 @@ export function httpAnswer(status: number, body: unknown, headers: Record<string
   return { status, headers, body: new TextEncoder().encode(text) };
 }
 
+export type PasskeyScript = (options: JsonObject) => JsonObject | Promise<JsonObject>;
+
+/** A passkey authenticator whose answers a test scripts; unscripted calls fail as "other". */
+export class FakePasskeys implements PasskeyAuthenticator {
+  onAuthenticate: PasskeyScript | null = null;
+  onRegister: PasskeyScript | null = null;
+  readonly calls: { op: 'authenticate' | 'register'; options: JsonObject }[] = [];
+
+  async authenticate(options: JsonObject): Promise<JsonObject> {
+    this.calls.push({ op: 'authenticate', options });
+    if (!this.onAuthenticate) throw new PasskeyError('other', 'no authenticator');
+    return await this.onAuthenticate(options);
+  }
+  async register(options: JsonObject): Promise<JsonObject> {
+    this.calls.push({ op: 'register', options });
+    if (!this.onRegister) throw new PasskeyError('other', 'no authenticator');
+    return await this.onRegister(options);
+  }
+  /** Makes the next prompts fail the given way. */
+  failWith(kind: PasskeyFailure): void {
+    const fail = () => {
+      throw new PasskeyError(kind, kind);
+    };
+    this.onAuthenticate = fail;
+    this.onRegister = fail;
+  }
+}
+
+/** A push client that a test drives; unavailable until `available` is set. */
+export class FakePush implements PushMessaging {
+  available = false;
+  initOptions: unknown = null;
+  currentToken: string | null = null;
+  initial: PushMessage | null = null;
+  tokenAsked = 0;
+  readonly #refresh = new Set<(token: string) => void>();
+  readonly #opened = new Set<(m: PushMessage) => void>();
+  readonly #foreground = new Set<(m: PushMessage) => void>();
+
+  async init(options: unknown): Promise<void> {
+    if (!this.available) throw new PushUnavailable('no push here');
+    this.initOptions = options;
+  }
+  async initialMessage(): Promise<PushMessage | null> {
+    return this.initial;
+  }
+  async token(): Promise<string | null> {
+    this.tokenAsked++;
+    return this.currentToken;
+  }
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    this.#refresh.add(handler);
+    return () => this.#refresh.delete(handler);
+  }
+  onOpened(handler: (m: PushMessage) => void): () => void {
+    this.#opened.add(handler);
+    return () => this.#opened.delete(handler);
+  }
+  onForeground(handler: (m: PushMessage) => void): () => void {
+    this.#foreground.add(handler);
+    return () => this.#foreground.delete(handler);
+  }
+  /** The client hands over a new token. */
+  refreshToken(token: string): void {
+    this.currentToken = token;
+    for (const h of [...this.#refresh]) h(token);
+  }
+  /** The user taps a push notification. */
+  tap(message: PushMessage): void {
+    for (const h of [...this.#opened]) h(message);
+  }
+  /** A message arrives while the app is in the foreground. */
+  receive(message: PushMessage): void {
+    for (const h of [...this.#foreground]) h(message);
+  }
+}
+
+/** Records every pulse with the clock time it fired at (fake timers move that clock). */
+export class FakeHaptics implements HapticFeedback {
+  readonly pulses: { kind: HapticPulse; at: number }[] = [];
+  pulse(kind: HapticPulse): void {
+    this.pulses.push({ kind, at: Date.now() });
+  }
+  /** The pulse names fired so far, in order. */
+  get kinds(): HapticPulse[] {
+    return this.pulses.map((p) => p.kind);
+  }
+}
+
+/** A clipboard held in memory; `failWrite`/`failRead` make the next calls fail. */
+export class FakeClipboard implements TextClipboard {
+  text = '';
+  failWrite = false;
+  failRead = false;
+  async writeText(text: string): Promise<void> {
+    if (this.failWrite) throw new Error('clipboard refused');
+    this.text = text;
+  }
+  async readText(): Promise<string> {
+    if (this.failRead) throw new Error('clipboard refused');
+    return this.text;
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: MemoryStore;
   secure: MemoryStore;
   http: FakeHttp;
   lifecycle: FakeLifecycle;
   channels: Record<HostChannelName, FakeChannel>;
+  passkeys: FakePasskeys;
+  push: FakePush;
+  haptics: FakeHaptics;
+  clipboard: FakeClipboard;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -99,6 +211,10 @@ export function installFakePlatform(): FakePlatform {
     secure: new MemoryStore(),
     http: new FakeHttp(),
     lifecycle: new FakeLifecycle(),
+    passkeys: new FakePasskeys(),
+    push: new FakePush(),
+    haptics: new FakeHaptics(),
+    clipboard: new FakeClipboard(),
     channels,
     channel: (name) => channels[name],
   };

@@ -3,6 +3,10 @@ import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-st
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { NativeClipboard } from './clipboard';
+import { NativeHaptics } from './haptics';
+import { WebPasskeys } from './passkeys';
+import { NativePush } from './push';
 import type {
   AppLifecycle,
   HostChannel,
@@ -101,6 +105,12 @@ export function nativePlatform(): Platform {
     // CapacitorHttp (enabled in capacitor.config.ts) routes fetch through the native stack.
     http: new FetchTransport(),
     lifecycle: new NativeLifecycle(),
+    // The host's WebView has web authentication turned on and reaches the
+    // phone's passkeys through WebAuthn, so the web calls serve here too.
+    passkeys: new WebPasskeys(),
+    push: new NativePush(),
+    haptics: new NativeHaptics(),
+    clipboard: new NativeClipboard(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

@@ -1,5 +1,14 @@
 // The services the app needs from the phone or the browser. Each has a web
 // implementation, a native one over Capacitor, and an in-memory fake for tests.
+import type { TextClipboard } from './clipboard';
+import type { HapticFeedback } from './haptics';
+import type { PasskeyAuthenticator } from './passkeys';
+import type { PushMessaging } from './push';
+
+export type { TextClipboard } from './clipboard';
+export type { HapticFeedback, HapticPulse } from './haptics';
+export type { PasskeyAuthenticator, PasskeyFailure } from './passkeys';
+export type { PushMessage, PushMessaging, PushProjectOptions } from './push';
 
 /** Plain key-value preferences (not encrypted). Keys are used exactly as given. */
 export interface PlainPrefs {
@@ -86,4 +95,8 @@ export interface Platform {
   http: HttpTransport;
   lifecycle: AppLifecycle;
   channel(name: HostChannelName): HostChannel;
+  passkeys: PasskeyAuthenticator;
+  push: PushMessaging;
+  haptics: HapticFeedback;
+  clipboard: TextClipboard;
 }

@@ -1,3 +1,7 @@
+import { WebClipboard } from './clipboard';
+import { WebHaptics } from './haptics';
+import { WebPasskeys } from './passkeys';
+import { WebPush } from './push';
 import type {
   AppLifecycle,
   HostChannel,
@@ -88,6 +92,10 @@ export function webPlatform(): Platform {
     secure: new WebSecureStorage(),
     http: new FetchTransport(),
     lifecycle: new WebLifecycle(),
+    passkeys: new WebPasskeys(),
+    push: new WebPush(),
+    haptics: new WebHaptics(),
+    clipboard: new WebClipboard(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {
