@@ -13,6 +13,8 @@ import { handleRest } from './rest';
 import { type Fault, type Mode, SandboxState } from './state';
 import { handleStorage, storageBucketOf } from './storage';
 import './core_actions';
+import './passkey_actions';
+import './kit_actions';
 import './wallet_actions';
 
 export interface SandboxOptions {

@@ -5,6 +5,8 @@ import type { WalletStore } from '../wallet/store';
 import { Api, idempotencyKey, retryOnNetworkLoss } from './api';
 import { AppSettings } from './app_settings';
 import { AppConfig } from './config';
+import { Passkeys } from './passkeys';
+import { Push } from './push';
 import { RemoteConfig } from './remote_config';
 import { SecurePrefs } from './security';
 import { currentSession, endSession, hasWalletAuthentication, supabase } from './session';
@@ -16,6 +18,8 @@ export function installDevHooks(store: WalletStore): void {
       Appearance,
       AppConfig,
       AppSettings,
+      Passkeys,
+      Push,
       RemoteConfig,
       SecurePrefs,
       currentSession,

@@ -1,0 +1,385 @@
+// Passkey actions (registration, sign-in, step-up, app lock) and the phone's push
+// device. WebAuthn answers are checked the plain way: a challenge this sandbox
+// issued, the relying party of the app's site, user presence and verification,
+// a credential registered for the user, and its signature when the
+// registration handed over a public key. Attestations are not checked.
+import { createHash, createPublicKey, randomBytes, randomInt, verify as verifySignature } from 'node:crypto';
+import { type ActionContext, fail, registerAction } from './actions';
+import { isObject, type JsonObject } from './http';
+import type { Row, SandboxState, SandboxUser } from './state';
+
+// Tables of the sandbox's own (the table interface does not serve them; a reset empties them).
+export const CREDENTIALS = 'passkey_credentials';
+const CHALLENGES = 'passkey_challenges';
+const LOGIN_TOKENS = 'passkey_login_tokens';
+const TICKETS = 'passkey_tickets';
+export const STEP_UP_CODES = 'step_up_codes';
+export const PUSH_DEVICES = 'push_devices';
+
+const CHALLENGE_TTL_MS = 5 * 60_000;
+const LOGIN_TTL_MS = 2 * 60_000;
+const STEP_UP_CODE_TTL_MS = 5 * 60_000;
+const PROMPT_TIMEOUT_MS = 60_000;
+const STEP_UP_PURPOSES = new Set(['transfer', 'withdrawal', 'account']);
+const MIN_PUSH_TOKEN = 20;
+
+const MSG_INVALID = "La clé d'accès n'a pas pu être vérifiée.";
+const MSG_EXPIRED = "La demande de clé d'accès a expiré. Réessayez.";
+const MSG_UNKNOWN = "Cette clé d'accès n'est plus enregistrée sur votre compte.";
+const MSG_NONE = "Aucune clé d'accès n'est enregistrée pour ce compte.";
+
+type ChallengeKind = 'register' | 'stepUp' | 'login' | 'quickLogin';
+
+/** The relying party is the host of the app's site (`localhost` for local runs and tests). */
+export function relyingPartyId(state: SandboxState): string {
+  try {
+    return new URL(state.siteUrl).hostname || 'localhost';
+  } catch {
+    return 'localhost';
+  }
+}
+
+const b64url = (buf: Buffer) => buf.toString('base64url');
+const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest();
+
+function bytesOf(v: unknown): Buffer {
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]*$/.test(v)) fail(400, MSG_INVALID, 'passkey_invalid');
+  return Buffer.from(v, 'base64url');
+}
+
+function signedIn(ctx: ActionContext): SandboxUser {
+  if (!ctx.user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
+  return ctx.user;
+}
+
+function credentialsOf(state: SandboxState, userId: string): Row[] {
+  return state.rows(CREDENTIALS).filter((c) => c.user_id === userId);
+}
+
+function descriptor(c: Row): JsonObject {
+  return { type: 'public-key', id: c.id, transports: Array.isArray(c.transports) ? c.transports : [] };
+}
+
+function newChallenge(state: SandboxState, kind: ChallengeKind, userId: string | null): string {
+  const challenge = b64url(randomBytes(32));
+  const now = state.now();
+  // Expired challenges go as new ones are made.
+  state.remove(CHALLENGES, (c) => Number(c.expires_at) <= now);
+  state.insert(CHALLENGES, { challenge, kind, user_id: userId, expires_at: now + CHALLENGE_TTL_MS });
+  return challenge;
+}
+
+function requestOptions(state: SandboxState, challenge: string, allow: Row[]): JsonObject {
+  return {
+    challenge,
+    rpId: relyingPartyId(state),
+    allowCredentials: allow.map(descriptor),
+    timeout: PROMPT_TIMEOUT_MS,
+    userVerification: 'required',
+  };
+}
+
+interface ClientData {
+  type: string;
+  challenge: string;
+  origin: string;
+  bytes: Buffer;
+}
+
+function clientDataOf(v: unknown): ClientData {
+  const bytes = bytesOf(v);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    fail(400, MSG_INVALID, 'passkey_invalid');
+  }
+  if (!isObject(parsed)) fail(400, MSG_INVALID, 'passkey_invalid');
+  const { type, challenge, origin } = parsed;
+  if (typeof type !== 'string' || typeof challenge !== 'string' || typeof origin !== 'string') {
+    fail(400, MSG_INVALID, 'passkey_invalid');
+  }
+  return { type, challenge, origin, bytes };
+}
+
+/** The challenge is used up by its first answer, good or bad. */
+function takeChallenge(state: SandboxState, data: ClientData, kind: ChallengeKind, userId: string | null): void {
+  const now = state.now();
+  const found = state
+    .rows(CHALLENGES)
+    .find((c) => c.challenge === data.challenge && c.kind === kind && c.user_id === userId);
+  if (!found) fail(400, MSG_EXPIRED, 'passkey_challenge');
+  state.remove(CHALLENGES, (c) => c.challenge === data.challenge);
+  if (Number(found.expires_at) <= now) fail(400, MSG_EXPIRED, 'passkey_challenge');
+  let host = '';
+  try {
+    host = new URL(data.origin).hostname;
+  } catch {
+    // an unreadable origin matches no relying party
+  }
+  if (host !== relyingPartyId(state)) fail(400, MSG_INVALID, 'passkey_origin');
+}
+
+/** Relying party hash, then user presence (bit 0) and user verification (bit 2). */
+function checkAuthenticatorData(state: SandboxState, authData: Buffer): void {
+  const flags = authData[32] ?? 0;
+  if (authData.length < 37 || !authData.subarray(0, 32).equals(sha256(relyingPartyId(state)))) {
+    fail(400, MSG_INVALID, 'passkey_rp');
+  }
+  if ((flags & 0x01) === 0 || (flags & 0x04) === 0) fail(400, MSG_INVALID, 'passkey_unverified');
+}
+
+/** Checks an assertion answering a challenge of that kind; returns the credential that made it. */
+function verifyAssertion(state: SandboxState, response: unknown, kind: ChallengeKind, userId: string | null): Row {
+  if (!isObject(response) || typeof response.id !== 'string' || !isObject(response.response)) {
+    fail(400, MSG_INVALID, 'passkey_invalid');
+  }
+  const r = response.response;
+  const data = clientDataOf(r.clientDataJSON);
+  if (data.type !== 'webauthn.get') fail(400, MSG_INVALID, 'passkey_invalid');
+  takeChallenge(state, data, kind, userId);
+  const credential = state.rows(CREDENTIALS).find((c) => c.id === response.id);
+  if (!credential || (userId !== null && credential.user_id !== userId)) fail(400, MSG_UNKNOWN, 'passkey_unknown');
+  const authData = bytesOf(r.authenticatorData);
+  checkAuthenticatorData(state, authData);
+  if (typeof r.userHandle === 'string' && r.userHandle !== '' && r.userHandle !== credential.user_handle) {
+    fail(400, MSG_INVALID, 'passkey_user');
+  }
+  if (typeof credential.public_key === 'string') {
+    const signed = Buffer.concat([authData, sha256(data.bytes)]);
+    let ok = false;
+    try {
+      const key = createPublicKey({
+        key: Buffer.from(credential.public_key, 'base64url'),
+        format: 'der',
+        type: 'spki',
+      });
+      ok = verifySignature(credential.algorithm === -8 ? null : 'sha256', signed, key, bytesOf(r.signature));
+    } catch {
+      ok = false;
+    }
+    if (!ok) fail(400, MSG_INVALID, 'passkey_signature');
+  }
+  return credential;
+}
+
+function issueLogin(state: SandboxState, userId: string): JsonObject {
+  const tokenHash = randomBytes(28).toString('hex');
+  const ticket = b64url(randomBytes(18));
+  const expires = state.now() + LOGIN_TTL_MS;
+  state.insert(LOGIN_TOKENS, { token_hash: tokenHash, user_id: userId, expires_at: expires });
+  state.insert(TICKETS, { ticket, user_id: userId, expires_at: expires });
+  return { tokenHash, ticket };
+}
+
+/**
+ * The user a passkey sign-in's one-time token stands for, used up by this call;
+ * null when unknown or expired. The authentication service's verify of a
+ * magic-link token hash signs that user in.
+ */
+export function takeLoginToken(state: SandboxState, tokenHash: string): SandboxUser | null {
+  const found = state.rows(LOGIN_TOKENS).find((t) => t.token_hash === tokenHash);
+  if (!found) return null;
+  state.remove(LOGIN_TOKENS, (t) => t.token_hash === tokenHash);
+  if (Number(found.expires_at) <= state.now()) return null;
+  return state.users.get(String(found.user_id)) ?? null;
+}
+
+/** Whether the code came from a passkey step-up of that user for that purpose; used up by a true answer. */
+export function takeStepUpCode(state: SandboxState, userId: string, purpose: string, code: string): boolean {
+  const match = (c: Row) => c.user_id === userId && c.purpose === purpose && c.code === code;
+  const found = state.rows(STEP_UP_CODES).find(match);
+  if (!found) return false;
+  state.remove(STEP_UP_CODES, match);
+  return Number(found.expires_at) > state.now();
+}
+
+function userOfEmail(state: SandboxState, email: unknown): SandboxUser | undefined {
+  if (typeof email !== 'string' || email.trim() === '') fail(400, 'Adresse e-mail invalide.', 'invalid_email');
+  return state.userByEmail(email);
+}
+
+registerAction('passkey.lockStatus', (ctx) => ({ enabled: signedIn(ctx).security.passkeyLock === true }));
+
+registerAction('passkey.registrationOptions', (ctx) => {
+  const user = signedIn(ctx);
+  const { token, totpCode } = ctx.body;
+  if ((token !== undefined && typeof token !== 'string') || (totpCode !== undefined && typeof totpCode !== 'string')) {
+    fail(400, 'Requête invalide.', 'bad_request');
+  }
+  const name = typeof user.userMetadata.full_name === 'string' ? user.userMetadata.full_name : user.email;
+  return {
+    rp: { id: relyingPartyId(ctx.state), name: 'Velmora' },
+    user: { id: b64url(Buffer.from(user.id, 'utf8')), name: user.email, displayName: name },
+    challenge: newChallenge(ctx.state, 'register', user.id),
+    pubKeyCredParams: [
+      { type: 'public-key', alg: -7 },
+      { type: 'public-key', alg: -8 },
+      { type: 'public-key', alg: -257 },
+    ],
+    timeout: PROMPT_TIMEOUT_MS,
+    excludeCredentials: credentialsOf(ctx.state, user.id).map(descriptor),
+    authenticatorSelection: { residentKey: 'required', requireResidentKey: true, userVerification: 'required' },
+    attestation: 'none',
+  };
+});
+
+registerAction('passkey.registrationVerify', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const { response, label } = ctx.body;
+  if (!isObject(response) || typeof response.id !== 'string' || response.id === '' || !isObject(response.response)) {
+    fail(400, MSG_INVALID, 'passkey_invalid');
+  }
+  const r = response.response;
+  const data = clientDataOf(r.clientDataJSON);
+  if (data.type !== 'webauthn.create') fail(400, MSG_INVALID, 'passkey_invalid');
+  takeChallenge(state, data, 'register', user.id);
+  bytesOf(r.attestationObject);
+  if (r.authenticatorData !== undefined) checkAuthenticatorData(state, bytesOf(r.authenticatorData));
+  let publicKey: string | null = null;
+  if (r.publicKey !== undefined && r.publicKey !== null) {
+    publicKey = b64url(bytesOf(r.publicKey));
+    try {
+      createPublicKey({ key: Buffer.from(publicKey, 'base64url'), format: 'der', type: 'spki' });
+    } catch {
+      fail(400, MSG_INVALID, 'passkey_key');
+    }
+  }
+  if (state.rows(CREDENTIALS).some((c) => c.id === response.id)) {
+    fail(409, "Cette clé d'accès est déjà enregistrée.", 'passkey_exists');
+  }
+  const name = typeof label === 'string' && label.trim() !== '' ? label.trim().slice(0, 60) : "Clé d'accès";
+  state.insert(CREDENTIALS, {
+    id: response.id,
+    user_id: user.id,
+    user_handle: b64url(Buffer.from(user.id, 'utf8')),
+    label: name,
+    public_key: publicKey,
+    algorithm: typeof r.publicKeyAlgorithm === 'number' ? r.publicKeyAlgorithm : null,
+    transports: Array.isArray(r.transports) ? r.transports.filter((t) => typeof t === 'string') : [],
+    created_at: state.nowIso(),
+  });
+  return undefined;
+});
+
+registerAction('passkey.stepUpOptions', (ctx) => {
+  const user = signedIn(ctx);
+  const own = credentialsOf(ctx.state, user.id);
+  if (own.length === 0) fail(400, MSG_NONE, 'no_passkey');
+  return requestOptions(ctx.state, newChallenge(ctx.state, 'stepUp', user.id), own);
+});
+
+registerAction('passkey.stepUpVerify', (ctx) => {
+  const user = signedIn(ctx);
+  const { purpose, response } = ctx.body;
+  if (typeof purpose !== 'string' || !STEP_UP_PURPOSES.has(purpose)) {
+    fail(400, 'Opération inconnue.', 'invalid_purpose');
+  }
+  verifyAssertion(ctx.state, response, 'stepUp', user.id);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.state.insert(STEP_UP_CODES, {
+    user_id: user.id,
+    purpose,
+    code,
+    expires_at: ctx.state.now() + STEP_UP_CODE_TTL_MS,
+  });
+  return { code };
+});
+
+registerAction('passkey.unlockVerify', (ctx) => {
+  verifyAssertion(ctx.state, ctx.body.response, 'stepUp', signedIn(ctx).id);
+  return undefined;
+});
+
+registerAction(
+  'passkey.loginOptions',
+  ({ state, body }) => {
+    const user = userOfEmail(state, body.email);
+    const own = user ? credentialsOf(state, user.id) : [];
+    // Unknown address and no passkey answer alike.
+    if (!user || own.length === 0) fail(404, "Aucune clé d'accès n'est enregistrée pour cette adresse.", 'no_passkey');
+    return requestOptions(state, newChallenge(state, 'login', user.id), own);
+  },
+  { needsUser: false },
+);
+
+registerAction(
+  'passkey.loginVerify',
+  ({ state, body }) => {
+    const user = userOfEmail(state, body.email);
+    if (!user) fail(400, MSG_INVALID, 'passkey_invalid');
+    verifyAssertion(state, body.response, 'login', user.id);
+    return issueLogin(state, user.id);
+  },
+  { needsUser: false },
+);
+
+registerAction(
+  'passkey.quickLoginOptions',
+  ({ state }) => requestOptions(state, newChallenge(state, 'quickLogin', null), []),
+  { needsUser: false },
+);
+
+registerAction(
+  'passkey.quickLoginVerify',
+  ({ state, body }) => {
+    const credential = verifyAssertion(state, body.response, 'quickLogin', null);
+    const user = state.users.get(String(credential.user_id));
+    if (!user) fail(400, MSG_UNKNOWN, 'passkey_unknown');
+    return issueLogin(state, user.id);
+  },
+  { needsUser: false },
+);
+
+// The session from the one-time token is already there; the ticket ends the passkey sign-in.
+registerAction('passkey.loginComplete', (ctx) => {
+  const user = signedIn(ctx);
+  const { ticket } = ctx.body;
+  const match = (t: Row) => t.ticket === ticket && t.user_id === user.id;
+  const found = typeof ticket === 'string' ? ctx.state.rows(TICKETS).find(match) : undefined;
+  if (found) ctx.state.remove(TICKETS, match);
+  if (!found || Number(found.expires_at) <= ctx.state.now()) {
+    fail(400, "La connexion par clé d'accès a expiré. Recommencez.", 'passkey_ticket');
+  }
+  return undefined;
+});
+
+registerAction('wallet.pushDevice', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const { token, action } = ctx.body;
+  if (typeof token !== 'string' || token.length < MIN_PUSH_TOKEN) {
+    fail(400, "Jeton d'appareil invalide.", 'invalid_token');
+  }
+  if (action === 'register') {
+    const row = {
+      user_id: user.id,
+      platform: typeof ctx.body.platform === 'string' ? ctx.body.platform : 'android',
+      live: ctx.body.live === true,
+      enabled: true,
+      updated_at: state.nowIso(),
+    };
+    // A token belongs to one phone: the last user to register it owns it.
+    if (state.update(PUSH_DEVICES, (d) => d.token === token, row).length === 0) {
+      state.insert(PUSH_DEVICES, { token, ...row });
+    }
+    return { registered: true };
+  }
+  if (action === 'disable') {
+    state.update(PUSH_DEVICES, (d) => d.token === token && d.user_id === user.id, {
+      enabled: false,
+      updated_at: state.nowIso(),
+    });
+    return { disabled: true };
+  }
+  fail(400, 'Action inconnue.', 'invalid_action');
+});
+
+// Lets a browser test hand a step-up code to the server the way an operation would.
+registerAction('sandbox.useStepUpCode', (ctx) => {
+  if (ctx.state.mode === 'plain') fail(404, 'Action inconnue.', 'unknown_action');
+  const { purpose, code } = ctx.body;
+  if (typeof purpose !== 'string' || typeof code !== 'string') fail(400, 'Requête invalide.', 'bad_request');
+  return { valid: takeStepUpCode(ctx.state, signedIn(ctx).id, purpose, code) };
+});
