@@ -127,3 +127,29 @@ test('a step-up the phone cannot verify is cancelled, and nothing reaches the se
   expect(await attempt(page, 'stepUp', 'withdrawal')).toMatchObject({ ok: true });
   expect(await sandboxRequests(request, { action: 'passkey.stepUpOptions' })).toHaveLength(2);
 });
+
+test('after sign-out, the registered passkey signs the user in again as a wallet session', async ({ page }) => {
+  await virtualAuthenticator(page);
+  await openApp(page);
+  await signIn(page);
+  expect(await registerPasskey(page)).toBe(true);
+  await page.evaluate(() =>
+    (window as unknown as { velmoraDev: { store: { signOut(): Promise<void> } } }).velmoraDev.store.signOut(),
+  );
+  await expect(page).toHaveURL(/\/connexion/);
+  const signedIn = await page.evaluate(async () => {
+    const dev = (
+      window as unknown as {
+        velmoraDev: {
+          Passkeys: { signIn(email: string): Promise<unknown> };
+          currentSession: { value: unknown };
+          hasWalletAuthentication(s: unknown): boolean;
+        };
+      }
+    ).velmoraDev;
+    await dev.Passkeys.signIn('demo@velmora.test');
+    return dev.hasWalletAuthentication(dev.currentSession.value);
+  });
+  expect(signedIn).toBe(true);
+  await expect(page).toHaveURL(/localhost:4173\/$/);
+});

@@ -76,3 +76,33 @@ test('the system look is followed when the choice is "system"', async ({ page })
   await openApp(page, '/connexion');
   await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
 });
+
+test('a notification route opens once; one that is not a page of the app is ignored', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  await expect(page).toHaveURL(/localhost:4173\/$/);
+  const setPending = (route: string) =>
+    page.evaluate(
+      (r) =>
+        ((
+          window as unknown as { velmoraDev: { Push: { pendingPath: { value: string | null } } } }
+        ).velmoraDev.Push.pendingPath.value = r),
+      route,
+    );
+  await setPending('/historique/42');
+  await expect(page).toHaveURL(/\/historique\/42$/);
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { velmoraDev: { Push: { pendingPath: { value: unknown } } } }).velmoraDev.Push.pendingPath
+          .value,
+    ),
+  ).toBeNull();
+  await page.goBack();
+  await expect(page).toHaveURL(/localhost:4173\/$/);
+  for (const bad of ['//evil.example.org/x', 'https://evil.example.org/', '/nulle-part']) {
+    await setPending(bad);
+  }
+  await page.waitForTimeout(200);
+  await expect(page).toHaveURL(/localhost:4173\/$/);
+});

@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Caller, RequestContext } from './context';
 import { isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import { peekClaims } from './jwt';
+import { takeLoginToken } from './passkey_actions';
 import { hashPassword, verifyPassword } from './passwords';
 import { type AmrEntry, type AuthSession, type CodeKind, newId, type SandboxState, type SandboxUser } from './state';
 import { insertRow, tableDef } from './tables';
@@ -311,6 +312,12 @@ async function otp(ctx: RequestContext, body: JsonObject): Promise<Reply> {
 
 async function verify(ctx: RequestContext, body: JsonObject): Promise<Reply> {
   const { state } = ctx;
+  // A one-time token handed out by the passkey sign-in, checked by its hash.
+  if (typeof body.token_hash === 'string') {
+    const user = takeLoginToken(state, body.token_hash);
+    if (!user) return authError(403, 'otp_expired', 'Token has expired or is invalid');
+    return ok(await issueSession(state, user, 'otp'));
+  }
   const email = emailOf(body);
   if (!email || typeof body.token !== 'string') {
     return authError(400, 'validation_failed', 'Verify requires an email and a token');

@@ -7,6 +7,7 @@ import { velSystemBars } from './app/theme';
 import { AppSettings } from './core/app_settings';
 import { AppConfig } from './core/config';
 import { tl } from './core/i18n';
+import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
 import { initSupabase } from './core/session';
 import { setSystemBars } from './platform/system_bars';
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   if (RemoteConfig.updateRequired) return show(<UpdateRequired />);
   await initSupabase();
   await AppSettings.load();
+  void Push.init();
   const store = new WalletStore();
   if (import.meta.env.VITE_SANDBOX === '1') (await import('./core/dev_hooks')).installDevHooks(store);
   show(<VelmoraApp store={store} />);

@@ -3,9 +3,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { appLanguage } from '../core/i18n';
+import { Push } from '../core/push';
+import { Toast, ToastOverlay } from '../ui/toast';
 import type { WalletStore } from '../wallet/store';
 import { Appearance } from './appearance';
 import { buildRouter, RebuildEpoch } from './router';
+import { acceptRoute } from './routes';
 import { WalletScopeProvider } from './scope';
 import { crossFadeAppearance, prefersReducedMotion } from './theme';
 
@@ -48,19 +51,38 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
     const stopPref = Appearance.pref.subscribe(() => applyAppearance(performance.now() - createdAt > FADE_AFTER_MS));
     const stopBrightness = Appearance.onPlatformBrightness(() => applyAppearance(false));
 
+    // A tapped notification's route opens above the current page, once: it is cleared first.
+    let mounted = true;
+    const openFromNotification = () => {
+      const route = acceptRoute(Push.pendingPath.value);
+      if (Push.pendingPath.value === null || !mounted) return;
+      Push.pendingPath.value = null;
+      if (route !== null) void router.navigate(route);
+    };
+    const stopPending = Push.pendingPath.subscribe(openFromNotification);
+    // A route set before the app was up opens after the first frame.
+    const firstFrame = requestAnimationFrame(openFromNotification);
+    const stopForeground = Push.foregroundMessages((t) => Toast.info(t.title, { description: t.description }));
+
     return () => {
+      mounted = false;
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(firstFrame);
+      stopPending();
+      stopForeground();
       stopStore();
       window.removeEventListener('languagechange', followLanguage);
       stopPref();
       stopBrightness();
     };
-  }, [store]);
+  }, [store, router]);
 
   return (
     <WalletScopeProvider store={store}>
       <RebuildEpoch.Provider value={epoch}>
-        <RouterProvider router={router} />
+        <ToastOverlay>
+          <RouterProvider router={router} />
+        </ToastOverlay>
       </RebuildEpoch.Provider>
     </WalletScopeProvider>
   );
