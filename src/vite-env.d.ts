@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_NUMBER?: string;
   readonly VITE_PUSH_PROJECT?: string;
   readonly VITE_SANDBOX?: string;
+  readonly VITE_APP_VERSION?: string;
 }

@@ -4,7 +4,7 @@ const VERSION_START = /^\d+(\.\d+)*/;
 
 export const AppConfig = {
   /** Sent with REST calls and in the backend's user agent; replaced at start by the host's version name. */
-  appVersion: '1.0.25',
+  appVersion: import.meta.env?.VITE_APP_VERSION ?? '1.0.25',
 
   async loadVersion(): Promise<void> {
     try {
