@@ -122,3 +122,15 @@ describe('Toast', () => {
     expect(card()).not.toBeNull();
   });
 });
+
+describe('ToastOverlay', () => {
+  it('a second overlay inside the first shows no second card', () => {
+    render(
+      <ToastOverlay>
+        <ToastOverlay />
+      </ToastOverlay>,
+    );
+    act(() => Toast.info('Nouveau'));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+  });
+});

@@ -1,6 +1,6 @@
 // Short messages over every page: one card at a time at the top of the
 // screen, for 3 seconds, with its kind's colours, icon and vibration.
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { tl } from '../core/i18n';
 import { useValue, ValueNotifier } from '../core/observable';
 import { platform } from '../platform';
@@ -35,9 +35,9 @@ export interface ToastEntry {
   readonly kind: ToastKind;
 }
 
-/** The root overlay's handle: mounted overlays and the entry they show. */
+/** The root overlay's handle: the mounted overlays (the first one shows the toast) and the entry. */
 interface OverlayKey {
-  mounted: number;
+  readonly overlays: ValueNotifier<readonly number[]>;
   readonly entry: ValueNotifier<ToastEntry | null>;
 }
 
@@ -57,12 +57,15 @@ function vibrate(kind: ToastKind): void {
 
 export const Toast = {
   /** What the root overlay carries; toasts show only while an overlay is mounted. */
-  _key: { mounted: 0, entry: new ValueNotifier<ToastEntry | null>(null) } as OverlayKey,
+  _key: {
+    overlays: new ValueNotifier<readonly number[]>([]),
+    entry: new ValueNotifier<ToastEntry | null>(null),
+  } as OverlayKey,
 
   /** Shows a toast, or renews the same one: same card, same countdown, a fresh 3 s. */
   show(message: string, description: string | null | undefined, kind: ToastKind): void {
     const key = Toast._key;
-    if (key.mounted === 0) return;
+    if (key.overlays.value.length === 0) return;
     const desc = description ?? null;
     const id = identityOf(kind, message, desc);
     if (id === identity && key.entry.value) {
@@ -137,21 +140,30 @@ function ToastView({ entry, onClose }: { entry: ToastEntry; onClose: () => void 
  * The layer toasts live in, above its children (the routed pages and the app
  * lock). The root mounts exactly one.
  */
+let nextOverlay = 1;
+
 export function ToastOverlay({ children }: { children?: ReactNode }) {
   const entry = useValue(Toast._key.entry);
+  const overlays = useValue(Toast._key.overlays);
+  const [me] = useState(() => nextOverlay++);
   useEffect(() => {
-    Toast._key.mounted++;
+    const list = Toast._key.overlays;
+    list.value = [...list.value, me];
     return () => {
-      Toast._key.mounted--;
-      if (Toast._key.mounted === 0) Toast._hide();
+      list.value = list.value.filter((o) => o !== me);
+      if (list.value.length === 0) Toast._hide();
     };
-  }, []);
+  }, [me]);
+  // A second overlay (a test page inside the root's) stays empty: one card at a time.
+  const owner = overlays[0] === me;
   return (
     <>
       {children}
-      <div className={styles.layer} aria-live="polite">
-        {entry && <ToastView key={entry.id} entry={entry} onClose={Toast._hide} />}
-      </div>
+      {owner && (
+        <div className={styles.layer} aria-live="polite">
+          {entry && <ToastView key={entry.id} entry={entry} onClose={Toast._hide} />}
+        </div>
+      )}
     </>
   );
 }
