@@ -1,8 +1,48 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-export const SANDBOX_URL = 'http://127.0.0.1:54329';
-export const APP_URL = 'http://localhost:4173';
+// Each run takes its own slot (ports and build folder), so that runs started
+// side by side never share a server or a half-written build. Workers inherit
+// the slot the main process took.
+function portsFree(ports: number[]): boolean {
+  const probe = `const net=require('net');let n=${ports.length};for(const p of ${JSON.stringify(ports)}){const s=net.createServer().once('error',()=>process.exit(1)).listen(p,'127.0.0.1',()=>s.close(()=>{if(--n===0)process.exit(0)}))}`;
+  try {
+    execFileSync(process.execPath, ['-e', probe], { stdio: 'ignore', timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function takeSlot(): number {
+  for (let slot = 0; slot < 20; slot++) {
+    const lock = join(tmpdir(), `velmora-e2e-slot-${slot}`);
+    try {
+      mkdirSync(lock);
+    } catch {
+      continue;
+    }
+    if (!portsFree([54329 + slot * 10, 4173 + slot])) {
+      // Taken by a run that holds no lock: leave the slot to it.
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    process.on('exit', () => rmSync(lock, { recursive: true, force: true }));
+    return slot;
+  }
+  return 0;
+}
+process.env.E2E_SLOT ??= String(takeSlot());
+const slot = Number(process.env.E2E_SLOT);
+const sandboxPort = 54329 + slot * 10;
+const appPort = 4173 + slot;
+const outDir = `dist-e2e-${slot}`;
+
+export const SANDBOX_URL = `http://127.0.0.1:${sandboxPort}`;
+export const APP_URL = `http://localhost:${appPort}`;
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -46,17 +86,23 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node --import tsx sandbox/main.ts --mode test --port 54329',
+      command: `node --import tsx sandbox/main.ts --mode test --port ${sandboxPort}`,
       url: `${SANDBOX_URL}/.well-known/velmora-app.json`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',
       timeout: 60_000,
     },
     {
-      command: 'npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e --port 4173',
+      command: `npx vite build --mode e2e --logLevel warn --outDir ${outDir} && npx vite preview --mode e2e --bypass-lock --outDir ${outDir} --port ${appPort}`,
       url: APP_URL,
-      reuseExistingServer: !process.env.CI,
+      // The build points at this run's sandbox (these take precedence over .env.e2e).
+      env: {
+        VITE_WALLET_ORIGIN: SANDBOX_URL,
+        VITE_BACKEND_URL: SANDBOX_URL,
+        VITE_MARKET_ORIGIN: SANDBOX_URL,
+      },
+      reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',
       timeout: 180_000,

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { APP_URL } from '../playwright.config';
 import { armFault, openApp, resetSandbox, SANDBOX_URL, sandboxRequests } from './helpers';
 
 // The services the page exposes in sandbox builds (see src/core/dev_hooks.ts).
@@ -42,7 +43,7 @@ test('a password sign-in gives a wallet session that survives a reload, stored s
     return error ? String(error) : null;
   });
   expect(error).toBeNull();
-  await expect(page).toHaveURL(/localhost:4173\/$/);
+  await expect(page).toHaveURL(/localhost:\d+\/$/);
   await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
   const refresh = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(refresh).toContain('velmora.session');
@@ -51,7 +52,7 @@ test('a password sign-in gives a wallet session that survives a reload, stored s
   await page.reload();
   await openApp(page);
   await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-  await expect(page).toHaveURL(/localhost:4173\/$/);
+  await expect(page).toHaveURL(/localhost:\d+\/$/);
   expect(
     await page.evaluate(() => window.velmoraDev.hasWalletAuthentication(window.velmoraDev.currentSession.value)),
   ).toBe(true);
@@ -80,7 +81,7 @@ test('the CORS preflight of a REST action allows the app headers', async ({ requ
   const res = await request.fetch(`${SANDBOX_URL}/api/v1/wallet.appSettings`, {
     method: 'OPTIONS',
     headers: {
-      Origin: 'http://localhost:4173',
+      Origin: APP_URL,
       'Access-Control-Request-Method': 'POST',
       'Access-Control-Request-Headers': 'authorization,content-type,x-velmora-app',
     },

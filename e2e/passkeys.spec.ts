@@ -151,5 +151,5 @@ test('after sign-out, the registered passkey signs the user in again as a wallet
     return dev.hasWalletAuthentication(dev.currentSession.value);
   });
   expect(signedIn).toBe(true);
-  await expect(page).toHaveURL(/localhost:4173\/$/);
+  await expect(page).toHaveURL(/localhost:\d+\/$/);
 });

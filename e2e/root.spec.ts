@@ -80,7 +80,7 @@ test('the system look is followed when the choice is "system"', async ({ page })
 test('a notification route opens once; one that is not a page of the app is ignored', async ({ page }) => {
   await openApp(page);
   await signIn(page);
-  await expect(page).toHaveURL(/localhost:4173\/$/);
+  await expect(page).toHaveURL(/localhost:\d+\/$/);
   const setPending = (route: string) =>
     page.evaluate(
       (r) =>
@@ -99,10 +99,10 @@ test('a notification route opens once; one that is not a page of the app is igno
     ),
   ).toBeNull();
   await page.goBack();
-  await expect(page).toHaveURL(/localhost:4173\/$/);
+  await expect(page).toHaveURL(/localhost:\d+\/$/);
   for (const bad of ['//evil.example.org/x', 'https://evil.example.org/', '/nulle-part']) {
     await setPending(bad);
   }
   await page.waitForTimeout(200);
-  await expect(page).toHaveURL(/localhost:4173\/$/);
+  await expect(page).toHaveURL(/localhost:\d+\/$/);
 });

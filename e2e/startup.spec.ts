@@ -46,7 +46,7 @@ test.describe('the sign-in guard', () => {
   }) => {
     await openApp(page, '/connexion?next=%2Fsoldes');
     await signIn(page);
-    await expect(page).toHaveURL(/localhost:4173\/$/);
+    await expect(page).toHaveURL(/localhost:\d+\/$/);
     await page.goto('/historique?type=deposit');
     await expect(page.locator('[data-screen="HistoryScreen"]')).toBeVisible();
     await openApp(page, '/historique?type=deposit');
