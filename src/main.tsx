@@ -11,6 +11,7 @@ import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
 import { initSupabase } from './core/session';
 import { setSystemBars } from './platform/system_bars';
+import { StatusBarInset } from './ui/safe_insets';
 import { WalletStore } from './wallet/store';
 
 function MissingConfig() {
@@ -38,6 +39,7 @@ function show(node: React.ReactNode): void {
 async function main(): Promise<void> {
   await Appearance.load();
   void setSystemBars(velSystemBars()).catch(() => {});
+  await StatusBarInset.load();
   await AppConfig.loadVersion();
   await RemoteConfig.load();
   if (!RemoteConfig.configured) return show(<MissingConfig />);

@@ -4,6 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { appLanguage } from '../core/i18n';
 import { Push } from '../core/push';
+import { TapHaptics } from '../ui/haptics';
+import { SafeTopInset } from '../ui/safe_insets';
 import { Toast, ToastOverlay } from '../ui/toast';
 import type { WalletStore } from '../wallet/store';
 import { Appearance } from './appearance';
@@ -80,9 +82,13 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
   return (
     <WalletScopeProvider store={store}>
       <RebuildEpoch.Provider value={epoch}>
-        <ToastOverlay>
-          <RouterProvider router={router} />
-        </ToastOverlay>
+        <SafeTopInset>
+          <TapHaptics>
+            <ToastOverlay>
+              <RouterProvider router={router} />
+            </ToastOverlay>
+          </TapHaptics>
+        </SafeTopInset>
       </RebuildEpoch.Provider>
     </WalletScopeProvider>
   );
