@@ -36,7 +36,7 @@ function show(node: React.ReactNode): void {
   if (el) createRoot(el).render(<StrictMode>{node}</StrictMode>);
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   await Appearance.load();
   void setSystemBars(velSystemBars()).catch(() => {});
   await StatusBarInset.load();
@@ -52,4 +52,5 @@ async function main(): Promise<void> {
   show(<VelmoraApp store={store} />);
 }
 
-void main();
+// Unit tests import the sequence without starting it.
+if (import.meta.env.MODE !== 'test') void main();
