@@ -1,5 +1,6 @@
 // In-memory platform for unit tests: nothing touches the browser or a host.
 import type { TextClipboard } from './clipboard';
+import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 import type { HapticFeedback, HapticPulse } from './haptics';
 import { setPlatform } from './index';
 import { type JsonObject, type PasskeyAuthenticator, PasskeyError, type PasskeyFailure } from './passkeys';
@@ -186,6 +187,29 @@ export class FakeClipboard implements TextClipboard {
   }
 }
 
+/** The phone's own lock as a test sets it: support flags and the next answers of the prompt. */
+export class FakeDeviceAuth implements DeviceAuthenticator {
+  supported = false;
+  biometrics = false;
+  /** Answers of the coming prompts, in order; once used up, each prompt is refused. */
+  answers: (boolean | Promise<boolean>)[] = [];
+  /** Makes the support queries fail. */
+  failQueries = false;
+  readonly requests: DeviceAuthRequest[] = [];
+  async isDeviceSupported(): Promise<boolean> {
+    if (this.failQueries) throw new Error('device authentication unavailable');
+    return this.supported;
+  }
+  async canCheckBiometrics(): Promise<boolean> {
+    if (this.failQueries) throw new Error('device authentication unavailable');
+    return this.biometrics;
+  }
+  async authenticate(request: DeviceAuthRequest): Promise<boolean> {
+    this.requests.push(request);
+    return await (this.answers.shift() ?? false);
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: MemoryStore;
   secure: MemoryStore;
@@ -196,6 +220,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   haptics: FakeHaptics;
   clipboard: FakeClipboard;
+  deviceAuth: FakeDeviceAuth;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -215,6 +240,7 @@ export function installFakePlatform(): FakePlatform {
     push: new FakePush(),
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
+    deviceAuth: new FakeDeviceAuth(),
     channels,
     channel: (name) => channels[name],
   };

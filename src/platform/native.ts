@@ -4,6 +4,7 @@ import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { NativeClipboard } from './clipboard';
+import { NativeDeviceAuth } from './device_auth';
 import { NativeHaptics } from './haptics';
 import { WebPasskeys } from './passkeys';
 import { NativePush } from './push';
@@ -111,6 +112,7 @@ export function nativePlatform(): Platform {
     push: new NativePush(),
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),
+    deviceAuth: new NativeDeviceAuth(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

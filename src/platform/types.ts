@@ -1,11 +1,13 @@
 // The services the app needs from the phone or the browser. Each has a web
 // implementation, a native one over Capacitor, and an in-memory fake for tests.
 import type { TextClipboard } from './clipboard';
+import type { DeviceAuthenticator } from './device_auth';
 import type { HapticFeedback } from './haptics';
 import type { PasskeyAuthenticator } from './passkeys';
 import type { PushMessaging } from './push';
 
 export type { TextClipboard } from './clipboard';
+export type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 export type { HapticFeedback, HapticPulse } from './haptics';
 export type { PasskeyAuthenticator, PasskeyFailure } from './passkeys';
 export type { PushMessage, PushMessaging, PushProjectOptions } from './push';
@@ -99,4 +101,5 @@ export interface Platform {
   push: PushMessaging;
   haptics: HapticFeedback;
   clipboard: TextClipboard;
+  deviceAuth: DeviceAuthenticator;
 }

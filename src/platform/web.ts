@@ -1,4 +1,5 @@
 import { WebClipboard } from './clipboard';
+import { WebDeviceAuth } from './device_auth';
 import { WebHaptics } from './haptics';
 import { WebPasskeys } from './passkeys';
 import { WebPush } from './push';
@@ -96,6 +97,7 @@ export function webPlatform(): Platform {
     push: new WebPush(),
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
+    deviceAuth: new WebDeviceAuth(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {
