@@ -189,7 +189,6 @@ export function CodeInput({
           // biome-ignore lint/a11y/noAutofocus: the owner asks for it on screens that open on the code.
           autoFocus={autofocus}
           disabled={!enabled}
-          maxLength={length}
           value={shown}
           aria-label={labelledBy ? undefined : tl(label ?? 'Code')}
           aria-labelledby={labelledBy}

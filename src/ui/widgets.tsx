@@ -455,7 +455,12 @@ export function OperatorLogo({ code, name, size = 44 }: { code: string; name: st
   const initials = (
     <span
       className={styles.initials}
-      style={{ width: s, height: s, borderRadius: 0.27 * s, ...Vel.displayText(14, { weight: 800, color: 'inherit' }) }}
+      style={{
+        width: s,
+        height: s,
+        borderRadius: 0.27 * s,
+        ...Vel.displayText(14, { weight: 800, color: 'var(--w-brand-text)' }),
+      }}
       data-logo="initials"
     >
       {tl(Array.from(name).slice(0, 2).join('').toUpperCase())}
