@@ -1,0 +1,276 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+
+type Dev = {
+  store: { refresh(): Promise<void>; lang: string };
+  Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> };
+};
+declare global {
+  interface Window {
+    velmoraDev: Dev;
+  }
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+/** Signs the demo user in and opens a page of the app, waiting for the shell. */
+async function openSignedIn(page: Page, path: string, framed = true): Promise<void> {
+  await openApp(page, '/connexion');
+  await signIn(page);
+  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
+  if (path !== '/') await openApp(page, path);
+  if (framed) await expect(page.locator('[data-shell]')).toBeVisible();
+}
+
+/** The visible labels of some buttons or rows, without their icon glyphs. */
+function labels(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim()));
+}
+
+const nav = (page: Page) => page.getByRole('navigation');
+
+test.describe('the shell on a tab page', () => {
+  test('shows the logo, the four navigation buttons with home current, and no action bar', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'tab');
+    await expect(page.getByRole('button', { name: 'Mon compte' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+    await expect.poll(() => labels(nav(page).getByRole('button'))).toEqual(['Accueil', 'Solde', 'Convertir', 'Plus']);
+    await expect.poll(() => labels(nav(page).locator('[aria-current="page"]'))).toEqual(['Accueil']);
+    await expect(page.locator('[data-bottom-bar]')).toHaveCount(0);
+    await expect(page.locator('[data-shell-space]')).toHaveCSS('height', '96px');
+
+    await nav(page).getByRole('button', { name: 'Convertir' }).click();
+    await expect(page).toHaveURL(/\/convertir$/);
+    await expect(page.locator('[data-screen="ConvertScreen"]')).toBeVisible();
+    await expect.poll(() => labels(nav(page).locator('[aria-current="page"]'))).toEqual(['Convertir']);
+  });
+
+  test('the logo leads to the account page', async ({ page }) => {
+    await openSignedIn(page, '/soldes');
+    await page.getByRole('button', { name: 'Mon compte' }).click();
+    await expect(page).toHaveURL(/\/profil$/);
+    await expect(page.locator('[data-screen="ProfileScreen"]')).toBeVisible();
+  });
+
+  test('asks the server about the merchant flag once, not on every page', async ({ page, request }) => {
+    await openSignedIn(page, '/');
+    await nav(page).getByRole('button', { name: 'Solde' }).click();
+    await nav(page).getByRole('button', { name: 'Convertir' }).click();
+    await nav(page).getByRole('button', { name: 'Accueil' }).click();
+    await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
+    const asked = await sandboxRequests(request, { action: 'deposit.pdpIsVendor' });
+    expect(asked.map((r) => r.user)).toEqual([DEMO]);
+  });
+
+  test('a pull at the top refreshes the wallet, the indicator staying until it is done', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await page.evaluate(() => {
+      const store = window.velmoraDev.store;
+      const w = window as unknown as { refreshes: number; finish: () => void };
+      w.refreshes = 0;
+      store.refresh = () => {
+        w.refreshes++;
+        return new Promise<void>((resolve) => {
+          w.finish = resolve;
+        });
+      };
+    });
+    const box = await page.locator('[data-shell-scroll]').boundingBox();
+    if (!box) throw new Error('no scroll view');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let y = 20; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    const indicator = page.getByTestId('refresh-indicator');
+    await expect(indicator).toHaveAttribute('data-refreshing', '');
+    expect(await page.evaluate(() => (window as unknown as { refreshes: number }).refreshes)).toBe(1);
+    await page.evaluate(() => (window as unknown as { finish: () => void }).finish());
+    await expect(indicator).toHaveCount(0);
+  });
+
+  test('a short pull does not refresh', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await page.evaluate(() => {
+      const w = window as unknown as { refreshes: number };
+      w.refreshes = 0;
+      window.velmoraDev.store.refresh = async () => {
+        w.refreshes++;
+      };
+    });
+    const box = await page.locator('[data-shell-scroll]').boundingBox();
+    if (!box) throw new Error('no scroll view');
+    await page.mouse.move(box.x + 100, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 60, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { refreshes: number }).refreshes)).toBe(0);
+  });
+});
+
+test.describe('the shell on a sub-page', () => {
+  test('shows the back button and the page’s action bar instead of the navigation', async ({ page }) => {
+    await openSignedIn(page, '/profil');
+    await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'sub');
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Mon compte' })).toHaveCount(0);
+    const bar = page.locator('[data-bottom-bar]');
+    await expect(bar.getByRole('button', { name: 'Continuer' })).toBeVisible();
+    // The bar sits below the scrolling content, the content keeps an 8 px gap where the actions stand.
+    await expect(page.locator('[data-shell-scroll] [data-bottom-bar]')).toHaveCount(0);
+    await expect(page.locator('[data-bottom-gap]')).toHaveCSS('height', '8px');
+    await expect(page.locator('[data-shell-space]')).toHaveCSS('height', '24px');
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/localhost:\d+\/$/);
+    await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'tab');
+    await expect(page.locator('[data-bottom-bar]')).toHaveCount(0);
+  });
+
+  test('the history is a tab page even below another page’s link', async ({ page }) => {
+    await openSignedIn(page, '/historique');
+    await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'tab');
+    await expect(nav(page).locator('[aria-current="page"]')).toHaveCount(0);
+  });
+
+  test('support and partner pages keep their own frame', async ({ page }) => {
+    await openSignedIn(page, '/support', false);
+    await expect(page.locator('[data-screen="SupportScreen"]')).toBeVisible();
+    await expect(page.locator('[data-shell]')).toHaveCount(0);
+    await openApp(page, '/partenaire');
+    await expect(page.locator('[data-screen="PartnerHomeScreen"]')).toBeVisible();
+    await expect(page.locator('[data-shell]')).toHaveCount(0);
+  });
+});
+
+test.describe('the profile sheet', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('shows who is signed in and copies the customer ID', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await page.getByTestId('profile-menu').click();
+    const sheet = page.getByTestId('profile-sheet');
+    await expect(sheet.getByText('Aline Niyonzima')).toBeVisible();
+    await expect(sheet.getByText('ID 2570000001')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Copier mon ID' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('2570000001');
+  });
+
+  test('switches the language in place, with the sheet left open', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await page.getByTestId('profile-menu').click();
+    const sheet = page.getByTestId('profile-sheet');
+    await expect(sheet.getByRole('button', { name: 'Français' })).toHaveAttribute('aria-pressed', 'true');
+    await sheet.getByRole('button', { name: 'English' }).click();
+    await expect(sheet.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(sheet.getByText('Language')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await page.evaluate(() => window.velmoraDev.store.lang)).toBe('en');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => labels(nav(page).getByRole('button'))).toEqual(['Home', 'Balance', 'Convert', 'More']);
+  });
+
+  test('the profile entry leads to the profile page', async ({ page }) => {
+    await openSignedIn(page, '/soldes');
+    await page.getByTestId('profile-menu').click();
+    await page.getByTestId('profile-sheet').getByRole('button', { name: 'Profil' }).click();
+    await expect(page.getByTestId('profile-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/profil$/);
+  });
+
+  test('signs out and lands on the sign-in page', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await page.getByTestId('profile-menu').click();
+    await page.getByTestId('profile-sheet').getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.getByTestId('profile-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/connexion/);
+    await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  });
+});
+
+const MORE = [
+  'Marketplace',
+  'Accueil',
+  'Solde',
+  'Convertir',
+  'Déposer',
+  'Retirer',
+  'Transfert Velmora',
+  'Paiements programmés',
+  'Transfert international',
+  'Historique',
+  'Comptes',
+  'Compte',
+  'Tarification',
+];
+
+test.describe('the "more" sheet', () => {
+  test('lists every destination in order, without P2P for a customer', async ({ page }) => {
+    await openSignedIn(page, '/');
+    await nav(page).getByRole('button', { name: 'Plus' }).click();
+    const sheet = page.getByTestId('more-sheet');
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual([...MORE, 'Support']);
+    await expect(sheet.locator('[aria-current="page"]')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Déposer' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/deposer$/);
+    await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'sub');
+  });
+
+  test('adds the P2P entry before Support for a merchant', async ({ page, request }) => {
+    const res = await request.post(`${SANDBOX_URL}/__sandbox/user`, {
+      data: { email: DEMO, security: { pdpVendor: true } },
+    });
+    expect(res.ok()).toBe(true);
+    await openSignedIn(page, '/');
+    await expect
+      .poll(async () => (await sandboxRequests(request, { action: 'deposit.pdpIsVendor' })).length)
+      .toBeGreaterThan(0);
+    await nav(page).getByRole('button', { name: 'Plus' }).click();
+    const sheet = page.getByTestId('more-sheet');
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual([...MORE, 'P2P', 'Support']);
+    await sheet.getByRole('button', { name: 'P2P' }).click();
+    await expect(page).toHaveURL(/\/pdp$/);
+  });
+
+  test('marks the entry of the page below, by its path', async ({ page }) => {
+    await openSignedIn(page, '/historique');
+    await nav(page).getByRole('button', { name: 'Plus' }).click();
+    const sheet = page.getByTestId('more-sheet');
+    await expect.poll(() => labels(sheet.locator('[aria-current="page"]'))).toEqual(['Historique']);
+    await sheet.getByRole('button', { name: 'Fermer' }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+});
+
+test.describe('accessibility of the shell', () => {
+  for (const look of ['light', 'dark'] as const) {
+    test(`a tab page, its sheets and a sub-page have no serious violation in the ${look} look`, async ({ page }) => {
+      await openSignedIn(page, '/');
+      await page.evaluate((l) => window.velmoraDev.Appearance.set(l), look);
+      await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
+      const serious = async () =>
+        (await new AxeBuilder({ page }).analyze()).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(await serious()).toEqual([]);
+      await nav(page).getByRole('button', { name: 'Plus' }).click();
+      await expect(page.getByTestId('more-sheet')).toBeVisible();
+      expect(await serious()).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('profile-menu').click();
+      await expect(page.getByTestId('profile-sheet')).toBeVisible();
+      expect(await serious()).toEqual([]);
+      await page.keyboard.press('Escape');
+      await nav(page).getByRole('button', { name: 'Solde' }).click();
+      await page.getByRole('button', { name: 'Mon compte' }).click();
+      await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'sub');
+      expect(await serious()).toEqual([]);
+    });
+  }
+});
