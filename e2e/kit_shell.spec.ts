@@ -6,11 +6,6 @@ type Dev = {
   store: { refresh(): Promise<void>; lang: string };
   Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> };
 };
-declare global {
-  interface Window {
-    velmoraDev: Dev;
-  }
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -69,7 +64,7 @@ test.describe('the shell on a tab page', () => {
   test('a pull at the top refreshes the wallet, the indicator staying until it is done', async ({ page }) => {
     await openSignedIn(page, '/');
     await page.evaluate(() => {
-      const store = window.velmoraDev.store;
+      const store = (window as unknown as { velmoraDev: Dev }).velmoraDev.store;
       const w = window as unknown as { refreshes: number; finish: () => void };
       w.refreshes = 0;
       store.refresh = () => {
@@ -97,7 +92,7 @@ test.describe('the shell on a tab page', () => {
     await page.evaluate(() => {
       const w = window as unknown as { refreshes: number };
       w.refreshes = 0;
-      window.velmoraDev.store.refresh = async () => {
+      (window as unknown as { velmoraDev: Dev }).velmoraDev.store.refresh = async () => {
         w.refreshes++;
       };
     });
@@ -169,7 +164,7 @@ test.describe('the profile sheet', () => {
     await expect(sheet.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await expect(sheet.getByText('Language')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
-    expect(await page.evaluate(() => window.velmoraDev.store.lang)).toBe('en');
+    expect(await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.store.lang)).toBe('en');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => labels(nav(page).getByRole('button'))).toEqual(['Home', 'Balance', 'Convert', 'More']);
@@ -252,7 +247,7 @@ test.describe('accessibility of the shell', () => {
   for (const look of ['light', 'dark'] as const) {
     test(`a tab page, its sheets and a sub-page have no serious violation in the ${look} look`, async ({ page }) => {
       await openSignedIn(page, '/');
-      await page.evaluate((l) => window.velmoraDev.Appearance.set(l), look);
+      await page.evaluate((l) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(l), look);
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
       const serious = async () =>
         (await new AxeBuilder({ page }).analyze()).violations

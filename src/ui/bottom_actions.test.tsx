@@ -29,6 +29,22 @@ const button = (label: string) => (
 
 const ACTIONS_A = [button('A')];
 const ACTIONS_B = [button('B')];
+// Memoized, so that removing a sibling does not make them publish again.
+const A = memo(() => <BottomActions actions={ACTIONS_A} />);
+const B = memo(() => <BottomActions actions={ACTIONS_B} />);
+
+function Busy() {
+  const [n, setN] = useState(0);
+  return (
+    <BottomActions
+      actions={[
+        <button key="b" type="button" onClick={() => setN(n + 1)}>
+          {`Envoyer ${n}`}
+        </button>,
+      ]}
+    />
+  );
+}
 
 describe('BottomActions', () => {
   it('publishes its bar into the page slot and leaves an 8 px gap in the content', () => {
@@ -52,18 +68,6 @@ describe('BottomActions', () => {
   });
 
   it('follows the latest props of its publisher', () => {
-    function Busy() {
-      const [n, setN] = useState(0);
-      return (
-        <BottomActions
-          actions={[
-            <button key="b" type="button" onClick={() => setN(n + 1)}>
-              {`Envoyer ${n}`}
-            </button>,
-          ]}
-        />
-      );
-    }
     render(
       <Page>
         <Busy />
@@ -74,9 +78,6 @@ describe('BottomActions', () => {
   });
 
   it('takes its bar back when removed, but never a bar published after it', () => {
-    // Memoized, so that removing a sibling does not make them publish again.
-    const A = memo(() => <BottomActions actions={ACTIONS_A} />);
-    const B = memo(() => <BottomActions actions={ACTIONS_B} />);
     const page = (a: boolean, b: boolean) => (
       <Page>
         {a && <A />}
