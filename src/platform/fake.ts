@@ -1,9 +1,11 @@
 // In-memory platform for unit tests: nothing touches the browser or a host.
 import type { TextClipboard } from './clipboard';
+import { FakeCodePatches } from './code_patches';
 import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 import type { HapticFeedback, HapticPulse } from './haptics';
 import { setPlatform } from './index';
 import { type JsonObject, type PasskeyAuthenticator, PasskeyError, type PasskeyFailure } from './passkeys';
+import { FakePermissions } from './permissions';
 import { type PushMessage, type PushMessaging, PushUnavailable } from './push';
 import type {
   HostChannel,
@@ -16,6 +18,7 @@ import type {
   Platform,
   SecureStorage,
 } from './types';
+import { FakeUploadTransport } from './upload';
 
 export class MemoryStore implements PlainPrefs, SecureStorage {
   readonly data = new Map<string, string>();
@@ -221,6 +224,9 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   clipboard: FakeClipboard;
   deviceAuth: FakeDeviceAuth;
+  codePatches: FakeCodePatches;
+  permissions: FakePermissions;
+  upload: FakeUploadTransport;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -241,6 +247,9 @@ export function installFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
     deviceAuth: new FakeDeviceAuth(),
+    codePatches: new FakeCodePatches(),
+    permissions: new FakePermissions(),
+    upload: new FakeUploadTransport(),
     channels,
     channel: (name) => channels[name],
   };

@@ -4,9 +4,11 @@ import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { NativeClipboard } from './clipboard';
+import { NativeCodePatches } from './code_patches';
 import { NativeDeviceAuth } from './device_auth';
 import { NativeHaptics } from './haptics';
 import { WebPasskeys } from './passkeys';
+import { NativePermissions } from './permissions';
 import { NativePush } from './push';
 import type {
   AppLifecycle,
@@ -17,6 +19,7 @@ import type {
   Platform,
   SecureStorage,
 } from './types';
+import { XhrUploadTransport } from './upload';
 import { FetchTransport } from './web';
 
 class NativePrefs implements PlainPrefs {
@@ -113,6 +116,10 @@ export function nativePlatform(): Platform {
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),
     deviceAuth: new NativeDeviceAuth(),
+    codePatches: new NativeCodePatches(),
+    permissions: new NativePermissions(),
+    // The web view's XHR reports upload progress; fetch cannot.
+    upload: new XhrUploadTransport(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

@@ -1,16 +1,22 @@
 // The services the app needs from the phone or the browser. Each has a web
 // implementation, a native one over Capacitor, and an in-memory fake for tests.
 import type { TextClipboard } from './clipboard';
+import type { CodePatchUpdater } from './code_patches';
 import type { DeviceAuthenticator } from './device_auth';
 import type { HapticFeedback } from './haptics';
 import type { PasskeyAuthenticator } from './passkeys';
+import type { PermissionService } from './permissions';
 import type { PushMessaging } from './push';
+import type { UploadTransport } from './upload';
 
 export type { TextClipboard } from './clipboard';
+export type { CodePatchUpdater } from './code_patches';
 export type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 export type { HapticFeedback, HapticPulse } from './haptics';
 export type { PasskeyAuthenticator, PasskeyFailure } from './passkeys';
+export type { PermissionKind, PermissionService, PermissionStatus } from './permissions';
 export type { PushMessage, PushMessaging, PushProjectOptions } from './push';
+export type { UploadConnection, UploadTransport } from './upload';
 
 /** Plain key-value preferences (not encrypted). Keys are used exactly as given. */
 export interface PlainPrefs {
@@ -102,4 +108,7 @@ export interface Platform {
   haptics: HapticFeedback;
   clipboard: TextClipboard;
   deviceAuth: DeviceAuthenticator;
+  codePatches: CodePatchUpdater;
+  permissions: PermissionService;
+  upload: UploadTransport;
 }

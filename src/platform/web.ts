@@ -1,7 +1,9 @@
 import { WebClipboard } from './clipboard';
+import { NoCodePatches } from './code_patches';
 import { WebDeviceAuth } from './device_auth';
 import { WebHaptics } from './haptics';
 import { WebPasskeys } from './passkeys';
+import { WebPermissions } from './permissions';
 import { WebPush } from './push';
 import type {
   AppLifecycle,
@@ -14,6 +16,7 @@ import type {
   Platform,
 } from './types';
 import { HttpClientError, HttpSocketError, HttpTimeout } from './types';
+import { XhrUploadTransport } from './upload';
 import { WebSecureStorage } from './web_secure';
 
 class WebPrefs implements PlainPrefs {
@@ -98,6 +101,9 @@ export function webPlatform(): Platform {
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
     deviceAuth: new WebDeviceAuth(),
+    codePatches: new NoCodePatches(),
+    permissions: new WebPermissions(),
+    upload: new XhrUploadTransport(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {
