@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { tl } from './i18n';
 
 const PREFIX = 'velmora.pref.';
 
@@ -23,3 +24,57 @@ export async function readFlag(name: string): Promise<boolean> {
 export function writeFlag(name: string, on: boolean): Promise<void> {
   return SecurePrefs.write(name, on ? '1' : null);
 }
+
+const BIOMETRIC = 'biometric';
+const DEFAULT_REASON = 'Déverrouillez Velmora';
+
+/** The phone's own authentication, and the biometric-lock choice. */
+export const DeviceSecurity = {
+  DEFAULT_REASON,
+
+  /**
+   * Asks the phone to authenticate the user with biometrics or the device
+   * credential, showing `reason` (a French text). Any failure answers false.
+   */
+  async unlock(reason: string = DEFAULT_REASON): Promise<boolean> {
+    try {
+      const ok = await platform().deviceAuth.authenticate({
+        reason: tl(reason),
+        allowDeviceCredential: true,
+        errorDialogs: false,
+        keepThroughBackground: true,
+        sensitive: true,
+      });
+      return ok === true;
+    } catch {
+      return false;
+    }
+  },
+
+  /** The phone supports device authentication; false on failure. */
+  async deviceLockAvailable(): Promise<boolean> {
+    try {
+      return (await platform().deviceAuth.isDeviceSupported()) === true;
+    } catch {
+      return false;
+    }
+  },
+
+  /** The phone can check biometrics and supports device authentication; false on failure. */
+  async biometricAvailable(): Promise<boolean> {
+    try {
+      const auth = platform().deviceAuth;
+      return (await auth.canCheckBiometrics()) === true && (await auth.isDeviceSupported()) === true;
+    } catch {
+      return false;
+    }
+  },
+
+  biometricEnabled(): Promise<boolean> {
+    return readFlag(BIOMETRIC);
+  },
+
+  setBiometric(on: boolean): Promise<void> {
+    return writeFlag(BIOMETRIC, on);
+  },
+};
