@@ -269,3 +269,235 @@ test.describe('accessibility of the shell', () => {
     });
   }
 });
+
+test.describe('the fields and pickers of the gallery', () => {
+  const section = (page: Page) => page.getByTestId('kit-forms');
+  const caret = (page: Page) =>
+    page
+      .getByRole('textbox', { name: 'Montant' })
+      .evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+
+  test('the amount rule takes a comma for the point and refuses an edit without moving the caret', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const amount = page.getByRole('textbox', { name: 'Montant' });
+    await amount.pressSequentially('12,5');
+    await expect(amount).toHaveValue('12.5');
+    await expect(page.getByTestId('amount-value')).toHaveText('12.5');
+
+    // Caret between 1 and 2: a letter and a second point change nothing, not even the caret.
+    await amount.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
+    for (const key of ['x', '.', ',', '-', ' ']) {
+      await page.keyboard.type(key);
+      await expect(amount).toHaveValue('12.5');
+      expect(await caret(page)).toEqual([1, 1]);
+    }
+    await page.keyboard.type('9');
+    await expect(amount).toHaveValue('192.5');
+    expect(await caret(page)).toEqual([2, 2]);
+
+    // A selection is kept whole by a refused edit.
+    await amount.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, 3));
+    await page.keyboard.type('a');
+    await expect(amount).toHaveValue('192.5');
+    expect(await caret(page)).toEqual([0, 3]);
+
+    await amount.fill('');
+    await amount.pressSequentially('0.12345678');
+    await page.keyboard.type('9');
+    await expect(amount).toHaveValue('0.12345678');
+    await amount.fill('');
+    await expect(page.getByTestId('amount-value')).toHaveText('');
+  });
+
+  test('a pasted text that breaks the rule is refused whole', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const amount = page.getByRole('textbox', { name: 'Montant' });
+    await amount.pressSequentially('5');
+    await amount.evaluate((el: HTMLInputElement) => {
+      el.setSelectionRange(1, 1);
+      // What a paste does: one insertion of the whole text.
+      document.execCommand('insertText', false, '1 000');
+    });
+    await expect(amount).toHaveValue('5');
+    await amount.evaluate((el: HTMLInputElement) => document.execCommand('insertText', false, ',25'));
+    await expect(amount).toHaveValue('5.25');
+  });
+
+  test('a text field stops at its length and a select hands a null choice on', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const name = page.getByRole('textbox', { name: 'Nom complet' });
+    await name.pressSequentially('a'.repeat(31));
+    await expect(name).toHaveValue('a'.repeat(30));
+    await expect(page.getByRole('textbox', { name: 'Mot de passe' })).toHaveAttribute('type', 'password');
+
+    const select = page.getByRole('combobox', { name: "Type d'opération" });
+    await expect(select).toHaveValue('1');
+    await select.selectOption({ label: 'Tout' });
+    await expect(page.getByTestId('select-value')).toHaveText('null');
+  });
+
+  test('the country search is accent-blind and finds calling codes', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const demo = page.getByTestId('country-demo');
+    await expect(demo.getByTestId('country-picker')).toContainText('Burundi');
+    await demo.getByTestId('country-picker').click();
+    const sheet = page.getByTestId('country-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Pays de résidence' })).toBeVisible();
+    // The preferred country comes first.
+    await expect.poll(() => labels(sheet.getByRole('listitem').first())).toEqual(['🇧🇮Burundi+257']);
+    const search = sheet.getByRole('textbox', { name: 'Rechercher un pays ou un indicatif' });
+    await expect(search).not.toBeFocused();
+    await search.fill('243');
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['🇨🇩RD Congo+243']);
+    await search.fill('senegal');
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['🇸🇳Sénégal+221']);
+    await search.fill('xyz');
+    await expect(sheet.getByText('Aucun pays trouvé.')).toBeVisible();
+    await search.fill('ethiop');
+    await sheet.getByRole('button', { name: /Éthiopie/ }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('country-value')).toHaveText('ET');
+    await expect(demo.getByTestId('country-picker')).toContainText('Éthiopie');
+  });
+
+  test('a prefix field outside the table reads +1, and a restricted sheet lists only its countries', async ({
+    page,
+  }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const prefix = page.getByTestId('prefix-demo').getByTestId('country-picker');
+    await expect.poll(() => labels(prefix)).toEqual(['+1']);
+    await expect(prefix.locator('[data-flag]')).toHaveCount(0);
+
+    const payout = page.getByTestId('payout-demo').getByTestId('country-picker');
+    await expect(payout).toContainText('Choisir un pays');
+    await payout.click();
+    const sheet = page.getByTestId('country-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Pays du compte de retrait' })).toBeVisible();
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['🇰🇪Kenya+254', '🇷🇼Rwanda+250']);
+    // Closing without a choice changes nothing, by the close button, Escape or the barrier.
+    await sheet.getByRole('button', { name: 'Fermer la recherche' }).click();
+    await expect(sheet).toHaveCount(0);
+    await payout.click();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await payout.click();
+    await page.getByTestId('country-sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('payout-value')).toHaveText('');
+  });
+
+  test('the search matches French names in the English interface', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    await page.evaluate(() =>
+      (window as unknown as { velmoraDev: { store: { setLanguage(l: string): void } } }).velmoraDev.store.setLanguage(
+        'en',
+      ),
+    );
+    await page.getByTestId('country-demo').getByTestId('country-picker').click();
+    const sheet = page.getByTestId('country-sheet');
+    await sheet.getByRole('textbox').fill('allemagne');
+    await expect(sheet.getByRole('listitem')).toHaveCount(1);
+    await expect(sheet.getByRole('listitem')).toContainText('+49');
+  });
+
+  test('the country sheet on its own answers the chosen code, or nothing when closed', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const open = page.getByTestId('country-sheet-demo').getByRole('button', { name: 'Votre pays' });
+    await open.click();
+    const sheet = page.getByTestId('country-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Votre pays' })).toBeVisible();
+    await sheet.getByRole('textbox').fill('rwa');
+    await sheet.getByRole('button', { name: /Rwanda/ }).click();
+    await expect(page.getByTestId('country-sheet-value')).toHaveText('RW');
+    await open.click();
+    await expect(sheet.locator('[aria-current="true"]')).toContainText('Rwanda');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('country-sheet-value')).toHaveText('aucun');
+  });
+
+  test('the currency search reads codes, names and regions, with the holder’s country', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const field = page.getByTestId('currency-demo').getByTestId('currency-picker');
+    await expect(field).toContainText('BIF');
+    await expect(field).toContainText('Franc burundais');
+    await field.click();
+    const sheet = page.getByTestId('currency-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Choisir une devise' })).toBeVisible();
+    const search = sheet.getByRole('textbox', { name: 'Code, nom ou pays…' });
+    for (const [query, code] of [
+      ['zone', 'EUR'],
+      ['uemoa', 'XOF'],
+      ['Tether', 'USDT'],
+      ['kenya', 'KES'],
+    ] as const) {
+      await search.fill(query);
+      await expect
+        .poll(() => sheet.locator('[data-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-code'))))
+        .toEqual([code]);
+    }
+    await expect(sheet.locator('[data-code="KES"] [data-region]')).toHaveText('Kenya');
+    await search.fill('nothing at all');
+    await expect(sheet.getByText('Aucune devise trouvée.')).toBeVisible();
+    await search.fill('kes');
+    await sheet.locator('[data-code="KES"]').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('currency-value')).toHaveText('KES');
+  });
+
+  test('a compact currency field offers its options with their balances, an unknown code included', async ({
+    page,
+  }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const field = page.getByTestId('currency-compact-demo').getByTestId('currency-picker');
+    await expect(field).toContainText('USDT');
+    await expect(field).not.toContainText('Tether');
+    await field.click();
+    const sheet = page.getByTestId('currency-sheet');
+    await expect
+      .poll(() => sheet.locator('[data-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-code'))))
+      .toEqual(['BIF', 'USDT', 'USD', 'ZZZ']);
+    await expect(sheet.locator('[data-code="BIF"] [data-amount]')).toHaveText('1 234 567 BIF');
+    await expect(sheet.locator('[data-code="USD"] [data-amount]')).toHaveCount(0);
+    await expect(sheet.locator('[aria-current="true"]')).toHaveAttribute('data-code', 'USDT');
+    await expect(sheet.locator('[data-code="ZZZ"] [data-region]')).toHaveText('');
+    await sheet.locator('[data-code="ZZZ"]').click();
+    await expect(page.getByTestId('currency-compact-value')).toHaveText('ZZZ');
+  });
+
+  test('the appearance picker shows the choice and restyles the app on a tap', async ({ page }) => {
+    await openSignedIn(page, '/__galerie', false);
+    const demo = page.getByTestId('appearance-demo');
+    const system = demo.getByRole('button', { name: /Thème du téléphone/ });
+    await expect(system).toHaveAttribute('aria-pressed', 'true');
+    await expect(system.locator('[data-pane]')).toHaveCount(2);
+    await expect(demo.getByText('Le choix est gardé sur cet appareil.')).toBeVisible();
+    await demo.getByRole('button', { name: /Sombre/ }).click();
+    await expect(demo.getByRole('button', { name: /Sombre/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(system).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
+    await demo.getByRole('button', { name: /Clair/ }).click();
+    await expect(page.locator('html[data-theme="light"]')).toHaveCount(1);
+    await expect(demo.getByRole('button', { name: /Clair/ }).locator('[data-pane]')).toHaveCount(1);
+  });
+
+  for (const look of ['light', 'dark'] as const) {
+    test(`the section and its sheets have no serious violation in the ${look} look`, async ({ page }) => {
+      await openSignedIn(page, '/__galerie', false);
+      await page.evaluate((l) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(l), look);
+      await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
+      const serious = async (scope: string) =>
+        (await new AxeBuilder({ page }).include(scope).analyze()).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(await serious('[data-testid="kit-forms"]')).toEqual([]);
+      await section(page).getByTestId('country-demo').getByTestId('country-picker').click();
+      await expect(page.getByTestId('country-sheet')).toBeVisible();
+      expect(await serious('[data-testid="country-sheet"]')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await section(page).getByTestId('currency-compact-demo').getByTestId('currency-picker').click();
+      await expect(page.getByTestId('currency-sheet')).toBeVisible();
+      expect(await serious('[data-testid="currency-sheet"]')).toEqual([]);
+    });
+  }
+});
