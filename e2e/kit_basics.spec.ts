@@ -210,6 +210,47 @@ test('the e-mail hint offers the fixed domain and puts it in the field', async (
   await expect(offer).toHaveCount(0);
 });
 
+test.describe('haptics on the web', () => {
+  // Records the Vibration API's calls with their time.
+  test.beforeEach(async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { buzz: { ms: number; at: number }[] };
+      w.buzz = [];
+      const record = (p: VibratePattern | Iterable<number>) => {
+        w.buzz.push({ ms: Number(p), at: performance.now() });
+        return true;
+      };
+      navigator.vibrate = record;
+    });
+    // The danger notice vibrates as the page opens; let its pattern end first.
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      (window as unknown as { buzz: unknown[] }).buzz.length = 0;
+    });
+  });
+  const buzz = (page: Page) =>
+    page.evaluate(() => (window as unknown as { buzz: { ms: number }[] }).buzz.map((b) => b.ms));
+
+  for (const [name, target, pulses] of [
+    ['a primary button gives its own light pulse only', 'Principal', [10]],
+    ['an outline button gives its own selection click only', 'Contour', [5]],
+    ['a list entry without its own haptic gets the selection click', 'plain-entry', [5]],
+    ['a plain text gives nothing', 'plain-text', []],
+    ['a text field gives nothing', 'email-input', []],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const el = /^[A-Z]/.test(target)
+        ? page.getByRole('button', { name: target, exact: true })
+        : page.getByTestId(target);
+      await el.tap();
+      await expect.poll(() => buzz(page)).toEqual(pulses);
+      // Nothing more follows (the 40 ms click, a second pulse).
+      await page.waitForTimeout(200);
+      expect(await buzz(page)).toEqual(pulses);
+    });
+  }
+});
+
 for (const look of ['light', 'dark'] as const) {
   test(`no serious accessibility violation in the ${look} look`, async ({ page }) => {
     await setLook(page, look);

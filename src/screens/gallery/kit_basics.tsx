@@ -6,6 +6,7 @@ import { useValue } from '../../core/observable';
 import { CodeBoxes, CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
 import { useTextController } from '../../ui/fields';
+import { TapHaptics } from '../../ui/haptics';
 import { Icon, Icons } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
 import { Toast, ToastOverlay } from '../../ui/toast';
@@ -43,6 +44,10 @@ function Buttons() {
       </div>
       <Btn label="Continuer" variant="primary" busy={false} expand onPressed={() => setPressed('expand')} />
       <p data-testid="btn-pressed">{pressed}</p>
+      <button type="button" className="kit-entry" onClick={() => setPressed('entry')} data-testid="plain-entry">
+        {tl('Entrée de liste')}
+      </button>
+      <p data-testid="plain-text">{tl('Un texte sans action')}</p>
     </section>
   );
 }
@@ -239,17 +244,19 @@ function Email() {
 export default function Section() {
   return (
     <ToastOverlay>
-      <div data-testid="kit-basics" style={{ display: 'grid', gap: 24 }}>
-        <h2 style={{ fontSize: 18, margin: 0 }}>
-          <Icon code={Icons.info} size={18} /> {tl('Composants')}
-        </h2>
-        <Buttons />
-        <Display />
-        <Toasts />
-        <SheetDemo />
-        <Codes />
-        <Email />
-      </div>
+      <TapHaptics>
+        <div data-testid="kit-basics" style={{ display: 'grid', gap: 24 }}>
+          <h2 style={{ fontSize: 18, margin: 0 }}>
+            <Icon code={Icons.info} size={18} /> {tl('Composants')}
+          </h2>
+          <Buttons />
+          <Display />
+          <Toasts />
+          <SheetDemo />
+          <Codes />
+          <Email />
+        </div>
+      </TapHaptics>
     </ToastOverlay>
   );
 }
