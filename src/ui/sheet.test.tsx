@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackButton } from '../platform/back_button';
 import { installFakePlatform } from '../platform/fake';
 import { Sheet } from './sheet';
+import { Toast, ToastOverlay } from './toast';
 
 beforeEach(() => {
   installFakePlatform();
@@ -93,5 +94,22 @@ describe('Sheet', () => {
     expect(dialogs()).toEqual(['Profil']);
     act(() => void BackButton.press());
     expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('Sheet and toasts', () => {
+  it('a toast shown over an open sheet stays usable', () => {
+    render(
+      <ToastOverlay>
+        <Page />
+      </ToastOverlay>,
+    );
+    fireEvent.click(opener());
+    act(() => Toast.info('Copié'));
+    const card = screen.getByTestId('toast');
+    expect(card.closest('[inert]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(dialogs()).toEqual(['Profil']);
   });
 });

@@ -75,7 +75,7 @@ function SheetLayer({ onClose, label, children, dismissible, className, testId }
     // Everything beside the sheet goes inert: no focus, no taps, hidden from screen readers.
     const madeInert: Element[] = [];
     for (const other of document.body.children) {
-      if (other !== el && !other.hasAttribute('inert')) {
+      if (other !== el && !other.hasAttribute('inert') && !other.hasAttribute('data-above-sheets')) {
         other.setAttribute('inert', '');
         madeInert.push(other);
       }

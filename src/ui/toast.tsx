@@ -1,6 +1,7 @@
 // Short messages over every page: one card at a time at the top of the
 // screen, for 3 seconds, with its kind's colours, icon and vibration.
 import { type ReactNode, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { tl } from '../core/i18n';
 import { useValue, ValueNotifier } from '../core/observable';
 import { platform } from '../platform';
@@ -159,11 +160,15 @@ export function ToastOverlay({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
-      {owner && (
-        <div className={styles.layer} aria-live="polite">
-          {entry && <ToastView key={entry.id} entry={entry} onClose={Toast._hide} />}
-        </div>
-      )}
+      {owner &&
+        typeof document !== 'undefined' &&
+        // In the body, beside the sheets: a sheet makes the page inert, never the toasts above it.
+        createPortal(
+          <div className={styles.layer} aria-live="polite" data-above-sheets="">
+            {entry && <ToastView key={entry.id} entry={entry} onClose={Toast._hide} />}
+          </div>,
+          document.body,
+        )}
     </>
   );
 }
