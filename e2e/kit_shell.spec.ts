@@ -319,7 +319,7 @@ test.describe('the fields and pickers of the gallery', () => {
       document.execCommand('insertText', false, '1 000');
     });
     await expect(amount).toHaveValue('5');
-    await amount.evaluate((el: HTMLInputElement) => document.execCommand('insertText', false, ',25'));
+    await amount.evaluate(() => document.execCommand('insertText', false, ',25'));
     await expect(amount).toHaveValue('5.25');
   });
 

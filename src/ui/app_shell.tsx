@@ -2,7 +2,7 @@
 // the logo or a back button, the title and the profile menu, the scrolling
 // content with pull-to-refresh, and the bottom area, which is the tab bar on
 // tab pages and the page's own action bar on sub-pages.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { WalletScope } from '../app/scope';
 import { tl, tr } from '../core/i18n';
@@ -170,7 +170,8 @@ export function AppShell({
 }: AppShellProps) {
   const store = WalletScope.read();
   const { pathname } = useLocation();
-  const profileId = store.profile?.id ?? '';
+  // Re-renders only when the signed-in user changes, so that a profile read late is still checked.
+  const profileId = useSyncExternalStore(store.subscribe, () => store.profile?.id ?? '');
 
   // Every render: cheap, it asks the server only for a new user.
   useEffect(() => {
@@ -441,10 +442,10 @@ function ProfileMenu() {
             }}
           >
             <Icon code={ICON.profile} size={16} className={styles.brand} />
-            <span>{tr(lang, 'header.profile')}</span>
+            <span>{tl(tr(lang, 'header.profile'))}</span>
           </button>
           <div className={styles.language}>
-            <p className={styles.languageLabel}>{tr(lang, 'header.language')}</p>
+            <p className={styles.languageLabel}>{tl(tr(lang, 'header.language'))}</p>
             <div className={styles.languageRow}>
               {(
                 [
@@ -467,7 +468,7 @@ function ProfileMenu() {
           </div>
           <button type="button" className={`${styles.sheetEntry} ${styles.danger}`} onClick={() => void signOut()}>
             <Icon code={ICON.logout} size={16} />
-            <span>{tr(lang, 'header.logout')}</span>
+            <span>{tl(tr(lang, 'header.logout'))}</span>
           </button>
         </div>
       </Sheet>
