@@ -87,6 +87,31 @@ test.describe('the shell on a tab page', () => {
     await expect(indicator).toHaveCount(0);
   });
 
+  test('a finger pulling the page down refreshes it too', async ({ page }) => {
+    await openSignedIn(page, '/soldes');
+    await page.evaluate(() => {
+      const w = window as unknown as { refreshes: number };
+      w.refreshes = 0;
+      (window as unknown as { velmoraDev: Dev }).velmoraDev.store.refresh = async () => {
+        w.refreshes++;
+      };
+    });
+    const box = await page.locator('[data-shell-scroll]').boundingBox();
+    if (!box) throw new Error('no scroll view');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y, id: 1 }],
+      });
+    await touch('touchStart', 10);
+    for (let y = 30; y <= 290; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 290);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { refreshes: number }).refreshes)).toBe(1);
+    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  });
+
   test('a short pull does not refresh', async ({ page }) => {
     await openSignedIn(page, '/');
     await page.evaluate(() => {
