@@ -4,9 +4,13 @@ import { FakeCodePatches } from './code_patches';
 import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 import type { HapticFeedback, HapticPulse } from './haptics';
 import { setPlatform } from './index';
+import { FakeLinkOpener } from './links';
 import { type JsonObject, type PasskeyAuthenticator, PasskeyError, type PasskeyFailure } from './passkeys';
 import { FakePermissions } from './permissions';
+import { FakePhotoPicker } from './photo_picker';
 import { type PushMessage, type PushMessaging, PushUnavailable } from './push';
+import { FakeQrCamera } from './qr_camera';
+import { FakeShareSheet } from './share';
 import type {
   HostChannel,
   HostChannelName,
@@ -227,6 +231,10 @@ export interface FakePlatform extends Platform {
   codePatches: FakeCodePatches;
   permissions: FakePermissions;
   upload: FakeUploadTransport;
+  qrCamera: FakeQrCamera;
+  photos: FakePhotoPicker;
+  share: FakeShareSheet;
+  links: FakeLinkOpener;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -250,6 +258,10 @@ export function installFakePlatform(): FakePlatform {
     codePatches: new FakeCodePatches(),
     permissions: new FakePermissions(),
     upload: new FakeUploadTransport(),
+    qrCamera: new FakeQrCamera(),
+    photos: new FakePhotoPicker(),
+    share: new FakeShareSheet(),
+    links: new FakeLinkOpener(),
     channels,
     channel: (name) => channels[name],
   };

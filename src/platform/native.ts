@@ -7,9 +7,13 @@ import { NativeClipboard } from './clipboard';
 import { NativeCodePatches } from './code_patches';
 import { NativeDeviceAuth } from './device_auth';
 import { NativeHaptics } from './haptics';
+import { NativeLinkOpener } from './links';
 import { WebPasskeys } from './passkeys';
 import { NativePermissions } from './permissions';
+import { NativePhotoPicker } from './photo_picker';
 import { NativePush } from './push';
+import { WebQrCamera } from './qr_camera';
+import { NativeShareSheet } from './share';
 import type {
   AppLifecycle,
   HostChannel,
@@ -120,6 +124,11 @@ export function nativePlatform(): Platform {
     permissions: new NativePermissions(),
     // The web view's XHR reports upload progress; fetch cannot.
     upload: new XhrUploadTransport(),
+    // The web view reaches the camera through getUserMedia once the app holds the camera permission.
+    qrCamera: new WebQrCamera(),
+    photos: new NativePhotoPicker(),
+    share: new NativeShareSheet(),
+    links: new NativeLinkOpener(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

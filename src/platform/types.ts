@@ -4,18 +4,26 @@ import type { TextClipboard } from './clipboard';
 import type { CodePatchUpdater } from './code_patches';
 import type { DeviceAuthenticator } from './device_auth';
 import type { HapticFeedback } from './haptics';
+import type { LinkOpener } from './links';
 import type { PasskeyAuthenticator } from './passkeys';
 import type { PermissionService } from './permissions';
+import type { PhotoPicker } from './photo_picker';
 import type { PushMessaging } from './push';
+import type { QrCamera } from './qr_camera';
+import type { ShareSheet } from './share';
 import type { UploadTransport } from './upload';
 
 export type { TextClipboard } from './clipboard';
 export type { CodePatchUpdater } from './code_patches';
 export type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 export type { HapticFeedback, HapticPulse } from './haptics';
+export type { LinkOpener } from './links';
 export type { PasskeyAuthenticator, PasskeyFailure } from './passkeys';
 export type { PermissionKind, PermissionService, PermissionStatus } from './permissions';
+export type { PhotoPicker } from './photo_picker';
 export type { PushMessage, PushMessaging, PushProjectOptions } from './push';
+export type { CameraController, CameraDescription, CameraFrame, DetectedCode, QrCamera, QrDetector } from './qr_camera';
+export type { ShareFile, ShareRequest, ShareSheet } from './share';
 export type { UploadConnection, UploadTransport } from './upload';
 
 /** Plain key-value preferences (not encrypted). Keys are used exactly as given. */
@@ -111,4 +119,8 @@ export interface Platform {
   codePatches: CodePatchUpdater;
   permissions: PermissionService;
   upload: UploadTransport;
+  qrCamera: QrCamera;
+  photos: PhotoPicker;
+  share: ShareSheet;
+  links: LinkOpener;
 }

@@ -2,9 +2,13 @@ import { WebClipboard } from './clipboard';
 import { NoCodePatches } from './code_patches';
 import { WebDeviceAuth } from './device_auth';
 import { WebHaptics } from './haptics';
+import { WebLinkOpener } from './links';
 import { WebPasskeys } from './passkeys';
 import { WebPermissions } from './permissions';
+import { WebPhotoPicker } from './photo_picker';
 import { WebPush } from './push';
+import { WebQrCamera } from './qr_camera';
+import { WebShareSheet } from './share';
 import type {
   AppLifecycle,
   HostChannel,
@@ -104,6 +108,10 @@ export function webPlatform(): Platform {
     codePatches: new NoCodePatches(),
     permissions: new WebPermissions(),
     upload: new XhrUploadTransport(),
+    qrCamera: new WebQrCamera(),
+    photos: new WebPhotoPicker(),
+    share: new WebShareSheet(),
+    links: new WebLinkOpener(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {
