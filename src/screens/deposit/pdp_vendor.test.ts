@@ -53,15 +53,30 @@ describe('checkPdpVendor', () => {
     expect(call).toHaveBeenCalledTimes(2);
   });
 
-  it('asks again after a failure, without touching the flag', async () => {
+  it('asks again after a failure, and takes the answer of the new question', async () => {
     const pending = deferred();
-    mod.pdpVendor.value = true;
     mod.checkPdpVendor('u1');
     pending[0]?.reject(new Error('offline'));
     await settle();
-    expect(mod.pdpVendor.value).toBe(true);
+    expect(mod.pdpVendor.value).toBe(false);
     mod.checkPdpVendor('u1');
     expect(call).toHaveBeenCalledTimes(2);
+    pending[1]?.resolve(true);
+    await settle();
+    expect(mod.pdpVendor.value).toBe(true);
+  });
+
+  it("never shows a merchant's flag to the next user, even when asking about them fails", async () => {
+    const pending = deferred();
+    mod.checkPdpVendor('merchant');
+    pending[0]?.resolve(true);
+    await settle();
+    expect(mod.pdpVendor.value).toBe(true);
+    mod.checkPdpVendor('customer');
+    expect(mod.pdpVendor.value).toBe(false);
+    pending[1]?.reject(new Error('offline'));
+    await settle();
+    expect(mod.pdpVendor.value).toBe(false);
   });
 
   it('ignores the answer about a user who is no longer the one asked about', async () => {

@@ -7,14 +7,20 @@ import { ValueNotifier } from '../../core/observable';
 export const pdpVendor = new ValueNotifier(false);
 
 let asked: string | null = null;
+// The user the flag's value is about.
+let answeredFor: string | null = null;
 
 /** Asks the server about this user unless it was the last one asked; returns at once. */
 export function checkPdpVendor(userId: string): void {
   if (userId === asked) return;
   asked = userId;
+  // Another user's answer says nothing about this one: no merchant entry until the server says so.
+  if (answeredFor !== userId) pdpVendor.value = false;
   Api.call<unknown>('deposit.pdpIsVendor').then(
     (answer) => {
-      if (asked === userId) pdpVendor.value = answer === true;
+      if (asked !== userId) return;
+      answeredFor = userId;
+      pdpVendor.value = answer === true;
     },
     () => {
       // Silent: the next render asks again. Another user's question in flight stays remembered.
