@@ -178,6 +178,7 @@ test.describe('the profile sheet', () => {
     await expect(sheet.getByText('ID 2570000001')).toBeVisible();
     await sheet.getByRole('button', { name: 'Copier mon ID' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('2570000001');
+    await expect(page.getByTestId('toast')).toContainText('ID copié');
   });
 
   test('switches the language in place, with the sheet left open', async ({ page }) => {
@@ -210,6 +211,7 @@ test.describe('the profile sheet', () => {
     await expect(page.getByTestId('profile-sheet')).toHaveCount(0);
     await expect(page).toHaveURL(/\/connexion/);
     await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+    await expect(page.getByTestId('toast')).toContainText('Déconnexion');
   });
 });
 
