@@ -1,0 +1,207 @@
+// What the user sees of the runtime permissions: the dialog that leads to the
+// phone settings after a refusal for good, and the block of the security
+// settings with one switch per permission.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { APP_PERMS, type AppPerm, AppPermissions, type PermissionContext } from '../core/app_permissions';
+import { tl } from '../core/i18n';
+import { platform } from '../platform';
+import { Haptic } from './haptics';
+import { Icon } from './icon';
+import styles from './permissions_settings.module.css';
+import { Btn } from './widgets';
+
+const ICONS: Record<AppPerm, number> = {
+  notifications: 0xe7f4,
+  camera: 0xe3af,
+  battery: 0xe1a4,
+};
+
+const DIALOG_TEXTS: Record<AppPerm, { title: string; body: string }> = {
+  notifications: {
+    title: 'Autoriser les notifications',
+    body: 'Pour être prévenu dès qu’un paiement arrive, autorisez les notifications d’Velmora dans les réglages du téléphone.',
+  },
+  camera: {
+    title: 'Autoriser la caméra',
+    body: 'Pour scanner un QR ou prendre le selfie KYC, autorisez la caméra d’Velmora dans les réglages du téléphone.',
+  },
+  battery: {
+    title: 'Autoriser en arrière-plan',
+    body: 'Pour recevoir les alertes même quand le téléphone économise la batterie, autorisez Velmora dans les réglages.',
+  },
+};
+
+const ROW_TEXTS: Record<AppPerm, { title: string; subtitle: string }> = {
+  notifications: { title: 'Notifications', subtitle: 'Dépôts, retraits, paiements reçus, réponses du support' },
+  camera: { title: 'Caméra', subtitle: 'Scanner un QR, selfie et photos KYC' },
+  battery: {
+    title: 'Toujours recevoir les alertes',
+    subtitle: 'Évite que le téléphone coupe Velmora pour économiser la batterie',
+  },
+};
+
+function SettingsDialog({ perm, onClose }: { perm: AppPerm; onClose: (open: boolean) => void }) {
+  const texts = DIALOG_TEXTS[perm];
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    Haptic.warning();
+    card.current?.querySelector('button')?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <div className={styles.layer}>
+      <div
+        className={styles.barrier}
+        data-testid="permission-dialog-barrier"
+        aria-hidden="true"
+        onClick={() => onClose(false)}
+      />
+      <div ref={card} className={styles.dialog} role="dialog" aria-modal="true" aria-label={tl(texts.title)}>
+        <span className={styles.dialogTile}>
+          <Icon code={ICONS[perm]} size={26} />
+        </span>
+        <h2 className={styles.dialogTitle}>{tl(texts.title)}</h2>
+        <p className={styles.dialogBody}>{tl(texts.body)}</p>
+        <Btn
+          label="Ouvrir les réglages"
+          variant="primary"
+          busy={false}
+          expand
+          height={50}
+          onPressed={() => onClose(true)}
+        />
+        <Btn label="Plus tard" variant="ghost" busy={false} expand onPressed={() => onClose(false)} />
+      </div>
+    </div>
+  );
+}
+
+/** Shows the settings dialog above everything; true when the user chose to open the settings. */
+export function showPermissionDialog(perm: AppPerm): Promise<boolean> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let done = false;
+    const close = (open: boolean) => {
+      if (done) return;
+      done = true;
+      // Unmounting from inside the dialog's own event is not allowed: after it.
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+      resolve(open);
+    };
+    root.render(<SettingsDialog perm={perm} onClose={close} />);
+  });
+}
+
+/** The context a screen hands to `AppPermissions.request` so that a refusal for good is explained. */
+export function usePermissionContext(): PermissionContext {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      settingsDialog: showPermissionDialog,
+    }),
+    [],
+  );
+}
+
+export function PermissionsSettings() {
+  const [granted, setGranted] = useState<Partial<Record<AppPerm, boolean>>>({});
+  const context = usePermissionContext();
+  const baseId = useId();
+  const alive = useRef(true);
+  const read = useRef(async () => {});
+
+  read.current = async () => {
+    for (const perm of APP_PERMS) {
+      const g = await AppPermissions.granted(perm);
+      if (!alive.current) return;
+      setGranted((prev) => ({ ...prev, [perm]: g }));
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void read.current();
+    const stopLifecycle = platform().lifecycle.listen((s) => {
+      if (s === 'resumed') void read.current();
+    });
+    const stopChanged = AppPermissions.changed.subscribe(() => void read.current());
+    return () => {
+      alive.current = false;
+      stopLifecycle();
+      stopChanged();
+    };
+  }, []);
+
+  const toggle = async (perm: AppPerm, on: boolean) => {
+    Haptic.select();
+    if (on) await AppPermissions.request(context, perm);
+    else await AppPermissions.openSettings();
+    if (alive.current) await read.current();
+  };
+
+  return (
+    <div className={styles.block} data-testid="permissions-settings">
+      <p className={styles.intro}>
+        {tl('Choisissez ce qu’Velmora peut utiliser sur ce téléphone. Rien n’est utilisé sans votre accord.')}
+      </p>
+      <div className={styles.card}>
+        {APP_PERMS.map((perm, i) => {
+          const texts = ROW_TEXTS[perm];
+          const state = granted[perm];
+          return (
+            <div key={perm}>
+              {i > 0 && <div className={styles.divider} />}
+              <label className={styles.row} data-perm={perm}>
+                <span className={styles.rowTile}>
+                  <Icon code={ICONS[perm]} size={20} />
+                </span>
+                <span className={styles.rowTexts}>
+                  <span className={styles.rowTitle}>{tl(texts.title)}</span>
+                  <span className={styles.rowSubtitle}>{tl(texts.subtitle)}</span>
+                </span>
+                {state === undefined ? (
+                  <span className={styles.spinner} aria-hidden="true" data-spinner="" />
+                ) : (
+                  <input
+                    id={`${baseId}-${perm}`}
+                    type="checkbox"
+                    role="switch"
+                    aria-checked={state}
+                    className={styles.switch}
+                    checked={state}
+                    aria-label={tl(texts.title)}
+                    onChange={(e) => void toggle(perm, e.target.checked)}
+                  />
+                )}
+              </label>
+            </div>
+          );
+        })}
+      </div>
+      <p className={styles.note}>
+        {tl(
+          'Activer un interrupteur ouvre la fenêtre du téléphone « Autoriser / Ne pas autoriser ». Pour retirer un accès, Velmora ouvre directement les réglages du téléphone. Les photos passent par le sélecteur d’Android : aucune autorisation n’est nécessaire.',
+        )}
+      </p>
+    </div>
+  );
+}
