@@ -1,7 +1,7 @@
 // What the user sees of the runtime permissions: the dialog that leads to the
 // phone settings after a refusal for good, and the block of the security
 // settings with one switch per permission.
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_PERMS, type AppPerm, AppPermissions, type PermissionContext } from '../core/app_permissions';
 import { tl } from '../core/i18n';
@@ -125,7 +125,6 @@ export function usePermissionContext(): PermissionContext {
 export function PermissionsSettings() {
   const [granted, setGranted] = useState<Partial<Record<AppPerm, boolean>>>({});
   const context = usePermissionContext();
-  const baseId = useId();
   const alive = useRef(true);
   const read = useRef(async () => {});
 
@@ -170,6 +169,7 @@ export function PermissionsSettings() {
           return (
             <div key={perm}>
               {i > 0 && <div className={styles.divider} />}
+              {/* biome-ignore lint/a11y/noLabelWithoutControl: the whole row toggles the switch it holds */}
               <label className={styles.row} data-perm={perm}>
                 <span className={styles.rowTile}>
                   <Icon code={ICONS[perm]} size={20} />
@@ -182,7 +182,6 @@ export function PermissionsSettings() {
                   <span className={styles.spinner} aria-hidden="true" data-spinner="" />
                 ) : (
                   <input
-                    id={`${baseId}-${perm}`}
                     type="checkbox"
                     role="switch"
                     aria-checked={state}
