@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { tl } from '../../core/i18n';
 import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
+import LockAndOpening from './lock_and_opening';
+import UpdatesSection from './updates';
 
 export default function Gallery() {
   const [typed, setTyped] = useState('');
@@ -18,6 +20,8 @@ export default function Gallery() {
       </section>
       <KitBasics />
       <KitForms />
+      <LockAndOpening />
+      <UpdatesSection />
     </main>
   );
 }
