@@ -5,7 +5,6 @@ import { tl } from '../../core/i18n';
 import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
-import UpdatesSection from './updates';
 
 export default function Gallery() {
   const [typed, setTyped] = useState('');
@@ -21,7 +20,6 @@ export default function Gallery() {
       <KitBasics />
       <KitForms />
       <LockAndOpening />
-      <UpdatesSection />
     </main>
   );
 }
