@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WalletScopeProvider } from '../app/scope';
+import { appLanguage } from '../core/i18n';
 import { Notifier } from '../core/observable';
 import type { Profile } from '../wallet/models';
 import type { WalletStore } from '../wallet/store';
@@ -100,6 +101,23 @@ describe('AppShell', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     });
     expect(router.state.location.pathname).toBe(target);
+  });
+
+  it('shows the title and the back button in the app language', () => {
+    appLanguage.value = 'en';
+    try {
+      show(
+        '/deposer',
+        <AppShell title="Retour" backTo="/">
+          content
+        </AppShell>,
+      );
+      expect(screen.getByRole('heading').textContent).toBe('Back');
+      expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Mon compte' })).toBeNull();
+    } finally {
+      appLanguage.value = null;
+    }
   });
 
   it('shows the published bar on a sub-page and keeps it off a tab page', () => {
