@@ -3,8 +3,11 @@
 import { Appearance } from '../app/appearance';
 import type { WalletStore } from '../wallet/store';
 import { Api, idempotencyKey, retryOnNetworkLoss } from './api';
+import { AppPermissions } from './app_permissions';
 import { AppSettings } from './app_settings';
+import { AppUpdate } from './app_update';
 import { AppConfig } from './config';
+import { uploadKycFile } from './kyc_upload';
 import { Passkeys } from './passkeys';
 import { Push } from './push';
 import { RemoteConfig } from './remote_config';
@@ -17,7 +20,9 @@ export function installDevHooks(store: WalletStore): void {
       Api,
       Appearance,
       AppConfig,
+      AppPermissions,
       AppSettings,
+      AppUpdate,
       Passkeys,
       Push,
       RemoteConfig,
@@ -28,6 +33,7 @@ export function installDevHooks(store: WalletStore): void {
       idempotencyKey,
       retryOnNetworkLoss,
       supabase,
+      uploadKycFile,
       store,
     },
   });

@@ -1,7 +1,9 @@
+import { DomCapture } from './capture';
 import { WebClipboard } from './clipboard';
 import { NoCodePatches } from './code_patches';
 import { WebDeviceAuth } from './device_auth';
 import { WebHaptics } from './haptics';
+import { hostFakeChannel } from './host_fake';
 import { WebLinkOpener } from './links';
 import { WebPasskeys } from './passkeys';
 import { WebPermissions } from './permissions';
@@ -112,10 +114,11 @@ export function webPlatform(): Platform {
     photos: new WebPhotoPicker(),
     share: new WebShareSheet(),
     links: new WebLinkOpener(),
+    capture: new DomCapture(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {
-        c = new MissingHostChannel(name);
+        c = hostFakeChannel(name) ?? new MissingHostChannel(name);
         channels.set(name, c);
       }
       return c;

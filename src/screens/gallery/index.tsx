@@ -5,6 +5,7 @@ import { tl } from '../../core/i18n';
 import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
+import UpdatesSection from './updates';
 
 export default function Gallery() {
   const [typed, setTyped] = useState('');
@@ -20,6 +21,7 @@ export default function Gallery() {
       <KitBasics />
       <KitForms />
       <LockAndOpening />
+      <UpdatesSection />
     </main>
   );
 }
