@@ -266,3 +266,64 @@ test.describe('identity-document upload', () => {
     expect(await storageCalls()).toBe(before);
   });
 });
+
+test.describe('runtime permissions', () => {
+  type PermDev = { AppPermissions: { askAtLaunch(): Promise<void> } };
+  const askAtLaunch = (page: Page) =>
+    page.evaluate(() => (window as unknown as { velmoraDev: PermDev }).velmoraDev.AppPermissions.askAtLaunch());
+  const prompts = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { velmoraPrompts: { camera: number; notifications: number } }).velmoraPrompts,
+    );
+
+  test.beforeEach(async ({ page }) => {
+    // Count the system prompts; the user dismisses each of them.
+    await page.addInitScript(() => {
+      const counts = { camera: 0, notifications: 0 };
+      Object.assign(window, { velmoraPrompts: counts });
+      navigator.mediaDevices.getUserMedia = async () => {
+        counts.camera++;
+        throw new DOMException('dismissed', 'NotAllowedError');
+      };
+      Notification.requestPermission = async () => {
+        counts.notifications++;
+        return 'default';
+      };
+    });
+  });
+
+  test('at launch the camera is asked once, notifications at every launch until granted', async ({ page }) => {
+    await openApp(page);
+    await askAtLaunch(page);
+    expect(await prompts(page)).toEqual({ camera: 1, notifications: 1 });
+    expect(await page.evaluate(() => localStorage.getItem('perm_launch_asked_camera'))).toBe('true');
+
+    await openApp(page);
+    await askAtLaunch(page);
+    expect(await prompts(page)).toEqual({ camera: 0, notifications: 1 });
+  });
+
+  test('granted permissions are not asked again and show as on in the settings block', async ({ page, context }) => {
+    await context.grantPermissions(['camera', 'notifications']);
+    await openApp(page);
+    await askAtLaunch(page);
+    expect(await prompts(page)).toEqual({ camera: 0, notifications: 0 });
+    await signIn(page);
+    await openApp(page, '/__galerie');
+    const block = page.getByTestId('permissions-settings');
+    for (const name of ['Notifications', 'Caméra', 'Toujours recevoir les alertes']) {
+      await expect(block.getByRole('switch', { name })).toBeChecked();
+    }
+  });
+
+  test('a refused camera shows off in the settings block, and turning it on asks the browser', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await openApp(page, '/__galerie');
+    const camera = page.getByTestId('permissions-settings').getByRole('switch', { name: 'Caméra' });
+    await expect(camera).not.toBeChecked();
+    await camera.click();
+    await expect.poll(async () => (await prompts(page)).camera).toBe(1);
+    await expect(camera).not.toBeChecked();
+  });
+});
