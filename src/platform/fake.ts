@@ -1,4 +1,5 @@
 // In-memory platform for unit tests: nothing touches the browser or a host.
+import { FakeCapture } from './capture';
 import type { TextClipboard } from './clipboard';
 import { FakeCodePatches } from './code_patches';
 import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
@@ -235,6 +236,7 @@ export interface FakePlatform extends Platform {
   photos: FakePhotoPicker;
   share: FakeShareSheet;
   links: FakeLinkOpener;
+  capture: FakeCapture;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -262,6 +264,7 @@ export function installFakePlatform(): FakePlatform {
     photos: new FakePhotoPicker(),
     share: new FakeShareSheet(),
     links: new FakeLinkOpener(),
+    capture: new FakeCapture(),
     channels,
     channel: (name) => channels[name],
   };

@@ -3,6 +3,7 @@ import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-st
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { DomCapture } from './capture';
 import { NativeClipboard } from './clipboard';
 import { NativeCodePatches } from './code_patches';
 import { NativeDeviceAuth } from './device_auth';
@@ -129,6 +130,7 @@ export function nativePlatform(): Platform {
     photos: new NativePhotoPicker(),
     share: new NativeShareSheet(),
     links: new NativeLinkOpener(),
+    capture: new DomCapture(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

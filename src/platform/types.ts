@@ -1,5 +1,6 @@
 // The services the app needs from the phone or the browser. Each has a web
 // implementation, a native one over Capacitor, and an in-memory fake for tests.
+import type { ScreenCapture } from './capture';
 import type { TextClipboard } from './clipboard';
 import type { CodePatchUpdater } from './code_patches';
 import type { DeviceAuthenticator } from './device_auth';
@@ -13,6 +14,7 @@ import type { QrCamera } from './qr_camera';
 import type { ShareSheet } from './share';
 import type { UploadTransport } from './upload';
 
+export type { ScreenCapture } from './capture';
 export type { TextClipboard } from './clipboard';
 export type { CodePatchUpdater } from './code_patches';
 export type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
@@ -123,4 +125,5 @@ export interface Platform {
   photos: PhotoPicker;
   share: ShareSheet;
   links: LinkOpener;
+  capture: ScreenCapture;
 }
