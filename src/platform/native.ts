@@ -24,7 +24,7 @@ import type {
   Platform,
   SecureStorage,
 } from './types';
-import { XhrUploadTransport } from './upload';
+import { webViewXhr, XhrUploadTransport } from './upload';
 import { FetchTransport } from './web';
 
 class NativePrefs implements PlainPrefs {
@@ -124,7 +124,7 @@ export function nativePlatform(): Platform {
     codePatches: new NativeCodePatches(),
     permissions: new NativePermissions(),
     // The web view's XHR reports upload progress; fetch cannot.
-    upload: new XhrUploadTransport(),
+    upload: new XhrUploadTransport(webViewXhr),
     // The web view reaches the camera through getUserMedia once the app holds the camera permission.
     qrCamera: new WebQrCamera(),
     photos: new NativePhotoPicker(),

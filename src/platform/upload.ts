@@ -26,14 +26,17 @@ export interface UploadTransport {
 const BROWSER_HEADERS = new Set(['content-length']);
 
 class XhrConnection implements UploadConnection {
-  readonly #xhr = new XMLHttpRequest();
+  readonly #xhr: XMLHttpRequest;
   #closed = false;
   #bodyDone: Promise<string> | null = null;
 
   constructor(
     readonly url: string,
     readonly headers: Record<string, string>,
-  ) {}
+    xhr: XMLHttpRequest,
+  ) {
+    this.#xhr = xhr;
+  }
 
   send(chunks: readonly Uint8Array[], sent: (bytes: number) => void): Promise<number> {
     const xhr = this.#xhr;
@@ -92,9 +95,21 @@ class XhrConnection implements UploadConnection {
 
 /** XHR, the one browser client that reports the progress of a request body. */
 export class XhrUploadTransport implements UploadTransport {
+  constructor(private readonly makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
   open(url: string, headers: Record<string, string>): UploadConnection {
-    return new XhrConnection(url, headers);
+    return new XhrConnection(url, headers, this.makeXhr());
   }
+}
+
+/**
+ * Inside the Android host the native HTTP bridge takes over XHR and reports
+ * no upload progress; the web view's own XHR, which the bridge keeps aside,
+ * still does.
+ */
+export function webViewXhr(): XMLHttpRequest {
+  const kept = (window as unknown as { CapacitorWebXMLHttpRequest?: { fullObject?: typeof XMLHttpRequest } })
+    .CapacitorWebXMLHttpRequest?.fullObject;
+  return kept ? new kept() : new XMLHttpRequest();
 }
 
 export interface FakeUploadAnswer {
