@@ -209,10 +209,11 @@ test.describe('opening animation', () => {
     await openApp(page, '/connexion');
     await signIn(page);
     await openApp(page, '/__galerie?opening=tap');
-    // Time stands still until the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await page.getByTestId('gallery-opening-start').click();
+    // Time stands still until the test moves it; an opening played at start is over by then.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3000);
     const layer = page.getByTestId('opening-animation');
+    await expect(layer).toHaveCount(0);
+    await page.getByTestId('gallery-opening-start').click();
     await expect(layer).toBeVisible();
     await expect(layer).toHaveCSS('opacity', '1');
     // Touches go through to the page below.

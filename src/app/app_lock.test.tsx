@@ -522,3 +522,24 @@ describe('appLocked', () => {
     expect(appLocked.value).toBe(false);
   });
 });
+
+describe('nesting', () => {
+  it('a lock inside the lock adds nothing: one screen, one sign-out', async () => {
+    render(
+      <ToastOverlay>
+        <AppLock>
+          <AppLock>
+            <button type="button" data-testid="app-button">
+              app
+            </button>
+          </AppLock>
+        </AppLock>
+      </ToastOverlay>,
+    );
+    await settle();
+    await pass(IDLE_SIGN_OUT_MS);
+    expect(mocks.endSession).toHaveBeenCalledTimes(1);
+    // Once at start and once at the idle check, by the outer lock alone.
+    expect(mocks.lockEnabled).toHaveBeenCalledTimes(2);
+  });
+});

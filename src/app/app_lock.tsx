@@ -3,7 +3,7 @@
 // or the phone's own authentication. Long idle time without a passkey lock
 // signs the user out instead. The app stays mounted underneath, so nothing of
 // its state is lost while locked.
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiException } from '../core/api';
 import { tl } from '../core/i18n';
@@ -342,8 +342,15 @@ function LockScreen({ state, view }: { state: LockState; view: LockView }) {
 
 const NO_LOCK = new ValueNotifier<LockView>(OPEN);
 
+/** True below a mounted lock: one lock guards the app, a nested one adds nothing. */
+const InsideLock = createContext(false);
+
 /** The layer around the routed app. */
 export function AppLock({ children }: { children: ReactNode }) {
+  return useContext(InsideLock) ? children : <OuterLock>{children}</OuterLock>;
+}
+
+function OuterLock({ children }: { children: ReactNode }) {
   // One state per mount, so that a remount starts afresh and a disposed one stays quiet.
   const [state, setState] = useState<LockState | null>(null);
   const view = useValue(state?.view ?? NO_LOCK);
@@ -368,13 +375,13 @@ export function AppLock({ children }: { children: ReactNode }) {
   }, [view.locked]);
 
   return (
-    <>
+    <InsideLock.Provider value={true}>
       <div className={styles.app} inert={view.locked || undefined}>
         {children}
       </div>
       {state && view.locked && typeof document !== 'undefined'
         ? createPortal(<LockScreen state={state} view={view} />, document.body)
         : null}
-    </>
+    </InsideLock.Provider>
   );
 }
