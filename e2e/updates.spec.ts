@@ -1,6 +1,7 @@
 // The update banner and the update-required screen against the sandbox's
 // release manifest, with a scripted Android host on the update channel, and
 // the identity-document upload through the browser's XHR transport.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, resetSandbox, SANDBOX_URL, signIn } from './helpers';
 
@@ -326,4 +327,40 @@ test.describe('runtime permissions', () => {
     await expect.poll(async () => (await prompts(page)).camera).toBe(1);
     await expect(camera).not.toBeChecked();
   });
+});
+
+test.describe('accessibility', () => {
+  for (const look of ['light', 'dark'] as const) {
+    test(`the banner, the permission block and the required screen have no serious violation in the ${look} look`, async ({
+      page,
+    }) => {
+      await installHost(page, { metered: true });
+      await serveManifest(page, manifest({ notes: {} }));
+      await openApp(page);
+      await signIn(page);
+      await openApp(page, '/__galerie');
+      await page.evaluate(
+        (l) =>
+          (
+            window as unknown as { velmoraDev: { Appearance: { set(x: string): Promise<void> } } }
+          ).velmoraDev.Appearance.set(l),
+        look,
+      );
+      await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
+      await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.AppUpdate.start());
+      await expect(page.getByTestId('gallery-updates').getByTestId('update-banner')).toContainText(
+        'Téléchargement de 20 Mo (données mobiles).',
+      );
+      await expect(page.getByTestId('permissions-settings').getByRole('switch')).toHaveCount(3);
+      const serious = async (scope: string) =>
+        (await new AxeBuilder({ page }).include(scope).analyze()).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(await serious('[data-testid="update-banner"]')).toEqual([]);
+      expect(await serious('[data-testid="permissions-settings"]')).toEqual([]);
+      await page.getByTestId('gallery-show-required').click();
+      await expect(page.locator('[data-screen="UpdateRequiredScreen"]').getByRole('progressbar')).toBeVisible();
+      expect(await serious('[data-screen="UpdateRequiredScreen"]')).toEqual([]);
+    });
+  }
 });
