@@ -59,6 +59,7 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/slot-${slot}`,
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env.CI,
