@@ -467,6 +467,26 @@ describe('passkey lock changes and sessions', () => {
     expect(stored('passkey-lock')).toBeNull();
   });
 
+  it('a late answer about an ended session neither signs out nor locks the next user', async () => {
+    store('biometric', '1');
+    fake.deviceAuth.answers = [true];
+    await mount();
+    let answer: (on: boolean) => void = () => {};
+    mocks.lockEnabled.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await pass(IDLE_SIGN_OUT_MS);
+    expect(mocks.lockEnabled).toHaveBeenCalledTimes(2);
+    act(() => {
+      currentSession.value = null;
+    });
+    act(() => {
+      currentSession.value = session('u2');
+    });
+    await act(async () => answer(false));
+    expect(mocks.endSession).not.toHaveBeenCalled();
+    expect(lockScreen()).toBeNull();
+    expect(currentSession.value).not.toBeNull();
+  });
+
   it('a sign-in counts as activity and is saved', async () => {
     currentSession.value = null;
     await mount();

@@ -138,6 +138,9 @@ class LockState {
 
   async lockIfEnabled(idle = false): Promise<void> {
     if (!this.#mounted || this.#locked || !hasSession()) return;
+    // A decision about one session never acts on the next one.
+    const epoch = this.#sessionEpoch;
+    const current = () => this.#mounted && epoch === this.#sessionEpoch && hasSession();
     let p = this.#passkeyLockOn;
     if (p === null) {
       p = await this.#storedPasskeyLock();
@@ -145,7 +148,7 @@ class LockState {
     }
     const q = p ? true : await this.passkeyLock();
     if (!q && idle) {
-      if (!this.#mounted) return;
+      if (!current()) return;
       await endSession().catch((e: unknown) => debug('app lock', e));
       Toast.info(MSG_IDLE_SIGN_OUT);
       return;
@@ -160,7 +163,7 @@ class LockState {
     }
     if (!q && !(await DeviceSecurity.biometricEnabled().catch(() => false))) return;
     // A second decision that overlapped this one may have shown the lock meanwhile.
-    if (!this.#mounted || !hasSession() || this.#locked) return;
+    if (!current() || this.#locked) return;
     this.#set({ locked: true, passkeyMode: q, busy: false, error: '' });
     this.#run(this.unlock());
   }
