@@ -5,6 +5,7 @@ import { tl } from '../../core/i18n';
 import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
+import TransferQrSection from './transfer_qr';
 import UpdatesSection from './updates';
 
 export default function Gallery() {
@@ -22,6 +23,7 @@ export default function Gallery() {
       <KitForms />
       <LockAndOpening />
       <UpdatesSection />
+      <TransferQrSection />
     </main>
   );
 }
