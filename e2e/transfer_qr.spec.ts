@@ -109,6 +109,8 @@ test.beforeEach(async ({ page, request }) => {
   await signIn(page);
   await openApp(page, '/__galerie');
   await expect(page.getByTestId('transfer-qr')).toBeAttached();
+  // The opening animation lies over every page while it plays: screenshots wait for it.
+  await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
 });
 
 const liveTracks = (page: Page) =>

@@ -180,9 +180,21 @@ describe('QrScanner: camera', () => {
     else expect(inputs[0]).toMatchObject(expected);
   });
 
-  it('says so when the camera permission is refused, and photos still work', async () => {
+  it('says so when the camera permission is refused for good and the settings are not opened', async () => {
     fake.permissions.statuses.camera = 'denied';
     fake.permissions.answers.camera = 'permanentlyDenied';
+    render(<QrScanner onResult={() => {}} />);
+    await flush();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Plus tard' })));
+    await flush();
+    expect(message()).toBe('Autorisez la caméra pour scanner le QR.');
+    expect(fake.permissions.settingsOpened).toBe(0);
+    expect(fake.qrCamera.controllers).toEqual([]);
+  });
+
+  it('says so when the camera permission is refused, and photos still work', async () => {
+    fake.permissions.statuses.camera = 'denied';
+    fake.permissions.answers.camera = 'denied';
     fake.photos.picks.push(picture(1));
     const { onResult } = await scanner();
     expect(message()).toBe('Autorisez la caméra pour scanner le QR.');

@@ -4,6 +4,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
 import { platform } from '../platform';
 import { BackButton } from '../platform/back_button';
@@ -18,6 +19,7 @@ import type {
 import { assetCatalog } from '../wallet/catalog';
 import { useTextController, VelField, VelSelect } from './fields';
 import { Icon } from './icon';
+import { usePermissionContext } from './permissions_settings';
 import { Toast } from './toast';
 import { buildTransferQr, parseTransferQr, type TransferPrefill } from './transfer_link';
 import styles from './transfer_qr.module.css';
@@ -68,17 +70,6 @@ export function warmUpQrCamera(): Promise<CameraDescription[]> {
 /** Forgets the camera list (tests start each case from a fresh process state). */
 export function resetQrCameraList(): void {
   cameraList = null;
-}
-
-// Stand-in for the app's permission service: the camera's status, then the system prompt.
-async function ensureCameraPermission(): Promise<boolean> {
-  const perms = platform().permissions;
-  try {
-    if ((await perms.status('camera')) === 'granted') return true;
-    return (await perms.request('camera')) === 'granted';
-  } catch {
-    return false;
-  }
 }
 
 // ---------------------------------------------------------------------------
@@ -198,6 +189,7 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
   const [notice, setNoticeState] = useState<string | null>(null);
   const [photoBusy, setPhotoBusy] = useState(false);
   const session = useRef<ScannerSession | null>(null);
+  const permissionContext = usePermissionContext();
   const result = useRef(onResult);
   result.current = onResult;
 
@@ -216,7 +208,7 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
     session.current = s;
 
     const start = async () => {
-      if (!(await ensureCameraPermission())) {
+      if (!(await AppPermissions.ensure(permissionContext))) {
         if (s.shown) setError(TEXT.permission);
         return;
       }
@@ -256,7 +248,7 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
       void stopCamera(s).catch(() => {});
       s.scanner.close();
     };
-  }, []);
+  }, [permissionContext]);
 
   const fromPhoto = async () => {
     const s = session.current;
