@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
@@ -229,6 +230,14 @@ test.describe('photos, beside a camera that sees no code', () => {
     await expect(page.getByTestId('qr-page')).toHaveCount(0);
   });
 
+  test('a large photo is scaled down and still read', async ({ page }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('qr-photo').click();
+    const big = await QRCode.toBuffer(`${SANDBOX_URL}/envoyer?to=${ID}&amount=7&asset=KES`, { width: 3200 });
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
+    await expect(page.getByTestId('qr-result')).toHaveText(JSON.stringify({ to: ID, amount: '7', asset: 'KES' }));
+  });
+
   test('a photo without a code', async ({ page }) => {
     const white = await page.evaluate(() => {
       const c = document.createElement('canvas');
@@ -284,4 +293,22 @@ test('the openers refuse a javascript: link and open a secure one', async ({ pag
   const opened = await popup;
   await opened.waitForURL('https://velmora.test/conditions');
   expect(await opened.evaluate(() => window.opener)).toBeNull();
+});
+
+test('the QR page passes the accessibility checks on both tabs', async ({ page }) => {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      throw new DOMException('no camera', 'NotReadableError');
+    };
+  });
+  await page.getByTestId('qr-open').click();
+  await expect(page.getByTestId('qr-message')).toContainText('Caméra indisponible');
+  const check = async () => {
+    const result = await new AxeBuilder({ page }).include('[data-testid="qr-page"]').analyze();
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  };
+  await check();
+  await page.getByRole('tab', { name: 'Mon QR' }).click();
+  await expect(page.getByTestId('qr-code')).toBeVisible();
+  await check();
 });
