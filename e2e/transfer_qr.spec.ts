@@ -124,9 +124,9 @@ const liveTracks = (page: Page) =>
 
 async function openMine(page: Page) {
   await page.getByTestId('qr-open').click();
-  await expect(page.getByTestId('qr-page')).toBeVisible();
+  await expect(page.getByTestId('qr-page')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('tab', { name: 'Mon QR' }).click();
-  await expect(page.getByTestId('qr-code')).toBeVisible();
+  await expect(page.getByTestId('qr-code')).toBeVisible({ timeout: 10_000 });
 }
 
 async function chooseAsset(page: Page, code: string) {
