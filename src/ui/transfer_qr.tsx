@@ -32,7 +32,7 @@ const GLYPH = {
   myQr: 0xef6b,
   scan: 0xe3af,
   share: 0xe80d,
-  cameraOff: 0xe3ad,
+  cameraOff: 0xe04c,
   photo: 0xe3f4,
 } as const;
 
@@ -396,11 +396,10 @@ function MyQr({ customerId, fullName, defaultAsset }: { customerId: string; full
             keyboardType="decimal"
             maxLines={1}
             onChanged={setAmountText}
-            style={{ height: 48 }}
           />
         </div>
         <div className={styles.assetField}>
-          <VelSelect value={asset} options={ASSET_OPTIONS} onChanged={setAsset} height={48} label="Devise" />
+          <VelSelect value={asset} options={ASSET_OPTIONS} onChanged={setAsset} height={52} label="Devise" />
         </div>
       </div>
       <div className={styles.shareGap} />
