@@ -105,7 +105,9 @@ type ScreenModule = { default: ComponentType<ScreenProps & { name: string }> };
 
 // Screens load lazily, one chunk per family; a screen not built yet shows its placeholder.
 const placeholder = () => import('../screens/placeholder') as Promise<ScreenModule>;
-const SCREEN_LOADERS: Record<string, () => Promise<ScreenModule>> = {};
+const SCREEN_LOADERS: Record<string, () => Promise<ScreenModule>> = {
+  LoginScreen: () => import('../screens/auth/login_screen'),
+};
 
 const lazyScreens = new Map<string, ComponentType<ScreenProps & { name: string }>>();
 function screenComponent(name: string): ComponentType<ScreenProps & { name: string }> {

@@ -1,0 +1,248 @@
+// Right after a sign-in without passkey: the offer to create one on this
+// phone, shown as a full page over the screen the sign-in led to.
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiException, type JsonMap } from '../../core/api';
+import { tl } from '../../core/i18n';
+import { Passkeys } from '../../core/passkeys';
+import { Haptic } from '../../ui/haptics';
+import { Icon } from '../../ui/icon';
+import { Btn } from '../../ui/widgets';
+import styles from './passkey_offer.module.css';
+
+type Method = 'fingerprint' | 'face' | 'passkey';
+
+interface MethodInfo {
+  method: Method;
+  icon: number;
+  title: string;
+  subtitle: string;
+  action: string;
+  done: string;
+  explanation: string;
+}
+
+export const METHODS: readonly MethodInfo[] = [
+  {
+    method: 'fingerprint',
+    icon: 0xe90d,
+    title: 'Empreinte digitale',
+    subtitle: 'Le capteur de ce téléphone',
+    action: 'Activer l’empreinte',
+    done: 'Empreinte activée',
+    explanation: 'La prochaine fois, ouvrez Velmora et posez votre doigt : vous êtes dans votre wallet.',
+  },
+  {
+    method: 'face',
+    icon: 0xf10a,
+    title: 'Visage (Face ID)',
+    subtitle: 'Si votre téléphone le permet',
+    action: 'Activer Face ID',
+    done: 'Face ID activé',
+    explanation: 'La prochaine fois, ouvrez Velmora et regardez votre téléphone : vous êtes dans votre wallet.',
+  },
+  {
+    method: 'passkey',
+    icon: 0xe73c,
+    title: 'Clé d’accès',
+    subtitle: 'Gardée par Google ou iCloud',
+    action: 'Créer ma clé d’accès',
+    done: 'Clé d’accès créée',
+    explanation: 'La prochaine fois, ouvrez Velmora et validez votre clé : vous êtes dans votre wallet.',
+  },
+];
+
+const CHECK = 0xe876;
+/** Registration options older than this are fetched again. */
+const OPTIONS_MAX_AGE_MS = 240_000;
+export const OFFER_DELAY_MS = 900;
+
+/** The name of a passkey made on this phone when the user gives none. */
+export function defaultPasskeyLabel(now: Date = new Date()): string {
+  const date = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(now);
+  return `Téléphone Android · ${date}`;
+}
+
+export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null; onClose: () => void }) {
+  const [method, setMethod] = useState<Method>('fingerprint');
+  const [busy, setBusyState] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState('');
+  const pending = useRef<JsonMap | null>(options);
+  const fetchedAt = useRef(Date.now());
+  const busyRef = useRef(false);
+  const mounted = useRef(false);
+  const current = METHODS.find((m) => m.method === method) ?? (METHODS[0] as MethodInfo);
+
+  const setBusy = (b: boolean) => {
+    busyRef.current = b;
+    setBusyState(b);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !busyRef.current) onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      mounted.current = false;
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [onClose]);
+
+  const activate = async () => {
+    if (busyRef.current) return;
+    Haptic.tap();
+    setBusy(true);
+    setError('');
+    try {
+      let opts = pending.current;
+      if (!opts || Date.now() - fetchedAt.current > OPTIONS_MAX_AGE_MS) {
+        opts = await Passkeys.registrationOptions();
+        fetchedAt.current = Date.now();
+      }
+      // Registration options serve once: a retry fetches new ones.
+      pending.current = null;
+      await Passkeys.registerWith(opts, defaultPasskeyLabel());
+      Haptic.success();
+      if (mounted.current) setDone(true);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        Haptic.error();
+        if (mounted.current) setError(e.message);
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  if (done) {
+    return (
+      <div className={styles.overlay} role="dialog" aria-modal="true" aria-label={tl(current.done)}>
+        <div className={styles.body}>
+          <div className={styles.inner}>
+            <div className={styles.hero}>
+              <Icon code={CHECK} size={40} />
+            </div>
+            <h1 className={styles.title}>{tl(current.done)}</h1>
+            <p className={styles.muted}>{tl(current.explanation)}</p>
+            {[
+              'Connexion sans e-mail ni mot de passe',
+              'Retraits et transferts validés en un geste',
+              'À gérer dans Profil › Sécurité › Clés d’accès',
+            ].map((line) => (
+              <div key={line} className={styles.line}>
+                <Icon code={CHECK} size={16} color="var(--vel-success)" />
+                <span>{tl(line)}</span>
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className={styles.bar}>
+          <Btn
+            label="Aller à mon wallet"
+            variant="primary"
+            busy={false}
+            expand
+            height={48}
+            onPressed={() => {
+              Haptic.tap();
+              onClose();
+            }}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.overlay} role="dialog" aria-modal="true" aria-label={tl('Entrez en un geste')}>
+      <div className={styles.body}>
+        <div className={styles.inner}>
+          <div className={styles.hero}>
+            <Icon code={0xe90d} size={40} />
+          </div>
+          <h1 className={styles.title}>{tl('Entrez en un geste')}</h1>
+          <p className={styles.muted}>
+            {tl('La prochaine fois, plus de mot de passe ni de code : votre doigt ou votre visage suffit.')}
+          </p>
+          <div role="radiogroup" className={styles.inner}>
+            {METHODS.map((m) => (
+              // biome-ignore lint/a11y/useSemanticElements: a card-sized choice, read as a radio.
+              <button
+                key={m.method}
+                type="button"
+                role="radio"
+                aria-checked={m.method === method}
+                className={styles.option}
+                onClick={() => {
+                  if (busyRef.current) return;
+                  Haptic.select();
+                  setMethod(m.method);
+                  setError('');
+                }}
+              >
+                <span className={styles.tile}>
+                  <Icon code={m.icon} size={22} />
+                </span>
+                <span className={styles.texts}>
+                  <span className={styles.optionTitle}>{tl(m.title)}</span>
+                  <span className={styles.muted} style={{ textAlign: 'start' }}>
+                    {tl(m.subtitle)}
+                  </span>
+                </span>
+                {m.method === 'fingerprint' && <span className={styles.pill}>{tl('Conseillé')}</span>}
+              </button>
+            ))}
+          </div>
+          <p className={`${styles.muted} ${styles.small}`}>{tl('Vos retraits se valident aussi en un geste.')}</p>
+          {error !== '' && (
+            <p className={styles.error} role="alert">
+              {tl(error)}
+            </p>
+          )}
+        </div>
+      </div>
+      <div className={styles.bar}>
+        <Btn
+          label={current.action}
+          icon={current.icon}
+          variant="primary"
+          busy={busy}
+          expand
+          height={48}
+          onPressed={busy ? null : () => void activate()}
+        />
+        <Btn label="Plus tard" variant="ghost" busy={false} expand height={48} onPressed={busy ? null : onClose} />
+      </div>
+    </div>
+  );
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Shows the offer over the current page; returns once it is closed or skipped. */
+export async function offerPasskeyAfterSignIn(): Promise<void> {
+  await sleep(OFFER_DELAY_MS);
+  let options: JsonMap;
+  try {
+    if (await Passkeys.lockEnabled()) return;
+    options = await Passkeys.registrationOptions();
+  } catch {
+    return;
+  }
+  if (typeof document === 'undefined' || !document.body) return;
+  const host = document.createElement('div');
+  host.dataset.testid = 'passkey-offer';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  await new Promise<void>((resolve) => {
+    const close = () => {
+      root.unmount();
+      host.remove();
+      resolve();
+    };
+    root.render(<QuickSignInOffer options={options} onClose={close} />);
+  });
+}

@@ -1,0 +1,37 @@
+// A sign-in that waits for its second factor must survive a restart: the
+// in-memory flag the guard reads is mirrored on the phone while it lasts.
+import { SecurePrefs } from '../../core/security';
+import { currentSession, signInPending } from '../../core/session';
+
+const PENDING = 'signin-pending';
+/** Set while the Google sign-in is out in the browser, so the returning page picks it up. */
+const GOOGLE = 'signin-google';
+
+export async function markSignInPending(): Promise<void> {
+  signInPending.value = true;
+  await SecurePrefs.write(PENDING, '1').catch(() => {});
+}
+
+export async function clearSignInPending(): Promise<void> {
+  signInPending.value = false;
+  await Promise.all([SecurePrefs.write(PENDING, null), SecurePrefs.write(GOOGLE, null)]).catch(() => {});
+}
+
+/**
+ * At start, after the backend client is set up and before the first route is
+ * drawn: a pending sign-in of the session still on the phone stays pending.
+ */
+export async function restoreSignInPending(): Promise<void> {
+  const stored = (await SecurePrefs.read(PENDING).catch(() => null)) === '1';
+  if (!stored) return;
+  if (currentSession.value) signInPending.value = true;
+  else await clearSignInPending();
+}
+
+export async function markGoogleSignIn(on: boolean): Promise<void> {
+  await SecurePrefs.write(GOOGLE, on ? '1' : null).catch(() => {});
+}
+
+export async function googleSignInStarted(): Promise<boolean> {
+  return (await SecurePrefs.read(GOOGLE).catch(() => null)) === '1';
+}
