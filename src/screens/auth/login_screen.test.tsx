@@ -80,7 +80,8 @@ describe('passwordSignIn', () => {
     expect(attempt).toHaveBeenCalledTimes(4);
   });
 
-  it.each<[string, (() => ReturnType<typeof ok | typeof refused>)[], unknown, number]>([
+  type Answer = { data: { session: Session | null } | null; error: AuthApiError | AuthRetryableFetchError | null };
+  it.each<[string, (() => Answer)[], unknown, number]>([
     [
       'a refusal below 500 ends at once',
       [() => refused(400, 'Invalid login credentials')],
@@ -107,7 +108,7 @@ describe('passwordSignIn', () => {
     const attempt = vi.fn(async () => {
       const next = answers[Math.min(n, answers.length - 1)];
       n++;
-      return (next as () => ReturnType<typeof ok>)();
+      return (next as () => Answer)();
     });
     const done = passwordSignIn(attempt);
     await vi.advanceTimersByTimeAsync(10_000);
