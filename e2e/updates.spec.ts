@@ -67,9 +67,6 @@ async function installHost(page: Page, opts: { metered: boolean }): Promise<void
 }
 
 type TestHost = { calls: HostCall[]; progress: { total: number; downloaded: number } };
-type Dev = {
-  AppUpdate: { start(): void; _checkAll(): Promise<void>; requiredNow(): Promise<boolean>; state: { value: string } };
-};
 
 const hostCalls = (page: Page, method: string) =>
   page.evaluate(
@@ -104,13 +101,11 @@ test('an optional release on mobile data is offered in the banner, downloaded on
 }) => {
   await installHost(page, { metered: true });
   await serveManifest(page, manifest());
+  // Start-up runs the update check by itself; the banner stands above every page.
   await openApp(page);
   await signIn(page);
-  await openApp(page, '/__galerie');
-  const section = page.getByTestId('gallery-updates');
-  await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.AppUpdate.start());
 
-  const banner = section.getByTestId('update-banner');
+  const banner = page.getByTestId('update-banner');
   await expect(banner).toContainText('Nouvelle version d’Velmora disponible');
   await expect(banner).toContainText('Paiements plus rapides');
   // Only offered: nothing is downloaded before the user asks.
@@ -138,32 +133,24 @@ test('a release at the installed version offers nothing and clears the host', as
   await installHost(page, { metered: true });
   await serveManifest(page, manifest({ versionCode: 20 }));
   await openApp(page);
-  await signIn(page);
-  await openApp(page, '/__galerie');
-  await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.AppUpdate._checkAll());
-  expect(await hostCalls(page, 'clear')).toHaveLength(1);
-  await expect(page.getByTestId('gallery-updates').getByTestId('update-banner')).toHaveCount(0);
+  await expect.poll(() => hostCalls(page, 'clear')).toHaveLength(1);
+  await expect(page.getByTestId('update-banner')).toHaveCount(0);
 });
 
-test('a required release blocks with the update screen, survives a failed download and installs', async ({ page }) => {
+test('a required release blocks the next start with the update screen, survives a failed download and installs', async ({
+  page,
+}) => {
   await installHost(page, { metered: true });
   await serveManifest(page, manifest({ minVersionCode: 25 }));
+  // The first start keeps the manifest; a required release downloads even on mobile data.
   await openApp(page);
-  // The first check keeps the manifest; a required release downloads even on mobile data.
-  await page.evaluate(() => {
-    void (window as unknown as { velmoraDev: Dev }).velmoraDev.AppUpdate._checkAll();
-  });
   await expect.poll(() => hostCalls(page, 'download')).toHaveLength(1);
-  await hostDo(page, 'fail');
 
-  await signIn(page);
-  await openApp(page, '/__galerie');
-  expect(await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.AppUpdate.requiredNow())).toBe(
-    true,
-  );
-  await page.getByTestId('gallery-show-required').click();
+  await page.reload();
   const screen = page.locator('[data-screen="UpdateRequiredScreen"]');
   await expect(screen.getByRole('heading')).toHaveText('Mise à jour nécessaire');
+  // Nothing of the wallet starts behind it.
+  await expect(page.locator('html[data-dev-hooks="ready"]')).toHaveCount(0);
   await expect(screen.getByRole('progressbar')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Téléchargement…' })).toBeDisabled();
   await setProgress(page, 50, 200);
@@ -347,10 +334,7 @@ test.describe('accessibility', () => {
         look,
       );
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
-      await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.AppUpdate.start());
-      await expect(page.getByTestId('gallery-updates').getByTestId('update-banner')).toContainText(
-        'Téléchargement de 20 Mo (données mobiles).',
-      );
+      await expect(page.getByTestId('update-banner')).toContainText('Téléchargement de 20 Mo (données mobiles).');
       await expect(page.getByTestId('permissions-settings').getByRole('switch')).toHaveCount(3);
       const serious = async (scope: string) =>
         (await new AxeBuilder({ page }).include(scope).analyze()).violations

@@ -5,6 +5,7 @@ import { Appearance } from './app/appearance';
 import { VelmoraApp } from './app/root';
 import { velSystemBars } from './app/theme';
 import { AppSettings } from './core/app_settings';
+import { AppUpdate } from './core/app_update';
 import { AppConfig } from './core/config';
 import { tl } from './core/i18n';
 import { Push } from './core/push';
@@ -12,21 +13,13 @@ import { RemoteConfig } from './core/remote_config';
 import { initSupabase } from './core/session';
 import { setSystemBars } from './platform/system_bars';
 import { StatusBarInset } from './ui/safe_insets';
+import { UpdateRequiredScreen } from './ui/update_banner';
 import { WalletStore } from './wallet/store';
 
 function MissingConfig() {
   return (
     <main style={{ padding: 24, textAlign: 'center', display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
       {tl('Configuration manquante : SUPABASE_URL et SUPABASE_PUBLISHABLE_KEY (voir README_MOBILE.md).')}
-    </main>
-  );
-}
-
-// Replaced by the full update-required screen when in-app updates land.
-function UpdateRequired() {
-  return (
-    <main data-screen="UpdateRequiredScreen" style={{ padding: 24, textAlign: 'center' }}>
-      {tl('Mise à jour requise')}
     </main>
   );
 }
@@ -43,10 +36,12 @@ export async function main(): Promise<void> {
   await AppConfig.loadVersion();
   await RemoteConfig.load();
   if (!RemoteConfig.configured) return show(<MissingConfig />);
-  if (RemoteConfig.updateRequired) return show(<UpdateRequired />);
+  if (RemoteConfig.updateRequired) return show(<UpdateRequiredScreen />);
+  if (await AppUpdate.requiredNow()) return show(<UpdateRequiredScreen />);
   await initSupabase();
   await AppSettings.load();
   void Push.init();
+  void AppUpdate.start();
   const store = new WalletStore();
   if (import.meta.env.VITE_SANDBOX === '1') (await import('./core/dev_hooks')).installDevHooks(store);
   show(<VelmoraApp store={store} />);

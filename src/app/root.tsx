@@ -2,17 +2,25 @@
 // language changes and restyles the app when the appearance changes.
 import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { AppPermissions } from '../core/app_permissions';
 import { appLanguage } from '../core/i18n';
 import { Push } from '../core/push';
 import { TapHaptics } from '../ui/haptics';
+import { OpeningAnimation } from '../ui/opening_animation';
 import { SafeTopInset } from '../ui/safe_insets';
 import { Toast, ToastOverlay } from '../ui/toast';
+import { UpdateBanner } from '../ui/update_banner';
 import type { WalletStore } from '../wallet/store';
+import { AppLock, appLocked } from './app_lock';
 import { Appearance } from './appearance';
 import { buildRouter, RebuildEpoch } from './router';
 import { acceptRoute } from './routes';
 import { WalletScopeProvider } from './scope';
 import { crossFadeAppearance, prefersReducedMotion } from './theme';
+
+/** Runtime permissions are asked this long after start, once the lock is open. */
+const PERMISSIONS_AFTER_MS = 2300;
+const LOCK_RECHECK_MS = 400;
 
 /** A change of the look made this soon after start restyles without the fade. */
 const FADE_AFTER_MS = 4000;
@@ -66,8 +74,18 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
     const firstFrame = requestAnimationFrame(openFromNotification);
     const stopForeground = Push.foregroundMessages((t) => Toast.info(t.title, { description: t.description }));
 
+    let permissionTimer = setTimeout(function askWhenUnlocked() {
+      if (!mounted) return;
+      if (appLocked.value) {
+        permissionTimer = setTimeout(askWhenUnlocked, LOCK_RECHECK_MS);
+        return;
+      }
+      AppPermissions.askAtLaunch().catch((e: unknown) => console.debug(`permissions at launch: ${String(e)}`));
+    }, PERMISSIONS_AFTER_MS);
+
     return () => {
       mounted = false;
+      clearTimeout(permissionTimer);
       cancelAnimationFrame(frame);
       cancelAnimationFrame(firstFrame);
       stopPending();
@@ -85,8 +103,12 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
         <SafeTopInset>
           <TapHaptics>
             <ToastOverlay>
-              <RouterProvider router={router} />
+              <AppLock>
+                <RouterProvider router={router} />
+              </AppLock>
             </ToastOverlay>
+            <OpeningAnimation />
+            <UpdateBanner />
           </TapHaptics>
         </SafeTopInset>
       </RebuildEpoch.Provider>

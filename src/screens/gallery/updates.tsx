@@ -1,14 +1,13 @@
-// Gallery section: the update banner, the update-required screen on demand,
+// Gallery section: the update-required screen on demand (the banner stands in the root),
 // and the permission settings block.
 import { useState } from 'react';
 import { PermissionsSettings } from '../../ui/permissions_settings';
-import { UpdateBanner, UpdateRequiredScreen } from '../../ui/update_banner';
+import { UpdateRequiredScreen } from '../../ui/update_banner';
 
 export default function UpdatesSection() {
   const [required, setRequired] = useState(false);
   return (
     <section aria-label="updates" data-testid="gallery-updates">
-      <UpdateBanner />
       <button type="button" data-testid="gallery-show-required" onClick={() => setRequired(true)}>
         UpdateRequiredScreen
       </button>
