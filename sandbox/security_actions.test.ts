@@ -1,0 +1,229 @@
+// @vitest-environment node
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_TOTP_SECRET, takeConfirmationCode, totpCode } from './security_actions';
+import { type RunningSandbox, startSandbox } from './server';
+import { action, control, DEMO, tokenFor } from './testing';
+
+let sandbox: RunningSandbox;
+let url: string;
+let token: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, mode: 'test' });
+  url = sandbox.url;
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await control(url, 'reset', {});
+  token = await tokenFor(url);
+});
+
+type Json = Record<string, unknown>;
+
+async function call(name: string, body: Json = {}): Promise<{ status: number; data: Json; error?: string }> {
+  const res = await action(url, name, body, token);
+  const env = (await res.json()) as { data?: Json; error?: string };
+  return { status: res.status, data: env.data ?? {}, ...(env.error ? { error: env.error } : {}) };
+}
+
+async function setSecurity(security: Json): Promise<void> {
+  await control(url, 'user', { email: DEMO, security });
+}
+
+async function lastMailCode(): Promise<string> {
+  const res = await control(url, `outbox?to=${encodeURIComponent(DEMO)}`);
+  const mails = (await res.json()) as { code?: string }[];
+  const code = mails[mails.length - 1]?.code;
+  if (!code) throw new Error('no mailbox code');
+  return code;
+}
+
+const demoId = () => {
+  const u = sandbox.state.userByEmail(DEMO);
+  if (!u) throw new Error('no demo user');
+  return u.id;
+};
+
+// An independent reading of RFC 6238 to check the sandbox's codes against.
+function referenceTotp(secretHex: string, step: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(step));
+  const mac = createHmac('sha1', Buffer.from(secretHex, 'hex')).update(counter).digest();
+  const off = (mac[19] ?? 0) & 15;
+  return String((mac.readUInt32BE(off) & 0x7fffffff) % 1e6).padStart(6, '0');
+}
+
+describe('time-based codes', () => {
+  it.each([
+    // RFC 6238 test vectors (SHA-1 secret "12345678901234567890"), last six digits.
+    [59, '287082'],
+    [1111111109, '081804'],
+    [1234567890, '005924'],
+    [20000000000, '353130'],
+  ])('the vector at %i s gives %s', (seconds, expected) => {
+    expect(totpCode('GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', Math.floor(seconds / 30))).toBe(expected);
+  });
+
+  it('agrees with a second reading for the seeded secret', () => {
+    const hex = Buffer.from([0x48, 0x65, 0x6c, 0x6c, 0x6f, 0x21, 0xde, 0xad, 0xbe, 0xef]).toString('hex');
+    expect(TEST_TOTP_SECRET.slice(0, 16)).toBe('JBSWY3DPEHPK3PXP');
+    expect(totpCode('JBSWY3DPEHPK3PXP', 1000)).toBe(referenceTotp(hex, 1000));
+  });
+});
+
+describe('status', () => {
+  it('reads the state set by the control, counting only dates in the future', async () => {
+    const later = new Date(Date.now() + 3_600_000).toISOString();
+    await setSecurity({ pin: '1234', totp: true, withdrawalHoldUntil: later, withdrawalHoldReason: 'passkey_removed' });
+    expect((await call('security.pinStatus')).data).toMatchObject({
+      hasPin: true,
+      locked: false,
+      blocked: false,
+      blockedUntil: null,
+      totp: true,
+      passkey: false,
+      withdrawalHoldUntil: later,
+      withdrawalHoldReason: 'passkey_removed',
+    });
+    await setSecurity({ blockedUntil: new Date(Date.now() - 1000).toISOString() });
+    expect((await call('security.pinStatus')).data.blocked).toBe(false);
+  });
+});
+
+describe('PIN', () => {
+  beforeEach(() => setSecurity({ pin: '1234' }));
+
+  it('counts down the tries, locks at the third wrong PIN and then refuses the right one', async () => {
+    expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '0000' })).data).toEqual({
+      ok: false,
+      remaining: 2,
+    });
+    expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '0000' })).data.remaining).toBe(1);
+    expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '0000' })).data).toMatchObject({
+      ok: false,
+      locked: true,
+    });
+    expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234' })).data.ok).toBe(false);
+  });
+
+  it('a right PIN resets the count and gives a code bound to the purpose, good once', async () => {
+    await call('security.verifyPin', { purpose: 'transfer', pin: '0000' });
+    await call('security.verifyPin', { purpose: 'transfer', pin: '0000' });
+    const ok = await call('security.verifyPin', { purpose: 'transfer', pin: '1234' });
+    const code = String(ok.data.code);
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await call('security.verifyPin', { purpose: 'transfer', pin: '0000' })).data.remaining).toBe(2);
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', code)).toBe(false);
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'transfer', code)).toBe(true);
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'transfer', code)).toBe(false);
+  });
+
+  it('an expired code is refused', async () => {
+    const code = String((await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234' })).data.code);
+    await control(url, 'clock', { advanceMs: 6 * 60_000 });
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', code)).toBe(false);
+  });
+});
+
+describe('authenticator then PIN', () => {
+  beforeEach(() => setSecurity({ pin: '1234', totp: true }));
+  const now = () => totpCode(TEST_TOTP_SECRET, Math.floor(sandbox.state.now() / 30_000));
+
+  it('the PIN needs a fresh proof of the same purpose, used once', async () => {
+    expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234' })).status).toBe(400);
+    const proof = (await call('security.verifyTotp', { purpose: 'withdrawal', code: now() })).data.code;
+    expect(typeof proof).toBe('string');
+    const other = await call('security.verifyPin', { purpose: 'transfer', pin: '1234', totpProof: proof });
+    expect(other.status).toBe(400);
+    const again = (await call('security.verifyTotp', { purpose: 'withdrawal', code: now() })).status;
+    // The same step cannot be replayed.
+    expect(again).toBe(400);
+  });
+
+  it('a wrong code gets no proof; a good one lets the PIN through', async () => {
+    expect((await call('security.verifyTotp', { purpose: 'withdrawal', code: '000000' })).error).toBe(
+      'Code Google Authenticator incorrect.',
+    );
+    const proof = (await call('security.verifyTotp', { purpose: 'withdrawal', code: now() })).data.code;
+    const ok = await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234', totpProof: proof });
+    expect(ok.data.ok).toBe(true);
+  });
+});
+
+describe('mailbox code after the lock', () => {
+  it('with an authenticator: the mailbox code and a proof are exchanged for a code', async () => {
+    await setSecurity({ pin: '1234', totp: true, locked: true });
+    const step = Math.floor(sandbox.state.now() / 30_000);
+    const proof = (await call('security.verifyTotp', { purpose: 'withdrawal', code: totpCode(TEST_TOTP_SECRET, step) }))
+      .data.code;
+    await call('wallet.requestVerificationCode', { purpose: 'withdrawal' });
+    const mail = await lastMailCode();
+    const res = await call('security.verifyWithdrawalEmail', { emailCode: mail, totpProof: proof });
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', String(res.data.code))).toBe(true);
+  });
+
+  it('without an authenticator the mailbox code itself confirms once, and three wrong ones block', async () => {
+    await setSecurity({ pin: '1234', locked: true });
+    await call('wallet.requestVerificationCode', { purpose: 'transfer' });
+    const mail = await lastMailCode();
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', mail)).toBe(false);
+    await call('wallet.requestVerificationCode', { purpose: 'transfer' });
+    const second = await lastMailCode();
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'transfer', second)).toBe(true);
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'transfer', second)).toBe(false);
+    expect(() => takeConfirmationCode(sandbox.state, demoId(), 'transfer', '999999')).toThrow();
+    const status = (await call('security.pinStatus')).data;
+    expect(status.blocked).toBe(true);
+    expect((await call('wallet.requestVerificationCode', { purpose: 'transfer' })).status).toBe(423);
+  });
+
+  it('three wrong mailbox codes through the exchange block the account', async () => {
+    await setSecurity({ pin: '1234', locked: true });
+    await call('wallet.requestVerificationCode', { purpose: 'transfer' });
+    const answers = [];
+    for (const code of ['111111', '222222', '333333']) {
+      answers.push((await call('security.verifyTransferEmail', { emailCode: code, totpProof: '' })).status);
+    }
+    expect(answers).toEqual([400, 400, 423]);
+    expect((await call('security.verifyPin', { purpose: 'transfer', pin: '1234' })).data).toMatchObject({
+      ok: false,
+      blocked: true,
+    });
+  });
+});
+
+describe('PIN set-up', () => {
+  async function token(): Promise<string> {
+    const sent = await call('wallet.requestVerificationCode', { purpose: 'pin' });
+    expect(sent.data).toEqual({ mode: 'live', expiresInMinutes: 10 });
+    const res = await call('security.verifyPinSetupEmail', { emailCode: await lastMailCode() });
+    expect(res.data.ok).toBe(true);
+    return String(res.data.token);
+  }
+
+  it('creates the first PIN after the mailbox code, then the PIN confirms', async () => {
+    expect((await call('security.verifyPinSetupEmail', { emailCode: '000000' })).data).toEqual({
+      ok: false,
+      message: 'Code incorrect ou expiré.',
+    });
+    const t = await token();
+    expect((await call('security.savePin', { token: t, pin: '4321', confirm: '4322' })).status).toBe(400);
+    expect((await call('security.savePin', { token: t, pin: '4321', confirm: '4321' })).data).toEqual({
+      alertSent: true,
+    });
+    expect((await call('security.savePin', { token: t, pin: '1111', confirm: '1111' })).status).toBe(400);
+    expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '4321' })).data.ok).toBe(true);
+  });
+
+  it('a reset with an authenticator needs the factor, and lifts the lock', async () => {
+    await setSecurity({ pin: '1234', totp: true, locked: true });
+    expect((await call('security.pinResetRequirements')).data).toEqual({ totp: true, passkey: false });
+    const t = await token();
+    expect((await call('security.savePin', { token: t, pin: '5555', confirm: '5555' })).status).toBe(403);
+    const code = totpCode(TEST_TOTP_SECRET, Math.floor(sandbox.state.now() / 30_000));
+    expect((await call('security.verifyPinResetFactor', { token: t, factor: 'totp', code })).status).toBe(200);
+    expect((await call('security.savePin', { token: t, pin: '5555', confirm: '5555' })).status).toBe(200);
+    expect((await call('security.pinStatus')).data).toMatchObject({ hasPin: true, locked: false });
+  });
+});

@@ -1,0 +1,333 @@
+// The withdrawal PIN, the authenticator app and the mailbox codes that confirm a
+// money movement. Security state lives on the user (`security`, set by tests with
+// POST /__sandbox/user): `pin` (4 digits, or null for none), `locked`,
+// `blockedUntil`, `totp`, `passkey`, `withdrawalHoldUntil`, `withdrawalHoldReason`.
+// Every check that passes hands out a one-time code bound to the user and the
+// purpose; money actions use it up with `takeConfirmationCode`.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { type ActionContext, fail, registerAction } from './actions';
+import { CREDENTIALS, STEP_UP_CODES, takeStepUpCode } from './passkey_actions';
+import type { Row, SandboxState, SandboxUser } from './state';
+
+/** The authenticator secret every enrolled test user shares (base32). Test data, not a credential. */
+export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+
+export const MAIL_CODES = 'security_mail_codes';
+const TOTP_PROOFS = 'security_totp_proofs';
+const SETUP_TOKENS = 'security_pin_tokens';
+
+const CODE_TTL_MS = 5 * 60_000;
+const MAIL_TTL_MIN = 10;
+const TOKEN_TTL_MS = 15 * 60_000;
+const BLOCK_MS = 60 * 60_000;
+export const PIN_TRIES = 3;
+export const MAIL_TRIES = 3;
+const PURPOSES = new Set(['transfer', 'withdrawal']);
+const MAIL_PURPOSES = new Set(['transfer', 'withdrawal', 'pin']);
+
+const MSG_BLOCKED = 'Trop d’essais incorrects. Réessayez plus tard.';
+const MSG_NO_PIN = 'Créez d’abord votre mot de passe de retrait.';
+const MSG_TOTP = 'Code Google Authenticator incorrect.';
+const MSG_PROOF = 'Vérification Google Authenticator expirée. Recommencez.';
+const MSG_MAIL = 'Code incorrect ou expiré.';
+const MSG_TOKEN = 'Vérification e-mail expirée. Recommencez.';
+
+function signedIn(ctx: ActionContext): SandboxUser {
+  if (!ctx.user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
+  return ctx.user;
+}
+
+function purposeOf(v: unknown, allowed = PURPOSES): string {
+  if (typeof v !== 'string' || !allowed.has(v)) fail(400, 'Opération inconnue.', 'invalid_purpose');
+  return v;
+}
+
+function textOf(v: unknown): string {
+  if (typeof v !== 'string') fail(400, 'Requête invalide.', 'bad_request');
+  return v;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function dateMs(v: unknown): number | null {
+  if (typeof v !== 'string' && typeof v !== 'number') return null;
+  const ms = typeof v === 'number' ? v : Date.parse(v);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+// --- time-based codes (6 digits, 30 s steps, HMAC-SHA-1) ---
+
+function base32(text: string): Buffer {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = 0;
+  let value = 0;
+  const out: number[] = [];
+  for (const ch of text.replace(/=+$/, '').toUpperCase()) {
+    const i = alphabet.indexOf(ch);
+    if (i < 0) throw new Error('not base32');
+    value = (value << 5) | i;
+    bits += 5;
+    if (bits >= 8) {
+      out.push((value >>> (bits - 8)) & 0xff);
+      bits -= 8;
+    }
+  }
+  return Buffer.from(out);
+}
+
+/** The 6-digit code of a time step. */
+export function totpCode(secret: string, step: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(step));
+  const mac = createHmac('sha1', base32(secret)).update(counter).digest();
+  const offset = (mac[mac.length - 1] ?? 0) & 0x0f;
+  const n = mac.readUInt32BE(offset) & 0x7fffffff;
+  return String(n % 1_000_000).padStart(6, '0');
+}
+
+/** Accepts the current step and one on either side; a step already used is refused. */
+function checkTotp(state: SandboxState, user: SandboxUser, code: string): boolean {
+  if (!/^\d{6}$/.test(code)) return false;
+  const now = Math.floor(state.now() / 30_000);
+  const last = typeof user.security.totpLastStep === 'number' ? user.security.totpLastStep : -1;
+  for (const step of [now - 1, now, now + 1]) {
+    if (step > last && sameText(totpCode(TEST_TOTP_SECRET, step), code)) {
+      user.security.totpLastStep = step;
+      return true;
+    }
+  }
+  return false;
+}
+
+// --- status ---
+
+function hasPin(user: SandboxUser): boolean {
+  return typeof user.security.pin === 'string' && user.security.pin !== '';
+}
+
+function hasTotp(user: SandboxUser): boolean {
+  return user.security.totp === true;
+}
+
+function blockedUntil(state: SandboxState, user: SandboxUser): number | null {
+  const until = dateMs(user.security.blockedUntil);
+  return until !== null && until > state.now() ? until : null;
+}
+
+function refuseWhenBlocked(state: SandboxState, user: SandboxUser): void {
+  if (blockedUntil(state, user) !== null) fail(423, MSG_BLOCKED, 'blocked');
+}
+
+function block(state: SandboxState, user: SandboxUser): string {
+  const until = new Date(state.now() + BLOCK_MS).toISOString();
+  user.security.blockedUntil = until;
+  user.security.locked = true;
+  return until;
+}
+
+function issueCode(state: SandboxState, user: SandboxUser, purpose: string): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  state.insert(STEP_UP_CODES, { user_id: user.id, purpose, code, expires_at: state.now() + CODE_TTL_MS });
+  return code;
+}
+
+/** A proof from `security.verifyTotp` of that user and purpose; used up by the check. */
+function takeProof(state: SandboxState, user: SandboxUser, purpose: string, proof: unknown): boolean {
+  if (typeof proof !== 'string' || proof === '') return false;
+  const match = (r: Row) => r.user_id === user.id && r.purpose === purpose && r.proof === proof;
+  const found = state.rows(TOTP_PROOFS).find(match);
+  if (!found) return false;
+  state.remove(TOTP_PROOFS, match);
+  return Number(found.expires_at) > state.now();
+}
+
+function requireProof(ctx: ActionContext, user: SandboxUser, purpose: string): void {
+  if (hasTotp(user) && !takeProof(ctx.state, user, purpose, ctx.body.totpProof)) fail(400, MSG_PROOF, 'totp_proof');
+}
+
+/** Whether the mailbox code was sent to that user for that purpose and is still fresh; used up when it matches. */
+function takeMailCode(state: SandboxState, user: SandboxUser, purpose: string, code: string): boolean {
+  const match = (r: Row) => r.user_id === user.id && r.purpose === purpose && r.code === code;
+  const found = state.rows(MAIL_CODES).find(match);
+  if (!found) return false;
+  state.remove(MAIL_CODES, (r) => r.user_id === user.id && r.purpose === purpose);
+  return Number(found.expires_at) > state.now();
+}
+
+function wrongMailCode(state: SandboxState, user: SandboxUser): void {
+  const fails = (typeof user.security.mailFails === 'number' ? user.security.mailFails : 0) + 1;
+  user.security.mailFails = fails;
+  if (fails >= MAIL_TRIES) {
+    block(state, user);
+    fail(423, MSG_BLOCKED, 'blocked');
+  }
+}
+
+/**
+ * Whether a money action's confirmation code is good for that user and purpose,
+ * using it up: a step-up code (PIN, passkey, mailbox exchange), or, for a locked
+ * PIN without authenticator, the mailbox code itself.
+ */
+export function takeConfirmationCode(state: SandboxState, userId: string, purpose: string, code: string): boolean {
+  if (takeStepUpCode(state, userId, purpose, code)) return true;
+  const user = state.users.get(userId);
+  if (!user || user.security.locked !== true || hasTotp(user) || blockedUntil(state, user) !== null) return false;
+  if (takeMailCode(state, user, purpose, code)) return true;
+  wrongMailCode(state, user);
+  return false;
+}
+
+registerAction('security.pinStatus', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const until = blockedUntil(state, user);
+  const hold = dateMs(user.security.withdrawalHoldUntil);
+  const passkey = user.security.passkey === true || state.rows(CREDENTIALS).some((c) => c.user_id === user.id);
+  return {
+    hasPin: hasPin(user),
+    locked: user.security.locked === true,
+    blocked: until !== null,
+    blockedUntil: until === null ? null : new Date(until).toISOString(),
+    totp: hasTotp(user),
+    passkey,
+    withdrawalHoldUntil: hold === null ? null : new Date(hold).toISOString(),
+    withdrawalHoldReason:
+      typeof user.security.withdrawalHoldReason === 'string' ? user.security.withdrawalHoldReason : '',
+  };
+});
+
+registerAction('security.verifyTotp', (ctx) => {
+  const user = signedIn(ctx);
+  const purpose = purposeOf(ctx.body.purpose);
+  const code = textOf(ctx.body.code);
+  refuseWhenBlocked(ctx.state, user);
+  if (!hasTotp(user)) fail(400, 'Google Authenticator n’est pas activé.', 'no_totp');
+  if (!checkTotp(ctx.state, user, code)) fail(400, MSG_TOTP, 'totp_invalid');
+  const proof = randomBytes(18).toString('base64url');
+  ctx.state.insert(TOTP_PROOFS, { user_id: user.id, purpose, proof, expires_at: ctx.state.now() + CODE_TTL_MS });
+  return { code: proof };
+});
+
+registerAction('security.verifyPin', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const purpose = purposeOf(ctx.body.purpose);
+  const pin = textOf(ctx.body.pin);
+  const until = blockedUntil(state, user);
+  if (until !== null) {
+    return { ok: false, remaining: 0, blocked: true, blockedUntil: new Date(until).toISOString(), locked: true };
+  }
+  if (!hasPin(user)) fail(400, MSG_NO_PIN, 'no_pin');
+  if (user.security.locked === true) return { ok: false, remaining: 0, locked: true };
+  requireProof(ctx, user, purpose);
+  if (sameText(String(user.security.pin), pin)) {
+    user.security.pinFails = 0;
+    return { ok: true, code: issueCode(state, user, purpose) };
+  }
+  const fails = (typeof user.security.pinFails === 'number' ? user.security.pinFails : 0) + 1;
+  user.security.pinFails = fails;
+  if (fails >= PIN_TRIES) {
+    user.security.locked = true;
+    user.security.mailFails = 0;
+    return { ok: false, remaining: 0, locked: true };
+  }
+  return { ok: false, remaining: PIN_TRIES - fails };
+});
+
+function verifyMail(ctx: ActionContext, purpose: string): { code: string } {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const code = textOf(ctx.body.emailCode);
+  refuseWhenBlocked(state, user);
+  requireProof(ctx, user, purpose);
+  if (!takeMailCode(state, user, purpose, code)) {
+    wrongMailCode(state, user);
+    fail(400, MSG_MAIL, 'email_code_invalid');
+  }
+  user.security.mailFails = 0;
+  return { code: issueCode(state, user, purpose) };
+}
+
+registerAction('security.verifyWithdrawalEmail', (ctx) => verifyMail(ctx, 'withdrawal'));
+registerAction('security.verifyTransferEmail', (ctx) => verifyMail(ctx, 'transfer'));
+
+registerAction('wallet.requestVerificationCode', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const purpose = purposeOf(ctx.body.purpose, MAIL_PURPOSES);
+  refuseWhenBlocked(state, user);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // A new code replaces the one before it.
+  state.remove(MAIL_CODES, (r) => r.user_id === user.id && r.purpose === purpose);
+  state.insert(MAIL_CODES, { user_id: user.id, purpose, code, expires_at: state.now() + MAIL_TTL_MIN * 60_000 });
+  state.outbox.push({ to: user.email, kind: 'verification', at: state.nowIso(), code });
+  return { mode: 'live', expiresInMinutes: MAIL_TTL_MIN };
+});
+
+registerAction('security.pinResetRequirements', (ctx) => {
+  const user = signedIn(ctx);
+  return { totp: hasTotp(user), passkey: user.security.pinResetNeedsPasskey === true };
+});
+
+registerAction('security.verifyPinSetupEmail', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const code = textOf(ctx.body.emailCode);
+  if (!takeMailCode(state, user, 'pin', code)) return { ok: false, message: MSG_MAIL };
+  const token = randomBytes(24).toString('base64url');
+  state.remove(SETUP_TOKENS, (r) => r.user_id === user.id);
+  state.insert(SETUP_TOKENS, { user_id: user.id, token, totp_ok: false, expires_at: state.now() + TOKEN_TTL_MS });
+  return { ok: true, token };
+});
+
+function setupToken(ctx: ActionContext, user: SandboxUser): Row {
+  const token = ctx.body.token;
+  const found = ctx.state.rows(SETUP_TOKENS).find((r) => r.user_id === user.id && r.token === token);
+  if (typeof token !== 'string' || !found || Number(found.expires_at) <= ctx.state.now()) {
+    fail(400, MSG_TOKEN, 'pin_token');
+  }
+  return found;
+}
+
+registerAction('security.verifyPinResetFactor', (ctx) => {
+  const user = signedIn(ctx);
+  const found = setupToken(ctx, user);
+  if (ctx.body.factor !== 'totp') fail(400, 'Facteur inconnu.', 'invalid_factor');
+  if (!hasTotp(user) || !checkTotp(ctx.state, user, textOf(ctx.body.code))) fail(400, MSG_TOTP, 'totp_invalid');
+  ctx.state.update(SETUP_TOKENS, (r) => r.token === found.token, { totp_ok: true });
+  return undefined;
+});
+
+registerAction('security.savePin', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const found = setupToken(ctx, user);
+  const pin = textOf(ctx.body.pin);
+  if (!/^\d{4}$/.test(pin) || pin !== ctx.body.confirm) {
+    fail(400, 'Les deux codes ne correspondent pas.', 'pin_mismatch');
+  }
+  // Replacing a PIN asks for the extra factors; the first PIN does not.
+  if (hasPin(user)) {
+    if (user.security.pinResetNeedsPasskey === true) fail(403, 'Clé d’accès requise.', 'passkey_required');
+    if (hasTotp(user) && found.totp_ok !== true) fail(403, 'Google Authenticator requis.', 'totp_required');
+  }
+  state.remove(SETUP_TOKENS, (r) => r.user_id === user.id);
+  user.security.pin = pin;
+  user.security.locked = false;
+  user.security.pinFails = 0;
+  user.security.mailFails = 0;
+  state.outbox.push({ to: user.email, kind: 'security_alert', at: state.nowIso() });
+  return { alertSent: true };
+});
+
+// Lets a browser test hand a confirmation code to the server the way a money action would.
+registerAction('sandbox.useConfirmationCode', (ctx) => {
+  if (ctx.state.mode === 'plain') fail(404, 'Action inconnue.', 'unknown_action');
+  const purpose = purposeOf(ctx.body.purpose);
+  const code = textOf(ctx.body.code);
+  return { valid: takeConfirmationCode(ctx.state, signedIn(ctx).id, purpose, code) };
+});
