@@ -106,3 +106,12 @@ test('a notification route opens once; one that is not a page of the app is igno
   await page.waitForTimeout(200);
   await expect(page).toHaveURL(/localhost:\d+\/$/);
 });
+
+test('the launch permission request comes from the root 2.3 s after start, not before', async ({ page }) => {
+  const started = Date.now();
+  await openApp(page, '/connexion');
+  const asked = () => page.evaluate(() => localStorage.getItem('perm_launch_asked_camera'));
+  expect(await asked()).toBeNull();
+  await expect.poll(asked, { timeout: 8000 }).toBe('true');
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2300);
+});
