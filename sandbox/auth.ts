@@ -417,6 +417,14 @@ function logout(ctx: RequestContext): Reply {
   return { status: 204, headers: API_VERSION, body: null };
 }
 
+/** Runs before the service's own routes; an answer ends the request, null goes on. */
+export type AuthHook = (ctx: RequestContext, route: string, body: JsonObject) => Reply | null | Promise<Reply | null>;
+const authHooks: AuthHook[] = [];
+
+export function registerAuthHook(hook: AuthHook): void {
+  authHooks.push(hook);
+}
+
 export async function handleAuth(ctx: RequestContext): Promise<Reply> {
   const route = `${ctx.method} ${ctx.path.replace(/\/+$/, '')}`;
   const parsed = parseJson(ctx.body);
@@ -424,6 +432,10 @@ export async function handleAuth(ctx: RequestContext): Promise<Reply> {
     return authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   const body = isObject(parsed) ? parsed : {};
+  for (const hook of authHooks) {
+    const answered = await hook(ctx, route, body);
+    if (answered) return answered;
+  }
   switch (route) {
     case 'POST /token':
       return token(ctx, body);

@@ -16,6 +16,7 @@ import './core_actions';
 import './passkey_actions';
 import './kit_actions';
 import './wallet_actions';
+import './signin_actions';
 import './security_actions';
 
 export interface SandboxOptions {

@@ -1,0 +1,148 @@
+// @vitest-environment node
+import { createHash, randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningSandbox, startSandbox } from './server';
+import { MAX_FAILED_PASSWORDS, RATE_LIMITED, SIGNIN_ACCOUNTS, TOTP_SECRET, totpCode } from './signin_actions';
+import { action, backendClient, control, controlJson, DEMO, PASSWORD } from './testing';
+
+let sandbox: RunningSandbox;
+let url: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, mode: 'test', siteUrl: 'http://localhost:4173' });
+  url = sandbox.url;
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await control(url, 'reset', {});
+});
+
+async function signIn(email: string, password = PASSWORD) {
+  const client = backendClient(url);
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  return { client, token: data.session?.access_token ?? '', error };
+}
+
+async function call(name: string, token: string, body: unknown = {}) {
+  const res = await action(url, name, body, token);
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+describe('totpCode', () => {
+  it.each<[number, string]>([
+    // RFC 6238 SHA-1 vectors (secret "12345678901234567890"), last six digits.
+    [59_000, '287082'],
+    [1_111_111_109_000, '081804'],
+    [1_234_567_890_000, '005924'],
+    [20_000_000_000_000, '353130'],
+  ])('at %i ms gives %s', (at, code) => {
+    expect(totpCode('GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', at)).toBe(code);
+  });
+});
+
+describe('status after the password', () => {
+  it.each<[string, Record<string, boolean>, boolean]>([
+    [DEMO, { needsTotp: false, needsEmail: false, allowed: true }, true],
+    [SIGNIN_ACCOUNTS.totp, { needsTotp: true, needsEmail: false, allowed: false }, false],
+    [SIGNIN_ACCOUNTS.mailbox, { needsTotp: false, needsEmail: true, allowed: false }, false],
+    [SIGNIN_ACCOUNTS.blocked, { needsTotp: false, needsEmail: false, allowed: false }, false],
+  ])('%s', async (email, status, allowed) => {
+    const { client } = await signIn(email);
+    const { data } = await client.rpc('wallet_login_status');
+    expect(data).toMatchObject(status);
+    expect((await client.rpc('wallet_session_allowed')).data).toBe(allowed);
+  });
+
+  it('refuses the unconfirmed account with the service message', async () => {
+    const { error } = await signIn(SIGNIN_ACCOUNTS.pending);
+    expect(error?.message).toBe('Email not confirmed');
+  });
+});
+
+describe('second factors', () => {
+  it('an authenticator code of the seeded secret opens the session; a wrong one does not', async () => {
+    const { client, token } = await signIn(SIGNIN_ACCOUNTS.totp);
+    const { now } = await controlJson<{ now: number }>(url, 'clock', undefined, 'GET');
+    const right = totpCode(TOTP_SECRET, now);
+    const wrong = right === '000000' ? '111111' : '000000';
+    expect((await call('auth.verifyLoginAuthenticator', token, { code: wrong })).status).toBe(400);
+    expect((await client.rpc('wallet_session_allowed')).data).toBe(false);
+    expect((await call('auth.verifyLoginAuthenticator', token, { code: right })).status).toBe(200);
+    expect((await client.rpc('wallet_session_allowed')).data).toBe(true);
+  });
+
+  it('a mandatory mailbox code goes to the outbox, serves once, and the latest one counts', async () => {
+    const { client, token } = await signIn(SIGNIN_ACCOUNTS.mailbox);
+    await call('auth.requestMandatoryLoginEmailCode', token);
+    await call('auth.requestMandatoryLoginEmailCode', token);
+    const mail = await controlJson<{ code: string; kind: string }[]>(
+      url,
+      `outbox?to=${SIGNIN_ACCOUNTS.mailbox}`,
+      undefined,
+      'GET',
+    );
+    expect(mail.map((m) => m.kind)).toEqual(['login', 'login']);
+    const [first, latest] = mail.map((m) => m.code);
+    if (first !== latest)
+      expect((await call('auth.verifyMandatoryLoginEmailCode', token, { code: first })).status).toBe(400);
+    // A mandatory code is not taken by the optional check.
+    expect((await call('auth.verifyLoginEmailCode', token, { code: latest })).status).toBe(400);
+    expect((await call('auth.verifyMandatoryLoginEmailCode', token, { code: latest })).status).toBe(200);
+    expect((await client.rpc('wallet_login_status')).data).toMatchObject({ needsEmail: false, allowed: true });
+    expect((await call('auth.verifyMandatoryLoginEmailCode', token, { code: latest })).status).toBe(400);
+  });
+
+  it('a new sign-in owes the factor again', async () => {
+    const first = await signIn(SIGNIN_ACCOUNTS.mailbox);
+    await call('auth.requestMandatoryLoginEmailCode', first.token);
+    const [mail] = await controlJson<{ code: string }[]>(url, `outbox?to=${SIGNIN_ACCOUNTS.mailbox}`, undefined, 'GET');
+    await call('auth.verifyMandatoryLoginEmailCode', first.token, { code: mail?.code });
+    const again = await signIn(SIGNIN_ACCOUNTS.mailbox);
+    expect((await again.client.rpc('wallet_login_status')).data).toMatchObject({ needsEmail: true });
+  });
+});
+
+describe('password rate limit', () => {
+  it('locks an address after repeated wrong passwords, even for the right one', async () => {
+    for (let i = 0; i < MAX_FAILED_PASSWORDS; i++) {
+      expect((await signIn(DEMO, 'wrong-one')).error?.message).toBe('Invalid login credentials');
+    }
+    const locked = await signIn(DEMO);
+    expect(locked.error?.message).toBe(RATE_LIMITED);
+    expect(locked.error?.status).toBe(429);
+    await control(url, 'clock', { advanceMs: 15 * 60_000 });
+    expect((await signIn(DEMO)).error).toBeNull();
+  });
+});
+
+describe('Google provider page', () => {
+  const verifier = randomBytes(32).toString('base64url');
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  const choose = (email: string, redirect = 'http://127.0.0.1:4173/connexion') =>
+    fetch(
+      `${url}/auth/v1/authorize/choose?${new URLSearchParams({ email, redirect_to: redirect, code_challenge: challenge, code_challenge_method: 's256' })}`,
+      { redirect: 'manual' },
+    );
+
+  it.each<[string, boolean]>([
+    [DEMO, true],
+    ['nouveau@velmora.test', false],
+  ])('%s comes back with a code whose session knows the profile: %s', async (email, profile) => {
+    const res = await choose(email);
+    expect(res.status).toBe(302);
+    const code = new URL(res.headers.get('location') ?? '').searchParams.get('code');
+    const tokens = await fetch(`${url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+    });
+    const session = (await tokens.json()) as { access_token: string };
+    const client = backendClient(url);
+    await client.auth.setSession({ access_token: session.access_token, refresh_token: 'x' });
+    expect((await client.rpc('google_identity_has_profile')).data).toBe(profile);
+  });
+
+  it.each(['https://evil.example/cb', 'javascript:alert(1)', ''])('refuses to return to %j', async (target) => {
+    expect((await choose(DEMO, target)).status).toBe(400);
+  });
+});

@@ -1,0 +1,316 @@
+// The sign-in's second factors and Google: the accounts that need them, the
+// status procedures the app asks after a first sign-in, the code actions, a
+// rate limit on the password grant, and a page standing for the provider.
+import { createHmac, randomInt } from 'node:crypto';
+import { fail, registerAction } from './actions';
+import { authError, createUser, registerAuthHook } from './auth';
+import type { RequestContext } from './context';
+import type { JsonObject, Reply } from './http';
+import { hashPassword, verifyPassword } from './passwords';
+import { registerProcedure } from './procedures';
+import { SEED_PASSWORD } from './seed';
+import { newId, type SandboxState, type SandboxUser } from './state';
+
+/** The authenticator secret of totp@velmora.test (base32), as an authenticator app would hold it. */
+export const TOTP_SECRET = 'JBSWY3DPEHPK3PXP';
+export const SIGNIN_ACCOUNTS = {
+  totp: 'totp@velmora.test',
+  mailbox: 'mailbox@velmora.test',
+  pending: 'pending@velmora.test',
+  blocked: 'blocked@velmora.test',
+} as const;
+/** Failed password attempts per address before the grant refuses for a while. */
+export const MAX_FAILED_PASSWORDS = 5;
+const LOCK_MS = 15 * 60_000;
+const CODE_TTL_MS = 10 * 60_000;
+export const RATE_LIMITED = 'Trop de tentatives de connexion. Réessayez dans 15 minutes.';
+const APP_CALLBACK = 'com.velmora.wallet://login-callback';
+
+function base32(text: string): Buffer {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const c of text.replace(/=+$/, '').toUpperCase()) {
+    const v = alphabet.indexOf(c);
+    if (v < 0) throw new Error('not base32');
+    bits += v.toString(2).padStart(5, '0');
+  }
+  const bytes: number[] = [];
+  for (let i = 0; i + 8 <= bits.length; i += 8) bytes.push(Number.parseInt(bits.slice(i, i + 8), 2));
+  return Buffer.from(bytes);
+}
+
+/** The six-digit time-based code of a secret at a moment (30 s steps, HMAC-SHA1). */
+export function totpCode(secret: string, atMs: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(atMs / 30_000)));
+  const mac = createHmac('sha1', base32(secret)).update(counter).digest();
+  const offset = (mac[mac.length - 1] ?? 0) & 0x0f;
+  const n = mac.readUInt32BE(offset) & 0x7fffffff;
+  return String(n % 1_000_000).padStart(6, '0');
+}
+
+interface Factor {
+  totpDone: boolean;
+  emailDone: boolean;
+  code: { value: string; expiresAt: number; mandatory: boolean } | null;
+}
+
+interface SigninMemory {
+  /** Users whose last sign-in still owes its factor. */
+  factors: Map<string, Factor>;
+  failures: Map<string, { count: number; since: number }>;
+  googleOnly: Set<string>;
+  notified: string[];
+}
+
+// Keyed by the users map, which a reset replaces: a reset forgets all of it.
+const memory = new WeakMap<Map<string, SandboxUser>, SigninMemory>();
+let seedHash: Promise<string> | null = null;
+
+function mem(state: SandboxState): SigninMemory {
+  let m = memory.get(state.users);
+  if (!m) {
+    m = { factors: new Map(), failures: new Map(), googleOnly: new Set(), notified: [] };
+    memory.set(state.users, m);
+  }
+  return m;
+}
+
+/** Adds the sign-in accounts once per reset (customer ids follow the users already there). */
+export async function ensureSigninAccounts(state: SandboxState): Promise<void> {
+  if (state.userByEmail(SIGNIN_ACCOUNTS.totp)) return;
+  seedHash ??= hashPassword(SEED_PASSWORD);
+  const hash = await seedHash;
+  if (state.userByEmail(SIGNIN_ACCOUNTS.totp)) return;
+  const add = (email: string, security: JsonObject, confirmed = true) => {
+    const user = createUser(state, email, hash, { full_name: email.split('@')[0] ?? email });
+    if (confirmed) user.confirmedAt = state.nowIso();
+    user.security = { ...user.security, ...security };
+  };
+  add(SIGNIN_ACCOUNTS.totp, { totpSecret: TOTP_SECRET });
+  add(SIGNIN_ACCOUNTS.mailbox, { mandatoryLoginEmail: true });
+  add(SIGNIN_ACCOUNTS.pending, {}, false);
+  add(SIGNIN_ACCOUNTS.blocked, { loginBlocked: true });
+}
+
+function needsTotp(user: SandboxUser): boolean {
+  return typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '';
+}
+function needsMailbox(user: SandboxUser): boolean {
+  return user.security.mandatoryLoginEmail === true;
+}
+
+/** A new sign-in of the user: the factors of the account are due again. */
+function signedInAgain(state: SandboxState, user: SandboxUser | undefined): void {
+  if (!user) return;
+  mem(state).factors.set(user.id, { totpDone: false, emailDone: false, code: null });
+}
+
+export function loginStatus(state: SandboxState, user: SandboxUser) {
+  const f = mem(state).factors.get(user.id);
+  const done = f ?? { totpDone: false, emailDone: false };
+  const totpDue = needsTotp(user) && !done.totpDone && !done.emailDone;
+  const emailDue = needsMailbox(user) && !done.emailDone;
+  const blocked = user.security.loginBlocked === true;
+  return {
+    mfa: needsTotp(user) ? 'totp' : needsMailbox(user) ? 'email' : 'none',
+    needsTotp: totpDue,
+    needsEmail: emailDue && !totpDue,
+    allowed: !blocked && !totpDue && !emailDue,
+  };
+}
+
+/** Whether the user's session may read wallet data yet. */
+export function factorDue(state: SandboxState, user: SandboxUser): boolean {
+  const s = loginStatus(state, user);
+  return s.needsTotp || s.needsEmail;
+}
+
+function redirectAllowed(state: SandboxState, target: string): boolean {
+  if (target.startsWith(APP_CALLBACK)) return true;
+  try {
+    const url = new URL(target);
+    if (url.origin === new URL(state.siteUrl).origin) return true;
+    // Test and demo builds of the app are served on a local port.
+    return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
+  } catch {
+    return false;
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function providerPage(ctx: RequestContext): Reply {
+  const q = ctx.query;
+  const hidden = ['redirect_to', 'code_challenge', 'code_challenge_method']
+    .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(q.get(k) ?? '')}">`)
+    .join('');
+  const body = `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Google (sandbox)</title></head><body style="font-family:sans-serif;padding:24px">
+<h1>Choisir un compte</h1>
+<form method="get" action="authorize/choose">${hidden}
+<label>Compte Google <input name="email" type="email" autocomplete="off" required></label>
+<button type="submit">Continuer</button></form></body></html>`;
+  return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
+}
+
+function chooseAccount(ctx: RequestContext): Reply {
+  const { state } = ctx;
+  const q = ctx.query;
+  const target = q.get('redirect_to') ?? '';
+  const challenge = q.get('code_challenge') ?? '';
+  const email = (q.get('email') ?? '').trim().toLowerCase();
+  if (!redirectAllowed(state, target)) return authError(400, 'validation_failed', 'redirect_to is not allowed');
+  if (challenge === '') return authError(400, 'validation_failed', 'PKCE flow requires code_challenge');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return authError(400, 'validation_failed', 'invalid email');
+  let user = state.userByEmail(email);
+  if (!user) {
+    user = createUser(state, email, null, { full_name: email.split('@')[0] ?? email });
+    user.confirmedAt = state.nowIso();
+    // A Google identity without a wallet profile yet: the sign-up completes it.
+    mem(state).googleOnly.add(user.id);
+  }
+  const authCode = newId();
+  const method = (q.get('code_challenge_method') ?? 's256').toLowerCase() === 'plain' ? 'plain' : 's256';
+  state.flows.set(authCode, {
+    authCode,
+    userId: user.id,
+    kind: 'otp',
+    challenge,
+    method,
+    expiresAt: state.now() + CODE_TTL_MS,
+  });
+  const location = `${target}${target.includes('?') ? '&' : '?'}code=${authCode}`;
+  return { status: 302, headers: { location }, body: null };
+}
+
+async function passwordGrant(ctx: RequestContext, body: JsonObject): Promise<Reply | null> {
+  const { state } = ctx;
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  const user = state.userByEmail(email);
+  const failures = mem(state).failures;
+  const seen = failures.get(email);
+  if (seen && seen.count >= MAX_FAILED_PASSWORDS && state.now() - seen.since < LOCK_MS) {
+    return authError(429, 'over_request_rate_limit', RATE_LIMITED);
+  }
+  const right = user && typeof body.password === 'string' && (await verifyPassword(body.password, user.passwordHash));
+  if (!right) {
+    const fresh = !seen || state.now() - seen.since >= LOCK_MS;
+    failures.set(email, { count: fresh ? 1 : (seen?.count ?? 0) + 1, since: fresh ? state.now() : (seen?.since ?? 0) });
+    return null;
+  }
+  failures.delete(email);
+  signedInAgain(state, user);
+  return null;
+}
+
+const ACCOUNT_ADDRESSES: readonly string[] = Object.values(SIGNIN_ACCOUNTS);
+
+registerAuthHook(async (ctx, route, body) => {
+  const { state } = ctx;
+  // Added when first asked for, so the other accounts keep their numbering.
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  if (ACCOUNT_ADDRESSES.includes(email)) await ensureSigninAccounts(state);
+  if (route === 'GET /authorize') {
+    if (ctx.query.get('provider') !== 'google') return authError(400, 'validation_failed', 'Unsupported provider');
+    return providerPage(ctx);
+  }
+  if (route === 'GET /authorize/choose') return chooseAccount(ctx);
+  if (route === 'POST /token') {
+    const grant = ctx.query.get('grant_type');
+    if (grant === 'password') return passwordGrant(ctx, body);
+    if (grant === 'pkce' && typeof body.auth_code === 'string') {
+      const flow = state.flows.get(body.auth_code);
+      signedInAgain(state, flow ? state.users.get(flow.userId) : undefined);
+    }
+  }
+  if (route === 'POST /verify' && typeof body.token_hash === 'string') {
+    // A passkey sign-in: the token stands for its user until verify uses it.
+    const row = state.rows('passkey_login_tokens').find((t) => t.token_hash === body.token_hash);
+    signedInAgain(state, row ? state.users.get(String(row.user_id)) : undefined);
+  }
+  return null;
+});
+
+registerProcedure('wallet_login_status', async ({ user, state }) => {
+  if (!user) return null;
+  return loginStatus(state, user);
+});
+
+registerProcedure('wallet_session_allowed', ({ user, state }) => {
+  if (!user) return false;
+  return loginStatus(state, user).allowed;
+});
+
+registerProcedure('google_identity_has_profile', ({ user, state }) => {
+  if (!user) return false;
+  return !mem(state).googleOnly.has(user.id);
+});
+
+function signed(user: SandboxUser | null): SandboxUser {
+  if (!user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
+  return user;
+}
+
+function factorOf(state: SandboxState, user: SandboxUser): Factor {
+  const m = mem(state);
+  let f = m.factors.get(user.id);
+  if (!f) {
+    f = { totpDone: false, emailDone: false, code: null };
+    m.factors.set(user.id, f);
+  }
+  return f;
+}
+
+function sendLoginCode(state: SandboxState, user: SandboxUser, mandatory: boolean): JsonObject {
+  const value = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  factorOf(state, user).code = { value, expiresAt: state.now() + CODE_TTL_MS, mandatory };
+  state.outbox.push({ to: user.email, kind: 'login', at: state.nowIso(), code: value });
+  return { sent: true };
+}
+
+function checkLoginCode(state: SandboxState, user: SandboxUser, code: unknown, mandatory: boolean): JsonObject {
+  const f = factorOf(state, user);
+  const pending = f.code;
+  if (!pending || pending.mandatory !== mandatory || pending.expiresAt < state.now()) {
+    fail(400, 'Code expiré. Demandez un nouveau code.', 'code_expired');
+  }
+  if (typeof code !== 'string' || code !== pending.value) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
+  f.code = null;
+  f.emailDone = true;
+  return { verified: true };
+}
+
+registerAction('auth.notifyLogin', ({ user, state }) => {
+  const u = signed(user);
+  mem(state).notified.push(u.email);
+  return { notified: true };
+});
+
+registerAction('auth.verifyLoginAuthenticator', ({ user, state, body }) => {
+  const u = signed(user);
+  const secret = u.security.totpSecret;
+  if (typeof secret !== 'string') fail(400, 'Aucune application d’authentification n’est activée.', 'no_totp');
+  const code = typeof body.code === 'string' ? body.code : '';
+  const now = state.now();
+  const ok = [-30_000, 0, 30_000].some((d) => totpCode(secret, now + d) === code);
+  if (!ok) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
+  factorOf(state, u).totpDone = true;
+  return { verified: true };
+});
+
+registerAction('auth.requestLoginEmailCode', ({ user, state }) => sendLoginCode(state, signed(user), false));
+registerAction('auth.verifyLoginEmailCode', ({ user, state, body }) =>
+  checkLoginCode(state, signed(user), body.code, false),
+);
+registerAction('auth.requestMandatoryLoginEmailCode', ({ user, state }) => sendLoginCode(state, signed(user), true));
+registerAction('auth.verifyMandatoryLoginEmailCode', ({ user, state, body }) =>
+  checkLoginCode(state, signed(user), body.code, true),
+);
+
+/** Addresses that sent auth.notifyLogin since the last reset, oldest first. */
+export function notifiedLogins(state: SandboxState): readonly string[] {
+  return mem(state).notified;
+}
