@@ -44,7 +44,7 @@ const outDir = `dist-e2e-${slot}`;
 export const SANDBOX_URL = `http://127.0.0.1:${sandboxPort}`;
 export const APP_URL = `http://localhost:${appPort}`;
 
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {

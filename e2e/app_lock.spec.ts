@@ -1,5 +1,14 @@
-import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
-import { armFault, DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import {
+  armFault,
+  DEMO,
+  openApp,
+  resetSandbox,
+  SANDBOX_URL,
+  sandboxRequests,
+  signIn,
+  virtualAuthenticator,
+} from './helpers';
 
 const IDLE_TOAST = 'Pour votre sécurité, reconnectez-vous après 15 minutes sans activité.';
 const LOCKED_PAGE = '/__galerie?lock=1';
@@ -42,23 +51,6 @@ async function setPasskeyLock(request: APIRequestContext, on: boolean): Promise<
     data: { email: DEMO, security: { passkeyLock: on } },
   });
   expect(res.ok()).toBe(true);
-}
-
-/** The phone's own passkey store, answering without a prompt. */
-async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
 }
 
 test.beforeEach(async ({ request }) => {

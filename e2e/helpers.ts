@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
 import { SANDBOX_URL } from '../playwright.config';
 
 export { SANDBOX_URL };
@@ -50,4 +50,21 @@ export async function signIn(page: Page, email = DEMO): Promise<void> {
     [email, PASSWORD] as const,
   );
   expect(error).toBeNull();
+}
+
+/** The phone's own passkey store (Chromium's virtual platform authenticator), answering without a prompt. */
+export async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
 }

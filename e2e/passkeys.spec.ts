@@ -1,5 +1,5 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { openApp, resetSandbox, sandboxRequests, signIn } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, resetSandbox, sandboxRequests, signIn, virtualAuthenticator } from './helpers';
 
 // What these tests use of the services the page exposes in sandbox builds.
 type Dev = {
@@ -30,23 +30,6 @@ async function attempt(page: Page, run: string, arg = ''): Promise<Outcome> {
     },
     [run, arg] as const,
   );
-}
-
-/** The phone's own authenticator: a platform passkey store with user verification. */
-async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
 }
 
 async function registerPasskey(page: Page): Promise<boolean> {

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -7,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { APP_URL, SANDBOX_URL } from '../playwright.config';
+import { APP_URL, chromiumPath, SANDBOX_URL } from '../playwright.config';
 import { openApp, resetSandbox, signIn } from './helpers';
 
 const ID = '1234567890';
@@ -51,23 +50,10 @@ function qrVideo(text: string): string {
   return file;
 }
 
-function chromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
 test.use({
   permissions: ['camera'],
   launchOptions: {
-    executablePath: chromium(),
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--disable-quic',
