@@ -177,8 +177,11 @@ export function LoginScreen({ next }: { next: string | null }) {
     completed.current = true;
     Api.call('auth.notifyLogin').catch(() => {});
     Toast.success('Connexion réussie !');
-    navigate(safeNext(next), { replace: true });
+    // The guard sends a finished sign-in away from this page to "/" as soon as
+    // the flag drops; going on to `next` afterwards makes ours the last word.
+    const target = safeNext(next);
     void clearSignInPending();
+    setTimeout(() => void navigate(target, { replace: true }), 0);
     if (!usedPasskey.current) void offerPasskeyAfterSignIn();
   };
 

@@ -1,0 +1,146 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { TOTP_SECRET, totpCode } from '../sandbox/signin_actions';
+import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests } from './helpers';
+
+const TOTP = 'totp@velmora.test';
+const MAILBOX = 'mailbox@velmora.test';
+const PENDING = 'pending@velmora.test';
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+const emailField = (page: Page) => page.getByTestId('login-email');
+const passwordField = (page: Page) => page.getByTestId('login-password');
+const submit = (page: Page) => page.getByTestId('login-submit');
+const codeField = (page: Page) => page.getByTestId('login-code').getByRole('textbox');
+
+/** E-mail, then password, as a person types them. */
+async function typeCredentials(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await emailField(page).fill(email);
+  await submit(page).click();
+  await expect(passwordField(page)).toBeVisible();
+  await passwordField(page).fill(password);
+  await submit(page).click();
+}
+
+async function outbox(request: APIRequestContext, to: string): Promise<{ kind: string; code?: string }[]> {
+  const res = await request.get(`${SANDBOX_URL}/__sandbox/outbox`, { params: { to } });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+async function sandboxNow(request: APIRequestContext): Promise<number> {
+  const res = await request.get(`${SANDBOX_URL}/__sandbox/clock`);
+  return ((await res.json()) as { now: number }).now;
+}
+
+test('a password sign-in goes to the wanted page and tells the server', async ({ page, request }) => {
+  await openApp(page, '/historique?type=deposit');
+  await expect(page).toHaveURL(/\/connexion\?next=/);
+  await typeCredentials(page, `  ${DEMO.toUpperCase()} `);
+  await expect(page.locator('main[data-screen="HistoryScreen"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/historique\?type=deposit$/);
+  await expect.poll(async () => (await sandboxRequests(request, { action: 'auth.notifyLogin' })).length).toBe(1);
+});
+
+test('a next outside the app leads home', async ({ page }) => {
+  await openApp(page, `/connexion?next=${encodeURIComponent('//evil.example/x')}`);
+  await typeCredentials(page, DEMO);
+  await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('a wrong password says so and selects the password', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await typeCredentials(page, DEMO, 'not-the-password');
+  await expect(page.getByRole('alert')).toHaveText('E-mail ou mot de passe incorrect. Vérifiez vos informations.');
+  await expect(passwordField(page)).toBeFocused();
+  const selected = await passwordField(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+  expect(selected).toEqual([0, 'not-the-password'.length]);
+});
+
+test('an unconfirmed e-mail goes to the verification page', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await typeCredentials(page, PENDING);
+  await expect(page).toHaveURL(`/verifier-email?email=${encodeURIComponent(PENDING)}`);
+});
+
+test('an invalid address is refused without a request', async ({ page, request }) => {
+  await openApp(page, '/connexion');
+  await emailField(page).fill('nobody@nodot');
+  await expect(submit(page)).toBeDisabled();
+  await emailField(page).press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Saisissez une adresse e-mail valide.');
+  expect(await sandboxRequests(request, { action: 'passkey.loginOptions' })).toEqual([]);
+});
+
+test('the authenticator code finishes the sign-in', async ({ page, request }) => {
+  await openApp(page, '/soldes');
+  await typeCredentials(page, TOTP);
+  await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+  await codeField(page).fill('000000');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(codeField(page)).toHaveValue('');
+  await codeField(page).fill(totpCode(TOTP_SECRET, await sandboxNow(request)));
+  await expect(page.locator('main[data-screen="BalancesScreen"]')).toBeVisible();
+});
+
+test('a mandatory mailbox code is sent on opening, can be sent again, and the latest finishes', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, '/');
+  await typeCredentials(page, MAILBOX);
+  await expect(page.getByText(/un code à 6 chiffres est envoyé/)).toBeVisible();
+  await expect.poll(async () => (await outbox(request, MAILBOX)).length).toBe(1);
+  await page.getByRole('button', { name: 'Renvoyer un code' }).click();
+  await expect.poll(async () => (await outbox(request, MAILBOX)).length).toBe(2);
+  const latest = (await outbox(request, MAILBOX)).at(-1)?.code ?? '';
+  await codeField(page).fill(latest);
+  await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+});
+
+test('during a pending factor a typed wallet address comes back to the factor', async ({ page }) => {
+  await openApp(page, '/');
+  await typeCredentials(page, TOTP);
+  await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page).toHaveURL(/\/connexion\?next=%2F$/);
+  await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+  await expect(page.locator('main[data-screen="HomeScreen"]')).toHaveCount(0);
+});
+
+test('abandoning the factor signs out and keeps the e-mail', async ({ page }) => {
+  await openApp(page, '/');
+  await typeCredentials(page, TOTP);
+  await page.getByRole('button', { name: 'Revenir à la connexion' }).click();
+  await expect(emailField(page)).toBeVisible();
+  await expect(emailField(page)).toHaveValue(TOTP);
+  const session = await page.evaluate(async () => {
+    const dev = (
+      window as unknown as {
+        velmoraDev: { supabase(): { auth: { getSession(): Promise<{ data: { session: unknown } }> } } };
+      }
+    ).velmoraDev;
+    return (await dev.supabase().auth.getSession()).data.session;
+  });
+  expect(session).toBeNull();
+});
+
+test('the quick sign-in offer shows after a password sign-in and "Plus tard" closes it', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await typeCredentials(page, DEMO);
+  await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+  const offer = page.getByRole('dialog', { name: 'Entrez en un geste' });
+  await expect(offer).toBeVisible();
+  await expect(offer.getByRole('radio', { name: /Empreinte digitale/ })).toHaveAttribute('aria-checked', 'true');
+  await offer.getByRole('radio', { name: /Visage/ }).click();
+  await expect(offer.getByRole('button', { name: 'Activer Face ID' })).toBeVisible();
+  await offer.getByRole('button', { name: 'Plus tard' }).click();
+  await expect(offer).toHaveCount(0);
+  await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+});
