@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin_actions';
 import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests } from './helpers';
 
@@ -143,4 +143,75 @@ test('the quick sign-in offer shows after a password sign-in and "Plus tard" clo
   await offer.getByRole('button', { name: 'Plus tard' }).click();
   await expect(offer).toHaveCount(0);
   await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+});
+
+/** The phone's own authenticator: a platform passkey store with user verification. */
+async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
+}
+
+type PasskeyDev = {
+  Passkeys: {
+    registrationOptions(): Promise<Record<string, unknown>>;
+    registerWith(options: Record<string, unknown>, label: string): Promise<void>;
+    forget(): Promise<void>;
+  };
+  store: { signOut(): Promise<void> };
+  supabase(): { auth: { signInWithPassword(c: object): Promise<unknown> } };
+};
+
+/** A passkey of the demo account on this phone, then signed out; `remembered` says whether the phone keeps the flag. */
+async function passkeyThenSignOut(page: Page, remembered: boolean): Promise<void> {
+  await openApp(page, '/connexion');
+  await page.evaluate(
+    async ([email, password, keep]) => {
+      const dev = (window as unknown as { velmoraDev: PasskeyDev }).velmoraDev;
+      await dev.supabase().auth.signInWithPassword({ email, password });
+      await dev.Passkeys.registerWith(await dev.Passkeys.registrationOptions(), 'Téléphone de test');
+      await dev.store.signOut();
+      if (!keep) await dev.Passkeys.forget();
+    },
+    [DEMO, PASSWORD, remembered] as const,
+  );
+}
+
+test('a passkey bound to the typed e-mail signs in, with no quick offer after it', async ({ page, request }) => {
+  await virtualAuthenticator(page);
+  await passkeyThenSignOut(page, false);
+  await openApp(page, '/tarification');
+  await emailField(page).fill(DEMO);
+  await submit(page).click();
+  await expect(page.locator('main[data-screen="PricingScreen"]')).toBeVisible();
+  expect(await sandboxRequests(request, { action: 'passkey.loginVerify' })).toHaveLength(1);
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('dialog', { name: 'Entrez en un geste' })).toHaveCount(0);
+});
+
+test('a phone that holds a passkey signs in with it as the page opens', async ({ page, request }) => {
+  await virtualAuthenticator(page);
+  await passkeyThenSignOut(page, true);
+  await openApp(page, '/profil');
+  await expect(page.locator('main[data-screen="ProfileScreen"]')).toBeVisible();
+  expect(await sandboxRequests(request, { action: 'passkey.quickLoginVerify' })).toHaveLength(1);
+});
+
+test('a quick passkey the phone refuses shows the cancellation', async ({ page }) => {
+  const { cdp, id } = await virtualAuthenticator(page);
+  await passkeyThenSignOut(page, false);
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
+  await openApp(page, '/connexion');
+  await page.getByRole('button', { name: 'Clé d’accès' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Opération annulée.');
 });
