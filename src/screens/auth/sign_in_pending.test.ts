@@ -1,0 +1,39 @@
+import type { Session } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SecurePrefs } from '../../core/security';
+import { currentSession, signInPending } from '../../core/session';
+import { installFakePlatform } from '../../platform/fake';
+import { clearSignInPending, markSignInPending, restoreSignInPending } from './sign_in_pending';
+
+beforeEach(() => {
+  installFakePlatform();
+  signInPending.value = false;
+  currentSession.value = null;
+});
+afterEach(() => {
+  signInPending.value = false;
+  currentSession.value = null;
+});
+
+describe('a pending sign-in across a restart', () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    ['pending with the session still there stays pending', true, true, true],
+    ['pending without a session is dropped', true, false, false],
+    ['nothing pending stays so', false, true, false],
+  ])('%s', async (_n, pending, withSession, after) => {
+    if (pending) await markSignInPending();
+    signInPending.value = false; // the restart forgets the memory
+    if (withSession) currentSession.value = { access_token: 'a.b.c' } as Session;
+    await restoreSignInPending();
+    expect(signInPending.value).toBe(after);
+    expect(await SecurePrefs.read('signin-pending')).toBe(pending && withSession ? '1' : null);
+  });
+
+  it('a finished sign-in leaves nothing to restore', async () => {
+    await markSignInPending();
+    await clearSignInPending();
+    currentSession.value = { access_token: 'a.b.c' } as Session;
+    await restoreSignInPending();
+    expect(signInPending.value).toBe(false);
+  });
+});
