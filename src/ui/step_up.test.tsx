@@ -1,0 +1,228 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
+import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
+import type { HttpRequest } from '../platform/types';
+import { frDateTime, PinSetup, showStepUp, wrongPinMessage } from './step_up';
+import { ToastOverlay } from './toast';
+
+let fake: FakePlatform;
+type Answer = { data?: unknown; error?: string; status?: number };
+let answers: Record<string, Answer | ((body: Record<string, unknown>) => Answer)>;
+let sent: { action: string; body: Record<string, unknown> }[];
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  Api.reset();
+  answers = {};
+  sent = [];
+  fake.http.handler = (req: HttpRequest) => {
+    const action = req.url.split('/api/v1/')[1] ?? '';
+    const body = JSON.parse(String(req.body ?? '{}')) as Record<string, unknown>;
+    sent.push({ action, body });
+    const a = answers[action];
+    const answer = typeof a === 'function' ? a(body) : a;
+    if (!answer) return httpAnswer(404, { error: 'Action inconnue.' });
+    if (answer.error) return httpAnswer(answer.status ?? 400, { error: answer.error });
+    return httpAnswer(200, { data: answer.data ?? null });
+  };
+  render(<ToastOverlay />);
+});
+afterEach(() => {
+  cleanup();
+  for (const el of [...document.body.children]) el.remove();
+});
+
+const actions = () => sent.map((s) => s.action);
+const field = () => {
+  const el = document.querySelector<HTMLInputElement>('[data-testid="step-up-boxes"] input');
+  if (!el) throw new Error('no code field');
+  return el;
+};
+const type = (text: string) => act(() => void fireEvent.change(field(), { target: { value: text } }));
+
+describe('texts', () => {
+  it.each([
+    [0, 'Mot de passe incorrect. 0 essai restant avant la confirmation par e-mail.'],
+    [1, 'Mot de passe incorrect. 1 essai restant avant la confirmation par e-mail.'],
+    [2, 'Mot de passe incorrect. 2 essais restants avant la confirmation par e-mail.'],
+  ])('%i tries left: %s', (n, text) => {
+    expect(wrongPinMessage(n)).toBe(text);
+  });
+
+  it('dates read as day/month/year hours:minutes, padded', () => {
+    expect(frDateTime(new Date(2027, 2, 4, 7, 9).getTime())).toBe('04/03/2027 07:09');
+  });
+});
+
+describe('showStepUp', () => {
+  it('a status that cannot be read opens no sheet and says so', async () => {
+    answers['security.pinStatus'] = { error: 'Panne.', status: 500 };
+    const confirmed = vi.fn();
+    await act(() => showStepUp(confirmed, 'withdrawal'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Votre sécurité ne peut pas être vérifiée. Réessayez.')).toBeTruthy();
+    expect(confirmed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no code', { ok: true }],
+    ['an empty code', { ok: true, code: '' }],
+    ['a code of another type', { ok: true, code: { value: 1 } }],
+  ])('a PIN answer with %s is a failure: the operation is never called', async (_, data) => {
+    answers['security.pinStatus'] = { data: { hasPin: true } };
+    answers['security.verifyPin'] = { data };
+    const confirmed = vi.fn();
+    void showStepUp(confirmed, 'transfer');
+    await screen.findByRole('dialog');
+    await type('1234');
+    await screen.findByText('Vérification impossible. Réessayez.');
+    expect(confirmed).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('an authenticator answer without a proof does not move on to the PIN', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true, totp: true } };
+    answers['security.verifyTotp'] = { data: {} };
+    void showStepUp(vi.fn(), 'transfer');
+    await screen.findByText('Code Google Authenticator');
+    await type('123456');
+    await screen.findByText('Vérification impossible. Réessayez.');
+    expect(screen.getByText('Code Google Authenticator')).toBeTruthy();
+    expect(actions()).not.toContain('security.verifyPin');
+  });
+
+  it('hands the code over after closing, without waiting, and a failing operation becomes a toast', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true } };
+    answers['security.verifyPin'] = { data: { ok: true, code: 731904 } };
+    const order: string[] = [];
+    let fail: (e: Error) => void = () => {};
+    const closed = showStepUp(
+      (code) => {
+        order.push(`confirmed ${code}`);
+        return new Promise<void>((_, reject) => {
+          fail = reject;
+        });
+      },
+      'withdrawal',
+      { onAuthorized: () => order.push('authorized') },
+    );
+    await screen.findByRole('dialog');
+    await type('1234');
+    await act(() => closed);
+    // The sheet has closed while the operation still runs.
+    expect(order).toEqual(['authorized', 'confirmed 731904']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => fail(new Error('Exception: Solde insuffisant.')));
+    expect(await screen.findByText('Solde insuffisant.')).toBeTruthy();
+  });
+
+  it('three typed digits send nothing; the fourth sends once even when typed again', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true } };
+    let release: () => void = () => {};
+    answers['security.verifyPin'] = { data: { ok: false, remaining: 2 } };
+    fake.http.handler = ((inner) => async (req: HttpRequest) => {
+      if (req.url.endsWith('security.verifyPin')) await new Promise<void>((r) => (release = r));
+      return inner(req);
+    })(fake.http.handler);
+    void showStepUp(vi.fn(), 'transfer');
+    await screen.findByRole('dialog');
+    await type('123');
+    expect(actions()).toEqual(['security.pinStatus']);
+    await type('1234');
+    await type('1234');
+    const pins = () => fake.http.requests.filter((r) => r.url.endsWith('security.verifyPin'));
+    await waitFor(() => expect(pins()).toHaveLength(1));
+    await type('1234');
+    expect(pins()).toHaveLength(1);
+    await act(async () => release());
+    await screen.findByText(/2 essais restants/);
+  });
+
+  it('a refused passkey turns the box red, offers a retry, and gives way to the PIN', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true, passkey: true } };
+    answers['passkey.stepUpOptions'] = { data: { challenge: 'x' } };
+    fake.passkeys.failWith('cancelled');
+    void showStepUp(vi.fn(), 'transfer');
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    expect(document.querySelector('[data-error]')).toBeTruthy();
+    expect(fake.passkeys.calls).toHaveLength(1);
+    expect(retry).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clé d’accès indisponible' }));
+    expect(await screen.findByText('Mot de passe de retrait')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Utiliser ma clé d’accès' })).toBeTruthy();
+  });
+
+  it('a blocked answer without an end date shows the block for the moment', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true } };
+    answers['security.verifyPin'] = { data: { ok: false, blocked: true, blockedUntil: null } };
+    void showStepUp(vi.fn(), 'transfer');
+    await screen.findByRole('dialog');
+    await type('9999');
+    expect(
+      await screen.findByText('Trop d’essais incorrects. Retraits et transferts bloqués pour le moment.'),
+    ).toBeTruthy();
+    expect(document.querySelector('[data-testid="step-up-boxes"]')).toBeNull();
+  });
+
+  it('an unparseable hold date counts as no hold', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true, withdrawalHoldUntil: 'bientôt' } };
+    void showStepUp(vi.fn(), 'withdrawal');
+    expect(await screen.findByText('Mot de passe de retrait')).toBeTruthy();
+  });
+});
+
+describe('PinSetup', () => {
+  beforeEach(() => {
+    answers['wallet.requestVerificationCode'] = { data: { mode: 'test', expiresInMinutes: 10 } };
+  });
+
+  it('sent on open: step 2 with the test-mode line and a resend countdown of one second per tick', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<PinSetup reset={false} sendOnOpen />);
+      const resend = await screen.findByTestId('pin-setup-resend');
+      expect(screen.getByText('Code de test : visible uniquement par l’administrateur.')).toBeTruthy();
+      expect(resend.textContent).toBe('Renvoyer dans 60 s');
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(resend.textContent).toBe('Renvoyer dans 59 s');
+      expect((resend as HTMLButtonElement).disabled).toBe(true);
+      await act(async () => vi.advanceTimersByTime(59_000));
+      expect(resend.textContent).toBe('Renvoyer le code');
+      expect((resend as HTMLButtonElement).disabled).toBe(false);
+      expect(sent.filter((s) => s.action === 'wallet.requestVerificationCode')).toEqual([
+        { action: 'wallet.requestVerificationCode', body: { purpose: 'pin' } },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reset that needs a passkey stays on step 2 with the notice', async () => {
+    answers['security.pinResetRequirements'] = { data: { totp: false, passkey: true } };
+    answers['security.verifyPinSetupEmail'] = { data: { ok: true, token: 't1' } };
+    render(<PinSetup reset sendOnOpen />);
+    await screen.findByTestId('pin-setup-resend');
+    fireEvent.change(screen.getByTestId('pin-setup-email').querySelector('input') as HTMLInputElement, {
+      target: { value: '123456' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Vérifier le code' }));
+    expect(await screen.findByText(/Votre compte demande aussi votre clé d’accès/)).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Continuer' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('a refused mailbox code shows the answer’s message, or "Code incorrect." without one', async () => {
+    answers['security.verifyPinSetupEmail'] = (body) => ({
+      data: body.emailCode === '111111' ? { ok: false, message: 'Code expiré.' } : { ok: false },
+    });
+    render(<PinSetup reset={false} sendOnOpen />);
+    await screen.findByTestId('pin-setup-resend');
+    const input = () => screen.getByTestId('pin-setup-email').querySelector('input') as HTMLInputElement;
+    fireEvent.change(input(), { target: { value: '111111' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Vérifier le code' }));
+    expect(await screen.findByText('Code expiré.')).toBeTruthy();
+    fireEvent.change(input(), { target: { value: '222222' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Vérifier le code' }));
+    expect(await screen.findByText('Code incorrect.')).toBeTruthy();
+  });
+});
