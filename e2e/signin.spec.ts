@@ -66,6 +66,34 @@ test('an unconfirmed e-mail goes to the verification page', async ({ page }) => 
   await expect(page).toHaveURL(`/verifier-email?email=${encodeURIComponent(PENDING)}`);
 });
 
+test('an account the backend does not allow stays on the sign-in with the reason', async ({ page }) => {
+  await openApp(page, '/');
+  await typeCredentials(page, 'blocked@velmora.test');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Votre compte ne peut pas être ouvert. Terminez votre inscription ou contactez le support.',
+  );
+  await expect(page).toHaveURL(/\/connexion/);
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/soldes');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page).toHaveURL(/\/connexion\?next=%2Fsoldes$/);
+});
+
+test('repeated wrong passwords meet the rate limit message', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await emailField(page).fill(DEMO);
+  await submit(page).click();
+  for (let i = 0; i < 5; i++) {
+    await passwordField(page).fill(`wrong-${i}`);
+    await submit(page).click();
+    await expect(page.getByRole('alert')).toHaveText('E-mail ou mot de passe incorrect. Vérifiez vos informations.');
+  }
+  await passwordField(page).fill(PASSWORD);
+  await submit(page).click();
+  await expect(page.getByRole('alert')).toHaveText(/^Trop de tentatives de connexion/);
+});
+
 test('an invalid address is refused without a request', async ({ page, request }) => {
   await openApp(page, '/connexion');
   await emailField(page).fill('nobody@nodot');
