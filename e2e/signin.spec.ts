@@ -243,3 +243,17 @@ test('a quick passkey the phone refuses shows the cancellation', async ({ page }
   await page.getByRole('button', { name: 'Clé d’accès' }).click();
   await expect(page.getByRole('alert')).toHaveText('Opération annulée.');
 });
+
+test('Google goes through the provider page and comes back signed in to an existing account', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  await expect(page.getByRole('heading', { name: 'Choisir un compte' })).toBeVisible();
+  const authorize = new URL(page.url());
+  expect(authorize.pathname).toBe('/auth/v1/authorize');
+  expect(authorize.searchParams.get('provider')).toBe('google');
+  expect(authorize.searchParams.get('prompt')).toBe('select_account');
+  expect(authorize.searchParams.get('code_challenge_method')?.toLowerCase()).toBe('s256');
+  await page.getByLabel('Compte Google').fill(DEMO);
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+});
