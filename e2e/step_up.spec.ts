@@ -285,3 +285,40 @@ test('an operation that fails after the sheet closed shows its message as a toas
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByText('Le retrait a échoué.', { exact: true })).toBeVisible();
 });
+
+test('the withdrawal result refuses back while recording, then shows its button', async ({ page }) => {
+  await page.getByTestId('result-open').click();
+  const result = page.getByTestId('withdrawal-confirmation');
+  await expect(result.getByText('Enregistrement de votre retrait…')).toBeVisible();
+  await expect(result.getByText('Veuillez patienter quelques instants.')).toBeVisible();
+  await expect(result.getByRole('button')).toHaveCount(0);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(result).toBeVisible();
+  await expect(page).toHaveURL(/\/__galerie$/);
+
+  await page.getByTestId('result-submit').click();
+  await expect(result.getByText('Demande de retrait soumise')).toBeVisible();
+  await expect(result.getByText('15 minutes maximum')).toBeVisible();
+  await result.getByRole('button', { name: 'Voir tout' }).click();
+  await expect(result).toHaveCount(0);
+});
+
+test('a P2P result page shows its texts and closes by its button or by back', async ({ page }) => {
+  await page.getByTestId('pdp-open').click();
+  const result = page.getByTestId('withdrawal-confirmation');
+  await expect(result.getByText('Paiement envoyé')).toBeVisible();
+  await expect(result.getByText('25 000 BIF')).toBeVisible();
+  await expect(result.getByText('Le vendeur confirme le paiement.')).toBeVisible();
+  await expect(page.getByTestId('result-circle')).toHaveAttribute('data-state', 'pending');
+  await result.getByRole('button', { name: 'Terminé' }).click();
+  await expect(result).toHaveCount(0);
+  await expect(page.getByTestId('pdp-closed')).toHaveText('1');
+
+  await page.getByTestId('pdp-open').click();
+  await expect(result).toBeVisible();
+  await page.goBack();
+  await expect(result).toHaveCount(0);
+  await expect(page.getByTestId('pdp-closed')).toHaveText('2');
+  await expect(page).toHaveURL(/\/__galerie$/);
+});

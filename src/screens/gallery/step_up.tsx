@@ -2,6 +2,7 @@
 // operation received, and the PIN reset panel on its own.
 import { useState } from 'react';
 import { PinSetup, showStepUp } from '../../ui/step_up';
+import { showPdpResult, WithdrawalConfirmation } from '../../ui/withdrawal_confirmation';
 
 export default function StepUpSection() {
   const [received, setReceived] = useState<string[]>([]);
@@ -9,6 +10,8 @@ export default function StepUpSection() {
   const [authorized, setAuthorized] = useState(0);
   const [reset, setReset] = useState(false);
   const [resetDone, setResetDone] = useState(false);
+  const [result, setResult] = useState<'off' | 'recording' | 'submitted'>('off');
+  const [pdpClosed, setPdpClosed] = useState(0);
 
   const open = (purpose: string, failing = false) => {
     void showStepUp(
@@ -40,6 +43,36 @@ export default function StepUpSection() {
       </button>
       {reset && <PinSetup reset sendOnOpen onDone={() => setResetDone(true)} />}
       {resetDone && <output data-testid="pin-reset-done">done</output>}
+      <button type="button" data-testid="result-open" onClick={() => setResult('recording')}>
+        WithdrawalConfirmation
+      </button>
+      <button
+        type="button"
+        data-testid="pdp-open"
+        onClick={() =>
+          void showPdpResult('25 000 BIF', false, 'Le vendeur confirme le paiement.', 'Paiement envoyé').then(() =>
+            setPdpClosed((n) => n + 1),
+          )
+        }
+      >
+        showPdpResult
+      </button>
+      <output data-testid="pdp-closed">{pdpClosed}</output>
+      {result !== 'off' && (
+        <div style={{ position: 'fixed', inset: 0, zIndex: 800 }}>
+          <WithdrawalConfirmation submitted={result === 'submitted'} onDone={() => setResult('off')} />
+          {result === 'recording' && (
+            <button
+              type="button"
+              data-testid="result-submit"
+              style={{ position: 'fixed', top: 0, left: 0 }}
+              onClick={() => setResult('submitted')}
+            >
+              recorded
+            </button>
+          )}
+        </div>
+      )}
     </section>
   );
 }
