@@ -322,3 +322,40 @@ test('a P2P result page shows its texts and closes by its button or by back', as
   await expect(page.getByTestId('pdp-closed')).toHaveText('2');
   await expect(page).toHaveURL(/\/__galerie$/);
 });
+
+test('a PIN reset with an authenticator asks for its code before the new PIN', async ({ page, request }) => {
+  await setSecurity(request, { pin: '1234', totp: true, locked: true });
+  await page.getByTestId('pin-reset-open').click();
+  const setup = page.getByTestId('pin-setup');
+  await expect(setup).toHaveAttribute('data-step', '2');
+  await expect(setup.getByText('Réinitialiser mon mot de passe')).toBeVisible();
+  await page
+    .getByTestId('pin-setup-email')
+    .locator('input')
+    .fill(await lastMailCode(request));
+  await setup.getByRole('button', { name: 'Vérifier le code' }).click();
+  await expect(setup.getByText('Identité confirmée')).toBeVisible();
+  await expect(page.getByTestId('pin-setup-main')).toBeDisabled();
+  await page.getByTestId('pin-setup-totp').locator('input').fill(totp());
+  await setup.getByRole('button', { name: 'Vérifier Google Authenticator' }).click();
+  await expect(setup.getByText('Google Authenticator vérifié')).toBeVisible();
+  await page.getByTestId('pin-setup-main').click();
+  await expect(setup.getByText('Nouveau mot de passe de retrait')).toBeVisible();
+  await page.getByTestId('pin-setup-pin').locator('input').fill('8642');
+  await page.getByTestId('pin-setup-confirm').locator('input').fill('8642');
+  await setup.getByRole('button', { name: 'Réinitialiser mon mot de passe' }).click();
+  await expect(page.getByText('Votre mot de passe est réinitialisé')).toBeVisible();
+  await expect(page.getByText('Une confirmation de sécurité vous a été envoyée par e-mail.')).toBeVisible();
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expect(page.getByTestId('pin-reset-done')).toBeVisible();
+  expect(await bodies(request, 'security.verifyPinResetFactor')).toEqual([
+    { token: expect.any(String), factor: 'totp', code: '***' },
+  ]);
+
+  // The new PIN confirms, and the lock is gone.
+  const status = await page.evaluate(async () => {
+    const dev = (window as unknown as { velmoraDev: Dev }).velmoraDev;
+    return (await dev.Api.call('security.pinStatus')) as { locked: boolean; hasPin: boolean };
+  });
+  expect(status).toMatchObject({ locked: false, hasPin: true });
+});
