@@ -175,7 +175,8 @@ function wrongMailCode(state: SandboxState, user: SandboxUser): void {
 export function takeConfirmationCode(state: SandboxState, userId: string, purpose: string, code: string): boolean {
   if (takeStepUpCode(state, userId, purpose, code)) return true;
   const user = state.users.get(userId);
-  if (!user || user.security.locked !== true || hasTotp(user) || blockedUntil(state, user) !== null) return false;
+  if (!user) return false;
+  if (user.security.locked !== true || hasTotp(user) || blockedUntil(state, user) !== null) return false;
   if (takeMailCode(state, user, purpose, code)) return true;
   wrongMailCode(state, user);
   return false;
