@@ -18,6 +18,7 @@ import './kit_actions';
 import './wallet_actions';
 import './signin_actions';
 import './security_actions';
+import './news_actions';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
