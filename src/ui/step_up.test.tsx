@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
@@ -196,6 +197,17 @@ describe('PinSetup', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('sent on open once, also when development mode mounts it twice', async () => {
+    render(
+      <StrictMode>
+        <PinSetup reset={false} sendOnOpen />
+      </StrictMode>,
+    );
+    await screen.findByTestId('pin-setup-resend');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(actions().filter((a) => a === 'wallet.requestVerificationCode')).toHaveLength(1);
   });
 
   it('a reset that needs a passkey stays on step 2 with the notice', async () => {

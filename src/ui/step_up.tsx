@@ -186,12 +186,14 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
   autoPasskey.current = runPasskey;
   useEffect(() => {
     if (autoStarted.current) return;
-    autoStarted.current = true;
     if (status.passkey !== true || status.blocked === true) return;
     const hold = dateOf(status.withdrawalHoldUntil);
     if (purpose === 'withdrawal' && hold !== null && hold > Date.now()) return;
+    // Marked in the frame itself: a development remount cancels the first frame and asks again.
     const frame = requestAnimationFrame(() => {
-      if (shown()) void autoPasskey.current();
+      if (autoStarted.current || !shown()) return;
+      autoStarted.current = true;
+      void autoPasskey.current();
     });
     return () => cancelAnimationFrame(frame);
   }, [purpose, status, shown]);
@@ -663,9 +665,10 @@ export function PinSetup({ reset, sendOnOpen, onDone }: PinSetupProps) {
   const sentOnOpen = useRef(false);
   useEffect(() => {
     if (!sendOnOpen || sentOnOpen.current) return;
-    sentOnOpen.current = true;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void sendRef.current();
+      if (sentOnOpen.current || !mounted.current) return;
+      sentOnOpen.current = true;
+      void sendRef.current();
     });
     return () => cancelAnimationFrame(frame);
   }, [sendOnOpen]);
