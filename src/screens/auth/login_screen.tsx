@@ -137,9 +137,13 @@ async function settlePending(): Promise<void> {
   if (!open) await clearSignInPending();
 }
 
-export default function LoginScreenRoute({ args }: { name: string; args: Record<string, unknown> }) {
+export default function LoginScreenRoute({ name, args }: { name: string; args: Record<string, unknown> }) {
   const next = typeof args.next === 'string' ? args.next : null;
-  return <LoginScreen next={next} />;
+  return (
+    <div data-screen={name}>
+      <LoginScreen next={next} />
+    </div>
+  );
 }
 
 export function LoginScreen({ next }: { next: string | null }) {
