@@ -5,6 +5,7 @@ import { tl } from '../../core/i18n';
 import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
+import NewsSection from './news';
 import StepUpSection from './step_up';
 import TransferQrSection from './transfer_qr';
 import UpdatesSection from './updates';
@@ -26,6 +27,7 @@ export default function Gallery() {
       <UpdatesSection />
       <TransferQrSection />
       <StepUpSection />
+      <NewsSection />
     </main>
   );
 }
