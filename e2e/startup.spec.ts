@@ -78,3 +78,19 @@ test.describe('start-up', () => {
     expect(Date.now() - started).toBeLessThan(4000);
   });
 });
+
+test('a restart while a sign-in owes its second factor resumes the factor, never the wallet', async ({ page }) => {
+  await openApp(page, '/soldes');
+  await page.getByTestId('login-email').fill('totp@velmora.test');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-password').fill('Demo-1234');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+  await page.reload();
+  await openApp(page, '/soldes');
+  await expect(page).toHaveURL(/\/connexion\?next=%2Fsoldes$/);
+  await expect(page.locator('main[data-screen="BalancesScreen"]')).toHaveCount(0);
+  await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/connexion\?next=%2F$/);
+});

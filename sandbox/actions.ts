@@ -1,7 +1,7 @@
 // The REST actions under /api/v1/<action>: a registry of handlers, the JSON envelope,
 // and the idempotency store that answers a repeated operation without running it again.
 import type { JWTPayload } from 'jose';
-import type { RequestContext } from './context';
+import { factorGate, type RequestContext } from './context';
 import { header, isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import type { AuthSession, SandboxState, SandboxUser } from './state';
 
@@ -77,6 +77,9 @@ async function run(action: Action, ctx: ActionContext): Promise<Reply> {
   }
 }
 
+// What a sign-in still owing its second factor may call.
+const SIGN_IN_GROUPS = ['auth.', 'passkey.', 'sandbox.', 'wallet.appSettings'];
+
 export async function handleAction(ctx: RequestContext, name: string): Promise<Reply> {
   if (ctx.method !== 'POST') return envelopeError(405, 'Méthode non autorisée.', 'method_not_allowed');
   if (ctx.caller.kind === 'invalid') return envelopeError(401, SESSION_EXPIRED, 'unauthorized');
@@ -87,6 +90,9 @@ export async function handleAction(ctx: RequestContext, name: string): Promise<R
   const signed = ctx.caller.kind === 'user' ? ctx.caller : null;
   if (action.needsUser && !signed) return envelopeError(401, SESSION_EXPIRED, 'unauthorized');
   const { state } = ctx;
+  if (signed && factorGate.due(state, signed.user) && !SIGN_IN_GROUPS.some((g) => name.startsWith(g))) {
+    return envelopeError(403, 'Terminez d’abord la vérification de connexion.', 'second_factor_required');
+  }
   const actionCtx: ActionContext = {
     user: signed?.user ?? null,
     body,

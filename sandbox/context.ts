@@ -22,3 +22,9 @@ export interface RequestContext {
 export function callerUser(caller: Caller): SandboxUser | null {
   return caller.kind === 'user' ? caller.user : null;
 }
+
+/**
+ * Whether a user still owes the second factor of their latest sign-in; set by
+ * the sign-in module. Until it is given, wallet tables and actions refuse them.
+ */
+export const factorGate: { due: (state: SandboxState, user: SandboxUser) => boolean } = { due: () => false };

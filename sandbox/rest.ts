@@ -1,7 +1,7 @@
 // The table interface under /rest/v1: the subset of the query grammar the app uses
 // (select list, filters, order, limit/offset/Range, exact counts, single objects),
 // small direct writes where a table allows them, and stored procedures.
-import { callerUser, type RequestContext } from './context';
+import { callerUser, factorGate, type RequestContext } from './context';
 import { header, isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import { procedure } from './procedures';
 import type { Row, SandboxUser } from './state';
@@ -315,7 +315,9 @@ function parseQuery(def: TableDef, query: URLSearchParams): Query {
 }
 
 function visibleRows(ctx: RequestContext, def: TableDef, q: Query): Row[] {
-  const user = callerUser(ctx.caller);
+  const signed = callerUser(ctx.caller);
+  // A sign-in that still owes its second factor sees no wallet data.
+  const user = signed && factorGate.due(ctx.state, signed) ? null : signed;
   return ctx.state.rows(def.name).filter((r) => def.visible(r, user) && q.filters.every((f) => f(r)));
 }
 

@@ -4,7 +4,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { fail, registerAction } from './actions';
 import { authError, createUser, registerAuthHook } from './auth';
-import type { RequestContext } from './context';
+import { factorGate, type RequestContext } from './context';
 import type { JsonObject, Reply } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { registerProcedure } from './procedures';
@@ -125,6 +125,7 @@ export function factorDue(state: SandboxState, user: SandboxUser): boolean {
   const s = loginStatus(state, user);
   return s.needsTotp || s.needsEmail;
 }
+factorGate.due = factorDue;
 
 function redirectAllowed(state: SandboxState, target: string): boolean {
   if (target.startsWith(APP_CALLBACK)) return true;

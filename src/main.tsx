@@ -12,6 +12,7 @@ import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
 import { initSupabase } from './core/session';
 import { setSystemBars } from './platform/system_bars';
+import { restoreSignInPending } from './screens/auth/sign_in_pending';
 import { StatusBarInset } from './ui/safe_insets';
 import { UpdateRequiredScreen } from './ui/update_banner';
 import { WalletStore } from './wallet/store';
@@ -39,6 +40,8 @@ export async function main(): Promise<void> {
   if (RemoteConfig.updateRequired) return show(<UpdateRequiredScreen />);
   if (await AppUpdate.requiredNow()) return show(<UpdateRequiredScreen />);
   await initSupabase();
+  // A sign-in still owing its second factor stays pending across a restart.
+  await restoreSignInPending();
   await AppSettings.load();
   void Push.init();
   void AppUpdate.start();
