@@ -257,3 +257,13 @@ test('Google goes through the provider page and comes back signed in to an exist
   await page.getByRole('button', { name: 'Continuer' }).click();
   await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
 });
+
+test('Google with an address that has no account leads to the sign-up form for it', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  await expect(page.getByRole('heading', { name: 'Choisir un compte' })).toBeVisible();
+  await page.getByLabel('Compte Google').fill('nouvelle@velmora.test');
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page).toHaveURL(/\/inscription\?google=1$/, { timeout: 15_000 });
+  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+});
