@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
@@ -63,7 +64,11 @@ describe('P2P fee', () => {
   ])('deposit %s: the note and the P2P card say %s', async (deposit, label, subtitle) => {
     pdpOptions = () => httpAnswer(200, { data: { fee_rate: '0.0125' } });
     const onKind = vi.fn();
-    render(<PaymentKindChoices deposit={deposit} onKind={onKind} />);
+    render(
+      <StrictMode>
+        <PaymentKindChoices deposit={deposit} onKind={onKind} />
+      </StrictMode>,
+    );
     const note = screen.getByTestId('p2p-note');
     expect(note.textContent).toContain(label);
     await waitFor(() => expect(note.textContent).toContain('1.25\u00a0% de frais'));

@@ -2,7 +2,7 @@
 // to pay, the numbered instructions, the waiting page, the crypto payment card
 // and the list of networks open to direct deposits. They hold no wallet state.
 import QRCode from 'qrcode';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../core/api';
 import { tl } from '../core/i18n';
 import { cryptoLogoAsset } from '../wallet/catalog';
@@ -166,18 +166,24 @@ function KindChoice({
 
 function P2pNote({ deposit }: { deposit: boolean }) {
   const [fee, setFee] = useState<number | null>(null);
+  const alive = useRef(false);
+  const asked = useRef(false);
   useEffect(() => {
-    let alive = true;
-    Api.map('deposit.pdpOptions')
-      .then((answer) => {
-        const p = p2pFeePercent(answer.fee_rate);
-        if (alive && p !== null) setFee(p);
-      })
-      .catch(() => {
-        // The note keeps its first text.
-      });
+    alive.current = true;
+    // Development mode mounts twice: the fee is still asked once.
+    if (!asked.current) {
+      asked.current = true;
+      Api.map('deposit.pdpOptions')
+        .then((answer) => {
+          const p = p2pFeePercent(answer.fee_rate);
+          if (alive.current && p !== null) setFee(p);
+        })
+        .catch(() => {
+          // The note keeps its first text.
+        });
+    }
     return () => {
-      alive = false;
+      alive.current = false;
     };
   }, []);
   return (
