@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { armFault, openApp, resetSandbox, sandboxRequests, signIn } from './helpers';
 
@@ -72,4 +73,9 @@ test('a seeded thread opens on its toggle, with the operator badge', async ({ pa
   await post.getByTestId('news-thread-toggle').click();
   await expect(post.getByText('Merci Jean !')).toBeVisible();
   await expect(post.getByText('Masquer les réponses')).toBeVisible();
+  const result = await new AxeBuilder({ page }).include('[data-testid="news-feed"]').analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
 });
