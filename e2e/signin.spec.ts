@@ -202,7 +202,8 @@ type PasskeyDev = {
 
 /** A passkey of the demo account on this phone, then signed out; `remembered` says whether the phone keeps the flag. */
 async function passkeyThenSignOut(page: Page, remembered: boolean): Promise<void> {
-  await openApp(page, '/connexion');
+  // On a public page the sign-out below opens no sign-in page, which would try the passkey by itself.
+  await openApp(page, '/partenaire');
   await page.evaluate(
     async ([email, password, keep]) => {
       const dev = (window as unknown as { velmoraDev: PasskeyDev }).velmoraDev;
@@ -230,9 +231,10 @@ test('a passkey bound to the typed e-mail signs in, with no quick offer after it
 test('a phone that holds a passkey signs in with it as the page opens', async ({ page, request }) => {
   await virtualAuthenticator(page);
   await passkeyThenSignOut(page, true);
+  const before = (await sandboxRequests(request, { action: 'passkey.quickLoginVerify' })).length;
   await openApp(page, '/profil');
   await expect(page.locator('main[data-screen="ProfileScreen"]')).toBeVisible();
-  expect(await sandboxRequests(request, { action: 'passkey.quickLoginVerify' })).toHaveLength(1);
+  expect(await sandboxRequests(request, { action: 'passkey.quickLoginVerify' })).toHaveLength(before + 1);
 });
 
 test('a quick passkey the phone refuses shows the cancellation', async ({ page }) => {
