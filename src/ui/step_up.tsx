@@ -4,7 +4,7 @@
 // Also the withdrawal PIN's creation and reset wizard.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isDark, Vel } from '../app/theme';
+import { isDark, Vel, velTheme } from '../app/theme';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
@@ -27,18 +27,20 @@ const MSG_STATUS = 'Votre sécurité ne peut pas être vérifiée. Réessayez.';
 const MSG_NO_CODE = 'Vérification impossible. Réessayez.';
 const MSG_LOCKED = 'Trois essais incorrects. Confirmez avec le code reçu par e-mail.';
 
+// The shared roles come from the theme; only the tints are this sheet's own.
 function colors() {
   const d = isDark;
+  const t = velTheme().colors;
   return {
-    blue: d ? '#4078F0' : '#1F57D3',
-    blueTint: d ? '#1B263C' : '#EBF2FE',
-    red: d ? '#E1595B' : '#A43A3D',
+    blue: t.brand,
+    blueTint: t.secondary,
+    red: t.danger,
     redTint: d ? '#351C1C' : '#FEF4F4',
-    green: d ? '#45BF82' : '#008853',
+    green: t.success,
     greenTint: d ? '#112D1E' : '#DFF9E9',
-    grey: d ? '#1D2127' : '#F1F3F7',
-    muted: d ? '#9BA2AD' : '#656C79',
-    ink: d ? '#EEF0F4' : '#0F1624',
+    grey: t.surfaceContainerHighest,
+    muted: t.muted,
+    ink: t.ink,
   };
 }
 

@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { Vel, velTheme } from '../app/theme';
 import { AppSettings } from '../core/app_settings';
 import { tl } from '../core/i18n';
-import { cryptoLogoAsset, flagAsset, flagFor, operatorBrand } from '../wallet/catalog';
+import { assetCatalog, cryptoLogoAsset, flagAsset, flagFor, operatorBrand } from '../wallet/catalog';
 import type { TxStatus } from '../wallet/models';
 import { Haptic, HapticOnShow } from './haptics';
 import { Icon, Icons } from './icon';
@@ -329,23 +329,8 @@ export function NetImg({ url, width, height, fit, fallback }: NetImgProps) {
   );
 }
 
-const COINS: ReadonlySet<string> = new Set([
-  'USDT',
-  'USDC',
-  'BTC',
-  'ETH',
-  'BNB',
-  'SOL',
-  'TRX',
-  'XRP',
-  'LTC',
-  'ADA',
-  'DOGE',
-  'TON',
-  'MATIC',
-  'SUI',
-  'XLM',
-]);
+// The catalog's crypto assets are the coins drawn as coin images.
+const COINS: ReadonlySet<string> = new Set(assetCatalog.filter((a) => a.isCrypto).map((a) => a.code));
 
 export function AssetFlag({ code, country, scale = 1 }: { code: string; country?: string | null; scale?: number }) {
   const w = 36 * scale;

@@ -3,7 +3,7 @@
 // the button. P2P steps open it as a page of its own with `showPdpResult`.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isDark, prefersReducedMotion } from '../app/theme';
+import { isDark, prefersReducedMotion, velTheme } from '../app/theme';
 import { tl } from '../core/i18n';
 import { BackButton } from '../platform/back_button';
 import { Haptic } from './haptics';
@@ -17,17 +17,18 @@ const BOB_MS = 2800;
 const ORBIT_MS = 22_000;
 const ENTRANCE_MS = 600;
 
+// The shared roles come from the theme; only the light blue tint is this page's own.
 function colors() {
-  const d = isDark;
+  const t = velTheme().colors;
   return {
-    green: d ? '#45BF82' : '#008853',
-    blue: d ? '#4078F0' : '#1F57D3',
-    lightBlue: d ? '#192437' : '#E7F1FF',
-    amber: d ? '#EEB154' : '#B86B00',
-    red: d ? '#E1595B' : '#A43A3D',
-    muted: d ? '#9BA2AD' : '#656C79',
-    ink: d ? '#EEF0F4' : '#0F1624',
-    page: d ? '#14171E' : '#FFFFFF',
+    green: t.success,
+    blue: t.brand,
+    lightBlue: isDark ? '#192437' : '#E7F1FF',
+    amber: t.warning,
+    red: t.danger,
+    muted: t.muted,
+    ink: t.ink,
+    page: t.surface,
   };
 }
 
