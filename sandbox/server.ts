@@ -19,6 +19,7 @@ import './wallet_actions';
 import './signin_actions';
 import './security_actions';
 import './news_actions';
+import './deposit_actions';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
