@@ -3,8 +3,7 @@
 import { useState } from 'react';
 import { AfricaHero } from '../../ui/africa_map';
 
-const PAYOUT = ['BI', 'GN', 'CD', 'KE', 'RW', 'UG', 'TZ', 'GH', 'NG', 'ZM', 'SL']
-  .concat(['CM', 'CG', 'GA', 'SN', 'CI', 'BJ', 'TG', 'BF', 'ML', 'NE']);
+const PAYOUT = 'BI GN CD KE RW UG TZ GH NG ZM SL CM CG GA SN CI BJ TG BF ML NE'.split(' ');
 
 export default function AfricaMapSection() {
   const [codes, setCodes] = useState<readonly string[] | null>(null);
