@@ -2,6 +2,7 @@
 // components that no screen uses yet. Never part of a production bundle.
 import { useState } from 'react';
 import { tl } from '../../core/i18n';
+import AfricaMapSection from './africa_map';
 import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
@@ -28,6 +29,7 @@ export default function Gallery() {
       <TransferQrSection />
       <StepUpSection />
       <NewsSection />
+      <AfricaMapSection />
     </main>
   );
 }
