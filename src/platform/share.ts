@@ -1,4 +1,5 @@
 // The system share sheet with files.
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
 export interface ShareFile {
@@ -46,18 +47,57 @@ export class WebShareSheet implements ShareSheet {
   }
 }
 
+/** Where shared files are written in the app's cache; emptied before each share. */
+const SHARE_DIR = 'share';
+
+/** Keeps a file name to one plain path segment. */
+export function shareFileName(name: string): string {
+  const plain = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return plain || 'partage';
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let k = 0; k < bytes.length; k += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+  }
+  return btoa(text);
+}
+
 /**
- * The host's share sheet takes files only as paths on the phone, and the app
- * has no file store to write them to yet; the web view's own share is used
- * where it has one.
+ * The host's share sheet takes files only as paths on the phone: they are
+ * written to the app's cache first. The previous share's files are removed
+ * only at the next share, since the receiving app may read them after the
+ * sheet has closed.
  */
 export class NativeShareSheet implements ShareSheet {
   async shareFiles(request: ShareRequest): Promise<void> {
     if (request.files.length === 0) {
-      await Share.share({ title: request.title, text: request.text, dialogTitle: request.title });
+      await this.open({ title: request.title, text: request.text, dialogTitle: request.title });
       return;
     }
-    await webShare(request);
+    await Filesystem.rmdir({ path: SHARE_DIR, directory: Directory.Cache, recursive: true }).catch(() => {});
+    const uris: string[] = [];
+    for (const [k, file] of request.files.entries()) {
+      const { uri } = await Filesystem.writeFile({
+        path: `${SHARE_DIR}/${k}/${shareFileName(file.name)}`,
+        data: base64(file.bytes),
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      uris.push(uri);
+    }
+    await this.open({ title: request.title, text: request.text, dialogTitle: request.title, files: uris });
+  }
+
+  private async open(options: Parameters<typeof Share.share>[0]): Promise<void> {
+    try {
+      await Share.share(options);
+    } catch (e) {
+      // The user closing the sheet is an answer, not a failure.
+      if (e instanceof Error && /cancel/i.test(e.message)) return;
+      throw e;
+    }
   }
 }
 
