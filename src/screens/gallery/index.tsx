@@ -7,6 +7,7 @@ import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
 import NewsSection from './news';
+import PaymentWidgetsSection from './payment_widgets';
 import StepUpSection from './step_up';
 import TransferQrSection from './transfer_qr';
 import UpdatesSection from './updates';
@@ -30,6 +31,7 @@ export default function Gallery() {
       <StepUpSection />
       <NewsSection />
       <AfricaMapSection />
+      <PaymentWidgetsSection />
     </main>
   );
 }
