@@ -425,7 +425,7 @@ export function AfricaHero({ codes }: { codes: readonly string[] }) {
           {CHIPS.map(([icon, label]) => (
             <li key={label} className={styles.pill}>
               <Icon code={icon} size={14} color="rgba(255, 255, 255, 0.7)" />
-              <span className={styles.pillText}>{tl(label)}</span>
+              <span className={styles.chipText}>{tl(label)}</span>
             </li>
           ))}
         </ul>
