@@ -286,6 +286,9 @@ test('an operation that fails after the sheet closed shows its message as a toas
   await expect(page.getByText('Le retrait a échoué.', { exact: true })).toBeVisible();
 });
 
+const backGuardOnTop = (page: Page) =>
+  page.evaluate(() => Boolean((window.history.state as Record<string, unknown> | null)?.velmoraBackGuard));
+
 test('the withdrawal result refuses back while recording, then shows its button', async ({ page }) => {
   await page.getByTestId('result-open').click();
   const result = page.getByTestId('withdrawal-confirmation');
@@ -302,6 +305,10 @@ test('the withdrawal result refuses back while recording, then shows its button'
   await expect(result.getByText('15 minutes maximum')).toBeVisible();
   await result.getByRole('button', { name: 'Voir tout' }).click();
   await expect(result).toHaveCount(0);
+  // Its guard entry left with it: one back leaves the page.
+  await expect.poll(() => backGuardOnTop(page)).toBe(false);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/__galerie$/);
 });
 
 test('a P2P result page shows its texts and closes by its button or by back', async ({ page }) => {
@@ -314,6 +321,7 @@ test('a P2P result page shows its texts and closes by its button or by back', as
   await result.getByRole('button', { name: 'Terminé' }).click();
   await expect(result).toHaveCount(0);
   await expect(page.getByTestId('pdp-closed')).toHaveText('1');
+  await expect.poll(() => backGuardOnTop(page)).toBe(false);
 
   await page.getByTestId('pdp-open').click();
   await expect(result).toBeVisible();

@@ -54,6 +54,14 @@ export function confetti(v: number, phase: number): { scale: number; dy: number 
   return { scale: 0.9 + 0.2 * s, dy: 7 * s - 3 };
 }
 
+const GUARD_KEY = 'velmoraBackGuard';
+let backGuards = 0;
+
+function guardBase(): Record<string, unknown> {
+  const state: unknown = window.history.state;
+  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+}
+
 /** While `refuse`, the Android back button and the browser's back do nothing; `onBack` otherwise takes them. */
 function useBack(refuse: boolean, onBack: (() => void) | undefined): void {
   const live = useRef({ refuse, onBack });
@@ -65,15 +73,23 @@ function useBack(refuse: boolean, onBack: (() => void) | undefined): void {
       if (!live.current.refuse) live.current.onBack?.();
     });
     // A same-address entry on top of the history: a browser back lands on it, and is then undone or taken.
-    window.history.pushState(window.history.state, '', window.location.href);
+    const mark = `back-${++backGuards}`;
+    const guard = () => window.history.pushState({ ...guardBase(), [GUARD_KEY]: mark }, '', window.location.href);
+    guard();
     const onPop = () => {
-      if (live.current.refuse) window.history.pushState(window.history.state, '', window.location.href);
+      if (live.current.refuse) guard();
       else live.current.onBack?.();
     };
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
       release();
+      // Closed by its button with nothing opened since: take our entry away
+      // again, so the next back leaves the page instead of landing on a copy.
+      // Checked a task later: a remount or the caller's navigation comes first.
+      setTimeout(() => {
+        if (guardBase()[GUARD_KEY] === mark) window.history.back();
+      }, 0);
     };
   }, [takes]);
 }
