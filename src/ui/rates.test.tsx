@@ -19,6 +19,8 @@ describe('BifRateComparison', () => {
     ['a USD to BIF rate at the bank value', 2900, 'USD', 'BIF', 2900],
     ['a USD to BIF rate below the bank value', 2900, 'USD', 'BIF', 2800],
     ['a USD to BIF rate with no bank value', Number.NaN, 'USD', 'BIF', 3500],
+    ['a BIF to USD rate at the inverse of the bank value', 2900, 'BIF', 'USD', 1 / 2900],
+    ['a BIF to USD rate with no bank value', Number.NaN, 'BIF', 'USD', 1 / 3500],
     ['a zero rate', 2900, 'BIF', 'EUR', 0],
     ['a negative rate', 2900, 'BIF', 'EUR', -1],
     ['an infinite rate', 2900, 'USD', 'BIF', Number.POSITIVE_INFINITY],
