@@ -243,6 +243,20 @@ describe('NewsFeed', () => {
     },
   );
 
+  it.each([
+    [false, false, 0xe9f3, 0xe867],
+    [true, true, 0xe8dc, 0xe866],
+  ])('liked %s, saved %s: outlined or filled thumb and bookmark', async (liked, saved, thumb, bookmark) => {
+    answers['news.list'] = { data: [post('a', '2026-01-01T00:00:00Z')] };
+    answers['news.engagement'] = { data: [eng('a', { liked, saved })] };
+    render(<NewsFeed />);
+    const c = await waitFor(() => card('a'));
+    const glyph = (testId: string) => c.getByTestId(testId).querySelector('[aria-hidden]')?.textContent;
+    await waitFor(() => expect((c.getByTestId('news-like') as HTMLButtonElement).disabled).toBe(false));
+    expect(glyph('news-like')).toBe(String.fromCodePoint(thumb));
+    expect(glyph('news-save')).toBe(String.fromCodePoint(bookmark));
+  });
+
   it('an unlike that fails without a server message says the action is unavailable', async () => {
     answers['news.list'] = { data: [post('a', '2026-01-01T00:00:00Z')] };
     answers['news.engagement'] = { data: [eng('a', { likes: 4, liked: true })] };

@@ -21,7 +21,7 @@ const SAVES_SHOWN_EXTRA = 50;
 
 const GLYPH = {
   thumbUp: 0xe8dc,
-  thumbUpOff: 0xe8dd,
+  thumbUpOff: 0xe9f3,
   comment: 0xe0b9,
   bookmark: 0xe866,
   bookmarkOff: 0xe867,
