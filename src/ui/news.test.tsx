@@ -355,6 +355,35 @@ describe('comments', () => {
     expect(sentOf('news.engagement')).toHaveLength(2);
   });
 
+  it.each([
+    ['a send', 'Panne.'],
+    ['a delete', 'La suppression a échoué.'],
+  ])('after %s, stays busy until both reloads end, then reports the failed one', async (what, message) => {
+    const own = { id: 1, parent_id: null, author: 'Awa', body: 'Premier', own: true };
+    const reload = gate<Answer>();
+    let commentLoads = 0;
+    answers['news.comments'] = () => (++commentLoads === 1 ? { data: [own] } : reload.promise);
+    answers['news.addComment'] = { data: null };
+    answers['news.deleteComment'] = { data: null };
+    const c = await openComments();
+    await c.findByText('Premier');
+    answers['news.engagement'] = { error: 'Panne.', status: 500 };
+    if (what === 'a send') {
+      fireEvent.change(c.getByTestId('news-composer'), { target: { value: 'Bonjour' } });
+      fireEvent.click(c.getByTestId('news-send'));
+    } else {
+      fireEvent.click(c.getByText('Supprimer'));
+    }
+    await waitFor(() => expect(sentOf('news.engagement')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect((c.getByTestId('news-send') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByText(message)).toBeNull();
+    await act(async () => reload.open({ data: [] }));
+    await screen.findByText(message);
+    await waitFor(() => expect((c.getByTestId('news-send') as HTMLButtonElement).disabled).toBe(false));
+    expect((c.getByTestId('news-composer') as HTMLTextAreaElement).value).toBe('');
+  });
+
   it('a reply to a reply answers the top-level comment and opens its thread', async () => {
     answers['news.comments'] = { data: comments };
     answers['news.addComment'] = { data: null };

@@ -50,6 +50,13 @@ export function threadsOf(comments: readonly JsonMap[]): { comment: JsonMap; rep
   }));
 }
 
+/** Lets both reloads run to their end, then fails with the first failure, if any. */
+async function both(a: Promise<void>, b: Promise<void>): Promise<void> {
+  const [x, y] = await Promise.allSettled([a, b]);
+  if (x.status === 'rejected') throw x.reason;
+  if (y.status === 'rejected') throw y.reason;
+}
+
 export function NewsComments({
   postId,
   open,
@@ -111,7 +118,7 @@ export function NewsComments({
       clientId.current = null;
       if (answering) setOpenThreads((s) => new Set(s).add(textOf(answering.id)));
       setReplyTo(null);
-      await Promise.all([load(), onChanged()]);
+      await both(load(), onChanged());
     } catch (err) {
       Toast.error(err instanceof ApiException ? err.message : 'Envoi indisponible.');
     } finally {
@@ -123,7 +130,7 @@ export function NewsComments({
     setBusy(true);
     try {
       await Api.call('news.deleteComment', { id: comment.id as JsonMap[string] });
-      await Promise.all([load(), onChanged()]);
+      await both(load(), onChanged());
     } catch {
       Toast.error('La suppression a échoué.');
     } finally {
