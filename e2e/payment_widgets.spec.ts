@@ -10,8 +10,6 @@ const TRON = 'TQ5mJ8vXr2nKd7Wc4Lp9Hs3Fb6Ye1Gt8Zu';
 const NBSP = '\u00a0';
 // The gallery's timed card ends 1 h 2 min 5 s after the section is shown.
 const COUNTDOWN_MS = 3_725_000;
-// A whole second, so that the countdown starts on an exact value.
-const T0 = Math.floor(Date.now() / 1000) * 1000;
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
 prepareZXingModule({
@@ -105,6 +103,8 @@ test.describe('the crypto card', () => {
   test('counts down every second, writes the deadline in local time, and closes at the last second', async ({
     page,
   }) => {
+    // A whole second of now, so that the countdown starts on an exact value.
+    const T0 = Math.floor(Date.now() / 1000) * 1000;
     await page.clock.setFixedTime(T0);
     await openGallery(page);
     const card = page.getByTestId('card-timed');
