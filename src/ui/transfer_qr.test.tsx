@@ -498,6 +498,20 @@ describe('openQrPage', () => {
     expect(screen.queryByTestId('qr-page')).toBeNull();
   });
 
+  it.each<[string, () => HTMLElement]>([
+    ['a tab', () => tab('Mon QR')],
+    ['the photo button', () => screen.getByTestId('qr-photo')],
+  ])('gives the selection click on %s, like every page of the app', async (_name, target) => {
+    void openQrPage(ID, 'USD', 'Aline');
+    await flush();
+    fireEvent.pointerDown(target(), { pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(target(), { pointerId: 1, clientX: 5, clientY: 5 });
+    await act(() => new Promise((r) => setTimeout(r, 60)));
+    expect(fake.haptics.kinds).toEqual(['selection']);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+  });
+
   it('resolves with the scanned values', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const opened = openQrPage(ID, 'USD', 'Aline');

@@ -18,6 +18,7 @@ import type {
 } from '../platform/qr_camera';
 import { assetCatalog } from '../wallet/catalog';
 import { useTextController, VelField, VelSelect } from './fields';
+import { TapHaptics } from './haptics';
 import { Icon } from './icon';
 import { usePermissionContext } from './permissions_settings';
 import { Toast } from './toast';
@@ -536,6 +537,11 @@ export function openQrPage(
         host.remove();
       }, 0);
     };
-    root.render(<QrPage customerId={customerId} fullName={fullName} defaultAsset={defaultAsset} onClose={done} />);
+    // Its own root lies outside the app's tap-haptics layer: it brings its own.
+    root.render(
+      <TapHaptics>
+        <QrPage customerId={customerId} fullName={fullName} defaultAsset={defaultAsset} onClose={done} />
+      </TapHaptics>,
+    );
   });
 }
