@@ -321,8 +321,14 @@ describe('comments', () => {
     expect(sentOf('news.comments')).toHaveLength(1);
   });
 
-  it('a failed load shows no comments', async () => {
-    answers['news.comments'] = { error: 'Panne.', status: 500 };
+  it.each([
+    ['the request fails', { error: 'Panne.', status: 500 }],
+    [
+      'a picture address is not a text',
+      { data: [{ id: 1, parent_id: null, author: 'Awa', body: 'x', avatar_url: 5 }] },
+    ],
+  ])('shows no comments when %s', async (_case, answer) => {
+    answers['news.comments'] = answer;
     const c = await openComments();
     await c.findByText('Aucun commentaire pour le moment.');
   });

@@ -85,6 +85,8 @@ export function NewsComments({
   const load = async () => {
     try {
       const answer = await Api.list('news.comments', { postId });
+      // A mistyped picture address fails the read here rather than the page's rendering.
+      for (const c of answer) avatarOf(c);
       if (alive.current) setComments(answer);
     } catch {
       if (alive.current) setComments([]);
