@@ -191,7 +191,12 @@ export function NewsComments({
       });
     return (
       <div className={styles.replies}>
-        {isOpen && list.map((r) => <div key={textOf(r.id)}>{row(r, parent)}</div>)}
+        {isOpen &&
+          list.map((r) => (
+            <div key={textOf(r.id)} className={styles.reply}>
+              {row(r, parent)}
+            </div>
+          ))}
         <button type="button" className={styles.threadToggle} onClick={toggle} data-testid="news-thread-toggle">
           <Icon code={GLYPH.reply} size={14} />
           {isOpen ? (
