@@ -36,12 +36,26 @@ async function sandboxNow(request: APIRequestContext): Promise<number> {
 }
 
 test('a password sign-in goes to the wanted page and tells the server', async ({ page, request }) => {
+  // Every address the app moves to, to show that home never comes in between.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { addressesSeen: string[] }).addressesSeen = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        if (url !== undefined && url !== null) seen.push(new URL(url, location.href).pathname);
+        original(state, unused, url);
+      };
+    }
+  });
   await openApp(page, '/historique?type=deposit');
   await expect(page).toHaveURL(/\/connexion\?next=/);
   await typeCredentials(page, `  ${DEMO.toUpperCase()} `);
   await expect(page.locator('main[data-screen="HistoryScreen"]')).toBeVisible();
   await expect(page).toHaveURL(/\/historique\?type=deposit$/);
   await expect.poll(async () => (await sandboxRequests(request, { action: 'auth.notifyLogin' })).length).toBe(1);
+  const seen = await page.evaluate(() => (window as unknown as { addressesSeen: string[] }).addressesSeen);
+  expect(seen.filter((path) => path !== '/connexion')).toEqual(['/historique']);
 });
 
 test('a next outside the app leads home', async ({ page }) => {

@@ -12,7 +12,7 @@ import {
 } from 'react-router';
 import { tl } from '../core/i18n';
 import { useValue } from '../core/observable';
-import { currentSession, hasWalletAuthentication, signInPending } from '../core/session';
+import { currentSession, hasWalletAuthentication, signInLanding, signInPending } from '../core/session';
 import type { WalletStore } from '../wallet/store';
 import { isPublic, type ROUTE_PATHS } from './routes';
 import { WalletScope } from './scope';
@@ -144,6 +144,11 @@ export function guardRedirect(path: string, location: string, walletAuthenticate
   return null;
 }
 
+/** A landing other than the sign-in page itself, which would redirect forever. */
+function landingPage(landing: string | null): landing is string {
+  return landing !== null && new URL(landing, 'http://app').pathname !== '/connexion';
+}
+
 function GuardedLayout() {
   // Every store notification runs the guard again.
   WalletScope.of();
@@ -152,8 +157,10 @@ function GuardedLayout() {
   const { pathname, search } = useLocation();
   const authenticated = hasWalletAuthentication(session) && !pending;
   // While a sign-in waits for its second factor the sign-in page stays where it is.
-  const redirect =
+  let redirect =
     pending && pathname === '/connexion' ? null : guardRedirect(pathname, pathname + search, authenticated);
+  // A sign-in that has just completed goes on to its own page, not home first.
+  if (redirect === '/' && pathname === '/connexion' && landingPage(signInLanding.value)) redirect = signInLanding.value;
   if (redirect !== null) return <Navigate to={redirect} replace />;
   return <Outlet />;
 }

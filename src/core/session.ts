@@ -71,6 +71,13 @@ let client: SupabaseClient | null = null;
  */
 export const signInPending = new ValueNotifier<boolean>(false);
 
+/**
+ * Where the sign-in that has just completed goes (its checked `next`). The
+ * guard sends the sign-in page straight there, in the same render that opens
+ * the wallet, instead of home first. The sign-in page clears it when it goes.
+ */
+export const signInLanding: { value: string | null } = { value: null };
+
 /** The current backend session as the app last saw it; null when signed out. */
 export const currentSession = new ValueNotifier<Session | null>(null);
 

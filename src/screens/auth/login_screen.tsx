@@ -11,7 +11,7 @@ import { isEmail } from '../../core/email_check';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
 import { Passkeys } from '../../core/passkeys';
-import { supabase } from '../../core/session';
+import { signInLanding, supabase } from '../../core/session';
 import { platform } from '../../platform';
 import { CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
@@ -181,11 +181,15 @@ export function LoginScreen({ next }: { next: string | null }) {
     completed.current = true;
     Api.call('auth.notifyLogin').catch(() => {});
     Toast.success('Connexion réussie !');
-    // The guard sends a finished sign-in away from this page to "/" as soon as
-    // the flag drops; going on to `next` afterwards makes ours the last word.
+    // The guard sends a finished sign-in away from this page as soon as the
+    // flag drops, to the landing set here; the later navigation only acts
+    // when the guard did not (a sign-in that was never marked pending).
     const target = safeNext(next);
+    signInLanding.value = target;
     void clearSignInPending();
-    setTimeout(() => void navigate(target, { replace: true }), 0);
+    setTimeout(() => {
+      if (window.location.pathname + window.location.search !== target) void navigate(target, { replace: true });
+    }, 0);
     if (!usedPasskey.current) void offerPasskeyAfterSignIn();
   };
 
@@ -439,6 +443,7 @@ export function LoginScreen({ next }: { next: string | null }) {
     });
     return () => {
       mounted.current = false;
+      signInLanding.value = null;
       data.subscription.unsubscribe();
     };
   }, []);
