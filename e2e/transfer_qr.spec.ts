@@ -152,6 +152,15 @@ test('the code of "Mon QR" decodes to the link with the amount and the asset', a
   expect([box?.width, box?.height]).toEqual([220, 220]);
 });
 
+test('the page keeps its header below the status bar that the app measured', async ({ page }) => {
+  // What the app sets on the document root once the host reports a 40 px status bar.
+  await page.evaluate(() => document.documentElement.style.setProperty('--vel-safe-top', '40px'));
+  await page.getByTestId('qr-open').click();
+  const back = await page.getByRole('button', { name: 'Retour' }).boundingBox();
+  // The 56 px header row starts at the floor: its 48 px back button is centred in it.
+  expect(back?.y).toBe(44);
+});
+
 test('sharing builds the named PNG of the card, which still decodes', async ({ page }) => {
   await openMine(page);
   await page.locator('#qr-amount').fill('2,5');
