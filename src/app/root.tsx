@@ -101,7 +101,7 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
     <WalletScopeProvider store={store}>
       <RebuildEpoch.Provider value={epoch}>
         <SafeTopInset>
-          <TapHaptics>
+          <TapHaptics wholeDocument>
             <ToastOverlay>
               <AppLock>
                 <RouterProvider router={router} />

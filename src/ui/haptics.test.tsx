@@ -215,6 +215,26 @@ describe('TapHaptics', () => {
     expect(played()).toEqual(['selection@90']);
   });
 
+  it.each([
+    ['the app layer reaches a button of an overlay mounted beside it', true, false, ['selection@120']],
+    ['a layer of its children only does not', false, false, []],
+    ['an overlay with its own layer under the app layer clicks once', true, true, ['selection@120']],
+  ])('%s', (_name, wholeDocument, ownLayer, expected) => {
+    render(
+      <TapHaptics wholeDocument={wholeDocument}>
+        <p>Accueil</p>
+      </TapHaptics>,
+    );
+    const host = document.createElement('div');
+    document.body.append(host);
+    const button = <button type="button">Continuer</button>;
+    const overlay = render(ownLayer ? <TapHaptics>{button}</TapHaptics> : button, { container: host });
+    press(overlay.getByRole('button', { name: 'Continuer' }), {});
+    vi.advanceTimersByTime(100);
+    expect(played()).toEqual(expected);
+    host.remove();
+  });
+
   it('an up without a down gives nothing', () => {
     const view = layer();
     act(() => {

@@ -121,11 +121,13 @@ function hitAt(x: number, y: number, fallback: EventTarget | null): Element | nu
 }
 
 /** Around the whole app: a short selection click for taps on tappable things that did not vibrate themselves. */
-export function TapHaptics({ children }: { children: ReactNode }) {
+export function TapHaptics({ children, wholeDocument = false }: { children: ReactNode; wholeDocument?: boolean }) {
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const el = root.current;
+    // The app's own layer covers the whole document: sheets, result pages and
+    // other overlays mount in roots of their own, outside its children.
+    const el = wholeDocument ? document.documentElement : root.current;
     if (!el) return;
     const downs = new Map<number, Down>();
     const onDown = (e: PointerEvent) => {
@@ -158,7 +160,7 @@ export function TapHaptics({ children }: { children: ReactNode }) {
       el.removeEventListener('pointerup', onUp, opts);
       el.removeEventListener('pointercancel', onCancel, opts);
     };
-  }, []);
+  }, [wholeDocument]);
 
   return (
     <div ref={root} style={{ display: 'contents' }}>
