@@ -41,6 +41,7 @@ describe('one request', () => {
     expect(req?.headers).toMatchObject({
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      Origin: Deployment.walletOrigin,
       'X-VELMORA-App': '1.2.3',
       Authorization: 'Bearer tok-1',
     });

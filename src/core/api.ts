@@ -107,7 +107,8 @@ export class Api {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
-      // Browsers refuse a page-set Origin; the native transport and the WebView set it themselves.
+      // A browser drops a page-set Origin and sends its own; the native transport sends this one.
+      Origin: Deployment.walletOrigin,
       'X-VELMORA-App': AppConfig.appVersion,
     };
     if (token) headers.Authorization = `Bearer ${token}`;
