@@ -36,6 +36,8 @@ function member(doc: Doc, key: string): unknown {
 
 function httpsWithHost(v: string): boolean {
   if (!v.startsWith('https://')) return false;
+  // The URL parser skips extra slashes ("https:///x" gets the host "x"); such an address has an empty host.
+  if (/^https:\/\/[/\\]/.test(v)) return false;
   try {
     return new URL(v).hostname !== '';
   } catch {
