@@ -53,6 +53,11 @@ describe('applying an answer', () => {
     expect(AppSettings.operatorLogoUrl('airtel')).toBe(url);
     expect(AppSettings.operatorLogoUrl('mpesa')).toBeNull();
   });
+
+  it.each(['constructor', 'toString', '__proto__'])('has no logo for the word %s', (word) => {
+    AppSettings._apply({ operatorLogos: { airtel: '/img/airtel.png' } });
+    expect(AppSettings.operatorLogoUrl(word)).toBeNull();
+  });
 });
 
 describe('load and refresh', () => {

@@ -21,7 +21,8 @@ export const AppSettings = {
   },
 
   operatorLogoUrl(word: string): string | null {
-    const v = AppSettings.operatorLogos[word];
+    // Operator words come from server data: a word like "constructor" must not reach the prototype.
+    const v = Object.hasOwn(AppSettings.operatorLogos, word) ? AppSettings.operatorLogos[word] : undefined;
     if (!v) return null;
     if (v.startsWith('https://')) return v;
     if (v.startsWith('/')) return Deployment.walletOrigin + v;
