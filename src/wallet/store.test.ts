@@ -360,6 +360,25 @@ describe('offline snapshot', () => {
     expect(s.holds).toEqual([]);
   });
 
+  it('a snapshot write still under way when the user signs out does not outlive the deletion', async () => {
+    vi.useFakeTimers();
+    let seal = () => {};
+    const sealed = new Promise<void>((r) => {
+      seal = r;
+    });
+    vi.spyOn(fake.secure, 'set').mockImplementation(async (key, value) => {
+      await sealed;
+      fake.secure.data.set(key, value);
+    });
+    const s = start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.snapshotParts.size).toBeGreaterThan(0);
+    currentSession.value = null;
+    seal();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.secure.data.has('velmora.pref.wallet-snapshot')).toBe(false);
+  });
+
   it('signing out deletes the snapshot and the session, also when the sign-out request fails', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');

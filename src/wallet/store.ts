@@ -101,6 +101,9 @@ export class WalletStore extends Notifier {
   #avatarSignedAt = 0;
   #authMemo: { session: Session | null; value: boolean } | null = null;
   #networkMemo: { balances: Map<string, Balance>; value: Map<string, number> } | null = null;
+  // Snapshot writes and its deletion run one after another: a write still being
+  // sealed when the user signs out must not land after the deletion.
+  #snapshotIo: Promise<void> = Promise.resolve();
 
   constructor(backend: WalletBackend = supabaseWalletBackend()) {
     super();
@@ -244,7 +247,7 @@ export class WalletStore extends Notifier {
       this.snapshotParts = new Map();
       this.#answered = new Set();
       if (next === null) {
-        void SecurePrefs.write('wallet-snapshot', null).catch(log);
+        this.#storeSnapshot(null, log);
       } else {
         void this._restoreSnapshot(next, this.generation);
         void this.refresh();
@@ -471,8 +474,12 @@ export class WalletStore extends Notifier {
       if (this.uid !== uid) return;
       const doc: Record<string, unknown> = { uid };
       for (const [k, v] of this.snapshotParts) doc[k] = v;
-      void SecurePrefs.write('wallet-snapshot', JSON.stringify(doc)).catch(() => {});
+      this.#storeSnapshot(JSON.stringify(doc), () => {});
     }, SNAPSHOT_DELAY_MS);
+  }
+
+  #storeSnapshot(text: string | null, onError: (e: unknown) => void): void {
+    this.#snapshotIo = this.#snapshotIo.then(() => SecurePrefs.write('wallet-snapshot', text)).catch(onError);
   }
 
   async _restoreSnapshot(uid: string, generation: number): Promise<void> {
