@@ -141,6 +141,24 @@ describe('authenticator then PIN', () => {
     expect(again).toBe(400);
   });
 
+  it('a wrong PIN leaves the proof for the next try; the PIN that passes uses it up', async () => {
+    const proof = (await call('security.verifyTotp', { purpose: 'transfer', code: now() })).data.code;
+    const body = { purpose: 'transfer', pin: '0000', totpProof: proof };
+    expect((await call('security.verifyPin', body)).data).toEqual({ ok: false, remaining: 2 });
+    expect((await call('security.verifyPin', { ...body, pin: '1234' })).data.ok).toBe(true);
+    expect((await call('security.verifyPin', { ...body, pin: '1234' })).error).toBe(
+      'Vérification Google Authenticator expirée. Recommencez.',
+    );
+  });
+
+  it('a proof past its five minutes is refused', async () => {
+    const proof = (await call('security.verifyTotp', { purpose: 'withdrawal', code: now() })).data.code;
+    await control(url, 'clock', { advanceMs: 5 * 60_000 + 1 });
+    expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234', totpProof: proof })).status).toBe(
+      400,
+    );
+  });
+
   it('a wrong code gets no proof; a good one lets the PIN through', async () => {
     expect((await call('security.verifyTotp', { purpose: 'withdrawal', code: '000000' })).error).toBe(
       'Code Google Authenticator incorrect.',
@@ -161,6 +179,21 @@ describe('mailbox code after the lock', () => {
     const mail = await lastMailCode();
     const res = await call('security.verifyWithdrawalEmail', { emailCode: mail, totpProof: proof });
     expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', String(res.data.code))).toBe(true);
+  });
+
+  it('with an authenticator: a wrong mailbox code leaves the proof for the next try', async () => {
+    await setSecurity({ pin: '1234', totp: true, locked: true });
+    const step = Math.floor(sandbox.state.now() / 30_000);
+    const proof = (await call('security.verifyTotp', { purpose: 'transfer', code: totpCode(TEST_TOTP_SECRET, step) }))
+      .data.code;
+    await call('wallet.requestVerificationCode', { purpose: 'transfer' });
+    const mail = await lastMailCode();
+    const wrong = mail === '000000' ? '111111' : '000000';
+    expect((await call('security.verifyTransferEmail', { emailCode: wrong, totpProof: proof })).error).toBe(
+      'Code incorrect ou expiré.',
+    );
+    const res = await call('security.verifyTransferEmail', { emailCode: mail, totpProof: proof });
+    expect(takeConfirmationCode(sandbox.state, demoId(), 'transfer', String(res.data.code))).toBe(true);
   });
 
   it('without an authenticator the mailbox code itself confirms once, and three wrong ones block', async () => {

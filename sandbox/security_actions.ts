@@ -135,18 +135,22 @@ function issueCode(state: SandboxState, user: SandboxUser, purpose: string): str
   return code;
 }
 
-/** A proof from `security.verifyTotp` of that user and purpose; used up by the check. */
-function takeProof(state: SandboxState, user: SandboxUser, purpose: string, proof: unknown): boolean {
-  if (typeof proof !== 'string' || proof === '') return false;
+/**
+ * The fresh proof from `security.verifyTotp` of that user and purpose that the
+ * request carries. It stays good until the check it guards passes (a wrong PIN
+ * or mailbox code is typed again with the same proof); the returned function
+ * uses it up.
+ */
+function requireProof(ctx: ActionContext, user: SandboxUser, purpose: string): () => void {
+  if (!hasTotp(user)) return () => {};
+  const proof = ctx.body.totpProof;
   const match = (r: Row) => r.user_id === user.id && r.purpose === purpose && r.proof === proof;
-  const found = state.rows(TOTP_PROOFS).find(match);
-  if (!found) return false;
-  state.remove(TOTP_PROOFS, match);
-  return Number(found.expires_at) > state.now();
-}
-
-function requireProof(ctx: ActionContext, user: SandboxUser, purpose: string): void {
-  if (hasTotp(user) && !takeProof(ctx.state, user, purpose, ctx.body.totpProof)) fail(400, MSG_PROOF, 'totp_proof');
+  const found = typeof proof === 'string' && proof !== '' ? ctx.state.rows(TOTP_PROOFS).find(match) : undefined;
+  if (!found || Number(found.expires_at) <= ctx.state.now()) {
+    if (found) ctx.state.remove(TOTP_PROOFS, match);
+    fail(400, MSG_PROOF, 'totp_proof');
+  }
+  return () => ctx.state.remove(TOTP_PROOFS, match);
 }
 
 /** Whether the mailbox code was sent to that user for that purpose and is still fresh; used up when it matches. */
@@ -224,8 +228,9 @@ registerAction('security.verifyPin', (ctx) => {
   }
   if (!hasPin(user)) fail(400, MSG_NO_PIN, 'no_pin');
   if (user.security.locked === true) return { ok: false, remaining: 0, locked: true };
-  requireProof(ctx, user, purpose);
+  const spendProof = requireProof(ctx, user, purpose);
   if (sameText(String(user.security.pin), pin)) {
+    spendProof();
     user.security.pinFails = 0;
     return { ok: true, code: issueCode(state, user, purpose) };
   }
@@ -244,11 +249,12 @@ function verifyMail(ctx: ActionContext, purpose: string): { code: string } {
   const { state } = ctx;
   const code = textOf(ctx.body.emailCode);
   refuseWhenBlocked(state, user);
-  requireProof(ctx, user, purpose);
+  const spendProof = requireProof(ctx, user, purpose);
   if (!takeMailCode(state, user, purpose, code)) {
     wrongMailCode(state, user);
     fail(400, MSG_MAIL, 'email_code_invalid');
   }
+  spendProof();
   user.security.mailFails = 0;
   return { code: issueCode(state, user, purpose) };
 }
