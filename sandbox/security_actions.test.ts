@@ -196,6 +196,14 @@ describe('mailbox code after the lock', () => {
     expect(takeConfirmationCode(sandbox.state, demoId(), 'transfer', String(res.data.code))).toBe(true);
   });
 
+  it('the mailbox code is no way round a PIN that is not locked', async () => {
+    await setSecurity({ pin: '1234' });
+    await call('wallet.requestVerificationCode', { purpose: 'withdrawal' });
+    const res = await call('security.verifyWithdrawalEmail', { emailCode: await lastMailCode(), totpProof: '' });
+    expect(res.status).toBe(400);
+    expect(res.data.code).toBeUndefined();
+  });
+
   it('without an authenticator the mailbox code itself confirms once, and three wrong ones block', async () => {
     await setSecurity({ pin: '1234', locked: true });
     await call('wallet.requestVerificationCode', { purpose: 'transfer' });

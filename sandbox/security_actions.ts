@@ -31,6 +31,7 @@ const MSG_TOTP = 'Code Google Authenticator incorrect.';
 const MSG_PROOF = 'Vérification Google Authenticator expirée. Recommencez.';
 const MSG_MAIL = 'Code incorrect ou expiré.';
 const MSG_TOKEN = 'Vérification e-mail expirée. Recommencez.';
+const MSG_NOT_LOCKED = 'Confirmez avec votre mot de passe de retrait.';
 
 function signedIn(ctx: ActionContext): SandboxUser {
   if (!ctx.user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
@@ -249,6 +250,8 @@ function verifyMail(ctx: ActionContext, purpose: string): { code: string } {
   const { state } = ctx;
   const code = textOf(ctx.body.emailCode);
   refuseWhenBlocked(state, user);
+  // The mailbox code stands in for the PIN only once three wrong PINs locked it.
+  if (user.security.locked !== true) fail(400, MSG_NOT_LOCKED, 'not_locked');
   const spendProof = requireProof(ctx, user, purpose);
   if (!takeMailCode(state, user, purpose, code)) {
     wrongMailCode(state, user);
