@@ -1,6 +1,8 @@
 import type { Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
+import { Passkeys } from '../core/passkeys';
+import { Push } from '../core/push';
 import { currentSession } from '../core/session';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { Row, RowChange, TableQuery, WalletBackend } from './backend';
@@ -275,6 +277,22 @@ describe('realtime and timers', () => {
     expect(backend.count('transactions')).toBe(before + 1);
   });
 
+  it('reloads everything every 60 s while signed in, and no more after signing out', async () => {
+    vi.useFakeTimers();
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const rates = () => fake.http.requests.filter((r) => r.url.endsWith('/wallet.rates')).length;
+    const counts = () => [backend.count('profiles'), backend.count('withdrawal_accounts'), rates()];
+    expect(counts()).toEqual([1, 1, 1]);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(counts()).toEqual([1, 1, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(counts()).toEqual([2, 2, 2]);
+    await s.signOut();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(counts()).toEqual([2, 2, 2]);
+  });
+
   it('does no live check without wallet authentication', async () => {
     currentSession.value = session('u1', ['totp']);
     store = new WalletStore(backend);
@@ -377,6 +395,29 @@ describe('offline snapshot', () => {
     seal();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.secure.data.has('velmora.pref.wallet-snapshot')).toBe(false);
+  });
+
+  it('signs out only after the push unregistration, dropping the prepared passkey options first', async () => {
+    const steps: string[] = [];
+    let unregistered = () => {};
+    vi.spyOn(Push, 'unregister').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          steps.push('push');
+          unregistered = r;
+        }),
+    );
+    vi.spyOn(Passkeys, 'clearPrepared').mockImplementation(() => void steps.push('passkeys'));
+    const s = start();
+    await flush();
+    currentSession.subscribe(() => steps.push(`session ${currentSession.value?.user.id ?? 'none'}`));
+    const done = s.signOut();
+    await flush();
+    expect(steps).toEqual(['push']);
+    unregistered();
+    await done;
+    expect(steps).toEqual(['push', 'passkeys', 'session none']);
+    expect(s.uid).toBeNull();
   });
 
   it('signing out deletes the snapshot and the session, also when the sign-out request fails', async () => {
