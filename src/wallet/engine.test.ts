@@ -518,8 +518,10 @@ describe('BIF valuations', () => {
   it.each<[string, string, number, boolean]>([
     ['USD', 'BIF', 3600, true],
     ['USD', 'BIF', 3400, false],
+    ['USD', 'BIF', 3500, false], // at the bank value itself
     ['BIF', 'USD', 1 / 4000, true],
     ['BIF', 'USD', 1 / 3000, false],
+    ['BIF', 'USD', 1 / 3500, false],
     ['BIF', 'USDT', 0.0001, true],
     ['USDT', 'BIF', 2900, true],
     ['EUR', 'BIF', 3000, true],
