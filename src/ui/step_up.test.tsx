@@ -166,6 +166,42 @@ describe('showStepUp', () => {
     expect(document.querySelector('[data-testid="step-up-boxes"]')).toBeNull();
   });
 
+  it('a PIN created in the sheet confirms there; a failed status reload says so until one succeeds', async () => {
+    const statuses: Answer[] = [
+      { data: { hasPin: false } },
+      { error: 'Panne.', status: 500 },
+      { data: { hasPin: true } },
+    ];
+    answers['security.pinStatus'] = () => statuses.shift() ?? { data: { hasPin: true } };
+    answers['wallet.requestVerificationCode'] = { data: { mode: 'live', expiresInMinutes: 10 } };
+    answers['security.verifyPinSetupEmail'] = { data: { ok: true, token: 't1' } };
+    answers['security.savePin'] = { data: { alertSent: true } };
+    answers['security.verifyPin'] = { data: { ok: true, code: 'c-1' } };
+    const confirmed = vi.fn();
+    void showStepUp(confirmed, 'withdrawal');
+    const boxes = (id: string) => screen.getByTestId(id).querySelector('input') as HTMLInputElement;
+    fireEvent.click(await screen.findByRole('button', { name: 'Continuer' }));
+    await screen.findByTestId('pin-setup-email');
+    fireEvent.change(boxes('pin-setup-email'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Vérifier le code' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Continuer' }));
+    fireEvent.change(boxes('pin-setup-pin'), { target: { value: '2468' } });
+    fireEvent.change(boxes('pin-setup-confirm'), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Activer mon code' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Terminer' }));
+    expect(await screen.findByText('Votre sécurité ne peut pas être vérifiée. Réessayez.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Terminer' }));
+    expect(await screen.findByText('Mot de passe de retrait')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await type('2468');
+    await waitFor(() => expect(confirmed).toHaveBeenCalledWith('c-1'));
+    expect(sent.find((s) => s.action === 'security.savePin')?.body).toEqual({
+      token: 't1',
+      pin: '2468',
+      confirm: '2468',
+    });
+  });
+
   it('an unparseable hold date counts as no hold', async () => {
     answers['security.pinStatus'] = { data: { hasPin: true, withdrawalHoldUntil: 'bientôt' } };
     void showStepUp(vi.fn(), 'withdrawal');

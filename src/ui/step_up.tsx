@@ -283,7 +283,10 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
   const reload = async () => {
     try {
       const next = await Api.map('security.pinStatus');
-      if (shown()) setState(next);
+      if (!shown()) return;
+      setState(next);
+      // A failed reload before this one said so; this one did not fail.
+      setError('');
     } catch {
       if (shown()) setError(MSG_STATUS);
     }
@@ -450,14 +453,21 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
     );
   } else {
     view = (
-      <PinSetup
-        reset={false}
-        sendOnOpen={false}
-        onDone={() => {
-          setPin('');
-          void reload();
-        }}
-      />
+      <>
+        <PinSetup
+          reset={false}
+          sendOnOpen={false}
+          onDone={() => {
+            setPin('');
+            void reload();
+          }}
+        />
+        {error && (
+          <p className={styles.error} style={{ color: c.red, marginTop: 16 }} role="alert">
+            {tl(error)}
+          </p>
+        )}
+      </>
     );
   }
 
