@@ -74,6 +74,23 @@ test('a wrong password says so and selects the password', async ({ page }) => {
   expect(selected).toEqual([0, 'not-the-password'.length]);
 });
 
+test('each step shows only its own field, and the back arrow returns to the e-mail', async ({ page }) => {
+  await openApp(page, '/connexion');
+  await expect(emailField(page)).toBeVisible();
+  await expect(passwordField(page)).toBeHidden();
+  await emailField(page).fill(DEMO);
+  await submit(page).click();
+  await expect(passwordField(page)).toBeVisible();
+  await expect(emailField(page)).toBeHidden();
+  await expect(page.getByText('Mettez le mot de passe de votre compte Velmora')).toBeVisible();
+  await passwordField(page).fill('typed');
+  await page.getByRole('button', { name: 'Modifier l’adresse e-mail' }).click();
+  await expect(emailField(page)).toBeVisible();
+  await expect(emailField(page)).toHaveValue(DEMO);
+  await expect(passwordField(page)).toBeHidden();
+  await expect(passwordField(page)).toHaveValue('');
+});
+
 test('an unconfirmed e-mail goes to the verification page', async ({ page }) => {
   await openApp(page, '/connexion');
   await typeCredentials(page, PENDING);
