@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { Passkeys } from '../../core/passkeys';
+import { BackButton } from '../../platform/back_button';
 import { installFakePlatform } from '../../platform/fake';
 import { defaultPasskeyLabel, offerPasskeyAfterSignIn, QuickSignInOffer } from './passkey_offer';
 
@@ -74,16 +75,34 @@ describe('QuickSignInOffer', () => {
     expect(screen.getByText('Face ID activé')).toBeTruthy();
   });
 
-  it('while the creation runs, both buttons and Escape do nothing', async () => {
+  it('while the creation runs, both buttons, Escape and the back button do nothing', async () => {
     const { register, onClose } = setup();
     register.mockReturnValue(new Promise(() => {}));
     fireEvent.click(screen.getByRole('button', { name: 'Activer l’empreinte' }));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Plus tard' }));
     fireEvent.keyDown(window, { key: 'Escape' });
+    // Taken by the page, so the screen below stays where it is.
+    expect(BackButton.press()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: /Activer/ }));
     expect(onClose).not.toHaveBeenCalled();
     expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean]>([
+    ['while choosing', false],
+    ['after success', true],
+  ])('the back button closes the page %s, and is given back once it is gone', async (_n, created) => {
+    const { onClose } = setup();
+    if (created) {
+      fireEvent.click(screen.getByRole('button', { name: 'Activer l’empreinte' }));
+      await flush();
+      expect(screen.getByText('Empreinte activée')).toBeTruthy();
+    }
+    expect(BackButton.press()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(BackButton.press()).toBe(false);
   });
 });
 

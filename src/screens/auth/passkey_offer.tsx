@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiException, type JsonMap } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
+import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
 import { Icon } from '../../ui/icon';
 import { Btn } from '../../ui/widgets';
@@ -85,9 +86,14 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
       if (e.key === 'Escape' && !busyRef.current) onClose();
     };
     window.addEventListener('keydown', onKey);
+    // The back button stays taken while the passkey is being created, so the page below does not move.
+    const releaseBack = BackButton.push(() => {
+      if (!busyRef.current) onClose();
+    });
     return () => {
       mounted.current = false;
       window.removeEventListener('keydown', onKey);
+      releaseBack();
     };
   }, [onClose]);
 
