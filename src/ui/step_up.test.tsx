@@ -66,6 +66,18 @@ describe('showStepUp', () => {
     expect(confirmed).not.toHaveBeenCalled();
   });
 
+  it('a calling screen gone while the status loads gets no sheet', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true, passkey: true } };
+    let mounted = true;
+    const confirmed = vi.fn();
+    const closed = showStepUp(confirmed, 'withdrawal', { mounted: () => mounted });
+    mounted = false;
+    await act(() => closed);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.passkeys.calls).toHaveLength(0);
+    expect(confirmed).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no code', { ok: true }],
     ['an empty code', { ok: true, code: '' }],

@@ -523,12 +523,13 @@ function StepUpSheet({ purpose, status, onConfirmed, onAuthorized, onClosed }: S
 /**
  * Checks the user again before a money movement and hands the one-time code to
  * `onConfirmed` after the sheet has closed. Resolves when the sheet has closed,
- * or at once when the security status cannot be read (an error toast says so).
+ * or at once when the security status cannot be read (an error toast says so)
+ * or `mounted` says the calling screen has gone meanwhile.
  */
 export async function showStepUp(
   onConfirmed: (code: string) => Promise<void> | void,
   purpose: StepUpPurpose | string,
-  opts: { onAuthorized?: () => void } = {},
+  opts: { onAuthorized?: () => void; mounted?: () => boolean } = {},
 ): Promise<void> {
   Passkeys.prepareStepUp();
   let status: JsonMap;
@@ -538,7 +539,7 @@ export async function showStepUp(
     Toast.error(MSG_STATUS);
     return;
   }
-  if (typeof document === 'undefined') return;
+  if (typeof document === 'undefined' || opts.mounted?.() === false) return;
   await new Promise<void>((resolve) => {
     const host = document.createElement('div');
     document.body.append(host);
