@@ -48,6 +48,16 @@ class MissingHostChannel implements HostChannel {
   }
 }
 
+/** Origin and User-Agent are the browser's own: the web transport never sets them. */
+export function pageHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (lower !== 'origin' && lower !== 'user-agent') out[name] = value;
+  }
+  return out;
+}
+
 export class FetchTransport implements HttpTransport {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController();
@@ -59,7 +69,7 @@ export class FetchTransport implements HttpTransport {
     try {
       const res = await fetch(req.url, {
         method: req.method,
-        headers: req.headers,
+        headers: pageHeaders(req.headers ?? {}),
         body: req.body as BodyInit | undefined,
         signal: ctl.signal,
         // Only the operator's own origins are called, and they set no cookies.
