@@ -140,14 +140,18 @@ test('authenticator then PIN: the PIN request carries the proof', async ({ page,
   await codeField(page).fill(totp());
   await expect(sheet(page).getByText('Mot de passe de retrait')).toBeVisible();
   await expect(page.getByTestId('step-up-steps')).toHaveAttribute('data-done', 'true');
+  // A wrong PIN keeps the authenticator step done: the next PIN goes with the same proof.
+  await codeField(page).fill('0000');
+  await expect(sheet(page).getByText(/2 essais restants/)).toBeVisible();
   await codeField(page).fill('1234');
   const code = await receivedCode(page, 'withdrawal');
 
   const [proof] = (await bodies(request, 'security.verifyTotp')).slice(-1);
   expect(proof).toEqual({ purpose: 'withdrawal', code: '***' });
   const pins = await bodies(request, 'security.verifyPin');
-  expect(pins).toHaveLength(1);
+  expect(pins).toHaveLength(2);
   expect(pins[0]).toMatchObject({ purpose: 'withdrawal', pin: '***', totpProof: expect.any(String) });
+  expect(pins[1]).toEqual(pins[0]);
   expect(await codeIsValid(page, 'withdrawal', code)).toBe(true);
 });
 
