@@ -511,6 +511,7 @@ test.describe('the fields and pickers of the gallery', () => {
   for (const look of ['light', 'dark'] as const) {
     test(`the section and its sheets have no serious violation in the ${look} look`, async ({ page }) => {
       await openSignedIn(page, '/__galerie', false);
+      await expect(section(page)).toBeVisible();
       await page.evaluate((l) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(l), look);
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
       const serious = async (scope: string) =>
