@@ -344,6 +344,36 @@ describe('offline snapshot', () => {
   });
 
   it.each([
+    ['with', ['password'], ['accounts', 'holds', 'profile', 'rates', 'transactions']],
+    ['without', ['totp'], ['accounts', 'holds', 'profile', 'transactions']],
+  ])('%s wallet authentication the snapshot keeps the raw answers, in the order first kept', async (_n, amr, parts) => {
+    vi.useFakeTimers();
+    backend.tables.rate_settings = [{ key: 'usdt_bif', value: 3000, label: '', category: '' }];
+    backend.tables.quondo_live_intents = [
+      { user_id: 'u1', transaction_id: '1', status: 'success', verified_evidence: { network_code: 'TRC20' } },
+    ];
+    backend.holdNext.add('wallet_fund_holds');
+    currentSession.value = session('u1', amr);
+    const s = new WalletStore(backend);
+    store = s;
+    await vi.advanceTimersByTimeAsync(0);
+    backend.release('wallet_fund_holds');
+    await vi.advanceTimersByTimeAsync(0);
+    const { Transaction } = await import('./models');
+    s.recordCommittedTransaction(Transaction.fromRow(tx('7', 'u1'), null));
+    await s.refresh();
+    await vi.advanceTimersByTimeAsync(2_000);
+    const doc = JSON.parse(fake.secure.data.get('velmora.pref.wallet-snapshot') ?? '{}');
+    const keys = Object.keys(doc);
+    // The holds answered last the first time round, so they stay last.
+    expect([keys[0], keys.at(-1), keys.slice(1).sort()]).toEqual(['uid', 'holds', parts]);
+    expect(doc.uid).toBe('u1');
+    expect(doc.transactions).toEqual(backend.tables.transactions?.filter((r) => r.user_id === 'u1'));
+    expect(doc.profile).toEqual(backend.tables.profiles?.[0]);
+    if (doc.rates) expect(doc.rates).toEqual({ rates: [], supportedCrypto: ['USDT'] });
+  });
+
+  it.each([
     ['another user', JSON.stringify({ uid: 'u2', transactions: [tx('5', 'u2')] })],
     ['corrupt JSON', '{"uid":"u1",'],
     ['a row that is not an object', JSON.stringify({ uid: 'u1', transactions: [3] })],
