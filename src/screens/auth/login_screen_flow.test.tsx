@@ -2,6 +2,7 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api';
 import { Passkeys } from '../../core/passkeys';
 import { signInPending } from '../../core/session';
 import { installFakePlatform } from '../../platform/fake';
@@ -135,5 +136,159 @@ describe('LoginScreen password flow', () => {
       'Connexion indisponible. Vérifiez votre connexion internet et réessayez.',
     );
     expect(signInPending.value).toBe(true);
+  });
+});
+
+describe('LoginScreen passkey step', () => {
+  it('a refused passkey offers a retry without prepared options, or the password instead', async () => {
+    vi.spyOn(Passkeys, 'loginOptions').mockResolvedValue({ challenge: 'prepared' });
+    const signIn = vi.spyOn(Passkeys, 'signIn').mockRejectedValue(new ApiException('Opération annulée.', 0));
+    open();
+    await settle();
+    fireEvent.change(email(), { target: { value: ' Demo@Velmora.test' } });
+    fireEvent.click(connect());
+    await settle();
+    expect(signIn.mock.calls).toEqual([['demo@velmora.test', { challenge: 'prepared' }]]);
+    expect(screen.getByRole('alert').textContent).toBe('Opération annulée.');
+    expect(screen.getByText('Demo@Velmora.test')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(signIn.mock.calls[1]).toEqual(['demo@velmora.test', null]);
+    fireEvent.click(screen.getByRole('button', { name: 'Clé d’accès indisponible' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Mettez le mot de passe de votre compte Velmora')).toBeTruthy();
+    expect(document.activeElement).toBe(password());
+  });
+});
+
+describe('LoginScreen Google sign-in', () => {
+  type Listener = (event: string, session: unknown) => void;
+  const signedIn = (mail: string | undefined) => ({ access_token: 't', user: { id: 'u1', email: mail } });
+
+  async function googleReturns(user: ReturnType<typeof signedIn>, answers: Record<string, unknown>) {
+    let listener: Listener = () => {};
+    auth.onAuthStateChange.mockImplementation(((fn: Listener) => {
+      listener = fn;
+      return { data: { subscription: { unsubscribe() {} } } };
+    }) as never);
+    const oauth = vi.fn(async () => ({ data: { url: 'https://accounts.example/authorize' }, error: null }));
+    Object.assign(auth, { signInWithOAuth: oauth });
+    rpc.mockImplementation(async (name) => ({ data: answers[name] ?? null, error: null }));
+    open('/soldes');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Continuer avec Google' }));
+    await settle();
+    expect(oauth).toHaveBeenCalledWith(
+      expect.objectContaining({
+        provider: 'google',
+        options: expect.objectContaining({ queryParams: { prompt: 'select_account' } }),
+      }),
+    );
+    auth.getSession.mockResolvedValue({ data: { session: user } });
+    // Another event changes nothing.
+    await act(async () => listener('TOKEN_REFRESHED', user));
+    await settle();
+    expect(rpc).not.toHaveBeenCalled();
+    await act(async () => listener('SIGNED_IN', user));
+    await settle();
+  }
+
+  it.each<[string, ReturnType<typeof signedIn>, Record<string, unknown>, () => void]>([
+    [
+      'no wallet profile leads to the sign-up',
+      signedIn('g@velmora.test'),
+      { google_identity_has_profile: false },
+      () => expect(screen.getByTestId('where').textContent).toBe('/inscription?google=1'),
+    ],
+    [
+      'a profile that owes its authenticator code shows that step',
+      signedIn('g@velmora.test'),
+      { google_identity_has_profile: true, wallet_login_status: { needsTotp: true } },
+      () => expect(screen.getByText('Vérification de sécurité')).toBeTruthy(),
+    ],
+    [
+      'a profile neither allowed nor owing a factor asks for the password',
+      signedIn('g@velmora.test'),
+      { google_identity_has_profile: true, wallet_login_status: { allowed: false } },
+      () => {
+        expect(email().value).toBe('g@velmora.test');
+        expect(screen.getByText('Mettez le mot de passe de votre compte Velmora')).toBeTruthy();
+        expect(document.activeElement).toBe(password());
+      },
+    ],
+    [
+      'an allowed profile goes to the wanted page',
+      signedIn('g@velmora.test'),
+      {
+        google_identity_has_profile: true,
+        wallet_login_status: { allowed: true },
+        wallet_session_allowed: true,
+      },
+      () => expect(screen.getByTestId('where').textContent).toBe('/soldes'),
+    ],
+    [
+      'a refused session check says the Google sign-in failed',
+      signedIn('g@velmora.test'),
+      { google_identity_has_profile: true, wallet_login_status: { allowed: true }, wallet_session_allowed: false },
+      () =>
+        expect(screen.getByRole('alert').textContent).toBe(
+          'La connexion avec Google n’a pas abouti. Veuillez réessayer.',
+        ),
+    ],
+    [
+      'a Google account without an address says the Google sign-in failed',
+      signedIn(''),
+      { google_identity_has_profile: true },
+      () =>
+        expect(screen.getByRole('alert').textContent).toBe(
+          'La connexion avec Google n’a pas abouti. Veuillez réessayer.',
+        ),
+    ],
+  ])('%s', async (_n, user, answers, check) => {
+    await googleReturns(user, answers);
+    check();
+  });
+});
+
+describe('LoginScreen on opening', () => {
+  it.each<
+    [
+      string,
+      { session: boolean; skip: boolean; status?: unknown },
+      { quick: number; skipAfter: boolean; factor: boolean },
+    ]
+  >([
+    [
+      'a phone with a passkey tries it at once, silently',
+      { session: false, skip: false },
+      { quick: 1, skipAfter: false, factor: false },
+    ],
+    [
+      'right after the lock gave up on the passkey it waits once',
+      { session: false, skip: true },
+      { quick: 0, skipAfter: false, factor: false },
+    ],
+    [
+      'a session owing its authenticator code resumes it, without the passkey',
+      { session: true, skip: true, status: { needsTotp: true, needsEmail: false, allowed: false } },
+      { quick: 0, skipAfter: true, factor: true },
+    ],
+  ])('%s', async (_n, given, expected) => {
+    const { skipAutoPasskey } = await import('../../app/app_lock');
+    skipAutoPasskey.value = given.skip;
+    vi.spyOn(Passkeys, 'remembered').mockResolvedValue(true);
+    const quick = vi.spyOn(Passkeys, 'quickSignIn').mockRejectedValue(new ApiException('Opération annulée.', 0));
+    auth.getSession.mockResolvedValue({
+      data: { session: given.session ? { access_token: 't', user: { id: 'u' } } : null },
+    });
+    rpc.mockResolvedValue({ data: given.status ?? null, error: null });
+    open();
+    await settle();
+    expect(quick).toHaveBeenCalledTimes(expected.quick);
+    expect(skipAutoPasskey.value).toBe(expected.skipAfter);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Vérification de sécurité') !== null).toBe(expected.factor);
+    skipAutoPasskey.value = false;
   });
 });
