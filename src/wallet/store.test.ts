@@ -293,6 +293,26 @@ describe('realtime and timers', () => {
     expect(counts()).toEqual([2, 2, 2]);
   });
 
+  it.each([
+    ['a change', 200, { data: { changed: 2 } }, 1],
+    ['no change', 200, { data: { changed: 0 } }, 0],
+    ['no count', 200, { data: {} }, 0],
+    ['a count that is not a number', 200, { data: { changed: '2' } }, 0],
+    ['a server error', 500, { error: 'Erreur' }, 0],
+  ])(
+    'a live check answered with %s reloads the ledger %i time(s) and frees the next check',
+    async (_n, status, body, reloads) => {
+      const s = start();
+      await vi.waitFor(() => expect(s.transactions).toHaveLength(2));
+      await flush();
+      fake.http.handler = () => httpAnswer(status, body);
+      const before = backend.count('transactions');
+      await s.checkLiveDeposits();
+      expect(backend.count('transactions') - before).toBe(reloads);
+      expect(s.liveCheckBusy).toBe(false);
+    },
+  );
+
   it('does no live check without wallet authentication', async () => {
     currentSession.value = session('u1', ['totp']);
     store = new WalletStore(backend);
