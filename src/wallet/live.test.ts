@@ -51,6 +51,18 @@ describe('live signal bus', () => {
     sub.cancel();
   });
 
+  it('gives a subscriber only the signals published after it subscribed', async () => {
+    const early = collect(['journal']);
+    Live.emit('journal', 'before');
+    const late = collect(['journal']);
+    await vi.advanceTimersByTimeAsync(150);
+    Live.emit('journal', 'after');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(early.got.map((g) => g.s.ref)).toEqual(['before', 'after']);
+    expect(late.got.map((g) => g.s.ref)).toEqual(['after']);
+    for (const c of [early, late]) c.sub.cancel();
+  });
+
   it('drops a pending delivery when the subscriber cancels', async () => {
     const { got, sub } = collect(['order']);
     Live.emit('order', 'x');

@@ -21,9 +21,11 @@ export const Live = {
     const t = Live.asTopic(topic);
     if (t === null) return;
     const signal: LiveSignal = { topic: t, ref };
-    // Delivered after the current step of the event loop, in publication order.
+    // Delivered after the current step of the event loop, in publication order,
+    // to the subscribers present now that are still subscribed then.
+    const targets = [...subscribers];
     queueMicrotask(() => {
-      for (const s of [...subscribers]) s(signal);
+      for (const s of targets) if (subscribers.has(s)) s(signal);
     });
   },
 
