@@ -203,6 +203,69 @@ describe('cold start', () => {
   });
 });
 
+describe('a slow server with the phone lock on', () => {
+  it.each<{ name: string; lastActive: number; server: boolean; mode: string | null; signedOut: boolean }>([
+    {
+      name: 'covers at once, then asks the phone',
+      lastActive: NOW - 5 * MIN,
+      server: false,
+      mode: 'biometric',
+      signedOut: false,
+    },
+    {
+      name: 'covers at once, then asks for the passkey',
+      lastActive: NOW - 5 * MIN,
+      server: true,
+      mode: 'passkey',
+      signedOut: false,
+    },
+    {
+      name: 'covers at once, then signs out after idle time',
+      lastActive: NOW - 20 * MIN,
+      server: false,
+      mode: null,
+      signedOut: true,
+    },
+  ])('$name', async ({ lastActive, server, mode: expected, signedOut }) => {
+    store('biometric', '1');
+    store('last-active', String(lastActive));
+    let answer: (on: boolean) => void = () => {};
+    mocks.lockEnabled.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    mocks.unlock.mockReturnValue(new Promise(() => {}));
+    fake.deviceAuth.answers = [new Promise(() => {})];
+    await mount();
+    // Nothing of the wallet shows, and nothing is asked, while the server thinks.
+    expect(mode()).toBe('biometric');
+    expect(screen.getByTestId('app-lock-tile').getAttribute('aria-disabled')).toBe('true');
+    expect(fake.deviceAuth.requests).toEqual([]);
+
+    answer(server);
+    await settle();
+    await settle();
+    expect(mode()).toBe(expected);
+    expect(mocks.endSession).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    expect(toastText()).toBe(signedOut ? MSG_IDLE_SIGN_OUT : null);
+    if (expected === 'biometric') expect(fake.deviceAuth.requests).toHaveLength(1);
+    if (expected === 'passkey') expect(fake.deviceAuth.requests.length + mocks.unlock.mock.calls.length).toBe(1);
+  });
+
+  it('a sign-out elsewhere while covered leaves the screen open and locks nobody later', async () => {
+    store('biometric', '1');
+    let answer: (on: boolean) => void = () => {};
+    mocks.lockEnabled.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    await mount();
+    expect(mode()).toBe('biometric');
+    act(() => {
+      currentSession.value = null;
+    });
+    expect(lockScreen()).toBeNull();
+    answer(false);
+    await settle();
+    expect(lockScreen()).toBeNull();
+    expect(fake.deviceAuth.requests).toEqual([]);
+  });
+});
+
 describe('idle time', () => {
   it('15 minutes without a touch and no passkey lock sign out with the toast', async () => {
     await mount();

@@ -146,10 +146,24 @@ class LockState {
       p = await this.#storedPasskeyLock();
       this.#passkeyLockOn = p;
     }
+    // With the phone's lock on, the wallet is covered at once: the server's
+    // answer on the passkey lock, which can take long on a slow network, only
+    // picks the mode (or, after idle time, the sign-out).
+    let biometric: boolean | null = null;
+    let covered = false;
+    if (!p) {
+      biometric = await DeviceSecurity.biometricEnabled().catch(() => false);
+      if (biometric) {
+        if (!current() || this.#locked) return;
+        this.#set({ locked: true, passkeyMode: false, busy: true, error: '' });
+        covered = true;
+      }
+    }
     const q = p ? true : await this.passkeyLock();
     if (!q && idle) {
       if (!current()) return;
       await endSession().catch((e: unknown) => debug('app lock', e));
+      if (covered) this.#set(OPEN);
       Toast.info(MSG_IDLE_SIGN_OUT);
       return;
     }
@@ -161,9 +175,14 @@ class LockState {
         }),
       );
     }
-    if (!q && !(await DeviceSecurity.biometricEnabled().catch(() => false))) return;
-    // A second decision that overlapped this one may have shown the lock meanwhile.
-    if (!current() || this.#locked) return;
+    if (!q && !(biometric ?? (await DeviceSecurity.biometricEnabled().catch(() => false)))) return;
+    if (covered) {
+      // Signed out meanwhile (the cover then came off), or already opened.
+      if (!current() || !this.#locked || !this.view.value.busy) return;
+    } else if (!current() || this.#locked) {
+      // A second decision that overlapped this one may have shown the lock meanwhile.
+      return;
+    }
     this.#set({ locked: true, passkeyMode: q, busy: false, error: '' });
     this.#run(this.unlock());
   }
