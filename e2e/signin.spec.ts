@@ -138,6 +138,12 @@ test('the authenticator code finishes the sign-in', async ({ page, request }) =>
   await openApp(page, '/soldes');
   await typeCredentials(page, TOTP);
   await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+  // The short card sits in the middle of the page, the brand line above it.
+  const brand = await page.getByText('wallet', { exact: true }).boundingBox();
+  const card = await page.getByTestId('login-card').boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  expect(brand && card).toBeTruthy();
+  if (brand && card) expect(Math.abs(brand.y - (height - card.y - card.height))).toBeLessThan(3);
   await codeField(page).fill('000000');
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(codeField(page)).toHaveValue('');
