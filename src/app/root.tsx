@@ -25,7 +25,15 @@ const LOCK_RECHECK_MS = 400;
 /** A change of the look made this soon after start restyles without the fade. */
 const FADE_AFTER_MS = 4000;
 
+function setLanguage(lang: string): void {
+  appLanguage.value = lang;
+  // The page's language follows, for screen readers and the browser's own controls.
+  document.documentElement.lang = lang;
+}
+
 export function VelmoraApp({ store }: { store: WalletStore }) {
+  // Before anything below renders or runs its effects, so the first texts are already in the store's language.
+  useState(() => setLanguage(store.lang));
   const router = useMemo(() => buildRouter(store), [store]);
   const [epoch, setEpoch] = useState(0);
 
@@ -39,11 +47,11 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
     };
     const followLanguage = () => {
       if (store.lang !== appLanguage.value) {
-        appLanguage.value = store.lang;
+        setLanguage(store.lang);
         rebuildAll();
       }
     };
-    appLanguage.value = store.lang;
+    setLanguage(store.lang);
     const stopStore = store.subscribe(followLanguage);
     window.addEventListener('languagechange', followLanguage);
 
