@@ -288,10 +288,23 @@ describe('unregistration', () => {
     expect(pushDevices()).toEqual([]);
   });
 
-  it('gives up after 5 s when the server does not answer, and never fails', async () => {
+  it.each([
+    [
+      'the server does not answer',
+      () => {
+        fake.http.handler = () => new Promise(() => {});
+      },
+    ],
+    [
+      'the push client never hands over its token',
+      () => {
+        vi.spyOn(fake.push, 'token').mockReturnValue(new Promise(() => {}));
+      },
+    ],
+  ])('gives up after 5 s when %s, and never fails', async (_name, silence) => {
     await Push.init(sessions);
     vi.useFakeTimers();
-    fake.http.handler = () => new Promise(() => {});
+    silence();
     let done = false;
     const run = Push.unregister().then(() => {
       done = true;
