@@ -1,19 +1,18 @@
+import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { guardRedirect, ROUTES } from './router';
+import type { WalletStore } from '../wallet/store';
+import { buildRouter, guardRedirect, ROUTES } from './router';
 import { ROUTE_PATHS } from './routes';
 
+const router = buildRouter({} as WalletStore);
+
+// The screen and arguments the router gives a location, with its own path matching and decoding.
 function args(path: string, location: string) {
-  const route = ROUTES.find((r) => r.path === path);
-  if (!route) throw new Error(`no route ${path}`);
   const url = new URL(location, 'http://x');
-  // Path parameters as the router gives them: named after the pattern's segments.
-  const names = route.path.split('/');
-  const values = url.pathname.split('/');
-  const params: Record<string, string> = {};
-  names.forEach((n, i) => {
-    if (n.startsWith(':')) params[n.slice(1)] = decodeURIComponent(values[i] ?? '');
-  });
-  return { screen: route.screen, args: route.args(params, url.searchParams) };
+  const match = matchRoutes(router.routes, url.pathname)?.at(-1);
+  const route = ROUTES.find((r) => r.path === match?.route.path);
+  if (!route || !match || route.path !== path) throw new Error(`${location} does not open ${path}`);
+  return { screen: route.screen, args: route.args(match.params, url.searchParams) };
 }
 
 describe('route arguments', () => {
@@ -46,6 +45,7 @@ describe('route arguments', () => {
     ],
     ['/historique', '/historique?type=deposit', 'HistoryScreen', { type: 'deposit', asset: null }],
     ['/historique/:id', '/historique/42', 'HistoryDetailScreen', { id: '42' }],
+    ['/historique/:id', '/historique/a%20b%2Fc', 'HistoryDetailScreen', { id: 'a b/c' }],
     ['/comptes', '/comptes?return=%2Fretirer&modifier=a1', 'AccountsScreen', { return: '/retirer', modifier: 'a1' }],
     ['/securite', '/securite?ajouter-cle=1', 'SecurityScreen', { addKey: true }],
     ['/securite', '/securite?ajouter-cle=true', 'SecurityScreen', { addKey: false }],
@@ -82,5 +82,24 @@ describe('the guard', () => {
     ['/soldes', '/soldes', true, null],
   ])('%s (%s), signed in: %s, goes to %s', (path, location, auth, expected) => {
     expect(guardRedirect(path, location, auth)).toBe(expected);
+  });
+});
+
+describe('matching', () => {
+  const screenAt = (location: string) => {
+    const leaf = matchRoutes(router.routes, location)?.at(-1)?.route.path;
+    return ROUTES.find((r) => r.path === leaf)?.screen ?? null;
+  };
+
+  it.each([
+    ['/soldes', 'BalancesScreen'],
+    ['/historique/42', 'HistoryDetailScreen'],
+    ['/Soldes', null],
+    ['/CONNEXION', null],
+    ['/Store/abc', null],
+    ['/store', null],
+    ['/pay/x', null],
+  ])('%s opens %s', (location, screen) => {
+    expect(screenAt(location)).toBe(screen);
   });
 });

@@ -192,8 +192,9 @@ export function buildRouter(_store: WalletStore) {
     {
       element: <GuardedLayout />,
       children: [
-        ...ROUTES.map((r) => ({ path: r.path, element: <ScreenHost route={r} /> })),
-        ...(Gallery ? [{ path: '/__galerie', element: <GalleryHost /> }] : []),
+        // Paths match exactly as declared: "/Soldes" is no page of the app.
+        ...ROUTES.map((r) => ({ path: r.path, caseSensitive: true, element: <ScreenHost route={r} /> })),
+        ...(Gallery ? [{ path: '/__galerie', caseSensitive: true, element: <GalleryHost /> }] : []),
         { path: '*', element: <NotFound /> },
       ],
     },
