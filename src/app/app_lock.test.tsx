@@ -15,14 +15,19 @@ import {
   skipAutoPasskey,
 } from './app_lock';
 
-const mocks = vi.hoisted(() => ({ endSession: vi.fn(), lockEnabled: vi.fn(), unlock: vi.fn() }));
+const mocks = vi.hoisted(() => ({
+  endSession: vi.fn(),
+  lockEnabled: vi.fn(),
+  unlock: vi.fn(),
+  clearPrepared: vi.fn(),
+}));
 
 vi.mock('../core/session', async (importOriginal) => {
   const real = await importOriginal<typeof import('../core/session')>();
   return { ...real, endSession: mocks.endSession };
 });
 vi.mock('../core/passkeys', () => ({
-  Passkeys: { lockEnabled: mocks.lockEnabled, unlock: mocks.unlock },
+  Passkeys: { lockEnabled: mocks.lockEnabled, unlock: mocks.unlock, clearPrepared: mocks.clearPrepared },
 }));
 
 const NOW = new Date('2026-03-01T10:00:00Z').getTime();
@@ -276,6 +281,9 @@ describe('idle time', () => {
     expect(toastText()).toBe(MSG_IDLE_SIGN_OUT);
     expect(currentSession.value).toBeNull();
     expect(lockScreen()).toBeNull();
+    // Left like any sign-out: the user's notifications are cleared and prepared passkey options dropped.
+    expect(fake.channels['velmora/order'].calls).toContainEqual({ method: 'clearAll' });
+    expect(mocks.clearPrepared).toHaveBeenCalledTimes(1);
     // Signed out: the timer finds nobody to sign out again.
     await pass(30 * MIN);
     expect(mocks.endSession).toHaveBeenCalledTimes(1);

@@ -10,7 +10,8 @@ import { tl } from '../core/i18n';
 import { useValue, ValueNotifier } from '../core/observable';
 import { Passkeys } from '../core/passkeys';
 import { DeviceSecurity, readFlag, SecurePrefs, writeFlag } from '../core/security';
-import { currentSession, endSession } from '../core/session';
+import { currentSession } from '../core/session';
+import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
 import { Icon } from '../ui/icon';
@@ -162,7 +163,7 @@ class LockState {
     const q = p ? true : await this.passkeyLock();
     if (!q && idle) {
       if (!current()) return;
-      await endSession().catch((e: unknown) => debug('app lock', e));
+      await signOutOfWallet().catch((e: unknown) => debug('app lock', e));
       if (covered) this.#set(OPEN);
       Toast.info(MSG_IDLE_SIGN_OUT);
       return;
@@ -224,7 +225,7 @@ class LockState {
 
   async passwordPath(): Promise<void> {
     skipAutoPasskey.value = true;
-    await endSession().catch((e: unknown) => debug('app lock', e));
+    await signOutOfWallet().catch((e: unknown) => debug('app lock', e));
     this.#set(OPEN);
   }
 

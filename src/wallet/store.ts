@@ -3,10 +3,9 @@
 import type { Session } from '@supabase/supabase-js';
 import { Api } from '../core/api';
 import { Notifier } from '../core/observable';
-import { Passkeys } from '../core/passkeys';
-import { Push } from '../core/push';
 import { SecurePrefs } from '../core/security';
-import { currentSession, endSession, hasWalletAuthentication } from '../core/session';
+import { currentSession, hasWalletAuthentication } from '../core/session';
+import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
 import { type Row, selectAll, supabaseWalletBackend, type WalletBackend } from './backend';
 import { applyFundHolds, applyRateSettings, computeBalances } from './engine';
@@ -191,10 +190,8 @@ export class WalletStore extends Notifier {
   }
 
   async signOut(): Promise<void> {
-    await Push.unregister();
-    Passkeys.clearPrepared();
     // Ends the session also offline; the store clears itself on the session event.
-    await endSession().catch(() => {});
+    await signOutOfWallet().catch(() => {});
   }
 
   async checkLiveDeposits(force = false): Promise<void> {
