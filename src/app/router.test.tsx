@@ -1,8 +1,16 @@
-import { matchRoutes } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import type { Session } from '@supabase/supabase-js';
+import { act, cleanup, render } from '@testing-library/react';
+import { matchRoutes, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notifier } from '../core/observable';
+import { currentSession, signInLanding, signInPending } from '../core/session';
 import type { WalletStore } from '../wallet/store';
 import { buildRouter, guardRedirect, ROUTES } from './router';
 import { ROUTE_PATHS } from './routes';
+import { WalletScopeProvider } from './scope';
+
+vi.mock('../screens/placeholder', () => ({ default: ({ name }: { name: string }) => <p data-screen={name} /> }));
+vi.mock('../screens/auth/login_screen', () => ({ default: () => <p data-screen="LoginScreen" /> }));
 
 const router = buildRouter({} as WalletStore);
 
@@ -101,5 +109,90 @@ describe('matching', () => {
     ['/pay/x', null],
   ])('%s opens %s', (location, screen) => {
     expect(screenAt(location)).toBe(screen);
+  });
+});
+
+describe('the guard on a running router', () => {
+  const b64url = (v: unknown) => btoa(JSON.stringify(v)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const sessionBy = (method: string) =>
+    ({ access_token: `${b64url({ alg: 'HS256' })}.${b64url({ sub: 'u1', amr: [{ method }] })}.sig` }) as Session;
+
+  class FakeStore extends Notifier {
+    ping(): void {
+      this.notify();
+    }
+  }
+
+  let running: ReturnType<typeof buildRouter>;
+  let store: FakeStore;
+  function open(location: string) {
+    window.history.replaceState(null, '', location);
+    store = new FakeStore();
+    running = buildRouter(store as unknown as WalletStore);
+    render(
+      <WalletScopeProvider store={store as unknown as WalletStore}>
+        <RouterProvider router={running} />
+      </WalletScopeProvider>,
+    );
+  }
+  const at = () => running.state.location.pathname + running.state.location.search;
+
+  beforeEach(() => {
+    currentSession.value = null;
+    signInPending.value = false;
+    signInLanding.value = null;
+  });
+  afterEach(() => {
+    cleanup();
+    running.dispose();
+  });
+
+  it.each([
+    ['no session', null, '/historique/42', '/connexion?next=%2Fhistorique%2F42'],
+    ['a session from other methods only', 'totp', '/soldes', '/connexion?next=%2Fsoldes'],
+    ['a wallet session', 'password', '/connexion?next=%2Fsoldes', '/'],
+    ['a wallet session', 'otp', '/inscription', '/inscription'],
+    ['no session', null, '/store/abc', '/store/abc'],
+    ['no session', null, '/nulle-part', '/connexion?next=%2Fnulle-part'],
+  ])('with %s (%s), %s ends at %s', async (_, method, location, expected) => {
+    currentSession.value = method ? sessionBy(method) : null;
+    open(location);
+    await act(async () => {});
+    expect(at()).toBe(expected);
+  });
+
+  it('sends every wallet page to sign in at sign-out, replacing it', async () => {
+    currentSession.value = sessionBy('password');
+    open('/historique?type=deposit');
+    await act(async () => {});
+    const entries = window.history.length;
+    await act(async () => {
+      currentSession.value = null;
+    });
+    expect(at()).toBe('/connexion?next=%2Fhistorique%3Ftype%3Ddeposit');
+    expect(running.state.historyAction).toBe('REPLACE');
+    expect(window.history.length).toBe(entries);
+  });
+
+  it('keeps a sign-in page owing its second factor, then sends it to its landing once complete', async () => {
+    open('/connexion?next=%2Fsoldes');
+    await act(async () => {
+      signInPending.value = true;
+      currentSession.value = sessionBy('password');
+    });
+    expect(at()).toBe('/connexion?next=%2Fsoldes');
+    await act(async () => {
+      signInLanding.value = '/soldes';
+      signInPending.value = false;
+    });
+    expect(at()).toBe('/soldes');
+  });
+
+  it('while a sign-in owes its second factor, a wallet page sends to sign in', async () => {
+    currentSession.value = sessionBy('password');
+    signInPending.value = true;
+    open('/soldes');
+    await act(async () => {});
+    expect(at()).toBe('/connexion?next=%2Fsoldes');
   });
 });
