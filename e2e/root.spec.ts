@@ -55,6 +55,39 @@ test('a change of look fades only more than 4 s after start', async ({ page }) =
   expect(await fades(page)).toBe(1);
 });
 
+// Every page transition the root element was styled for, in order.
+async function watchPageTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { pageTransitions: string[] };
+    w.pageTransitions = [];
+    new MutationObserver(() => {
+      const kind = document.documentElement.dataset.velTransition;
+      if (kind?.startsWith('page-')) w.pageTransitions.push(kind);
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-vel-transition'] });
+  });
+}
+const pageTransitions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pageTransitions: string[] }).pageTransitions);
+
+for (const reduced of [false, true]) {
+  test(`a new page slides in${reduced ? ', except under reduced motion' : ''}`, async ({ page }) => {
+    if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openApp(page);
+    await signIn(page);
+    await openApp(page, '/');
+    await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+    await watchPageTransitions(page);
+    await page.locator('nav').getByRole('button', { name: 'Solde' }).click();
+    await expect(page.locator('main[data-screen="BalancesScreen"]')).toBeVisible();
+    // The marker goes with the transition, and the page answers taps again.
+    await expect(page.locator('html[data-vel-transition]')).toHaveCount(0);
+    await page.locator('nav').getByRole('button', { name: 'Accueil' }).click();
+    await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+    await expect(page.locator('html[data-vel-transition]')).toHaveCount(0);
+    expect(await pageTransitions(page)).toEqual(reduced ? [] : ['page-forward', 'page-forward']);
+  });
+}
+
 test('with reduced motion the look changes at once, without a fade', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openApp(page, '/connexion');

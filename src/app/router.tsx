@@ -1,6 +1,6 @@
 // The 38 routes, each building one screen from the location, and the guard
 // that keeps every wallet page behind a wallet-authenticated session.
-import { type ComponentType, createContext, lazy, Suspense, useContext } from 'react';
+import { type ComponentType, createContext, lazy, Suspense, useContext, useEffect } from 'react';
 import {
   createBrowserRouter,
   Navigate,
@@ -16,6 +16,7 @@ import { currentSession, hasWalletAuthentication, signInLanding, signInPending }
 import type { WalletStore } from '../wallet/store';
 import { isPublic, type ROUTE_PATHS } from './routes';
 import { WalletScope } from './scope';
+import { markPageTransition, prefersReducedMotion } from './theme';
 
 export type RouteArgs = Record<string, string | boolean | null>;
 export type ScreenProps = { args: RouteArgs };
@@ -159,6 +160,11 @@ function GuardedLayout() {
   // While a sign-in waits for its second factor the sign-in page stays where it is.
   let redirect =
     pending && pathname === '/connexion' ? null : guardRedirect(pathname, pathname + search, authenticated);
+  // The landing serves once: it goes as soon as the sign-in page is left (the
+  // page itself may be gone before the router's location has moved on).
+  useEffect(() => {
+    if (pathname !== '/connexion') signInLanding.value = null;
+  }, [pathname]);
   // A sign-in that has just completed goes on to its own page, not home first.
   if (redirect === '/' && pathname === '/connexion' && landingPage(signInLanding.value)) redirect = signInLanding.value;
   if (redirect !== null) return <Navigate to={redirect} replace />;
@@ -187,8 +193,27 @@ function GalleryHost() {
   );
 }
 
+type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/**
+ * Every navigation slides its page in, and going back slides it out: the
+ * router runs each one as a view transition, which the theme styles. Not
+ * under reduced motion, where pages change at once.
+ */
+function withPageTransitions(router: AppRouter): void {
+  const navigate = router.navigate.bind(router);
+  router.navigate = ((to: Parameters<AppRouter['navigate']>[0], opts?: Record<string, unknown>) => {
+    if (typeof to === 'number' || prefersReducedMotion()) return navigate(to as never, opts as never);
+    return navigate(to, { viewTransition: true, ...opts });
+  }) as AppRouter['navigate'];
+  // Called before the provider's own listener, which starts the transition.
+  router.subscribe((state, { viewTransitionOpts }) => {
+    if (viewTransitionOpts) markPageTransition(state.historyAction === 'POP');
+  });
+}
+
 export function buildRouter(_store: WalletStore) {
-  return createBrowserRouter([
+  const router = createBrowserRouter([
     {
       element: <GuardedLayout />,
       children: [
@@ -199,4 +224,6 @@ export function buildRouter(_store: WalletStore) {
       ],
     },
   ]);
+  withPageTransitions(router);
+  return router;
 }

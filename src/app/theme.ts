@@ -199,6 +199,29 @@ export const QuickPageTransitionsBuilder = {
   },
 };
 
+/**
+ * Styles the view transition the router is about to start as a page
+ * transition, forward or back; the marker goes once that transition ends.
+ */
+export function markPageTransition(back: boolean): void {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return;
+  const root = document.documentElement;
+  const seq = ++transitionSeq;
+  root.dataset.velTransition = back ? 'page-back' : 'page-forward';
+  const clear = () => {
+    if (seq === transitionSeq) delete root.dataset.velTransition;
+  };
+  // The router starts the transition once the new page has rendered.
+  const since = Date.now();
+  const follow = () => {
+    const active = (document as { activeViewTransition?: ViewTransition | null }).activeViewTransition;
+    if (active) void active.finished.catch(() => {}).finally(clear);
+    else if (Date.now() - since > 2000) clear();
+    else requestAnimationFrame(follow);
+  };
+  requestAnimationFrame(follow);
+}
+
 /** Fades a snapshot of the old screen out over 300 ms while the new look shows beneath it. */
 export function crossFadeAppearance(update: () => void | Promise<void>): Promise<void> {
   return runViewTransition('appearance', update);

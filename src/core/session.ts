@@ -74,7 +74,8 @@ export const signInPending = new ValueNotifier<boolean>(false);
 /**
  * Where the sign-in that has just completed goes (its checked `next`). The
  * guard sends the sign-in page straight there, in the same render that opens
- * the wallet, instead of home first. The sign-in page clears it when it goes.
+ * the wallet, instead of home first. The guard clears it once the sign-in
+ * page is left.
  */
 export const signInLanding: { value: string | null } = { value: null };
 

@@ -443,7 +443,6 @@ export function LoginScreen({ next }: { next: string | null }) {
     });
     return () => {
       mounted.current = false;
-      signInLanding.value = null;
       data.subscription.unsubscribe();
     };
   }, []);
