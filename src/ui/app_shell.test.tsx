@@ -36,8 +36,12 @@ class FakeStore extends Notifier {
     this.lang = l;
     this.notify();
   }
+  renewed = 0;
   async signOut(): Promise<void> {}
   async refresh(): Promise<void> {}
+  async renewAvatar(): Promise<void> {
+    this.renewed++;
+  }
 }
 
 function profile(p: Partial<Profile>): Profile {
@@ -101,6 +105,23 @@ describe('AppShell', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     });
     expect(router.state.location.pathname).toBe(target);
+  });
+
+  it('a profile picture that fails asks for a new address once, and again for a new failing address', () => {
+    store.avatarSignedUrl = 'https://files.velmora.test/avatars/u1.jpg?token=old';
+    show('/soldes', <AppShell>content</AppShell>);
+    const picture = () => screen.getByTestId('profile-menu').querySelector('img') as HTMLImageElement;
+    fireEvent.error(picture());
+    expect(store.renewed).toBe(1);
+    act(() => {
+      store.avatarSignedUrl = 'https://files.velmora.test/avatars/u1.jpg?token=new';
+      store.changed();
+    });
+    fireEvent.error(picture());
+    expect(store.renewed).toBe(2);
+    // The same address failing again (the fallback shows) asks nothing more.
+    act(() => store.changed());
+    expect(store.renewed).toBe(2);
   });
 
   it('shows the title and the back button in the app language', () => {

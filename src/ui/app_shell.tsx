@@ -383,6 +383,13 @@ function Header({ title, backPath }: { title: string | null; backPath: string | 
 function ProfileMenu() {
   const store = WalletScope.of();
   const [open, setOpen] = useState(false);
+  // A picture that fails (its signed address expired) asks for a new address, once per address.
+  const renewedFor = useRef<string | null>(null);
+  const pictureFailed = (url: string) => {
+    if (renewedFor.current === url) return;
+    renewedFor.current = url;
+    void store.renewAvatar();
+  };
   const navigate = useNavigate();
   const mounted = useMounted();
   const lang = store.lang;
@@ -407,7 +414,7 @@ function ProfileMenu() {
         onClick={() => setOpen(true)}
         data-testid="profile-menu"
       >
-        <AccountAvatar avatarUrl={store.avatarSignedUrl} size={32} badge />
+        <AccountAvatar avatarUrl={store.avatarSignedUrl} size={32} badge onPictureFailed={pictureFailed} />
         <Icon code={ICON.chevron} size={14} className={styles.muted} />
       </button>
       <Sheet open={open} onClose={() => setOpen(false)} label={tr(lang, 'header.profile')} testId="profile-sheet">

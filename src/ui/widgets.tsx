@@ -254,11 +254,12 @@ interface ImgProps {
   fallback: ReactNode;
   /** Vector images show their fallback until they have loaded. */
   vector: boolean;
+  onFailed?: (src: string) => void;
 }
 
 // One <img> that keeps its element across new addresses, so the previous
 // picture stays while the next one loads; a failure shows the fallback.
-function Img({ src, width, height, fit, fallback, vector }: ImgProps) {
+function Img({ src, width, height, fit, fallback, vector, onFailed }: ImgProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const broken = failed === src;
@@ -273,7 +274,10 @@ function Img({ src, width, height, fit, fallback, vector }: ImgProps) {
       width={width}
       height={height}
       style={{ ...size, objectFit: fit, visibility: waiting ? 'hidden' : undefined }}
-      onError={() => setFailed(src)}
+      onError={() => {
+        setFailed(src);
+        onFailed?.(src);
+      }}
       onLoad={() => setLoaded(src)}
       data-src={src}
     />
@@ -319,13 +323,23 @@ export interface NetImgProps {
   height: number;
   fit: ImgFit;
   fallback: ReactNode;
+  /** Told when the picture at `url` could not be loaded (for example an expired signed address). */
+  onFailed?: (url: string) => void;
 }
 
-export function NetImg({ url, width, height, fit, fallback }: NetImgProps) {
+export function NetImg({ url, width, height, fit, fallback, onFailed }: NetImgProps) {
   const vector = isSvgPath(urlPath(url));
   // A vector picture is drawn whole inside its box.
   return (
-    <Img src={url} width={width} height={height} fit={vector ? 'contain' : fit} vector={vector} fallback={fallback} />
+    <Img
+      src={url}
+      width={width}
+      height={height}
+      fit={vector ? 'contain' : fit}
+      vector={vector}
+      fallback={fallback}
+      onFailed={onFailed}
+    />
   );
 }
 
@@ -487,10 +501,13 @@ export function AccountAvatar({
   avatarUrl,
   size,
   badge = false,
+  onPictureFailed,
 }: {
   avatarUrl?: string | null;
   size: number;
   badge?: boolean;
+  /** Told when the picture at `avatarUrl` could not be loaded. */
+  onPictureFailed?: (url: string) => void;
 }) {
   const d = size;
   const person = (
@@ -504,7 +521,11 @@ export function AccountAvatar({
   return (
     <span className={styles.avatar} style={{ width: d, height: d }} data-avatar={avatarUrl ? 'picture' : 'default'}>
       <span className={styles.avatarClip}>
-        {avatarUrl ? <NetImg url={avatarUrl} width={d} height={d} fit="cover" fallback={standard} /> : standard}
+        {avatarUrl ? (
+          <NetImg url={avatarUrl} width={d} height={d} fit="cover" fallback={standard} onFailed={onPictureFailed} />
+        ) : (
+          standard
+        )}
       </span>
       {badge && <span className={styles.avatarDot} style={{ width: 0.3 * d, height: 0.3 * d }} data-badge="" />}
     </span>
