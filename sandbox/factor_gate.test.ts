@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from './server';
-import { startSandbox } from './server';
+import { describe, expect, it } from 'vitest';
 import { SIGNIN_ACCOUNTS, TOTP_SECRET, totpCode } from './signin_actions';
-import { action, control, controlJson, PASSWORD } from './testing';
+import { action, controlJson, PASSWORD, sandboxPerFile } from './testing';
 
-let sandbox: RunningSandbox;
 let url: string;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, mode: 'test' });
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await control(url, 'reset', {});
+sandboxPerFile((s) => {
+  url = s.url;
 });
 
 async function passwordToken(email: string): Promise<string> {

@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSandbox, startSandbox } from './server';
-import { action, control, DEMO, OTHER, tokenFor } from './testing';
+import { describe, expect, it } from 'vitest';
+import { action, control, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
 
-let sandbox: RunningSandbox;
 let url: string;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, mode: 'test' });
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await control(url, 'reset', {});
+sandboxPerFile((s) => {
+  url = s.url;
 });
 
 async function isVendor(email: string): Promise<{ status: number; body: unknown }> {

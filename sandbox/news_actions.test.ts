@@ -1,20 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSandbox, startSandbox } from './server';
-import { action, control, DEMO, OTHER, tokenFor } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { action, control, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
 
-let sandbox: RunningSandbox;
 let url: string;
 let demo: string;
 let other: string;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, mode: 'test' });
-  url = sandbox.url;
+sandboxPerFile((s) => {
+  url = s.url;
 });
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await control(url, 'reset', {});
   demo = await tokenFor(url, DEMO);
   other = await tokenFor(url, OTHER);
 });

@@ -1,21 +1,19 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_TOTP_SECRET, takeConfirmationCode, totpCode } from './security_actions';
-import { type RunningSandbox, startSandbox } from './server';
-import { action, control, DEMO, tokenFor } from './testing';
+import type { RunningSandbox } from './server';
+import { action, control, DEMO, sandboxPerFile, tokenFor } from './testing';
 
 let sandbox: RunningSandbox;
 let url: string;
 let token: string;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, mode: 'test' });
-  url = sandbox.url;
+sandboxPerFile((s) => {
+  sandbox = s;
+  url = s.url;
 });
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await control(url, 'reset', {});
   token = await tokenFor(url);
 });
 

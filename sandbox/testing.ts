@@ -1,6 +1,7 @@
 // Helpers for the sandbox's own tests: a sandbox on a free port, the real backend
 // client pointed at it, and the controls as plain calls.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import ws from 'ws';
 import { type RunningSandbox, startSandbox } from './server';
 
@@ -8,6 +9,24 @@ export const DEMO = 'demo@velmora.test';
 export const OTHER = 'other@velmora.test';
 export const PASSWORD = 'Demo-1234';
 export const ANON_KEY = 'sandbox-publishable-key';
+
+/**
+ * One demo-seeded sandbox for the tests of a file, reset before each test;
+ * `onStart` gets it once it listens.
+ */
+export function sandboxPerFile(onStart: (sandbox: RunningSandbox) => void): void {
+  let sandbox: RunningSandbox | null = null;
+  let url = '';
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, mode: 'test' });
+    url = sandbox.url;
+    onStart(sandbox);
+  });
+  afterAll(() => sandbox?.close());
+  beforeEach(async () => {
+    await control(url, 'reset', {});
+  });
+}
 
 export function startTestSandbox(maxRows?: number): Promise<RunningSandbox> {
   return startSandbox({ port: 0, mode: 'test', smallSeed: true, ...(maxRows ? { maxRows } : {}) });

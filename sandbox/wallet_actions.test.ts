@@ -1,19 +1,23 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSandbox, startSandbox } from './server';
-import { action, backendClient, control, controlJson, DEMO, dispose, OTHER, signedIn, tokenFor } from './testing';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  action,
+  backendClient,
+  control,
+  controlJson,
+  DEMO,
+  dispose,
+  OTHER,
+  sandboxPerFile,
+  signedIn,
+  tokenFor,
+} from './testing';
 
-let sandbox: RunningSandbox;
 let url: string;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, mode: 'test' });
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await control(url, 'reset', {});
+sandboxPerFile((s) => {
+  url = s.url;
 });
 
 describe('the demo seed the wallet store reads', () => {
