@@ -1,9 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AfricaHero } from './africa_map';
+import { AFRICA_COUNTRIES, AFRICA_DOTS } from './africa_map_data';
 import {
   _AfricaPainter,
-  AfricaHero,
   codeSet,
   HUB,
   type MapCanvas,
@@ -12,8 +13,7 @@ import {
   routeOpacity,
   STILL_FRAME,
   sparkOpacity,
-} from './africa_map';
-import { AFRICA_COUNTRIES, AFRICA_DOTS } from './africa_map_data';
+} from './africa_painter';
 
 afterEach(cleanup);
 
