@@ -38,6 +38,9 @@ describe('P2P fee', () => {
     [0.02, 2],
     [0.0125, 1.25],
     [0.012345, 1.23],
+    // Halves of a hundredth of a percent round up, also where floating point falls short of them.
+    [0.00145, 0.15],
+    [0.02005, 2.01],
     ['0.015', 1.5],
     [' 0.02 ', 2],
     ['abc', null],

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../core/api';
 import { tl } from '../core/i18n';
 import { cryptoLogoAsset } from '../wallet/catalog';
+import { roundHalfAway, shiftDecimal } from '../wallet/engine';
 import { directDepositAssets } from '../wallet/network_wallets';
 import { BottomSlot } from './bottom_actions';
 import { Icon } from './icon';
@@ -31,10 +32,6 @@ const GLYPH = {
 
 const NBSP = '\u00a0';
 
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.floor(Math.abs(x) + 0.5);
-}
-
 /** The P2P fee in percent with at most 2 decimals, or null when the value is not a decimal number. */
 export function p2pFeePercent(feeRate: unknown): number | null {
   if (feeRate === undefined || feeRate === null) return null;
@@ -42,7 +39,8 @@ export function p2pFeePercent(feeRate: unknown): number | null {
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
   const rate = Number(text);
   if (!Number.isFinite(rate)) return null;
-  return roundHalfAway(rate * 10000) / 100;
+  // On the decimal the server wrote: 0.00145 x 10000 is 14.499999999999998 in floating point.
+  return roundHalfAway(shiftDecimal(rate, 2), 2);
 }
 
 /** The note's fee line; its parts are translated apart from the number. */
