@@ -1,7 +1,7 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AfricaHero } from './africa_map';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AfricaHero, AfricaRoutesMap } from './africa_map';
 import { AFRICA_COUNTRIES, AFRICA_DOTS } from './africa_map_data';
 import {
   _AfricaPainter,
@@ -15,7 +15,12 @@ import {
   sparkOpacity,
 } from './africa_painter';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const PAYOUT = [
   'BI',
@@ -374,5 +379,63 @@ describe('AfricaHero', () => {
     expect(map.dataset.lit).toBe(String(dotsOf(['CD', 'BI'])));
     expect(map.dataset.routes).toBe('1');
     expect(map.closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+});
+
+describe('AfricaRoutesMap clock', () => {
+  /** A reduced-motion setting the test can flip, with the listeners the map holds on it. */
+  function motionSetting(reduced: boolean) {
+    const listeners = new Set<() => void>();
+    const query = {
+      get matches() {
+        return reduced;
+      },
+      addEventListener: (_: string, f: () => void) => listeners.add(f),
+      removeEventListener: (_: string, f: () => void) => listeners.delete(f),
+    };
+    vi.stubGlobal('matchMedia', () => query);
+    return {
+      listeners,
+      set(value: boolean) {
+        reduced = value;
+        act(() => {
+          for (const f of [...listeners]) f();
+        });
+      },
+    };
+  }
+
+  it('stands at 0.4 while motion is reduced, runs on from there when allowed, and stops on unmount', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const ctx = new Proxy({}, { get: () => () => {} });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const paint = vi.spyOn(_AfricaPainter.prototype, 'paint');
+    const frames = () => paint.mock.calls.map((call) => call[2]);
+    const setting = motionSetting(true);
+
+    const view = render(<AfricaRoutesMap codes={['KE']} />);
+    expect(new Set(frames())).toEqual(new Set([STILL_FRAME]));
+    const still = paint.mock.calls.length;
+    vi.advanceTimersByTime(1000);
+    expect(paint.mock.calls.length).toBe(still);
+
+    setting.set(false);
+    vi.advanceTimersByTime(700);
+    expect(frames().at(-1)).toBeCloseTo(0.5, 2);
+
+    setting.set(true);
+    expect(frames().at(-1)).toBe(STILL_FRAME);
+    const stopped = paint.mock.calls.length;
+    vi.advanceTimersByTime(1000);
+    expect(paint.mock.calls.length).toBe(stopped);
+
+    setting.set(false);
+    vi.advanceTimersByTime(100);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    const last = paint.mock.calls.length;
+    vi.advanceTimersByTime(1000);
+    expect(paint.mock.calls.length).toBe(last);
+    expect(setting.listeners.size).toBe(0);
   });
 });
