@@ -113,7 +113,11 @@ describe('crypto card texts', () => {
     [new Date(now + 100 * 3_600_000).toISOString(), '100:00:00'],
     [new Date(now + 999).toISOString(), '00:00:00'],
     [new Date(now - 1).toISOString(), '00:00:00'],
+    ['2026-01-01T13:02:05+01:00', '00:02:05'],
     ['pas une date', null],
+    ['pas une date 2027', null],
+    ['12', null],
+    ['', null],
     [null, null],
   ])('%s leaves %s', (expiresAt, left) => {
     expect(remainingTime(expiresAt, now)).toBe(left);

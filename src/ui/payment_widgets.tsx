@@ -7,7 +7,7 @@ import { Api } from '../core/api';
 import { tl } from '../core/i18n';
 import { cryptoLogoAsset } from '../wallet/catalog';
 import { roundHalfAway, shiftDecimal } from '../wallet/engine';
-import { directDepositAssets } from '../wallet/network_wallets';
+import { directDepositAssets, parseIsoTimestamp } from '../wallet/network_wallets';
 import { BottomSlot } from './bottom_actions';
 import { Icon } from './icon';
 import styles from './payment_widgets.module.css';
@@ -64,10 +64,9 @@ export function splitCryptoAsset(asset: string): { coin: string; network: string
   return { coin, network: raw === undefined ? '' : (NETWORK_NAMES[raw] ?? raw) };
 }
 
+// Only ISO-8601: Date.parse would also take "1" or any text ending in a year.
 function readIso(text: string | null | undefined): number | null {
-  if (text == null || text.trim() === '') return null;
-  const t = Date.parse(text);
-  return Number.isNaN(t) ? null : t;
+  return text == null ? null : parseIsoTimestamp(text);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
