@@ -144,6 +144,18 @@ describe('CryptoPaymentCard', () => {
     expect(screen.getByTestId('crypto-amount').textContent).toContain('12,5 USDT');
   });
 
+  it('counts a deadline handed over after creation from the time it is shown', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 12, 0, 0));
+    const card = (expiresAt?: string) => (
+      <CryptoPaymentCard asset="USDT.TRC20" amount="1" address="TAddr123" expiresAt={expiresAt} direct />
+    );
+    const { rerender } = render(card());
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 12, 10, 0));
+    rerender(card(new Date(Date.now() + 3_600_000).toISOString()));
+    expect(screen.getByTestId('crypto-countdown').textContent).toContain('01:00:00');
+  });
+
   it('without a deadline has no countdown, no validity line and never expires', () => {
     render(<CryptoPaymentCard asset="USDC.SOL" amount="3" address="SolAddr" direct={false} />);
     expect(screen.queryByTestId('crypto-countdown')).toBeNull();

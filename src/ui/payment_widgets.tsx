@@ -281,14 +281,16 @@ export function CryptoPaymentCard({
   expiresAt = null,
   direct,
 }: CryptoPaymentCardProps) {
-  const [now, setNow] = useState(() => Date.now());
+  const [, setTick] = useState(0);
   const timed = expiresAt != null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the timer starts once, at creation.
   useEffect(() => {
     if (!timed) return;
-    const id = setInterval(() => setNow(Date.now()), 1000);
+    const id = setInterval(() => setTick((n) => n + 1), 1000);
     return () => clearInterval(id);
   }, []);
+  // The time of this render: a deadline handed over later is counted from now.
+  const now = Date.now();
 
   const { coin, network } = splitCryptoAsset(asset);
   const left = remainingTime(expiresAt, now);
