@@ -334,7 +334,7 @@ export function CryptoPaymentCard({
             <div className={styles.qrBox}>
               <QrOf text={address} />
             </div>
-            <span className={styles.caption}>{tl(`Adresse ${coin} · ${network}`)}</span>
+            <span className={styles.label}>{tl(`Adresse ${coin} · ${network}`)}</span>
             <div className={styles.mono} data-testid="crypto-address">
               {tl(address)}
             </div>
@@ -350,7 +350,7 @@ export function CryptoPaymentCard({
             />
             {memo != null && (
               <>
-                <span className={styles.caption}>{tl('Mémo obligatoire')}</span>
+                <span className={styles.label}>{tl('Mémo obligatoire')}</span>
                 <div className={styles.memoRow}>
                   <div className={styles.mono} data-testid="crypto-memo">
                     {tl(memo)}
