@@ -85,6 +85,19 @@ describe('the dot table', () => {
     expect(seen.size).toBe(1294);
   });
 
+  it('starts with the northern row of Algeria and Tunisia', () => {
+    const first = grid.filter(([, y]) => y === 2.1).map(([x, , index]) => [x, AFRICA_COUNTRIES[index]?.[0]]);
+    expect(first).toEqual([
+      [18.9, 'DZ'],
+      [20.3, 'DZ'],
+      [21.7, 'DZ'],
+      [23.1, 'DZ'],
+      [24.5, 'DZ'],
+      [25.9, 'DZ'],
+      [27.3, 'TN'],
+    ]);
+  });
+
   it('ends with the three islands at their centres', () => {
     const islands = all.slice(-3).map(([x, y, index]) => [AFRICA_COUNTRIES[index]?.[0], x, y]);
     expect(islands).toEqual([
