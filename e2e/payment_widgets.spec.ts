@@ -198,6 +198,22 @@ test('the waiting page covers the screen until it is closed', async ({ page }) =
   await expect(wait).toHaveCount(0);
 });
 
+test('on a short screen the waiting page scrolls from the logo down to its last child', async ({ page }) => {
+  await openGallery(page);
+  await page.setViewportSize({ width: 390, height: 240 });
+  await page.getByTestId('payment-wait-open').click();
+  const wait = page.getByTestId('payment-wait');
+  await expect(wait).toBeVisible();
+  // The logo is the content's first element: at the top of the scroll it is wholly on screen.
+  const logoTop = await wait.evaluate((el) => {
+    el.scrollTop = 0;
+    return el.firstElementChild?.firstElementChild?.getBoundingClientRect().top ?? Number.NaN;
+  });
+  expect(logoTop).toBeGreaterThanOrEqual(0);
+  await page.getByTestId('payment-wait-close').click();
+  await expect(wait).toHaveCount(0);
+});
+
 for (const look of ['light', 'dark'] as const) {
   test(`no serious accessibility violation in the ${look} look`, async ({ page }) => {
     await openGallery(page);
