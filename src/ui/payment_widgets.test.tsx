@@ -48,6 +48,8 @@ describe('P2P fee', () => {
     [null, null],
     [undefined, null],
     [{}, null],
+    [['0.015'], null],
+    [[0.02], null],
   ])('fee_rate %j gives %j', (rate, percent) => {
     expect(p2pFeePercent(rate)).toBe(percent);
   });

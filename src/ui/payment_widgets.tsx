@@ -34,7 +34,8 @@ const NBSP = '\u00a0';
 
 /** The P2P fee in percent with at most 2 decimals, or null when the value is not a decimal number. */
 export function p2pFeePercent(feeRate: unknown): number | null {
-  if (feeRate === undefined || feeRate === null) return null;
+  // A list's text would drop its brackets: ["0.015"] is no rate.
+  if (typeof feeRate !== 'string' && typeof feeRate !== 'number') return null;
   const text = String(feeRate).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
   const rate = Number(text);
