@@ -10,6 +10,8 @@ import {
   initSupabase,
   SESSION_KEY,
   SecureAsyncStorage,
+  SIGN_IN_CALLBACK,
+  signInCallbackCode,
   supabase,
   VERIFIER_KEY,
 } from './session';
@@ -143,6 +145,60 @@ describe('start against another backend, offline', () => {
     expect(fake.secure.data.has(SESSION_KEY)).toBe(false);
     expect(currentSession.value).toBeNull();
     expect((await supabase().auth.getSession()).data.session).toBeNull();
+    supabase().auth.stopAutoRefresh();
+  });
+});
+
+describe('the sign-in callback link on the phone', () => {
+  it.each<[string, string | null]>([
+    ['com.velmora.wallet://login-callback?code=abc123', 'abc123'],
+    ['com.velmora.wallet://login-callback?state=s&code=abc123', 'abc123'],
+    ['com.velmora.wallet://login-callback?error=access_denied', null],
+    ['com.velmora.wallet://login-callback?code=', null],
+    ['com.velmora.wallet://login-callback.evil.example?code=abc123', null],
+    ['com.velmora.wallet://login-callbackx?code=abc123', null],
+    ['com.velmora.wallet://login-callback/other?code=abc123', null],
+    ['velmora://login-callback?code=abc123', null],
+    ['https://velmora.app/login-callback?code=abc123', null],
+    ['not a link', null],
+  ])('%s gives the code %s', (url, code) => {
+    expect(signInCallbackCode(url)).toBe(code);
+  });
+
+  function tokenRequests(fetchMock: ReturnType<typeof vi.fn>): string[] {
+    return fetchMock.mock.calls
+      .map((c) => `${String(c[0])} ${String((c[1] as RequestInit | undefined)?.body ?? '')}`)
+      .filter((line) => line.includes('grant_type=pkce'));
+  }
+
+  async function start(launched: string | null) {
+    const fetchMock = vi.fn(async () => new Response('{"error":"invalid_grant"}', { status: 400 }));
+    vi.stubGlobal('fetch', fetchMock);
+    fake.secure.data.set(VERIFIER_KEY, JSON.stringify('verifier-kept-at-start'));
+    fake.incomingLinks.launched = launched;
+    Object.assign(RemoteConfig, {
+      supabaseUrl: 'https://backend.example.org',
+      supabasePublishableKey: 'pk',
+      backendChanged: false,
+    });
+    await initSupabase();
+    return fetchMock;
+  }
+
+  it('exchanges the code of a callback that opens the running app, with the kept verifier', async () => {
+    const fetchMock = await start(null);
+    fake.incomingLinks.open('https://velmora.app/envoyer?to=1234567890');
+    fake.incomingLinks.open(`${SIGN_IN_CALLBACK}?code=abc123`);
+    await vi.waitFor(() => expect(tokenRequests(fetchMock)).toHaveLength(1));
+    expect(tokenRequests(fetchMock)[0]).toContain('abc123');
+    expect(tokenRequests(fetchMock)[0]).toContain('verifier-kept-at-start');
+    supabase().auth.stopAutoRefresh();
+  });
+
+  it('exchanges the code of the callback the app was started with', async () => {
+    const fetchMock = await start(`${SIGN_IN_CALLBACK}?code=cold42`);
+    await vi.waitFor(() => expect(tokenRequests(fetchMock)).toHaveLength(1));
+    expect(tokenRequests(fetchMock)[0]).toContain('cold42');
     supabase().auth.stopAutoRefresh();
   });
 });

@@ -131,6 +131,51 @@ export async function initSupabase(): Promise<void> {
   if (RemoteConfig.backendChanged) {
     await created.auth.signOut({ scope: 'local' }).catch(() => {});
   }
+  stopCallbacks?.();
+  stopCallbacks = followSignInCallbacks();
+}
+
+let stopCallbacks: (() => void) | null = null;
+
+/** The link the browser sign-in returns to on the phone. */
+export const SIGN_IN_CALLBACK = 'com.velmora.wallet://login-callback';
+
+/** The authorisation code of a sign-in callback link, or null for any other link. */
+export function signInCallbackCode(url: string | null | undefined): string | null {
+  if (!url?.startsWith(`${SIGN_IN_CALLBACK}`)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (`${parsed.protocol}//${parsed.host}${parsed.pathname}` !== SIGN_IN_CALLBACK) return null;
+  const code = parsed.searchParams.get('code');
+  return code ? code : null;
+}
+
+/**
+ * On the phone the browser sign-in comes back through the callback link (at
+ * launch or into the running app): its code is exchanged for the session,
+ * with the verifier kept when the sign-in started, so a link that this app
+ * did not start exchanges nothing. The web picks the code up from its own
+ * address instead.
+ */
+export function followSignInCallbacks(): () => void {
+  const links = platform().incomingLinks;
+  const take = (url: string | null) => {
+    const code = signInCallbackCode(url);
+    if (!code || !client) return;
+    client.auth.exchangeCodeForSession(code).catch((e: unknown) => {
+      console.debug(`sign-in callback: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  };
+  const stop = links.listen(take);
+  links
+    .launchUrl()
+    .then(take)
+    .catch(() => {});
+  return stop;
 }
 
 /**

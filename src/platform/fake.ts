@@ -4,6 +4,7 @@ import type { TextClipboard } from './clipboard';
 import { FakeCodePatches } from './code_patches';
 import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 import type { HapticFeedback, HapticPulse } from './haptics';
+import { FakeIncomingLinks } from './incoming_links';
 import { setPlatform } from './index';
 import { FakeLinkOpener } from './links';
 import { type JsonObject, type PasskeyAuthenticator, PasskeyError, type PasskeyFailure } from './passkeys';
@@ -237,6 +238,7 @@ export interface FakePlatform extends Platform {
   share: FakeShareSheet;
   links: FakeLinkOpener;
   capture: FakeCapture;
+  incomingLinks: FakeIncomingLinks;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -265,6 +267,7 @@ export function installFakePlatform(): FakePlatform {
     share: new FakeShareSheet(),
     links: new FakeLinkOpener(),
     capture: new FakeCapture(),
+    incomingLinks: new FakeIncomingLinks(),
     channels,
     channel: (name) => channels[name],
   };

@@ -8,6 +8,7 @@ import { NativeClipboard } from './clipboard';
 import { NativeCodePatches } from './code_patches';
 import { NativeDeviceAuth } from './device_auth';
 import { NativeHaptics } from './haptics';
+import { NativeIncomingLinks } from './incoming_links';
 import { NativeLinkOpener } from './links';
 import { WebPasskeys } from './passkeys';
 import { NativePermissions } from './permissions';
@@ -131,6 +132,7 @@ export function nativePlatform(): Platform {
     share: new NativeShareSheet(),
     links: new NativeLinkOpener(),
     capture: new DomCapture(),
+    incomingLinks: new NativeIncomingLinks(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

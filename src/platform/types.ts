@@ -5,6 +5,7 @@ import type { TextClipboard } from './clipboard';
 import type { CodePatchUpdater } from './code_patches';
 import type { DeviceAuthenticator } from './device_auth';
 import type { HapticFeedback } from './haptics';
+import type { IncomingLinks } from './incoming_links';
 import type { LinkOpener } from './links';
 import type { PasskeyAuthenticator } from './passkeys';
 import type { PermissionService } from './permissions';
@@ -126,4 +127,5 @@ export interface Platform {
   share: ShareSheet;
   links: LinkOpener;
   capture: ScreenCapture;
+  incomingLinks: IncomingLinks;
 }

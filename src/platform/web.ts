@@ -4,6 +4,7 @@ import { NoCodePatches } from './code_patches';
 import { WebDeviceAuth } from './device_auth';
 import { WebHaptics } from './haptics';
 import { hostFakeChannel } from './host_fake';
+import { WebIncomingLinks } from './incoming_links';
 import { WebLinkOpener } from './links';
 import { WebPasskeys } from './passkeys';
 import { WebPermissions } from './permissions';
@@ -125,6 +126,7 @@ export function webPlatform(): Platform {
     share: new WebShareSheet(),
     links: new WebLinkOpener(),
     capture: new DomCapture(),
+    incomingLinks: new WebIncomingLinks(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

@@ -11,7 +11,7 @@ import { isEmail } from '../../core/email_check';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
 import { Passkeys } from '../../core/passkeys';
-import { signInLanding, supabase } from '../../core/session';
+import { SIGN_IN_CALLBACK, signInLanding, supabase } from '../../core/session';
 import { platform } from '../../platform';
 import { CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
@@ -54,7 +54,7 @@ const MSG_UNREACHABLE = 'Connexion indisponible. Vérifiez votre connexion inter
 const MSG_REFUSED = 'Votre compte ne peut pas être ouvert. Terminez votre inscription ou contactez le support.';
 const MSG_GOOGLE_START = 'La connexion avec Google n’est pas disponible. Veuillez réessayer.';
 const MSG_GOOGLE_FAILED = 'La connexion avec Google n’a pas abouti. Veuillez réessayer.';
-export const GOOGLE_CALLBACK = 'com.velmora.wallet://login-callback';
+export const GOOGLE_CALLBACK = SIGN_IN_CALLBACK;
 
 /** Only a path of this app is followed after sign-in; anything else leads home. */
 export function safeNext(next: string | null | undefined): string {
