@@ -195,10 +195,48 @@ describe('the sign-in callback link on the phone', () => {
     supabase().auth.stopAutoRefresh();
   });
 
-  it('exchanges the code of the callback the app was started with', async () => {
+  it('exchanges the code of the callback the app was started with before start-up goes on', async () => {
     const fetchMock = await start(`${SIGN_IN_CALLBACK}?code=cold42`);
-    await vi.waitFor(() => expect(tokenRequests(fetchMock)).toHaveLength(1));
+    expect(tokenRequests(fetchMock)).toHaveLength(1);
     expect(tokenRequests(fetchMock)[0]).toContain('cold42');
+    supabase().auth.stopAutoRefresh();
+  });
+});
+
+describe('a phone started by the sign-in callback', () => {
+  it('keeps the sign-in pending with the new session, so its second factor is still asked', async () => {
+    const { restoreSignInPending } = await import('../screens/auth/sign_in_pending');
+    const { signInPending } = await import('./session');
+    const answer = {
+      access_token: token({ sub: 'u1', amr: [{ method: 'oauth' }], exp: 4_000_000_000 }),
+      refresh_token: 'r-google',
+      expires_in: 3600,
+      expires_at: 4_000_000_000,
+      token_type: 'bearer',
+      user: { id: 'u1', email: 'demo@velmora.test' },
+    };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        String(url).includes('grant_type=pkce')
+          ? new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } })
+          : new Response('{}', { status: 404 }),
+      ),
+    );
+    fake.secure.data.set(VERIFIER_KEY, JSON.stringify('verifier-kept-at-start'));
+    await SecurePrefs.write('signin-pending', '1');
+    fake.incomingLinks.launched = `${SIGN_IN_CALLBACK}?code=cold42`;
+    Object.assign(RemoteConfig, {
+      supabaseUrl: 'https://backend.example.org',
+      supabasePublishableKey: 'pk',
+      backendChanged: false,
+    });
+    signInPending.value = false;
+    await initSupabase();
+    expect(currentSession.value?.refresh_token).toBe('r-google');
+    await restoreSignInPending();
+    expect(signInPending.value).toBe(true);
+    signInPending.value = false;
     supabase().auth.stopAutoRefresh();
   });
 });

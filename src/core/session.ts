@@ -132,7 +132,7 @@ export async function initSupabase(): Promise<void> {
     await created.auth.signOut({ scope: 'local' }).catch(() => {});
   }
   stopCallbacks?.();
-  stopCallbacks = followSignInCallbacks();
+  stopCallbacks = await followSignInCallbacks();
 }
 
 let stopCallbacks: (() => void) | null = null;
@@ -158,23 +158,21 @@ export function signInCallbackCode(url: string | null | undefined): string | nul
  * On the phone the browser sign-in comes back through the callback link (at
  * launch or into the running app): its code is exchanged for the session,
  * with the verifier kept when the sign-in started, so a link that this app
- * did not start exchanges nothing. The web picks the code up from its own
- * address instead.
+ * did not start exchanges nothing. A launch link is exchanged before start-up
+ * goes on, so the pending sign-in is restored with its session and the second
+ * factor is still asked. The web picks the code up from its own address.
  */
-export function followSignInCallbacks(): () => void {
+export async function followSignInCallbacks(): Promise<() => void> {
   const links = platform().incomingLinks;
-  const take = (url: string | null) => {
+  const exchange = async (url: string | null) => {
     const code = signInCallbackCode(url);
     if (!code || !client) return;
-    client.auth.exchangeCodeForSession(code).catch((e: unknown) => {
+    await client.auth.exchangeCodeForSession(code).catch((e: unknown) => {
       console.debug(`sign-in callback: ${e instanceof Error ? e.message : String(e)}`);
     });
   };
-  const stop = links.listen(take);
-  links
-    .launchUrl()
-    .then(take)
-    .catch(() => {});
+  const stop = links.listen((url) => void exchange(url));
+  await exchange(await links.launchUrl().catch(() => null));
   return stop;
 }
 
