@@ -558,6 +558,32 @@ describe('passkey lock changes and sessions', () => {
     expect(currentSession.value).not.toBeNull();
   });
 
+  it.each([true, false])(
+    "a prompt of an ended session answering %s leaves the next user's lock as it is",
+    async (answer) => {
+      store('biometric', '1');
+      let answerOld: (ok: boolean) => void = () => {};
+      fake.deviceAuth.answers = [new Promise((r) => (answerOld = r)), new Promise(() => {})];
+      await mount();
+      expect(mode()).toBe('biometric');
+      act(() => {
+        currentSession.value = null;
+      });
+      act(() => {
+        currentSession.value = session('u2');
+      });
+      await away(2 * MIN);
+      // The second user's own check is running.
+      expect(mode()).toBe('biometric');
+      expect(fake.deviceAuth.requests).toHaveLength(2);
+      await act(async () => answerOld(answer));
+      expect(mode()).toBe('biometric');
+      expect(screen.queryByTestId('app-lock-error')).toBeNull();
+      expect(screen.getByTestId('app-lock-tile').getAttribute('aria-disabled')).toBe('true');
+      expect(screen.getByTestId('app-button').closest('[inert]')).not.toBeNull();
+    },
+  );
+
   it('a sign-in counts as activity and is saved', async () => {
     currentSession.value = null;
     await mount();

@@ -190,6 +190,8 @@ class LockState {
 
   async unlock(): Promise<void> {
     if (this.view.value.busy) return;
+    // A check still answering for an ended session neither opens nor marks the next one's lock.
+    const epoch = this.#sessionEpoch;
     this.#set({ busy: true, error: '' });
     let ok = false;
     let error = '';
@@ -212,9 +214,9 @@ class LockState {
         ok = await DeviceSecurity.unlock();
       }
     } finally {
-      this.#set({ busy: false });
+      if (epoch === this.#sessionEpoch) this.#set({ busy: false });
     }
-    if (!this.#mounted) return;
+    if (!this.#mounted || epoch !== this.#sessionEpoch) return;
     if (ok) {
       this.#lastActive = Date.now();
       this.#set(OPEN);
