@@ -77,6 +77,16 @@ describe('parseTransferQr: links', () => {
     'https://127.0.0.1/?to=1234567890',
     'javascript:alert(1)//velmora.app?to=1234567890',
     'data:text/html,velmora.app?to=1234567890',
+    'blob:https://velmora.app/envoyer?to=1234567890',
+    'https://velmora.app:443@evil.com/?to=1234567890',
+    'https://velmora.app&@evil.com/?to=1234567890',
+    'https://evil.com\\@velmora.app/?to=1234567890',
+    'https://evil.com%40velmora.app/?to=1234567890',
+    'https://evil.com#@velmora.app/?to=1234567890',
+    'https://evil.com?@velmora.app&to=1234567890',
+    'https://velmora%2Eapp.evil.com/?to=1234567890',
+    'https://velmora.app%00.evil.com/?to=1234567890',
+    'https://xn--velmra-m4e.app/?to=1234567890',
   ])('refuses the look-alike %s', (raw) => {
     expect(parseTransferQr(raw)).toBeNull();
   });
@@ -90,6 +100,13 @@ describe('parseTransferQr: links', () => {
     expect(parseTransferQr(`http://localhost:54329/envoyer?to=${ID}`)).toBeNull();
     expect(parseTransferQr(`https://127.0.0.1:54329/envoyer?to=${ID}`)).toBeNull();
     expect(parseTransferQr(`http://velmora.test/envoyer?to=${ID}`)).toBeNull();
+    expect(parseTransferQr(`blob:http://127.0.0.1:54329/envoyer?to=${ID}`)).toBeNull();
+  });
+
+  it('reads a very long link without trouble, keeping only values that pass', () => {
+    const long = `https://velmora.app/envoyer?to=${ID}&amount=${'1'.repeat(200_000)}&asset=USD&x=${'y'.repeat(200_000)}`;
+    expect(parseTransferQr(long)).toEqual(alone());
+    expect(parseTransferQr(`https://${'a.'.repeat(100)}evil.com/?to=${ID}`)).toBeNull();
   });
 });
 
@@ -129,6 +146,9 @@ describe('transferPrefill', () => {
     ['an inner space', ID, '1 0', 'USD', alone()],
     ['two points', ID, '1.2.3', 'USD', alone()],
     ['a non-ASCII digit', ID, '٥', 'USD', alone()],
+    ['full-width digits', ID, '５', 'USD', alone()],
+    ['an asset with a control character', ID, '5', 'USD\u0000', alone()],
+    ['full-width digits in the identifier', '１２３４５６７８９０', null, null, null],
   ])('%s', (_name, to, amount, asset, expected) => {
     expect(transferPrefill(to, amount, asset)).toEqual(expected);
   });

@@ -62,9 +62,9 @@ export function transferPrefill(
   return { to: digits, amount: null, asset: null };
 }
 
-function originOf(url: string): string | null {
+function parsed(url: string): URL | null {
   try {
-    return new URL(url).origin;
+    return new URL(url);
   } catch {
     return null;
   }
@@ -81,20 +81,17 @@ function acceptedLink(url: URL): boolean {
     const domain = Deployment.webDomain.toLowerCase();
     if (host === domain || host.endsWith(`.${domain}`)) return true;
   }
-  return url.origin !== 'null' && url.origin === originOf(Deployment.walletOrigin);
+  // The scheme too: a blob: link carries the origin of the page inside it.
+  const wallet = parsed(Deployment.walletOrigin);
+  return wallet !== null && url.origin !== 'null' && url.protocol === wallet.protocol && url.origin === wallet.origin;
 }
 
 /** Reads a scanned text: a bare 10-digit identifier or a transfer link; null for anything else. */
 export function parseTransferQr(raw: string): TransferPrefill | null {
   const text = raw.trim();
   if (TEN_DIGITS.test(text)) return { to: text, amount: null, asset: null };
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (!acceptedLink(url)) return null;
+  const url = parsed(text);
+  if (!url || !acceptedLink(url)) return null;
   const q = url.searchParams;
   return transferPrefill(q.get('to'), q.get('amount'), q.get('asset'));
 }
