@@ -147,6 +147,8 @@ describe('transferPrefill', () => {
     ['two points', ID, '1.2.3', 'USD', alone()],
     ['a non-ASCII digit', ID, '٥', 'USD', alone()],
     ['full-width digits', ID, '５', 'USD', alone()],
+    ['an asset that only Unicode upper-casing makes a code (long s)', ID, '5', 'uſd', alone()],
+    ['an asset that only Unicode upper-casing makes a code (dotless i)', ID, '5', 'bıf', alone()],
     ['an asset with a control character', ID, '5', 'USD\u0000', alone()],
     ['full-width digits in the identifier', '１２３４５６７８９０', null, null, null],
   ])('%s', (_name, to, amount, asset, expected) => {

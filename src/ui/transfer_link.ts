@@ -54,7 +54,8 @@ export function transferPrefill(
 ): TransferPrefill | null {
   const digits = (to ?? '').replace(/[^0-9]/g, '');
   if (!TEN_DIGITS.test(digits)) return null;
-  const code = (asset ?? '').trim().toUpperCase();
+  // ASCII letters only: a full Unicode upper-casing turns "uſd" into "USD".
+  const code = (asset ?? '').trim().replace(/[a-z]/g, (c) => c.toUpperCase());
   const value = normaliseAmount(amount ?? '');
   if (assetInfo(code) && value !== '' && validAmount(code, value)) {
     return { to: digits, amount: value, asset: code };
