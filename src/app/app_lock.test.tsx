@@ -307,6 +307,28 @@ describe('idle time', () => {
     expect(toastText()).toBe(MSG_IDLE_SIGN_OUT);
   });
 
+  it.each<{ name: string; lastActive: number; wait: number }>([
+    { name: 'at start', lastActive: NOW - 20 * MIN, wait: 0 },
+    { name: 'at the idle check', lastActive: NOW, wait: IDLE_SIGN_OUT_MS },
+  ])(
+    'a sign-out that leaves the session in place $name keeps the phone lock over the wallet',
+    async ({ lastActive, wait }) => {
+      store('biometric', '1');
+      store('last-active', String(lastActive));
+      // The first check is the start's own (when there is one), the next one stays open.
+      fake.deviceAuth.answers = wait ? [true, new Promise(() => {})] : [new Promise(() => {})];
+      mocks.endSession.mockRejectedValue(new Error('secure storage unavailable'));
+      await mount();
+      await pass(wait);
+      expect(mocks.endSession).toHaveBeenCalledTimes(1);
+      expect(toastText()).toBe(MSG_IDLE_SIGN_OUT);
+      expect(currentSession.value).not.toBeNull();
+      expect(mode()).toBe('biometric');
+      expect(screen.getByTestId('app-button').closest('[inert]')).not.toBeNull();
+      expect(fake.deviceAuth.requests).toHaveLength(wait ? 2 : 1);
+    },
+  );
+
   it('with the passkey lock on, idle time locks instead of signing out', async () => {
     serverLock = true;
     // The start's own lock is opened; the next check is cancelled.

@@ -164,9 +164,10 @@ class LockState {
     if (!q && idle) {
       if (!current()) return;
       await signOutOfWallet().catch((e: unknown) => debug('app lock', e));
-      if (covered) this.#set(OPEN);
       Toast.info(MSG_IDLE_SIGN_OUT);
-      return;
+      // Signed out, the cover came off with the session. When the session
+      // outlived a failed sign-out, the phone's lock still guards it.
+      if (!covered || !current()) return;
     }
     if (p) {
       this.#run(
