@@ -628,17 +628,30 @@ describe('passkey lock changes and sessions', () => {
     expect(mocks.endSession).toHaveBeenCalledTimes(1);
   });
 
-  it('the password path signs out, removes the lock and skips the automatic passkey sign-in', async () => {
+  it.each<{ name: string; ends: boolean }>([
+    { name: 'ended here though the request failed', ends: true },
+    { name: 'still in place after a failed sign-out', ends: false },
+  ])('the password path with the session $name', async ({ ends }) => {
     store('passkey-lock', '1');
     serverLock = true;
     mocks.unlock.mockRejectedValue(new ApiException('Opération annulée.', 0));
-    mocks.endSession.mockRejectedValue(new Error('offline'));
+    let finish: () => void = () => {};
+    mocks.endSession.mockImplementation(async () => {
+      await new Promise<void>((r) => (finish = r));
+      if (ends) currentSession.value = null;
+      throw new Error('offline');
+    });
     await mount();
+    // A second tap while leaving starts no second sign-out.
     fireEvent.click(screen.getByTestId('app-lock-password'));
+    fireEvent.click(screen.getByTestId('app-lock-password'));
+    await settle();
+    await act(async () => finish());
     await settle();
     expect(skipAutoPasskey.value).toBe(true);
     expect(mocks.endSession).toHaveBeenCalledTimes(1);
-    expect(lockScreen()).toBeNull();
+    // The lock comes off only with the session it guards.
+    expect(mode()).toBe(ends ? null : 'passkey');
   });
 });
 

@@ -77,6 +77,7 @@ class LockState {
   #awayAt: number | null = null;
   #lastActive = Date.now();
   #mounted = true;
+  #leaving = false;
   /** Bumped when the session ends, so that a late answer of the old one stores nothing. */
   #sessionEpoch = 0;
   #userId: string | null = currentSession.value ? (currentSession.value.user?.id ?? '') : null;
@@ -227,9 +228,17 @@ class LockState {
   }
 
   async passwordPath(): Promise<void> {
+    // A second tap while leaving signs out nobody twice.
+    if (this.#leaving) return;
+    this.#leaving = true;
     skipAutoPasskey.value = true;
-    await signOutOfWallet().catch((e: unknown) => debug('app lock', e));
-    this.#set(OPEN);
+    try {
+      await signOutOfWallet().catch((e: unknown) => debug('app lock', e));
+    } finally {
+      this.#leaving = false;
+    }
+    // A session that outlived a failed sign-out stays behind the lock.
+    if (!hasSession()) this.#set(OPEN);
   }
 
   async #coldStart(): Promise<void> {
