@@ -560,6 +560,33 @@ describe('passkey lock changes and sessions', () => {
     expect(stored('passkey-lock')).toBeNull();
   });
 
+  it("a stored passkey lock read late for an ended session is not the next user's", async () => {
+    store('passkey-lock', '1');
+    serverLock = 'fail';
+    let release: () => void = () => {};
+    const read = fake.secure.get.bind(fake.secure);
+    const slowRead = vi.spyOn(fake.secure, 'get').mockImplementation(async (key) => {
+      if (key !== 'velmora.pref.passkey-lock') return read(key);
+      slowRead.mockRestore();
+      const value = await read(key);
+      await new Promise<void>((r) => (release = r));
+      return value;
+    });
+    await mount();
+    act(() => {
+      currentSession.value = null;
+    });
+    act(() => {
+      currentSession.value = session('u2');
+    });
+    await act(async () => release());
+    expect(lockScreen()).toBeNull();
+    // Nothing says the second user has a passkey lock: idle time signs them out.
+    await pass(IDLE_SIGN_OUT_MS);
+    expect(lockScreen()).toBeNull();
+    expect(mocks.endSession).toHaveBeenCalledTimes(1);
+  });
+
   it('a late answer about an ended session neither signs out nor locks the next user', async () => {
     store('biometric', '1');
     fake.deviceAuth.answers = [true];

@@ -133,8 +133,9 @@ class LockState {
       }
       return on;
     } catch {
-      this.#passkeyLockOn ??= await this.#storedPasskeyLock();
-      return this.#passkeyLockOn;
+      const on = this.#passkeyLockOn ?? (await this.#storedPasskeyLock());
+      if (epoch === this.#sessionEpoch) this.#passkeyLockOn = on;
+      return on;
     }
   }
 
@@ -146,7 +147,8 @@ class LockState {
     let p = this.#passkeyLockOn;
     if (p === null) {
       p = await this.#storedPasskeyLock();
-      this.#passkeyLockOn = p;
+      // Read for this session: the next one reads its own.
+      if (epoch === this.#sessionEpoch) this.#passkeyLockOn = p;
     }
     // With the phone's lock on, the wallet is covered at once: the server's
     // answer on the passkey lock, which can take long on a slow network, only
