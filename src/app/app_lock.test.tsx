@@ -587,6 +587,28 @@ describe('passkey lock changes and sessions', () => {
     expect(mocks.endSession).toHaveBeenCalledTimes(1);
   });
 
+  it("a late answer to a locked session's return does not lock the next user", async () => {
+    store('passkey-lock', '1');
+    store('biometric', '1');
+    serverLock = true;
+    mocks.unlock.mockRejectedValue(new ApiException('Opération annulée.', 0));
+    await mount();
+    expect(mode()).toBe('passkey');
+    let answer: (on: boolean) => void = () => {};
+    mocks.lockEnabled.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await away(2 * MIN);
+    act(() => {
+      currentSession.value = null;
+    });
+    act(() => {
+      currentSession.value = session('u2');
+    });
+    await act(async () => answer(false));
+    await settle();
+    expect(lockScreen()).toBeNull();
+    expect(fake.deviceAuth.requests).toEqual([]);
+  });
+
   it('a late answer about an ended session neither signs out nor locks the next user', async () => {
     store('biometric', '1');
     fake.deviceAuth.answers = [true];

@@ -279,15 +279,18 @@ class LockState {
 
   async #resumed(away: number, idle: number): Promise<void> {
     if (idle >= IDLE_SIGN_OUT_MS) return this.lockIfEnabled(true);
+    // The return of one session decides nothing for the next one.
+    const epoch = this.#sessionEpoch;
     if (!this.#locked && away >= AWAY_SHORT_MS) {
       const passkeyOn = this.#passkeyLockOn ?? (await this.#storedPasskeyLock());
+      if (epoch !== this.#sessionEpoch) return;
       // The passkey lock never signs out: the idle flag only skips the biometric check.
       if (passkeyOn) return this.lockIfEnabled(true);
       if (away > AWAY_LONG_MS) return this.lockIfEnabled();
       return;
     }
     if (this.#locked && away > AWAY_LONG_MS) {
-      if (!(await this.passkeyLock())) await this.lockIfEnabled();
+      if (!(await this.passkeyLock()) && epoch === this.#sessionEpoch) await this.lockIfEnabled();
     }
   }
 
