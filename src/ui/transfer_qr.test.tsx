@@ -51,6 +51,13 @@ const frame = (scene: number, extra: Partial<CameraFrame> = {}): CameraFrame => 
 });
 const picture = (scene: number) => new Blob([new Uint8Array([scene])], { type: 'image/png' });
 
+/** Hands `hold` a promise that stays pending until the returned function is called. */
+function held<T = void>(hold: (p: Promise<T>) => void, value?: T): () => void {
+  let go: () => void = () => {};
+  hold(new Promise<T>((r) => (go = () => r(value as T))));
+  return () => go();
+}
+
 async function scanner() {
   const onResult = vi.fn<(p: TransferPrefill) => void>();
   const view = render(<QrScanner onResult={onResult} />);
@@ -237,6 +244,28 @@ describe('QrScanner: camera', () => {
     const [c] = fake.qrCamera.controllers;
     expect(c?.disposed).toBe(true);
     expect(c?.isStreamingImages).toBe(false);
+  });
+
+  it.each<[string, (f: FakePlatform) => () => void]>([
+    [
+      'the permission is being asked',
+      (f) => {
+        f.permissions.statuses.camera = 'denied';
+        f.permissions.answers.camera = 'granted';
+        return held((r) => (f.permissions.gate = r));
+      },
+    ],
+    [
+      'the camera list is loading',
+      (f) => held((r) => vi.spyOn(f.qrCamera, 'availableCameras').mockReturnValue(r), f.qrCamera.cameras),
+    ],
+  ])('opens no camera at all when the scanner closes while %s', async (_name, arrange) => {
+    const go = arrange(fake);
+    const { view } = await scanner();
+    view.unmount();
+    await act(async () => go());
+    await flush();
+    expect(fake.qrCamera.controllers).toEqual([]);
   });
 
   it('releases the camera and closes the detector when the scanner closes', async () => {

@@ -213,8 +213,11 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
         if (s.shown) setError(TEXT.permission);
         return;
       }
+      // Left while the permission was asked or the list loaded: the camera is not opened at all.
+      if (!s.shown || s.done) return;
       try {
         const cameras = await warmUpQrCamera();
+        if (!s.shown || s.done) return;
         const camera = cameras.find((c) => c.lensFacing === 'back') ?? cameras[0];
         if (!camera) throw new Error('no camera');
         const c = platform().qrCamera.createController(camera, { preset: 'medium', audio: false, format: 'nv21' });
