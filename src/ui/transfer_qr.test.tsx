@@ -268,6 +268,70 @@ describe('QrScanner: camera', () => {
     expect(fake.qrCamera.controllers).toEqual([]);
   });
 
+  it.each<[string, (f: FakePlatform) => () => void]>([
+    ['while it streams', () => () => {}],
+    ['while it opens', (f) => held((r) => (f.qrCamera.initGate = r))],
+    [
+      'while the permission is asked',
+      (f) => {
+        f.permissions.statuses.camera = 'denied';
+        f.permissions.answers.camera = 'granted';
+        return held((r) => (f.permissions.gate = r));
+      },
+    ],
+  ])('gives the camera back in the background %s, and opens it again on return', async (_name, arrange) => {
+    const go = arrange(fake);
+    const { onResult } = await scanner();
+    act(() => fake.lifecycle.emit('paused'));
+    await act(async () => go());
+    await flush();
+    expect(fake.qrCamera.live).toBeUndefined();
+    expect(fake.qrCamera.controllers.every((c) => c.disposed && !c.isStreamingImages)).toBe(true);
+    expect(screen.queryByTestId('qr-preview')).toBeNull();
+    fake.qrCamera.initGate = null;
+    act(() => fake.lifecycle.emit('resumed'));
+    await flush();
+    expect(fake.qrCamera.controllers.filter((c) => !c.disposed)).toEqual([fake.qrCamera.live]);
+    expect(fake.qrCamera.live?.isStreamingImages).toBe(true);
+    expect(screen.getByTestId('qr-preview')).toBeTruthy();
+    expect(message()).toBe('Placez le QR dans la case.');
+    await push(1, 1_000_000);
+    await push(1, 1_000_300);
+    expect(onResult).toHaveBeenCalledTimes(1);
+    expect(fake.qrCamera.controllers.every((c) => c.disposed)).toBe(true);
+  });
+
+  it.each<[string, (f: FakePlatform) => void, string]>([
+    ['refused', (f) => (f.permissions.statuses.camera = 'denied'), 'Autorisez la caméra pour scanner le QR.'],
+    [
+      'failed',
+      (f) => (f.qrCamera.failInit = true),
+      'Caméra indisponible. Autorisez l’accès ou importez une photo du QR.',
+    ],
+  ])('a camera that was %s stays off after the background', async (_name, arrange, shown) => {
+    arrange(fake);
+    await scanner();
+    const opened = fake.qrCamera.controllers.length;
+    act(() => fake.lifecycle.emit('paused'));
+    act(() => fake.lifecycle.emit('resumed'));
+    await flush();
+    expect(fake.qrCamera.controllers.length).toBe(opened);
+    expect(message()).toBe(shown);
+  });
+
+  it('a code accepted while the camera is away keeps it away on return', async () => {
+    fake.photos.picks.push(picture(1));
+    const { onResult } = await scanner();
+    act(() => fake.lifecycle.emit('paused'));
+    await act(async () => fireEvent.click(screen.getByTestId('qr-photo')));
+    await flush();
+    act(() => fake.lifecycle.emit('resumed'));
+    await flush();
+    expect(onResult).toHaveBeenCalledTimes(1);
+    expect(fake.qrCamera.controllers.length).toBe(1);
+    expect(fake.qrCamera.live).toBeUndefined();
+  });
+
   it('releases the camera and closes the detector when the scanner closes', async () => {
     const { view } = await scanner();
     view.unmount();

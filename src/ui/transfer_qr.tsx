@@ -83,6 +83,12 @@ interface ScannerSession {
   done: boolean;
   lastFrame: number;
   shown: boolean;
+  /** The app is in the background: the camera is given back until it returns. */
+  paused: boolean;
+  /** The permission was given and the camera has not failed: it runs while the scanner is in view. */
+  wantsCamera: boolean;
+  /** Counts camera openings; a pause or a newer opening makes an older one stand down. */
+  generation: number;
   notice: string | null;
   /** Shows a notice while the scanner is shown. */
   readonly showNotice: (text: string | null) => void;
@@ -155,7 +161,10 @@ function frameInput(frame: CameraFrame, sensorOrientation: number, scanner: QrDe
 async function stopCamera(s: ScannerSession): Promise<void> {
   const c = s.controller;
   s.controller = null;
-  if (!c) return;
+  if (c) await release(c);
+}
+
+async function release(c: CameraController): Promise<void> {
   if (c.isStreamingImages) {
     try {
       await c.stopImageStream();
@@ -202,22 +211,21 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
       done: false,
       lastFrame: 0,
       shown: true,
+      paused: false,
+      wantsCamera: false,
+      generation: 0,
       notice: null,
       showNotice: setNoticeState,
       deliver: (p) => result.current(p),
     };
     session.current = s;
 
-    const start = async () => {
-      if (!(await AppPermissions.ensure(permissionContext))) {
-        if (s.shown) setError(TEXT.permission);
-        return;
-      }
-      // Left while the permission was asked or the list loaded: the camera is not opened at all.
-      if (!s.shown || s.done) return;
+    const openCamera = async () => {
+      const generation = ++s.generation;
+      const stale = () => !s.shown || s.done || s.paused || generation !== s.generation;
       try {
         const cameras = await warmUpQrCamera();
-        if (!s.shown || s.done) return;
+        if (stale()) return;
         const camera = cameras.find((c) => c.lensFacing === 'back') ?? cameras[0];
         if (!camera) throw new Error('no camera');
         const c = platform().qrCamera.createController(camera, { preset: 'medium', audio: false, format: 'nv21' });
@@ -227,7 +235,7 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
           await c.dispose().catch(() => {});
           throw e;
         }
-        if (!s.shown || s.done) {
+        if (stale()) {
           // Left while the camera was opening: release it without showing it.
           await c.dispose();
           return;
@@ -235,18 +243,49 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
         s.controller = c;
         setController(c);
         await c.startImageStream((frame) => void onFrame(s, frame, camera));
+        // Given back while the stream was starting: make sure nothing keeps running.
+        if (stale()) await release(c);
       } catch {
+        // A camera given back meanwhile failing on its way out is no failure to show.
+        if (generation !== s.generation) return;
         // No camera to hold on to once it has failed.
         await stopCamera(s).catch(() => {});
         if (s.shown) {
+          s.wantsCamera = false;
           setController(null);
           setError(TEXT.unavailable);
         }
       }
     };
+
+    const start = async () => {
+      if (!(await AppPermissions.ensure(permissionContext))) {
+        if (s.shown) setError(TEXT.permission);
+        return;
+      }
+      // Left while the permission was asked: the camera is not opened at all.
+      if (!s.shown || s.done) return;
+      s.wantsCamera = true;
+      if (!s.paused) await openCamera();
+    };
+
+    // In the background the camera is given back, and opened again on return.
+    const stopLifecycle = platform().lifecycle.listen((state) => {
+      if (state === 'paused') {
+        if (s.paused) return;
+        s.paused = true;
+        s.generation++;
+        void stopCamera(s).catch(() => {});
+        if (s.shown) setController(null);
+      } else if (s.paused) {
+        s.paused = false;
+        if (s.wantsCamera && s.shown && !s.done) void openCamera();
+      }
+    });
     void start();
 
     return () => {
+      stopLifecycle();
       s.shown = false;
       s.done = true;
       void stopCamera(s).catch(() => {});
