@@ -24,6 +24,9 @@ class FakeBackend implements WalletBackend {
   readonly queries: TableQuery[] = [];
   readonly held = new Map<string, Deferred[]>();
   holdNext = new Set<string>();
+  /** Holds back the next query each predicate matches. */
+  holdWhen: ((q: TableQuery) => boolean)[] = [];
+  offline = false;
   readonly subs: { channel: string; table: string; event: string; onChange: (c: RowChange) => void; open: boolean }[] =
     [];
   signed: string[] = [];
@@ -33,24 +36,35 @@ class FakeBackend implements WalletBackend {
     const snapshot = (this.tables[q.table] ?? []).filter((r) =>
       Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v),
     );
-    if (this.holdNext.has(q.table)) {
-      this.holdNext.delete(q.table);
-      await new Promise<void>((release) => {
-        const list = this.held.get(q.table) ?? [];
-        list.push({ release });
-        this.held.set(q.table, list);
-      });
+    const i = this.holdWhen.findIndex((p) => p(q));
+    if (i >= 0) {
+      this.holdWhen.splice(i, 1);
+      this.holdNext.add(q.table);
     }
+    await this.gate(q.table);
+    if (this.offline) throw new TypeError('Failed to fetch');
     const [from, to] = q.range ?? [0, snapshot.length - 1];
     const rows = snapshot.slice(from, Math.min(to + 1, from + this.cap));
     return { rows, total: snapshot.length };
+  }
+  /** Waits for a release when the next call of that name is held. */
+  async gate(name: string): Promise<void> {
+    if (!this.holdNext.has(name)) return;
+    this.holdNext.delete(name);
+    await new Promise<void>((release) => {
+      const list = this.held.get(name) ?? [];
+      list.push({ release });
+      this.held.set(name, list);
+    });
   }
   release(table: string): void {
     const d = this.held.get(table)?.shift();
     d?.release();
   }
-  async signedUrl(_bucket: string, object: string) {
+  async signedUrl(bucket: string, object: string) {
     this.signed.push(object);
+    await this.gate(bucket);
+    if (this.offline) throw new TypeError('Failed to fetch');
     return `https://files.example.org/${object}?token=t`;
   }
   subscribe(channel: string, table: string, event: '*' | 'INSERT', _uid: string, onChange: (c: RowChange) => void) {
@@ -223,6 +237,178 @@ describe('loading and the guards', () => {
     if (first) s.recordCommittedTransaction(first);
     expect(s.balances).not.toBe(a);
     expect(s.networkBalances).not.toBe(n);
+  });
+});
+
+/** What the user would see of the wallet, and whether any part kept for the snapshot is the former user's. */
+function view(s: WalletStore) {
+  return {
+    uid: s.uid,
+    profile: s.profile?.fullName ?? null,
+    ledger: s.transactions.map((t) => `${t.id}:${t.confirmedPaymentMethod ?? '-'}`),
+    holds: s.holds.map((h) => h.id),
+    accounts: s.accounts.map((a) => a.id),
+    avatar: s.avatarSignedUrl,
+    rates: s.rates.map((r) => r.key),
+    keptOfU1: JSON.stringify([...s.snapshotParts]).includes('u1'),
+  };
+}
+
+/** Two users with a row of every kind; the pricing answer names the user it was asked for. */
+function twoUsers(): void {
+  Object.assign(backend.tables, {
+    wallet_fund_holds: [
+      { id: 'h1', user_id: 'u1', asset: 'USDT', amount: 5 },
+      { id: 'h2', user_id: 'u2', asset: 'USDT', amount: 1 },
+    ],
+    withdrawal_accounts: [
+      { id: 'a1', user_id: 'u1', is_beneficiary: false },
+      { id: 'a2', user_id: 'u2', is_beneficiary: false },
+    ],
+    quondo_live_intents: [
+      { user_id: 'u1', transaction_id: '1', status: 'success', verified_evidence: { network_code: 'TRC20' } },
+    ],
+  });
+  fake.http.handler = async (req) => {
+    if (!req.url.endsWith('/wallet.rates')) return httpAnswer(200, { data: { changed: 0 } });
+    const who = currentSession.value?.user.id;
+    await backend.gate('wallet.rates');
+    return httpAnswer(200, { data: { rates: [{ key: `${who}.key`, value: 1 }], supportedCrypto: [] } });
+  };
+}
+
+const after: Record<string, ReturnType<typeof view>> = {
+  'another user': {
+    uid: 'u2',
+    profile: 'Other',
+    ledger: ['9:-'],
+    holds: ['h2'],
+    accounts: ['a2'],
+    avatar: null,
+    rates: ['u2.key'],
+    keptOfU1: false,
+  },
+  'a sign-out': {
+    uid: null,
+    profile: null,
+    ledger: [],
+    holds: [],
+    accounts: [],
+    avatar: null,
+    rates: [],
+    keptOfU1: false,
+  },
+};
+
+describe('answers that arrive late or out of order', () => {
+  describe.each([
+    ['another user', 'u2'],
+    ['a sign-out', null],
+  ])('after %s', (change, next) => {
+    it.each([
+      ['holds', 'wallet_fund_holds'],
+      ['profile', 'profiles'],
+      ['accounts', 'withdrawal_accounts'],
+      ['ledger', 'transactions'],
+      ['confirmed methods', 'quondo_live_intents'],
+      ['avatar address', 'avatars'],
+      ['pricing', 'wallet.rates'],
+    ])('a late %s answer for the former user changes nothing', async (_n, held) => {
+      twoUsers();
+      backend.holdNext.add(held);
+      const s = start('u1');
+      await vi.waitFor(() => expect(backend.held.get(held)).toHaveLength(1));
+      currentSession.value = next ? session(next) : null;
+      const expected = after[change];
+      await vi.waitFor(() => expect(view(s)).toEqual(expected));
+      backend.release(held);
+      for (let i = 0; i < 4; i++) await flush();
+      expect(view(s)).toEqual(expected);
+    });
+  });
+
+  it.each([
+    ['signs out', null, []],
+    ['is replaced by another user', 'u2', ['9']],
+  ])(
+    'when the user %s between two pages of the ledger, no page of the former user is shown or kept',
+    async (_n, next, ids) => {
+      vi.useFakeTimers();
+      backend.tables.transactions = [...Array.from({ length: 1500 }, (_, i) => tx(String(i + 1), 'u1')), tx('9', 'u2')];
+      backend.holdWhen.push((q) => q.table === 'transactions' && q.range?.[0] === 1000);
+      const s = start('u1');
+      await vi.waitFor(() => expect(backend.held.get('transactions')).toHaveLength(1));
+      currentSession.value = next ? session(next) : null;
+      await vi.advanceTimersByTimeAsync(0);
+      backend.release('transactions');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(s.transactions.map((t) => t.id)).toEqual(ids);
+      const doc = fake.secure.data.get('velmora.pref.wallet-snapshot');
+      expect(doc === undefined ? null : JSON.parse(doc).uid).toBe(next);
+      expect(doc ?? '').not.toContain('"user_id":"u1"');
+    },
+  );
+
+  // Each table: the read held back, the newer server data, what the user sees of it.
+  const parts: Record<string, { change: () => void; see: (s: WalletStore) => unknown; newer: unknown }> = {
+    wallet_fund_holds: {
+      change: () => backend.tables.wallet_fund_holds?.push({ id: 'h9', user_id: 'u1', asset: 'USDT', amount: 2 }),
+      see: (s) => s.holds.map((h) => h.id).sort(),
+      newer: ['h1', 'h9'],
+    },
+    profiles: {
+      change: () => {
+        backend.tables.profiles = [{ id: 'u1', full_name: 'Renamed' }];
+      },
+      see: (s) => s.profile?.fullName,
+      newer: 'Renamed',
+    },
+    withdrawal_accounts: {
+      change: () => backend.tables.withdrawal_accounts?.push({ id: 'a9', user_id: 'u1', is_beneficiary: false }),
+      see: (s) => s.accounts.map((a) => a.id).sort(),
+      newer: ['a1', 'a9'],
+    },
+    transactions: {
+      change: () => backend.tables.transactions?.unshift(tx('3', 'u1')),
+      see: (s) => s.transactions.map((t) => t.id),
+      newer: ['3', '1', '2'],
+    },
+    // The older read's second step (confirmed methods) would rebuild the older ledger.
+    quondo_live_intents: {
+      change: () => backend.tables.transactions?.unshift(tx('3', 'u1')),
+      see: (s) => s.transactions.map((t) => `${t.id}:${t.confirmedPaymentMethod ?? '-'}`),
+      newer: ['3:-', '1:TRC20', '2:-'],
+    },
+  };
+  const triggers: Record<string, (s: WalletStore) => unknown> = {
+    'a second refresh': (s) => s.refresh(),
+    'a ledger row change': () => backend.push('tx-u1', { eventType: 'INSERT', new: { id: '3' }, old: {} }),
+    'a profile signal': () => backend.push('live-u1', { eventType: 'INSERT', new: { topic: 'profile' }, old: {} }),
+  };
+  it.each([
+    ...Object.keys(parts).map((t) => ['a second refresh', t]),
+    ['a ledger row change', 'wallet_fund_holds'],
+    ['a ledger row change', 'transactions'],
+    ['a ledger row change', 'quondo_live_intents'],
+    ['a profile signal', 'profiles'],
+    ['a profile signal', 'withdrawal_accounts'],
+  ])('after %s during a refresh, the older %s answer never replaces the newer one', async (trigger, table) => {
+    twoUsers();
+    const part = parts[table];
+    const fire = triggers[trigger];
+    if (!part || !fire) throw new Error('no such case');
+    const s = start('u1');
+    await vi.waitFor(() => expect(view(s).ledger).toEqual(['1:TRC20', '2:-']));
+    backend.holdNext.add(table);
+    const older = s.refresh();
+    await vi.waitFor(() => expect(backend.held.get(table)).toHaveLength(1));
+    part.change();
+    void fire(s);
+    await vi.waitFor(() => expect(part.see(s)).toEqual(part.newer));
+    backend.release(table);
+    await older;
+    await flush();
+    expect(part.see(s)).toEqual(part.newer);
   });
 });
 
@@ -426,6 +612,67 @@ describe('offline snapshot', () => {
     backend.release('wallet_fund_holds');
     await vi.waitFor(() => expect(s.profile?.fullName).toBe('Demo'));
     expect(s.holds).toEqual([]);
+  });
+
+  it("a snapshot read begun for the former user fills nothing of the next user's empty wallet", async () => {
+    const key = 'velmora.pref.wallet-snapshot';
+    fake.secure.data.set(
+      key,
+      JSON.stringify({ uid: 'u1', transactions: [tx('50', 'u1')], profile: { id: 'u1', full_name: 'Demo' } }),
+    );
+    let readBack = () => {};
+    const read = fake.secure.get.bind(fake.secure);
+    vi.spyOn(fake.secure, 'get').mockImplementationOnce(async (k) => {
+      await new Promise<void>((r) => {
+        readBack = r;
+      });
+      return read(k);
+    });
+    // The next user's answers are still on their way.
+    backend.holdWhen.push(
+      ...['transactions', 'profiles'].map(
+        (t) => (q: TableQuery) => q.table === t && Object.values(q.eq ?? {}).includes('u2'),
+      ),
+    );
+    const s = start('u1');
+    await flush();
+    currentSession.value = session('u2');
+    await flush();
+    readBack();
+    for (let i = 0; i < 4; i++) await flush();
+    expect([s.uid, s.transactions, s.profile]).toEqual(['u2', [], null]);
+  });
+
+  it('a restart without network shows the snapshot and keeps it until fresh answers come', async () => {
+    vi.useFakeTimers();
+    const key = 'velmora.pref.wallet-snapshot';
+    const text = JSON.stringify({
+      uid: 'u1',
+      transactions: backend.tables.transactions?.filter((r) => r.user_id === 'u1'),
+      profile: { id: 'u1', full_name: 'From snapshot' },
+    });
+    fake.secure.data.set(key, text);
+    backend.offline = true;
+    fake.http.handler = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const s = start('u1');
+    await vi.advanceTimersByTimeAsync(5_000);
+    const offline = {
+      ids: s.transactions.map((t) => t.id),
+      usdt: s.balances.get('USDT'),
+      profile: s.profile?.fullName,
+    };
+    expect(offline.ids).toEqual(['1', '2']);
+    expect(offline.profile).toBe('From snapshot');
+    expect(fake.secure.data.get(key)).toBe(text);
+    backend.offline = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect({
+      ids: s.transactions.map((t) => t.id),
+      usdt: s.balances.get('USDT'),
+      profile: s.profile?.fullName,
+    }).toEqual({ ...offline, profile: 'Demo' });
   });
 
   it('a snapshot write still under way when the user signs out does not outlive the deletion', async () => {
