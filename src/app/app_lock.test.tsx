@@ -522,6 +522,26 @@ describe('passkey lock changes and sessions', () => {
     expect(stored('passkey-lock')).toBeNull();
   });
 
+  it("the server switching an ended session's passkey lock off leaves the next user's lock", async () => {
+    store('passkey-lock', '1');
+    let answer: (on: boolean) => void = () => {};
+    mocks.lockEnabled.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    serverLock = true;
+    mocks.unlock.mockRejectedValue(new ApiException('Opération annulée.', 0));
+    await mount();
+    act(() => {
+      currentSession.value = null;
+    });
+    act(() => {
+      currentSession.value = session('u2');
+    });
+    store('passkey-lock', '1');
+    await away(30_000);
+    expect(mode()).toBe('passkey');
+    await act(async () => answer(false));
+    expect(mode()).toBe('passkey');
+  });
+
   it('the server switching it off during a running check leaves the screen', async () => {
     store('passkey-lock', '1');
     let answer: (on: boolean) => void = () => {};

@@ -176,7 +176,7 @@ class LockState {
       this.#run(
         this.passkeyLock().then((on) => {
           const v = this.view.value;
-          if (!on && v.locked && v.passkeyMode && !v.busy) this.#set(OPEN);
+          if (!on && current() && v.locked && v.passkeyMode && !v.busy) this.#set(OPEN);
         }),
       );
     }
