@@ -605,6 +605,27 @@ describe('openQrPage', () => {
     await flush();
   });
 
+  it('a second open while the page shows opens nothing and gets no result; after closing it opens afresh', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = openQrPage(ID, 'USD', 'Aline');
+    const second = openQrPage(ID, 'USD', 'Aline');
+    await flush();
+    await expect(second).resolves.toBeNull();
+    expect(screen.getAllByTestId('qr-page').length).toBe(1);
+    expect(fake.qrCamera.controllers.length).toBe(1);
+    await push(1, Date.now());
+    await expect(first).resolves.toEqual({ to: ID, amount: '5', asset: 'USD' });
+    await flush();
+    const third = openQrPage(ID, 'USD', 'Aline');
+    await flush();
+    expect(screen.getAllByTestId('qr-page').length).toBe(1);
+    expect(fake.qrCamera.controllers.map((c) => c.disposed)).toEqual([true, false]);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await expect(third).resolves.toBeNull();
+    await flush();
+    expect(fake.qrCamera.controllers.every((c) => c.disposed)).toBe(true);
+  });
+
   it('resolves with the scanned values', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const opened = openQrPage(ID, 'USD', 'Aline');

@@ -559,11 +559,17 @@ export function QrPage({ customerId, fullName, defaultAsset, onClose }: QrPagePr
  * Opens the QR page over the app; resolves to the accepted code's values, or
  * null when the user leaves it.
  */
+let pageOpen = false;
+
 export function openQrPage(
   customerId: string,
   defaultAsset: string,
   fullName: string,
 ): Promise<TransferPrefill | null> {
+  // A second open while the page shows (a double tap) opens no second camera
+  // and gets no result: the scanned code goes to the first caller only.
+  if (pageOpen) return Promise.resolve(null);
+  pageOpen = true;
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.append(host);
@@ -572,6 +578,7 @@ export function openQrPage(
     const done = (result: TransferPrefill | null) => {
       if (closed) return;
       closed = true;
+      pageOpen = false;
       resolve(result);
       // Unmounting inside React's own event handling is not allowed: leave it a tick.
       setTimeout(() => {
