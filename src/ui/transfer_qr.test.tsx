@@ -134,6 +134,14 @@ describe('QrScanner: camera', () => {
     expect(inputs()).toBe(2);
   });
 
+  it('goes on scanning when the clock is set back', async () => {
+    const { onResult } = await scanner();
+    await push(0, 1_000_000);
+    await push(1, 400_000);
+    expect(fake.qrCamera.detectors[0]?.inputs.length).toBe(2);
+    expect(onResult).toHaveBeenCalledTimes(1);
+  });
+
   it('drops frames while one is being examined', async () => {
     await scanner();
     let release: () => void = () => {};

@@ -123,7 +123,8 @@ function accept(s: ScannerSession, codes: readonly DetectedCode[]): boolean {
 async function onFrame(s: ScannerSession, frame: CameraFrame, camera: CameraDescription): Promise<void> {
   if (s.frameBusy || s.done) return;
   const now = Date.now();
-  if (now - s.lastFrame < FRAME_GAP_MS) return;
+  // A clock set back counts as time passed; otherwise scanning would halt until it caught up.
+  if (now >= s.lastFrame && now - s.lastFrame < FRAME_GAP_MS) return;
   s.frameBusy = true;
   s.lastFrame = now;
   try {
