@@ -109,3 +109,44 @@ test('a ledger longer than one capped answer gives the same balance as the sandb
   const usdt = await balance(page, 'USDT');
   expect(usdt?.available).toBeCloseTo(total, 8);
 });
+
+test("a change of user shows only the new user's balances, rows and snapshot", async ({ page, request }) => {
+  const bulk = await request.post(`${SANDBOX_URL}/__sandbox/ledger/bulk`, { data: { user: OTHER, count: 3 } });
+  const { total } = (await bulk.json()) as { total: number };
+  await openApp(page);
+  await signIn(page);
+  await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 145, reserved: 20, pending: 0 });
+  const demoId = await storeField<string>(page, 'store.uid');
+  // The other user signs in over the first one's session.
+  await signIn(page, OTHER);
+  await expect.poll(() => balance(page, 'USDT').then((b) => b?.available)).toBe(total);
+  const otherId = await storeField<string>(page, 'store.uid');
+  expect(otherId).not.toBe(demoId);
+
+  const insert = (user: string, id: string, amount: number) =>
+    request.post(`${SANDBOX_URL}/__sandbox/ledger`, {
+      data: {
+        user,
+        op: 'insert',
+        row: { id, type: 'deposit', status: 'completed', asset: 'USDT', amount, fee: 0, net: amount },
+      },
+    });
+  await insert(DEMO, 'aa000000-0000-4000-8000-000000000002', 7);
+  await insert(OTHER, 'aa000000-0000-4000-8000-000000000003', 2);
+  await expect.poll(() => balance(page, 'USDT').then((b) => b?.available)).toBe(total + 2);
+
+  const snapshotUid = () =>
+    page.evaluate(async () => {
+      const dev = (window as unknown as { velmoraDev: { SecurePrefs: { read(k: string): Promise<string | null> } } })
+        .velmoraDev;
+      const text = await dev.SecurePrefs.read('wallet-snapshot');
+      return text === null ? null : (JSON.parse(text) as { uid: string }).uid;
+    });
+  await expect.poll(snapshotUid, { timeout: 8000 }).toBe(otherId);
+  await page.route(`${SANDBOX_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await openApp(page);
+  await expect.poll(() => storeField<number>(page, 'store.transactions.length')).toBeGreaterThan(0);
+  expect(await storeField(page, 'store.uid')).toBe(otherId);
+  expect((await balance(page, 'USDT'))?.available).toBe(total + 2);
+});
