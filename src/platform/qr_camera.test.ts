@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTransferQr, parseTransferQr } from '../ui/transfer_link';
-import { FrameFormat, type QrInput, WasmQrDetector } from './qr_camera';
+import { FrameFormat, type QrInput, WasmQrDetector, WebCameraController } from './qr_camera';
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
 const detector = () =>
@@ -136,5 +136,79 @@ describe('the bundled QR decoder', () => {
     expect(d.formatOf(FrameFormat.bgra8888)).toBe('bgra8888');
     expect(d.formatOf(FrameFormat.rgba8888)).toBe('rgba8888');
     expect(d.formatOf(842094169)).toBeNull();
+  });
+});
+
+describe('the browser camera', () => {
+  let tracks: { stopped: boolean }[];
+  let answer: () => void;
+  let getUserMedia: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    tracks = [];
+    getUserMedia = vi.fn(
+      () =>
+        new Promise<MediaStream>((resolve) => {
+          answer = () => {
+            const track = {
+              stopped: false,
+              stop: () => {
+                track.stopped = true;
+              },
+              getSettings: () => ({ width: 720, height: 480 }),
+            };
+            tracks.push(track);
+            resolve({ getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream);
+          };
+        }),
+    );
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const camera = () =>
+    new WebCameraController(
+      { id: 'cam', lensFacing: 'back', sensorOrientation: 0 },
+      { preset: 'medium', audio: false, format: 'nv21' },
+    );
+
+  it('asks for the chosen camera at the medium size without sound', async () => {
+    const c = camera();
+    const opening = c.initialize();
+    answer();
+    await opening;
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { width: { ideal: 720 }, height: { ideal: 480 }, deviceId: { exact: 'cam' } },
+    });
+    expect(c.isInitialized).toBe(true);
+    expect(c.previewSize).toEqual({ width: 720, height: 480 });
+  });
+
+  it('released while it opens: the camera arriving afterwards is stopped at once and never shown', async () => {
+    const c = camera();
+    const opening = c.initialize();
+    await c.dispose();
+    answer();
+    await expect(opening).rejects.toThrow();
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    expect(c.isInitialized).toBe(false);
+    expect(c.previewStream).toBeNull();
+  });
+
+  it('released once open: stopped, and a second release or a late opening asks for nothing', async () => {
+    const c = camera();
+    const opening = c.initialize();
+    answer();
+    await opening;
+    await c.dispose();
+    await c.dispose();
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    expect(c.previewStream).toBeNull();
+    await expect(c.initialize()).rejects.toThrow();
+    await expect(c.startImageStream(() => {})).rejects.toThrow();
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
 });
