@@ -233,6 +233,30 @@ test.describe('photos, beside a camera that sees no code', () => {
     await expect(page.getByTestId('qr-result')).toHaveText(JSON.stringify({ to: ID, amount: '7', asset: 'KES' }));
   });
 
+  test('hiding the page gives the camera back, and showing it again opens the camera anew', async ({ page }) => {
+    const previewTracks = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('video[data-testid="qr-preview"]');
+        const w = window as unknown as { __seen: MediaStreamTrack[] };
+        const tracks = v?.srcObject instanceof MediaStream ? v.srcObject.getTracks() : [];
+        w.__seen = [...(w.__seen ?? []), ...tracks];
+        return w.__seen.map((t) => t.readyState);
+      });
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    expect(await previewTracks()).toEqual(['live']);
+    await visibility('hidden');
+    await expect(page.getByTestId('qr-preview')).toHaveCount(0);
+    await expect.poll(previewTracks).toEqual(['ended']);
+    await visibility('visible');
+    await expect(page.getByTestId('qr-preview')).toBeVisible();
+    await expect.poll(previewTracks).toEqual(['ended', 'live']);
+    await expect(page.getByTestId('qr-message')).toHaveText('Placez le QR dans la case.');
+  });
+
   test('a photo without a code', async ({ page }) => {
     const white = await page.evaluate(() => {
       const c = document.createElement('canvas');
