@@ -776,6 +776,41 @@ describe('preferences and derived values', () => {
   });
 
   it.each([
+    [
+      'hiding then showing the amounts',
+      (s: WalletStore) => {
+        s.toggleHidden();
+        s.toggleHidden();
+      },
+      'velmora.pref.hidden',
+    ],
+    [
+      'choosing English then the device language',
+      (s: WalletStore) => {
+        s.setLanguage('en');
+        s.setLanguage(null);
+      },
+      'velmora.pref.lang',
+    ],
+  ])('%s in quick succession keeps the last choice, however slow the sealing', async (_n, choose, key) => {
+    const s = start(null);
+    await flush();
+    let seal = () => {};
+    const sealed = new Promise<void>((r) => {
+      seal = r;
+    });
+    vi.spyOn(fake.secure, 'set').mockImplementation(async (k, v) => {
+      await sealed;
+      fake.secure.data.set(k, v);
+    });
+    choose(s);
+    await flush();
+    seal();
+    await flush();
+    expect(fake.secure.data.has(key)).toBe(false);
+  });
+
+  it.each([
     [{ type: 'conversion', status: 'pending' }, false],
     [{ type: 'transfer', status: 'processing' }, false],
     [{ type: 'deposit', status: 'processing' }, true],

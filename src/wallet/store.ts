@@ -100,9 +100,9 @@ export class WalletStore extends Notifier {
   #avatarSignedAt = 0;
   #authMemo: { session: Session | null; value: boolean } | null = null;
   #networkMemo: { balances: Map<string, Balance>; value: Map<string, number> } | null = null;
-  // Snapshot writes and its deletion run one after another: a write still being
-  // sealed when the user signs out must not land after the deletion.
-  #snapshotIo: Promise<void> = Promise.resolve();
+  // The store's secure writes run one after another: a write still being sealed
+  // must not land after a later one (a second tap, the snapshot's deletion at sign-out).
+  #prefIo: Promise<void> = Promise.resolve();
 
   constructor(backend: WalletBackend = supabaseWalletBackend()) {
     super();
@@ -178,14 +178,14 @@ export class WalletStore extends Notifier {
 
   setLanguage(lang: 'en' | 'fr' | null): void {
     this.languageOverride = lang;
-    void SecurePrefs.write('lang', lang).catch(log);
+    this.#writePref('lang', lang, log);
     void Api.call('wallet.updateProfile', { language: lang }).catch(() => {});
     this.notify();
   }
 
   toggleHidden(): void {
     this.hidden = !this.hidden;
-    void SecurePrefs.write('hidden', this.hidden ? '1' : null).catch(log);
+    this.#writePref('hidden', this.hidden ? '1' : null, log);
     this.notify();
   }
 
@@ -244,7 +244,7 @@ export class WalletStore extends Notifier {
       this.snapshotParts = new Map();
       this.#answered = new Set();
       if (next === null) {
-        this.#storeSnapshot(null, log);
+        this.#writePref('wallet-snapshot', null, log);
       } else {
         void this._restoreSnapshot(next, this.generation);
         void this.refresh();
@@ -471,12 +471,12 @@ export class WalletStore extends Notifier {
       if (this.uid !== uid) return;
       const doc: Record<string, unknown> = { uid };
       for (const [k, v] of this.snapshotParts) doc[k] = v;
-      this.#storeSnapshot(JSON.stringify(doc), () => {});
+      this.#writePref('wallet-snapshot', JSON.stringify(doc), () => {});
     }, SNAPSHOT_DELAY_MS);
   }
 
-  #storeSnapshot(text: string | null, onError: (e: unknown) => void): void {
-    this.#snapshotIo = this.#snapshotIo.then(() => SecurePrefs.write('wallet-snapshot', text)).catch(onError);
+  #writePref(name: string, value: string | null, onError: (e: unknown) => void): void {
+    this.#prefIo = this.#prefIo.then(() => SecurePrefs.write(name, value)).catch(onError);
   }
 
   async _restoreSnapshot(uid: string, generation: number): Promise<void> {
