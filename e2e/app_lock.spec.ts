@@ -178,6 +178,42 @@ test.describe('back from the background', () => {
   });
 });
 
+test.describe('at start', () => {
+  test('with the phone lock on, not one frame of the page shows before the lock', async ({ page }) => {
+    // No opening animation over the start.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.addInitScript(() => {
+      // A slow phone: stored values take long to decrypt, longer than the page takes to load.
+      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+      crypto.subtle.decrypt = (...args: Parameters<SubtleCrypto['decrypt']>) =>
+        new Promise((resolve) => setTimeout(resolve, 300)).then(() => decrypt(...args));
+      const w = window as unknown as { pageSeen: boolean };
+      w.pageSeen = false;
+      const look = () => {
+        const content = document.querySelector('[data-testid="gallery-lock-content"]');
+        const shown = content?.checkVisibility({ visibilityProperty: true }) ?? false;
+        if (shown && !document.querySelector('[data-testid="app-lock"]')) w.pageSeen = true;
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+      const frame = () => {
+        look();
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openSignedIn(page);
+    await page.evaluate(() =>
+      (window as unknown as { velmoraDev: Dev }).velmoraDev.SecurePrefs.write('biometric', '1'),
+    );
+    await page.evaluate(() => {
+      (window as unknown as { pageSeen: boolean }).pageSeen = false;
+    });
+    await openApp(page, LOCKED_PAGE);
+    await expect(page.getByTestId('app-lock')).toHaveAttribute('data-mode', 'biometric');
+    expect(await page.evaluate(() => (window as unknown as { pageSeen: boolean }).pageSeen)).toBe(false);
+  });
+});
+
 test.describe('opening animation', () => {
   test('never shows under reduced motion, not even for one frame', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -199,6 +199,41 @@ describe('cold start', () => {
     expect(stored('last-active')).toBe(expected === null ? String(NOW) : lastActive);
   });
 
+  it.each<{ name: string; signedIn: boolean; biometric: boolean; mode: string | null; reachable: boolean }>([
+    { name: 'with the phone lock on', signedIn: true, biometric: true, mode: 'biometric', reachable: false },
+    { name: 'with no lock on', signedIn: true, biometric: false, mode: null, reachable: true },
+    { name: 'without a session', signedIn: false, biometric: true, mode: null, reachable: true },
+  ])(
+    'from the first frame, $name, the wallet waits for the stored lock choice',
+    async ({ signedIn, biometric, mode: expected, reachable }) => {
+      if (!signedIn) currentSession.value = null;
+      if (biometric) store('biometric', '1');
+      let release: () => void = () => {};
+      const read = fake.secure.get.bind(fake.secure);
+      vi.spyOn(fake.secure, 'get').mockImplementation(async (key) => {
+        if (key === 'velmora.pref.biometric') await new Promise<void>((r) => (release = r));
+        return read(key);
+      });
+      // The server never answers: only what is stored on the phone decides.
+      mocks.lockEnabled.mockReturnValue(new Promise(() => {}));
+      const inReach = () => screen.getByTestId('app-button').closest('[inert]') === null;
+      render(
+        <AppLock>
+          <button type="button" data-testid="app-button">
+            app
+          </button>
+        </AppLock>,
+      );
+      expect(inReach()).toBe(!signedIn);
+      await settle();
+      expect(inReach()).toBe(!signedIn);
+      await act(async () => release());
+      await settle();
+      expect(mode()).toBe(expected);
+      expect(inReach()).toBe(reachable);
+    },
+  );
+
   it('a stored passkey lock shows at once, before the server has answered', async () => {
     store('passkey-lock', '1');
     mocks.lockEnabled.mockReturnValue(new Promise(() => {}));

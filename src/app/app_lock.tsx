@@ -63,15 +63,17 @@ interface LockView {
   passkeyMode: boolean;
   busy: boolean;
   error: string;
+  /** At start, until the stored lock choices are read, the wallet stays hidden. */
+  starting: boolean;
 }
 
-const OPEN: LockView = { locked: false, passkeyMode: false, busy: false, error: '' };
+const OPEN: LockView = { locked: false, passkeyMode: false, busy: false, error: '', starting: false };
 
 const hasSession = () => currentSession.value !== null;
 
 /** The lock's state and decisions; one per mounted lock. */
 class LockState {
-  readonly view = new ValueNotifier<LockView>(OPEN);
+  readonly view = new ValueNotifier<LockView>({ ...OPEN, starting: hasSession() });
   #passkeyLockOn: boolean | null = null;
   #deviceLock: boolean | null = null;
   #awayAt: number | null = null;
@@ -163,6 +165,8 @@ class LockState {
         covered = true;
       }
     }
+    // No lock known on this phone: the wallet shows while the server is asked.
+    if (!p && !covered) this.#set({ starting: false });
     const q = p ? true : await this.passkeyLock();
     if (!q && idle) {
       if (!current()) return;
@@ -249,10 +253,14 @@ class LockState {
         this.#deviceLock = v;
       }),
     );
-    const stored = await SecurePrefs.read(LAST_ACTIVE).catch(() => null);
-    const at = readLastActive(stored, Date.now());
-    if (at === null || Date.now() - at < IDLE_SIGN_OUT_MS) await this.lockIfEnabled();
-    else await this.lockIfEnabled(true);
+    try {
+      const stored = await SecurePrefs.read(LAST_ACTIVE).catch(() => null);
+      const at = readLastActive(stored, Date.now());
+      if (at === null || Date.now() - at < IDLE_SIGN_OUT_MS) await this.lockIfEnabled();
+      else await this.lockIfEnabled(true);
+    } finally {
+      this.#set({ starting: false });
+    }
     if (this.#mounted && !this.#locked) {
       this.#lastActive = Date.now();
       this.#saveLastActive();
@@ -394,6 +402,8 @@ function OuterLock({ children }: { children: ReactNode }) {
   // One state per mount, so that a remount starts afresh and a disposed one stays quiet.
   const [state, setState] = useState<LockState | null>(null);
   const view = useValue(state?.view ?? NO_LOCK);
+  // Before the state exists (the first paint), a signed-in wallet is held back too.
+  const holding = state ? view.starting : hasSession();
 
   useEffect(() => {
     const created = new LockState();
@@ -416,7 +426,10 @@ function OuterLock({ children }: { children: ReactNode }) {
 
   return (
     <InsideLock.Provider value={true}>
-      <div className={styles.app} inert={view.locked || undefined}>
+      <div
+        className={holding ? `${styles.app} ${styles.holding}` : styles.app}
+        inert={view.locked || holding || undefined}
+      >
         {children}
       </div>
       {state && view.locked && typeof document !== 'undefined'
