@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SecurePrefs } from '../../core/security';
 import { currentSession, signInPending } from '../../core/session';
 import { installFakePlatform } from '../../platform/fake';
-import { clearSignInPending, markSignInPending, restoreSignInPending } from './sign_in_pending';
+import {
+  clearSignInPending,
+  googleSignInStarted,
+  markGoogleSignIn,
+  markSignInPending,
+  restoreSignInPending,
+} from './sign_in_pending';
 
 beforeEach(() => {
   installFakePlatform();
@@ -35,5 +41,20 @@ describe('a pending sign-in across a restart', () => {
     currentSession.value = { access_token: 'a.b.c' } as Session;
     await restoreSignInPending();
     expect(signInPending.value).toBe(false);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a Google sign-in out in the browser is picked up on return', true, true],
+    ['another sign-in after an abandoned Google one is not taken for a Google return', false, false],
+  ])('%s', async (_n, googleLast, picked) => {
+    await markSignInPending();
+    await markGoogleSignIn(true);
+    // The browser page was left without finishing; the screen was opened anew.
+    if (!googleLast) await markSignInPending();
+    signInPending.value = false;
+    currentSession.value = { access_token: 'a.b.c' } as Session;
+    await restoreSignInPending();
+    expect(signInPending.value).toBe(true);
+    expect(await googleSignInStarted()).toBe(picked);
   });
 });

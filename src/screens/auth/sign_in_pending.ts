@@ -7,9 +7,14 @@ const PENDING = 'signin-pending';
 /** Set while the Google sign-in is out in the browser, so the returning page picks it up. */
 const GOOGLE = 'signin-google';
 
+/**
+ * Every sign-in starts here. A Google sign-in abandoned in the browser left its
+ * mark behind; a new sign-in drops it, so that a restart during this one's
+ * second factor is not taken for a return from Google.
+ */
 export async function markSignInPending(): Promise<void> {
   signInPending.value = true;
-  await SecurePrefs.write(PENDING, '1').catch(() => {});
+  await Promise.all([SecurePrefs.write(PENDING, '1'), SecurePrefs.write(GOOGLE, null)]).catch(() => {});
 }
 
 export async function clearSignInPending(): Promise<void> {
