@@ -499,6 +499,31 @@ describe('realtime and timers', () => {
     },
   );
 
+  it('runs one live check at a time: ticks, forced checks and foreground returns meanwhile send nothing', async () => {
+    vi.useFakeTimers();
+    let answer = () => {};
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.hasPendingOperation).toBe(true);
+    fake.http.handler = (req) => {
+      if (!req.url.endsWith('/deposit.refreshLive')) return httpAnswer(200, { data: { rates: [] } });
+      return new Promise((r) => {
+        answer = () => r(httpAnswer(200, { data: { changed: 1 } }));
+      });
+    };
+    const calls = () => fake.http.requests.filter((r) => r.url.endsWith('/deposit.refreshLive')).length;
+    const first = s.checkLiveDeposits(true);
+    void s.checkLiveDeposits(true);
+    fake.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([calls(), s.liveCheckBusy]).toEqual([1, true]);
+    answer();
+    await first;
+    expect(s.liveCheckBusy).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(calls()).toBe(2);
+  });
+
   it('does no live check without wallet authentication', async () => {
     currentSession.value = session('u1', ['totp']);
     store = new WalletStore(backend);
