@@ -162,6 +162,7 @@ export function LoginScreen({ next }: { next: string | null }) {
   const completed = useRef(false);
   const usedPasskey = useRef(false);
   const busyRef = useRef<Busy>(null);
+  const identifying = useRef(false);
   const stepRef = useRef<Step>('email');
   // The operations below read the latest closures through this.
   const ops = useRef<Ops | null>(null);
@@ -315,6 +316,7 @@ export function LoginScreen({ next }: { next: string | null }) {
   };
 
   const identifyGoogle = async (user: User) => {
+    identifying.current = true;
     try {
       const hasProfile = await rpc('google_identity_has_profile');
       if (!user.email) throw new ApiException('Adresse Google manquante', 0);
@@ -338,6 +340,7 @@ export function LoginScreen({ next }: { next: string | null }) {
     } catch {
       if (mounted.current) setError(MSG_GOOGLE_FAILED);
     } finally {
+      identifying.current = false;
       await markGoogleSignIn(false);
       if (mounted.current) setBusy(null);
     }
@@ -435,7 +438,10 @@ export function LoginScreen({ next }: { next: string | null }) {
       void autoPasskey();
     }
     const { data } = supabase().auth.onAuthStateChange((event, session) => {
-      if (busyRef.current === 'google' && event === 'SIGNED_IN' && session) {
+      // The client may report the same sign-in again (the callback, then the
+      // return to the app): one Google sign-in is identified once.
+      if (busyRef.current === 'google' && event === 'SIGNED_IN' && session && !identifying.current) {
+        identifying.current = true;
         const user = session.user;
         // Outside the client's own callback, which must not wait on the client.
         setTimeout(() => void ops.current?.identifyGoogle(user), 0);

@@ -166,7 +166,7 @@ describe('LoginScreen Google sign-in', () => {
   type Listener = (event: string, session: unknown) => void;
   const signedIn = (mail: string | undefined) => ({ access_token: 't', user: { id: 'u1', email: mail } });
 
-  async function googleReturns(user: ReturnType<typeof signedIn>, answers: Record<string, unknown>) {
+  async function googleReturns(user: ReturnType<typeof signedIn>, answers: Record<string, unknown>, events = 1) {
     let listener: Listener = () => {};
     auth.onAuthStateChange.mockImplementation(((fn: Listener) => {
       listener = fn;
@@ -190,7 +190,9 @@ describe('LoginScreen Google sign-in', () => {
     await act(async () => listener('TOKEN_REFRESHED', user));
     await settle();
     expect(rpc).not.toHaveBeenCalled();
-    await act(async () => listener('SIGNED_IN', user));
+    await act(async () => {
+      for (let i = 0; i < events; i++) listener('SIGNED_IN', user);
+    });
     await settle();
   }
 
@@ -248,6 +250,17 @@ describe('LoginScreen Google sign-in', () => {
   ])('%s', async (_n, user, answers, check) => {
     await googleReturns(user, answers);
     check();
+  });
+
+  it('a signed-in event met twice (the callback and the return to the app) identifies the account once', async () => {
+    await googleReturns(
+      signedIn('g@velmora.test'),
+      { google_identity_has_profile: true, wallet_login_status: { needsEmail: true } },
+      2,
+    );
+    const calls = rpc.mock.calls.map(([name]) => name);
+    expect(calls).toEqual(['google_identity_has_profile', 'wallet_login_status']);
+    expect(screen.getByText(/un code à 6 chiffres est envoyé/)).toBeTruthy();
   });
 });
 
