@@ -334,6 +334,20 @@ describe('idle time', () => {
     expect(mocks.endSession).toHaveBeenCalledTimes(1);
   });
 
+  it('idle checks piling up behind a silent server sign out once', async () => {
+    await mount();
+    const answers: ((on: boolean) => void)[] = [];
+    mocks.lockEnabled.mockImplementation(() => new Promise((r) => answers.push(r)));
+    await pass(IDLE_SIGN_OUT_MS + 2 * 30_000);
+    expect(answers).toHaveLength(3);
+    await act(async () => {
+      for (const answer of answers) answer(false);
+    });
+    await settle();
+    expect(mocks.endSession).toHaveBeenCalledTimes(1);
+    expect(mocks.clearPrepared).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed sign-out request still shows the toast', async () => {
     mocks.endSession.mockRejectedValue(new Error('offline'));
     await mount();

@@ -79,6 +79,7 @@ class LockState {
   #awayAt: number | null = null;
   #lastActive = Date.now();
   #mounted = true;
+  /** A sign-out of this lock is under way. */
   #leaving = false;
   /** Bumped when the session ends, so that a late answer of the old one stores nothing. */
   #sessionEpoch = 0;
@@ -169,8 +170,14 @@ class LockState {
     if (!p && !covered) this.#set({ starting: false });
     const q = p ? true : await this.passkeyLock();
     if (!q && idle) {
-      if (!current()) return;
-      await signOutOfWallet().catch((e: unknown) => debug('app lock', e));
+      // Decisions that waited together for the server sign out once.
+      if (!current() || this.#leaving) return;
+      this.#leaving = true;
+      try {
+        await signOutOfWallet().catch((e: unknown) => debug('app lock', e));
+      } finally {
+        this.#leaving = false;
+      }
       Toast.info(MSG_IDLE_SIGN_OUT);
       // Signed out, the cover came off with the session. When the session
       // outlived a failed sign-out, the phone's lock still guards it.
