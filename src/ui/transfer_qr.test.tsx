@@ -1,5 +1,7 @@
+import type { Session } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentSession } from '../core/session';
 import { BackButton } from '../platform/back_button';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
 import { type CameraFrame, type DetectedCode, FrameFormat } from '../platform/qr_camera';
@@ -632,6 +634,24 @@ describe('openQrPage', () => {
     await expect(third).resolves.toBeNull();
     await flush();
     expect(fake.qrCamera.controllers.every((c) => c.disposed)).toBe(true);
+  });
+
+  it('closes with no result and gives the camera back when the session ends', async () => {
+    currentSession.value = { access_token: 'a.b.c', user: { id: 'u1' } } as unknown as Session;
+    try {
+      const opened = openQrPage(ID, 'USD', 'Aline');
+      await flush();
+      expect(fake.qrCamera.live?.isStreamingImages).toBe(true);
+      act(() => {
+        currentSession.value = null;
+      });
+      await expect(opened).resolves.toBeNull();
+      await flush();
+      expect(screen.queryByTestId('qr-page')).toBeNull();
+      expect(fake.qrCamera.controllers.every((c) => c.disposed)).toBe(true);
+    } finally {
+      currentSession.value = null;
+    }
   });
 
   it('resolves with the scanned values', async () => {

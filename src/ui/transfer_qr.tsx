@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
+import { currentSession } from '../core/session';
 import { platform } from '../platform';
 import { BackButton } from '../platform/back_button';
 import type {
@@ -576,10 +577,15 @@ export function openQrPage(
     document.body.append(host);
     const root = createRoot(host);
     let closed = false;
+    // A session that ends closes the page, like every other page of the signed-in user.
+    const stopSession = currentSession.subscribe(() => {
+      if (currentSession.value === null) done(null);
+    });
     const done = (result: TransferPrefill | null) => {
       if (closed) return;
       closed = true;
       pageOpen = false;
+      stopSession();
       resolve(result);
       // Unmounting inside React's own event handling is not allowed: leave it a tick.
       setTimeout(() => {
