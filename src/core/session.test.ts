@@ -147,6 +147,29 @@ describe('start against another backend, offline', () => {
     expect((await supabase().auth.getSession()).data.session).toBeNull();
     supabase().auth.stopAutoRefresh();
   });
+
+  it('shows the sign-out even when the phone refuses to remove the stored session', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    fake.secure.data.set(SESSION_KEY, stored);
+    Object.assign(RemoteConfig, {
+      supabaseUrl: 'https://same.example.org',
+      supabasePublishableKey: 'pk',
+      backendChanged: false,
+    });
+    await initSupabase();
+    expect(currentSession.value).not.toBeNull();
+    fake.secure.remove = async () => {
+      throw new Error('keystore unavailable');
+    };
+    await expect(endSession()).rejects.toThrow('keystore unavailable');
+    expect(currentSession.value).toBeNull();
+    supabase().auth.stopAutoRefresh();
+  });
 });
 
 describe('the sign-in callback link on the phone', () => {

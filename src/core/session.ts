@@ -189,8 +189,12 @@ export async function endSession(): Promise<void> {
       // Offline: ended locally below.
     }
   }
-  await Promise.all([platform().secure.remove(SESSION_KEY), platform().secure.remove(VERIFIER_KEY)]);
-  currentSession.value = null;
+  try {
+    await Promise.all([platform().secure.remove(SESSION_KEY), platform().secure.remove(VERIFIER_KEY)]);
+  } finally {
+    // Signed out on screen even when the phone's storage refused the removal.
+    currentSession.value = null;
+  }
 }
 
 /** Does the session come from a real sign-in (password, mailbox code or OAuth)? */
