@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { Passkeys } from '../../core/passkeys';
+import { currentSession } from '../../core/session';
 import { BackButton } from '../../platform/back_button';
 import { installFakePlatform } from '../../platform/fake';
 import { defaultPasskeyLabel, offerPasskeyAfterSignIn, QuickSignInOffer } from './passkey_offer';
@@ -18,6 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.innerHTML = '';
+  currentSession.value = null;
 });
 
 const flush = () => act(async () => {});
@@ -148,5 +150,36 @@ describe('offerPasskeyAfterSignIn', () => {
     });
     await done;
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  describe('the session changing meanwhile', () => {
+    const as = (id: string | null, token = 't1') =>
+      (id === null ? null : { access_token: token, user: { id } }) as typeof currentSession.value;
+
+    it.each<[string, number, ReturnType<typeof as>, boolean]>([
+      ['a refreshed token of the same user keeps the offer', 1000, as('u1', 't2'), true],
+      ['a sign-out while it shows closes it', 1000, as(null), false],
+      ['another user signed in while it shows closes it', 1000, as('u2'), false],
+      ['a sign-out within the 900 ms shows nothing', 500, as(null), false],
+    ])('%s', async (_n, at, next, shown) => {
+      vi.spyOn(Passkeys, 'lockEnabled').mockResolvedValue(false);
+      vi.spyOn(Passkeys, 'registrationOptions').mockResolvedValue(PREPARED);
+      currentSession.value = as('u1');
+      let closed = false;
+      void offerPasskeyAfterSignIn().then(() => {
+        closed = true;
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(at);
+      });
+      await act(async () => {
+        currentSession.value = next;
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.queryByRole('dialog') !== null).toBe(shown);
+      expect(closed).toBe(!shown);
+    });
   });
 });

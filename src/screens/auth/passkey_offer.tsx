@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiException, type JsonMap } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
+import { currentSession } from '../../core/session';
 import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
 import { Icon } from '../../ui/icon';
@@ -228,8 +229,13 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const signedInUser = () => currentSession.value?.user?.id ?? null;
+
 /** Shows the offer over the current page; returns once it is closed or skipped. */
 export async function offerPasskeyAfterSignIn(): Promise<void> {
+  // The offer belongs to the user who has just signed in: it is not shown, or
+  // goes away, once that session has ended or another user holds the app.
+  const owner = signedInUser();
   await sleep(OFFER_DELAY_MS);
   let options: JsonMap;
   try {
@@ -238,17 +244,25 @@ export async function offerPasskeyAfterSignIn(): Promise<void> {
   } catch {
     return;
   }
+  if (signedInUser() !== owner) return;
   if (typeof document === 'undefined' || !document.body) return;
   const host = document.createElement('div');
   host.dataset.testid = 'passkey-offer';
   document.body.appendChild(host);
   const root = createRoot(host);
   await new Promise<void>((resolve) => {
+    let open = true;
     const close = () => {
+      if (!open) return;
+      open = false;
+      stop();
       root.unmount();
       host.remove();
       resolve();
     };
+    const stop = currentSession.subscribe(() => {
+      if (signedInUser() !== owner) close();
+    });
     root.render(<QuickSignInOffer options={options} onClose={close} />);
   });
 }
