@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLocked } from '../app/app_lock';
 import { currentSession } from '../core/session';
 import { BackButton } from '../platform/back_button';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
@@ -278,37 +279,71 @@ describe('QrScanner: camera', () => {
     expect(fake.qrCamera.controllers).toEqual([]);
   });
 
-  it.each<[string, (f: FakePlatform) => () => void]>([
-    ['while it streams', () => () => {}],
-    ['while it opens', (f) => held((r) => (f.qrCamera.initGate = r))],
+  describe.each<[string, () => void, () => void]>([
+    ['in the background', () => fake.lifecycle.emit('paused'), () => fake.lifecycle.emit('resumed')],
     [
-      'while the permission is asked',
-      (f) => {
-        f.permissions.statuses.camera = 'denied';
-        f.permissions.answers.camera = 'granted';
-        return held((r) => (f.permissions.gate = r));
+      'behind the lock screen',
+      () => {
+        appLocked.value = true;
+      },
+      () => {
+        appLocked.value = false;
       },
     ],
-  ])('gives the camera back in the background %s, and opens it again on return', async (_name, arrange) => {
-    const go = arrange(fake);
-    const { onResult } = await scanner();
+  ])('%s', (_where, leave, back) => {
+    afterEach(() => {
+      appLocked.value = false;
+    });
+
+    it.each<[string, (f: FakePlatform) => () => void]>([
+      ['while it streams', () => () => {}],
+      ['while it opens', (f) => held((r) => (f.qrCamera.initGate = r))],
+      [
+        'while the permission is asked',
+        (f) => {
+          f.permissions.statuses.camera = 'denied';
+          f.permissions.answers.camera = 'granted';
+          return held((r) => (f.permissions.gate = r));
+        },
+      ],
+    ])('gives the camera back %s, and opens it again on return', async (_name, arrange) => {
+      const go = arrange(fake);
+      const { onResult } = await scanner();
+      act(() => leave());
+      await act(async () => go());
+      await flush();
+      expect(fake.qrCamera.live).toBeUndefined();
+      expect(fake.qrCamera.controllers.every((c) => c.disposed && !c.isStreamingImages)).toBe(true);
+      expect(screen.queryByTestId('qr-preview')).toBeNull();
+      fake.qrCamera.initGate = null;
+      act(() => back());
+      await flush();
+      expect(fake.qrCamera.controllers.filter((c) => !c.disposed)).toEqual([fake.qrCamera.live]);
+      expect(fake.qrCamera.live?.isStreamingImages).toBe(true);
+      expect(screen.getByTestId('qr-preview')).toBeTruthy();
+      expect(message()).toBe('Placez le QR dans la case.');
+      await push(1, 1_000_000);
+      await push(1, 1_000_300);
+      expect(onResult).toHaveBeenCalledTimes(1);
+      expect(fake.qrCamera.controllers.every((c) => c.disposed)).toBe(true);
+    });
+  });
+
+  it('behind the lock screen and in the background at once, the camera waits for both to end', async () => {
+    await scanner();
     act(() => fake.lifecycle.emit('paused'));
-    await act(async () => go());
-    await flush();
-    expect(fake.qrCamera.live).toBeUndefined();
-    expect(fake.qrCamera.controllers.every((c) => c.disposed && !c.isStreamingImages)).toBe(true);
-    expect(screen.queryByTestId('qr-preview')).toBeNull();
-    fake.qrCamera.initGate = null;
+    act(() => {
+      appLocked.value = true;
+    });
     act(() => fake.lifecycle.emit('resumed'));
     await flush();
-    expect(fake.qrCamera.controllers.filter((c) => !c.disposed)).toEqual([fake.qrCamera.live]);
+    expect(fake.qrCamera.live).toBeUndefined();
+    act(() => {
+      appLocked.value = false;
+    });
+    await flush();
     expect(fake.qrCamera.live?.isStreamingImages).toBe(true);
-    expect(screen.getByTestId('qr-preview')).toBeTruthy();
-    expect(message()).toBe('Placez le QR dans la case.');
-    await push(1, 1_000_000);
-    await push(1, 1_000_300);
-    expect(onResult).toHaveBeenCalledTimes(1);
-    expect(fake.qrCamera.controllers.every((c) => c.disposed)).toBe(true);
+    expect(fake.qrCamera.controllers.filter((c) => !c.disposed).length).toBe(1);
   });
 
   it.each<[string, (f: FakePlatform) => void, string]>([

@@ -4,6 +4,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appLocked } from '../app/app_lock';
 import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
 import { currentSession } from '../core/session';
@@ -84,7 +85,7 @@ interface ScannerSession {
   done: boolean;
   lastFrame: number;
   shown: boolean;
-  /** The app is in the background: the camera is given back until it returns. */
+  /** The app is in the background or behind the lock screen: the camera is given back until it returns. */
   paused: boolean;
   /** The permission was given and the camera has not failed: it runs while the scanner is in view. */
   wantsCamera: boolean;
@@ -213,7 +214,7 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
       done: false,
       lastFrame: 0,
       shown: true,
-      paused: false,
+      paused: appLocked.value,
       wantsCamera: false,
       generation: 0,
       notice: null,
@@ -271,23 +272,31 @@ export function QrScanner({ onResult }: { onResult: (prefill: TransferPrefill) =
       if (!s.paused) await openCamera();
     };
 
-    // In the background the camera is given back, and opened again on return.
-    const stopLifecycle = platform().lifecycle.listen((state) => {
-      if (state === 'paused') {
-        if (s.paused) return;
-        s.paused = true;
+    // In the background or behind the lock screen the camera is given back,
+    // and opened again on return.
+    let inBackground = false;
+    const follow = () => {
+      const away = inBackground || appLocked.value;
+      if (away === s.paused) return;
+      s.paused = away;
+      if (away) {
         s.generation++;
         void stopCamera(s).catch(() => {});
         if (s.shown) setController(null);
-      } else if (s.paused) {
-        s.paused = false;
-        if (s.wantsCamera && s.shown && !s.done) void openCamera();
+      } else if (s.wantsCamera && s.shown && !s.done) {
+        void openCamera();
       }
+    };
+    const stopLifecycle = platform().lifecycle.listen((state) => {
+      inBackground = state === 'paused';
+      follow();
     });
+    const stopLock = appLocked.subscribe(follow);
     void start();
 
     return () => {
       stopLifecycle();
+      stopLock();
       s.shown = false;
       s.done = true;
       void stopCamera(s).catch(() => {});
