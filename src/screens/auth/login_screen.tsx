@@ -396,6 +396,8 @@ export function LoginScreen({ next }: { next: string | null }) {
       }
       const status = await rpc('wallet_login_status');
       if (!mounted.current || !isMap(status)) return;
+      // A late answer never takes over a sign-in the user has started since.
+      if (busyRef.current !== null || stepRef.current !== 'email') return;
       if (status.needsTotp === true) {
         await markSignInPending();
         setStep('authenticator');

@@ -2,7 +2,7 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api';
+import { Api, ApiException } from '../../core/api';
 import { Passkeys } from '../../core/passkeys';
 import { signInPending } from '../../core/session';
 import { installFakePlatform } from '../../platform/fake';
@@ -303,5 +303,36 @@ describe('LoginScreen on opening', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('Vérification de sécurité') !== null).toBe(expected.factor);
     skipAutoPasskey.value = false;
+  });
+});
+
+describe('LoginScreen answers that come late', () => {
+  const session = { access_token: 't', user: { id: 'u1', email: 'totp@velmora.test' } };
+
+  async function typePassword() {
+    vi.spyOn(Passkeys, 'loginOptions').mockResolvedValue(null);
+    fireEvent.change(email(), { target: { value: 'totp@velmora.test' } });
+    fireEvent.click(connect());
+    await settle();
+    fireEvent.change(password(), { target: { value: 'Demo-1234' } });
+    fireEvent.click(connect());
+    await settle();
+  }
+
+  it('the opening status check answering after a new sign-in has moved on changes nothing', async () => {
+    auth.getSession.mockResolvedValue({ data: { session } });
+    let answerOpening: (v: { data: unknown; error: null }) => void = () => {};
+    rpc.mockImplementationOnce(() => new Promise((resolve) => (answerOpening = resolve)));
+    rpc.mockResolvedValue({ data: { needsTotp: false, needsEmail: true, allowed: false }, error: null });
+    auth.signInWithPassword.mockResolvedValue({ data: { session }, error: null });
+    vi.spyOn(Api, 'call').mockResolvedValue({});
+    open();
+    await settle();
+    await typePassword();
+    expect(screen.getByText(/un code à 6 chiffres est envoyé/)).toBeTruthy();
+    await act(async () => answerOpening({ data: { needsTotp: true, needsEmail: false, allowed: false }, error: null }));
+    await settle();
+    expect(screen.getByText(/un code à 6 chiffres est envoyé/)).toBeTruthy();
+    expect(screen.queryByText(/Google Authenticator/)).toBeNull();
   });
 });
