@@ -215,7 +215,8 @@ export function LoginScreen({ next }: { next: string | null }) {
       throw new ApiException('Votre connexion n’a pas pu être confirmée. Réessayez.', 0);
     }
     if (!(await hasSession())) throw new ApiException('Votre connexion a expiré. Recommencez.', 0);
-    complete();
+    // A screen left meanwhile completes nothing: the sign-in stays pending.
+    if (mounted.current) complete();
   };
 
   const submit = async () => {

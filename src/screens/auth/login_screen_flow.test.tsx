@@ -6,6 +6,7 @@ import { Api, ApiException } from '../../core/api';
 import { Passkeys } from '../../core/passkeys';
 import { signInPending } from '../../core/session';
 import { installFakePlatform } from '../../platform/fake';
+import { Toast } from '../../ui/toast';
 
 type Answer = { data: { session: unknown } | null; error: unknown };
 const auth = {
@@ -334,5 +335,30 @@ describe('LoginScreen answers that come late', () => {
     await settle();
     expect(screen.getByText(/un code à 6 chiffres est envoyé/)).toBeTruthy();
     expect(screen.queryByText(/Google Authenticator/)).toBeNull();
+  });
+
+  it('a code accepted after the screen was left completes nothing and keeps the wallet closed', async () => {
+    auth.signInWithPassword.mockResolvedValue({ data: { session }, error: null });
+    rpc.mockResolvedValueOnce({ data: { needsTotp: true, needsEmail: false, allowed: false }, error: null });
+    open('/soldes');
+    await settle();
+    await typePassword();
+    let accept: (v: unknown) => void = () => {};
+    const call = vi.spyOn(Api, 'call').mockImplementation(() => new Promise((resolve) => (accept = resolve)));
+    const toast = vi.spyOn(Toast, 'success');
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '123456' } });
+    await settle();
+    expect(call).toHaveBeenCalledWith('auth.verifyLoginAuthenticator', { code: '123456' });
+    cleanup();
+    auth.getSession.mockResolvedValue({ data: { session } });
+    rpc.mockImplementation(async (name) => ({
+      data: name === 'wallet_session_allowed' ? true : { needsTotp: false, needsEmail: false, allowed: true },
+      error: null,
+    }));
+    await act(async () => accept({ verified: true }));
+    await settle();
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+    expect(signInPending.value).toBe(true);
   });
 });
