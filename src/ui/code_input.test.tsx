@@ -110,6 +110,22 @@ describe('CodeInput', () => {
     expect(document.activeElement === field()).toBe(boxes.length > 0 && boxes.length < 6);
   });
 
+  it.each<[string, Partial<CodeInputProps>]>([
+    ['a check has started', { busy: true }],
+    ['the field was turned off', { enabled: false }],
+  ])('a clipboard answer that comes after %s changes nothing', async (_name, later) => {
+    const log: Log = { events: [] };
+    let answer: (text: string) => void = () => {};
+    fake.clipboard.readText = () => new Promise<string>((r) => (answer = r));
+    const view = render(<Owner log={log} initial="12" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Coller' }));
+    view.rerender(<Owner log={log} initial="12" {...later} />);
+    await act(async () => answer('482913'));
+    expect(log.events).toEqual([]);
+    expect(shownDigits(view.container)).toEqual(['1', '2', '', '', '', '']);
+    expect(fake.haptics.kinds).toEqual([]);
+  });
+
   it('an unreadable clipboard counts as empty', async () => {
     const log: Log = { events: [] };
     render(<Owner log={log} />);

@@ -131,9 +131,10 @@ export function CodeInput({
     } catch {
       // An unreadable clipboard counts as empty.
     }
+    // The owner may have started a check or turned the field off while the clipboard was read.
     const now = live.current;
     const d = digits(text ?? '', now.length);
-    if (d === '' || !mounted.current) return;
+    if (d === '' || !mounted.current || !now.enabled || now.busy) return;
     now.onChanged(d);
     if (d.length === now.length) {
       Haptic.success();
