@@ -253,6 +253,33 @@ describe('LoginScreen Google sign-in', () => {
     check();
   });
 
+  it('a signed-in event at rest or from the password grant never starts the Google identification', async () => {
+    let listener: Listener = () => {};
+    auth.onAuthStateChange.mockImplementation(((fn: Listener) => {
+      listener = fn;
+      return { data: { subscription: { unsubscribe() {} } } };
+    }) as never);
+    const user = signedIn('demo@velmora.test');
+    vi.spyOn(Passkeys, 'loginOptions').mockResolvedValue(null);
+    auth.signInWithPassword.mockImplementation(async () => {
+      listener('SIGNED_IN', user);
+      return { data: { session: user }, error: null };
+    });
+    rpc.mockResolvedValue({ data: { needsTotp: true, needsEmail: false, allowed: false }, error: null });
+    open();
+    await settle();
+    await act(async () => listener('SIGNED_IN', user));
+    await settle();
+    fireEvent.change(email(), { target: { value: 'demo@velmora.test' } });
+    fireEvent.click(connect());
+    await settle();
+    fireEvent.change(password(), { target: { value: 'Demo-1234' } });
+    fireEvent.click(connect());
+    await settle();
+    expect(rpc.mock.calls.map(([name]) => name)).toEqual(['wallet_login_status']);
+    expect(screen.getByText(/Google Authenticator/)).toBeTruthy();
+  });
+
   it('a signed-in event met twice (the callback and the return to the app) identifies the account once', async () => {
     await googleReturns(
       signedIn('g@velmora.test'),
