@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
+import { Api, type JsonMap } from '../core/api';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
 import { frDateTime, PinSetup, showStepUp, wrongPinMessage } from './step_up';
@@ -150,6 +150,56 @@ describe('showStepUp', () => {
     expect(pins()).toHaveLength(1);
     await act(async () => release());
     await screen.findByText(/2 essais restants/);
+  });
+
+  it.each<[string, JsonMap, string, () => Promise<void>]>([
+    ['the PIN check', { hasPin: true }, 'security.verifyPin', () => type('1234')],
+    [
+      'the passkey check',
+      { hasPin: true, passkey: true },
+      'passkey.stepUpVerify',
+      async () => {
+        await screen.findByRole('button', { name: 'Vérification…' });
+      },
+    ],
+    [
+      'the mailbox code exchange',
+      { hasPin: true, locked: true, totp: true },
+      'security.verifyWithdrawalEmail',
+      async () => {
+        await screen.findByText('Code Google Authenticator');
+        await type('123456');
+        fireEvent.click(await screen.findByRole('button', { name: 'Recevoir le code par e-mail' }));
+        await screen.findByText('Code reçu par e-mail');
+        await type('654321');
+      },
+    ],
+  ])('a sheet dismissed while %s runs hands nothing over when it passes late', async (_, status, held, drive) => {
+    answers['security.pinStatus'] = { data: status };
+    answers['security.verifyTotp'] = { data: { code: 'proof-1' } };
+    answers['wallet.requestVerificationCode'] = { data: null };
+    answers['passkey.stepUpOptions'] = { data: { challenge: 'x' } };
+    answers[held] = { data: { ok: true, code: 'late-1' } };
+    fake.passkeys.onAuthenticate = async () => ({ id: 'k' });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    fake.http.handler = ((inner) => async (req: HttpRequest) => {
+      if (req.url.endsWith(held)) await gate;
+      return inner(req);
+    })(fake.http.handler);
+    const confirmed = vi.fn();
+    const authorized = vi.fn();
+    const closed = showStepUp(confirmed, 'withdrawal', { onAuthorized: authorized });
+    await screen.findByRole('dialog');
+    await drive();
+    await waitFor(() => expect(fake.http.requests.some((r) => r.url.endsWith(held))).toBe(true));
+    fireEvent.click(screen.getByTestId('step-up-sheet-barrier'));
+    await act(() => closed);
+    await act(async () => release());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(confirmed).not.toHaveBeenCalled();
+    expect(authorized).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('a refused passkey turns the box red, offers a retry, and gives way to the PIN', async () => {
