@@ -124,10 +124,12 @@ describe('Google provider page', () => {
       { redirect: 'manual' },
     );
 
-  it.each<[string, boolean]>([
-    [DEMO, true],
-    ['nouveau@velmora.test', false],
-  ])('%s comes back with a code whose session knows the profile: %s', async (email, profile) => {
+  it.each<[string, boolean, boolean]>([
+    [DEMO, true, false],
+    ['nouveau@velmora.test', false, false],
+    // Chosen before any password attempt: still the seeded account, with its factor.
+    [SIGNIN_ACCOUNTS.totp, true, true],
+  ])('%s comes back with a code whose session knows the profile: %s', async (email, profile, owesTotp) => {
     const res = await choose(email);
     expect(res.status).toBe(302);
     const code = new URL(res.headers.get('location') ?? '').searchParams.get('code');
@@ -140,6 +142,7 @@ describe('Google provider page', () => {
     const client = backendClient(url);
     await client.auth.setSession({ access_token: session.access_token, refresh_token: 'x' });
     expect((await client.rpc('google_identity_has_profile')).data).toBe(profile);
+    expect((await client.rpc('wallet_login_status')).data).toMatchObject({ needsTotp: owesTotp });
   });
 
   it.each(['https://evil.example/cb', 'javascript:alert(1)', ''])('refuses to return to %j', async (target) => {

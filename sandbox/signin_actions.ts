@@ -211,8 +211,10 @@ const ACCOUNT_ADDRESSES: readonly string[] = Object.values(SIGNIN_ACCOUNTS);
 
 registerAuthHook(async (ctx, route, body) => {
   const { state } = ctx;
-  // Added when first asked for, so the other accounts keep their numbering.
-  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  // Added when first asked for, so the other accounts keep their numbering;
+  // the provider page names its account in the query.
+  const named = typeof body.email === 'string' ? body.email : (ctx.query.get('email') ?? '');
+  const email = named.trim().toLowerCase();
   if (ACCOUNT_ADDRESSES.includes(email)) await ensureSigninAccounts(state);
   if (route === 'GET /authorize') {
     if (ctx.query.get('provider') !== 'google') return authError(400, 'validation_failed', 'Unsupported provider');
