@@ -179,6 +179,37 @@ test('during a pending factor a typed wallet address comes back to the factor', 
   await expect(page.locator('main[data-screen="HomeScreen"]')).toHaveCount(0);
 });
 
+const firstSignIns: [string, (page: Page) => Promise<void>][] = [
+  ['a password', (page) => typeCredentials(page, TOTP)],
+  [
+    'Google',
+    async (page) => {
+      await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+      await page.getByLabel('Compte Google').fill(TOTP);
+      await page.getByRole('button', { name: 'Continuer' }).click();
+    },
+  ],
+];
+
+for (const [name, firstSignIn] of firstSignIns) {
+  test(`after ${name} sign-in, a restart and a wallet address opened anew keep the factor due`, async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, '/soldes');
+    await firstSignIn(page);
+    await expect(page.getByText('Vérification de sécurité')).toBeVisible({ timeout: 15_000 });
+    await page.reload();
+    await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+    await page.goto('/historique');
+    await expect(page).toHaveURL(/\/connexion\?next=%2Fhistorique$/);
+    await expect(page.getByText('Vérification de sécurité')).toBeVisible();
+    await expect(page.locator('main[data-screen="HistoryScreen"]')).toHaveCount(0);
+    await codeField(page).fill(totpCode(TOTP_SECRET, await sandboxNow(request)));
+    await expect(page.locator('main[data-screen="HistoryScreen"]')).toBeVisible();
+  });
+}
+
 test('abandoning the factor signs out and keeps the e-mail', async ({ page }) => {
   await openApp(page, '/');
   await typeCredentials(page, TOTP);
