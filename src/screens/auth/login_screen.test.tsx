@@ -224,6 +224,30 @@ describe('LoginAuthenticator', () => {
     expect(calls).toEqual(['request', 'request', 'email:222222']);
   });
 
+  it('a code is checked once however often it is sent while its check runs', async () => {
+    let release: () => void = () => {};
+    const calls: string[] = [];
+    setup({
+      onVerifyAuthenticator: (code) => {
+        calls.push(`totp:${code}`);
+        return new Promise<void>((r) => {
+          release = r;
+        });
+      },
+      onRequestEmail: async () => {
+        calls.push('request');
+      },
+    });
+    fireEvent.change(field(), { target: { value: '123456' } });
+    fireEvent.click(submit());
+    fireEvent.change(field(), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Recevoir un code par e-mail' }));
+    await flush();
+    expect(calls).toEqual(['totp:123456']);
+    await act(async () => release());
+    expect(calls).toEqual(['totp:123456']);
+  });
+
   it('the back arrow is off while a check runs, and a failed abandon says so', async () => {
     let release: () => void = () => {};
     const calls = setup({
