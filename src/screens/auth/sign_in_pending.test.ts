@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurePrefs } from '../../core/security';
 import { currentSession, signInPending } from '../../core/session';
 import { installFakePlatform } from '../../platform/fake';
@@ -17,6 +17,7 @@ beforeEach(() => {
   currentSession.value = null;
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   signInPending.value = false;
   currentSession.value = null;
 });
@@ -56,5 +57,15 @@ describe('a pending sign-in across a restart', () => {
     await restoreSignInPending();
     expect(signInPending.value).toBe(true);
     expect(await googleSignInStarted()).toBe(picked);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['with a session keeps it out of the wallet', true, true],
+    ['without a session leaves nothing pending', false, false],
+  ])('a mark that cannot be read at start %s', async (_n, withSession, after) => {
+    vi.spyOn(SecurePrefs, 'read').mockRejectedValue(new Error('key store unavailable'));
+    if (withSession) currentSession.value = { access_token: 'a.b.c' } as Session;
+    await restoreSignInPending();
+    expect(signInPending.value).toBe(after);
   });
 });

@@ -27,7 +27,12 @@ export async function clearSignInPending(): Promise<void> {
  * drawn: a pending sign-in of the session still on the phone stays pending.
  */
 export async function restoreSignInPending(): Promise<void> {
-  const stored = (await SecurePrefs.read(PENDING).catch(() => null)) === '1';
+  // A mark that cannot be read counts as set: a session whose factor may be
+  // due stays out of the wallet until a sign-in completes.
+  const stored = await SecurePrefs.read(PENDING).then(
+    (v) => v === '1',
+    () => true,
+  );
   if (!stored) return;
   if (currentSession.value) signInPending.value = true;
   else await clearSignInPending();
