@@ -1,7 +1,9 @@
+import type { Session } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type JsonMap } from '../core/api';
+import { currentSession } from '../core/session';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
 import { frDateTime, PinSetup, showStepUp, wrongPinMessage } from './step_up';
@@ -152,7 +154,7 @@ describe('showStepUp', () => {
     await screen.findByText(/2 essais restants/);
   });
 
-  it.each<[string, JsonMap, string, () => Promise<void>]>([
+  it.each<[string, JsonMap, string, () => Promise<void> | void]>([
     ['the PIN check', { hasPin: true }, 'security.verifyPin', () => type('1234')],
     [
       'the passkey check',
@@ -200,6 +202,38 @@ describe('showStepUp', () => {
     expect(confirmed).not.toHaveBeenCalled();
     expect(authorized).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, Session | null, boolean]>([
+    ['a sign-out closes it unconfirmed', null, false],
+    ['another user’s session closes it unconfirmed', { user: { id: 'u-2' } } as Session, false],
+    ['a refresh of the same user’s session keeps it', { user: { id: 'u-1' } } as Session, true],
+  ])('session change while the sheet shows: %s', async (_, next, stays) => {
+    answers['security.pinStatus'] = { data: { hasPin: true } };
+    answers['security.verifyPin'] = { data: { ok: true, code: 'c-1' } };
+    currentSession.value = { user: { id: 'u-1' } } as Session;
+    try {
+      const confirmed = vi.fn();
+      let closed = false;
+      void showStepUp(confirmed, 'transfer').then(() => {
+        closed = true;
+      });
+      await screen.findByRole('dialog');
+      await act(async () => {
+        currentSession.value = next;
+      });
+      expect(screen.queryByRole('dialog') !== null).toBe(stays);
+      expect(closed).toBe(!stays);
+      if (stays) {
+        await type('1234');
+        await waitFor(() => expect(confirmed).toHaveBeenCalledWith('c-1'));
+      } else {
+        expect(actions()).toEqual(['security.pinStatus']);
+        expect(confirmed).not.toHaveBeenCalled();
+      }
+    } finally {
+      currentSession.value = null;
+    }
   });
 
   it('a refused passkey turns the box red, offers a retry, and gives way to the PIN', async () => {

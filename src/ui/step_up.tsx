@@ -8,6 +8,7 @@ import { isDark, Vel, velTheme } from '../app/theme';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
+import { currentSession } from '../core/session';
 import { CodeBoxes } from './code_input';
 import { Icon } from './icon';
 import { Sheet } from './sheet';
@@ -500,6 +501,14 @@ function StepUpSheet({ purpose, status, onConfirmed, onAuthorized, onClosed }: S
     setOpen(false);
     onClosed();
   }, [onClosed]);
+
+  // A sheet opened for one user never confirms for another one, nor once signed out.
+  useEffect(() => {
+    const owner = currentSession.value?.user?.id ?? null;
+    return currentSession.subscribe(() => {
+      if ((currentSession.value?.user?.id ?? null) !== owner) close();
+    });
+  }, [close]);
 
   const finish = (code: string) => {
     onAuthorized?.();
