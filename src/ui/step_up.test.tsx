@@ -154,6 +154,23 @@ describe('showStepUp', () => {
     await screen.findByText(/2 essais restants/);
   });
 
+  it('a second call while a sheet loads or shows opens no second sheet; after it closes one opens again', async () => {
+    answers['security.pinStatus'] = { data: { hasPin: true } };
+    answers['security.verifyPin'] = { data: { ok: true, code: 'c-1' } };
+    const confirmed = vi.fn();
+    const first = showStepUp(confirmed, 'transfer');
+    await act(() => showStepUp(confirmed, 'transfer'));
+    await screen.findByRole('dialog');
+    await act(() => showStepUp(confirmed, 'transfer'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(actions()).toEqual(['security.pinStatus']);
+    await type('1234');
+    await act(() => first);
+    expect(confirmed.mock.calls).toEqual([['c-1']]);
+    void showStepUp(confirmed, 'transfer');
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+  });
+
   it.each<[string, JsonMap, string, () => Promise<void> | void]>([
     ['the PIN check', { hasPin: true }, 'security.verifyPin', () => type('1234')],
     [

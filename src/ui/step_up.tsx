@@ -540,20 +540,47 @@ export async function showStepUp(
   purpose: StepUpPurpose | string,
   opts: { onAuthorized?: () => void; mounted?: () => boolean } = {},
 ): Promise<void> {
-  Passkeys.prepareStepUp();
-  let status: JsonMap;
+  // A second tap while a sheet loads or shows opens no second sheet, so one
+  // operation cannot be confirmed twice.
+  if (pending && (pending.host === null || pending.host.isConnected)) return;
+  const mine: { host: HTMLElement | null } = { host: null };
+  pending = mine;
+  let opened = false;
   try {
-    status = await Api.map('security.pinStatus');
-  } catch {
-    Toast.error(MSG_STATUS);
-    return;
+    Passkeys.prepareStepUp();
+    let status: JsonMap;
+    try {
+      status = await Api.map('security.pinStatus');
+    } catch {
+      Toast.error(MSG_STATUS);
+      return;
+    }
+    if (typeof document === 'undefined' || opts.mounted?.() === false) return;
+    opened = true;
+    await openSheet(mine, onConfirmed, purpose, status, opts.onAuthorized);
+  } finally {
+    if (!opened && pending === mine) pending = null;
   }
-  if (typeof document === 'undefined' || opts.mounted?.() === false) return;
-  await new Promise<void>((resolve) => {
+}
+
+/** The sheet being loaded (no host yet) or shown. */
+let pending: { host: HTMLElement | null } | null = null;
+
+function openSheet(
+  mine: { host: HTMLElement | null },
+  onConfirmed: (code: string) => Promise<void> | void,
+  purpose: string,
+  status: JsonMap,
+  onAuthorized: (() => void) | undefined,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
     const host = document.createElement('div');
     document.body.append(host);
+    mine.host = host;
     const root = createRoot(host);
     const closed = () => {
+      // Released before the operation runs: it may itself ask again.
+      if (pending === mine) pending = null;
       resolve();
       // Unmounting inside React's own event handling is not allowed: leave it a tick.
       setTimeout(() => {
@@ -567,7 +594,7 @@ export async function showStepUp(
         status={status}
         onConfirmed={onConfirmed}
         onClosed={closed}
-        {...(opts.onAuthorized ? { onAuthorized: opts.onAuthorized } : {})}
+        {...(onAuthorized ? { onAuthorized } : {})}
       />,
     );
   });
