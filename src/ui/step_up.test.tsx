@@ -253,6 +253,39 @@ describe('showStepUp', () => {
     }
   });
 
+  it.each<[string, Answer, boolean]>([
+    ['a status that says blocked shows the block', { data: { hasPin: true, locked: true, blocked: true } }, true],
+    ['a status still locked keeps the mailbox code', { data: { hasPin: true, locked: true, totp: true } }, false],
+    ['a status that cannot be read keeps the mailbox code', { error: 'Panne.', status: 500 }, false],
+  ])('a refused mailbox code reads the status again: %s', async (_, reread, blocks) => {
+    const statuses: Answer[] = [{ data: { hasPin: true, locked: true, totp: true } }, reread];
+    answers['security.pinStatus'] = () => statuses.shift() ?? { error: 'Panne.', status: 500 };
+    answers['security.verifyTotp'] = { data: { code: 'proof-1' } };
+    answers['wallet.requestVerificationCode'] = { data: null };
+    answers['security.verifyTransferEmail'] = { error: 'Code incorrect.', status: 400 };
+    const confirmed = vi.fn();
+    void showStepUp(confirmed, 'transfer');
+    await screen.findByText('Code Google Authenticator');
+    await type('123456');
+    fireEvent.click(await screen.findByRole('button', { name: 'Recevoir le code par e-mail' }));
+    await screen.findByText('Code reçu par e-mail');
+    await type('654321');
+    await waitFor(() => expect(actions().filter((a) => a === 'security.pinStatus')).toHaveLength(2));
+    if (blocks) {
+      expect(await screen.findByTestId('step-up-blocked')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } else {
+      expect(await screen.findByText('Code incorrect.')).toBeTruthy();
+      expect(document.querySelector('[data-testid="step-up-code"]')?.getAttribute('data-mode')).toBe('mailbox');
+      expect(field().value).toBe('');
+    }
+    expect(sent.find((s) => s.action === 'security.verifyTransferEmail')?.body).toEqual({
+      emailCode: '654321',
+      totpProof: 'proof-1',
+    });
+    expect(confirmed).not.toHaveBeenCalled();
+  });
+
   it('a refused passkey turns the box red, offers a retry, and gives way to the PIN', async () => {
     answers['security.pinStatus'] = { data: { hasPin: true, passkey: true } };
     answers['passkey.stepUpOptions'] = { data: { challenge: 'x' } };
