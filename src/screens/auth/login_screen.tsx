@@ -424,6 +424,8 @@ export function LoginScreen({ next }: { next: string | null }) {
     const { error: failure } = await supabase().auth.signOut({ scope: 'local' });
     if (failure) throw failure;
     await clearSignInPending();
+    // The next sign-in is a new one: a passkey given up here does not count for it.
+    usedPasskey.current = false;
     password.clear();
     setStep('email');
     setError('');

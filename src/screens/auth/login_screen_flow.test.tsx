@@ -389,3 +389,31 @@ describe('LoginScreen answers that come late', () => {
     expect(signInPending.value).toBe(true);
   });
 });
+
+describe('LoginScreen quick sign-in offer', () => {
+  it('a passkey sign-in given up at its factor does not keep the offer from the password sign-in after it', async () => {
+    const { offerPasskeyAfterSignIn } = await import('./passkey_offer');
+    vi.mocked(offerPasskeyAfterSignIn).mockClear();
+    const session = { access_token: 't', user: { id: 'u1' } };
+    vi.spyOn(Passkeys, 'quickSignIn').mockResolvedValue(session as never);
+    vi.spyOn(Passkeys, 'loginOptions').mockResolvedValue(null);
+    auth.signInWithPassword.mockResolvedValue({ data: { session }, error: null });
+    rpc
+      .mockResolvedValueOnce({ data: { needsTotp: true, needsEmail: false, allowed: false }, error: null })
+      .mockResolvedValue({ data: { needsTotp: false, needsEmail: false, allowed: true }, error: null });
+    open('/soldes');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Clé d’accès' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Revenir à la connexion' }));
+    await settle();
+    fireEvent.change(email(), { target: { value: 'demo@velmora.test' } });
+    fireEvent.click(connect());
+    await settle();
+    fireEvent.change(password(), { target: { value: 'Demo-1234' } });
+    fireEvent.click(connect());
+    await settle();
+    expect(screen.getByTestId('where').textContent).toBe('/soldes');
+    expect(offerPasskeyAfterSignIn).toHaveBeenCalledTimes(1);
+  });
+});
