@@ -1,9 +1,11 @@
 import type { Session } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { currentSession } from '../core/session';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
+import { Sheet } from '../ui/sheet';
 import { Toast, ToastOverlay } from '../ui/toast';
 import {
   AppLock,
@@ -73,6 +75,20 @@ const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const lockScreen = () => screen.queryByTestId('app-lock');
 const mode = () => lockScreen()?.dataset.mode ?? null;
 const toastText = () => screen.queryByTestId('toast')?.querySelector('p')?.textContent ?? null;
+
+/** A page whose sheet a test opens at the moment it chooses. */
+let openSheet: () => void = () => {};
+function PageWithSheet() {
+  const [open, setOpen] = useState(false);
+  openSheet = () => setOpen(true);
+  return (
+    <Sheet open={open} onClose={() => setOpen(false)} label="Confirmer" testId="page-sheet">
+      <button type="button" data-testid="sheet-button">
+        Confirmer
+      </button>
+    </Sheet>
+  );
+}
 
 async function mount(): Promise<void> {
   render(
@@ -538,6 +554,57 @@ describe('unlocking', () => {
     fireEvent.click(screen.getByTestId('app-lock-unlock'));
     await settle();
     expect(app().closest('[inert]')).toBeNull();
+  });
+
+  it('sheets beside the app, open before or opened while locked, are out of reach until unlocked', async () => {
+    store('biometric', '1');
+    let answer: (ok: boolean) => void = () => {};
+    fake.deviceAuth.answers = [true, new Promise((r) => (answer = r))];
+    await mount();
+    const before = document.createElement('div');
+    before.innerHTML = '<button type="button">Confirmer</button>';
+    document.body.append(before);
+    const held = document.createElement('div');
+    held.setAttribute('inert', '');
+    document.body.append(held);
+    await away(2 * MIN);
+    expect(mode()).toBe('biometric');
+    const during = document.createElement('div');
+    document.body.append(during);
+    await settle();
+    const reachable = (el: Element) => el.closest('[inert]') === null;
+    expect([reachable(before), reachable(during), reachable(screen.getByTestId('app-lock-unlock'))]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await act(async () => answer(true));
+    expect(lockScreen()).toBeNull();
+    expect([reachable(before), reachable(during)]).toEqual([true, true]);
+    // What was out of reach for its own reasons stays so.
+    expect(held.hasAttribute('inert')).toBe(true);
+    for (const el of [before, held, during]) el.remove();
+  });
+
+  it('a sheet that opens over the app while locked neither takes the lock out of reach nor comes within reach', async () => {
+    store('biometric', '1');
+    let answer: (ok: boolean) => void = () => {};
+    fake.deviceAuth.answers = [new Promise((r) => (answer = r))];
+    render(
+      <AppLock>
+        <PageWithSheet />
+      </AppLock>,
+    );
+    await settle();
+    await settle();
+    expect(mode()).toBe('biometric');
+    act(() => openSheet());
+    await settle();
+    const reachable = (id: string) => screen.getByTestId(id).closest('[inert]') === null;
+    expect([reachable('app-lock-tile'), reachable('sheet-button')]).toEqual([true, false]);
+    await act(async () => answer(true));
+    expect(lockScreen()).toBeNull();
+    expect(reachable('sheet-button')).toBe(true);
   });
 
   it('overlapping lock decisions show one lock and one prompt', async () => {

@@ -3,7 +3,7 @@
 // or the phone's own authentication. Long idle time without a passkey lock
 // signs the user out instead. The app stays mounted underneath, so nothing of
 // its state is lost while locked.
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiException } from '../core/api';
 import { tl } from '../core/i18n';
@@ -330,14 +330,29 @@ class LockState {
   }
 }
 
-function LockScreen({ state, view }: { state: LockState; view: LockView }) {
+function LockScreen({
+  state,
+  view,
+  screenRef,
+}: {
+  state: LockState;
+  view: LockView;
+  screenRef: RefObject<HTMLDivElement | null>;
+}) {
   const unlock = () => {
     if (!view.busy) void state.unlock().catch((e: unknown) => debug('app lock', e));
   };
   const toPassword = () => void state.passwordPath();
   const hasError = view.error !== '';
   return (
-    <div className={styles.screen} data-testid="app-lock" data-mode={view.passkeyMode ? 'passkey' : 'biometric'}>
+    <div
+      ref={screenRef}
+      className={styles.screen}
+      // A sheet that opens meanwhile leaves the lock within reach.
+      data-above-sheets=""
+      data-testid="app-lock"
+      data-mode={view.passkeyMode ? 'passkey' : 'biometric'}
+    >
       <div className={styles.column}>
         <VelLogo />
         <div className={styles.gap40} />
@@ -422,6 +437,29 @@ function OuterLock({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Sheets and dialogs live beside the app in the page: while locked they are
+  // out of reach too, also for the keyboard and screen readers, and so is
+  // whatever opens meanwhile.
+  const screenRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!view.locked) return;
+    const held: HTMLElement[] = [];
+    const hold = (node: Node) => {
+      if (!(node instanceof HTMLElement) || node === screenRef.current || node.hasAttribute('inert')) return;
+      node.setAttribute('inert', '');
+      held.push(node);
+    };
+    for (const node of Array.from(document.body.children)) hold(node);
+    const watch = new MutationObserver((records) => {
+      for (const record of records) for (const node of Array.from(record.addedNodes)) hold(node);
+    });
+    watch.observe(document.body, { childList: true });
+    return () => {
+      watch.disconnect();
+      for (const node of held) node.removeAttribute('inert');
+    };
+  }, [view.locked]);
+
   // The flag follows the lock after the current frame.
   useEffect(() => {
     if (appLocked.value === view.locked) return;
@@ -440,7 +478,7 @@ function OuterLock({ children }: { children: ReactNode }) {
         {children}
       </div>
       {state && view.locked && typeof document !== 'undefined'
-        ? createPortal(<LockScreen state={state} view={view} />, document.body)
+        ? createPortal(<LockScreen state={state} view={view} screenRef={screenRef} />, document.body)
         : null}
     </InsideLock.Provider>
   );
