@@ -392,6 +392,45 @@ describe('PinSetup', () => {
     expect(actions().filter((a) => a === 'wallet.requestVerificationCode')).toHaveLength(1);
   });
 
+  it.each<[string, Answer]>([
+    ['fails', { error: 'Jeton expiré.', status: 400 }],
+    ['passes', { data: { alertSent: false } }],
+  ])(
+    'a save tapped twice is sent once; when it %s the step and codes stay or the success shows',
+    async (how, answer) => {
+      answers['security.verifyPinSetupEmail'] = { data: { ok: true, token: 't1' } };
+      answers['security.savePin'] = answer;
+      let release: () => void = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      fake.http.handler = ((inner) => async (req: HttpRequest) => {
+        if (req.url.endsWith('security.savePin')) await gate;
+        return inner(req);
+      })(fake.http.handler);
+      render(<PinSetup reset={false} sendOnOpen />);
+      const input = (id: string) => screen.getByTestId(id).querySelector('input') as HTMLInputElement;
+      await screen.findByTestId('pin-setup-resend');
+      fireEvent.change(input('pin-setup-email'), { target: { value: '123456' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Vérifier le code' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Continuer' }));
+      fireEvent.change(input('pin-setup-pin'), { target: { value: '2468' } });
+      fireEvent.change(input('pin-setup-confirm'), { target: { value: '2468' } });
+      const main = screen.getByTestId('pin-setup-main');
+      fireEvent.click(main);
+      fireEvent.click(main);
+      await act(async () => release());
+      if (how === 'fails') {
+        expect(await screen.findByText('Jeton expiré.')).toBeTruthy();
+        expect(screen.getByTestId('pin-setup').getAttribute('data-step')).toBe('3');
+        expect([input('pin-setup-pin').value, input('pin-setup-confirm').value]).toEqual(['2468', '2468']);
+      } else {
+        expect(
+          await screen.findByText('Votre code est enregistré, mais l’alerte e-mail n’a pas pu être envoyée.'),
+        ).toBeTruthy();
+      }
+      expect(actions().filter((a) => a === 'security.savePin')).toHaveLength(1);
+    },
+  );
+
   it('a reset that needs a passkey stays on step 2 with the notice', async () => {
     answers['security.pinResetRequirements'] = { data: { totp: false, passkey: true } };
     answers['security.verifyPinSetupEmail'] = { data: { ok: true, token: 't1' } };
