@@ -348,6 +348,47 @@ describe('showStepUp', () => {
     });
   });
 
+  it.each([
+    // The later success stands: the code view, no message.
+    ['a slow failure after a later success', ['fail-slow', 'ok'], 'step-up-code', false],
+    // The later failure stands: still the set-up, with its message.
+    ['a slow success after a later failure', ['ok-slow', 'fail'], 'pin-setup-done', true],
+  ])('“Terminer” tapped twice: only the latest reload counts (%s)', async (_, order, view, error) => {
+    answers['wallet.requestVerificationCode'] = { data: { mode: 'live', expiresInMinutes: 10 } };
+    answers['security.verifyPinSetupEmail'] = { data: { ok: true, token: 't1' } };
+    answers['security.savePin'] = { data: { alertSent: true } };
+    const reloads = [...order];
+    let releaseSlow: () => void = () => {};
+    const slow = new Promise<void>((r) => (releaseSlow = r));
+    let reads = 0;
+    fake.http.handler = ((inner) => async (req: HttpRequest) => {
+      if (!req.url.endsWith('security.pinStatus')) return inner(req);
+      if (reads++ === 0) return httpAnswer(200, { data: { hasPin: false } });
+      const how = reloads.shift() ?? 'ok';
+      if (how.endsWith('-slow')) await slow;
+      return how.startsWith('ok') ? httpAnswer(200, { data: { hasPin: true } }) : httpAnswer(500, { error: 'Panne.' });
+    })(fake.http.handler);
+    void showStepUp(vi.fn(), 'withdrawal');
+    const boxes = (id: string) => screen.getByTestId(id).querySelector('input') as HTMLInputElement;
+    fireEvent.click(await screen.findByRole('button', { name: 'Continuer' }));
+    await screen.findByTestId('pin-setup-email');
+    fireEvent.change(boxes('pin-setup-email'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Vérifier le code' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Continuer' }));
+    fireEvent.change(boxes('pin-setup-pin'), { target: { value: '2468' } });
+    fireEvent.change(boxes('pin-setup-confirm'), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Activer mon code' }));
+    const done = await screen.findByRole('button', { name: 'Terminer' });
+    fireEvent.click(done);
+    fireEvent.click(done);
+    await waitFor(() => expect(reads).toBe(3));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(async () => releaseSlow());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(screen.queryByText('Votre sécurité ne peut pas être vérifiée. Réessayez.') !== null).toBe(error);
+  });
+
   it('an unparseable hold date counts as no hold', async () => {
     answers['security.pinStatus'] = { data: { hasPin: true, withdrawalHoldUntil: 'bientôt' } };
     void showStepUp(vi.fn(), 'withdrawal');

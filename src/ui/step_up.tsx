@@ -281,15 +281,19 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
     }
   };
 
+  // Only the latest reload counts: "Terminer" tapped twice must not let a slow
+  // failure overwrite the status a later answer brought.
+  const reloads = useRef(0);
   const reload = async () => {
+    const mine = ++reloads.current;
     try {
       const next = await Api.map('security.pinStatus');
-      if (!shown()) return;
+      if (!shown() || mine !== reloads.current) return;
       setState(next);
       // A failed reload before this one said so; this one did not fail.
       setError('');
     } catch {
-      if (shown()) setError(MSG_STATUS);
+      if (shown() && mine === reloads.current) setError(MSG_STATUS);
     }
   };
 
