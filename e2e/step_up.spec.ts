@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { type APIRequestContext, type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+import { armFault, DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
 
 type Dev = {
   Api: { call(action: string, body?: object): Promise<unknown> };
@@ -103,6 +103,25 @@ test('PIN only: a wrong PIN tells the tries left, the right one hands over a cod
   expect(await codeIsValid(page, 'withdrawal', code)).toBe(false);
   expect(await codeIsValid(page, 'transfer', code)).toBe(true);
   expect(await codeIsValid(page, 'transfer', code)).toBe(false);
+});
+
+test('a double tap while the status loads opens one sheet, and the operation gets one code', async ({
+  page,
+  request,
+}) => {
+  await setSecurity(request, { pin: '1234' });
+  await armFault(request, { action: 'security.pinStatus', fault: 'delay', ms: 600 });
+  const open = page.getByTestId('step-up-open-withdrawal');
+  await open.click();
+  await open.click();
+  await expect(sheet(page)).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(sheet(page)).toHaveCount(1);
+  expect(await bodies(request, 'security.pinStatus')).toHaveLength(1);
+  await codeField(page).pressSequentially('1234');
+  const code = await receivedCode(page, 'withdrawal');
+  await expect(page.getByTestId('step-up-authorized')).toHaveText('1');
+  expect(await codeIsValid(page, 'withdrawal', code)).toBe(true);
 });
 
 test('three wrong PINs lead to the mailbox code, which is handed over as typed', async ({ page, request }) => {
