@@ -125,7 +125,8 @@ describe('start against another backend, offline', () => {
     supabase().auth.stopAutoRefresh();
   });
 
-  it('keeps the stored session on the same backend, and ends it offline', async () => {
+  /** Starts offline on the same backend with the stored session. */
+  async function startOfflineSignedIn(): Promise<void> {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => {
@@ -139,6 +140,10 @@ describe('start against another backend, offline', () => {
       backendChanged: false,
     });
     await initSupabase();
+  }
+
+  it('keeps the stored session on the same backend, and ends it offline', async () => {
+    await startOfflineSignedIn();
     expect(currentSession.value?.refresh_token).toBe('r1');
     expect(hasWalletAuthentication(currentSession.value)).toBe(true);
     await endSession();
@@ -149,19 +154,7 @@ describe('start against another backend, offline', () => {
   });
 
   it('shows the sign-out even when the phone refuses to remove the stored session', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => {
-        throw new TypeError('Failed to fetch');
-      }),
-    );
-    fake.secure.data.set(SESSION_KEY, stored);
-    Object.assign(RemoteConfig, {
-      supabaseUrl: 'https://same.example.org',
-      supabasePublishableKey: 'pk',
-      backendChanged: false,
-    });
-    await initSupabase();
+    await startOfflineSignedIn();
     expect(currentSession.value).not.toBeNull();
     fake.secure.remove = async () => {
       throw new Error('keystore unavailable');
