@@ -1,13 +1,13 @@
 // The form field for a country, or the calling-code prefix of a phone number:
 // a tap opens a searchable sheet of the country table.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { tl } from '../core/i18n';
 import { CountryFlag } from '../screens/deposit/country_flag';
 import { callingCode, searchCountries, type WorldCountry, worldCountryByCode } from '../wallet/world';
 import styles from './country_picker.module.css';
 import { CHEVRON, VelField } from './fields';
 import { Icon } from './icon';
+import { mountOverlay } from './overlay_root';
 import { Sheet } from './sheet';
 
 const SEARCH = 0xe8b6;
@@ -157,17 +157,11 @@ export function CountryPicker({
 /** Opens the country sheet on its own, titled "Votre pays"; resolves to the chosen code, or null. */
 export function showCountrySheet(selected?: string | null): Promise<string | null> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
+    const overlay = mountOverlay();
     const done = (code: string | null) => {
       resolve(code);
-      // Unmounting inside React's own event handling is not allowed: leave it a tick.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
+      overlay.close();
     };
-    root.render(<CountrySheet open selected={selected} title="Votre pays" onDone={done} />);
+    overlay.render(<CountrySheet open selected={selected} title="Votre pays" onDone={done} />);
   });
 }

@@ -88,7 +88,8 @@ export function applyFormatters(
 export type KeyboardType = 'text' | 'phone' | 'email' | 'decimal' | 'number' | 'url';
 export type TextCapitalization = 'none' | 'words' | 'sentences' | 'characters';
 
-const INPUT_MODE: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['inputMode']> = {
+/** The on-screen keyboard each field kind asks for. */
+export const INPUT_MODE: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['inputMode']> = {
   text: 'text',
   phone: 'tel',
   email: 'email',

@@ -3,7 +3,6 @@
 // wrong PINs) and hands the operation a one-time code once it has closed.
 // Also the withdrawal PIN's creation and reset wizard.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { isDark, Vel, velTheme } from '../app/theme';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { tl } from '../core/i18n';
@@ -11,6 +10,7 @@ import { Passkeys } from '../core/passkeys';
 import { currentSession } from '../core/session';
 import { CodeBoxes } from './code_input';
 import { Icon } from './icon';
+import { mountOverlay } from './overlay_root';
 import { Sheet } from './sheet';
 import styles from './step_up.module.css';
 import { Toast } from './toast';
@@ -578,21 +578,15 @@ function openSheet(
   onAuthorized: (() => void) | undefined,
 ): Promise<void> {
   return new Promise<void>((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    mine.host = host;
-    const root = createRoot(host);
+    const overlay = mountOverlay();
+    mine.host = overlay.host;
     const closed = () => {
       // Released before the operation runs: it may itself ask again.
       if (pending === mine) pending = null;
       resolve();
-      // Unmounting inside React's own event handling is not allowed: leave it a tick.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
+      overlay.close();
     };
-    root.render(
+    overlay.render(
       <StepUpSheet
         purpose={purpose}
         status={status}

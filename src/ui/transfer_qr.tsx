@@ -3,7 +3,6 @@
 // closes the page and hands its transfer values to the caller.
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { appLocked } from '../app/app_lock';
 import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
@@ -22,6 +21,7 @@ import { assetCatalog } from '../wallet/catalog';
 import { useTextController, VelField, VelSelect } from './fields';
 import { TapHaptics } from './haptics';
 import { Icon } from './icon';
+import { mountOverlay } from './overlay_root';
 import { usePermissionContext } from './permissions_settings';
 import { Toast } from './toast';
 import { buildTransferQr, parseTransferQr, type TransferPrefill } from './transfer_link';
@@ -582,28 +582,19 @@ export function openQrPage(
   if (pageOpen) return Promise.resolve(null);
   pageOpen = true;
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    let closed = false;
+    const overlay = mountOverlay();
     // A session that ends closes the page, like every other page of the signed-in user.
     const stopSession = currentSession.subscribe(() => {
       if (currentSession.value === null) done(null);
     });
     const done = (result: TransferPrefill | null) => {
-      if (closed) return;
-      closed = true;
+      if (!overlay.close()) return;
       pageOpen = false;
       stopSession();
       resolve(result);
-      // Unmounting inside React's own event handling is not allowed: leave it a tick.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
     };
     // Its own root lies outside the app's tap-haptics layer: it brings its own.
-    root.render(
+    overlay.render(
       <TapHaptics>
         <QrPage customerId={customerId} fullName={fullName} defaultAsset={defaultAsset} onClose={done} />
       </TapHaptics>,

@@ -2,12 +2,12 @@
 // recorded, then a check mark (or a waiting sign) with a small celebration and
 // the button. P2P steps open it as a page of its own with `showPdpResult`.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { isDark, prefersReducedMotion, velTheme } from '../app/theme';
 import { tl } from '../core/i18n';
 import { BackButton } from '../platform/back_button';
 import { Haptic } from './haptics';
 import { Icon } from './icon';
+import { mountOverlay } from './overlay_root';
 import { Btn } from './widgets';
 import styles from './withdrawal_confirmation.module.css';
 
@@ -309,22 +309,14 @@ export function showPdpResult(
   opts: { button?: string } = {},
 ): Promise<void> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    host.setAttribute('data-above-sheets', '');
-    host.className = styles.overlay ?? '';
-    document.body.append(host);
-    const root = createRoot(host);
-    let closed = false;
+    const overlay = mountOverlay((host) => {
+      host.setAttribute('data-above-sheets', '');
+      host.className = styles.overlay ?? '';
+    });
     const close = () => {
-      if (closed) return;
-      closed = true;
-      resolve();
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
+      if (overlay.close()) resolve();
     };
-    root.render(
+    overlay.render(
       <WithdrawalConfirmation
         submitted
         pending={!done}

@@ -4,7 +4,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
-import type { KeyboardType, TextController } from '../../ui/fields';
+import { INPUT_MODE, type KeyboardType, type TextController } from '../../ui/fields';
 import { HapticOnShow } from '../../ui/haptics';
 import { AssetImg } from '../../ui/widgets';
 import styles from './login_style.module.css';
@@ -38,14 +38,6 @@ export function LoginTitle({ text, compact }: { text: string; compact: boolean }
   return <h1 className={`${styles.title} ${compact ? styles.compact : ''}`}>{tl(text)}</h1>;
 }
 
-const INPUT_MODE: Record<KeyboardType, 'text' | 'tel' | 'email' | 'decimal' | 'numeric' | 'url'> = {
-  text: 'text',
-  phone: 'tel',
-  email: 'email',
-  decimal: 'decimal',
-  number: 'numeric',
-  url: 'url',
-};
 const AUTOCOMPLETE: Record<string, string> = { newPassword: 'new-password', password: 'current-password' };
 const ENTER_KEY: Record<string, 'next' | 'done' | 'go' | 'send' | 'search'> = {
   next: 'next',
