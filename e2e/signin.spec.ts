@@ -1,6 +1,6 @@
-import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin_actions';
-import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests } from './helpers';
+import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests, virtualAuthenticator } from './helpers';
 
 const TOTP = 'totp@velmora.test';
 const MAILBOX = 'mailbox@velmora.test';
@@ -240,23 +240,6 @@ test('the quick sign-in offer shows after a password sign-in and "Plus tard" clo
   await expect(offer).toHaveCount(0);
   await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
 });
-
-/** The phone's own authenticator: a platform passkey store with user verification. */
-async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
 
 type PasskeyDev = {
   Passkeys: {
