@@ -108,9 +108,35 @@ const liveTracks = (page: Page) =>
         .filter((t) => t.readyState === 'live').length,
   );
 
+/** A camera filming a white wall: it runs, and finds nothing. */
+async function whiteWallCamera(page: Page) {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const c = document.createElement('canvas');
+      c.width = 320;
+      c.height = 240;
+      const ctx = c.getContext('2d');
+      const paint = () => {
+        if (ctx) {
+          ctx.fillStyle = '#fff';
+          ctx.fillRect(0, 0, c.width, c.height);
+        }
+      };
+      paint();
+      setInterval(paint, 100);
+      const stream = c.captureStream(10);
+      (window as unknown as { __streams: MediaStream[] }).__streams.push(stream);
+      return stream;
+    };
+  });
+}
+
 async function openMine(page: Page) {
+  // The page opens on the scanner: with the fake camera's code in view it could
+  // close with that code before the tab is tapped.
+  await whiteWallCamera(page);
   await page.getByTestId('qr-open').click();
-  await expect(page.getByTestId('qr-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('qr-preview')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('tab', { name: 'Mon QR' }).click();
   await expect(page.getByTestId('qr-code')).toBeVisible({ timeout: 10_000 });
 }
@@ -155,6 +181,7 @@ test('the code of "Mon QR" decodes to the link with the amount and the asset', a
 test('the page keeps its header below the status bar that the app measured', async ({ page }) => {
   // What the app sets on the document root once the host reports a 40 px status bar.
   await page.evaluate(() => document.documentElement.style.setProperty('--vel-safe-top', '40px'));
+  await whiteWallCamera(page);
   await page.getByTestId('qr-open').click();
   const back = await page.getByRole('button', { name: 'Retour' }).boundingBox();
   // The 56 px header row starts at the floor: its 48 px back button is centred in it.
@@ -192,24 +219,7 @@ async function importPhoto(page: Page, text: string) {
 
 test.describe('photos, beside a camera that sees no code', () => {
   test.beforeEach(async ({ page }) => {
-    // A camera filming a white wall: it runs, and finds nothing.
-    await page.evaluate(() => {
-      navigator.mediaDevices.getUserMedia = async () => {
-        const c = document.createElement('canvas');
-        c.width = 320;
-        c.height = 240;
-        const ctx = c.getContext('2d');
-        const paint = () => {
-          if (ctx) {
-            ctx.fillStyle = '#fff';
-            ctx.fillRect(0, 0, c.width, c.height);
-          }
-        };
-        paint();
-        setInterval(paint, 100);
-        return c.captureStream(10);
-      };
-    });
+    await whiteWallCamera(page);
     await page.getByTestId('qr-open').click();
     await expect(page.getByTestId('qr-preview')).toBeVisible();
     await expect(page.getByTestId('qr-message')).toHaveText('Placez le QR dans la case.');
