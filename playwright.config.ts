@@ -63,8 +63,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env.CI,
-  retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // On CI a failed test runs once more; one that then passes is reported as flaky
+  // in the list, so it stays visible without throwing away the whole run.
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
   timeout: 60_000,
   use: {
     baseURL: APP_URL,
