@@ -16,7 +16,8 @@ test('both WhatsApp contacts open the support chat of the app settings', async (
     const popup = page.waitForEvent('popup');
     await page.getByTestId(id).click();
     const chat = await popup;
-    await chat.waitForLoadState();
+    // The popup starts on about:blank before it goes to the chat.
+    await chat.waitForURL(/^https:\/\/wa\.me\//);
     opened.push(chat.url());
     await chat.close();
   }

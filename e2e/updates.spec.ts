@@ -305,6 +305,8 @@ test.describe('runtime permissions', () => {
   });
 
   test('a refused camera shows off in the settings block, and turning it on asks the browser', async ({ page }) => {
+    // The launch request already asked for the camera once: only the switch asks now.
+    await page.addInitScript(() => localStorage.setItem('perm_launch_asked_camera', 'true'));
     await openApp(page);
     await signIn(page);
     await openApp(page, '/__galerie');
