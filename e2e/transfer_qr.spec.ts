@@ -131,6 +131,15 @@ async function whiteWallCamera(page: Page) {
   });
 }
 
+/** A camera that cannot be opened. */
+async function unreachableCamera(page: Page) {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      throw new DOMException('no camera', 'NotReadableError');
+    };
+  });
+}
+
 async function openMine(page: Page) {
   // The page opens on the scanner: with the fake camera's code in view it could
   // close with that code before the tab is tapped.
@@ -291,11 +300,7 @@ test.describe('photos, beside a camera that sees no code', () => {
 });
 
 test('with the camera out of reach, a photo still gives the values', async ({ page }) => {
-  await page.evaluate(() => {
-    navigator.mediaDevices.getUserMedia = async () => {
-      throw new DOMException('no camera', 'NotReadableError');
-    };
-  });
+  await unreachableCamera(page);
   await page.getByTestId('qr-open').click();
   await expect(page.getByTestId('qr-message')).toHaveText(
     'Caméra indisponible. Autorisez l’accès ou importez une photo du QR.',
@@ -325,11 +330,7 @@ test('the openers refuse a javascript: link and open a secure one', async ({ pag
 });
 
 test('the QR page passes the accessibility checks on both tabs', async ({ page }) => {
-  await page.evaluate(() => {
-    navigator.mediaDevices.getUserMedia = async () => {
-      throw new DOMException('no camera', 'NotReadableError');
-    };
-  });
+  await unreachableCamera(page);
   await page.getByTestId('qr-open').click();
   await expect(page.getByTestId('qr-message')).toContainText('Caméra indisponible');
   const check = async () => {
