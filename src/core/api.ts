@@ -3,10 +3,11 @@
 import { HttpClientError, HttpSocketError, HttpTimeout, type HttpTransport, platform } from '../platform';
 import { AppConfig } from './config';
 import { Deployment } from './deployment';
+import { isMap, type JsonMap } from './json';
 import { accessToken } from './session';
+import { sleep } from './sleep';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonMap = Record<string, unknown>;
+export type { Json, JsonMap } from './json';
 
 export class ApiException extends Error {
   override name = 'ApiException';
@@ -39,12 +40,6 @@ function refused(e: HttpSocketError): boolean {
   if (e.osCode !== null) return REFUSED_CODES.has(e.osCode);
   return e.message.includes('Connection refused');
 }
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class Api {
   static #instance: Api | null = null;

@@ -3,13 +3,10 @@
 import { platform } from '../platform';
 import { Api } from './api';
 import { Deployment } from './deployment';
+import { isMap } from './json';
 
 const STORED = 'velmora.app-settings';
 const SUPPORT_NUMBER = /^\d{8,15}$/;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export const AppSettings = {
   supportNumber: Deployment.supportNumber,

@@ -3,6 +3,7 @@
 import { type LifecycleState, platform } from '../platform';
 import { Deployment } from './deployment';
 import { UpdateChannel, type UpdateInfo } from './host_channels';
+import { isMap, type JsonMap } from './json';
 import { ValueNotifier } from './observable';
 
 export type ApkUpdateState = 'none' | 'available' | 'downloading' | 'ready' | 'failed' | 'dismissed';
@@ -18,14 +19,8 @@ export const ApkUpdateState = {
 const MIB = 1_048_576;
 const TEN_MIB = 10_485_760;
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** An optional whole number: 0 when absent, an error when present but not a number. */
-function optionalInt(doc: Json, key: string): number {
+function optionalInt(doc: JsonMap, key: string): number {
   const v = doc[key];
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`manifest: ${key} is not a number`);
@@ -61,12 +56,12 @@ export class ApkRelease {
    * Throws when an optional number is present with another type.
    */
   static parse(json: unknown, abis: readonly string[]): ApkRelease | null {
-    if (!isObject(json) || !isObject(json.apks)) return null;
+    if (!isMap(json) || !isMap(json.apks)) return null;
     const apks = json.apks;
-    let entry: Json | null = null;
+    let entry: JsonMap | null = null;
     for (const abi of [...abis, 'universal']) {
       const candidate = apks[abi];
-      if (isObject(candidate)) {
+      if (isMap(candidate)) {
         entry = candidate;
         break;
       }
@@ -75,7 +70,7 @@ export class ApkRelease {
     const { url, sha256 } = entry;
     if (typeof url !== 'string' || !url.startsWith('https://') || typeof sha256 !== 'string') return null;
     if (typeof json.versionCode !== 'number' || !Number.isFinite(json.versionCode)) return null;
-    const notes = isObject(json.notes) ? json.notes : {};
+    const notes = isMap(json.notes) ? json.notes : {};
     return new ApkRelease(
       Math.trunc(json.versionCode),
       optionalInt(json, 'minVersionCode'),

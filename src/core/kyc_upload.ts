@@ -1,6 +1,7 @@
 // Sends one identity-document file straight to the backend's object storage,
 // one plain POST per attempt so that the progress of the body can be shown.
 import { HttpClientError, HttpSocketError, HttpTimeout, platform } from '../platform';
+import { sleep } from './sleep';
 
 export interface KycCredentials {
   accessToken: string;
@@ -122,8 +123,6 @@ async function uploadOnce(
     conn.close();
   }
 }
-
-const sleep = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
 
 /**
  * Uploads one file below the identity-document bucket, in at most three

@@ -3,6 +3,7 @@
 // units with its own exponent per currency; everything here is exact (BigInt
 // on the decimals the rail's numbers stand for), never floating-point sums.
 import { AppSettings } from '../core/app_settings';
+import { isMap } from '../core/json';
 import { decimalParts, decimalText, divCeil, divHalfAway, roundHalfAway } from './engine';
 import { type DirectDepositAsset, directDepositAssets } from './network_wallets';
 
@@ -152,10 +153,6 @@ function ceilLessEpsilon(f: Fraction): bigint {
 
 // ---------------------------------------------------------------------------
 // Operator fees
-
-function isMap(v: unknown): v is RailMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function finiteNumber(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;

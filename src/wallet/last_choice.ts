@@ -2,8 +2,9 @@
 // device so that the next form opens pre-filled. Every value is checked when
 // written and again when read back: a damaged or foreign entry is dropped,
 // never shown. Nothing here ever fails towards the caller.
+
+import { isMap, type JsonMap, text } from '../core/json';
 import { platform } from '../platform';
-import { isMap, type JsonMap, text } from './read';
 
 const KEY = 'velmora.lastChoice.v1';
 const KEPT_OTHER_USERS = 2;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { num, numOrNull, text } from '../core/json';
 import {
   brandClean,
   FundHold,
@@ -14,7 +15,6 @@ import {
   WithdrawalAccount,
   withdrawalTitle,
 } from './models';
-import { num, numOrNull, text } from './read';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -17,9 +17,9 @@ import {
   requireMap,
   text,
   textOrEmpty,
-} from './read';
+} from '../core/json';
 
-export type { JsonMap } from './read';
+export type { JsonMap } from '../core/json';
 
 export const txTypes = ['deposit', 'withdrawal', 'conversion', 'transfer', 'fee', 'refund'] as const;
 export type TxType = (typeof txTypes)[number];

@@ -2,6 +2,7 @@
 // user's data, keeps it current and tells its listeners when anything changes.
 import type { Session } from '@supabase/supabase-js';
 import { Api } from '../core/api';
+import { isMap } from '../core/json';
 import { Notifier } from '../core/observable';
 import { SecurePrefs } from '../core/security';
 import { currentSession, hasWalletAuthentication } from '../core/session';
@@ -24,10 +25,6 @@ const AVATAR_RENEW_MARGIN_MS = 60_000;
 
 function log(e: unknown): void {
   console.debug(`wallet read: ${e instanceof Error ? e.message : String(e)}`);
-}
-
-function isMap(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Reads each row on its own: one odd row is logged and skipped, never hiding the others. */

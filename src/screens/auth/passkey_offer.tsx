@@ -6,6 +6,7 @@ import { ApiException, type JsonMap } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
 import { currentSession } from '../../core/session';
+import { sleep } from '../../core/sleep';
 import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
 import { Icon } from '../../ui/icon';
@@ -226,8 +227,6 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
     </div>
   );
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const signedInUser = () => currentSession.value?.user?.id ?? null;
 

@@ -1,6 +1,9 @@
-// Lenient readers for backend rows and stored JSON: a missing or mistyped
-// scalar takes a default instead of failing the record.
+// Lenient readers for backend rows, REST answers and stored JSON: a missing or
+// mistyped scalar takes a default instead of failing the record.
 
+/** A JSON value as written. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** A JSON object as read: its values are not trusted yet. */
 export type JsonMap = Record<string, unknown>;
 
 export function isMap(v: unknown): v is JsonMap {
