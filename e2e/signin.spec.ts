@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { TOTP_SECRET, totpCode } from '../sandbox/signin_actions';
+import { TOTP_SECRET, totpCode } from '../sandbox/signin';
 import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests, virtualAuthenticator } from './helpers';
 
 const TOTP = 'totp@velmora.test';

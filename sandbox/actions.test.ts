@@ -2,10 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, registerAction } from './actions';
 import type { RunningSandbox } from './server';
-import { action, control, controlJson, DEMO, OTHER, startTestSandbox, tokenFor } from './testing';
+import { action, control, controlJson, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
 
-let sandbox: RunningSandbox;
-let url: string;
+const sandbox = sandboxPerFile({ smallSeed: true });
 let demoToken: string;
 let runs = 0;
 
@@ -40,20 +39,14 @@ registerAction(
   { needsUser: false },
 );
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await control(url, 'reset', {});
-  demoToken = await tokenFor(url, DEMO);
+  demoToken = await tokenFor(sandbox.url, DEMO);
   runs = 0;
 });
 
 /** Calls an action as the demo user, or with the given token, or (null) with none. */
 async function call(name: string, body: unknown, token: string | null = demoToken) {
-  const res = await action(url, name, body, token ?? undefined);
+  const res = await action(sandbox.url, name, body, token ?? undefined);
   const text = await res.text();
   let parsed: unknown = text;
   try {
@@ -62,7 +55,7 @@ async function call(name: string, body: unknown, token: string | null = demoToke
   return { status: res.status, body: parsed, type: res.headers.get('content-type') ?? '' };
 }
 
-const ledgerSize = async (email = DEMO) => (await controlJson<unknown[]>(url, `ledger?user=${email}`)).length;
+const ledgerSize = async (email = DEMO) => (await controlJson<unknown[]>(sandbox.url, `ledger?user=${email}`)).length;
 
 describe('the envelope', () => {
   beforeEach(() => {
@@ -131,12 +124,12 @@ describe('the envelope', () => {
         operatorLogos: {},
       },
     });
-    await control(url, 'settings', { appSettings: { supportWhatsapp: '+257 79' } });
+    await control(sandbox.url, 'settings', { appSettings: { supportWhatsapp: '+257 79' } });
     expect((await call('wallet.appSettings', {}, null)).body).toEqual({ data: { supportWhatsapp: '+257 79' } });
   });
 
   it('sandbox.whoami names the user and methods of the bearer token', async () => {
-    const otp = await tokenFor(url, OTHER, { amr: ['otp'] });
+    const otp = await tokenFor(sandbox.url, OTHER, { amr: ['otp'] });
     expect((await call('sandbox.whoami', {}, otp)).body).toEqual({
       data: {
         user_id: 'de000000-0000-4000-8000-000000000002',
@@ -148,7 +141,7 @@ describe('the envelope', () => {
   });
 
   it('answers only POST', async () => {
-    const res = await fetch(`${url}/api/v1/wallet.appSettings`);
+    const res = await fetch(`${sandbox.url}/api/v1/wallet.appSettings`);
     expect(res.status).toBe(405);
   });
 });
@@ -175,7 +168,7 @@ describe('idempotency', () => {
   });
 
   it('keys belong to one user and one action', async () => {
-    const otherToken = await tokenFor(url, OTHER);
+    const otherToken = await tokenFor(sandbox.url, OTHER);
     await call('test.send', { amount: 1, idempotencyKey: key });
     const theirs = await call('test.send', { amount: 1, idempotencyKey: key }, otherToken);
     expect(theirs.status).toBe(200);
@@ -190,7 +183,7 @@ describe('idempotency', () => {
   });
 
   it('two concurrent calls with one key run the action once', async () => {
-    await control(url, 'fault', { action: 'test.send', fault: 'delay', ms: 100 });
+    await control(sandbox.url, 'fault', { action: 'test.send', fault: 'delay', ms: 100 });
     const [a, b] = await Promise.all([
       call('test.send', { amount: 3, idempotencyKey: key }),
       call('test.send', { amount: 3, idempotencyKey: key }),
@@ -201,20 +194,20 @@ describe('idempotency', () => {
 
   it('a reset forgets the keys', async () => {
     await call('test.send', { amount: 2, idempotencyKey: key });
-    await control(url, 'reset', {});
+    await control(sandbox.url, 'reset', {});
     runs = 0;
-    demoToken = await tokenFor(url, DEMO);
+    demoToken = await tokenFor(sandbox.url, DEMO);
     await call('test.send', { amount: 2, idempotencyKey: key });
     expect(runs).toBe(1);
   });
 });
 
 describe('faults', () => {
-  const arm = (body: Record<string, unknown>) => control(url, 'fault', body);
+  const arm = (body: Record<string, unknown>) => control(sandbox.url, 'fault', body);
 
   it('refuse: the connection closes before anything runs', async () => {
     await arm({ action: 'test.send', fault: 'refuse' });
-    await expect(action(url, 'test.send', { amount: 1 }, demoToken)).rejects.toThrow(TypeError);
+    await expect(action(sandbox.url, 'test.send', { amount: 1 }, demoToken)).rejects.toThrow(TypeError);
     expect(runs).toBe(0);
     expect((await call('test.send', { amount: 1 })).status).toBe(200);
   });
@@ -244,7 +237,7 @@ describe('faults', () => {
   it('drop-after-commit: the connection drops after the work, and the repeat is answered without running again', async () => {
     await arm({ action: 'test.send', fault: 'drop-after-commit' });
     const body = { amount: 40, idempotencyKey: 'k2' };
-    await expect(action(url, 'test.send', body, demoToken).then((r) => r.text())).rejects.toThrow(TypeError);
+    await expect(action(sandbox.url, 'test.send', body, demoToken).then((r) => r.text())).rejects.toThrow(TypeError);
     expect(runs).toBe(1);
     expect((await call('test.send', body)).body).toMatchObject({ data: { run: 1 } });
     expect(runs).toBe(1);
@@ -268,7 +261,7 @@ describe('faults', () => {
     await arm({ action: 'test.send', fault: 'stall', ms: 400 });
     const started = Date.now();
     await expect(
-      action(url, 'test.send', { amount: 1 }, demoToken, { signal: AbortSignal.timeout(150) }),
+      action(sandbox.url, 'test.send', { amount: 1 }, demoToken, { signal: AbortSignal.timeout(150) }),
     ).rejects.toThrow();
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     await new Promise((r) => setTimeout(r, 400));
@@ -289,7 +282,7 @@ describe('faults', () => {
     for (let i = 0; i < 3; i++) statuses.push((await call('test.send', { amount: 1 })).status);
     expect(statuses).toEqual([503, 503, 200]);
     await arm({ action: 'test.send', fault: 'html503', times: 5 });
-    await control(url, 'fault', undefined, 'DELETE');
+    await control(sandbox.url, 'fault', undefined, 'DELETE');
     expect((await call('test.send', { amount: 1 })).status).toBe(200);
   });
 
@@ -300,21 +293,21 @@ describe('faults', () => {
   });
 
   it.each<[string, string, () => Promise<Response>, number]>([
-    ['table:transactions', 'html503', () => fetch(`${url}/rest/v1/transactions?select=id`), 503],
+    ['table:transactions', 'html503', () => fetch(`${sandbox.url}/rest/v1/transactions?select=id`), 503],
     [
       'rpc:wallet_login_status',
       'error',
-      () => fetch(`${url}/rest/v1/rpc/wallet_login_status`, { method: 'POST', body: '{}' }),
+      () => fetch(`${sandbox.url}/rest/v1/rpc/wallet_login_status`, { method: 'POST', body: '{}' }),
       400,
     ],
     [
       'auth:token',
       'html502',
-      () => fetch(`${url}/auth/v1/token?grant_type=password`, { method: 'POST', body: '{}' }),
+      () => fetch(`${sandbox.url}/auth/v1/token?grant_type=password`, { method: 'POST', body: '{}' }),
       502,
     ],
-    ['storage:avatars', 'html504', () => fetch(`${url}/storage/v1/object/avatars/x/y`), 504],
-    ['config', 'html503', () => fetch(`${url}/.well-known/velmora-app.json`), 503],
+    ['storage:avatars', 'html504', () => fetch(`${sandbox.url}/storage/v1/object/avatars/x/y`), 504],
+    ['config', 'html503', () => fetch(`${sandbox.url}/.well-known/velmora-app.json`), 503],
   ])('reaches the %s target', async (target, fault, request, status) => {
     await arm({ action: target, fault });
     expect((await request()).status).toBe(status);
@@ -323,9 +316,9 @@ describe('faults', () => {
 
   it('auth:/token and auth:token name the same target; refuse works there too', async () => {
     await arm({ action: 'auth:/token', fault: 'refuse' });
-    await expect(fetch(`${url}/auth/v1/token?grant_type=password`, { method: 'POST', body: '{}' })).rejects.toThrow(
-      TypeError,
-    );
+    await expect(
+      fetch(`${sandbox.url}/auth/v1/token?grant_type=password`, { method: 'POST', body: '{}' }),
+    ).rejects.toThrow(TypeError);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -334,28 +327,34 @@ describe('faults', () => {
     [{ action: 'test.send', fault: 'error', status: 200 }, 'a success status'],
     [{ action: 'test.send', fault: 'stall', times: 0 }, 'zero times'],
   ])('refuses to arm %o (%s)', async (body) => {
-    const res = await control(url, 'fault', body);
+    const res = await control(sandbox.url, 'fault', body);
     expect(res.status).toBe(400);
-    expect(await controlJson(url, 'fault')).toEqual([]);
+    expect(await controlJson(sandbox.url, 'fault')).toEqual([]);
   });
 });
 
 describe('request log', () => {
   it('keeps each call with lower-cased headers, the caller and a masked body', async () => {
-    await action(url, 'test.send', { amount: 9, pin: '1234', emailCode: '555555', countryCode: 'BI' }, demoToken, {
-      headers: {
-        'Content-Type': 'application/json',
-        'X-VELMORA-App': '1.0.25',
-        Authorization: `Bearer ${demoToken}`,
+    await action(
+      sandbox.url,
+      'test.send',
+      { amount: 9, pin: '1234', emailCode: '555555', countryCode: 'BI' },
+      demoToken,
+      {
+        headers: {
+          'Content-Type': 'application/json',
+          'X-VELMORA-App': '1.0.25',
+          Authorization: `Bearer ${demoToken}`,
+        },
       },
-    });
+    );
     await call('wallet.appSettings', {}, null);
-    await fetch(`${url}/auth/v1/token?grant_type=password`, {
+    await fetch(`${sandbox.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { apikey: 'sandbox-key' },
       body: JSON.stringify({ email: DEMO, password: 'Demo-1234' }),
     });
-    const mine = await controlJson<Record<string, unknown>[]>(url, `requests?action=test.send&user=${DEMO}`);
+    const mine = await controlJson<Record<string, unknown>[]>(sandbox.url, `requests?action=test.send&user=${DEMO}`);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({
       action: 'test.send',
@@ -366,16 +365,16 @@ describe('request log', () => {
     expect(typeof mine[0]?.at).toBe('string');
     expect(JSON.stringify(mine)).not.toContain(demoToken);
 
-    const signIn = await controlJson<Record<string, unknown>[]>(url, 'requests?action=auth:token');
+    const signIn = await controlJson<Record<string, unknown>[]>(sandbox.url, 'requests?action=auth:token');
     expect(signIn[0]).toMatchObject({ body: { email: DEMO, password: '***' }, headers: { apikey: '***' } });
     expect(JSON.stringify(signIn)).not.toContain('Demo-1234');
-    expect(await controlJson(url, `requests?user=${OTHER}`)).toEqual([]);
+    expect(await controlJson(sandbox.url, `requests?user=${OTHER}`)).toEqual([]);
   });
 
   it('logs a refused call too, with its fault', async () => {
-    await control(url, 'fault', { action: 'test.send', fault: 'refuse' });
-    await action(url, 'test.send', { amount: 1 }, demoToken).catch(() => {});
-    expect(await controlJson(url, 'requests?action=test.send')).toEqual([
+    await control(sandbox.url, 'fault', { action: 'test.send', fault: 'refuse' });
+    await action(sandbox.url, 'test.send', { amount: 1 }, demoToken).catch(() => {});
+    expect(await controlJson(sandbox.url, 'requests?action=test.send')).toEqual([
       expect.objectContaining({ action: 'test.send', fault: 'refuse' }),
     ]);
   });
@@ -389,7 +388,7 @@ describe('CORS', () => {
     '/storage/v1/object/avatars/a',
     '/anything',
   ])('a preflight on %s passes with every header the app and the backend client send', async (path) => {
-    const res = await fetch(`${url}${path}`, {
+    const res = await fetch(`${sandbox.url}${path}`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:5173',
@@ -419,7 +418,7 @@ describe('CORS', () => {
   });
 
   it('exposes content-range on table answers', async () => {
-    const res = await fetch(`${url}/rest/v1/transactions?select=id`);
+    const res = await fetch(`${sandbox.url}/rest/v1/transactions?select=id`);
     expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
     expect(res.headers.get('content-range')).toBe('*/*');
   });

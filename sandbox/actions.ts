@@ -1,13 +1,36 @@
 // The REST actions under /api/v1/<action>: a registry of handlers, the JSON envelope,
 // and the idempotency store that answers a repeated operation without running it again.
+// Handlers are registered by group in `actions/<group>.ts`; names, body keys and
+// answers are checked against the app's own action table.
 import type { JWTPayload } from 'jose';
+import type { Act, ActionTable } from '../src/core/actions';
 import { factorGate, type RequestContext } from './context';
 import { header, isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import type { AuthSession, SandboxState, SandboxUser } from './state';
 
-export interface ActionContext {
+/** Actions only the tests call, answered in test and demo modes only. */
+export interface TestActionTable {
+  'sandbox.whoami': Act<undefined, { user_id: string | null; email: string | null; amr: unknown[] }>;
+  'sandbox.useStepUpCode': Act<{ purpose: string; code: string }, { valid: boolean }>;
+  'sandbox.useConfirmationCode': Act<{ purpose: string; code: string }, { valid: boolean }>;
+  /** What a unit test registers for itself. */
+  [name: `test.${string}`]: Act<JsonObject | undefined, unknown>;
+}
+
+export type SandboxActionTable = ActionTable & TestActionTable;
+export type SandboxActionName = keyof SandboxActionTable;
+
+const TEST_ONLY = 'sandbox.';
+
+/**
+ * A body as it came: only the keys the action's body declares may be read, and
+ * each value is still to be checked, since any client may send anything.
+ */
+export type BodyView<B> = { readonly [K in keyof NonNullable<B>]?: unknown };
+
+export interface ActionContext<B = JsonObject> {
   user: SandboxUser | null;
-  body: JsonObject;
+  body: BodyView<B>;
   state: SandboxState;
   now(): number;
   /** The verified claims of the bearer token, when signed in. */
@@ -15,7 +38,12 @@ export interface ActionContext {
   session: AuthSession | null;
 }
 
-export type ActionHandler = (ctx: ActionContext) => unknown | Promise<unknown>;
+/** A handler answers its action's `data`, or nothing (an envelope without `data`). */
+export type ActionHandler<N extends SandboxActionName = SandboxActionName> = (
+  ctx: ActionContext<SandboxActionTable[N]['body']>,
+) => Answer<N> | Promise<Answer<N>>;
+
+type Answer<N extends SandboxActionName> = SandboxActionTable[N]['answer'] | undefined;
 
 /** A refusal in the envelope's shape: the French message and an optional code. */
 export class ActionError extends Error {
@@ -33,15 +61,25 @@ export function fail(status: number, error: string, code?: string): never {
 }
 
 interface Action {
-  handler: ActionHandler;
+  handler: (ctx: ActionContext) => unknown;
   needsUser: boolean;
 }
 
 const registry = new Map<string, Action>();
 
 /** Adds an action; it needs a signed-in user unless told otherwise. */
-export function registerAction(name: string, handler: ActionHandler, options: { needsUser?: boolean } = {}): void {
-  registry.set(name, { handler, needsUser: options.needsUser ?? true });
+export function registerAction<N extends SandboxActionName>(
+  name: N,
+  handler: ActionHandler<N>,
+  options: { needsUser?: boolean } = {},
+): void {
+  registry.set(name, { handler: handler as (ctx: ActionContext) => unknown, needsUser: options.needsUser ?? true });
+}
+
+/** The signed-in user of an action that needs one (the registry has refused the others). */
+export function signedIn(ctx: { user: SandboxUser | null }): SandboxUser {
+  if (!ctx.user) fail(401, SESSION_EXPIRED, 'unauthorized');
+  return ctx.user;
 }
 
 export function hasAction(name: string): boolean {
@@ -86,7 +124,10 @@ export async function handleAction(ctx: RequestContext, name: string): Promise<R
   const body = parseJson(ctx.body);
   if (!isObject(body)) return envelopeError(400, 'Requête invalide : un objet JSON est attendu.', 'bad_request');
   const action = registry.get(name);
-  if (!action) return envelopeError(404, 'Action inconnue.', 'unknown_action');
+  // The test actions do not exist for a plain sandbox.
+  if (!action || (name.startsWith(TEST_ONLY) && ctx.state.mode === 'plain')) {
+    return envelopeError(404, 'Action inconnue.', 'unknown_action');
+  }
   const signed = ctx.caller.kind === 'user' ? ctx.caller : null;
   if (action.needsUser && !signed) return envelopeError(401, SESSION_EXPIRED, 'unauthorized');
   const { state } = ctx;

@@ -11,22 +11,12 @@ import {
   dispose,
   OTHER,
   PASSWORD,
+  sandboxPerFile,
   signedIn,
-  startTestSandbox,
   tokenFor,
 } from './testing';
 
-let sandbox: RunningSandbox;
-let url: string;
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await control(url, 'reset', {});
-});
+const sandbox = sandboxPerFile({ smallSeed: true });
 
 interface Mail {
   to: string;
@@ -37,14 +27,14 @@ interface Mail {
 }
 
 async function lastMail(to: string): Promise<Mail> {
-  const mails = await controlJson<Mail[]>(url, `outbox?to=${encodeURIComponent(to)}`);
+  const mails = await controlJson<Mail[]>(sandbox.url, `outbox?to=${encodeURIComponent(to)}`);
   const mail = mails.at(-1);
   if (!mail) throw new Error(`no mail for ${to}`);
   return mail;
 }
 
 async function whoami(token: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await action(url, 'sandbox.whoami', {}, token);
+  const res = await action(sandbox.url, 'sandbox.whoami', {}, token);
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -54,7 +44,7 @@ function methods(token: string): unknown[] {
 
 describe('password sign-in', () => {
   it('gives a session whose token carries the user, the password method and a session id', async () => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     const { data, error } = await sb.auth.signInWithPassword({ email: DEMO, password: PASSWORD });
     expect(error).toBeNull();
     const session = data.session;
@@ -79,7 +69,7 @@ describe('password sign-in', () => {
     ['an unknown address', 'nobody@velmora.test', PASSWORD],
     ['the password of another account in a different case', OTHER, 'demo-1234'],
   ])('refuses %s with invalid_credentials', async (_label, email, password) => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     const { data, error } = await sb.auth.signInWithPassword({ email, password });
     expect(data.session).toBeNull();
     expect(error?.status).toBe(400);
@@ -88,7 +78,7 @@ describe('password sign-in', () => {
   });
 
   it('sends auth errors in the versioned shape with the legacy code beside it', async () => {
-    const res = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+    const res = await fetch(`${sandbox.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: DEMO, password: 'nope' }),
@@ -101,7 +91,7 @@ describe('password sign-in', () => {
 
 describe('refresh', () => {
   it('rotates the refresh token, keeps amr and session id, and refuses the old token afterwards', async () => {
-    const sb = await signedIn(url);
+    const sb = await signedIn(sandbox.url);
     const before = (await sb.auth.getSession()).data.session;
     if (!before) throw new Error('no session');
     const { data, error } = await sb.auth.refreshSession();
@@ -115,7 +105,7 @@ describe('refresh', () => {
     expect(b.amr).toEqual(a.amr);
     expect(b.jti).not.toBe(a.jti);
 
-    const reuse = await fetch(`${url}/auth/v1/token?grant_type=refresh_token`, {
+    const reuse = await fetch(`${sandbox.url}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ refresh_token: before.refresh_token }),
@@ -134,11 +124,11 @@ describe('sign-out', () => {
     ['global', [false, false]],
     ['others', [true, false]],
   ] as const)('scope %s ends the sessions it names', async (scope, [firstAlive, secondAlive]) => {
-    const first = await signedIn(url);
-    const second = await signedIn(url);
+    const first = await signedIn(sandbox.url);
+    const second = await signedIn(sandbox.url);
     const t1 = (await first.auth.getSession()).data.session?.access_token ?? '';
     const t2 = (await second.auth.getSession()).data.session?.access_token ?? '';
-    const res = await fetch(`${url}/auth/v1/logout?scope=${scope}`, {
+    const res = await fetch(`${sandbox.url}/auth/v1/logout?scope=${scope}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${t1}`, apikey: 'k' },
     });
@@ -149,16 +139,18 @@ describe('sign-out', () => {
   });
 
   it('makes the refresh token useless and /user refuses the old token', async () => {
-    const sb = await signedIn(url);
+    const sb = await signedIn(sandbox.url);
     const session = (await sb.auth.getSession()).data.session;
     if (!session) throw new Error('no session');
     expect((await sb.auth.signOut()).error).toBeNull();
-    const refresh = await fetch(`${url}/auth/v1/token?grant_type=refresh_token`, {
+    const refresh = await fetch(`${sandbox.url}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',
       body: JSON.stringify({ refresh_token: session.refresh_token }),
     });
     expect(refresh.status).toBe(400);
-    const user = await fetch(`${url}/auth/v1/user`, { headers: { authorization: `Bearer ${session.access_token}` } });
+    const user = await fetch(`${sandbox.url}/auth/v1/user`, {
+      headers: { authorization: `Bearer ${session.access_token}` },
+    });
     expect(user.status).toBe(403);
     expect(await user.json()).toMatchObject({ code: 'session_not_found' });
     await dispose(sb);
@@ -167,7 +159,7 @@ describe('sign-out', () => {
 
 describe('mailbox codes and links', () => {
   it('signs in with an e-mail code, giving amr otp, and the code works once', async () => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     expect((await sb.auth.signInWithOtp({ email: DEMO, options: { shouldCreateUser: false } })).error).toBeNull();
     const mail = await lastMail(DEMO);
     expect(mail).toMatchObject({ to: DEMO, kind: 'otp' });
@@ -175,24 +167,28 @@ describe('mailbox codes and links', () => {
     const { data, error } = await sb.auth.verifyOtp({ email: DEMO, token: mail.code ?? '', type: 'email' });
     expect(error).toBeNull();
     expect(methods(data.session?.access_token ?? '')).toEqual(['otp']);
-    const again = await backendClient(url).auth.verifyOtp({ email: DEMO, token: mail.code ?? '', type: 'email' });
+    const again = await backendClient(sandbox.url).auth.verifyOtp({
+      email: DEMO,
+      token: mail.code ?? '',
+      type: 'email',
+    });
     expect(again.error?.code).toBe('otp_expired');
     await dispose(sb);
   });
 
   it('refuses a code that has expired on the sandbox clock, and a wrong code', async () => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     await sb.auth.signInWithOtp({ email: DEMO });
     const code = (await lastMail(DEMO)).code ?? '';
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await sb.auth.verifyOtp({ email: DEMO, token: wrong, type: 'email' })).error?.code).toBe('otp_expired');
-    await control(url, 'clock', { advanceMs: 3601_000 });
+    await control(sandbox.url, 'clock', { advanceMs: 3601_000 });
     expect((await sb.auth.verifyOtp({ email: DEMO, token: code, type: 'email' })).error?.code).toBe('otp_expired');
     await dispose(sb);
   });
 
   it('a newer code replaces the previous one', async () => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     await sb.auth.signInWithOtp({ email: DEMO });
     const first = (await lastMail(DEMO)).code ?? '';
     await sb.auth.signInWithOtp({ email: DEMO });
@@ -205,13 +201,13 @@ describe('mailbox codes and links', () => {
   });
 
   it('mails a PKCE link that the client exchanges for a session; a wrong verifier is refused', async () => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     await sb.auth.signInWithOtp({ email: DEMO, options: { emailRedirectTo: 'http://localhost:5173/connexion?x=1' } });
     const link = (await lastMail(DEMO)).link ?? '';
     expect(link.startsWith('http://localhost:5173/connexion?x=1&code=')).toBe(true);
     const code = new URL(link).searchParams.get('code') ?? '';
 
-    const bad = await fetch(`${url}/auth/v1/token?grant_type=pkce`, {
+    const bad = await fetch(`${sandbox.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
       body: JSON.stringify({ auth_code: code, code_verifier: 'not-the-verifier' }),
     });
@@ -223,7 +219,7 @@ describe('mailbox codes and links', () => {
     expect(data.session?.user.email).toBe(DEMO);
     expect(methods(data.session?.access_token ?? '')).toEqual(['otp']);
     // Used once: the same code cannot be exchanged again.
-    const reuse = await fetch(`${url}/auth/v1/token?grant_type=pkce`, {
+    const reuse = await fetch(`${sandbox.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
       body: JSON.stringify({ auth_code: code, code_verifier: 'x' }),
     });
@@ -232,23 +228,23 @@ describe('mailbox codes and links', () => {
   });
 
   it('refuses a first mailbox sign-in of an unknown address when asked not to create users', async () => {
-    const { error } = await backendClient(url).auth.signInWithOtp({
+    const { error } = await backendClient(sandbox.url).auth.signInWithOtp({
       email: 'new@velmora.test',
       options: { shouldCreateUser: false },
     });
     expect(error?.code).toBe('otp_disabled');
-    expect(await controlJson(url, 'outbox?to=new@velmora.test')).toEqual([]);
+    expect(await controlJson(sandbox.url, 'outbox?to=new@velmora.test')).toEqual([]);
   });
 });
 
 describe('sign-up and password reset', () => {
   it('creates an unconfirmed account with a profile; the mailed code confirms it', async () => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     const email = 'nouveau@velmora.test';
     const { data, error } = await sb.auth.signUp({ email, password: 'Secret-99' });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
-    const early = await backendClient(url).auth.signInWithPassword({ email, password: 'Secret-99' });
+    const early = await backendClient(sandbox.url).auth.signInWithPassword({ email, password: 'Secret-99' });
     expect(early.error?.code).toBe('email_not_confirmed');
 
     const mail = await lastMail(email);
@@ -257,17 +253,17 @@ describe('sign-up and password reset', () => {
     expect(verified.error).toBeNull();
     const profile = await sb.from('profiles').select('customer_id,email,kyc_status').single();
     expect(profile.data).toEqual({ customer_id: '2570000003', email, kyc_status: 'not_started' });
-    const again = await backendClient(url).auth.signUp({ email, password: 'Secret-99' });
+    const again = await backendClient(sandbox.url).auth.signUp({ email, password: 'Secret-99' });
     expect(again.error?.code).toBe('user_already_exists');
     await dispose(sb);
   });
 
   it('mails a recovery code only to known addresses, with the same answer for both', async () => {
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     expect((await sb.auth.resetPasswordForEmail(DEMO)).error).toBeNull();
     expect((await sb.auth.resetPasswordForEmail('ghost@velmora.test')).error).toBeNull();
     expect((await lastMail(DEMO)).kind).toBe('recovery');
-    expect(await controlJson(url, 'outbox?to=ghost@velmora.test')).toEqual([]);
+    expect(await controlJson(sandbox.url, 'outbox?to=ghost@velmora.test')).toEqual([]);
     const code = (await lastMail(DEMO)).code ?? '';
     const { data } = await sb.auth.verifyOtp({ email: DEMO, token: code, type: 'recovery' });
     expect(methods(data.session?.access_token ?? '')).toEqual(['recovery']);
@@ -275,7 +271,7 @@ describe('sign-up and password reset', () => {
   });
 
   it('changes the password and metadata through PUT /user', async () => {
-    const sb = await signedIn(url);
+    const sb = await signedIn(sandbox.url);
     const same = await sb.auth.updateUser({ password: PASSWORD });
     expect(same.error?.code).toBe('same_password');
     const weak = await sb.auth.updateUser({ password: '123' });
@@ -283,9 +279,9 @@ describe('sign-up and password reset', () => {
     const { data, error } = await sb.auth.updateUser({ password: 'Nouveau-5678', data: { theme: 'dark' } });
     expect(error).toBeNull();
     expect(data.user?.user_metadata).toMatchObject({ theme: 'dark', full_name: 'Aline Niyonzima' });
-    const old = await backendClient(url).auth.signInWithPassword({ email: DEMO, password: PASSWORD });
+    const old = await backendClient(sandbox.url).auth.signInWithPassword({ email: DEMO, password: PASSWORD });
     expect(old.error?.code).toBe('invalid_credentials');
-    const ok = await backendClient(url).auth.signInWithPassword({ email: DEMO, password: 'Nouveau-5678' });
+    const ok = await backendClient(sandbox.url).auth.signInWithPassword({ email: DEMO, password: 'Nouveau-5678' });
     expect(ok.error).toBeNull();
     await dispose(sb);
   });
@@ -293,28 +289,28 @@ describe('sign-up and password reset', () => {
 
 describe('test controls for sessions', () => {
   it('a user amr setting applies to the next sessions only', async () => {
-    const before = await signedIn(url);
-    await control(url, 'user', { email: DEMO, amr: ['magiclink_unverified'] });
-    const after = await signedIn(url);
+    const before = await signedIn(sandbox.url);
+    await control(sandbox.url, 'user', { email: DEMO, amr: ['magiclink_unverified'] });
+    const after = await signedIn(sandbox.url);
     const t1 = (await before.auth.getSession()).data.session?.access_token ?? '';
     const t2 = (await after.auth.getSession()).data.session?.access_token ?? '';
     expect(methods(t1)).toEqual(['password']);
     expect(methods(t2)).toEqual(['magiclink_unverified']);
-    await control(url, 'user', { email: DEMO, amr: null });
-    const restored = await signedIn(url);
+    await control(sandbox.url, 'user', { email: DEMO, amr: null });
+    const restored = await signedIn(sandbox.url);
     expect(methods((await restored.auth.getSession()).data.session?.access_token ?? '')).toEqual(['password']);
     await dispose(before, after, restored);
   });
 
   it('the token control gives a session the client can adopt, with the asked amr and lifetime', async () => {
     const session = await controlJson<{ access_token: string; refresh_token: string; expires_in: number }>(
-      url,
+      sandbox.url,
       'token',
       { email: OTHER, amr: ['otp'], ttl: 120 },
     );
     expect(session.expires_in).toBe(120);
     expect(methods(session.access_token)).toEqual(['otp']);
-    const sb = backendClient(url);
+    const sb = backendClient(sandbox.url);
     const { data, error } = await sb.auth.setSession(session);
     expect(error).toBeNull();
     expect(data.user?.email).toBe(OTHER);
@@ -322,22 +318,22 @@ describe('test controls for sessions', () => {
   });
 
   it('an access token expires on the sandbox clock', async () => {
-    const token = await tokenFor(url, DEMO);
+    const token = await tokenFor(sandbox.url, DEMO);
     expect((await whoami(token)).status).toBe(200);
-    await control(url, 'clock', { advanceMs: 3601_000 });
+    await control(sandbox.url, 'clock', { advanceMs: 3601_000 });
     const late = await whoami(token);
     expect(late.status).toBe(401);
     expect(late.body).toEqual({ error: 'Session expirée. Reconnectez-vous.', code: 'unauthorized' });
   });
 
   it('a token signed by another secret is refused everywhere', async () => {
-    const token = await tokenFor(url);
+    const token = await tokenFor(sandbox.url);
     const [h, p] = token.split('.');
     const forged = `${h}.${p}.${Buffer.from('forged-signature').toString('base64url')}`;
     expect((await whoami(forged)).status).toBe(401);
-    const user = await fetch(`${url}/auth/v1/user`, { headers: { authorization: `Bearer ${forged}` } });
+    const user = await fetch(`${sandbox.url}/auth/v1/user`, { headers: { authorization: `Bearer ${forged}` } });
     expect(await user.json()).toMatchObject({ code: 'bad_jwt' });
-    const rows = await fetch(`${url}/rest/v1/transactions`, { headers: { authorization: `Bearer ${forged}` } });
+    const rows = await fetch(`${sandbox.url}/rest/v1/transactions`, { headers: { authorization: `Bearer ${forged}` } });
     expect(rows.status).toBe(401);
   });
 });

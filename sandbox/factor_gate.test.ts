@@ -1,15 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { SIGNIN_ACCOUNTS, TOTP_SECRET, totpCode } from './signin_actions';
-import { action, controlJson, PASSWORD, sandboxPerFile } from './testing';
+import { SIGNIN_ACCOUNTS, TOTP_SECRET, totpCode } from './signin';
+import { controlJson, PASSWORD, sandboxPerFile } from './testing';
 
-let url: string;
-sandboxPerFile((s) => {
-  url = s.url;
-});
+const sandbox = sandboxPerFile();
 
 async function passwordToken(email: string): Promise<string> {
-  const res = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+  const res = await fetch(`${sandbox.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', apikey: 'k' },
     body: JSON.stringify({ email, password: PASSWORD }),
@@ -18,7 +15,7 @@ async function passwordToken(email: string): Promise<string> {
 }
 
 const profileRows = async (token: string) =>
-  (await fetch(`${url}/rest/v1/profiles?select=id`, {
+  (await fetch(`${sandbox.url}/rest/v1/profiles?select=id`, {
     headers: { apikey: 'k', authorization: `Bearer ${token}` },
   }).then((r) => r.json())) as unknown[];
 
@@ -26,15 +23,15 @@ describe('a sign-in that owes its second factor', () => {
   it('sees no wallet data and may call only sign-in actions until the factor is given', async () => {
     const token = await passwordToken(SIGNIN_ACCOUNTS.totp);
     expect(await profileRows(token)).toEqual([]);
-    const rates = await action(url, 'wallet.rates', {}, token);
+    const rates = await sandbox.call('wallet.rates', {}, token);
     expect(rates.status).toBe(403);
-    expect(await rates.json()).toMatchObject({ code: 'second_factor_required' });
+    expect(rates.code).toBe('second_factor_required');
 
-    const { now } = await controlJson<{ now: number }>(url, 'clock');
-    const verified = await action(url, 'auth.verifyLoginAuthenticator', { code: totpCode(TOTP_SECRET, now) }, token);
+    const { now } = await controlJson<{ now: number }>(sandbox.url, 'clock');
+    const verified = await sandbox.call('auth.verifyLoginAuthenticator', { code: totpCode(TOTP_SECRET, now) }, token);
     expect(verified.status).toBe(200);
     expect(await profileRows(token)).toHaveLength(1);
-    expect((await action(url, 'wallet.rates', {}, token)).status).toBe(200);
+    expect((await sandbox.call('wallet.rates', {}, token)).status).toBe(200);
   });
 
   it('leaves an account without a second factor alone', async () => {

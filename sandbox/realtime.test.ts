@@ -3,10 +3,9 @@ import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/s
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RunningSandbox } from './server';
-import { backendClient, control, DEMO, dispose, OTHER, signedIn, startTestSandbox, tokenFor, until } from './testing';
+import { backendClient, control, DEMO, dispose, OTHER, sandboxPerFile, signedIn, tokenFor, until } from './testing';
 
-let sandbox: RunningSandbox;
-let url: string;
+const sandbox = sandboxPerFile({ smallSeed: true });
 const clients: SupabaseClient[] = [];
 
 const DEMO_ID = 'de000000-0000-4000-8000-000000000001';
@@ -14,14 +13,6 @@ const OTHER_ID = 'de000000-0000-4000-8000-000000000002';
 
 type Event = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await control(url, 'reset', {});
-});
 afterEach(async () => {
   await dispose(...clients.splice(0));
 });
@@ -51,7 +42,7 @@ async function listen(
 }
 
 async function user(email: string): Promise<SupabaseClient> {
-  const sb = await signedIn(url, email);
+  const sb = await signedIn(sandbox.url, email);
   clients.push(sb);
   return sb;
 }
@@ -62,7 +53,7 @@ describe('postgres_changes through the backend client', () => {
   it('pushes a ledger insert to its owner only, whatever the other channels ask for', async () => {
     const demo = await user(DEMO);
     const other = await user(OTHER);
-    const anon = backendClient(url);
+    const anon = backendClient(sandbox.url);
     clients.push(anon);
     const mine = await listen(demo, `tx-${DEMO_ID}`, 'transactions', `user_id=eq.${DEMO_ID}`);
     const theirs = await listen(other, `tx-${OTHER_ID}`, 'transactions', `user_id=eq.${OTHER_ID}`);
@@ -70,7 +61,7 @@ describe('postgres_changes through the backend client', () => {
     const nosyFilter = await listen(other, 'demo-tx', 'transactions', `user_id=eq.${DEMO_ID}`);
     const signedOut = await listen(anon, 'anon-tx', 'transactions');
 
-    await control(url, 'ledger', {
+    await control(sandbox.url, 'ledger', {
       user: DEMO,
       op: 'insert',
       row: {
@@ -95,8 +86,8 @@ describe('postgres_changes through the backend client', () => {
     const demo = await user(DEMO);
     const events = await listen(demo, 'tx', 'transactions', `user_id=eq.${DEMO_ID}`);
     const id = '7a1e0000-0000-4000-8000-000000000103';
-    await control(url, 'ledger', { user: DEMO, op: 'update', row: { id, status: 'completed' } });
-    await control(url, 'ledger', { user: DEMO, op: 'delete', row: { id } });
+    await control(sandbox.url, 'ledger', { user: DEMO, op: 'update', row: { id, status: 'completed' } });
+    await control(sandbox.url, 'ledger', { user: DEMO, op: 'delete', row: { id } });
     await until(() => events.length === 2);
     expect(events[0]).toMatchObject({
       eventType: 'UPDATE',
@@ -111,9 +102,9 @@ describe('postgres_changes through the backend client', () => {
     const completed = await listen(demo, 'done', 'transactions', 'status=eq.completed');
     const inserts = await listen(demo, 'new', 'transactions', undefined, 'INSERT');
     const base = { type: 'fee', asset: 'BIF', amount: 10 };
-    await control(url, 'ledger', { user: DEMO, op: 'insert', row: { ...base, status: 'pending' } });
-    await control(url, 'ledger', { user: DEMO, op: 'insert', row: { ...base, status: 'completed' } });
-    await control(url, 'ledger', {
+    await control(sandbox.url, 'ledger', { user: DEMO, op: 'insert', row: { ...base, status: 'pending' } });
+    await control(sandbox.url, 'ledger', { user: DEMO, op: 'insert', row: { ...base, status: 'completed' } });
+    await control(sandbox.url, 'ledger', {
       user: DEMO,
       op: 'update',
       row: { id: '7a1e0000-0000-4000-8000-000000000103', status: 'failed' },
@@ -127,7 +118,7 @@ describe('postgres_changes through the backend client', () => {
   it('pushes profile changes made through the user control', async () => {
     const demo = await user(DEMO);
     const events = await listen(demo, 'profile', 'profiles', `id=eq.${DEMO_ID}`);
-    await control(url, 'user', { email: DEMO, profile: { kyc_status: 'pending' } });
+    await control(sandbox.url, 'user', { email: DEMO, profile: { kyc_status: 'pending' } });
     await until(() => events.length === 1);
     expect(events[0]?.new).toMatchObject({ id: DEMO_ID, kyc_status: 'pending', customer_id: '2570000001' });
   });
@@ -136,7 +127,7 @@ describe('postgres_changes through the backend client', () => {
     const demo = await user(DEMO);
     const events = await listen(demo, 'tx', 'transactions');
     expect((await demo.auth.refreshSession()).error).toBeNull();
-    await control(url, 'ledger', {
+    await control(sandbox.url, 'ledger', {
       user: DEMO,
       op: 'insert',
       row: { type: 'fee', status: 'completed', asset: 'BIF', amount: 1 },
@@ -151,7 +142,7 @@ describe('the wire protocol', () => {
   async function socket(
     vsn = '2.0.0',
   ): Promise<{ ws: WebSocket; frames: unknown[]; next: (n: number) => Promise<unknown> }> {
-    const ws = new WebSocket(`${url.replace('http', 'ws')}/realtime/v1/websocket?apikey=k&vsn=${vsn}`);
+    const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=k&vsn=${vsn}`);
     const frames: unknown[] = [];
     ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
     await new Promise((r) => ws.once('open', r));
@@ -169,7 +160,7 @@ describe('the wire protocol', () => {
 
   it('replies to a join with the bindings in their order and with ids, and answers heartbeats', async () => {
     const { ws, frames, next } = await socket();
-    const token = await tokenFor(url, DEMO);
+    const token = await tokenFor(sandbox.url, DEMO);
     ws.send(
       JSON.stringify([
         '1',
@@ -196,7 +187,7 @@ describe('the wire protocol', () => {
       { status: 'ok', response: {} },
     ]);
 
-    await control(url, 'ledger', {
+    await control(sandbox.url, 'ledger', {
       user: DEMO,
       op: 'insert',
       row: { type: 'fee', status: 'completed', asset: 'BIF', amount: 3 },
@@ -233,7 +224,7 @@ describe('the wire protocol', () => {
     ws.send(JSON.stringify(['1', '1', 'realtime:bad', 'phx_join', { config: {}, access_token: 'a.b.c' }]));
     expect(((await next(1)) as Frame)[4]).toMatchObject({ status: 'error' });
 
-    const token = await tokenFor(url, DEMO);
+    const token = await tokenFor(sandbox.url, DEMO);
     ws.send(
       JSON.stringify([
         '2',
@@ -246,7 +237,7 @@ describe('the wire protocol', () => {
     await next(3);
     ws.send(JSON.stringify(['2', '3', 'realtime:tx', 'access_token', { access_token: `${token}x` }]));
     await next(4);
-    await control(url, 'ledger', {
+    await control(sandbox.url, 'ledger', {
       user: DEMO,
       op: 'insert',
       row: { type: 'fee', status: 'completed', asset: 'BIF', amount: 4 },

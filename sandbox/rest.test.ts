@@ -2,10 +2,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from './server';
-import { backendClient, control, controlJson, DEMO, dispose, OTHER, signedIn, startTestSandbox } from './testing';
+import { backendClient, control, controlJson, DEMO, dispose, OTHER, sandboxPerFile, signedIn } from './testing';
 
-let sandbox: RunningSandbox;
-let url: string;
+const sandbox = sandboxPerFile({ smallSeed: true });
 let demo: SupabaseClient;
 let other: SupabaseClient;
 let anon: SupabaseClient;
@@ -15,24 +14,20 @@ const OTHER_ID = 'de000000-0000-4000-8000-000000000002';
 const tx = (n: number) => `7a1e0000-0000-4000-8000-000000000${100 + n}`;
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  url = sandbox.url;
-  demo = await signedIn(url, DEMO);
-  other = await signedIn(url, OTHER);
-  anon = backendClient(url);
+  demo = await signedIn(sandbox.url, DEMO);
+  other = await signedIn(sandbox.url, OTHER);
+  anon = backendClient(sandbox.url);
 });
 afterAll(async () => {
   await dispose(demo, other, anon);
-  await sandbox.close();
 });
 beforeEach(async () => {
   // A reset ends every session, so the clients keep theirs by re-adopting fresh ones.
-  await control(url, 'reset', {});
   for (const [sb, email] of [
     [demo, DEMO],
     [other, OTHER],
   ] as const) {
-    const session = await controlJson<{ access_token: string; refresh_token: string }>(url, 'token', { email });
+    const session = await controlJson<{ access_token: string; refresh_token: string }>(sandbox.url, 'token', { email });
     await sb.auth.setSession(session);
   }
 });
@@ -131,7 +126,7 @@ describe('select on the demo ledger (deposit 101, conversion 102, pending withdr
 describe('row cap and counts', () => {
   beforeEach(async () => {
     for (let i = 0; i < 27; i++) {
-      await control(url, 'ledger', {
+      await control(sandbox.url, 'ledger', {
         user: DEMO,
         op: 'insert',
         row: {
@@ -143,14 +138,14 @@ describe('row cap and counts', () => {
         },
       });
     }
-    await control(url, 'settings', { maxRows: 10 });
+    await control(sandbox.url, 'settings', { maxRows: 10 });
   });
 
   it('caps an answer at maxRows while the exact count tells the whole size', async () => {
     const res = await demo.from('transactions').select('id', { count: 'exact' }).order('created_at');
     expect((res.data ?? []).length).toBe(10);
     expect(res.count).toBe(30);
-    const raw = await fetch(`${url}/rest/v1/transactions?select=id&order=created_at`, {
+    const raw = await fetch(`${sandbox.url}/rest/v1/transactions?select=id&order=created_at`, {
       headers: {
         authorization: `Bearer ${(await demo.auth.getSession()).data.session?.access_token}`,
         prefer: 'count=exact',
@@ -182,7 +177,7 @@ describe('row cap and counts', () => {
   });
 
   it('without a count the range says "*"', async () => {
-    const res = await fetch(`${url}/rest/v1/transactions?select=id&limit=2`, {
+    const res = await fetch(`${sandbox.url}/rest/v1/transactions?select=id&limit=2`, {
       headers: { authorization: `Bearer ${(await demo.auth.getSession()).data.session?.access_token}` },
     });
     expect(res.headers.get('content-range')).toBe('0-1/*');
@@ -230,9 +225,9 @@ describe('stored procedures', () => {
 
 describe('direct writes', () => {
   const profile = async (id: string) =>
-    (await controlJson<{ id: string; avatar_url: unknown; kyc_status: unknown }[]>(url, 'rows?table=profiles')).find(
-      (r) => r.id === id,
-    );
+    (
+      await controlJson<{ id: string; avatar_url: unknown; kyc_status: unknown }[]>(sandbox.url, 'rows?table=profiles')
+    ).find((r) => r.id === id);
 
   it('the owner may set the avatar object of their profile', async () => {
     const { data, error } = await demo
@@ -262,7 +257,7 @@ describe('direct writes', () => {
     const res = await q(other);
     expect(res.status).toBe(status);
     expect((await profile(OTHER_ID))?.kyc_status).toBe('not_started');
-    expect((await controlJson<unknown[]>(url, `ledger?user=${DEMO}`)).length).toBe(3);
+    expect((await controlJson<unknown[]>(sandbox.url, `ledger?user=${DEMO}`)).length).toBe(3);
   });
 
   it("an update aimed at another user's profile changes nothing", async () => {

@@ -12,14 +12,7 @@ import { Realtime } from './realtime';
 import { handleRest } from './rest';
 import { type Fault, type Mode, SandboxState } from './state';
 import { handleStorage, storageBucketOf } from './storage';
-import './core_actions';
-import './passkey_actions';
-import './kit_actions';
-import './wallet_actions';
-import './signin_actions';
-import './security_actions';
-import './news_actions';
-import './deposit_actions';
+import './actions/index';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */

@@ -4,10 +4,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from './server';
 import { objectPath } from './storage';
-import { backendClient, control, controlJson, DEMO, dispose, OTHER, startTestSandbox } from './testing';
+import { backendClient, control, controlJson, DEMO, dispose, OTHER, sandboxPerFile } from './testing';
 
-let sandbox: RunningSandbox;
-let url: string;
+const sandbox = sandboxPerFile({ smallSeed: true });
 let demo: SupabaseClient;
 let other: SupabaseClient;
 let demoToken: string;
@@ -17,23 +16,19 @@ const OTHER_ID = 'de000000-0000-4000-8000-000000000002';
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 async function adopt(sb: SupabaseClient, email: string): Promise<string> {
-  const session = await controlJson<{ access_token: string; refresh_token: string }>(url, 'token', { email });
+  const session = await controlJson<{ access_token: string; refresh_token: string }>(sandbox.url, 'token', { email });
   await sb.auth.setSession(session);
   return session.access_token;
 }
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
-  url = sandbox.url;
-  demo = backendClient(url);
-  other = backendClient(url);
+  demo = backendClient(sandbox.url);
+  other = backendClient(sandbox.url);
 });
 afterAll(async () => {
   await dispose(demo, other);
-  await sandbox.close();
 });
 beforeEach(async () => {
-  await control(url, 'reset', {});
   demoToken = await adopt(demo, DEMO);
   await adopt(other, OTHER);
 });
@@ -74,7 +69,10 @@ describe('uploads', () => {
   it.each([
     ["another user's folder", () => other.storage.from('avatars').upload(`${DEMO_ID}/avatar-2`, bytes('x'))],
     ['the bucket root', () => demo.storage.from('avatars').upload('avatar-2', bytes('x'))],
-    ['a signed-out client', () => backendClient(url).storage.from('avatars').upload(`${DEMO_ID}/a`, bytes('x'))],
+    [
+      'a signed-out client',
+      () => backendClient(sandbox.url).storage.from('avatars').upload(`${DEMO_ID}/a`, bytes('x')),
+    ],
   ])('refuses an upload into %s', async (_label, upload) => {
     const { error } = await upload();
     expect(error).not.toBeNull();
@@ -82,7 +80,7 @@ describe('uploads', () => {
   });
 
   it('refuses an object larger than the bucket allows with 413', async () => {
-    const res = await fetch(`${url}/storage/v1/object/avatars/${DEMO_ID}/big`, {
+    const res = await fetch(`${sandbox.url}/storage/v1/object/avatars/${DEMO_ID}/big`, {
       method: 'POST',
       headers: { authorization: `Bearer ${demoToken}`, 'content-type': 'image/jpeg' },
       body: new Uint8Array(10 * 1024 * 1024 + 1),
@@ -116,7 +114,7 @@ describe('object paths', () => {
       const req = request(
         {
           host: '127.0.0.1',
-          port: sandbox.port,
+          port: sandbox.running.port,
           path: `/storage/v1/object/avatars/${path}`,
           method: 'POST',
           headers: { authorization: `Bearer ${demoToken}`, 'content-type': 'text/plain' },
@@ -153,13 +151,13 @@ describe('signed addresses and reads', () => {
     const { data, error } = await demo.storage.from('avatars').createSignedUrl(path, 60);
     expect(error).toBeNull();
     const signed = data?.signedUrl ?? '';
-    expect(signed.startsWith(`${url}/storage/v1/object/sign/avatars/${path}?token=`)).toBe(true);
+    expect(signed.startsWith(`${sandbox.url}/storage/v1/object/sign/avatars/${path}?token=`)).toBe(true);
     const res = await fetch(signed);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/webp');
     expect(await res.text()).toBe('photo');
 
-    await control(url, 'clock', { advanceMs: 61_000 });
+    await control(sandbox.url, 'clock', { advanceMs: 61_000 });
     const late = await fetch(signed);
     expect(late.status).toBe(400);
     expect(await late.json()).toMatchObject({ error: 'InvalidJWT' });
@@ -169,7 +167,7 @@ describe('signed addresses and reads', () => {
     await demo.storage.from('avatars').upload(`${DEMO_ID}/secret`, bytes('secret'));
     const signed = (await demo.storage.from('avatars').createSignedUrl(path, 60)).data?.signedUrl ?? '';
     const token = new URL(signed).searchParams.get('token');
-    const res = await fetch(`${url}/storage/v1/object/sign/avatars/${DEMO_ID}/secret?token=${token}`);
+    const res = await fetch(`${sandbox.url}/storage/v1/object/sign/avatars/${DEMO_ID}/secret?token=${token}`);
     expect(res.status).toBe(400);
   });
 

@@ -1,35 +1,76 @@
-// Helpers for the sandbox's own tests: a sandbox on a free port, the real backend
-// client pointed at it, and the controls as plain calls.
+// Helpers for the sandbox's own tests: a sandbox on a free port for each test
+// file, the real backend client pointed at it, and the controls and actions as
+// plain calls.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import ws from 'ws';
-import { type RunningSandbox, startSandbox } from './server';
+import { type RunningSandbox, type SandboxOptions, startSandbox } from './server';
+import type { SandboxState } from './state';
 
 export const DEMO = 'demo@velmora.test';
 export const OTHER = 'other@velmora.test';
 export const PASSWORD = 'Demo-1234';
 export const ANON_KEY = 'sandbox-publishable-key';
 
-/**
- * One demo-seeded sandbox for the tests of a file, reset before each test;
- * `onStart` gets it once it listens.
- */
-export function sandboxPerFile(onStart: (sandbox: RunningSandbox) => void): void {
-  let sandbox: RunningSandbox | null = null;
-  let url = '';
-  beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, mode: 'test' });
-    url = sandbox.url;
-    onStart(sandbox);
-  });
-  afterAll(() => sandbox?.close());
-  beforeEach(async () => {
-    await control(url, 'reset', {});
-  });
+/** An action's answer: the HTTP status and the envelope's parts. */
+export interface ActionReply {
+  status: number;
+  data: unknown;
+  error?: string;
+  code?: string;
 }
 
-export function startTestSandbox(maxRows?: number): Promise<RunningSandbox> {
-  return startSandbox({ port: 0, mode: 'test', smallSeed: true, ...(maxRows ? { maxRows } : {}) });
+/** The sandbox of a test file, as `sandboxPerFile` gives it. */
+export interface TestSandbox {
+  /** The running sandbox; there from the file's first test on. */
+  readonly running: RunningSandbox;
+  readonly url: string;
+  readonly state: SandboxState;
+  /** A signed-in user's bearer token, without a password sign-in (`extra`: `amr`, `ttl`). */
+  token(email?: string, extra?: Record<string, unknown>): Promise<string>;
+  /** Calls an action with a JSON body, as the token's user (none: unsigned). */
+  call(name: string, body?: unknown, token?: string | null): Promise<ActionReply>;
+}
+
+/**
+ * One test-mode sandbox for the tests of a file, started before the first and
+ * reset to its seed before each; closed after the last.
+ */
+export function sandboxPerFile(options: SandboxOptions = {}): TestSandbox {
+  let running: RunningSandbox | null = null;
+  const live = (): RunningSandbox => {
+    if (!running) throw new Error('the sandbox is not started yet');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startSandbox({ port: 0, mode: 'test', ...options });
+  });
+  afterAll(() => running?.close());
+  beforeEach(async () => {
+    await control(live().url, 'reset', {});
+  });
+  return {
+    get running() {
+      return live();
+    },
+    get url() {
+      return live().url;
+    },
+    get state() {
+      return live().state;
+    },
+    token: (email = DEMO, extra = {}) => tokenFor(live().url, email, extra),
+    call: async (name, body = {}, token = null) => {
+      const res = await action(live().url, name, body, token ?? undefined);
+      const envelope = (await res.json()) as { data?: unknown; error?: string; code?: string };
+      return {
+        status: res.status,
+        data: envelope.data,
+        ...(envelope.error === undefined ? {} : { error: envelope.error }),
+        ...(envelope.code === undefined ? {} : { code: envelope.code }),
+      };
+    },
+  };
 }
 
 function memoryStorage() {

@@ -32,10 +32,10 @@ describe('one request', () => {
   it('posts the JSON body with the app headers and the bearer token', async () => {
     fake.http.handler = () => httpAnswer(200, { data: { ok: 1 } });
     AppConfig.appVersion = '1.2.3';
-    await expect(Api.call('wallet.rates', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
+    await expect(Api.call('wallet.quoteInternational', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
     const req = fake.http.requests[0];
     expect(req?.method).toBe('POST');
-    expect(req?.url).toBe(`${Deployment.walletOrigin}/api/v1/wallet.rates`);
+    expect(req?.url).toBe(`${Deployment.walletOrigin}/api/v1/wallet.quoteInternational`);
     expect(req?.body).toBe('{"asset":"USDT"}');
     expect(req?.timeoutMs).toBe(45_000);
     expect(req?.headers).toMatchObject({
@@ -64,14 +64,14 @@ describe('one request', () => {
     ['200 not JSON', 200, 'ok', 'Service momentanément indisponible. Réessayez.', null],
   ])('%s fails with its message and status', async (_name, status, body, message, code) => {
     fake.http.handler = () => httpAnswer(status, body);
-    const e = await failure(Api.call('x.y'));
+    const e = await failure(Api.call('wallet.rates'));
     expect([e.message, e.status, e.code]).toEqual([message, status, code]);
     expect(fake.http.requests).toHaveLength(1);
   });
 
   it('reads invalid UTF-8 as an unavailable service', async () => {
     fake.http.handler = () => ({ status: 200, headers: {}, body: new Uint8Array([0x7b, 0xff, 0x7d]) });
-    expect((await failure(Api.call('x.y'))).message).toBe('Service momentanément indisponible. Réessayez.');
+    expect((await failure(Api.call('wallet.rates'))).message).toBe('Service momentanément indisponible. Réessayez.');
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('one request', () => {
     fake.http.handler = () => {
       throw error;
     };
-    const e = await failure(Api.call('x.y'));
+    const e = await failure(Api.call('wallet.rates'));
     expect([e.message, e.status, e.code]).toEqual([message, 0, null]);
     expect(fake.http.requests).toHaveLength(1);
   });
@@ -97,7 +97,7 @@ describe('one request', () => {
     fake.http.handler = () => {
       throw odd;
     };
-    await expect(Api.call('x.y')).rejects.toBe(odd);
+    await expect(Api.call('wallet.rates')).rejects.toBe(odd);
   });
 });
 
@@ -109,7 +109,7 @@ describe('map and list', () => {
     ['list of objects', 'list', { data: [{ a: 1 }] }, [{ a: 1 }]],
   ] as const)('%s', async (_n, kind, body, expected) => {
     fake.http.handler = () => httpAnswer(200, body);
-    await expect(kind === 'map' ? Api.map('a.b') : Api.list('a.b')).resolves.toEqual(expected);
+    await expect(kind === 'map' ? Api.map('wallet.rates') : Api.list('news.list')).resolves.toEqual(expected);
   });
 
   it.each([
@@ -118,7 +118,7 @@ describe('map and list', () => {
     ['list with a scalar element', 'list', { data: [{ a: 1 }, 2] }],
   ] as const)('%s is a type error', async (_n, kind, body) => {
     fake.http.handler = () => httpAnswer(200, body);
-    await expect(kind === 'map' ? Api.map('a.b') : Api.list('a.b')).rejects.toBeInstanceOf(TypeError);
+    await expect(kind === 'map' ? Api.map('wallet.rates') : Api.list('news.list')).rejects.toBeInstanceOf(TypeError);
   });
 });
 
@@ -130,7 +130,7 @@ describe('repeats of requests the server did not process', () => {
       times.push(Date.now());
       return httpAnswer(502, '<html>Bad gateway</html>');
     };
-    const p = failure(Api.call('x.y'));
+    const p = failure(Api.call('wallet.rates'));
     await vi.runAllTimersAsync();
     const e = await p;
     expect([e.message, e.status]).toEqual(['Service momentanément indisponible. Réessayez.', 502]);
@@ -147,7 +147,7 @@ describe('repeats of requests the server did not process', () => {
       if (n < 3) throw new HttpSocketError('connect ECONNREFUSED', 111);
       return httpAnswer(200, { data: 'done' });
     };
-    const p = Api.call('x.y');
+    const p = Api.call('wallet.rates');
     await vi.runAllTimersAsync();
     await expect(p).resolves.toBe('done');
     expect(n).toBe(3);
@@ -165,14 +165,14 @@ describe('repeats of requests the server did not process', () => {
       if (n === 1) throw new HttpSocketError(message, code);
       return httpAnswer(200, { data: 1 });
     };
-    const p = Api.call('x.y');
+    const p = Api.call('wallet.rates');
     await vi.runAllTimersAsync();
     await expect(p).resolves.toBe(1);
   });
 
   it('a JSON error envelope with status 503 is not repeated', async () => {
     fake.http.handler = () => httpAnswer(503, { error: 'Maintenance en cours.' });
-    const e = await failure(Api.call('x.y'));
+    const e = await failure(Api.call('wallet.rates'));
     expect([e.message, e.status]).toEqual(['Maintenance en cours.', 503]);
     expect(fake.http.requests).toHaveLength(1);
   });
@@ -183,7 +183,7 @@ describe('repeats of requests the server did not process', () => {
     vi.mocked(accessToken).mockResolvedValueOnce('old').mockResolvedValueOnce('new');
     let n = 0;
     fake.http.handler = () => (++n === 1 ? httpAnswer(503, 'down') : httpAnswer(200, { data: 1 }));
-    const p = Api.call('x.y');
+    const p = Api.call('wallet.rates');
     await vi.runAllTimersAsync();
     await p;
     expect(fake.http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer old', 'Bearer new']);

@@ -1,6 +1,14 @@
 // The client of the wallet web origin's REST actions: one POST of a JSON body
 // to /api/v1/<action>, answered by a {data} or {error, code} envelope.
 import { HttpClientError, HttpSocketError, HttpTimeout, type HttpTransport, platform } from '../platform';
+import {
+  type ActionAnswer,
+  type ActionBody,
+  type ActionName,
+  type BodyArgs,
+  type ReadableAction,
+  readAnswer,
+} from './actions';
 import { AppConfig } from './config';
 import { Deployment } from './deployment';
 import { isMap, type JsonMap } from './json';
@@ -55,22 +63,26 @@ export class Api {
     Api.#instance = null;
   }
 
-  static call<T = unknown>(action: string, body?: JsonMap): Promise<T | undefined> {
-    return Api.instance.call<T>(action, body);
+  static call<N extends ActionName>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<unknown> {
+    return Api.instance.call(action, ...body);
   }
-  static map(action: string, body?: JsonMap): Promise<JsonMap> {
-    return Api.instance.map(action, body);
+  static map<N extends ActionName>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<JsonMap> {
+    return Api.instance.map(action, ...body);
   }
-  static list(action: string, body?: JsonMap): Promise<JsonMap[]> {
-    return Api.instance.list(action, body);
+  static list<N extends ActionName>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<JsonMap[]> {
+    return Api.instance.list(action, ...body);
+  }
+  static read<N extends ReadableAction>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<ActionAnswer<N>> {
+    return Api.instance.read(action, ...body);
   }
 
   constructor(readonly http: HttpTransport) {}
 
-  async call<T = unknown>(action: string, body?: JsonMap): Promise<T | undefined> {
+  /** The envelope's `data` as it came (undefined when it has none); nothing is checked. */
+  async call<N extends ActionName>(action: N, ...[body]: BodyArgs<ActionBody<N>>): Promise<unknown> {
     for (let repeat = 0; ; repeat++) {
       try {
-        return await this.#callOnce<T>(action, body ?? {});
+        return await this.#callOnce(action, body ?? {});
       } catch (e) {
         if (!(e instanceof NotProcessed)) throw e;
         const delay = REPEAT_DELAYS_MS[repeat];
@@ -80,15 +92,15 @@ export class Api {
     }
   }
 
-  async map(action: string, body?: JsonMap): Promise<JsonMap> {
-    const data = await this.call<unknown>(action, body);
+  async map<N extends ActionName>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<JsonMap> {
+    const data = await this.call(action, ...body);
     if (data === undefined || data === null) return {};
     if (!isMap(data)) throw new TypeError(`${action}: the answer is not an object`);
     return data;
   }
 
-  async list(action: string, body?: JsonMap): Promise<JsonMap[]> {
-    const data = await this.call<unknown>(action, body);
+  async list<N extends ActionName>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<JsonMap[]> {
+    const data = await this.call(action, ...body);
     if (data === undefined || data === null) return [];
     if (!Array.isArray(data)) throw new TypeError(`${action}: the answer is not a list`);
     return data.map((item) => {
@@ -97,7 +109,12 @@ export class Api {
     });
   }
 
-  async #callOnce<T>(action: string, body: JsonMap): Promise<T | undefined> {
+  /** `call` whose `data` is read into the action's answer type, leniently. */
+  async read<N extends ReadableAction>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<ActionAnswer<N>> {
+    return readAnswer(action, await this.call(action, ...body));
+  }
+
+  async #callOnce(action: string, body: object): Promise<unknown> {
     const token = await accessToken();
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -140,7 +157,7 @@ export class Api {
 
     // An explicit null counts as no error.
     const error = envelope.error ?? undefined;
-    if (res.status < 400 && error === undefined) return envelope.data as T | undefined;
+    if (res.status < 400 && error === undefined) return envelope.data;
     const code = typeof envelope.code === 'string' ? envelope.code : null;
     throw new ApiException(typeof error === 'string' && error !== '' ? error : MSG_UNEXPECTED, res.status, code);
   }

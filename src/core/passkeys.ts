@@ -4,6 +4,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { platform } from '../platform';
 import { PasskeyError } from '../platform/passkeys';
+import type { ActionBody } from './actions';
 import { Api, ApiException, type JsonMap } from './api';
 import { readFlag, writeFlag } from './security';
 import { supabase } from './session';
@@ -140,7 +141,7 @@ export const Passkeys = {
   /** Creation options for a new passkey; `token` proves a mailbox-code check, `totpCode` is an authenticator-app code. */
   registrationOptions(token?: string | null, totpCode?: string | null): Promise<JsonMap> {
     return guarded(async () => {
-      const body: JsonMap = {};
+      const body: ActionBody<'passkey.registrationOptions'> = {};
       if (token !== undefined && token !== null) body.token = token;
       if (totpCode !== undefined && totpCode !== null && totpCode !== '') body.totpCode = totpCode;
       return await Api.map('passkey.registrationOptions', body);

@@ -1,6 +1,7 @@
 import { type PlainPrefs, platform } from '../platform';
 import { AppConfig } from './config';
 import { Deployment } from './deployment';
+import { isMap, type JsonMap } from './json';
 
 export interface PushProject {
   appId: string;
@@ -9,28 +10,22 @@ export interface PushProject {
   senderId: string;
 }
 
-type Doc = Record<string, unknown>;
-
 const STORED = 'velmora.remote-config';
 const BACKEND_IN_USE = 'velmora.backend-in-use';
 const MIN_VERSION = /^\d+(\.\d+){0,2}$/;
 const FETCH_TIMEOUT_MS = 4000;
 
-function isObject(v: unknown): v is Doc {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function parseDoc(text: string): Doc | null {
+function parseDoc(text: string): JsonMap | null {
   try {
     const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
+    return isMap(v) ? v : null;
   } catch {
     return null;
   }
 }
 
 /** A member whose value is null counts as absent. */
-function member(doc: Doc, key: string): unknown {
+function member(doc: JsonMap, key: string): unknown {
   return doc[key] ?? undefined;
 }
 
@@ -72,7 +67,7 @@ export const RemoteConfig = {
     return 0;
   },
 
-  _valid(doc: Doc): boolean {
+  _valid(doc: JsonMap): boolean {
     const url = member(doc, 'supabaseUrl');
     const key = member(doc, 'supabasePublishableKey');
     const min = member(doc, 'minVersion');
@@ -82,7 +77,7 @@ export const RemoteConfig = {
     return url !== undefined || key !== undefined || min !== undefined;
   },
 
-  async _fetch(prefs: PlainPrefs): Promise<Doc | null> {
+  async _fetch(prefs: PlainPrefs): Promise<JsonMap | null> {
     try {
       const res = await platform().http.request({
         method: 'GET',
@@ -103,7 +98,7 @@ export const RemoteConfig = {
 
   async load(): Promise<void> {
     const prefs = platform().prefs;
-    let doc: Doc | null = null;
+    let doc: JsonMap | null = null;
     try {
       const stored = await prefs.get(STORED);
       const parsed = stored === null ? null : parseDoc(stored);
@@ -139,7 +134,7 @@ export const RemoteConfig = {
 };
 
 function readPushProject(v: unknown): PushProject | null {
-  if (!isObject(v)) return null;
+  if (!isMap(v)) return null;
   const { appId, apiKey, projectId, senderId } = v;
   const all = [appId, apiKey, projectId, senderId];
   if (!all.every((s) => typeof s === 'string' && s !== '')) return null;

@@ -2,6 +2,7 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '../platform';
 import { AppConfig } from './config';
+import { isMap, type JsonMap } from './json';
 import { ValueNotifier } from './observable';
 import { RemoteConfig } from './remote_config';
 
@@ -202,14 +203,12 @@ export function hasWalletAuthentication(session: Pick<Session, 'access_token'> |
   if (!session) return false;
   const amr = _decodeClaims(session.access_token).amr;
   if (!Array.isArray(amr)) return false;
-  const methods = amr
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
-    .map((e) => e.method);
+  const methods = amr.filter(isMap).map((e) => e.method);
   return methods.includes('password') || methods.includes('otp') || methods.includes('oauth');
 }
 
 /** The claims of an access token; an empty map for anything unreadable. */
-export function _decodeClaims(token: string): Record<string, unknown> {
+export function _decodeClaims(token: string): JsonMap {
   const parts = token.split('.');
   if (parts.length !== 3) return {};
   try {
@@ -219,7 +218,7 @@ export function _decodeClaims(token: string): Record<string, unknown> {
     const bin = atob(padded);
     const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
     const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return isMap(v) ? v : {};
   } catch {
     return {};
   }

@@ -114,7 +114,7 @@ export function NewsComments({
         id: clientId.current,
         postId,
         body: text,
-        parentId: answering ? (answering.id as JsonMap[string]) : null,
+        parentId: answering ? (answering.id as string) : null,
       });
       setDraft('');
       clientId.current = null;
@@ -131,7 +131,7 @@ export function NewsComments({
   const remove = async (comment: JsonMap) => {
     setBusy(true);
     try {
-      await Api.call('news.deleteComment', { id: comment.id as JsonMap[string] });
+      await Api.call('news.deleteComment', { id: comment.id as string });
       await both(load(), onChanged());
     } catch {
       Toast.error('La suppression a échoué.');

@@ -4,6 +4,7 @@
 // Also the withdrawal PIN's creation and reset wizard.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { isDark, Vel, velTheme } from '../app/theme';
+import type { ActionBody } from '../core/actions';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
@@ -225,7 +226,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
         finish(oneTime);
         return;
       }
-      const body: JsonMap = { purpose, pin: code };
+      const body: ActionBody<'security.verifyPin'> = { purpose, pin: code };
       if (totpProof !== '') body.totpProof = totpProof;
       const data = await Api.map('security.verifyPin', body);
       if (data.ok === true) {

@@ -16,7 +16,7 @@ export function checkPdpVendor(userId: string): void {
   asked = userId;
   // Another user's answer says nothing about this one: no merchant entry until the server says so.
   if (answeredFor !== userId) pdpVendor.value = false;
-  Api.call<unknown>('deposit.pdpIsVendor').then(
+  Api.call('deposit.pdpIsVendor').then(
     (answer) => {
       if (asked !== userId) return;
       answeredFor = userId;

@@ -1,6 +1,8 @@
-// The P2P options the deposit and withdrawal choices read: the fee, the
-// smallest amounts, and what the merchants of each operator can serve now.
-import { registerAction } from './actions';
+// Deposit actions: the P2P options the deposit and withdrawal choices read (the
+// fee, the smallest amounts, what the merchants of each operator can serve now),
+// the merchant flag the app shell asks on every signed-in page, and the live
+// check of pending payment-rail deposits.
+import { registerAction } from '../actions';
 
 interface Limit {
   deposit: number | string;
@@ -58,3 +60,10 @@ registerAction('deposit.pdpOptions', ({ user }) => ({
   min: { CDF: 5000, USD: '2', BIF: 10_000 },
   countries: countries(),
 }));
+
+// A user is a P2P merchant when a test sets `pdpVendor: true` in their settings
+// (POST /__sandbox/user {email, security: {pdpVendor: true}}); the seeded users are not.
+registerAction('deposit.pdpIsVendor', ({ user }) => user?.security.pdpVendor === true);
+
+// The payment rail is not simulated: nothing pending ever changes by itself.
+registerAction('deposit.refreshLive', () => ({ changed: 0 }));

@@ -1,12 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { action, control, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
+import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
 
-let url: string;
-
-sandboxPerFile((s) => {
-  url = s.url;
-});
+const sandbox = sandboxPerFile();
 
 interface Options {
   available: unknown;
@@ -17,9 +13,9 @@ interface Options {
 }
 
 async function options(email: string): Promise<Options> {
-  const res = await action(url, 'deposit.pdpOptions', {}, await tokenFor(url, email));
+  const res = await sandbox.call('deposit.pdpOptions', {}, await sandbox.token(email));
   expect(res.status).toBe(200);
-  return ((await res.json()) as { data: Options }).data;
+  return res.data as Options;
 }
 
 // Read the way the app reads it: the text form of the value, parsed as a number.
@@ -51,13 +47,33 @@ describe('deposit.pdpOptions', () => {
   });
 
   it('tells a merchant apart, as the vendor check does', async () => {
-    await control(url, 'user', { email: DEMO, security: { pdpVendor: true } });
+    await control(sandbox.url, 'user', { email: DEMO, security: { pdpVendor: true } });
     expect((await options(DEMO)).is_merchant).toBe(true);
     expect((await options(OTHER)).is_merchant).toBe(false);
   });
 
   it('needs a signed-in user', async () => {
-    const res = await action(url, 'deposit.pdpOptions', {});
-    expect(res.status).toBe(401);
+    expect((await sandbox.call('deposit.pdpOptions')).status).toBe(401);
+  });
+});
+
+const isVendor = async (email: string) => sandbox.call('deposit.pdpIsVendor', {}, await sandbox.token(email));
+
+describe('deposit.pdpIsVendor', () => {
+  it('says no for the seeded users', async () => {
+    expect(await isVendor(DEMO)).toEqual({ status: 200, data: false });
+    expect(await isVendor(OTHER)).toEqual({ status: 200, data: false });
+  });
+
+  it('says yes for the one user a test flags, until the reset', async () => {
+    await control(sandbox.url, 'user', { email: DEMO, security: { pdpVendor: true } });
+    expect(await isVendor(DEMO)).toEqual({ status: 200, data: true });
+    expect(await isVendor(OTHER)).toEqual({ status: 200, data: false });
+    await control(sandbox.url, 'reset', {});
+    expect(await isVendor(DEMO)).toEqual({ status: 200, data: false });
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await sandbox.call('deposit.pdpIsVendor')).status).toBe(401);
   });
 });

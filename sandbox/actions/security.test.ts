@@ -1,36 +1,28 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TEST_TOTP_SECRET, takeConfirmationCode, totpCode } from './security_actions';
-import type { RunningSandbox } from './server';
-import { action, control, DEMO, sandboxPerFile, tokenFor } from './testing';
+import type { JsonObject } from '../http';
+import { control, DEMO, sandboxPerFile } from '../testing';
+import { TEST_TOTP_SECRET, takeConfirmationCode, totpCode } from './security';
 
-let sandbox: RunningSandbox;
-let url: string;
+const sandbox = sandboxPerFile();
 let token: string;
 
-sandboxPerFile((s) => {
-  sandbox = s;
-  url = s.url;
-});
 beforeEach(async () => {
-  token = await tokenFor(url);
+  token = await sandbox.token();
 });
 
-type Json = Record<string, unknown>;
-
-async function call(name: string, body: Json = {}): Promise<{ status: number; data: Json; error?: string }> {
-  const res = await action(url, name, body, token);
-  const env = (await res.json()) as { data?: Json; error?: string };
-  return { status: res.status, data: env.data ?? {}, ...(env.error ? { error: env.error } : {}) };
+async function call(name: string, body: JsonObject = {}) {
+  const { status, data, error } = await sandbox.call(name, body, token);
+  return { status, data: (data ?? {}) as JsonObject, ...(error ? { error } : {}) };
 }
 
-async function setSecurity(security: Json): Promise<void> {
-  await control(url, 'user', { email: DEMO, security });
+async function setSecurity(security: JsonObject): Promise<void> {
+  await control(sandbox.url, 'user', { email: DEMO, security });
 }
 
 async function lastMailCode(): Promise<string> {
-  const res = await control(url, `outbox?to=${encodeURIComponent(DEMO)}`);
+  const res = await control(sandbox.url, `outbox?to=${encodeURIComponent(DEMO)}`);
   const mails = (await res.json()) as { code?: string }[];
   const code = mails[mails.length - 1]?.code;
   if (!code) throw new Error('no mailbox code');
@@ -119,7 +111,7 @@ describe('PIN', () => {
 
   it('an expired code is refused', async () => {
     const code = String((await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234' })).data.code);
-    await control(url, 'clock', { advanceMs: 6 * 60_000 });
+    await control(sandbox.url, 'clock', { advanceMs: 6 * 60_000 });
     expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', code)).toBe(false);
   });
 });
@@ -151,7 +143,7 @@ describe('authenticator then PIN', () => {
 
   it('a proof past its five minutes is refused', async () => {
     const proof = (await call('security.verifyTotp', { purpose: 'withdrawal', code: now() })).data.code;
-    await control(url, 'clock', { advanceMs: 5 * 60_000 + 1 });
+    await control(sandbox.url, 'clock', { advanceMs: 5 * 60_000 + 1 });
     expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234', totpProof: proof })).status).toBe(
       400,
     );

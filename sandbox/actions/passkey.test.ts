@@ -1,23 +1,12 @@
 // @vitest-environment node
 import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CREDENTIALS, PUSH_DEVICES, STEP_UP_CODES, takeLoginToken, takeStepUpCode } from './passkey_actions';
-import { type RunningSandbox, startSandbox } from './server';
-import { action, control, DEMO, OTHER, tokenFor } from './testing';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../http';
+import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
+import { CREDENTIALS, STEP_UP_CODES, takeLoginToken, takeStepUpCode } from './passkey';
 
-let sandbox: RunningSandbox;
-let url: string;
+const sandbox = sandboxPerFile({ siteUrl: 'http://localhost:4173' });
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, mode: 'test', siteUrl: 'http://localhost:4173' });
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await control(url, 'reset', {});
-});
-
-type Json = Record<string, unknown>;
 const b64 = (b: Buffer) => b.toString('base64url');
 const sha256 = (d: Buffer | string) => createHash('sha256').update(d).digest();
 
@@ -59,8 +48,8 @@ class SoftPasskey {
     );
   }
 
-  create(options: Json, t: Tweak = {}): Json {
-    this.#userHandle = String((options.user as Json).id);
+  create(options: JsonObject, t: Tweak = {}): JsonObject {
+    this.#userHandle = String((options.user as JsonObject).id);
     return {
       id: this.id,
       rawId: this.id,
@@ -77,7 +66,7 @@ class SoftPasskey {
     };
   }
 
-  get(options: Json, t: Tweak = {}): Json {
+  get(options: JsonObject, t: Tweak = {}): JsonObject {
     const clientData = this.#clientData('webauthn.get', String(options.challenge), t);
     const authData = this.#authData(t);
     let signature = sign('sha256', Buffer.concat([authData, sha256(clientData)]), this.#key);
@@ -97,18 +86,13 @@ class SoftPasskey {
   }
 }
 
-async function call(
-  name: string,
-  body: Json,
-  token?: string,
-): Promise<{ status: number; data: Json; error?: string; code?: string }> {
-  const res = await action(url, name, body, token);
-  const envelope = (await res.json()) as { data?: Json; error?: string; code?: string };
-  return { status: res.status, data: envelope.data ?? {}, ...envelope };
+async function call(name: string, body: JsonObject, token?: string) {
+  const reply = await sandbox.call(name, body, token);
+  return { ...reply, data: (reply.data ?? {}) as JsonObject };
 }
 
 async function registered(email = DEMO): Promise<{ passkey: SoftPasskey; token: string }> {
-  const token = await tokenFor(url, email);
+  const token = await sandbox.token(email);
   const passkey = new SoftPasskey();
   const options = await call('passkey.registrationOptions', {}, token);
   const done = await call(
@@ -120,11 +104,11 @@ async function registered(email = DEMO): Promise<{ passkey: SoftPasskey; token: 
   return { passkey, token };
 }
 
-const rows = async (table: string): Promise<Json[]> => structuredClone(sandbox.state.rows(table));
+const rows = async (table: string): Promise<JsonObject[]> => structuredClone(sandbox.state.rows(table));
 
 describe('registration', () => {
   it('offers creation options for the site, then stores the credential with its label', async () => {
-    const token = await tokenFor(url, DEMO);
+    const token = await sandbox.token(DEMO);
     const options = (await call('passkey.registrationOptions', { token: 'proof' }, token)).data;
     expect(options.rp).toEqual({ id: 'localhost', name: 'Velmora' });
     expect(options.authenticatorSelection).toMatchObject({ residentKey: 'required', userVerification: 'required' });
@@ -143,7 +127,7 @@ describe('registration', () => {
     ['an assertion instead of a creation', { type: 'webauthn.get' }],
     ['a challenge it never issued', { challenge: 'bm90LWlzc3VlZA' }],
   ])('refuses a credential made for %s', async (_name, tweak) => {
-    const token = await tokenFor(url, DEMO);
+    const token = await sandbox.token(DEMO);
     const options = (await call('passkey.registrationOptions', {}, token)).data;
     const res = await call('passkey.registrationVerify', { response: new SoftPasskey().create(options, tweak) }, token);
     expect(res.status).toBe(400);
@@ -195,8 +179,8 @@ describe('step-up', () => {
       'passkey_challenge',
     );
     const later = (await call('passkey.stepUpOptions', {}, token)).data;
-    await control(url, 'clock', { advanceMs: 5 * 60_000 });
-    const token2 = await tokenFor(url, DEMO);
+    await control(sandbox.url, 'clock', { advanceMs: 5 * 60_000 });
+    const token2 = await sandbox.token(DEMO);
     const late = await call('passkey.stepUpVerify', { purpose: 'transfer', response: passkey.get(later) }, token2);
     expect(late.code).toBe('passkey_challenge');
   });
@@ -224,14 +208,14 @@ describe('step-up', () => {
   });
 
   it('gives no options to a user without a passkey', async () => {
-    const res = await call('passkey.stepUpOptions', {}, await tokenFor(url, DEMO));
+    const res = await call('passkey.stepUpOptions', {}, await sandbox.token(DEMO));
     expect([res.status, res.code]).toEqual([400, 'no_passkey']);
   });
 
   it('opens the app lock with the same options, and reports the lock setting', async () => {
     const { passkey, token } = await registered();
     expect((await call('passkey.lockStatus', {}, token)).data).toEqual({ enabled: false });
-    await control(url, 'user', { email: DEMO, security: { passkeyLock: true } });
+    await control(sandbox.url, 'user', { email: DEMO, security: { passkeyLock: true } });
     expect((await call('passkey.lockStatus', {}, token)).data).toEqual({ enabled: true });
     const options = (await call('passkey.stepUpOptions', {}, token)).data;
     expect((await call('passkey.unlockVerify', { response: passkey.get(options) }, token)).status).toBe(200);
@@ -248,8 +232,8 @@ describe('sign-in', () => {
     expect(takeLoginToken(sandbox.state, tokenHash)?.email).toBe(DEMO);
     expect(takeLoginToken(sandbox.state, tokenHash)).toBeNull();
 
-    expect((await call('passkey.loginComplete', { ticket }, await tokenFor(url, OTHER))).code).toBe('passkey_ticket');
-    const mine = await tokenFor(url, DEMO);
+    expect((await call('passkey.loginComplete', { ticket }, await sandbox.token(OTHER))).code).toBe('passkey_ticket');
+    const mine = await sandbox.token(DEMO);
     expect((await call('passkey.loginComplete', { ticket }, mine)).status).toBe(200);
     expect((await call('passkey.loginComplete', { ticket }, mine)).code).toBe('passkey_ticket');
   });
@@ -292,37 +276,5 @@ describe('sign-in', () => {
     const options = (await call('passkey.quickLoginOptions', {})).data;
     const res = await call('passkey.quickLoginVerify', { response: passkey.get(options, { userHandle: 'b3RoZXI' }) });
     expect(res.code).toBe('passkey_user');
-  });
-});
-
-describe('push device', () => {
-  const TOKEN = 'fcm-token-0123456789abcdef';
-
-  it('registers a token, moves it to the last user who registers it, and disables it for its owner only', async () => {
-    const demo = await tokenFor(url, DEMO);
-    const other = await tokenFor(url, OTHER);
-    await call('wallet.pushDevice', { token: TOKEN, action: 'register', platform: 'android', live: true }, demo);
-    expect(await rows(PUSH_DEVICES)).toMatchObject([{ token: TOKEN, platform: 'android', live: true, enabled: true }]);
-
-    await call('wallet.pushDevice', { token: TOKEN, action: 'register', platform: 'android', live: true }, other);
-    await call('wallet.pushDevice', { token: TOKEN, action: 'disable' }, demo);
-    const [row] = await rows(PUSH_DEVICES);
-    expect(row).toMatchObject({ enabled: true });
-    await call('wallet.pushDevice', { token: TOKEN, action: 'disable' }, other);
-    expect(await rows(PUSH_DEVICES)).toMatchObject([{ token: TOKEN, enabled: false, user_id: row?.user_id }]);
-  });
-
-  it.each([
-    ['a short token', { token: 'x'.repeat(19), action: 'register' }, 'invalid_token'],
-    ['no token', { action: 'register' }, 'invalid_token'],
-    ['an unknown action', { token: TOKEN, action: 'delete' }, 'invalid_action'],
-  ])('refuses %s', async (_name, body, code) => {
-    const res = await call('wallet.pushDevice', body, await tokenFor(url, DEMO));
-    expect([res.status, res.code]).toEqual([400, code]);
-  });
-
-  it('needs a signed-in user', async () => {
-    const res = await call('wallet.pushDevice', { token: TOKEN, action: 'register' });
-    expect(res.status).toBe(401);
   });
 });

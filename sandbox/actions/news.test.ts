@@ -1,24 +1,16 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { action, control, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
+import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
 
-let url: string;
+const sandbox = sandboxPerFile();
+const call = sandbox.call;
 let demo: string;
 let other: string;
 
-sandboxPerFile((s) => {
-  url = s.url;
-});
 beforeEach(async () => {
-  demo = await tokenFor(url, DEMO);
-  other = await tokenFor(url, OTHER);
+  demo = await sandbox.token(DEMO);
+  other = await sandbox.token(OTHER);
 });
-
-async function call(name: string, body: unknown, token: string): Promise<{ status: number; data: unknown }> {
-  const res = await action(url, name, body, token);
-  const json = (await res.json()) as { data?: unknown; error?: string };
-  return { status: res.status, data: json.data ?? json.error };
-}
 
 async function engagement(token: string, id = 'news-2') {
   const { data } = await call('news.engagement', { ids: [id] }, token);
@@ -46,8 +38,8 @@ describe('news reactions', () => {
 
   it('is gone after a reset', async () => {
     await call('news.react', { postId: 'news-2', kind: 'liked', value: true }, demo);
-    await control(url, 'reset', {});
-    expect(await engagement(await tokenFor(url, DEMO))).toMatchObject({ likes: 0, liked: false });
+    await control(sandbox.url, 'reset', {});
+    expect(await engagement(await sandbox.token(DEMO))).toMatchObject({ likes: 0, liked: false });
   });
 });
 

@@ -1,8 +1,8 @@
 // The sign-in's second factors and Google: the accounts that need them, the
-// status procedures the app asks after a first sign-in, the code actions, a
-// rate limit on the password grant, and a page standing for the provider.
-import { createHmac, randomInt } from 'node:crypto';
-import { fail, registerAction } from './actions';
+// status procedures the app asks after a first sign-in, a rate limit on the
+// password grant, and a page standing for the provider. The code actions that
+// give the factors are in `actions/auth.ts`.
+import { createHmac } from 'node:crypto';
 import { authError, createUser, registerAuthHook } from './auth';
 import { factorGate, type RequestContext } from './context';
 import type { JsonObject, Reply } from './http';
@@ -22,7 +22,7 @@ export const SIGNIN_ACCOUNTS = {
 /** Failed password attempts per address before the grant refuses for a while. */
 export const MAX_FAILED_PASSWORDS = 5;
 const LOCK_MS = 15 * 60_000;
-const CODE_TTL_MS = 10 * 60_000;
+export const CODE_TTL_MS = 10 * 60_000;
 export const RATE_LIMITED = 'Trop de tentatives de connexion. Réessayez dans 15 minutes.';
 const APP_CALLBACK = 'com.velmora.wallet://login-callback';
 
@@ -49,13 +49,13 @@ export function totpCode(secret: string, atMs: number): string {
   return String(n % 1_000_000).padStart(6, '0');
 }
 
-interface Factor {
+export interface Factor {
   totpDone: boolean;
   emailDone: boolean;
   code: { value: string; expiresAt: number; mandatory: boolean } | null;
 }
 
-interface SigninMemory {
+export interface SigninMemory {
   /** Users whose last sign-in still owes its factor. */
   factors: Map<string, Factor>;
   failures: Map<string, { count: number; since: number }>;
@@ -67,7 +67,7 @@ interface SigninMemory {
 const memory = new WeakMap<Map<string, SandboxUser>, SigninMemory>();
 let seedHash: Promise<string> | null = null;
 
-function mem(state: SandboxState): SigninMemory {
+export function mem(state: SandboxState): SigninMemory {
   let m = memory.get(state.users);
   if (!m) {
     m = { factors: new Map(), failures: new Map(), googleOnly: new Set(), notified: [] };
@@ -251,67 +251,6 @@ registerProcedure('google_identity_has_profile', ({ user, state }) => {
   if (!user) return false;
   return !mem(state).googleOnly.has(user.id);
 });
-
-function signed(user: SandboxUser | null): SandboxUser {
-  if (!user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
-  return user;
-}
-
-function factorOf(state: SandboxState, user: SandboxUser): Factor {
-  const m = mem(state);
-  let f = m.factors.get(user.id);
-  if (!f) {
-    f = { totpDone: false, emailDone: false, code: null };
-    m.factors.set(user.id, f);
-  }
-  return f;
-}
-
-function sendLoginCode(state: SandboxState, user: SandboxUser, mandatory: boolean): JsonObject {
-  const value = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  factorOf(state, user).code = { value, expiresAt: state.now() + CODE_TTL_MS, mandatory };
-  state.outbox.push({ to: user.email, kind: 'login', at: state.nowIso(), code: value });
-  return { sent: true };
-}
-
-function checkLoginCode(state: SandboxState, user: SandboxUser, code: unknown, mandatory: boolean): JsonObject {
-  const f = factorOf(state, user);
-  const pending = f.code;
-  if (!pending || pending.mandatory !== mandatory || pending.expiresAt < state.now()) {
-    fail(400, 'Code expiré. Demandez un nouveau code.', 'code_expired');
-  }
-  if (typeof code !== 'string' || code !== pending.value) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
-  f.code = null;
-  f.emailDone = true;
-  return { verified: true };
-}
-
-registerAction('auth.notifyLogin', ({ user, state }) => {
-  const u = signed(user);
-  mem(state).notified.push(u.email);
-  return { notified: true };
-});
-
-registerAction('auth.verifyLoginAuthenticator', ({ user, state, body }) => {
-  const u = signed(user);
-  const secret = u.security.totpSecret;
-  if (typeof secret !== 'string') fail(400, 'Aucune application d’authentification n’est activée.', 'no_totp');
-  const code = typeof body.code === 'string' ? body.code : '';
-  const now = state.now();
-  const ok = [-30_000, 0, 30_000].some((d) => totpCode(secret, now + d) === code);
-  if (!ok) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
-  factorOf(state, u).totpDone = true;
-  return { verified: true };
-});
-
-registerAction('auth.requestLoginEmailCode', ({ user, state }) => sendLoginCode(state, signed(user), false));
-registerAction('auth.verifyLoginEmailCode', ({ user, state, body }) =>
-  checkLoginCode(state, signed(user), body.code, false),
-);
-registerAction('auth.requestMandatoryLoginEmailCode', ({ user, state }) => sendLoginCode(state, signed(user), true));
-registerAction('auth.verifyMandatoryLoginEmailCode', ({ user, state, body }) =>
-  checkLoginCode(state, signed(user), body.code, true),
-);
 
 /** Addresses that sent auth.notifyLogin since the last reset, oldest first. */
 export function notifiedLogins(state: SandboxState): readonly string[] {

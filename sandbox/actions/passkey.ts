@@ -1,12 +1,12 @@
-// Passkey actions (registration, sign-in, step-up, app lock) and the phone's push
-// device. WebAuthn answers are checked the plain way: a challenge this sandbox
+// Passkey actions (registration, sign-in, step-up, app lock). WebAuthn answers are checked the plain way: a challenge this sandbox
 // issued, the relying party of the app's site, user presence and verification,
 // a credential registered for the user, and its signature when the
 // registration handed over a public key. Attestations are not checked.
 import { createHash, createPublicKey, randomBytes, randomInt, verify as verifySignature } from 'node:crypto';
-import { type ActionContext, fail, registerAction } from './actions';
-import { isObject, type JsonObject } from './http';
-import type { Row, SandboxState, SandboxUser } from './state';
+import type { PasskeyLogin } from '../../src/core/actions';
+import { fail, registerAction, signedIn } from '../actions';
+import { isObject, type JsonObject } from '../http';
+import type { Row, SandboxState, SandboxUser } from '../state';
 
 // Tables of the sandbox's own (the table interface does not serve them; a reset empties them).
 export const CREDENTIALS = 'passkey_credentials';
@@ -14,14 +14,12 @@ const CHALLENGES = 'passkey_challenges';
 const LOGIN_TOKENS = 'passkey_login_tokens';
 const TICKETS = 'passkey_tickets';
 export const STEP_UP_CODES = 'step_up_codes';
-export const PUSH_DEVICES = 'push_devices';
 
 const CHALLENGE_TTL_MS = 5 * 60_000;
 const LOGIN_TTL_MS = 2 * 60_000;
 const STEP_UP_CODE_TTL_MS = 5 * 60_000;
 const PROMPT_TIMEOUT_MS = 60_000;
 const STEP_UP_PURPOSES = new Set(['transfer', 'withdrawal', 'account']);
-const MIN_PUSH_TOKEN = 20;
 
 const MSG_INVALID = "La clé d'accès n'a pas pu être vérifiée.";
 const MSG_EXPIRED = "La demande de clé d'accès a expiré. Réessayez.";
@@ -45,11 +43,6 @@ const sha256 = (data: Buffer | string) => createHash('sha256').update(data).dige
 function bytesOf(v: unknown): Buffer {
   if (typeof v !== 'string' || !/^[A-Za-z0-9_-]*$/.test(v)) fail(400, MSG_INVALID, 'passkey_invalid');
   return Buffer.from(v, 'base64url');
-}
-
-function signedIn(ctx: ActionContext): SandboxUser {
-  if (!ctx.user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
-  return ctx.user;
 }
 
 function credentialsOf(state: SandboxState, userId: string): Row[] {
@@ -163,7 +156,7 @@ function verifyAssertion(state: SandboxState, response: unknown, kind: Challenge
   return credential;
 }
 
-function issueLogin(state: SandboxState, userId: string): JsonObject {
+function issueLogin(state: SandboxState, userId: string): PasskeyLogin {
   const tokenHash = randomBytes(28).toString('hex');
   const ticket = b64url(randomBytes(18));
   const expires = state.now() + LOGIN_TTL_MS;
@@ -343,43 +336,4 @@ registerAction('passkey.loginComplete', (ctx) => {
     fail(400, "La connexion par clé d'accès a expiré. Recommencez.", 'passkey_ticket');
   }
   return undefined;
-});
-
-registerAction('wallet.pushDevice', (ctx) => {
-  const user = signedIn(ctx);
-  const { state } = ctx;
-  const { token, action } = ctx.body;
-  if (typeof token !== 'string' || token.length < MIN_PUSH_TOKEN) {
-    fail(400, "Jeton d'appareil invalide.", 'invalid_token');
-  }
-  if (action === 'register') {
-    const row = {
-      user_id: user.id,
-      platform: typeof ctx.body.platform === 'string' ? ctx.body.platform : 'android',
-      live: ctx.body.live === true,
-      enabled: true,
-      updated_at: state.nowIso(),
-    };
-    // A token belongs to one phone: the last user to register it owns it.
-    if (state.update(PUSH_DEVICES, (d) => d.token === token, row).length === 0) {
-      state.insert(PUSH_DEVICES, { token, ...row });
-    }
-    return { registered: true };
-  }
-  if (action === 'disable') {
-    state.update(PUSH_DEVICES, (d) => d.token === token && d.user_id === user.id, {
-      enabled: false,
-      updated_at: state.nowIso(),
-    });
-    return { disabled: true };
-  }
-  fail(400, 'Action inconnue.', 'invalid_action');
-});
-
-// Lets a browser test hand a step-up code to the server the way an operation would.
-registerAction('sandbox.useStepUpCode', (ctx) => {
-  if (ctx.state.mode === 'plain') fail(404, 'Action inconnue.', 'unknown_action');
-  const { purpose, code } = ctx.body;
-  if (typeof purpose !== 'string' || typeof code !== 'string') fail(400, 'Requête invalide.', 'bad_request');
-  return { valid: takeStepUpCode(ctx.state, signedIn(ctx).id, purpose, code) };
 });

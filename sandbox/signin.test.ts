@@ -1,32 +1,18 @@
 // @vitest-environment node
 import { createHash, randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSandbox, startSandbox } from './server';
-import { MAX_FAILED_PASSWORDS, RATE_LIMITED, SIGNIN_ACCOUNTS, TOTP_SECRET, totpCode } from './signin_actions';
-import { action, backendClient, control, controlJson, DEMO, PASSWORD } from './testing';
+import { describe, expect, it } from 'vitest';
+import { MAX_FAILED_PASSWORDS, RATE_LIMITED, SIGNIN_ACCOUNTS, TOTP_SECRET, totpCode } from './signin';
+import { backendClient, control, controlJson, DEMO, PASSWORD, sandboxPerFile } from './testing';
 
-let sandbox: RunningSandbox;
-let url: string;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, mode: 'test', siteUrl: 'http://localhost:4173' });
-  url = sandbox.url;
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await control(url, 'reset', {});
-});
+const sandbox = sandboxPerFile({ siteUrl: 'http://localhost:4173' });
 
 async function signIn(email: string, password = PASSWORD) {
-  const client = backendClient(url);
+  const client = backendClient(sandbox.url);
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   return { client, token: data.session?.access_token ?? '', error };
 }
 
-async function call(name: string, token: string, body: unknown = {}) {
-  const res = await action(url, name, body, token);
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const call = (name: string, token: string, body: unknown = {}) => sandbox.call(name, body, token);
 
 describe('totpCode', () => {
   it.each<[number, string]>([
@@ -62,7 +48,7 @@ describe('status after the password', () => {
 describe('second factors', () => {
   it('an authenticator code of the seeded secret opens the session; a wrong one does not', async () => {
     const { client, token } = await signIn(SIGNIN_ACCOUNTS.totp);
-    const { now } = await controlJson<{ now: number }>(url, 'clock', undefined, 'GET');
+    const { now } = await controlJson<{ now: number }>(sandbox.url, 'clock', undefined, 'GET');
     const right = totpCode(TOTP_SECRET, now);
     const wrong = right === '000000' ? '111111' : '000000';
     expect((await call('auth.verifyLoginAuthenticator', token, { code: wrong })).status).toBe(400);
@@ -76,7 +62,7 @@ describe('second factors', () => {
     await call('auth.requestMandatoryLoginEmailCode', token);
     await call('auth.requestMandatoryLoginEmailCode', token);
     const mail = await controlJson<{ code: string; kind: string }[]>(
-      url,
+      sandbox.url,
       `outbox?to=${SIGNIN_ACCOUNTS.mailbox}`,
       undefined,
       'GET',
@@ -95,7 +81,12 @@ describe('second factors', () => {
   it('a new sign-in owes the factor again', async () => {
     const first = await signIn(SIGNIN_ACCOUNTS.mailbox);
     await call('auth.requestMandatoryLoginEmailCode', first.token);
-    const [mail] = await controlJson<{ code: string }[]>(url, `outbox?to=${SIGNIN_ACCOUNTS.mailbox}`, undefined, 'GET');
+    const [mail] = await controlJson<{ code: string }[]>(
+      sandbox.url,
+      `outbox?to=${SIGNIN_ACCOUNTS.mailbox}`,
+      undefined,
+      'GET',
+    );
     await call('auth.verifyMandatoryLoginEmailCode', first.token, { code: mail?.code });
     const again = await signIn(SIGNIN_ACCOUNTS.mailbox);
     expect((await again.client.rpc('wallet_login_status')).data).toMatchObject({ needsEmail: true });
@@ -110,7 +101,7 @@ describe('password rate limit', () => {
     const locked = await signIn(DEMO);
     expect(locked.error?.message).toBe(RATE_LIMITED);
     expect(locked.error?.status).toBe(429);
-    await control(url, 'clock', { advanceMs: 15 * 60_000 });
+    await control(sandbox.url, 'clock', { advanceMs: 15 * 60_000 });
     expect((await signIn(DEMO)).error).toBeNull();
   });
 });
@@ -120,7 +111,7 @@ describe('Google provider page', () => {
   const challenge = createHash('sha256').update(verifier).digest('base64url');
   const choose = (email: string, redirect = 'http://127.0.0.1:4173/connexion') =>
     fetch(
-      `${url}/auth/v1/authorize/choose?${new URLSearchParams({ email, redirect_to: redirect, code_challenge: challenge, code_challenge_method: 's256' })}`,
+      `${sandbox.url}/auth/v1/authorize/choose?${new URLSearchParams({ email, redirect_to: redirect, code_challenge: challenge, code_challenge_method: 's256' })}`,
       { redirect: 'manual' },
     );
 
@@ -133,13 +124,13 @@ describe('Google provider page', () => {
     const res = await choose(email);
     expect(res.status).toBe(302);
     const code = new URL(res.headers.get('location') ?? '').searchParams.get('code');
-    const tokens = await fetch(`${url}/auth/v1/token?grant_type=pkce`, {
+    const tokens = await fetch(`${sandbox.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
     });
     const session = (await tokens.json()) as { access_token: string };
-    const client = backendClient(url);
+    const client = backendClient(sandbox.url);
     await client.auth.setSession({ access_token: session.access_token, refresh_token: 'x' });
     expect((await client.rpc('google_identity_has_profile')).data).toBe(profile);
     expect((await client.rpc('wallet_login_status')).data).toMatchObject({ needsTotp: owesTotp });

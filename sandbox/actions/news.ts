@@ -1,7 +1,7 @@
 // The news posts, their reactions and comments, kept per sandbox state and
 // brought back to the seed on every reset.
-import { fail, registerAction } from './actions';
-import type { SandboxState, SandboxUser } from './state';
+import { fail, registerAction } from '../actions';
+import type { SandboxState, SandboxUser } from '../state';
 
 interface NewsPost {
   id: string;

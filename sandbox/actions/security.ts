@@ -5,9 +5,9 @@
 // Every check that passes hands out a one-time code bound to the user and the
 // purpose; money actions use it up with `takeConfirmationCode`.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { type ActionContext, fail, registerAction } from './actions';
-import { CREDENTIALS, STEP_UP_CODES, takeStepUpCode } from './passkey_actions';
-import type { Row, SandboxState, SandboxUser } from './state';
+import { type ActionContext, fail, registerAction, signedIn } from '../actions';
+import type { Row, SandboxState, SandboxUser } from '../state';
+import { CREDENTIALS, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
 /** The authenticator secret every enrolled test user shares (base32). Test data, not a credential. */
 export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -33,17 +33,12 @@ const MSG_MAIL = 'Code incorrect ou expiré.';
 const MSG_TOKEN = 'Vérification e-mail expirée. Recommencez.';
 const MSG_NOT_LOCKED = 'Confirmez avec votre mot de passe de retrait.';
 
-function signedIn(ctx: ActionContext): SandboxUser {
-  if (!ctx.user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
-  return ctx.user;
-}
-
-function purposeOf(v: unknown, allowed = PURPOSES): string {
+export function purposeOf(v: unknown, allowed = PURPOSES): string {
   if (typeof v !== 'string' || !allowed.has(v)) fail(400, 'Opération inconnue.', 'invalid_purpose');
   return v;
 }
 
-function textOf(v: unknown): string {
+export function textOf(v: unknown): string {
   if (typeof v !== 'string') fail(400, 'Requête invalide.', 'bad_request');
   return v;
 }
@@ -265,7 +260,8 @@ function verifyMail(ctx: ActionContext, purpose: string): { code: string } {
 registerAction('security.verifyWithdrawalEmail', (ctx) => verifyMail(ctx, 'withdrawal'));
 registerAction('security.verifyTransferEmail', (ctx) => verifyMail(ctx, 'transfer'));
 
-registerAction('wallet.requestVerificationCode', (ctx) => {
+/** Sends a new mailbox code for a purpose; a new code replaces the one before it. */
+export function sendMailCode(ctx: ActionContext<{ purpose: string }>): { mode: string; expiresInMinutes: number } {
   const user = signedIn(ctx);
   const { state } = ctx;
   const purpose = purposeOf(ctx.body.purpose, MAIL_PURPOSES);
@@ -276,7 +272,7 @@ registerAction('wallet.requestVerificationCode', (ctx) => {
   state.insert(MAIL_CODES, { user_id: user.id, purpose, code, expires_at: state.now() + MAIL_TTL_MIN * 60_000 });
   state.outbox.push({ to: user.email, kind: 'verification', at: state.nowIso(), code });
   return { mode: 'live', expiresInMinutes: MAIL_TTL_MIN };
-});
+}
 
 registerAction('security.pinResetRequirements', (ctx) => {
   const user = signedIn(ctx);
@@ -332,12 +328,4 @@ registerAction('security.savePin', (ctx) => {
   user.security.mailFails = 0;
   state.outbox.push({ to: user.email, kind: 'security_alert', at: state.nowIso() });
   return { alertSent: true };
-});
-
-// Lets a browser test hand a confirmation code to the server the way a money action would.
-registerAction('sandbox.useConfirmationCode', (ctx) => {
-  if (ctx.state.mode === 'plain') fail(404, 'Action inconnue.', 'unknown_action');
-  const purpose = purposeOf(ctx.body.purpose);
-  const code = textOf(ctx.body.code);
-  return { valid: takeConfirmationCode(ctx.state, signedIn(ctx).id, purpose, code) };
 });

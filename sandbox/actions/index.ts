@@ -1,0 +1,8 @@
+// Every action group; importing this registers all the actions.
+import './auth';
+import './deposit';
+import './news';
+import './passkey';
+import './sandbox';
+import './security';
+import './wallet';

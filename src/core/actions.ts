@@ -1,0 +1,464 @@
+// The REST actions: one line per action with the body the app sends and the
+// `data` the server answers. `Api` and the sandbox's registry are both typed by
+// this table, so a misspelt name or a body that drifts on one side no longer
+// compiles. Actions whose screens are not built yet take any object and answer
+// `unknown` until those screens pin them down.
+//
+// Answers are the shapes the server sends. The readers below take an answer
+// as it came, leniently, the way the row models read rows: a missing or
+// mistyped field takes its default, a container of the wrong kind is a type error.
+import { field, flag, isMap, type JsonMap, numOrNull, optText, text, textOrEmpty } from './json';
+
+/** One action: the body it takes (`undefined`: none) and the `data` of its answer (`null`: none). */
+export interface Act<Body extends object | undefined, Answer> {
+  body: Body;
+  answer: Answer;
+}
+
+/** An action whose body and answer are not pinned down yet. */
+type Loose = Act<JsonMap | undefined, unknown>;
+/** Takes no body. */
+type None = undefined;
+
+/** A WebAuthn request or creation options object, or the credential the phone made; passed through. */
+export type WebAuthnJson = JsonMap;
+
+export interface PinStatus {
+  hasPin: boolean;
+  locked: boolean;
+  blocked: boolean;
+  blockedUntil: string | null;
+  totp: boolean;
+  passkey: boolean;
+  withdrawalHoldUntil: string | null;
+  withdrawalHoldReason: string;
+}
+
+/** A PIN check: a one-time code when right, else what is left of the tries. */
+export interface PinCheck {
+  ok: boolean;
+  code?: string;
+  remaining?: number;
+  locked?: boolean;
+  blocked?: boolean;
+  blockedUntil?: string | null;
+}
+
+export interface PasskeyLogin {
+  tokenHash: string;
+  ticket: string;
+}
+
+export interface NewsPostRow {
+  id: string;
+  title: string;
+  body: string;
+  created_at: string;
+  image_url: string | null;
+}
+
+export interface NewsEngagementRow {
+  post_id: string;
+  likes: number;
+  saves: number;
+  comments: number;
+  liked: boolean;
+  saved: boolean;
+}
+
+export interface NewsCommentRow {
+  id: string;
+  parent_id: string | null;
+  author: string;
+  body: string;
+  created_at: string;
+  is_admin: boolean;
+  avatar_url: string | null;
+  own: boolean;
+}
+
+export interface AppSettingsAnswer {
+  supportWhatsapp?: string;
+  operatorNames?: Record<string, string>;
+  operatorLogos?: Record<string, string>;
+}
+
+export interface RateRow {
+  key: string;
+  value: unknown;
+  unit: string;
+}
+
+export interface PdpOptions {
+  available: boolean;
+  is_merchant: boolean;
+  /** A decimal fraction, as a number or a numeric text. */
+  fee_rate: number | string;
+  min: Record<string, number | string>;
+  countries: JsonMap[];
+}
+
+type Verified = { verified: boolean };
+type Code = { code: string };
+
+export interface ActionTable {
+  // auth
+  'auth.confirmSignup': Loose;
+  'auth.notifyLogin': Act<None, { notified: boolean }>;
+  'auth.requestLoginEmailCode': Act<None, { sent: boolean }>;
+  'auth.requestMandatoryLoginEmailCode': Act<None, { sent: boolean }>;
+  'auth.requestPasswordReset': Loose;
+  'auth.resendSignup': Loose;
+  'auth.startGoogleSignup': Loose;
+  'auth.startSignup': Loose;
+  'auth.verifyLoginAuthenticator': Act<{ code: string }, Verified>;
+  'auth.verifyLoginEmailCode': Act<{ code: string }, Verified>;
+  'auth.verifyMandatoryLoginEmailCode': Act<{ code: string }, Verified>;
+  // deposit
+  'deposit.check': Loose;
+  'deposit.checkLive': Loose;
+  'deposit.countries': Loose;
+  'deposit.cryptoAddress': Loose;
+  'deposit.cryptoDetected': Loose;
+  'deposit.cryptoPending': Loose;
+  'deposit.cryptoRead': Loose;
+  'deposit.cryptoReference': Loose;
+  'deposit.options': Loose;
+  'deposit.pdpCancel': Loose;
+  'deposit.pdpChatRead': Loose;
+  'deposit.pdpConfirm': Loose;
+  'deposit.pdpCreate': Loose;
+  'deposit.pdpDeleteNumber': Loose;
+  'deposit.pdpDeletePayoutAccount': Loose;
+  'deposit.pdpDispute': Loose;
+  'deposit.pdpFile': Loose;
+  'deposit.pdpForTransaction': Loose;
+  'deposit.pdpIsVendor': Act<None, boolean>;
+  'deposit.pdpMarkSent': Loose;
+  'deposit.pdpMessage': Loose;
+  'deposit.pdpMine': Loose;
+  'deposit.pdpOptions': Act<None, PdpOptions>;
+  'deposit.pdpPaid': Loose;
+  'deposit.pdpPayoutAccounts': Loose;
+  'deposit.pdpRequest': Loose;
+  'deposit.pdpSaveNumber': Loose;
+  'deposit.pdpSavePayoutAccount': Loose;
+  'deposit.pdpSetAutoMessage': Loose;
+  'deposit.pdpSetLimits': Loose;
+  'deposit.pdpSetSimLimits': Loose;
+  'deposit.pdpVendorCancel': Loose;
+  'deposit.pdpVendorDashboard': Loose;
+  'deposit.pdpVendorReport': Loose;
+  'deposit.pdpVendorSetup': Loose;
+  'deposit.pdpVendorValidate': Loose;
+  'deposit.pdpWithdraw': Loose;
+  'deposit.refreshLive': Act<None, { changed: number }>;
+  'deposit.start': Loose;
+  'deposit.withdrawalOptions': Loose;
+  // market
+  'market.buyerExchangeRate': Loose;
+  'market.buyerLocation': Loose;
+  'market.deleteProduct': Loose;
+  'market.deleteStore': Loose;
+  'market.download': Loose;
+  'market.downloadStatement': Loose;
+  'market.earnings': Loose;
+  'market.feed': Loose;
+  'market.myReview': Loose;
+  'market.myStores': Loose;
+  'market.openCase': Loose;
+  'market.paymentOptions': Loose;
+  'market.productReviews': Loose;
+  'market.publicProduct': Loose;
+  'market.publicStore': Loose;
+  'market.readOrder': Loose;
+  'market.reportStore': Loose;
+  'market.saveMailSettings': Loose;
+  'market.saveProduct': Loose;
+  'market.saveStore': Loose;
+  'market.sellerStore': Loose;
+  'market.sendStatement': Loose;
+  'market.setProductPublication': Loose;
+  'market.setStorePublication': Loose;
+  'market.submitReview': Loose;
+  'market.uploadFile': Loose;
+  // news
+  'news.addComment': Act<{ id: string; postId: string; body: string; parentId: string | null }, null>;
+  'news.comments': Act<{ postId: string }, NewsCommentRow[]>;
+  'news.deleteComment': Act<{ id: string }, null>;
+  'news.engagement': Act<{ ids: string[] }, NewsEngagementRow[]>;
+  'news.list': Act<None, NewsPostRow[]>;
+  'news.react': Act<{ postId: string; kind: 'liked' | 'saved'; value: boolean }, null>;
+  // partner
+  'partner.create': Loose;
+  'partner.dashboard': Loose;
+  'partner.login': Loose;
+  'partner.logout': Loose;
+  'partner.requestCode': Loose;
+  // passkey
+  'passkey.lockStatus': Act<None, { enabled: boolean }>;
+  'passkey.loginComplete': Act<{ ticket: string }, null>;
+  'passkey.loginOptions': Act<{ email: string }, WebAuthnJson>;
+  'passkey.loginVerify': Act<{ email: string; response: WebAuthnJson }, PasskeyLogin>;
+  'passkey.quickLoginOptions': Act<None, WebAuthnJson>;
+  'passkey.quickLoginVerify': Act<{ response: WebAuthnJson }, PasskeyLogin>;
+  'passkey.registrationOptions': Act<{ token?: string; totpCode?: string }, WebAuthnJson>;
+  'passkey.registrationVerify': Act<{ response: WebAuthnJson; label: string }, null>;
+  'passkey.stepUpOptions': Act<None, WebAuthnJson>;
+  'passkey.stepUpVerify': Act<{ purpose: string; response: WebAuthnJson }, Code>;
+  'passkey.unlockVerify': Act<{ response: WebAuthnJson }, null>;
+  // security
+  'security.confirmPasskeyPassword': Loose;
+  'security.confirmTotp': Loose;
+  'security.methods': Loose;
+  'security.pinResetRequirements': Act<None, { totp: boolean; passkey: boolean }>;
+  'security.pinStatus': Act<None, PinStatus>;
+  'security.removePasskey': Loose;
+  'security.removeTotp': Loose;
+  'security.renamePasskey': Loose;
+  'security.savePin': Act<{ token: string; pin: string; confirm: string }, { alertSent: boolean }>;
+  'security.startTotp': Loose;
+  'security.verifyPin': Act<{ purpose: string; pin: string; totpProof?: string }, PinCheck>;
+  'security.verifyPinResetFactor': Act<{ token: string; factor: 'totp'; code: string }, null>;
+  'security.verifyPinSetupEmail': Act<{ emailCode: string }, { ok: boolean; token?: string; message?: string }>;
+  'security.verifyTotp': Act<{ purpose: string; code: string }, Code>;
+  'security.verifyTransferEmail': Act<{ emailCode: string; totpProof?: string }, Code>;
+  'security.verifyWithdrawalEmail': Act<{ emailCode: string; totpProof?: string }, Code>;
+  // support
+  'support.contactAgent': Loose;
+  'support.markRead': Loose;
+  'support.mine': Loose;
+  'support.suggest': Loose;
+  'support.uploadPhoto': Loose;
+  // wallet
+  'wallet.appSettings': Act<None, AppSettingsAnswer>;
+  'wallet.deleteAccount': Loose;
+  'wallet.dispatchWithdrawal': Loose;
+  'wallet.findRecipient': Loose;
+  'wallet.findReference': Loose;
+  'wallet.internationalMinimum': Loose;
+  'wallet.pushDevice': Act<
+    { token: string; action: 'register' | 'disable'; platform?: string; live?: boolean },
+    { registered?: boolean; disabled?: boolean }
+  >;
+  'wallet.quoteInternational': Loose;
+  'wallet.rates': Act<None, { rates: RateRow[]; supportedCrypto: string[] }>;
+  'wallet.requestConversion': Loose;
+  'wallet.requestInternational': Loose;
+  'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
+  'wallet.requestWithdrawal': Loose;
+  'wallet.saveAccount': Loose;
+  'wallet.scheduledList': Loose;
+  'wallet.scheduledSave': Loose;
+  'wallet.scheduledStatus': Loose;
+  'wallet.sendInternal': Loose;
+  'wallet.setDefaultAccount': Loose;
+  'wallet.submitKyc': Loose;
+  'wallet.transferParty': Loose;
+  'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
+  'wallet.withdrawalMinimum': Loose;
+}
+
+/** Any table of actions in the shape of `ActionTable` (the sandbox adds its own test actions). */
+export type ActionsOf<T> = { [N in keyof T]: Act<object | undefined, unknown> };
+
+export type ActionName = keyof ActionTable;
+export type ActionBody<N extends ActionName> = ActionTable[N]['body'];
+export type ActionAnswer<N extends ActionName> = ActionTable[N]['answer'];
+
+/** The body argument: optional where the action takes none or any. */
+export type BodyArgs<B> = undefined extends B ? [body?: B] : [body: B];
+
+// ---------------------------------------------------------------------------
+// Readers
+
+/** The answer as an object: none is an empty one, another kind a type error. */
+function mapOf(action: string, data: unknown): JsonMap {
+  if (data === undefined || data === null) return {};
+  if (!isMap(data)) throw new TypeError(`${action}: the answer is not an object`);
+  return data;
+}
+
+/** The answer as a list of objects: none is an empty list, another kind a type error. */
+function listOf(action: string, data: unknown): JsonMap[] {
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new TypeError(`${action}: the answer is not a list`);
+  return data.map((item) => {
+    if (!isMap(item)) throw new TypeError(`${action}: a list element is not an object`);
+    return item;
+  });
+}
+
+const ok = (m: JsonMap, key: string) => flag(field(m, key));
+const count = (m: JsonMap, key: string) => numOrNull(field(m, key)) ?? 0;
+const textOf = (m: JsonMap, key: string) => textOrEmpty(field(m, key));
+const optTextOf = (m: JsonMap, key: string) => optText(field(m, key));
+
+type Row<A> = A extends readonly (infer R)[] ? R : never;
+/** How an answer is read: as an object, as a list of objects (one row at a time), or as a bare value. */
+type Reader<A> = { map: (m: JsonMap) => A } | { list: (row: JsonMap) => Row<A> } | { value: (v: unknown) => A };
+
+const code = { map: (m: JsonMap): Code => ({ code: textOf(m, 'code') }) };
+const verified = { map: (m: JsonMap): Verified => ({ verified: ok(m, 'verified') }) };
+const sent = { map: (m: JsonMap) => ({ sent: ok(m, 'sent') }) };
+const nothing = { value: () => null };
+const passThrough = { map: (m: JsonMap) => m };
+const passkeyLogin = {
+  map: (m: JsonMap): PasskeyLogin => ({ tokenHash: textOf(m, 'tokenHash'), ticket: textOf(m, 'ticket') }),
+};
+
+function strings(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isMap(v)) return out;
+  for (const [k, s] of Object.entries(v)) if (typeof s === 'string') out[k] = s;
+  return out;
+}
+
+function mapsOf(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+/** The actions whose answer is pinned down, hence has a reader. */
+export type ReadableAction = { [N in ActionName]: unknown extends ActionAnswer<N> ? never : N }[ActionName];
+
+// Every readable action must have its reader: the compiler checks the set.
+const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
+  'auth.notifyLogin': { map: (m) => ({ notified: ok(m, 'notified') }) },
+  'auth.requestLoginEmailCode': sent,
+  'auth.requestMandatoryLoginEmailCode': sent,
+  'auth.verifyLoginAuthenticator': verified,
+  'auth.verifyLoginEmailCode': verified,
+  'auth.verifyMandatoryLoginEmailCode': verified,
+  'deposit.pdpIsVendor': { value: (v) => v === true },
+  'deposit.pdpOptions': {
+    map: (m) => {
+      const fee = field(m, 'fee_rate');
+      const min: Record<string, number | string> = {};
+      const rawMin = field(m, 'min');
+      if (isMap(rawMin)) {
+        for (const [k, v] of Object.entries(rawMin)) if (typeof v === 'number' || typeof v === 'string') min[k] = v;
+      }
+      return {
+        available: ok(m, 'available'),
+        is_merchant: ok(m, 'is_merchant'),
+        fee_rate: typeof fee === 'number' || typeof fee === 'string' ? fee : '',
+        min,
+        countries: mapsOf(field(m, 'countries')),
+      };
+    },
+  },
+  'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
+  'news.addComment': nothing,
+  'news.comments': {
+    list: (r) => ({
+      id: text(field(r, 'id')),
+      parent_id: optTextOf(r, 'parent_id'),
+      author: textOf(r, 'author'),
+      body: textOf(r, 'body'),
+      created_at: textOf(r, 'created_at'),
+      is_admin: ok(r, 'is_admin'),
+      avatar_url: optTextOf(r, 'avatar_url'),
+      own: ok(r, 'own'),
+    }),
+  },
+  'news.deleteComment': nothing,
+  'news.engagement': {
+    list: (r) => ({
+      post_id: text(field(r, 'post_id')),
+      likes: count(r, 'likes'),
+      saves: count(r, 'saves'),
+      comments: count(r, 'comments'),
+      liked: ok(r, 'liked'),
+      saved: ok(r, 'saved'),
+    }),
+  },
+  'news.list': {
+    list: (r) => ({
+      id: text(field(r, 'id')),
+      title: textOf(r, 'title'),
+      body: textOf(r, 'body'),
+      created_at: textOf(r, 'created_at'),
+      image_url: optTextOf(r, 'image_url'),
+    }),
+  },
+  'news.react': nothing,
+  'passkey.lockStatus': { map: (m) => ({ enabled: ok(m, 'enabled') }) },
+  'passkey.loginComplete': nothing,
+  'passkey.loginOptions': passThrough,
+  'passkey.loginVerify': passkeyLogin,
+  'passkey.quickLoginOptions': passThrough,
+  'passkey.quickLoginVerify': passkeyLogin,
+  'passkey.registrationOptions': passThrough,
+  'passkey.registrationVerify': nothing,
+  'passkey.stepUpOptions': passThrough,
+  'passkey.stepUpVerify': code,
+  'passkey.unlockVerify': nothing,
+  'security.pinResetRequirements': { map: (m) => ({ totp: ok(m, 'totp'), passkey: ok(m, 'passkey') }) },
+  'security.pinStatus': {
+    map: (m) => ({
+      hasPin: ok(m, 'hasPin'),
+      locked: ok(m, 'locked'),
+      blocked: ok(m, 'blocked'),
+      blockedUntil: optTextOf(m, 'blockedUntil'),
+      totp: ok(m, 'totp'),
+      passkey: ok(m, 'passkey'),
+      withdrawalHoldUntil: optTextOf(m, 'withdrawalHoldUntil'),
+      withdrawalHoldReason: textOf(m, 'withdrawalHoldReason'),
+    }),
+  },
+  'security.savePin': { map: (m) => ({ alertSent: ok(m, 'alertSent') }) },
+  'security.verifyPin': {
+    map: (m) => ({
+      ok: ok(m, 'ok'),
+      code: optTextOf(m, 'code') ?? undefined,
+      remaining: numOrNull(field(m, 'remaining')) ?? undefined,
+      locked: ok(m, 'locked'),
+      blocked: ok(m, 'blocked'),
+      blockedUntil: optTextOf(m, 'blockedUntil'),
+    }),
+  },
+  'security.verifyPinResetFactor': nothing,
+  'security.verifyPinSetupEmail': {
+    map: (m) => ({
+      ok: ok(m, 'ok'),
+      token: optTextOf(m, 'token') ?? undefined,
+      message: optTextOf(m, 'message') ?? undefined,
+    }),
+  },
+  'security.verifyTotp': code,
+  'security.verifyTransferEmail': code,
+  'security.verifyWithdrawalEmail': code,
+  'wallet.appSettings': {
+    map: (m) => ({
+      supportWhatsapp: optTextOf(m, 'supportWhatsapp') ?? undefined,
+      operatorNames: strings(field(m, 'operatorNames')),
+      operatorLogos: strings(field(m, 'operatorLogos')),
+    }),
+  },
+  'wallet.pushDevice': { map: (m) => ({ registered: ok(m, 'registered'), disabled: ok(m, 'disabled') }) },
+  'wallet.rates': {
+    map: (m) => {
+      const crypto = field(m, 'supportedCrypto');
+      return {
+        rates: mapsOf(field(m, 'rates')).map((r) => ({
+          key: textOf(r, 'key'),
+          value: field(r, 'value'),
+          unit: textOf(r, 'unit'),
+        })),
+        supportedCrypto: Array.isArray(crypto) ? crypto.filter((c): c is string => typeof c === 'string') : [],
+      };
+    },
+  },
+  'wallet.requestVerificationCode': {
+    map: (m) => ({ mode: textOf(m, 'mode'), expiresInMinutes: count(m, 'expiresInMinutes') }),
+  },
+  'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },
+};
+
+/** Reads an action's `data` as it came into its answer type. */
+export function readAnswer<N extends ReadableAction>(action: N, data: unknown): ActionAnswer<N> {
+  const reader = READERS[action] as Reader<ActionAnswer<N>>;
+  if ('map' in reader) return reader.map(mapOf(action, data));
+  if ('list' in reader) return listOf(action, data).map(reader.list) as ActionAnswer<N>;
+  return reader.value(data);
+}
