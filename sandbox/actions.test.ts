@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, registerAction } from './actions';
-import type { RunningSandbox } from './server';
 import { action, control, controlJson, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
 
 const sandbox = sandboxPerFile({ smallSeed: true });

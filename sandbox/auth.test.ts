@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from './server';
+import { describe, expect, it } from 'vitest';
 import {
   action,
   backendClient,

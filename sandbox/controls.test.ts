@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSandbox, startSandbox } from './server';
+import { describe, expect, it } from 'vitest';
+import { startSandbox } from './server';
 import { action, backendClient, control, controlJson, DEMO, dispose, OTHER, sandboxPerFile, tokenFor } from './testing';
 
 const sandbox = sandboxPerFile({ smallSeed: true });

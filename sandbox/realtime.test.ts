@@ -1,8 +1,7 @@
 // @vitest-environment node
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { RunningSandbox } from './server';
 import { backendClient, control, DEMO, dispose, OTHER, sandboxPerFile, signedIn, tokenFor, until } from './testing';
 
 const sandbox = sandboxPerFile({ smallSeed: true });

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from './server';
 import { backendClient, control, controlJson, DEMO, dispose, OTHER, sandboxPerFile, signedIn } from './testing';
 
 const sandbox = sandboxPerFile({ smallSeed: true });

@@ -2,7 +2,6 @@
 import { request } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from './server';
 import { objectPath } from './storage';
 import { backendClient, control, controlJson, DEMO, dispose, OTHER, sandboxPerFile } from './testing';
 
