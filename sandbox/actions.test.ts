@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, registerAction } from './actions';
+import { startSandbox } from './server';
 import { action, control, controlJson, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
 
 const sandbox = sandboxPerFile({ smallSeed: true });
@@ -142,6 +143,36 @@ describe('the envelope', () => {
   it('answers only POST', async () => {
     const res = await fetch(`${sandbox.url}/api/v1/wallet.appSettings`);
     expect(res.status).toBe(405);
+  });
+});
+
+describe('test actions', () => {
+  it.each(['test', 'demo', 'plain'] as const)('answer in %s mode only where the controls exist', async (mode) => {
+    const other = await startSandbox({ port: 0, mode, smallSeed: true });
+    try {
+      const res = await action(other.url, 'sandbox.whoami', {});
+      expect(res.status).toBe(mode === 'plain' ? 404 : 200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the action table at compile time', () => {
+  // Never run: each handler must compile, or fail to compile where marked.
+  const typeChecks = () => {
+    registerAction('security.pinResetRequirements', () => ({ totp: false, passkey: false }));
+    registerAction('news.react', ({ body }) => (body.postId === body.kind ? null : undefined));
+    // @ts-expect-error a misspelt action name
+    registerAction('security.pinResetRequirement', () => ({ totp: false, passkey: false }));
+    // @ts-expect-error an answer that drifted from the app's table
+    registerAction('security.pinResetRequirements', () => ({ totp: false, passkeys: false }));
+    // @ts-expect-error a body key the app does not send
+    registerAction('news.react', ({ body }) => (body.post === undefined ? null : undefined));
+  };
+
+  it('is checked by the compiler, not at run time', () => {
+    expect(typeChecks).toBeTypeOf('function');
   });
 });
 
