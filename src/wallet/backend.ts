@@ -1,9 +1,11 @@
 // What the wallet store reads from the backend, as a small interface so that
 // tests can stand in for it. The real one goes through the backend client.
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { JsonMap } from '../core/json';
 import { supabase } from '../core/session';
 
-export type Row = Record<string, unknown>;
+/** A table row as read: its values are not trusted yet. */
+export type Row = JsonMap;
 
 export interface TableQuery {
   table: string;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import type { Row } from './backend';
 import { assetCatalog } from './catalog';
 import {
   applyFundHolds,
@@ -17,7 +18,6 @@ import { FundHold, Transaction } from './models';
 
 const NB = '\u202f';
 
-type Row = Record<string, unknown>;
 let serial = 0;
 
 /** A ledger entry read the way the store reads backend rows. */

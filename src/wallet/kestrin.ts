@@ -3,12 +3,12 @@
 // units with its own exponent per currency; everything here is exact (BigInt
 // on the decimals the rail's numbers stand for), never floating-point sums.
 import { AppSettings } from '../core/app_settings';
-import { isMap } from '../core/json';
+import { isMap, type JsonMap } from '../core/json';
 import { decimalParts, decimalText, divCeil, divHalfAway, roundHalfAway } from './engine';
 import { type DirectDepositAsset, directDepositAssets } from './network_wallets';
 
 /** A map of the rail's JSON (a method's pricing or one of its fee rules). */
-export type RailMap = Readonly<Record<string, unknown>>;
+export type RailMap = Readonly<JsonMap>;
 
 const EXPONENTS = new Map<string, number>([
   ['BIF', 0],

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { Row } from './backend';
 import { computeBalances } from './engine';
 import { Transaction } from './models';
 import {
@@ -17,7 +18,6 @@ import {
   walletSide,
 } from './network_wallets';
 
-type Row = Record<string, unknown>;
 let serial = 0;
 
 const AFTER = '2026-12-01T10:00:00Z';
