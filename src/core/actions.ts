@@ -259,9 +259,6 @@ export interface ActionTable {
   'wallet.withdrawalMinimum': Loose;
 }
 
-/** Any table of actions in the shape of `ActionTable` (the sandbox adds its own test actions). */
-export type ActionsOf<T> = { [N in keyof T]: Act<object | undefined, unknown> };
-
 export type ActionName = keyof ActionTable;
 export type ActionBody<N extends ActionName> = ActionTable[N]['body'];
 export type ActionAnswer<N extends ActionName> = ActionTable[N]['answer'];
@@ -273,14 +270,14 @@ export type BodyArgs<B> = undefined extends B ? [body?: B] : [body: B];
 // Readers
 
 /** The answer as an object: none is an empty one, another kind a type error. */
-function mapOf(action: string, data: unknown): JsonMap {
+export function answerMap(action: string, data: unknown): JsonMap {
   if (data === undefined || data === null) return {};
   if (!isMap(data)) throw new TypeError(`${action}: the answer is not an object`);
   return data;
 }
 
 /** The answer as a list of objects: none is an empty list, another kind a type error. */
-function listOf(action: string, data: unknown): JsonMap[] {
+export function answerList(action: string, data: unknown): JsonMap[] {
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new TypeError(`${action}: the answer is not a list`);
   return data.map((item) => {
@@ -458,7 +455,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
 /** Reads an action's `data` as it came into its answer type. */
 export function readAnswer<N extends ReadableAction>(action: N, data: unknown): ActionAnswer<N> {
   const reader = READERS[action] as Reader<ActionAnswer<N>>;
-  if ('map' in reader) return reader.map(mapOf(action, data));
-  if ('list' in reader) return listOf(action, data).map(reader.list) as ActionAnswer<N>;
+  if ('map' in reader) return reader.map(answerMap(action, data));
+  if ('list' in reader) return answerList(action, data).map(reader.list) as ActionAnswer<N>;
   return reader.value(data);
 }

@@ -5,6 +5,8 @@ import {
   type ActionAnswer,
   type ActionBody,
   type ActionName,
+  answerList,
+  answerMap,
   type BodyArgs,
   type ReadableAction,
   readAnswer,
@@ -93,20 +95,11 @@ export class Api {
   }
 
   async map<N extends ActionName>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<JsonMap> {
-    const data = await this.call(action, ...body);
-    if (data === undefined || data === null) return {};
-    if (!isMap(data)) throw new TypeError(`${action}: the answer is not an object`);
-    return data;
+    return answerMap(action, await this.call(action, ...body));
   }
 
   async list<N extends ActionName>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<JsonMap[]> {
-    const data = await this.call(action, ...body);
-    if (data === undefined || data === null) return [];
-    if (!Array.isArray(data)) throw new TypeError(`${action}: the answer is not a list`);
-    return data.map((item) => {
-      if (!isMap(item)) throw new TypeError(`${action}: a list element is not an object`);
-      return item;
-    });
+    return answerList(action, await this.call(action, ...body));
   }
 
   /** `call` whose `data` is read into the action's answer type, leniently. */
