@@ -1,17 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { armFault, openApp, resetSandbox, SANDBOX_URL, sandboxRequests } from './helpers';
 
 // The services the page exposes in sandbox builds (see src/core/dev_hooks.ts).
-type Dev = {
-  Api: { call(action: string, body?: object): Promise<unknown> };
-  SecurePrefs: { read(n: string): Promise<string | null>; write(n: string, v?: string | null): Promise<void> };
-  supabase(): {
-    auth: { signInWithPassword(c: { email: string; password: string }): Promise<{ error: unknown }> };
-  };
-  currentSession: { value: { access_token: string } | null };
-  hasWalletAuthentication(s: unknown): boolean;
-};
+type Dev = VelmoraDev;
 declare global {
   interface Window {
     velmoraDev: Dev;

@@ -1,17 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { openApp, resetSandbox, sandboxRequests, signIn, virtualAuthenticator } from './helpers';
 
 // What these tests use of the services the page exposes in sandbox builds.
-type Dev = {
-  Api: { call(action: string, body?: object): Promise<unknown> };
-  Passkeys: {
-    registrationOptions(token?: string | null, totpCode?: string | null): Promise<Record<string, unknown>>;
-    registerWith(options: Record<string, unknown>, label: string): Promise<void>;
-    remembered(): Promise<boolean>;
-    prepareStepUp(): void;
-    stepUp(purpose: string): Promise<string>;
-  };
-};
+type Dev = VelmoraDev;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string; status: unknown };
 

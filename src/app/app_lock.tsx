@@ -9,7 +9,7 @@ import { ApiException } from '../core/api';
 import { tl } from '../core/i18n';
 import { useValue, ValueNotifier } from '../core/observable';
 import { Passkeys } from '../core/passkeys';
-import { DeviceSecurity, readFlag, SecurePrefs, writeFlag } from '../core/security';
+import { appLocked, DeviceSecurity, readFlag, SecurePrefs, skipAutoPasskey, writeFlag } from '../core/security';
 import { currentSession } from '../core/session';
 import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
@@ -19,14 +19,8 @@ import { Toast } from '../ui/toast';
 import { Btn, VelLogo } from '../ui/widgets';
 import styles from './app_lock.module.css';
 
-/** True while the lock screen shows; follows the lock one frame late. */
-export const appLocked = new ValueNotifier<boolean>(false);
-
-/**
- * Set when the user leaves the lock for a password sign-in; the sign-in
- * screen clears it instead of starting its automatic passkey sign-in once.
- */
-export const skipAutoPasskey = new ValueNotifier<boolean>(false);
+// The lock's two flags live beside the lock service, where the kit reads them.
+export { appLocked, skipAutoPasskey } from '../core/security';
 
 export const IDLE_SIGN_OUT_MS = 15 * 60 * 1000;
 export const IDLE_CHECK_MS = 30_000;

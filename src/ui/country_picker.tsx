@@ -2,8 +2,8 @@
 // a tap opens a searchable sheet of the country table.
 import { useState } from 'react';
 import { tl } from '../core/i18n';
-import { CountryFlag } from '../screens/deposit/country_flag';
 import { callingCode, searchCountries, type WorldCountry, worldCountryByCode } from '../wallet/world';
+import { CountryFlag } from './country_flag';
 import styles from './country_picker.module.css';
 import { CHEVRON, VelField } from './fields';
 import { Icon } from './icon';

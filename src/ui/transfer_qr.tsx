@@ -3,9 +3,9 @@
 // closes the page and hands its transfer values to the caller.
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { appLocked } from '../app/app_lock';
 import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
+import { appLocked } from '../core/security';
 import { currentSession } from '../core/session';
 import { platform } from '../platform';
 import { BackButton } from '../platform/back_button';

@@ -2,10 +2,10 @@
 // release above every screen, and the screen that is the whole app while the
 // installed version is below the release's minimum.
 import { useEffect, useRef } from 'react';
-import { appLocked } from '../app/app_lock';
 import { type ApkRelease, type ApkUpdateState, AppUpdate } from '../core/app_update';
 import { appLanguage, tl } from '../core/i18n';
 import { useValue } from '../core/observable';
+import { appLocked } from '../core/security';
 import { Icon, Icons } from './icon';
 import { safeArea } from './safe_insets';
 import styles from './update_banner.module.css';
