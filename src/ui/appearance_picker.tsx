@@ -1,8 +1,9 @@
 // The choice of look: follow the phone, light or dark, each card with a small
 // preview of a screen in that look.
-import { Appearance, type ThemePref } from '../app/appearance';
+
 import { tl } from '../core/i18n';
 import { useValue } from '../core/observable';
+import { Appearance, type ThemePref } from './appearance';
 import styles from './appearance_picker.module.css';
 import { Icon } from './icon';
 

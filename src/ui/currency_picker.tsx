@@ -2,7 +2,6 @@
 // searchable sheet of the offered assets with their regions and, when given,
 // the available amounts.
 import { useState } from 'react';
-import { Vel } from '../app/theme';
 import { tl } from '../core/i18n';
 import { assetCatalog, assetInfo, homeWallets } from '../wallet/catalog';
 import { formatMoney } from '../wallet/engine';
@@ -10,6 +9,7 @@ import type { Balance } from '../wallet/models';
 import styles from './currency_picker.module.css';
 import { CHEVRON, VelField } from './fields';
 import { Icon } from './icon';
+import { Vel } from './look';
 import { Sheet } from './sheet';
 import { AssetFlag } from './widgets';
 

@@ -1,7 +1,10 @@
 // Fails when a module under src/ imports a layer above its own, or when
 // modules import each other in a cycle. Layers, lowest first:
 // platform → core → wallet → ui → app → screens; files directly in src/
-// (start-up, dev hooks) sit above all of them.
+// (start-up, dev hooks) sit above all of them. Two allowances: the router
+// (app) loads screens lazily, by `import()`, since it must name them; and
+// tests, which may put several layers together to try them, are held to
+// neither rule.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -14,29 +17,29 @@ const SOURCE = /\.(ts|tsx|mts|js|jsx|mjs)$/;
 const TEST = /\.(test|spec)\.[^.]+$/;
 
 /** The layer rank of a path relative to src/ ("ui/sheet.tsx"). */
-export function layerOf(rel) {
+export function layerOf(rel: string): number {
   const parts = rel.split('/');
   if (parts.length === 1) return TOP;
-  const i = LAYERS.indexOf(parts[0]);
+  const i = LAYERS.indexOf(parts[0] ?? '');
   return i < 0 ? TOP : i;
 }
 
-// import … from '…', export … from '…', import '…', import('…'), and whether the import is type-only.
+// import … from '…', export … from '…', import '…', import type …, and import('…').
 const IMPORT =
   /(?:^|[;\n}])\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** Relative module specifiers of one source text, each with whether it is type-only. */
-export function importsOf(text) {
-  const out = [];
+/** Relative module specifiers of one source text, each with whether it is a lazy `import()`. */
+export function importsOf(text: string): { spec: string; lazy: boolean }[] {
+  const out: { spec: string; lazy: boolean }[] = [];
   const plain = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/[^\n]*/g, '$1');
   for (const m of plain.matchAll(IMPORT)) {
     const spec = m[3] ?? m[4];
-    if (spec?.startsWith('.')) out.push({ spec, typeOnly: Boolean(m[2]) });
+    if (spec?.startsWith('.')) out.push({ spec, lazy: m[4] !== undefined });
   }
   return out;
 }
 
-function resolveSpec(fromRel, spec, known) {
+function resolveSpec(fromRel: string, spec: string, known: ReadonlySet<string>): string | null {
   const base = join(dirname(fromRel), spec).split(sep).join('/');
   for (const c of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
     if (known.has(c)) return c;
@@ -46,24 +49,27 @@ function resolveSpec(fromRel, spec, known) {
 
 /**
  * Checks a set of modules, given as a map from path relative to src/ to text.
- * Tests are held to the order too, but may form no part of a cycle check.
  * Returns one line per fault.
  */
-export function checkModules(modules) {
+export function checkModules(modules: ReadonlyMap<string, string>): string[] {
   const known = new Set(modules.keys());
-  const faults = [];
-  const graph = new Map();
+  const faults: string[] = [];
+  const graph = new Map<string, string[]>();
   for (const [rel, text] of modules) {
-    const edges = [];
-    for (const { spec, typeOnly } of importsOf(text)) {
+    if (TEST.test(rel)) continue;
+    const edges: string[] = [];
+    for (const { spec, lazy } of importsOf(text)) {
       const target = resolveSpec(rel, spec, known);
       if (target === null) continue;
-      if (layerOf(target) > layerOf(rel)) {
-        faults.push(
-          `${rel} imports ${target}: ${LAYERS[layerOf(rel)] ?? 'src'} may not import ${LAYERS[layerOf(target)] ?? 'src'}`,
-        );
+      const from = layerOf(rel);
+      const to = layerOf(target);
+      const lazyScreen = lazy && LAYERS[from] === 'app' && LAYERS[to] === 'screens';
+      if (to > from && !lazyScreen) {
+        faults.push(`${rel} imports ${target}: ${LAYERS[from] ?? 'src'} may not import ${LAYERS[to] ?? 'src'}`);
       }
-      if (!typeOnly && !TEST.test(rel)) edges.push(target);
+      // A lazy import runs after both modules have loaded; type-only ones count,
+      // since two modules naming each other's types are one concern split in two.
+      if (!lazy) edges.push(target);
     }
     graph.set(rel, edges);
   }
@@ -72,11 +78,11 @@ export function checkModules(modules) {
 }
 
 // Each cycle found by a depth-first walk, once.
-function cycles(graph) {
-  const found = [];
-  const state = new Map();
-  const stack = [];
-  const visit = (n) => {
+function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, 1 | 2>();
+  const stack: string[] = [];
+  const visit = (n: string) => {
     state.set(n, 1);
     stack.push(n);
     for (const m of graph.get(n) ?? []) {
@@ -90,9 +96,9 @@ function cycles(graph) {
   return found;
 }
 
-export function readModules(dir) {
-  const modules = new Map();
-  const walk = (d) => {
+export function readModules(dir: string): Map<string, string> {
+  const modules = new Map<string, string>();
+  const walk = (d: string) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {
       const p = join(d, e.name);
       if (e.isDirectory()) walk(p);
