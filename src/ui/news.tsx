@@ -4,6 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { AppSettings } from '../core/app_settings';
+import { frLongDate } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Icon, Icons } from './icon';
 import { openExternal } from './links';
@@ -96,11 +97,9 @@ function readDate(text: string): Date | null {
   return Number.isNaN(t) ? null : new Date(t);
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
-
 export function postDate(createdAt: string): string | null {
   const d = readDate(createdAt);
-  return d ? LONG_DATE.format(d) : null;
+  return d ? frLongDate(d) : null;
 }
 
 export function NewsFeed() {

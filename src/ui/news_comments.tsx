@@ -3,6 +3,7 @@
 // mounted while its card lives, so closing and opening it does not reload.
 import { useEffect, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap, uuidV4 } from '../core/api';
+import { frShortDateTime } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Icon } from './icon';
 import styles from './news.module.css';
@@ -12,22 +13,12 @@ import { AccountAvatar } from './widgets';
 const MAX_LENGTH = 2000;
 const GLYPH = { reply: 0xe15e, send: 0xe163 } as const;
 
-const SHORT_DATE = new Intl.DateTimeFormat('fr-FR', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
-
 /** "d MMM, HH:mm" in French, or null when the text is not a date-time. */
 export function commentDate(createdAt: unknown): string | null {
   if (typeof createdAt !== 'string' || createdAt === '') return null;
   const t = Date.parse(createdAt);
   if (Number.isNaN(t)) return null;
-  const parts = SHORT_DATE.formatToParts(new Date(t));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')}`;
+  return frShortDateTime(t);
 }
 
 function textOf(v: unknown): string {

@@ -4,6 +4,7 @@
 import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../core/api';
+import { frDateTimeSeconds } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { cryptoLogoAsset } from '../wallet/catalog';
 import { roundHalfAway, shiftDecimal } from '../wallet/engine';
@@ -80,11 +81,6 @@ export function remainingTime(expiresAt: string | null | undefined, now: number)
   if (diff < 0) return '00:00:00';
   const total = Math.floor(diff / 1000);
   return `${pad2(Math.floor(total / 3600))}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`;
-}
-
-function deadlineText(t: number): string {
-  const d = new Date(t);
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 export function PaymentKindChoices({ deposit, onKind }: { deposit: boolean; onKind: (kind: PaymentKind) => void }) {
@@ -391,7 +387,7 @@ export function CryptoPaymentCard({
           ))}
           <p className={styles.tinted}>{tl(`${note} Ne renouvelez pas votre envoi.`)}</p>
           {deadline !== null && (
-            <p className={styles.validity}>{tl(`Adresse valable jusqu’au ${deadlineText(deadline)}`)}</p>
+            <p className={styles.validity}>{tl(`Adresse valable jusqu’au ${frDateTimeSeconds(deadline)}`)}</p>
           )}
         </div>
       )}

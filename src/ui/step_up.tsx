@@ -4,6 +4,7 @@
 // Also the withdrawal PIN's creation and reset wizard.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap } from '../core/api';
+import { frDateTime } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
 import { currentSession } from '../core/session';
@@ -48,13 +49,7 @@ function dateOf(v: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy HH:mm" in local time. */
-export function frDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+export { frDateTime };
 
 /** The one-time code of an answer; a success without one is a failure, so the operation never runs without it. */
 function codeOf(v: unknown): string {

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiException, type JsonMap } from '../../core/api';
+import { frDate } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
 import { currentSession } from '../../core/session';
@@ -61,7 +62,7 @@ export const OFFER_DELAY_MS = 900;
 
 /** The name of a passkey made on this phone when the user gives none. */
 export function defaultPasskeyLabel(now: Date = new Date()): string {
-  const date = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(now);
+  const date = frDate(now);
   return `Téléphone Android · ${date}`;
 }
 
