@@ -14,7 +14,7 @@ import { currentSession } from '../core/session';
 import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
-import { Icon } from '../ui/icon';
+import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
 import { Btn, VelLogo } from '../ui/widgets';
 import styles from './app_lock.module.css';
@@ -34,7 +34,6 @@ export const MSG_UNLOCK_CANCELLED = 'Déverrouillage annulé.';
 
 const LAST_ACTIVE = 'last-active';
 const PASSKEY_LOCK = 'passkey-lock';
-const FINGERPRINT = 0xe90d;
 
 /**
  * The stored time of the last activity, or null when it cannot be trusted:
@@ -358,7 +357,7 @@ function LockScreen({
           aria-disabled={view.busy || undefined}
           data-testid="app-lock-tile"
         >
-          <Icon code={FINGERPRINT} size={36} />
+          <Icon code={Glyph.fingerprint} size={36} />
         </button>
         {hasError && (
           <>
@@ -370,7 +369,7 @@ function LockScreen({
             <Btn
               label="Réessayer"
               variant="primary"
-              icon={FINGERPRINT}
+              icon={Glyph.fingerprint}
               busy={view.busy}
               expand
               height={48}

@@ -5,13 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap, uuidV4 } from '../core/api';
 import { frShortDateTime } from '../core/date_format';
 import { tl } from '../core/i18n';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import styles from './news.module.css';
 import { Toast } from './toast';
 import { AccountAvatar } from './widgets';
 
 const MAX_LENGTH = 2000;
-const GLYPH = { reply: 0xe15e, send: 0xe163 } as const;
 
 /** "d MMM, HH:mm" in French, or null when the text is not a date-time. */
 export function commentDate(createdAt: unknown): string | null {
@@ -189,7 +188,7 @@ export function NewsComments({
             </div>
           ))}
         <button type="button" className={styles.threadToggle} onClick={toggle} data-testid="news-thread-toggle">
-          <Icon code={GLYPH.reply} size={14} />
+          <Icon code={Glyph.reply} size={14} />
           {isOpen ? (
             <span>{tl('Masquer les réponses')}</span>
           ) : (
@@ -221,7 +220,7 @@ export function NewsComments({
       )}
       {replyTo && (
         <div className={styles.replyingTo}>
-          <Icon code={GLYPH.reply} size={14} />
+          <Icon code={Glyph.reply} size={14} />
           <span className={styles.replyingName}>{tl(`Réponse à ${textOf(replyTo.author)}`)}</span>
           <button type="button" className={styles.cancel} onClick={() => setReplyTo(null)}>
             {tl('Annuler')}
@@ -250,7 +249,7 @@ export function NewsComments({
           aria-label={tl('Envoyer')}
           data-testid="news-send"
         >
-          <Icon code={GLYPH.send} size={16} color="#fff" />
+          <Icon code={Glyph.send} size={16} color="#fff" />
         </button>
       </div>
     </div>

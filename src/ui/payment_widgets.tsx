@@ -10,7 +10,7 @@ import { cryptoLogoAsset } from '../wallet/catalog';
 import { roundHalfAway, shiftDecimal } from '../wallet/engine';
 import { directDepositAssets, parseIsoTimestamp } from '../wallet/network_wallets';
 import { BottomSlot } from './bottom_actions';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import styles from './payment_widgets.module.css';
 import { Toast } from './toast';
 import { AssetImg, Btn, BtnVariant } from './widgets';
@@ -21,15 +21,6 @@ export const PaymentKind = {
   mobileApp: 'mobileApp',
   crypto: 'crypto',
 } as const satisfies Record<PaymentKind, PaymentKind>;
-
-const GLYPH = {
-  p2p: 0xe0c3,
-  phone: 0xe325,
-  crypto: 0xe263,
-  chevron: 0xe5cc,
-  copy: 0xe14d,
-  clock: 0xe8b5,
-} as const;
 
 const NBSP = '\u00a0';
 
@@ -91,21 +82,21 @@ export function PaymentKindChoices({ deposit, onKind }: { deposit: boolean; onKi
         {tl(deposit ? 'Comment souhaitez-vous ajouter de l’argent ?' : 'Où souhaitez-vous recevoir votre argent ?')}
       </p>
       <KindChoice
-        icon={GLYPH.p2p}
+        icon={Glyph.p2pMethod}
         flags={['cd', 'bi']}
         title="P2P"
         subtitle={deposit ? 'Dépôt via application mobile ou USSD' : 'Retrait via application mobile ou USSD'}
         onTap={() => onKind(PaymentKind.mobileApp)}
       />
       <KindChoice
-        icon={GLYPH.phone}
+        icon={Glyph.phone}
         flags={[]}
         title="Mobile Money"
         subtitle={deposit ? 'Depuis votre compte Mobile Money' : 'Vers votre compte Mobile Money'}
         onTap={() => onKind(PaymentKind.mobileMoney)}
       />
       <KindChoice
-        icon={GLYPH.crypto}
+        icon={Glyph.crypto}
         flags={[]}
         title="Cryptomonnaie"
         subtitle={deposit ? 'Depuis un portefeuille crypto' : 'Vers une adresse crypto'}
@@ -153,7 +144,7 @@ function KindChoice({
         </span>
         <span className={styles.kindSubtitle}>{tl(subtitle)}</span>
       </span>
-      <Icon code={GLYPH.chevron} size={20} />
+      <Icon code={Glyph.chevronRight} size={20} />
     </button>
   );
 }
@@ -309,7 +300,7 @@ export function CryptoPaymentCard({
           </span>
           {left !== null && !expired && (
             <span className={styles.countdown} data-testid="crypto-countdown">
-              <Icon code={GLYPH.clock} size={14} />
+              <Icon code={Glyph.schedule} size={14} />
               {left}
             </span>
           )}
@@ -323,7 +314,7 @@ export function CryptoPaymentCard({
             data-testid="crypto-amount"
           >
             <span className={styles.amount}>{`${amount.replaceAll('.', ',')} ${coin}`}</span>
-            <Icon code={GLYPH.copy} size={18} />
+            <Icon code={Glyph.copy} size={18} />
           </button>
         </div>
         {!expired && (
@@ -338,7 +329,7 @@ export function CryptoPaymentCard({
             <Btn
               label="Copier l’adresse"
               variant={BtnVariant.primary}
-              icon={GLYPH.copy}
+              icon={Glyph.copy}
               busy={false}
               expand
               height={48}
@@ -359,7 +350,7 @@ export function CryptoPaymentCard({
                     aria-label={tl('Copier le mémo')}
                     onClick={() => void Toast.copy(memo, 'Mémo copié')}
                   >
-                    <Icon code={GLYPH.copy} size={18} />
+                    <Icon code={Glyph.copy} size={18} />
                   </button>
                 </div>
               </>
@@ -417,7 +408,7 @@ export function DirectNetworkList({ onSelect }: { onSelect: (id: string) => void
             </span>
             <span className={styles.networkChain}>{tl(row.chain)}</span>
           </span>
-          <Icon code={GLYPH.chevron} size={20} />
+          <Icon code={Glyph.chevronRight} size={20} />
         </button>
       ))}
     </div>

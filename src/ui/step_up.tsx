@@ -9,7 +9,7 @@ import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
 import { currentSession } from '../core/session';
 import { CodeBoxes } from './code_input';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import { Vel } from './look';
 import { mountOverlay } from './overlay_root';
 import { Sheet } from './sheet';
@@ -19,11 +19,11 @@ import { Btn, Notice } from './widgets';
 
 export type StepUpPurpose = 'transfer' | 'withdrawal';
 
-const ICON_PASSKEY = 58059;
-const ICON_MAIL = 57615;
-const ICON_USE_PASSKEY = 58531;
-const ICON_CHECK = 57452;
-const ICON_FORWARD = 57417;
+const ICON_PASSKEY = Glyph.passkey;
+const ICON_MAIL = Glyph.mailCode;
+const ICON_USE_PASSKEY = Glyph.usePasskey;
+const ICON_CHECK = Glyph.checkSeal;
+const ICON_FORWARD = Glyph.forward;
 
 const MSG_STATUS = 'Votre sécurité ne peut pas être vérifiée. Réessayez.';
 const MSG_NO_CODE = 'Vérification impossible. Réessayez.';

@@ -5,14 +5,14 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { tl } from '../core/i18n';
 import { BackButton } from '../platform/back_button';
 import { Haptic } from './haptics';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import { prefersReducedMotion } from './look';
 import { mountOverlay } from './overlay_root';
 import { Btn } from './widgets';
 import styles from './withdrawal_confirmation.module.css';
 
-const ICON_WAIT = 57479;
-const ICON_CHECK = 57452;
+const ICON_WAIT = Glyph.hourglass;
+const ICON_CHECK = Glyph.checkSeal;
 const BOB_MS = 2800;
 const ORBIT_MS = 22_000;
 const ENTRANCE_MS = 600;

@@ -17,7 +17,7 @@ import { platform } from '../../platform';
 import { CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
 import { useTextController } from '../../ui/fields';
-import { Icon } from '../../ui/icon';
+import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
 import styles from './login_screen.module.css';
 import {
@@ -38,13 +38,13 @@ type Step = 'email' | 'password' | 'passkey' | 'mailbox' | 'authenticator';
 type Busy = null | 'password' | 'passkey' | 'google';
 
 const ICON = {
-  back: 0xe5c4,
-  mail: 0xe0be,
-  lock: 0xe897,
-  eye: 0xe8f4,
-  eyeOff: 0xe8f5,
-  fingerprint: 0xe90d,
-  check: 0xe86c,
+  back: Glyph.back,
+  mail: Glyph.mail,
+  lock: Glyph.lock,
+  eye: Glyph.eye,
+  eyeOff: Glyph.eyeOff,
+  fingerprint: Glyph.fingerprint,
+  check: Glyph.checkCircle,
 } as const;
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -9,7 +9,7 @@ import { Passkeys } from '../../core/passkeys';
 import { currentSession } from '../../core/session';
 import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
-import { Icon } from '../../ui/icon';
+import { Glyph, Icon } from '../../ui/icon';
 import { Btn } from '../../ui/widgets';
 import styles from './passkey_offer.module.css';
 
@@ -28,7 +28,7 @@ interface MethodInfo {
 export const METHODS: readonly MethodInfo[] = [
   {
     method: 'fingerprint',
-    icon: 0xe90d,
+    icon: Glyph.fingerprint,
     title: 'Empreinte digitale',
     subtitle: 'Le capteur de ce téléphone',
     action: 'Activer l’empreinte',
@@ -46,7 +46,7 @@ export const METHODS: readonly MethodInfo[] = [
   },
   {
     method: 'passkey',
-    icon: 0xe73c,
+    icon: Glyph.key,
     title: 'Clé d’accès',
     subtitle: 'Gardée par Google ou iCloud',
     action: 'Créer ma clé d’accès',
@@ -55,7 +55,7 @@ export const METHODS: readonly MethodInfo[] = [
   },
 ];
 
-const CHECK = 0xe876;
+const CHECK = Glyph.checkDone;
 /** Registration options older than this are fetched again. */
 const OPTIONS_MAX_AGE_MS = 240_000;
 export const OFFER_DELAY_MS = 900;
@@ -169,7 +169,7 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
       <div className={styles.body}>
         <div className={styles.inner}>
           <div className={styles.hero}>
-            <Icon code={0xe90d} size={40} />
+            <Icon code={Glyph.fingerprint} size={40} />
           </div>
           <h1 className={styles.title}>{tl('Entrez en un geste')}</h1>
           <p className={styles.muted}>
