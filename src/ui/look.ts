@@ -5,8 +5,9 @@ import type { CSSProperties } from 'react';
 import { type SystemBarStyle, setSystemBars } from '../platform/system_bars';
 
 /**
- * The dark flag every colour choice reads. Only `Appearance.syncDark` (through
- * `applyDark`) changes it; components read it when they render.
+ * The dark flag, for code that paints by itself; components take their
+ * colours from the stylesheet, which `data-theme` switches. Only
+ * `Appearance.syncDark` (through `applyDark`) changes it.
  */
 export let isDark = false;
 
