@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { VelmoraDev } from '../src/dev_hooks';
 import {
   armFault,
   DEMO,
@@ -14,14 +15,7 @@ const IDLE_TOAST = 'Pour votre sécurité, reconnectez-vous après 15 minutes sa
 const LOCKED_PAGE = '/__galerie?lock=1';
 
 // What these tests use of the services the page exposes in sandbox builds.
-type Dev = {
-  currentSession: { value: unknown };
-  SecurePrefs: { read(name: string): Promise<string | null>; write(name: string, value: string | null): Promise<void> };
-  Passkeys: {
-    registrationOptions(): Promise<Record<string, unknown>>;
-    registerWith(options: Record<string, unknown>, label: string): Promise<void>;
-  };
-};
+type Dev = VelmoraDev;
 
 const hasSession = (page: Page) =>
   page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.currentSession.value !== null);

@@ -1,17 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
-import { armFault, openApp, resetSandbox, SANDBOX_URL, sandboxRequests } from './helpers';
+import type { VelmoraDev } from '../src/dev_hooks';
+import { armFault, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, type TestApi } from './helpers';
 
-// The services the page exposes in sandbox builds (see src/core/dev_hooks.ts).
-type Dev = {
-  Api: { call(action: string, body?: object): Promise<unknown> };
-  SecurePrefs: { read(n: string): Promise<string | null>; write(n: string, v?: string | null): Promise<void> };
-  supabase(): {
-    auth: { signInWithPassword(c: { email: string; password: string }): Promise<{ error: unknown }> };
-  };
-  currentSession: { value: { access_token: string } | null };
-  hasWalletAuthentication(s: unknown): boolean;
-};
+// The services the page exposes in sandbox builds (see src/dev_hooks.ts).
+type Dev = VelmoraDev;
 declare global {
   interface Window {
     velmoraDev: Dev;
@@ -60,13 +53,15 @@ test('a password sign-in gives a wallet session that survives a reload, stored s
 
 test('REST calls carry the app headers and the bearer token across origins', async ({ page, request }) => {
   await openApp(page);
-  const anonymous = await page.evaluate(() => window.velmoraDev.Api.call('sandbox.whoami'));
+  const anonymous = await page.evaluate(() => (window.velmoraDev.Api as unknown as TestApi).call('sandbox.whoami'));
   expect(anonymous).toMatchObject({ user_id: null });
 
   await page.evaluate(() =>
     window.velmoraDev.supabase().auth.signInWithPassword({ email: 'demo@velmora.test', password: 'Demo-1234' }),
   );
-  const me = await page.evaluate(() => window.velmoraDev.Api.call('sandbox.whoami', { hello: 'world' }));
+  const me = await page.evaluate(() =>
+    (window.velmoraDev.Api as unknown as TestApi).call('sandbox.whoami', { hello: 'world' }),
+  );
   expect(me).toMatchObject({ email: 'demo@velmora.test' });
 
   const log = await sandboxRequests(request, { action: 'sandbox.whoami', user: 'demo@velmora.test' });

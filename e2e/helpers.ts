@@ -1,5 +1,6 @@
 import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
 import { SANDBOX_URL } from '../playwright.config';
+import type { TestActionTable } from '../sandbox/actions';
 
 export { SANDBOX_URL };
 
@@ -68,3 +69,6 @@ export async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSessio
   });
   return { cdp, id: authenticatorId };
 }
+
+/** The page's `Api` as the sandbox's test actions see it (the app's action table does not list them). */
+export type TestApi = { call(name: keyof TestActionTable, body?: object): Promise<unknown> };

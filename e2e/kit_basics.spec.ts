@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { openApp, resetSandbox, signIn } from './helpers';
 
-type Dev = { Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> } };
+type Dev = VelmoraDev;
 const setLook = (page: Page, look: 'light' | 'dark') =>
   page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(x), look);
 

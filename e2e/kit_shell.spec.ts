@@ -1,11 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
 
-type Dev = {
-  store: { refresh(): Promise<void>; lang: string };
-  Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> };
-};
+type Dev = VelmoraDev;
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);

@@ -1,17 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetSandbox, sandboxRequests, signIn, virtualAuthenticator } from './helpers';
+import type { VelmoraDev } from '../src/dev_hooks';
+import { openApp, resetSandbox, sandboxRequests, signIn, type TestApi, virtualAuthenticator } from './helpers';
 
 // What these tests use of the services the page exposes in sandbox builds.
-type Dev = {
-  Api: { call(action: string, body?: object): Promise<unknown> };
-  Passkeys: {
-    registrationOptions(token?: string | null, totpCode?: string | null): Promise<Record<string, unknown>>;
-    registerWith(options: Record<string, unknown>, label: string): Promise<void>;
-    remembered(): Promise<boolean>;
-    prepareStepUp(): void;
-    stepUp(purpose: string): Promise<string>;
-  };
-};
+type Dev = VelmoraDev;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string; status: unknown };
 
@@ -80,10 +72,13 @@ test('a passkey registered on the phone yields the one-time code of a step-up', 
   const use = (purpose: string) =>
     page.evaluate(
       ([p, c]) =>
-        (window as unknown as { velmoraDev: Dev }).velmoraDev.Api.call('sandbox.useStepUpCode', {
-          purpose: p,
-          code: c,
-        }),
+        ((window as unknown as { velmoraDev: Dev }).velmoraDev.Api as unknown as TestApi).call(
+          'sandbox.useStepUpCode',
+          {
+            purpose: p,
+            code: c,
+          },
+        ),
       [purpose, code],
     );
   expect(await use('withdrawal')).toEqual({ valid: false });

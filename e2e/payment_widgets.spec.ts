@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { APP_URL } from '../playwright.config';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { armFault, openApp, resetSandbox, sandboxRequests, signIn } from './helpers';
 
 const TRON = 'TQ5mJ8vXr2nKd7Wc4Lp9Hs3Fb6Ye1Gt8Zu';
@@ -20,7 +21,7 @@ async function decode(png: Uint8Array): Promise<string[]> {
   return found.map((r) => r.text);
 }
 
-type Dev = { Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> } };
+type Dev = VelmoraDev;
 const setLook = (page: Page, look: 'light' | 'dark') =>
   page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(x), look);
 

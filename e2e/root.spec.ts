@@ -1,10 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { openApp, resetSandbox, signIn } from './helpers';
 
-type Dev = {
-  store: { setLanguage(l: 'en' | 'fr' | null): void };
-  Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> };
-};
+type Dev = VelmoraDev;
 const dev = (page: Page) => ({
   setLanguage: (l: 'en' | 'fr' | null) =>
     page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.store.setLanguage(x), l),

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests, virtualAuthenticator } from './helpers';
 
 const TOTP = 'totp@velmora.test';
@@ -241,15 +242,7 @@ test('the quick sign-in offer shows after a password sign-in and "Plus tard" clo
   await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
 });
 
-type PasskeyDev = {
-  Passkeys: {
-    registrationOptions(): Promise<Record<string, unknown>>;
-    registerWith(options: Record<string, unknown>, label: string): Promise<void>;
-    forget(): Promise<void>;
-  };
-  store: { signOut(): Promise<void> };
-  supabase(): { auth: { signInWithPassword(c: object): Promise<unknown> } };
-};
+type PasskeyDev = VelmoraDev;
 
 /** A passkey of the demo account on this phone, then signed out; `remembered` says whether the phone keeps the flag. */
 async function passkeyThenSignOut(page: Page, remembered: boolean): Promise<void> {

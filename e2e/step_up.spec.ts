@@ -1,14 +1,9 @@
 import { createHmac } from 'node:crypto';
 import { type APIRequestContext, type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { armFault, DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+import type { VelmoraDev } from '../src/dev_hooks';
+import { armFault, DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn, type TestApi } from './helpers';
 
-type Dev = {
-  Api: { call(action: string, body?: object): Promise<unknown> };
-  Passkeys: {
-    registrationOptions(): Promise<Record<string, unknown>>;
-    registerWith(options: Record<string, unknown>, label: string): Promise<void>;
-  };
-};
+type Dev = VelmoraDev;
 
 // The authenticator secret the sandbox seeds for enrolled users (base32 "JBSWY3DPEHPK3PXP" twice).
 const SECRET = Buffer.from('48656c6c6f21deadbeef48656c6c6f21deadbeef', 'hex');
@@ -40,7 +35,10 @@ async function codeIsValid(page: Page, purpose: string, code: string): Promise<b
   return page.evaluate(
     async ([p, c]) => {
       const dev = (window as unknown as { velmoraDev: Dev }).velmoraDev;
-      const data = (await dev.Api.call('sandbox.useConfirmationCode', { purpose: p, code: c })) as { valid: boolean };
+      const data = (await (dev.Api as unknown as TestApi).call('sandbox.useConfirmationCode', {
+        purpose: p,
+        code: c,
+      })) as { valid: boolean };
       return data.valid;
     },
     [purpose, code] as const,

@@ -3,6 +3,7 @@
 // the identity-document upload through the browser's XHR transport.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { openApp, resetSandbox, SANDBOX_URL, signIn } from './helpers';
 
 const SHA = 'ef'.repeat(32);
@@ -170,20 +171,7 @@ test('a required release blocks the next start with the update screen, survives 
 });
 
 test.describe('identity-document upload', () => {
-  type UploadDev = {
-    uploadKycFile(
-      creds: () => Promise<{ accessToken: string; apiKey: string; supabaseUrl: string }>,
-      path: string,
-      bytes: Uint8Array,
-      type: string,
-      onProgress: (n: number) => void,
-    ): Promise<void>;
-    currentSession: { value: { access_token: string; user: { id: string } } | null };
-    RemoteConfig: { supabaseUrl: string; supabasePublishableKey: string };
-    supabase(): {
-      storage: { from(b: string): { download(p: string): Promise<{ data: Blob | null; error: unknown }> } };
-    };
-  };
+  type UploadDev = VelmoraDev;
 
   /** Uploads `size` bytes below the user's folder; resolves with the progress seen, or the failure. */
   const upload = (page: Page, name: string, size: number) =>
@@ -256,7 +244,7 @@ test.describe('identity-document upload', () => {
 });
 
 test.describe('runtime permissions', () => {
-  type PermDev = { AppPermissions: { askAtLaunch(): Promise<void> } };
+  type PermDev = VelmoraDev;
   const askAtLaunch = (page: Page) =>
     page.evaluate(() => (window as unknown as { velmoraDev: PermDev }).velmoraDev.AppPermissions.askAtLaunch());
   const prompts = (page: Page) =>

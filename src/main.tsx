@@ -46,7 +46,7 @@ export async function main(): Promise<void> {
   void Push.init();
   void AppUpdate.start();
   const store = new WalletStore();
-  if (import.meta.env.VITE_SANDBOX === '1') (await import('./core/dev_hooks')).installDevHooks(store);
+  if (import.meta.env.VITE_SANDBOX === '1') (await import('./dev_hooks')).installDevHooks(store);
   show(<VelmoraApp store={store} />);
 }
 

@@ -9,24 +9,18 @@ import { ApiException } from '../core/api';
 import { tl } from '../core/i18n';
 import { useValue, ValueNotifier } from '../core/observable';
 import { Passkeys } from '../core/passkeys';
-import { DeviceSecurity, readFlag, SecurePrefs, writeFlag } from '../core/security';
+import { appLocked, DeviceSecurity, readFlag, SecurePrefs, skipAutoPasskey, writeFlag } from '../core/security';
 import { currentSession } from '../core/session';
 import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
-import { Icon } from '../ui/icon';
+import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
 import { Btn, VelLogo } from '../ui/widgets';
 import styles from './app_lock.module.css';
 
-/** True while the lock screen shows; follows the lock one frame late. */
-export const appLocked = new ValueNotifier<boolean>(false);
-
-/**
- * Set when the user leaves the lock for a password sign-in; the sign-in
- * screen clears it instead of starting its automatic passkey sign-in once.
- */
-export const skipAutoPasskey = new ValueNotifier<boolean>(false);
+// The lock's two flags live beside the lock service, where the kit reads them.
+export { appLocked, skipAutoPasskey } from '../core/security';
 
 export const IDLE_SIGN_OUT_MS = 15 * 60 * 1000;
 export const IDLE_CHECK_MS = 30_000;
@@ -40,7 +34,6 @@ export const MSG_UNLOCK_CANCELLED = 'Déverrouillage annulé.';
 
 const LAST_ACTIVE = 'last-active';
 const PASSKEY_LOCK = 'passkey-lock';
-const FINGERPRINT = 0xe90d;
 
 /**
  * The stored time of the last activity, or null when it cannot be trusted:
@@ -364,7 +357,7 @@ function LockScreen({
           aria-disabled={view.busy || undefined}
           data-testid="app-lock-tile"
         >
-          <Icon code={FINGERPRINT} size={36} />
+          <Icon code={Glyph.fingerprint} size={36} />
         </button>
         {hasError && (
           <>
@@ -376,7 +369,7 @@ function LockScreen({
             <Btn
               label="Réessayer"
               variant="primary"
-              icon={FINGERPRINT}
+              icon={Glyph.fingerprint}
               busy={view.busy}
               expand
               height={48}

@@ -1,120 +1,43 @@
-// The 38 routes, each building one screen from the location, and the guard
+// The routes of the table, each building one screen from the location, and the guard
 // that keeps every wallet page behind a wallet-authenticated session.
 import { type ComponentType, createContext, lazy, Suspense, useContext, useEffect } from 'react';
-import {
-  createBrowserRouter,
-  Navigate,
-  Outlet,
-  type Params,
-  useLocation,
-  useParams,
-  useSearchParams,
-} from 'react-router';
+import { createBrowserRouter, Navigate, Outlet, useLocation, useParams, useSearchParams } from 'react-router';
 import { tl } from '../core/i18n';
 import { useValue } from '../core/observable';
+import { type AppRoute, type ArgsOf, isPublic, ROUTE_TABLE, type ScreenName, type ScreenProps } from '../core/routes';
 import { currentSession, hasWalletAuthentication, signInLanding, signInPending } from '../core/session';
 import type { WalletStore } from '../wallet/store';
-import { isPublic, type ROUTE_PATHS } from './routes';
 import { WalletScope } from './scope';
 import { markPageTransition, prefersReducedMotion } from './theme';
 
-export type RouteArgs = Record<string, string | boolean | null>;
-export type ScreenProps = { args: RouteArgs };
+export type { RouteArgs, ScreenProps } from '../core/routes';
 
-type RoutePath = (typeof ROUTE_PATHS)[number];
-type ArgsOf = (path: Params, query: URLSearchParams) => RouteArgs;
+/** The routes in their declared order (the table lives in core). */
+export const ROUTES: readonly AppRoute[] = ROUTE_TABLE;
 
-interface RouteDef {
-  path: RoutePath;
-  screen: string;
-  args: ArgsOf;
-}
+type ScreenModule<S extends ScreenName> = { default: ComponentType<ScreenProps<ArgsOf<S>>> };
 
-const none: ArgsOf = () => ({});
-const q = (name: string) => (query: URLSearchParams) => query.get(name);
-const p = (name: string) => (path: Params) => path[name] ?? '';
-
-/** The routes in their declared order; each reads exactly what it lists. */
-export const ROUTES: readonly RouteDef[] = [
-  { path: '/connexion', screen: 'LoginScreen', args: (_, s) => ({ next: q('next')(s) }) },
-  { path: '/inscription', screen: 'SignupScreen', args: (_, s) => ({ google: s.get('google') === '1' }) },
-  { path: '/mot-de-passe-oublie', screen: 'ForgotPasswordScreen', args: none },
-  { path: '/verifier-email', screen: 'VerifyEmailScreen', args: (_, s) => ({ email: s.get('email') ?? '' }) },
-  { path: '/', screen: 'HomeScreen', args: none },
-  { path: '/soldes', screen: 'BalancesScreen', args: (_, s) => ({ asset: q('asset')(s) }) },
-  { path: '/convertir', screen: 'ConvertScreen', args: (_, s) => ({ from: q('from')(s), to: q('to')(s) }) },
-  { path: '/deposer', screen: 'DepositScreen', args: none },
-  {
-    path: '/depot-attente/:id',
-    screen: 'DepositPendingScreen',
-    args: (a, s) => ({ id: p('id')(a), mobile: s.get('mobile') !== '0' }),
-  },
-  { path: '/depot-crypto/:id', screen: 'CryptoDepositScreen', args: (a) => ({ id: p('id')(a) }) },
-  { path: '/recevoir-crypto/:asset', screen: 'CryptoDepositScreen', args: (a) => ({ asset: p('asset')(a) }) },
-  { path: '/depot-application', screen: 'PdpDepositScreen', args: (_, s) => ({ id: q('id')(s), withdrawal: false }) },
-  { path: '/retrait-p2p', screen: 'PdpDepositScreen', args: (_, s) => ({ id: q('id')(s), withdrawal: true }) },
-  { path: '/pdp', screen: 'PdpVendorScreen', args: (_, s) => ({ order: q('order')(s) }) },
-  { path: '/retirer', screen: 'WithdrawScreen', args: none },
-  {
-    path: '/envoyer',
-    screen: 'SendScreen',
-    args: (_, s) => ({ to: q('to')(s), amount: q('amount')(s), asset: q('asset')(s) }),
-  },
-  { path: '/paiements-programmes', screen: 'ScheduledScreen', args: none },
-  { path: '/transfert-international', screen: 'InternationalScreen', args: none },
-  { path: '/historique', screen: 'HistoryScreen', args: (_, s) => ({ type: q('type')(s), asset: q('asset')(s) }) },
-  { path: '/historique/:id', screen: 'HistoryDetailScreen', args: (a) => ({ id: p('id')(a) }) },
-  {
-    path: '/comptes',
-    screen: 'AccountsScreen',
-    args: (_, s) => ({ return: q('return')(s), modifier: q('modifier')(s) }),
-  },
-  { path: '/profil', screen: 'ProfileScreen', args: none },
-  { path: '/securite', screen: 'SecurityScreen', args: (_, s) => ({ addKey: s.get('ajouter-cle') === '1' }) },
-  { path: '/verification', screen: 'VerificationScreen', args: none },
-  { path: '/tarification', screen: 'PricingScreen', args: none },
-  {
-    path: '/support',
-    screen: 'SupportScreen',
-    args: (_, s) => {
-      const target = s.get('target');
-      return {
-        target: target === 'agent' || target === 'bot' ? target : null,
-        tab: s.get('tab') === 'news' ? 'news' : null,
-      };
-    },
-  },
-  { path: '/marketplace', screen: 'MarketplaceScreen', args: (_, s) => ({ aller: q('aller')(s) }) },
-  { path: '/marketplace/decouvrir', screen: 'MarketplaceFeedScreen', args: none },
-  {
-    path: '/marketplace/boutique/:id',
-    screen: 'StoreAdminScreen',
-    args: (a, s) => ({ id: p('id')(a), vue: q('vue')(s) }),
-  },
-  { path: '/marketplace/gains', screen: 'EarningsScreen', args: none },
-  { path: '/store/:slug', screen: 'PublicStoreScreen', args: (a) => ({ slug: p('slug')(a) }) },
-  { path: '/product/:slug', screen: 'ProductScreen', args: (a) => ({ slug: p('slug')(a) }) },
-  { path: '/commande/:id', screen: 'OrderScreen', args: (a, s) => ({ id: p('id')(a), token: q('token')(s) }) },
-  { path: '/partenaire', screen: 'PartnerHomeScreen', args: none },
-  { path: '/partenaire/connexion', screen: 'PartnerLoginScreen', args: none },
-  { path: '/partenaire/inscription', screen: 'PartnerSignupScreen', args: none },
-  { path: '/partenaire/tableau', screen: 'PartnerDashboardScreen', args: none },
-  { path: '/partenaire/comment-gagner', screen: 'PartnerHowScreen', args: none },
-];
-
-type ScreenModule = { default: ComponentType<ScreenProps & { name: string }> };
-
-// Screens load lazily, one chunk per family; a screen not built yet shows its placeholder.
-const placeholder = () => import('../screens/placeholder') as Promise<ScreenModule>;
-const SCREEN_LOADERS: Record<string, () => Promise<ScreenModule>> = {
+/**
+ * The screens built so far, each loaded lazily in its family's chunk; the
+ * compiler holds each screen's props to its routes' arguments. A route whose
+ * screen is not here shows its placeholder.
+ */
+const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
 };
 
-const lazyScreens = new Map<string, ComponentType<ScreenProps & { name: string }>>();
-function screenComponent(name: string): ComponentType<ScreenProps & { name: string }> {
+const lazyScreens = new Map<string, ComponentType<ScreenProps>>();
+function screenComponent(name: ScreenName): ComponentType<ScreenProps> {
   let c = lazyScreens.get(name);
   if (!c) {
-    c = lazy(SCREEN_LOADERS[name] ?? placeholder);
+    const load = SCREENS[name] as (() => Promise<{ default: ComponentType<ScreenProps> }>) | undefined;
+    c = lazy(
+      load ??
+        (() =>
+          import('../screens/placeholder').then((m) => ({
+            default: (props: ScreenProps) => <m.default {...props} name={name} />,
+          }))),
+    );
     lazyScreens.set(name, c);
   }
   return c;
@@ -126,15 +49,20 @@ function screenComponent(name: string): ComponentType<ScreenProps & { name: stri
  */
 export const RebuildEpoch = createContext(0);
 
-function ScreenHost({ route }: { route: RouteDef }) {
+// The host names its screen on the page; the element itself takes no box.
+const HOST_STYLE = { display: 'contents' } as const;
+
+function ScreenHost({ route }: { route: AppRoute }) {
   useContext(RebuildEpoch);
   const params = useParams();
   const [search] = useSearchParams();
   const Screen = screenComponent(route.screen);
   return (
-    <Suspense fallback={null}>
-      <Screen name={route.screen} args={route.args(params, search)} />
-    </Suspense>
+    <main data-screen={route.screen} style={HOST_STYLE}>
+      <Suspense fallback={null}>
+        <Screen args={route.args(params, search)} />
+      </Suspense>
+    </main>
   );
 }
 

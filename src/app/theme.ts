@@ -1,6 +1,6 @@
 // The light and dark looks. The colours live as custom properties in
-// theme.css; the same values are here for code that paints by itself
-// (canvas, charts) and for the system bars.
+// theme.css; the same values, the dark flag and the display text style sit in
+// the kit's look module (re-exported here), for code that paints by itself.
 
 // Each weight file carries every subset with its unicode-range, so the browser
 // fetches only the subsets a page uses.
@@ -9,159 +9,23 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './theme.css';
-import type { CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
-import { type SystemBarStyle, setSystemBars } from '../platform/system_bars';
+import { prefersReducedMotion } from '../ui/look';
 
-/**
- * The dark flag every colour choice reads. Only `Appearance.syncDark` (through
- * `applyDark`) changes it; components read it when they render.
- */
-export let isDark = false;
-
-export interface VelColors {
-  // The app-wide roles.
-  brand: string;
-  ink: string;
-  muted: string;
-  surface: string;
-  page: string;
-  danger: string;
-  warning: string;
-  success: string;
-  // The theme's roles.
-  primary: string;
-  onPrimary: string;
-  secondary: string;
-  onSecondary: string;
-  onSurface: string;
-  surfaceContainerHighest: string;
-  onSurfaceVariant: string;
-  error: string;
-  outline: string;
-  scaffold: string;
-  inputBorder: string;
-  inputBorderFocused: string;
-  selection: string;
-}
-
-export interface VelTheme {
-  brightness: 'light' | 'dark';
-  fontFamily: 'Inter';
-  colors: VelColors;
-  input: { radius: number; padding: number; borderWidth: number; focusedBorderWidth: number; hintSize: number };
-}
-
-const LIGHT: VelColors = {
-  brand: '#1f57d3',
-  ink: '#0f1624',
-  muted: '#656c79',
-  surface: '#ffffff',
-  page: '#f7f9fc',
-  danger: '#a43a3d',
-  warning: '#b86b00',
-  success: '#008853',
-  primary: '#1f57d3',
-  onPrimary: '#fcfcfc',
-  secondary: '#ebf2fe',
-  onSecondary: '#0e3895',
-  onSurface: '#0f1624',
-  surfaceContainerHighest: '#f1f3f7',
-  onSurfaceVariant: '#656c79',
-  error: '#a43a3d',
-  outline: '#e4e6ea',
-  scaffold: '#f7f9fc',
-  inputBorder: '#d7dbe1',
-  inputBorderFocused: '#1f57d3',
-  selection: '#1f57d34d',
-};
-
-const DARK: VelColors = {
-  brand: '#4078f0',
-  ink: '#eef0f4',
-  muted: '#9ba2ad',
-  surface: '#14171e',
-  page: '#0a0d13',
-  danger: '#e1595b',
-  warning: '#eeb154',
-  success: '#45bf82',
-  primary: '#4078f0',
-  onPrimary: '#fcfcfc',
-  secondary: '#1b263c',
-  onSecondary: '#accbff',
-  onSurface: '#eef0f4',
-  surfaceContainerHighest: '#1d2127',
-  onSurfaceVariant: '#9ba2ad',
-  error: '#e1595b',
-  outline: '#ffffff17',
-  scaffold: '#0a0d13',
-  inputBorder: '#ffffff26',
-  inputBorderFocused: '#4f86f8',
-  selection: '#4078f04d',
-};
-
-const INPUT = { radius: 10, padding: 14, borderWidth: 1, focusedBorderWidth: 1.5, hintSize: 16 };
-
-/** The app theme for the current flag. */
-export function velTheme(): VelTheme {
-  return { brightness: isDark ? 'dark' : 'light', fontFamily: 'Inter', colors: isDark ? DARK : LIGHT, input: INPUT };
-}
-
-/** The status and navigation bar style for the current flag. */
-export function velSystemBars(): SystemBarStyle {
-  return isDark
-    ? {
-        statusBarColor: 'transparent',
-        statusBarIcons: 'light',
-        statusBarBrightness: 'dark',
-        navigationBarColor: DARK.surface,
-        navigationBarIcons: 'light',
-        pageColor: DARK.scaffold,
-      }
-    : {
-        statusBarColor: 'transparent',
-        statusBarIcons: 'dark',
-        statusBarBrightness: 'light',
-        navigationBarColor: '#ffffff',
-        navigationBarIcons: 'dark',
-        pageColor: LIGHT.scaffold,
-      };
-}
-
-/**
- * Sets the dark flag and puts the matching look on the page and the system
- * bars. Called by `Appearance` only.
- */
-export function applyDark(dark: boolean): void {
-  isDark = dark;
-  if (typeof document !== 'undefined') document.documentElement.dataset.theme = dark ? 'dark' : 'light';
-  setSystemBars(velSystemBars()).catch(() => {
-    // A host without the bar plugin keeps its own bars; the app works the same.
-  });
-}
-
-export const Vel = {
-  /** A display text style: Inter, bold unless told, tight letter spacing. */
-  displayText(size: number, opts: { color?: string; weight?: number } = {}): CSSProperties {
-    return {
-      fontFamily: 'Inter, system-ui, sans-serif',
-      fontSize: size,
-      fontWeight: opts.weight ?? 700,
-      letterSpacing: '-0.02em',
-      lineHeight: 1.25,
-      color: opts.color ?? (isDark ? DARK.ink : LIGHT.ink),
-    };
-  },
-};
+export {
+  applyDark,
+  isDark,
+  prefersReducedMotion,
+  Vel,
+  type VelColors,
+  type VelTheme,
+  velSystemBars,
+  velTheme,
+} from '../ui/look';
 
 type TransitionKind = 'page-forward' | 'page-back' | 'appearance';
 
 let transitionSeq = 0;
-
-/** Whether the platform asks for animations to be left out. */
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /**
  * Runs a DOM update inside a view transition styled by theme.css, or plainly

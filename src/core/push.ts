@@ -1,7 +1,6 @@
 // Push registration while a user is signed in, foreground messages as toasts,
 // and the routes of tapped notifications (push and the host's own order ones).
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { acceptRoute } from '../app/routes';
 import { platform } from '../platform';
 import type { PushMessage } from '../platform/push';
 import { Api } from './api';
@@ -9,6 +8,7 @@ import { Deployment } from './deployment';
 import { AlertChannel, OrderChannel } from './host_channels';
 import { ValueNotifier } from './observable';
 import { type PushProject, RemoteConfig } from './remote_config';
+import { acceptRoute } from './routes';
 import { currentSession, supabase } from './session';
 
 /** Shorter texts are not push tokens. */

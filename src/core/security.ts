@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { tl } from './i18n';
+import { ValueNotifier } from './observable';
 
 const PREFIX = 'velmora.pref.';
 
@@ -78,3 +79,12 @@ export const DeviceSecurity = {
     return writeFlag(BIOMETRIC, on);
   },
 };
+
+/** True while the app lock's screen shows; follows the lock one frame late. */
+export const appLocked = new ValueNotifier<boolean>(false);
+
+/**
+ * Set when the user leaves the lock for a password sign-in; the sign-in
+ * screen clears it instead of starting its automatic passkey sign-in once.
+ */
+export const skipAutoPasskey = new ValueNotifier<boolean>(false);

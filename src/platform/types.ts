@@ -13,7 +13,6 @@ import type { PhotoPicker } from './photo_picker';
 import type { PushMessaging } from './push';
 import type { QrCamera } from './qr_camera';
 import type { ShareSheet } from './share';
-import type { UploadTransport } from './upload';
 
 export type { ScreenCapture } from './capture';
 export type { TextClipboard } from './clipboard';
@@ -27,7 +26,6 @@ export type { PhotoPicker } from './photo_picker';
 export type { PushMessage, PushMessaging, PushProjectOptions } from './push';
 export type { CameraController, CameraDescription, CameraFrame, DetectedCode, QrCamera, QrDetector } from './qr_camera';
 export type { ShareFile, ShareRequest, ShareSheet } from './share';
-export type { UploadConnection, UploadTransport } from './upload';
 
 /** Plain key-value preferences (not encrypted). Keys are used exactly as given. */
 export interface PlainPrefs {
@@ -128,4 +126,24 @@ export interface Platform {
   links: LinkOpener;
   capture: ScreenCapture;
   incomingLinks: IncomingLinks;
+}
+
+// File uploads that report how much of the body has been sent (implementations in upload.ts).
+export interface UploadConnection {
+  /**
+   * Sends the body; `sent` gets the number of bytes sent so far whenever that
+   * grows. Resolves with the status once the answer has begun to arrive.
+   * Fails with HttpSocketError (connection lost) or HttpClientError (aborted,
+   * malformed request).
+   */
+  send(chunks: readonly Uint8Array[], sent: (bytes: number) => void): Promise<number>;
+  /** The answer's body as text, after `send` resolved. */
+  body(): Promise<string>;
+  /** Ends the connection, aborting whatever still runs. Safe to call twice. */
+  close(): void;
+}
+
+export interface UploadTransport {
+  /** A connection for one POST. `headers` may name the content length, which some clients set themselves. */
+  open(url: string, headers: Record<string, string>): UploadConnection;
 }

@@ -1,26 +1,9 @@
 // File uploads that report how much of the body has been sent. The caller
 // cuts the body into chunks and bounds the waits; a connection sends the
 // chunks and tells how far it got.
-import { HttpClientError, HttpSocketError } from './types';
+import { HttpClientError, HttpSocketError, type UploadConnection, type UploadTransport } from './types';
 
-export interface UploadConnection {
-  /**
-   * Sends the body; `sent` gets the number of bytes sent so far whenever that
-   * grows. Resolves with the status once the answer has begun to arrive.
-   * Fails with HttpSocketError (connection lost) or HttpClientError (aborted,
-   * malformed request).
-   */
-  send(chunks: readonly Uint8Array[], sent: (bytes: number) => void): Promise<number>;
-  /** The answer's body as text, after `send` resolved. */
-  body(): Promise<string>;
-  /** Ends the connection, aborting whatever still runs. Safe to call twice. */
-  close(): void;
-}
-
-export interface UploadTransport {
-  /** A connection for one POST. `headers` may name the content length, which some clients set themselves. */
-  open(url: string, headers: Record<string, string>): UploadConnection;
-}
+export type { UploadConnection, UploadTransport } from './types';
 
 // The browser sets these itself and refuses them from a page.
 const BROWSER_HEADERS = new Set(['content-length']);

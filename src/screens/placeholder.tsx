@@ -3,27 +3,17 @@
 // frame is tried on real routes before their screens exist.
 
 import { useLocation, useNavigate } from 'react-router';
-import type { ScreenProps } from '../app/router';
-import { isPublic } from '../app/routes';
 import { WalletScope } from '../app/scope';
 import { tl } from '../core/i18n';
+import { inShell, isTabPath, type ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
 import { BottomActions } from '../ui/bottom_actions';
 import { Btn } from '../ui/widgets';
 
-// Pages with a frame of their own, or none.
-function framed(path: string): boolean {
-  if (isPublic(path)) return false;
-  return !(path === '/support' || path.startsWith('/support/') || path.startsWith('/partenaire'));
-}
-
-// The shell's tab pages; every other framed page is a sub-page leading back home.
-const TAB_PAGES = new Set(['/', '/soldes', '/convertir', '/historique']);
-
 function Details({ name, args }: ScreenProps & { name: string }) {
   const entries = Object.entries(args);
   return (
-    <main data-screen={name} style={{ padding: 24 }}>
+    <div style={{ padding: 24 }}>
       <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{name}</h1>
       {entries.length > 0 && (
         <dl data-testid="screen-args" style={{ margin: 0 }}>
@@ -35,7 +25,7 @@ function Details({ name, args }: ScreenProps & { name: string }) {
           ))}
         </dl>
       )}
-    </main>
+    </div>
   );
 }
 
@@ -43,7 +33,8 @@ function Framed(props: ScreenProps & { name: string }) {
   const store = WalletScope.read();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const tab = TAB_PAGES.has(pathname);
+  // Every framed page but a tab page is a sub-page leading back home.
+  const tab = isTabPath(pathname);
   return (
     <AppShell backTo={tab ? null : '/'} onRefresh={() => store.refresh()}>
       <Details {...props} />
@@ -67,5 +58,5 @@ function Framed(props: ScreenProps & { name: string }) {
 
 export default function Placeholder(props: ScreenProps & { name: string }) {
   const { pathname } = useLocation();
-  return framed(pathname) ? <Framed {...props} /> : <Details {...props} />;
+  return inShell(pathname) ? <Framed {...props} /> : <Details {...props} />;
 }

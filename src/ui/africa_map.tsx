@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { tl } from '../core/i18n';
 import styles from './africa_map.module.css';
 import { _AfricaPainter, codeSet, MapClock, STILL_FRAME } from './africa_painter';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 
 function reducedMotionQuery(): MediaQueryList | null {
   return typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
@@ -92,9 +92,9 @@ export function AfricaRoutesMap({ codes }: { codes: readonly string[] }) {
 }
 
 const CHIPS: readonly (readonly [icon: number, label: string])[] = [
-  [0xe8f4, 'Montant reçu affiché'],
-  [0xe8e8, 'Validé par code'],
-  [0xe889, 'Suivi en historique'],
+  [Glyph.eye, 'Montant reçu affiché'],
+  [Glyph.verified, 'Validé par code'],
+  [Glyph.history, 'Suivi en historique'],
 ];
 
 export function AfricaHero({ codes }: { codes: readonly string[] }) {

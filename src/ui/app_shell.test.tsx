@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WalletScopeProvider } from '../app/scope';
 import { appLanguage } from '../core/i18n';
 import { Notifier } from '../core/observable';
 import type { Profile } from '../wallet/models';
 import type { WalletStore } from '../wallet/store';
+import { WalletScopeProvider } from './wallet_scope';
 
 const checks = vi.hoisted(() => ({ asked: [] as string[] }));
-vi.mock('../screens/deposit/pdp_vendor', async () => {
+vi.mock('../wallet/pdp_vendor', async () => {
   const { ValueNotifier } = await import('../core/observable');
   return {
     pdpVendor: new ValueNotifier(false),
@@ -23,7 +23,7 @@ const { AppShell, headerBackPath, isTabPage, moreEntries, moreEntryActive, TABS,
   './app_shell'
 );
 const { BottomActions } = await import('./bottom_actions');
-const { pdpVendor } = await import('../screens/deposit/pdp_vendor');
+const { pdpVendor } = await import('../wallet/pdp_vendor');
 
 class FakeStore extends Notifier {
   profile: Profile | null = null;

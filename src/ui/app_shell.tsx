@@ -4,15 +4,16 @@
 // tab pages and the page's own action bar on sub-pages.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { WalletScope } from '../app/scope';
 import { tl, tr } from '../core/i18n';
-import { checkPdpVendor, pdpVendor } from '../screens/deposit/pdp_vendor';
+import { isTabPath, NAV_BAR, NAV_MORE, type NavGlyph } from '../core/routes';
+import { checkPdpVendor, pdpVendor } from '../wallet/pdp_vendor';
 import styles from './app_shell.module.css';
 import { BottomSlotView, SlotHost } from './bottom_actions';
 import { Haptic } from './haptics';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import { Sheet } from './sheet';
 import { Toast } from './toast';
+import { WalletScope } from './wallet_scope';
 import { AccountAvatar, VelLogo } from './widgets';
 
 export interface EdgeInsets {
@@ -44,30 +45,6 @@ export interface AppShellProps {
   onRefresh?: (() => Promise<unknown>) | null;
 }
 
-const ICON = {
-  home: 0xe88a,
-  balance: 0xe850,
-  convert: 0xe8d4,
-  more: 0xe5d3,
-  back: 0xe5c4,
-  close: 0xe5cd,
-  copy: 0xe14d,
-  chevron: 0xe5cf,
-  profile: 0xe7fd,
-  logout: 0xe9ba,
-  marketplace: 0xea12,
-  deposit: 0xe2c4,
-  withdraw: 0xe2c6,
-  send: 0xe163,
-  scheduled: 0xe8b5,
-  international: 0xe80b,
-  history: 0xe889,
-  accounts: 0xe84f,
-  pricing: 0xe54e,
-  p2p: 0xe7fb,
-  support: 0xe0c6,
-} as const;
-
 interface NavEntry {
   path: string;
   /** A key of the keyed labels. */
@@ -77,12 +54,15 @@ interface NavEntry {
   label?: string;
 }
 
+const entry = (e: { path: string; key: string; label?: string; glyph: NavGlyph }): NavEntry => ({
+  path: e.path,
+  key: e.key,
+  icon: Glyph[e.glyph],
+  ...(e.label === undefined ? {} : { label: e.label }),
+});
+
 /** The bottom navigation's tabs, in order. */
-export const TABS: readonly NavEntry[] = [
-  { path: '/', key: 'nav.home', icon: ICON.home },
-  { path: '/soldes', key: 'nav.balance', icon: ICON.balance },
-  { path: '/convertir', key: 'nav.convert', icon: ICON.convert },
-];
+export const TABS: readonly NavEntry[] = NAV_BAR.map(entry);
 
 const MARKETPLACE = '/marketplace/decouvrir';
 const P2P = '/pdp';
@@ -90,24 +70,7 @@ const SUPPORT = '/support';
 
 /** The "more" sheet's entries, in order; the P2P one only for a merchant. */
 export function moreEntries(merchant: boolean): NavEntry[] {
-  const all: (NavEntry & { merchantOnly?: boolean })[] = [
-    { path: MARKETPLACE, key: '', label: 'Marketplace', icon: ICON.marketplace },
-    { path: '/', key: 'nav.home', icon: ICON.home },
-    { path: '/soldes', key: 'nav.balance', icon: ICON.balance },
-    { path: '/convertir', key: 'nav.convert', icon: ICON.convert },
-    { path: '/deposer', key: 'nav.deposit', icon: ICON.deposit },
-    { path: '/retirer', key: 'nav.withdraw', icon: ICON.withdraw },
-    { path: '/envoyer', key: '', label: 'Transfert Velmora', icon: ICON.send },
-    { path: '/paiements-programmes', key: '', label: 'Paiements programmés', icon: ICON.scheduled },
-    { path: '/transfert-international', key: '', label: 'Transfert international', icon: ICON.international },
-    { path: '/historique', key: 'nav.history', icon: ICON.history },
-    { path: '/comptes', key: 'nav.accounts', icon: ICON.accounts },
-    { path: '/profil', key: 'nav.account', icon: ICON.profile },
-    { path: '/tarification', key: '', label: 'Tarification', icon: ICON.pricing },
-    { path: P2P, key: '', label: 'P2P', icon: ICON.p2p, merchantOnly: true },
-    { path: SUPPORT, key: '', label: 'Support', icon: ICON.support },
-  ];
-  return all.filter((e) => merchant || !e.merchantOnly).map(({ merchantOnly: _, ...e }) => e);
+  return NAV_MORE.filter((e) => merchant || !e.merchantOnly).map(entry);
 }
 
 /** Whether a "more" entry is the current page's: by prefix, never for home or support. */
@@ -122,11 +85,9 @@ export function tabActive(tabPath: string, current: string): boolean {
   return tabPath === '/' ? current === '/' : current.startsWith(tabPath);
 }
 
-const TAB_PATHS = new Set(['/', '/soldes', '/convertir', '/historique']);
-
 /** A tab page shows the bottom navigation; a sub-page its own action bar. */
 export function isTabPage(path: string, backTo: string | null | undefined, forceBack: boolean): boolean {
-  if (TAB_PATHS.has(path)) return true;
+  if (isTabPath(path)) return true;
   return !(forceBack || backTo != null);
 }
 
@@ -372,7 +333,7 @@ function Header({ title, backPath }: { title: string | null; backPath: string | 
           <VelLogo />
         </button>
       ) : (
-        <CircleButton icon={ICON.back} label="Retour" onTap={back} />
+        <CircleButton icon={Glyph.back} label="Retour" onTap={back} />
       )}
       {title !== null ? <h1 className={styles.title}>{tl(title)}</h1> : <span className={styles.fill} />}
       <ProfileMenu />
@@ -415,7 +376,7 @@ function ProfileMenu() {
         data-testid="profile-menu"
       >
         <AccountAvatar avatarUrl={store.avatarSignedUrl} size={32} badge onPictureFailed={pictureFailed} />
-        <Icon code={ICON.chevron} size={14} className={styles.muted} />
+        <Icon code={Glyph.chevronDown} size={14} className={styles.muted} />
       </button>
       <Sheet open={open} onClose={() => setOpen(false)} label={tr(lang, 'header.profile')} testId="profile-sheet">
         <div className={styles.profileSheet}>
@@ -431,7 +392,7 @@ function ProfileMenu() {
                   aria-label={tl('Copier mon ID')}
                   onClick={() => void Toast.copy(customerId, 'ID copié')}
                 >
-                  <Icon code={ICON.copy} size={14} />
+                  <Icon code={Glyph.copy} size={14} />
                 </button>
               </div>
             ) : (
@@ -448,7 +409,7 @@ function ProfileMenu() {
               navigate('/profil', { replace: true });
             }}
           >
-            <Icon code={ICON.profile} size={16} className={styles.brand} />
+            <Icon code={Glyph.person} size={16} className={styles.brand} />
             <span>{tl(tr(lang, 'header.profile'))}</span>
           </button>
           <div className={styles.language}>
@@ -474,7 +435,7 @@ function ProfileMenu() {
             </div>
           </div>
           <button type="button" className={`${styles.sheetEntry} ${styles.danger}`} onClick={() => void signOut()}>
-            <Icon code={ICON.logout} size={16} />
+            <Icon code={Glyph.logout} size={16} />
             <span>{tl(tr(lang, 'header.logout'))}</span>
           </button>
         </div>
@@ -539,7 +500,7 @@ function BottomNav() {
         />
       ))}
       <NavButton
-        icon={ICON.more}
+        icon={Glyph.more}
         label={tr(lang, 'nav.more')}
         active={false}
         onTap={() => {
@@ -559,7 +520,7 @@ function BottomNav() {
             <div className={styles.moreTop}>
               <VelLogo />
               <span className={styles.fill} />
-              <CircleButton icon={ICON.close} label="Fermer" onTap={() => setMore(null)} />
+              <CircleButton icon={Glyph.close} label="Fermer" onTap={() => setMore(null)} />
             </div>
             <ul className={styles.moreList}>
               {more.entries.map((e) => {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Appearance } from '../app/appearance';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
+import { Appearance } from './appearance';
 import { AppearancePicker } from './appearance_picker';
 
 let fake: FakePlatform;

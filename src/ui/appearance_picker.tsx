@@ -1,24 +1,22 @@
 // The choice of look: follow the phone, light or dark, each card with a small
 // preview of a screen in that look.
-import { Appearance, type ThemePref } from '../app/appearance';
+
 import { tl } from '../core/i18n';
 import { useValue } from '../core/observable';
+import { Appearance, type ThemePref } from './appearance';
 import styles from './appearance_picker.module.css';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 
 const CHOICES: readonly { pref: ThemePref; title: string; subtitle: string; icon: number }[] = [
   {
     pref: 'system',
     title: 'Thème du téléphone',
     subtitle: 'Suit automatiquement le réglage de votre appareil.',
-    icon: 0xe1ab,
+    icon: Glyph.systemLook,
   },
-  { pref: 'light', title: 'Clair', subtitle: 'Fond blanc, idéal en journée.', icon: 0xe518 },
-  { pref: 'dark', title: 'Sombre', subtitle: 'Fond sombre, reposant pour les yeux le soir.', icon: 0xe51c },
+  { pref: 'light', title: 'Clair', subtitle: 'Fond blanc, idéal en journée.', icon: Glyph.lightMode },
+  { pref: 'dark', title: 'Sombre', subtitle: 'Fond sombre, reposant pour les yeux le soir.', icon: Glyph.darkMode },
 ];
-
-const CHECK = 0xe5ca;
-const DEVICE = 0xe32c;
 
 function Pane({ look }: { look: 'light' | 'dark' }) {
   return (
@@ -76,13 +74,13 @@ export function AppearancePicker() {
               <span className={styles.subtitle}>{tl(c.subtitle)}</span>
             </span>
             <span className={styles.mark} aria-hidden="true">
-              <Icon code={CHECK} size={12} className={styles.check} />
+              <Icon code={Glyph.check} size={12} className={styles.check} />
             </span>
           </button>
         );
       })}
       <p className={styles.footer}>
-        <Icon code={DEVICE} size={14} />
+        <Icon code={Glyph.device} size={14} />
         <span>{tl('Le choix est gardé sur cet appareil.')}</span>
       </p>
     </div>

@@ -2,17 +2,17 @@
 // a tap opens a searchable sheet of the country table.
 import { useState } from 'react';
 import { tl } from '../core/i18n';
-import { CountryFlag } from '../screens/deposit/country_flag';
 import { callingCode, searchCountries, type WorldCountry, worldCountryByCode } from '../wallet/world';
+import { CountryFlag } from './country_flag';
 import styles from './country_picker.module.css';
 import { CHEVRON, VelField } from './fields';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import { mountOverlay } from './overlay_root';
 import { Sheet } from './sheet';
 
-const SEARCH = 0xe8b6;
-const CLOSE = 0xe5cd;
-const CHECK = 0xe5ca;
+const SEARCH = Glyph.search;
+const CLOSE = Glyph.close;
+const CHECK = Glyph.check;
 
 /** The sheet's rows: the search in table order, the preferred country first, kept to `allowed` when given. */
 export function countrySheetRows(

@@ -2,19 +2,16 @@
 // searchable sheet of the offered assets with their regions and, when given,
 // the available amounts.
 import { useState } from 'react';
-import { Vel } from '../app/theme';
 import { tl } from '../core/i18n';
 import { assetCatalog, assetInfo, homeWallets } from '../wallet/catalog';
 import { formatMoney } from '../wallet/engine';
 import type { Balance } from '../wallet/models';
 import styles from './currency_picker.module.css';
 import { CHEVRON, VelField } from './fields';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
+import { Vel } from './look';
 import { Sheet } from './sheet';
 import { AssetFlag } from './widgets';
-
-const SEARCH = 0xe8b6;
-const CHECK = 0xe5ca;
 
 /** The countries whose own name stands for their home currency's region. */
 export const regionCountryNames: Readonly<Record<string, string>> = Object.freeze({
@@ -117,7 +114,7 @@ function PickerSheetBody({ selected, title, options, country, balances, onDone }
       <VelField
         hint="Code, nom ou pays…"
         label="Code, nom ou pays…"
-        prefixIcon={<Icon code={SEARCH} size={16} />}
+        prefixIcon={<Icon code={Glyph.search} size={16} />}
         onChanged={setQuery}
       />
       {listed.length === 0 ? (
@@ -154,7 +151,7 @@ function PickerSheetBody({ selected, title, options, country, balances, onDone }
                       {formatMoney(code, balance.available)}
                     </span>
                   )}
-                  {current && <Icon code={CHECK} size={16} className={styles.check} />}
+                  {current && <Icon code={Glyph.check} size={16} className={styles.check} />}
                 </button>
               </li>
             );

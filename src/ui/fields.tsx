@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useId, useMemo, useRef, 
 import { tl, tlOrNull } from '../core/i18n';
 import { useValue, ValueNotifier } from '../core/observable';
 import styles from './fields.module.css';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 
 /** A field's text with its selection, in UTF-16 offsets as the DOM counts them. */
 export interface TextEditingValue {
@@ -296,4 +296,4 @@ export function VelSelect<T>({ value, options, onChanged, height = 40, label, id
 }
 
 /** The trailing mark of drop-downs and pickers. */
-export const CHEVRON = 0xe5cf;
+export const CHEVRON = Glyph.chevronDown;

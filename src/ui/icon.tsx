@@ -31,13 +31,88 @@ export function Icon({ code, size = 24, color, label, className, style }: IconPr
   );
 }
 
-/** Code points used across the kit. */
-export const Icons = {
-  close: 0xe5cd,
+/**
+ * The glyphs of the icon font the app uses, by name: a screen names its icon
+ * here instead of keeping code points of its own.
+ */
+export const Glyph = {
+  accounts: 0xe84f,
+  back: 0xe5c4,
+  balance: 0xe850,
+  battery: 0xe1a4,
+  bolt: 0xea0b,
+  bookmark: 0xe866,
+  bookmarkOff: 0xe867,
+  camera: 0xe3af,
+  cameraOff: 0xe04c,
+  chat: 0xe0b7,
+  check: 0xe5ca,
   checkCircle: 0xe86c,
+  checkDone: 0xe876,
+  checkSeal: 57452,
+  chevronDown: 0xe5cf,
+  chevronRight: 0xe5cc,
+  close: 0xe5cd,
+  comment: 0xe0b9,
+  convert: 0xe8d4,
+  copy: 0xe14d,
+  crypto: 0xe263,
+  darkMode: 0xe51c,
+  deposit: 0xe2c4,
+  device: 0xe32c,
   error: 0xe000,
-  warning: 0xe002,
+  eye: 0xe8f4,
+  eyeOff: 0xe8f5,
+  fingerprint: 0xe90d,
+  forward: 57417,
+  history: 0xe889,
+  home: 0xe88a,
+  hourglass: 57479,
   info: 0xe88e,
+  international: 0xe80b,
+  key: 0xe73c,
+  lightMode: 0xe518,
+  lock: 0xe897,
+  logout: 0xe9ba,
+  mail: 0xe0be,
+  mailCode: 57615,
+  marketplace: 0xea12,
+  more: 0xe5d3,
+  myQr: 0xef6b,
+  notifications: 0xe7f4,
+  p2p: 0xe7fb,
+  p2pMethod: 0xe0c3,
+  passkey: 58059,
   paste: 58344,
   person: 0xe7fd,
+  phone: 0xe325,
+  photo: 0xe3f4,
+  pricing: 0xe54e,
+  reply: 0xe15e,
+  schedule: 0xe8b5,
+  search: 0xe8b6,
+  send: 0xe163,
+  share: 0xe80d,
+  support: 0xe0c6,
+  systemLook: 0xe1ab,
+  systemUpdate: 0xe62a,
+  thumbUp: 0xe8dc,
+  thumbUpOff: 0xe9f3,
+  usePasskey: 58531,
+  verified: 0xe8e8,
+  warning: 0xe002,
+  withdraw: 0xe2c6,
+} as const;
+
+export type GlyphName = keyof typeof Glyph;
+
+/** The kit's first few glyphs under their older name. */
+export const Icons = {
+  close: Glyph.close,
+  checkCircle: Glyph.checkCircle,
+  error: Glyph.error,
+  warning: Glyph.warning,
+  info: Glyph.info,
+  paste: Glyph.paste,
+  person: Glyph.person,
 } as const;

@@ -3,7 +3,7 @@
 import { AppSettings } from '../core/app_settings';
 import { tl } from '../core/i18n';
 import { platform } from '../platform';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import styles from './links.module.css';
 import { Toast } from './toast';
 import { AssetImg } from './widgets';
@@ -51,10 +51,6 @@ export async function openInApp(url: string): Promise<void> {
   if (!shown) await openExternal(url);
 }
 
-const CHEVRON = 0xe5cc;
-const CHAT = 0xe0b7;
-const BOLT = 0xea0b;
-
 /** The badge text of a count; null when no badge shows. */
 function badgeText(count: number): string | null {
   if (!(count > 0)) return null;
@@ -87,7 +83,7 @@ export function SpaceRow({ icon, count, title, subtitle, onTap }: SpaceRowProps)
         <span className={styles.title}>{tl(title)}</span>
         <span className={styles.subtitle}>{tl(subtitle)}</span>
       </span>
-      <Icon code={CHEVRON} size={16} className={styles.muted} />
+      <Icon code={Glyph.chevronRight} size={16} className={styles.muted} />
     </button>
   );
 }
@@ -110,7 +106,7 @@ export function WhatsAppContact({ compact }: { compact: boolean }) {
             width={20}
             height={20}
             fit="contain"
-            fallback={<Icon code={CHAT} size={20} color="#25D366" />}
+            fallback={<Icon code={Glyph.chat} size={20} color="#25D366" />}
           />
           <span className={styles.pillText}>{tl('Besoin d’aide ? Écrivez-nous sur WhatsApp')}</span>
         </button>
@@ -124,16 +120,16 @@ export function WhatsAppContact({ compact }: { compact: boolean }) {
         width={36}
         height={36}
         fit="contain"
-        fallback={<Icon code={CHAT} size={32} color="#25D366" />}
+        fallback={<Icon code={Glyph.chat} size={32} color="#25D366" />}
       />
       <span className={styles.cardTexts}>
         <span className={styles.cardTitle}>{tl('Discuter avec nous sur WhatsApp')}</span>
         <span className={styles.cardLine}>
-          <Icon code={BOLT} size={14} />
+          <Icon code={Glyph.bolt} size={14} />
           <span>{tl('Notre support y répond encore plus vite')}</span>
         </span>
       </span>
-      <Icon code={CHEVRON} size={16} className={styles.green} />
+      <Icon code={Glyph.chevronRight} size={16} className={styles.green} />
     </button>
   );
 }

@@ -4,8 +4,9 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { AppSettings } from '../core/app_settings';
+import { frLongDate } from '../core/date_format';
 import { tl } from '../core/i18n';
-import { Icon, Icons } from './icon';
+import { Glyph, Icon, Icons } from './icon';
 import { openExternal } from './links';
 import styles from './news.module.css';
 import { NewsComments } from './news_comments';
@@ -18,16 +19,6 @@ const ENGAGEMENT_IDS = 50;
 const COUNT_MAX = 1_073_741_824;
 const LIKES_SHOWN_EXTRA = 120;
 const SAVES_SHOWN_EXTRA = 50;
-
-const GLYPH = {
-  thumbUp: 0xe8dc,
-  thumbUpOff: 0xe9f3,
-  comment: 0xe0b9,
-  bookmark: 0xe866,
-  bookmarkOff: 0xe867,
-  chat: 0xe0b7,
-  zoomOut: 0xe5cd,
-} as const;
 
 export interface Post {
   readonly id: string;
@@ -96,11 +87,9 @@ function readDate(text: string): Date | null {
   return Number.isNaN(t) ? null : new Date(t);
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
-
 export function postDate(createdAt: string): string | null {
   const d = readDate(createdAt);
-  return d ? LONG_DATE.format(d) : null;
+  return d ? frLongDate(d) : null;
 }
 
 export function NewsFeed() {
@@ -224,7 +213,7 @@ function Publication({
           {date && <span className={styles.date}>{tl(date)}</span>}
         </span>
         {engagement?.saved && (
-          <Icon code={GLYPH.bookmark} size={16} color="var(--vel-primary)" className={styles.savedMark} />
+          <Icon code={Glyph.bookmark} size={16} color="var(--vel-primary)" className={styles.savedMark} />
         )}
         <button
           type="button"
@@ -233,7 +222,7 @@ function Publication({
           aria-label={tl('Discuter avec nous sur WhatsApp')}
           onClick={() => void openExternal(AppSettings.supportWhatsappUrl)}
         >
-          <Icon code={GLYPH.chat} size={20} />
+          <Icon code={Glyph.chat} size={20} />
         </button>
       </header>
       <div className={styles.body}>
@@ -255,21 +244,21 @@ function Publication({
       {zoomed && post.image_url !== null && <PictureDialog url={post.image_url} onClose={() => setZoomed(false)} />}
       <div className={styles.actions}>
         <Action
-          icon={engagement?.liked ? GLYPH.thumbUp : GLYPH.thumbUpOff}
+          icon={engagement?.liked ? Glyph.thumbUp : Glyph.thumbUpOff}
           label={String(shownCount(engagement?.likes ?? 0, LIKES_SHOWN_EXTRA))}
           active={engagement?.liked === true}
           onTap={engagement ? () => void react('liked') : undefined}
           testId="news-like"
         />
         <Action
-          icon={GLYPH.comment}
+          icon={Glyph.comment}
           label={String(engagement?.comments ?? 0)}
           active={false}
           onTap={() => setCommentsOpen((v) => !v)}
           testId="news-comments"
         />
         <Action
-          icon={engagement?.saved ? GLYPH.bookmark : GLYPH.bookmarkOff}
+          icon={engagement?.saved ? Glyph.bookmark : Glyph.bookmarkOff}
           label={String(shownCount(engagement?.saves ?? 0, SAVES_SHOWN_EXTRA))}
           active={engagement?.saved === true}
           onTap={engagement ? () => void react('saved') : undefined}

@@ -3,31 +3,21 @@
 // mounted while its card lives, so closing and opening it does not reload.
 import { useEffect, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap, uuidV4 } from '../core/api';
+import { frShortDateTime } from '../core/date_format';
 import { tl } from '../core/i18n';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import styles from './news.module.css';
 import { Toast } from './toast';
 import { AccountAvatar } from './widgets';
 
 const MAX_LENGTH = 2000;
-const GLYPH = { reply: 0xe15e, send: 0xe163 } as const;
-
-const SHORT_DATE = new Intl.DateTimeFormat('fr-FR', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
 
 /** "d MMM, HH:mm" in French, or null when the text is not a date-time. */
 export function commentDate(createdAt: unknown): string | null {
   if (typeof createdAt !== 'string' || createdAt === '') return null;
   const t = Date.parse(createdAt);
   if (Number.isNaN(t)) return null;
-  const parts = SHORT_DATE.formatToParts(new Date(t));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')}`;
+  return frShortDateTime(t);
 }
 
 function textOf(v: unknown): string {
@@ -198,7 +188,7 @@ export function NewsComments({
             </div>
           ))}
         <button type="button" className={styles.threadToggle} onClick={toggle} data-testid="news-thread-toggle">
-          <Icon code={GLYPH.reply} size={14} />
+          <Icon code={Glyph.reply} size={14} />
           {isOpen ? (
             <span>{tl('Masquer les réponses')}</span>
           ) : (
@@ -230,7 +220,7 @@ export function NewsComments({
       )}
       {replyTo && (
         <div className={styles.replyingTo}>
-          <Icon code={GLYPH.reply} size={14} />
+          <Icon code={Glyph.reply} size={14} />
           <span className={styles.replyingName}>{tl(`Réponse à ${textOf(replyTo.author)}`)}</span>
           <button type="button" className={styles.cancel} onClick={() => setReplyTo(null)}>
             {tl('Annuler')}
@@ -259,7 +249,7 @@ export function NewsComments({
           aria-label={tl('Envoyer')}
           data-testid="news-send"
         >
-          <Icon code={GLYPH.send} size={16} color="#fff" />
+          <Icon code={Glyph.send} size={16} color="#fff" />
         </button>
       </div>
     </div>

@@ -3,7 +3,7 @@
 // fades out onto the app that has been running underneath. Touches pass
 // through it. It plays once per process, and never when motion is reduced.
 import { useEffect, useState } from 'react';
-import { isDark, prefersReducedMotion } from '../app/theme';
+import { prefersReducedMotion } from './look';
 import styles from './opening_animation.module.css';
 
 export const OPENING_MS = 2000;
@@ -269,7 +269,7 @@ export function OpeningAnimation() {
   return (
     <div
       className={styles.layer}
-      style={{ background: isDark ? '#0A0D13' : '#F4F7FB', opacity: frame.layerOpacity }}
+      style={{ background: 'var(--vel-tint-opening)', opacity: frame.layerOpacity }}
       aria-hidden="true"
       data-testid="opening-animation"
     >

@@ -4,12 +4,13 @@
 import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../core/api';
+import { frDateTimeSeconds } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { cryptoLogoAsset } from '../wallet/catalog';
 import { roundHalfAway, shiftDecimal } from '../wallet/engine';
 import { directDepositAssets, parseIsoTimestamp } from '../wallet/network_wallets';
 import { BottomSlot } from './bottom_actions';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import styles from './payment_widgets.module.css';
 import { Toast } from './toast';
 import { AssetImg, Btn, BtnVariant } from './widgets';
@@ -20,15 +21,6 @@ export const PaymentKind = {
   mobileApp: 'mobileApp',
   crypto: 'crypto',
 } as const satisfies Record<PaymentKind, PaymentKind>;
-
-const GLYPH = {
-  p2p: 0xe0c3,
-  phone: 0xe325,
-  crypto: 0xe263,
-  chevron: 0xe5cc,
-  copy: 0xe14d,
-  clock: 0xe8b5,
-} as const;
 
 const NBSP = '\u00a0';
 
@@ -82,11 +74,6 @@ export function remainingTime(expiresAt: string | null | undefined, now: number)
   return `${pad2(Math.floor(total / 3600))}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`;
 }
 
-function deadlineText(t: number): string {
-  const d = new Date(t);
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
 export function PaymentKindChoices({ deposit, onKind }: { deposit: boolean; onKind: (kind: PaymentKind) => void }) {
   return (
     <div className={styles.choices} data-testid="payment-kinds">
@@ -95,21 +82,21 @@ export function PaymentKindChoices({ deposit, onKind }: { deposit: boolean; onKi
         {tl(deposit ? 'Comment souhaitez-vous ajouter de l’argent ?' : 'Où souhaitez-vous recevoir votre argent ?')}
       </p>
       <KindChoice
-        icon={GLYPH.p2p}
+        icon={Glyph.p2pMethod}
         flags={['cd', 'bi']}
         title="P2P"
         subtitle={deposit ? 'Dépôt via application mobile ou USSD' : 'Retrait via application mobile ou USSD'}
         onTap={() => onKind(PaymentKind.mobileApp)}
       />
       <KindChoice
-        icon={GLYPH.phone}
+        icon={Glyph.phone}
         flags={[]}
         title="Mobile Money"
         subtitle={deposit ? 'Depuis votre compte Mobile Money' : 'Vers votre compte Mobile Money'}
         onTap={() => onKind(PaymentKind.mobileMoney)}
       />
       <KindChoice
-        icon={GLYPH.crypto}
+        icon={Glyph.crypto}
         flags={[]}
         title="Cryptomonnaie"
         subtitle={deposit ? 'Depuis un portefeuille crypto' : 'Vers une adresse crypto'}
@@ -157,7 +144,7 @@ function KindChoice({
         </span>
         <span className={styles.kindSubtitle}>{tl(subtitle)}</span>
       </span>
-      <Icon code={GLYPH.chevron} size={20} />
+      <Icon code={Glyph.chevronRight} size={20} />
     </button>
   );
 }
@@ -313,7 +300,7 @@ export function CryptoPaymentCard({
           </span>
           {left !== null && !expired && (
             <span className={styles.countdown} data-testid="crypto-countdown">
-              <Icon code={GLYPH.clock} size={14} />
+              <Icon code={Glyph.schedule} size={14} />
               {left}
             </span>
           )}
@@ -327,7 +314,7 @@ export function CryptoPaymentCard({
             data-testid="crypto-amount"
           >
             <span className={styles.amount}>{`${amount.replaceAll('.', ',')} ${coin}`}</span>
-            <Icon code={GLYPH.copy} size={18} />
+            <Icon code={Glyph.copy} size={18} />
           </button>
         </div>
         {!expired && (
@@ -342,7 +329,7 @@ export function CryptoPaymentCard({
             <Btn
               label="Copier l’adresse"
               variant={BtnVariant.primary}
-              icon={GLYPH.copy}
+              icon={Glyph.copy}
               busy={false}
               expand
               height={48}
@@ -363,7 +350,7 @@ export function CryptoPaymentCard({
                     aria-label={tl('Copier le mémo')}
                     onClick={() => void Toast.copy(memo, 'Mémo copié')}
                   >
-                    <Icon code={GLYPH.copy} size={18} />
+                    <Icon code={Glyph.copy} size={18} />
                   </button>
                 </div>
               </>
@@ -391,7 +378,7 @@ export function CryptoPaymentCard({
           ))}
           <p className={styles.tinted}>{tl(`${note} Ne renouvelez pas votre envoi.`)}</p>
           {deadline !== null && (
-            <p className={styles.validity}>{tl(`Adresse valable jusqu’au ${deadlineText(deadline)}`)}</p>
+            <p className={styles.validity}>{tl(`Adresse valable jusqu’au ${frDateTimeSeconds(deadline)}`)}</p>
           )}
         </div>
       )}
@@ -421,7 +408,7 @@ export function DirectNetworkList({ onSelect }: { onSelect: (id: string) => void
             </span>
             <span className={styles.networkChain}>{tl(row.chain)}</span>
           </span>
-          <Icon code={GLYPH.chevron} size={20} />
+          <Icon code={Glyph.chevronRight} size={20} />
         </button>
       ))}
     </div>

@@ -7,14 +7,14 @@ import { APP_PERMS, type AppPerm, AppPermissions, type PermissionContext } from 
 import { tl } from '../core/i18n';
 import { platform } from '../platform';
 import { Haptic } from './haptics';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import styles from './permissions_settings.module.css';
 import { Btn } from './widgets';
 
 const ICONS: Record<AppPerm, number> = {
-  notifications: 0xe7f4,
-  camera: 0xe3af,
-  battery: 0xe1a4,
+  notifications: Glyph.notifications,
+  camera: Glyph.camera,
+  battery: Glyph.battery,
 };
 
 const DIALOG_TEXTS: Record<AppPerm, { title: string; body: string }> = {

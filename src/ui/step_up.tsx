@@ -3,14 +3,15 @@
 // wrong PINs) and hands the operation a one-time code once it has closed.
 // Also the withdrawal PIN's creation and reset wizard.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { isDark, Vel, velTheme } from '../app/theme';
 import type { ActionBody } from '../core/actions';
 import { Api, ApiException, type JsonMap } from '../core/api';
+import { frDateTime } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
 import { currentSession } from '../core/session';
 import { CodeBoxes } from './code_input';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
+import { Vel } from './look';
 import { mountOverlay } from './overlay_root';
 import { Sheet } from './sheet';
 import styles from './step_up.module.css';
@@ -19,32 +20,28 @@ import { Btn, Notice } from './widgets';
 
 export type StepUpPurpose = 'transfer' | 'withdrawal';
 
-const ICON_PASSKEY = 58059;
-const ICON_MAIL = 57615;
-const ICON_USE_PASSKEY = 58531;
-const ICON_CHECK = 57452;
-const ICON_FORWARD = 57417;
+const ICON_PASSKEY = Glyph.passkey;
+const ICON_MAIL = Glyph.mailCode;
+const ICON_USE_PASSKEY = Glyph.usePasskey;
+const ICON_CHECK = Glyph.checkSeal;
+const ICON_FORWARD = Glyph.forward;
 
 const MSG_STATUS = 'Votre sécurité ne peut pas être vérifiée. Réessayez.';
 const MSG_NO_CODE = 'Vérification impossible. Réessayez.';
 const MSG_LOCKED = 'Trois essais incorrects. Confirmez avec le code reçu par e-mail.';
 
-// The shared roles come from the theme; only the tints are this sheet's own.
-function colors() {
-  const d = isDark;
-  const t = velTheme().colors;
-  return {
-    blue: t.brand,
-    blueTint: t.secondary,
-    red: t.danger,
-    redTint: d ? '#351C1C' : '#FEF4F4',
-    green: t.success,
-    greenTint: d ? '#112D1E' : '#DFF9E9',
-    grey: t.surfaceContainerHighest,
-    muted: t.muted,
-    ink: t.ink,
-  };
-}
+// The sheet's colours: the theme's roles and its own tints, as theme.css variables.
+const c = {
+  blue: 'var(--vel-brand)',
+  blueTint: 'var(--vel-secondary)',
+  red: 'var(--vel-danger)',
+  redTint: 'var(--vel-tint-red)',
+  green: 'var(--vel-success)',
+  greenTint: 'var(--vel-tint-green)',
+  grey: 'var(--vel-surface-container-highest)',
+  muted: 'var(--vel-muted)',
+  ink: 'var(--vel-ink)',
+} as const;
 
 /** A date text of the answer as milliseconds; unparseable counts as absent. */
 function dateOf(v: unknown): number | null {
@@ -53,13 +50,7 @@ function dateOf(v: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy HH:mm" in local time. */
-export function frDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+export { frDateTime };
 
 /** The one-time code of an answer; a success without one is a failure, so the operation never runs without it. */
 function codeOf(v: unknown): string {
@@ -100,7 +91,6 @@ function Ring({ size, stroke, color }: { size: number; stroke: number; color?: s
 }
 
 function Steps({ authenticatorDone }: { authenticatorDone: boolean }) {
-  const c = colors();
   return (
     <div className={styles.steps} data-testid="step-up-steps" data-done={authenticatorDone || undefined}>
       <div className={styles.segment}>
@@ -153,7 +143,6 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
   const needsTotp = totp && totpProof === '';
   const mailboxMode = locked && !needsTotp;
   const codeLength = needsTotp || locked ? 6 : 4;
-  const c = colors();
 
   const begin = () => {
     busyRef.current = true;
@@ -636,7 +625,6 @@ export function PinSetup({ reset, sendOnOpen, onDone }: PinSetupProps) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
   const busyRef = useRef(false);
-  const c = colors();
 
   useEffect(() => {
     mounted.current = true;

@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocked } from '../app/app_lock';
+import { appLocked } from '../core/security';
 import { currentSession } from '../core/session';
 import { BackButton } from '../platform/back_button';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';

@@ -3,9 +3,9 @@
 // closes the page and hands its transfer values to the caller.
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { appLocked } from '../app/app_lock';
 import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
+import { appLocked } from '../core/security';
 import { currentSession } from '../core/session';
 import { platform } from '../platform';
 import { BackButton } from '../platform/back_button';
@@ -20,7 +20,7 @@ import type {
 import { assetCatalog } from '../wallet/catalog';
 import { useTextController, VelField, VelSelect } from './fields';
 import { TapHaptics } from './haptics';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
 import { mountOverlay } from './overlay_root';
 import { usePermissionContext } from './permissions_settings';
 import { Toast } from './toast';
@@ -31,12 +31,12 @@ import { Btn } from './widgets';
 export { buildTransferQr, parseTransferQr, type TransferPrefill, transferPrefill } from './transfer_link';
 
 const GLYPH = {
-  back: 0xe5c4,
-  myQr: 0xef6b,
-  scan: 0xe3af,
-  share: 0xe80d,
-  cameraOff: 0xe04c,
-  photo: 0xe3f4,
+  back: Glyph.back,
+  myQr: Glyph.myQr,
+  scan: Glyph.camera,
+  share: Glyph.share,
+  cameraOff: Glyph.cameraOff,
+  photo: Glyph.photo,
 } as const;
 
 const TEXT = {

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocked } from '../app/app_lock';
 import { ApkRelease, AppUpdate } from '../core/app_update';
 import { appLanguage } from '../core/i18n';
+import { appLocked } from '../core/security';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import { Haptic } from './haptics';
 import { bannerLine, UpdateBanner, UpdateRequiredScreen } from './update_banner';

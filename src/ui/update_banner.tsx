@@ -2,16 +2,14 @@
 // release above every screen, and the screen that is the whole app while the
 // installed version is below the release's minimum.
 import { useEffect, useRef } from 'react';
-import { appLocked } from '../app/app_lock';
 import { type ApkRelease, type ApkUpdateState, AppUpdate } from '../core/app_update';
 import { appLanguage, tl } from '../core/i18n';
 import { useValue } from '../core/observable';
-import { Icon, Icons } from './icon';
+import { appLocked } from '../core/security';
+import { Glyph, Icon, Icons } from './icon';
 import { safeArea } from './safe_insets';
 import styles from './update_banner.module.css';
 import { Btn } from './widgets';
-
-const SYSTEM_UPDATE = 0xe62a;
 
 /** The banner's second line: the notes in the interface language, else a short word on what happens. */
 export function bannerLine(release: ApkRelease, state: ApkUpdateState, lang: string | null): string {
@@ -35,7 +33,7 @@ export function UpdateBanner() {
   return (
     <section className={styles.banner} style={{ top: `calc(${safeArea.top} + 10px)` }} data-testid="update-banner">
       <span className={styles.tile}>
-        <Icon code={SYSTEM_UPDATE} size={20} />
+        <Icon code={Glyph.systemUpdate} size={20} />
       </span>
       <div className={styles.texts}>
         <p className={styles.title}>
@@ -81,7 +79,7 @@ export function UpdateRequiredScreen() {
     <main className={styles.required} data-screen="UpdateRequiredScreen">
       <div className={styles.grow} />
       <span className={styles.bigTile}>
-        <Icon code={SYSTEM_UPDATE} size={32} />
+        <Icon code={Glyph.systemUpdate} size={32} />
       </span>
       <h1 className={styles.heading}>{tl('Mise à jour nécessaire')}</h1>
       <p className={styles.body}>

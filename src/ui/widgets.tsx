@@ -1,13 +1,13 @@
 // The small display components every screen is built from. Callers hand in
 // French texts; the components translate them.
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { Vel, velTheme } from '../app/theme';
 import { AppSettings } from '../core/app_settings';
 import { tl } from '../core/i18n';
 import { assetCatalog, cryptoLogoAsset, flagAsset, flagFor, operatorBrand } from '../wallet/catalog';
 import type { TxStatus } from '../wallet/models';
 import { Haptic, HapticOnShow } from './haptics';
 import { Icon, Icons } from './icon';
+import { Vel } from './look';
 import styles from './widgets.module.css';
 
 export type BtnVariant = 'primary' | 'outline' | 'ghost' | 'destructive';
@@ -557,7 +557,7 @@ export function VelLogo({ markOnly = false }: { markOnly?: boolean }) {
     </span>
   );
   if (markOnly) return mark;
-  const ink = velTheme().colors.ink;
+  const ink = 'var(--vel-ink)';
   return (
     <span className={styles.logo}>
       {mark}

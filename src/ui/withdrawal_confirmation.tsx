@@ -2,35 +2,32 @@
 // recorded, then a check mark (or a waiting sign) with a small celebration and
 // the button. P2P steps open it as a page of its own with `showPdpResult`.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { isDark, prefersReducedMotion, velTheme } from '../app/theme';
 import { tl } from '../core/i18n';
 import { BackButton } from '../platform/back_button';
 import { Haptic } from './haptics';
-import { Icon } from './icon';
+import { Glyph, Icon } from './icon';
+import { prefersReducedMotion } from './look';
 import { mountOverlay } from './overlay_root';
 import { Btn } from './widgets';
 import styles from './withdrawal_confirmation.module.css';
 
-const ICON_WAIT = 57479;
-const ICON_CHECK = 57452;
+const ICON_WAIT = Glyph.hourglass;
+const ICON_CHECK = Glyph.checkSeal;
 const BOB_MS = 2800;
 const ORBIT_MS = 22_000;
 const ENTRANCE_MS = 600;
 
-// The shared roles come from the theme; only the light blue tint is this page's own.
-function colors() {
-  const t = velTheme().colors;
-  return {
-    green: t.success,
-    blue: t.brand,
-    lightBlue: isDark ? '#192437' : '#E7F1FF',
-    amber: t.warning,
-    red: t.danger,
-    muted: t.muted,
-    ink: t.ink,
-    page: t.surface,
-  };
-}
+// The page's colours: the theme's roles and its light blue tint, as theme.css variables.
+const COLORS = {
+  green: 'var(--vel-success)',
+  blue: 'var(--vel-brand)',
+  lightBlue: 'var(--vel-tint-blue)',
+  amber: 'var(--vel-warning)',
+  red: 'var(--vel-danger)',
+  muted: 'var(--vel-muted)',
+  ink: 'var(--vel-ink)',
+  page: 'var(--vel-surface)',
+} as const;
 
 /** The cubic (0.16, 1, 0.3, 1) at time fraction x, by bisection on the curve's x. */
 export function easeOutCurve(x: number): number {
@@ -112,7 +109,7 @@ export interface WithdrawalConfirmationProps {
 interface Mark {
   phase: number;
   place: CSSProperties;
-  look: (c: ReturnType<typeof colors>) => ReactNode;
+  look: (c: typeof COLORS) => ReactNode;
 }
 
 const diamond = (color: string) => <span className={styles.diamond} style={{ borderColor: color }} />;
@@ -153,7 +150,7 @@ function useSmall(): boolean {
 }
 
 function Emblem({ submitted, pending, small }: { submitted: boolean; pending: boolean; small: boolean }) {
-  const c = colors();
+  const c = COLORS;
   const reduced = useRef(prefersReducedMotion()).current;
   const circle = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
@@ -238,7 +235,7 @@ export function WithdrawalConfirmation({
   pending = false,
   onBack,
 }: WithdrawalConfirmationProps) {
-  const c = colors();
+  const c = COLORS;
   const small = useSmall();
   const hapticDone = useRef(false);
   useEffect(() => {

@@ -4,19 +4,20 @@
 import { type AuthError, isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { skipAutoPasskey } from '../../app/app_lock';
 import type { JsonMap } from '../../core/api';
 import { Api, ApiException } from '../../core/api';
 import { isEmail } from '../../core/email_check';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
 import { Passkeys } from '../../core/passkeys';
+import { type ArgsOf, type ScreenProps, safeNext } from '../../core/routes';
+import { skipAutoPasskey } from '../../core/security';
 import { SIGN_IN_CALLBACK, signInLanding, supabase } from '../../core/session';
 import { platform } from '../../platform';
 import { CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
 import { useTextController } from '../../ui/fields';
-import { Icon } from '../../ui/icon';
+import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
 import styles from './login_screen.module.css';
 import {
@@ -37,13 +38,13 @@ type Step = 'email' | 'password' | 'passkey' | 'mailbox' | 'authenticator';
 type Busy = null | 'password' | 'passkey' | 'google';
 
 const ICON = {
-  back: 0xe5c4,
-  mail: 0xe0be,
-  lock: 0xe897,
-  eye: 0xe8f4,
-  eyeOff: 0xe8f5,
-  fingerprint: 0xe90d,
-  check: 0xe86c,
+  back: Glyph.back,
+  mail: Glyph.mail,
+  lock: Glyph.lock,
+  eye: Glyph.eye,
+  eyeOff: Glyph.eyeOff,
+  fingerprint: Glyph.fingerprint,
+  check: Glyph.checkCircle,
 } as const;
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -56,13 +57,7 @@ const MSG_GOOGLE_START = 'La connexion avec Google n’est pas disponible. Veuil
 const MSG_GOOGLE_FAILED = 'La connexion avec Google n’a pas abouti. Veuillez réessayer.';
 export const GOOGLE_CALLBACK = SIGN_IN_CALLBACK;
 
-/** Only a path of this app is followed after sign-in; anything else leads home. */
-export function safeNext(next: string | null | undefined): string {
-  if (typeof next !== 'string') return '/';
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here.
-  if (!/^\/(?![/\\])/.test(next) || /[\u0000-\u001f\u007f]/.test(next)) return '/';
-  return next;
-}
+export { safeNext };
 
 export type PasswordOutcome =
   | { kind: 'session'; session: Session }
@@ -137,13 +132,8 @@ async function settlePending(): Promise<void> {
   if (!open) await clearSignInPending();
 }
 
-export default function LoginScreenRoute({ name, args }: { name: string; args: Record<string, unknown> }) {
-  const next = typeof args.next === 'string' ? args.next : null;
-  return (
-    <div data-screen={name}>
-      <LoginScreen next={next} />
-    </div>
-  );
+export default function LoginScreenRoute({ args }: ScreenProps<ArgsOf<'LoginScreen'>>) {
+  return <LoginScreen next={args.next} />;
 }
 
 export function LoginScreen({ next }: { next: string | null }) {

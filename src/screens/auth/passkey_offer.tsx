@@ -3,13 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiException, type JsonMap } from '../../core/api';
+import { frDate } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
 import { currentSession } from '../../core/session';
 import { sleep } from '../../core/sleep';
 import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
-import { Icon } from '../../ui/icon';
+import { Glyph, Icon } from '../../ui/icon';
 import { Btn } from '../../ui/widgets';
 import styles from './passkey_offer.module.css';
 
@@ -28,7 +29,7 @@ interface MethodInfo {
 export const METHODS: readonly MethodInfo[] = [
   {
     method: 'fingerprint',
-    icon: 0xe90d,
+    icon: Glyph.fingerprint,
     title: 'Empreinte digitale',
     subtitle: 'Le capteur de ce téléphone',
     action: 'Activer l’empreinte',
@@ -46,7 +47,7 @@ export const METHODS: readonly MethodInfo[] = [
   },
   {
     method: 'passkey',
-    icon: 0xe73c,
+    icon: Glyph.key,
     title: 'Clé d’accès',
     subtitle: 'Gardée par Google ou iCloud',
     action: 'Créer ma clé d’accès',
@@ -55,14 +56,14 @@ export const METHODS: readonly MethodInfo[] = [
   },
 ];
 
-const CHECK = 0xe876;
+const CHECK = Glyph.checkDone;
 /** Registration options older than this are fetched again. */
 const OPTIONS_MAX_AGE_MS = 240_000;
 export const OFFER_DELAY_MS = 900;
 
 /** The name of a passkey made on this phone when the user gives none. */
 export function defaultPasskeyLabel(now: Date = new Date()): string {
-  const date = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(now);
+  const date = frDate(now);
   return `Téléphone Android · ${date}`;
 }
 
@@ -169,7 +170,7 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
       <div className={styles.body}>
         <div className={styles.inner}>
           <div className={styles.hero}>
-            <Icon code={0xe90d} size={40} />
+            <Icon code={Glyph.fingerprint} size={40} />
           </div>
           <h1 className={styles.title}>{tl('Entrez en un geste')}</h1>
           <p className={styles.muted}>

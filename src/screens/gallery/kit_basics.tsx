@@ -7,7 +7,7 @@ import { CodeBoxes, CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
 import { useTextController } from '../../ui/fields';
 import { TapHaptics } from '../../ui/haptics';
-import { Icon, Icons } from '../../ui/icon';
+import { Glyph, Icon, Icons } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
 import { Toast, ToastOverlay } from '../../ui/toast';
 import {
@@ -40,7 +40,7 @@ function Buttons() {
       <div style={row}>
         <Btn label="Indisponible" variant="primary" busy={false} testId="btn-disabled" />
         <Btn label="En cours" variant="primary" busy onPressed={() => setPressed('busy')} testId="btn-busy" />
-        <Btn label="Envoyer" variant="outline" icon={0xe163} busy={false} onPressed={() => setPressed('icon')} />
+        <Btn label="Envoyer" variant="outline" icon={Glyph.send} busy={false} onPressed={() => setPressed('icon')} />
       </div>
       <Btn label="Continuer" variant="primary" busy={false} expand onPressed={() => setPressed('expand')} />
       <p data-testid="btn-pressed">{pressed}</p>

@@ -1,6 +1,7 @@
 // Gallery section: the QR page opened as a screen would open it, the link
 // openers, the entry row, the WhatsApp contact and the rate comparison.
 import { useState } from 'react';
+import { Glyph } from '../../ui/icon';
 import { openExternal, openInApp, SpaceRow, WhatsAppContact } from '../../ui/links';
 import { BifRateComparison } from '../../ui/rates';
 import { openQrPage, type TransferPrefill } from '../../ui/transfer_qr';
@@ -48,13 +49,13 @@ export default function TransferQrSection() {
         </button>
       </div>
       <SpaceRow
-        icon={0xe7fd}
+        icon={Glyph.person}
         count={taps}
         title="Espace partenaire"
         subtitle="Vos commandes"
         onTap={() => setTaps((n) => n + 1)}
       />
-      <SpaceRow icon={0xe0be} count={120} title="Messages" subtitle="Support" onTap={() => {}} />
+      <SpaceRow icon={Glyph.mail} count={120} title="Messages" subtitle="Support" onTap={() => {}} />
       <WhatsAppContact compact />
       <WhatsAppContact compact={false} />
       <div data-testid="rate-demo" style={{ display: 'grid', justifyItems: 'end' }}>

@@ -1,7 +1,7 @@
 // Whether the signed-in user is a P2P merchant: asked once per user, so that
 // the shell can call it on every render.
-import { Api } from '../../core/api';
-import { ValueNotifier } from '../../core/observable';
+import { Api } from '../core/api';
+import { ValueNotifier } from '../core/observable';
 
 /** True while the signed-in user is a P2P merchant; false until the server says so. */
 export const pdpVendor = new ValueNotifier(false);

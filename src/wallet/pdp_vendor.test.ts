@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const call = vi.fn<(action: string, body?: unknown) => Promise<unknown>>();
-vi.mock('../../core/api', () => ({ Api: { call: (a: string, b?: unknown) => call(a, b) } }));
+vi.mock('../core/api', () => ({ Api: { call: (a: string, b?: unknown) => call(a, b) } }));
 
 type Mod = typeof import('./pdp_vendor');
 let mod: Mod;

@@ -4,7 +4,7 @@ import { currentSession } from '../core/session';
 import { installFakePlatform } from '../platform/fake';
 import type { WalletBackend } from '../wallet/backend';
 import { WalletStore } from '../wallet/store';
-import { WalletScope, WalletScopeProvider } from './scope';
+import { WalletScope, WalletScopeProvider } from './wallet_scope';
 
 const idle: WalletBackend = {
   select: async () => ({ rows: [], total: 0 }),

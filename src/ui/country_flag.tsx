@@ -1,6 +1,6 @@
 // A country's flag image, or its emoji while the image is missing.
 import { useState } from 'react';
-import { worldCountryByCode } from '../../wallet/world';
+import { worldCountryByCode } from '../wallet/world';
 import styles from './country_flag.module.css';
 
 // Codes whose image failed once: later flags of the same code skip the request.
