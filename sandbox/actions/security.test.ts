@@ -122,11 +122,13 @@ describe('authenticator then PIN', () => {
 
   it('the PIN needs a fresh proof of the same purpose, used once', async () => {
     expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '1234' })).status).toBe(400);
-    const proof = (await call('security.verifyTotp', { purpose: 'withdrawal', code: now() })).data.code;
+    // One code for both tries: a 30 s step rolling over between them would give a new, valid code.
+    const code = now();
+    const proof = (await call('security.verifyTotp', { purpose: 'withdrawal', code })).data.code;
     expect(typeof proof).toBe('string');
     const other = await call('security.verifyPin', { purpose: 'transfer', pin: '1234', totpProof: proof });
     expect(other.status).toBe(400);
-    const again = (await call('security.verifyTotp', { purpose: 'withdrawal', code: now() })).status;
+    const again = (await call('security.verifyTotp', { purpose: 'withdrawal', code })).status;
     // The same step cannot be replayed.
     expect(again).toBe(400);
   });
