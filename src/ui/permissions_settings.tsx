@@ -2,12 +2,12 @@
 // phone settings after a refusal for good, and the block of the security
 // settings with one switch per permission.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { APP_PERMS, type AppPerm, AppPermissions, type PermissionContext } from '../core/app_permissions';
 import { tl } from '../core/i18n';
 import { platform } from '../platform';
 import { Haptic } from './haptics';
 import { Icon } from './icon';
+import { openOverlay } from './overlay';
 import styles from './permissions_settings.module.css';
 import { Btn } from './widgets';
 
@@ -82,24 +82,11 @@ function SettingsDialog({ perm, onClose }: { perm: AppPerm; onClose: (open: bool
 }
 
 /** Shows the settings dialog above everything; true when the user chose to open the settings. */
-export function showPermissionDialog(perm: AppPerm): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const close = (open: boolean) => {
-      if (done) return;
-      done = true;
-      // Unmounting from inside the dialog's own event is not allowed: after it.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
-      resolve(open);
-    };
-    root.render(<SettingsDialog perm={perm} onClose={close} />);
-  });
+export async function showPermissionDialog(perm: AppPerm): Promise<boolean> {
+  const open = await openOverlay<boolean>('permission-dialog', (layer) => (
+    <SettingsDialog perm={perm} onClose={layer.close} />
+  ));
+  return open === true;
 }
 
 /** The context a screen hands to `AppPermissions.request` so that a refusal for good is explained. */

@@ -7,10 +7,9 @@ import { isDark, Vel, velTheme } from '../app/theme';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
-import { currentSession } from '../core/session';
 import { CodeBoxes } from './code_input';
 import { Icon } from './icon';
-import { mountOverlay } from './overlay_root';
+import { claimOverlay, type OverlayLayer } from './overlay';
 import { Sheet } from './sheet';
 import styles from './step_up.module.css';
 import { Toast } from './toast';
@@ -491,30 +490,16 @@ interface StepUpSheetProps {
   status: JsonMap;
   onConfirmed: (code: string) => Promise<void> | void;
   onAuthorized?: () => void;
-  onClosed: () => void;
+  layer: OverlayLayer<never>;
 }
 
-function StepUpSheet({ purpose, status, onConfirmed, onAuthorized, onClosed }: StepUpSheetProps) {
-  const [open, setOpen] = useState(true);
-  const openRef = useRef(true);
-  const shown = useCallback(() => openRef.current, []);
-
-  const close = useCallback(() => {
-    if (!openRef.current) return;
-    openRef.current = false;
-    setOpen(false);
-    onClosed();
-  }, [onClosed]);
-
-  // A sheet opened for one user never confirms for another one, nor once signed out.
-  useEffect(() => {
-    const owner = currentSession.value?.user?.id ?? null;
-    return currentSession.subscribe(() => {
-      if ((currentSession.value?.user?.id ?? null) !== owner) close();
-    });
-  }, [close]);
+function StepUpSheet({ purpose, status, onConfirmed, onAuthorized, layer }: StepUpSheetProps) {
+  // The layer says at once when it has closed (also for a change of user), before it has left the page.
+  const shown = useCallback(() => layer.open, [layer]);
+  const close = layer.close;
 
   const finish = (code: string) => {
+    if (!layer.open) return;
     onAuthorized?.();
     close();
     void (async () => {
@@ -527,7 +512,7 @@ function StepUpSheet({ purpose, status, onConfirmed, onAuthorized, onClosed }: S
   };
 
   return (
-    <Sheet open={open} onClose={close} label="Confirmation" className={styles.panel} testId="step-up-sheet">
+    <Sheet open onClose={close} label="Confirmation" className={styles.panel} testId="step-up-sheet">
       <StepUpFields purpose={purpose} status={status} onFinish={finish} onClose={close} shown={shown} />
     </Sheet>
   );
@@ -546,56 +531,35 @@ export async function showStepUp(
 ): Promise<void> {
   // A second tap while a sheet loads or shows opens no second sheet, so one
   // operation cannot be confirmed twice.
-  if (pending && (pending.host === null || pending.host.isConnected)) return;
-  const mine: { host: HTMLElement | null } = { host: null };
-  pending = mine;
-  let opened = false;
+  const claim = claimOverlay('step-up');
+  if (!claim) return;
+  Passkeys.prepareStepUp();
+  let status: JsonMap;
   try {
-    Passkeys.prepareStepUp();
-    let status: JsonMap;
-    try {
-      status = await Api.map('security.pinStatus');
-    } catch {
-      Toast.error(MSG_STATUS);
-      return;
-    }
-    if (typeof document === 'undefined' || opts.mounted?.() === false) return;
-    opened = true;
-    await openSheet(mine, onConfirmed, purpose, status, opts.onAuthorized);
-  } finally {
-    if (!opened && pending === mine) pending = null;
+    status = await Api.map('security.pinStatus');
+  } catch {
+    claim.release();
+    Toast.error(MSG_STATUS);
+    return;
   }
-}
-
-/** The sheet being loaded (no host yet) or shown. */
-let pending: { host: HTMLElement | null } | null = null;
-
-function openSheet(
-  mine: { host: HTMLElement | null },
-  onConfirmed: (code: string) => Promise<void> | void,
-  purpose: string,
-  status: JsonMap,
-  onAuthorized: (() => void) | undefined,
-): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const overlay = mountOverlay();
-    mine.host = overlay.host;
-    const closed = () => {
-      // Released before the operation runs: it may itself ask again.
-      if (pending === mine) pending = null;
-      resolve();
-      overlay.close();
-    };
-    overlay.render(
+  if (typeof document === 'undefined' || opts.mounted?.() === false) {
+    claim.release();
+    return;
+  }
+  const onAuthorized = opts.onAuthorized;
+  // A sheet opened for one user never confirms for another one, nor once signed out.
+  await claim.open<never>(
+    (layer) => (
       <StepUpSheet
         purpose={purpose}
         status={status}
         onConfirmed={onConfirmed}
-        onClosed={closed}
+        layer={layer}
         {...(onAuthorized ? { onAuthorized } : {})}
-      />,
-    );
-  });
+      />
+    ),
+    { closeOnUserChange: true },
+  );
 }
 
 // ---------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { tl } from '../core/i18n';
 import { BackButton } from '../platform/back_button';
 import { Haptic } from './haptics';
 import { Icon } from './icon';
-import { mountOverlay } from './overlay_root';
+import { openOverlay } from './overlay';
 import { Btn } from './widgets';
 import styles from './withdrawal_confirmation.module.css';
 
@@ -308,15 +308,9 @@ export function showPdpResult(
   title: string,
   opts: { button?: string } = {},
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const overlay = mountOverlay((host) => {
-      host.setAttribute('data-above-sheets', '');
-      host.className = styles.overlay ?? '';
-    });
-    const close = () => {
-      if (overlay.close()) resolve();
-    };
-    overlay.render(
+  const page = openOverlay<never>(
+    'result-page',
+    (layer) => (
       <WithdrawalConfirmation
         submitted
         pending={!done}
@@ -324,9 +318,11 @@ export function showPdpResult(
         amount={amount}
         message={message}
         button={opts.button ?? 'Terminé'}
-        onDone={close}
-        onBack={close}
-      />,
-    );
-  });
+        onDone={layer.close}
+        onBack={layer.close}
+      />
+    ),
+    { aboveSheets: true, ...(styles.overlay ? { className: styles.overlay } : {}) },
+  );
+  return page.then(() => {});
 }

@@ -1,7 +1,6 @@
 // Right after a sign-in without passkey: the offer to create one on this
 // phone, shown as a full page over the screen the sign-in led to.
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ApiException, type JsonMap } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
@@ -9,6 +8,7 @@ import { currentSession } from '../../core/session';
 import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
 import { Icon } from '../../ui/icon';
+import { openOverlay } from '../../ui/overlay';
 import { Btn } from '../../ui/widgets';
 import styles from './passkey_offer.module.css';
 
@@ -245,24 +245,12 @@ export async function offerPasskeyAfterSignIn(): Promise<void> {
     return;
   }
   if (signedInUser() !== owner) return;
-  if (typeof document === 'undefined' || !document.body) return;
-  const host = document.createElement('div');
-  host.dataset.testid = 'passkey-offer';
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  await new Promise<void>((resolve) => {
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      stop();
-      root.unmount();
-      host.remove();
-      resolve();
-    };
-    const stop = currentSession.subscribe(() => {
-      if (signedInUser() !== owner) close();
-    });
-    root.render(<QuickSignInOffer options={options} onClose={close} />);
-  });
+  await openOverlay<never>(
+    'quick-sign-in-offer',
+    (layer) => <QuickSignInOffer options={options} onClose={layer.close} />,
+    {
+      closeOnUserChange: true,
+      testId: 'passkey-offer',
+    },
+  );
 }
