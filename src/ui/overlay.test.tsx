@@ -99,12 +99,12 @@ describe('claimOverlay', () => {
   });
 });
 
-describe('OverlayHost', () => {
-  const Where = createContext('nowhere');
-  function Reader() {
-    return <p data-testid="layer">{useContext(Where)}</p>;
-  }
+const Where = createContext('nowhere');
+function Reader() {
+  return <p data-testid="layer">{useContext(Where)}</p>;
+}
 
+describe('OverlayHost', () => {
   it('draws the layers inside its own providers, in one node of the page, and closes them when it goes', async () => {
     const view = render(
       <Where.Provider value="inside the root">
