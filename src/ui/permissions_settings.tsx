@@ -9,6 +9,7 @@ import { Haptic } from './haptics';
 import { Icon } from './icon';
 import { openOverlay } from './overlay';
 import styles from './permissions_settings.module.css';
+import { useAction } from './use_action';
 import { Btn } from './widgets';
 
 const ICONS: Record<AppPerm, number> = {
@@ -112,26 +113,26 @@ export function usePermissionContext(): PermissionContext {
 export function PermissionsSettings() {
   const [granted, setGranted] = useState<Partial<Record<AppPerm, boolean>>>({});
   const context = usePermissionContext();
-  const alive = useRef(true);
+  const reads = useAction();
   const read = useRef(async () => {});
 
-  read.current = async () => {
-    for (const perm of APP_PERMS) {
-      const g = await AppPermissions.granted(perm);
-      if (!alive.current) return;
-      setGranted((prev) => ({ ...prev, [perm]: g }));
-    }
-  };
+  // Only the latest reading counts: a resume during a toggle's reading starts one afresh.
+  read.current = () =>
+    reads.runLatest(async (alive) => {
+      for (const perm of APP_PERMS) {
+        const g = await AppPermissions.granted(perm);
+        if (!alive()) return;
+        setGranted((prev) => ({ ...prev, [perm]: g }));
+      }
+    }, null);
 
   useEffect(() => {
-    alive.current = true;
     void read.current();
     const stopLifecycle = platform().lifecycle.listen((s) => {
       if (s === 'resumed') void read.current();
     });
     const stopChanged = AppPermissions.changed.subscribe(() => void read.current());
     return () => {
-      alive.current = false;
       stopLifecycle();
       stopChanged();
     };
@@ -141,7 +142,7 @@ export function PermissionsSettings() {
     Haptic.select();
     if (on) await AppPermissions.request(context, perm);
     else await AppPermissions.openSettings();
-    if (alive.current) await read.current();
+    await read.current();
   };
 
   return (

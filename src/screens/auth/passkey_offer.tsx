@@ -9,6 +9,7 @@ import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
 import { Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
+import { useAction } from '../../ui/use_action';
 import { Btn } from '../../ui/widgets';
 import styles from './passkey_offer.module.css';
 
@@ -67,43 +68,32 @@ export function defaultPasskeyLabel(now: Date = new Date()): string {
 
 export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null; onClose: () => void }) {
   const [method, setMethod] = useState<Method>('fingerprint');
-  const [busy, setBusyState] = useState(false);
   const [done, setDone] = useState(false);
-  const [error, setError] = useState('');
+  const action = useAction();
+  const { busy, error } = action;
   const pending = useRef<JsonMap | null>(options);
   const fetchedAt = useRef(Date.now());
-  const busyRef = useRef(false);
-  const mounted = useRef(false);
   const current = METHODS.find((m) => m.method === method) ?? (METHODS[0] as MethodInfo);
 
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
-
   useEffect(() => {
-    mounted.current = true;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !busyRef.current) onClose();
+      if (e.key === 'Escape' && !action.pending()) onClose();
     };
     window.addEventListener('keydown', onKey);
     // The back button stays taken while the passkey is being created, so the page below does not move.
     const releaseBack = BackButton.push(() => {
-      if (!busyRef.current) onClose();
+      if (!action.pending()) onClose();
     });
     return () => {
-      mounted.current = false;
       window.removeEventListener('keydown', onKey);
       releaseBack();
     };
-  }, [onClose]);
+  }, [onClose, action.pending]);
 
-  const activate = async () => {
-    if (busyRef.current) return;
+  const activate = () => {
+    if (action.pending()) return;
     Haptic.tap();
-    setBusy(true);
-    setError('');
-    try {
+    void action.run(async (alive) => {
       let opts = pending.current;
       if (!opts || Date.now() - fetchedAt.current > OPTIONS_MAX_AGE_MS) {
         opts = await Passkeys.registrationOptions();
@@ -111,17 +101,15 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
       }
       // Registration options serve once: a retry fetches new ones.
       pending.current = null;
-      await Passkeys.registerWith(opts, defaultPasskeyLabel());
-      Haptic.success();
-      if (mounted.current) setDone(true);
-    } catch (e) {
-      if (e instanceof ApiException) {
-        Haptic.error();
-        if (mounted.current) setError(e.message);
+      try {
+        await Passkeys.registerWith(opts, defaultPasskeyLabel());
+      } catch (e) {
+        if (e instanceof ApiException) Haptic.error();
+        throw e;
       }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      Haptic.success();
+      if (alive()) setDone(true);
+    }, null);
   };
 
   if (done) {
@@ -184,10 +172,10 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
                 aria-checked={m.method === method}
                 className={styles.option}
                 onClick={() => {
-                  if (busyRef.current) return;
+                  if (action.pending()) return;
                   Haptic.select();
                   setMethod(m.method);
-                  setError('');
+                  action.clearError();
                 }}
               >
                 <span className={styles.tile}>
@@ -219,7 +207,7 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
           busy={busy}
           expand
           height={48}
-          onPressed={busy ? null : () => void activate()}
+          onPressed={busy ? null : activate}
         />
         <Btn label="Plus tard" variant="ghost" busy={false} expand height={48} onPressed={busy ? null : onClose} />
       </div>
