@@ -109,6 +109,26 @@ interface StepUpFieldsProps {
   shown: () => boolean;
 }
 
+/** The passkey prompt starts by itself once the sheet shows, when the status offers it. */
+function useAutoPasskey(purpose: string, status: JsonMap, shown: () => boolean, runPasskey: () => Promise<void>) {
+  const autoStarted = useRef(false);
+  const autoPasskey = useRef(runPasskey);
+  autoPasskey.current = runPasskey;
+  useEffect(() => {
+    if (autoStarted.current) return;
+    if (status.passkey !== true || status.blocked === true) return;
+    const hold = dateOf(status.withdrawalHoldUntil);
+    if (purpose === 'withdrawal' && hold !== null && hold > Date.now()) return;
+    // Marked in the frame itself: a development remount cancels the first frame and asks again.
+    const frame = requestAnimationFrame(() => {
+      if (autoStarted.current || !shown()) return;
+      autoStarted.current = true;
+      void autoPasskey.current();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [purpose, status, shown]);
+}
+
 function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpFieldsProps) {
   const [state, setState] = useState<JsonMap>(status);
   const [totpCode, setTotpCode] = useState('');
@@ -147,23 +167,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
     }, 'Vérification refusée.');
   };
 
-  // The passkey prompt starts by itself once the sheet shows.
-  const autoStarted = useRef(false);
-  const autoPasskey = useRef(runPasskey);
-  autoPasskey.current = runPasskey;
-  useEffect(() => {
-    if (autoStarted.current) return;
-    if (status.passkey !== true || status.blocked === true) return;
-    const hold = dateOf(status.withdrawalHoldUntil);
-    if (purpose === 'withdrawal' && hold !== null && hold > Date.now()) return;
-    // Marked in the frame itself: a development remount cancels the first frame and asks again.
-    const frame = requestAnimationFrame(() => {
-      if (autoStarted.current || !shown()) return;
-      autoStarted.current = true;
-      void autoPasskey.current();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [purpose, status, shown]);
+  useAutoPasskey(purpose, status, shown, runPasskey);
 
   /** The answer to a typed code: the one-time code, the next step, or what went wrong. */
   const check = async (code: string, live: () => boolean) => {
