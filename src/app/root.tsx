@@ -7,6 +7,7 @@ import { appLanguage } from '../core/i18n';
 import { Push } from '../core/push';
 import { TapHaptics } from '../ui/haptics';
 import { OpeningAnimation } from '../ui/opening_animation';
+import { OverlayHost } from '../ui/overlay';
 import { SafeTopInset } from '../ui/safe_insets';
 import { Toast, ToastOverlay } from '../ui/toast';
 import { UpdateBanner } from '../ui/update_banner';
@@ -115,6 +116,7 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
                 <RouterProvider router={router} />
               </AppLock>
             </ToastOverlay>
+            <OverlayHost />
             <OpeningAnimation />
             <UpdateBanner />
           </TapHaptics>

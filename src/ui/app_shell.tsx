@@ -13,6 +13,7 @@ import { Haptic } from './haptics';
 import { Glyph, Icon } from './icon';
 import { Sheet } from './sheet';
 import { Toast } from './toast';
+import { useAction } from './use_action';
 import { WalletScope } from './wallet_scope';
 import { AccountAvatar, VelLogo } from './widgets';
 
@@ -107,18 +108,6 @@ function canPop(): boolean {
   return typeof idx === 'number' && idx > 0;
 }
 
-/** True while the calling component is mounted. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function AppShell({
   child,
   children,
@@ -185,18 +174,17 @@ const INDICATOR_REST = 40;
 function ShellScroll({ onRefresh, children }: { onRefresh: (() => Promise<unknown>) | null; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const drag = useRef<{ y: number; pull: number } | null>(null);
   const action = useRef(onRefresh);
   action.current = onRefresh;
-  const busy = useRef(false);
-  const mounted = useMounted();
+  const refresh = useAction();
+  const refreshing = refresh.busy;
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const start = (y: number) => {
-      drag.current = !busy.current && action.current && el.scrollTop <= 0 ? { y, pull: 0 } : null;
+      drag.current = !refresh.pending() && action.current && el.scrollTop <= 0 ? { y, pull: 0 } : null;
     };
     const move = (y: number, e: Event) => {
       const d = drag.current;
@@ -216,19 +204,14 @@ function ShellScroll({ onRefresh, children }: { onRefresh: (() => Promise<unknow
       drag.current = null;
       setPull(0);
       const run = action.current;
-      if (!d || d.pull < PULL_TRIGGER || !run || busy.current) return;
-      busy.current = true;
-      setRefreshing(true);
+      if (!d || d.pull < PULL_TRIGGER || !run || refresh.pending()) return;
       Haptic.warning();
-      Promise.resolve()
-        .then(run)
-        .catch(() => {
-          // The screen's refresh reports its own failures.
-        })
-        .finally(() => {
-          busy.current = false;
-          if (mounted.current) setRefreshing(false);
-        });
+      void refresh.run(async () => {
+        // The screen's refresh reports its own failures.
+        await Promise.resolve()
+          .then(run)
+          .catch(() => {});
+      }, null);
     };
     const touchStart = (e: TouchEvent) => {
       if (e.touches.length === 1) start(e.touches[0]?.clientY ?? 0);
@@ -259,7 +242,7 @@ function ShellScroll({ onRefresh, children }: { onRefresh: (() => Promise<unknow
       window.removeEventListener('pointermove', pointerMove);
       window.removeEventListener('pointerup', pointerUp);
     };
-  }, [mounted]);
+  }, [refresh.pending, refresh.run]);
 
   const shown = refreshing || pull > 0;
   const offset = refreshing ? INDICATOR_REST : Math.min(pull, PULL_TRIGGER) * (INDICATOR_REST / PULL_TRIGGER);
@@ -313,13 +296,12 @@ function CircleButton({ icon, label, onTap }: { icon: number; label: string; onT
 
 function Header({ title, backPath }: { title: string | null; backPath: string | null }) {
   const navigate = useNavigate();
-  const mounted = useMounted();
   const back = () => {
     if (canPop()) {
       navigate(-1);
       return;
     }
-    if (mounted.current && backPath !== null) navigate(backPath, { replace: true });
+    if (backPath !== null) navigate(backPath, { replace: true });
   };
   return (
     <header className={styles.header}>
@@ -352,18 +334,20 @@ function ProfileMenu() {
     void store.renewAvatar();
   };
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const leaving = useAction();
   const lang = store.lang;
   const profile = store.profile;
   const name = profile?.fullName ? tl(profile.fullName) : '-';
   const customerId = profile?.customerId ?? '';
 
-  const signOut = async () => {
-    setOpen(false);
-    await store.signOut();
-    Toast.success(tr(lang, 'header.logout'));
-    if (mounted.current) navigate('/connexion', { replace: true });
-  };
+  // A second tap while leaving signs out nobody twice.
+  const signOut = () =>
+    leaving.run(async (alive) => {
+      setOpen(false);
+      await store.signOut();
+      Toast.success(tr(lang, 'header.logout'));
+      if (alive()) navigate('/connexion', { replace: true });
+    }, null);
 
   return (
     <>

@@ -7,7 +7,7 @@ import { CountryFlag } from './country_flag';
 import styles from './country_picker.module.css';
 import { CHEVRON, VelField } from './fields';
 import { Glyph, Icon } from './icon';
-import { mountOverlay } from './overlay_root';
+import { openOverlay } from './overlay';
 import { Sheet } from './sheet';
 
 const SEARCH = Glyph.search;
@@ -156,12 +156,7 @@ export function CountryPicker({
 
 /** Opens the country sheet on its own, titled "Votre pays"; resolves to the chosen code, or null. */
 export function showCountrySheet(selected?: string | null): Promise<string | null> {
-  return new Promise((resolve) => {
-    const overlay = mountOverlay();
-    const done = (code: string | null) => {
-      resolve(code);
-      overlay.close();
-    };
-    overlay.render(<CountrySheet open selected={selected} title="Votre pays" onDone={done} />);
-  });
+  return openOverlay<string>('country-sheet', (layer) => (
+    <CountrySheet open selected={selected} title="Votre pays" onDone={layer.close} />
+  ));
 }

@@ -125,8 +125,8 @@ export function TapHaptics({ children, wholeDocument = false }: { children: Reac
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    // The app's own layer covers the whole document: sheets, result pages and
-    // other overlays mount in roots of their own, outside its children.
+    // The app's own layer covers the whole document: sheets and the opened
+    // layers are drawn beside its children, at the end of the page.
     const el = wholeDocument ? document.documentElement : root.current;
     if (!el) return;
     const downs = new Map<number, Down>();

@@ -2,13 +2,14 @@
 // phone settings after a refusal for good, and the block of the security
 // settings with one switch per permission.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { APP_PERMS, type AppPerm, AppPermissions, type PermissionContext } from '../core/app_permissions';
 import { tl } from '../core/i18n';
 import { platform } from '../platform';
 import { Haptic } from './haptics';
 import { Glyph, Icon } from './icon';
+import { openOverlay } from './overlay';
 import styles from './permissions_settings.module.css';
+import { useAction } from './use_action';
 import { Btn } from './widgets';
 
 const ICONS: Record<AppPerm, number> = {
@@ -82,24 +83,11 @@ function SettingsDialog({ perm, onClose }: { perm: AppPerm; onClose: (open: bool
 }
 
 /** Shows the settings dialog above everything; true when the user chose to open the settings. */
-export function showPermissionDialog(perm: AppPerm): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const close = (open: boolean) => {
-      if (done) return;
-      done = true;
-      // Unmounting from inside the dialog's own event is not allowed: after it.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
-      resolve(open);
-    };
-    root.render(<SettingsDialog perm={perm} onClose={close} />);
-  });
+export async function showPermissionDialog(perm: AppPerm): Promise<boolean> {
+  const open = await openOverlay<boolean>('permission-dialog', (layer) => (
+    <SettingsDialog perm={perm} onClose={layer.close} />
+  ));
+  return open === true;
 }
 
 /** The context a screen hands to `AppPermissions.request` so that a refusal for good is explained. */
@@ -125,26 +113,26 @@ export function usePermissionContext(): PermissionContext {
 export function PermissionsSettings() {
   const [granted, setGranted] = useState<Partial<Record<AppPerm, boolean>>>({});
   const context = usePermissionContext();
-  const alive = useRef(true);
+  const reads = useAction();
   const read = useRef(async () => {});
 
-  read.current = async () => {
-    for (const perm of APP_PERMS) {
-      const g = await AppPermissions.granted(perm);
-      if (!alive.current) return;
-      setGranted((prev) => ({ ...prev, [perm]: g }));
-    }
-  };
+  // Only the latest reading counts: a resume during a toggle's reading starts one afresh.
+  read.current = () =>
+    reads.runLatest(async (alive) => {
+      for (const perm of APP_PERMS) {
+        const g = await AppPermissions.granted(perm);
+        if (!alive()) return;
+        setGranted((prev) => ({ ...prev, [perm]: g }));
+      }
+    }, null);
 
   useEffect(() => {
-    alive.current = true;
     void read.current();
     const stopLifecycle = platform().lifecycle.listen((s) => {
       if (s === 'resumed') void read.current();
     });
     const stopChanged = AppPermissions.changed.subscribe(() => void read.current());
     return () => {
-      alive.current = false;
       stopLifecycle();
       stopChanged();
     };
@@ -154,7 +142,7 @@ export function PermissionsSettings() {
     Haptic.select();
     if (on) await AppPermissions.request(context, perm);
     else await AppPermissions.openSettings();
-    if (alive.current) await read.current();
+    await read.current();
   };
 
   return (

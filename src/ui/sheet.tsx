@@ -28,6 +28,11 @@ const openSheets: string[] = [];
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
+/** The page's layers: the body's children, with the overlay host's layers each on their own. */
+function besideSheets(): Element[] {
+  return [...document.body.children].flatMap((c) => (c.hasAttribute('data-overlay-host') ? [...c.children] : [c]));
+}
+
 function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
 }
@@ -74,7 +79,7 @@ function SheetLayer({ onClose, label, children, dismissible, className, testId }
 
     // Everything beside the sheet goes inert: no focus, no taps, hidden from screen readers.
     const madeInert: Element[] = [];
-    for (const other of document.body.children) {
+    for (const other of besideSheets()) {
       if (other !== el && !other.hasAttribute('inert') && !other.hasAttribute('data-above-sheets')) {
         other.setAttribute('inert', '');
         madeInert.push(other);

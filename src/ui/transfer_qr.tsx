@@ -6,7 +6,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
 import { appLocked } from '../core/security';
-import { currentSession } from '../core/session';
 import { platform } from '../platform';
 import { BackButton } from '../platform/back_button';
 import type {
@@ -21,7 +20,7 @@ import { assetCatalog } from '../wallet/catalog';
 import { useTextController, VelField, VelSelect } from './fields';
 import { TapHaptics } from './haptics';
 import { Glyph, Icon } from './icon';
-import { mountOverlay } from './overlay_root';
+import { openOverlay } from './overlay';
 import { usePermissionContext } from './permissions_settings';
 import { Toast } from './toast';
 import { buildTransferQr, parseTransferQr, type TransferPrefill } from './transfer_link';
@@ -570,34 +569,22 @@ export function QrPage({ customerId, fullName, defaultAsset, onClose }: QrPagePr
  * Opens the QR page over the app; resolves to the accepted code's values, or
  * null when the user leaves it.
  */
-let pageOpen = false;
-
 export function openQrPage(
   customerId: string,
   defaultAsset: string,
   fullName: string,
 ): Promise<TransferPrefill | null> {
   // A second open while the page shows (a double tap) opens no second camera
-  // and gets no result: the scanned code goes to the first caller only.
-  if (pageOpen) return Promise.resolve(null);
-  pageOpen = true;
-  return new Promise((resolve) => {
-    const overlay = mountOverlay();
-    // A session that ends closes the page, like every other page of the signed-in user.
-    const stopSession = currentSession.subscribe(() => {
-      if (currentSession.value === null) done(null);
-    });
-    const done = (result: TransferPrefill | null) => {
-      if (!overlay.close()) return;
-      pageOpen = false;
-      stopSession();
-      resolve(result);
-    };
-    // Its own root lies outside the app's tap-haptics layer: it brings its own.
-    overlay.render(
+  // and gets no result: the scanned code goes to the first caller only. A
+  // session that ends closes the page, like every other page of the signed-in user.
+  return openOverlay<TransferPrefill>(
+    'qr-page',
+    (layer) => (
+      // It brings its own tap clicks, so that it has them wherever it is shown.
       <TapHaptics>
-        <QrPage customerId={customerId} fullName={fullName} defaultAsset={defaultAsset} onClose={done} />
-      </TapHaptics>,
-    );
-  });
+        <QrPage customerId={customerId} fullName={fullName} defaultAsset={defaultAsset} onClose={layer.close} />
+      </TapHaptics>
+    ),
+    { closeOnUserChange: true },
+  );
 }

@@ -7,7 +7,7 @@ import { BackButton } from '../platform/back_button';
 import { Haptic } from './haptics';
 import { Glyph, Icon } from './icon';
 import { prefersReducedMotion } from './look';
-import { mountOverlay } from './overlay_root';
+import { openOverlay } from './overlay';
 import { Btn } from './widgets';
 import styles from './withdrawal_confirmation.module.css';
 
@@ -305,15 +305,9 @@ export function showPdpResult(
   title: string,
   opts: { button?: string } = {},
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const overlay = mountOverlay((host) => {
-      host.setAttribute('data-above-sheets', '');
-      host.className = styles.overlay ?? '';
-    });
-    const close = () => {
-      if (overlay.close()) resolve();
-    };
-    overlay.render(
+  const page = openOverlay<never>(
+    'result-page',
+    (layer) => (
       <WithdrawalConfirmation
         submitted
         pending={!done}
@@ -321,9 +315,11 @@ export function showPdpResult(
         amount={amount}
         message={message}
         button={opts.button ?? 'Terminé'}
-        onDone={close}
-        onBack={close}
-      />,
-    );
-  });
+        onDone={layer.close}
+        onBack={layer.close}
+      />
+    ),
+    { aboveSheets: true, ...(styles.overlay ? { className: styles.overlay } : {}) },
+  );
+  return page.then(() => {});
 }

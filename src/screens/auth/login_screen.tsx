@@ -1,24 +1,18 @@
 // The sign-in screen: e-mail and password, a passkey of the typed e-mail, a
-// quick passkey, or Google; then the second factor the backend asks for, the
-// session check, and the way on to the page the user wanted.
-import { type AuthError, isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
+// quick passkey, or Google; then the second factor the backend asks for. What
+// it does lives in its flow (login_flow.ts); this is how it looks.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { JsonMap } from '../../core/api';
-import { Api, ApiException } from '../../core/api';
 import { isEmail } from '../../core/email_check';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
-import { Passkeys } from '../../core/passkeys';
-import { type ArgsOf, type ScreenProps, safeNext } from '../../core/routes';
-import { skipAutoPasskey } from '../../core/security';
-import { SIGN_IN_CALLBACK, signInLanding, supabase } from '../../core/session';
-import { platform } from '../../platform';
+import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
-import { useTextController } from '../../ui/fields';
+import { type TextController, useTextController } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
-import { Toast } from '../../ui/toast';
+import { useAction } from '../../ui/use_action';
+import { type Busy, type LoginAuth, LoginFlow, type LoginView, type Step } from './login_flow';
 import styles from './login_screen.module.css';
 import {
   GoogleIcon,
@@ -31,11 +25,16 @@ import {
   LoginTitle,
   Ring,
 } from './login_style';
-import { offerPasskeyAfterSignIn } from './passkey_offer';
-import { clearSignInPending, googleSignInStarted, markGoogleSignIn, markSignInPending } from './sign_in_pending';
 
-type Step = 'email' | 'password' | 'passkey' | 'mailbox' | 'authenticator';
-type Busy = null | 'password' | 'passkey' | 'google';
+export {
+  GOOGLE_CALLBACK,
+  type LoginAuth,
+  LoginFlow,
+  type PasswordOutcome,
+  passwordSignIn,
+  refusalMessage,
+  safeNext,
+} from './login_flow';
 
 const ICON = {
   back: Glyph.back,
@@ -47,429 +46,59 @@ const ICON = {
   check: Glyph.checkCircle,
 } as const;
 
-const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const MSG_INVALID_EMAIL = 'Saisissez une adresse e-mail valide.';
-const MSG_BAD_CREDENTIALS = 'E-mail ou mot de passe incorrect. Vérifiez vos informations.';
-const MSG_FAILED = 'La connexion n’a pas pu aboutir. Veuillez réessayer.';
-const MSG_UNREACHABLE = 'Connexion indisponible. Vérifiez votre connexion internet et réessayez.';
-const MSG_REFUSED = 'Votre compte ne peut pas être ouvert. Terminez votre inscription ou contactez le support.';
-const MSG_GOOGLE_START = 'La connexion avec Google n’est pas disponible. Veuillez réessayer.';
-const MSG_GOOGLE_FAILED = 'La connexion avec Google n’a pas abouti. Veuillez réessayer.';
-export const GOOGLE_CALLBACK = SIGN_IN_CALLBACK;
-
-export { safeNext };
-
-export type PasswordOutcome =
-  | { kind: 'session'; session: Session }
-  | { kind: 'unreachable' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'noSession' };
-
-type PasswordAnswer = { data: { session: Session | null } | null; error: AuthError | null };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function statusOf(error: AuthError): number {
-  const n = Number.parseInt(String(error.status ?? ''), 10);
-  return Number.isNaN(n) ? 400 : n;
-}
-
-/**
- * The password grant, tried up to four times while the auth service cannot be
- * reached or fails on its side (waits of 800, 1600 and 2400 ms); a refusal
- * below 500 ends it at once. Thrown failures go to the caller.
- */
-export async function passwordSignIn(
-  attempt: () => Promise<PasswordAnswer>,
-  wait: (ms: number) => Promise<void> = sleep,
-): Promise<PasswordOutcome> {
-  let last: AuthError | null = null;
-  let answer: PasswordAnswer | null = null;
-  for (let n = 0; n < 4; n++) {
-    const r = await attempt();
-    if (!r.error) {
-      last = null;
-      answer = r;
-      break;
-    }
-    last = r.error;
-    if (!isAuthRetryableFetchError(r.error) && statusOf(r.error) < 500) break;
-    if (n < 3) await wait((n + 1) * 800);
-  }
-  if (last) {
-    if (isAuthRetryableFetchError(last)) return { kind: 'unreachable' };
-    return { kind: 'refused', message: last.message };
-  }
-  const session = answer?.data?.session;
-  return session ? { kind: 'session', session } : { kind: 'noSession' };
-}
-
-/** The message a refused password grant shows. */
-export function refusalMessage(message: string): string {
-  if (message === 'Invalid login credentials') return MSG_BAD_CREDENTIALS;
-  if (message.startsWith('Trop de tentatives de connexion')) return message;
-  return MSG_FAILED;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-async function rpc(name: string): Promise<unknown> {
-  const { data, error } = await supabase().rpc(name);
-  if (error) throw error;
-  return data;
-}
-
-async function hasSession(): Promise<boolean> {
-  const { data } = await supabase().auth.getSession();
-  return data.session !== null;
-}
-
-/** A failed sign-in without a session leaves nothing pending; with one, the guard keeps it out. */
-async function settlePending(): Promise<void> {
-  const open = await hasSession().catch(() => false);
-  if (!open) await clearSignInPending();
-}
-
 export default function LoginScreenRoute({ args }: ScreenProps<ArgsOf<'LoginScreen'>>) {
   return <LoginScreen next={args.next} />;
 }
 
-export function LoginScreen({ next }: { next: string | null }) {
+/** The flow of this screen, fed the latest view on every render. */
+function useLoginFlow(view: LoginView, auth?: LoginAuth): LoginFlow {
+  const [flow] = useState(() => new LoginFlow(view, auth));
+  flow.view = view;
+  useEffect(() => flow.start(), [flow]);
+  return flow;
+}
+
+export function LoginScreen({ next, auth }: { next: string | null; auth?: LoginAuth }) {
   const navigate = useNavigate();
   const email = useTextController();
   const password = useTextController();
   const passwordFocus = useRef<HTMLInputElement>(null);
-  const [step, setStepState] = useState<Step>('email');
-  const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusyState] = useState<Busy>(null);
-  const [error, setError] = useState('');
-  const emailText = useValue(email).text;
-
-  const mounted = useRef(false);
-  const opened = useRef(false);
-  const completed = useRef(false);
-  const usedPasskey = useRef(false);
-  const busyRef = useRef<Busy>(null);
-  const identifying = useRef(false);
-  const stepRef = useRef<Step>('email');
-  // The operations below read the latest closures through this.
-  const ops = useRef<Ops | null>(null);
-
-  const setBusy = (b: Busy) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
-  const setStep = (s: Step) => {
-    stepRef.current = s;
-    setStepState(s);
-  };
-  const focusPassword = () => setTimeout(() => passwordFocus.current?.focus(), 0);
-
-  const complete = () => {
-    if (completed.current) return;
-    completed.current = true;
-    Api.call('auth.notifyLogin').catch(() => {});
-    Toast.success('Connexion réussie !');
-    // The guard sends a finished sign-in away from this page as soon as the
-    // flag drops, to the landing set here; the later navigation only acts
-    // when the guard did not (a sign-in that was never marked pending).
-    const target = safeNext(next);
-    signInLanding.value = target;
-    void clearSignInPending();
-    setTimeout(() => {
-      if (window.location.pathname + window.location.search !== target) void navigate(target, { replace: true });
-    }, 0);
-    if (!usedPasskey.current) void offerPasskeyAfterSignIn();
-  };
-
-  const afterSignIn = async () => {
-    const status = await rpc('wallet_login_status');
-    if (!isMap(status)) throw new ApiException('Vérification indisponible', 0);
-    password.clear();
-    if (!mounted.current) return;
-    if (status.needsTotp === true) setStep('authenticator');
-    else if (status.needsEmail === true) setStep('mailbox');
-    else if (status.allowed === true) complete();
-    else setError(MSG_REFUSED);
-  };
-
-  const finishVerified = async () => {
-    const status = await rpc('wallet_login_status');
-    if (isMap(status) && status.needsEmail === true) {
-      if (mounted.current) setStep('mailbox');
-      return;
-    }
-    if ((await rpc('wallet_session_allowed')) !== true) {
-      throw new ApiException('Votre connexion n’a pas pu être confirmée. Réessayez.', 0);
-    }
-    if (!(await hasSession())) throw new ApiException('Votre connexion a expiré. Recommencez.', 0);
-    // A screen left meanwhile completes nothing: the sign-in stays pending.
-    if (mounted.current) complete();
-  };
-
-  const submit = async () => {
-    if (busyRef.current !== null) return;
-    const mail = email.text.trim().toLowerCase();
-    setError('');
-    if (stepRef.current === 'email') {
-      if (!EMAIL_PATTERN.test(mail)) {
-        setError(MSG_INVALID_EMAIL);
-        return;
-      }
-      if (password.text === '') {
-        setBusy('passkey');
-        const options = await Passkeys.loginOptions(mail);
-        if (!mounted.current) return;
-        setBusy(null);
-        if (options) {
-          setStep('passkey');
-          void passkey(options);
-          return;
-        }
-      }
-      setStep('password');
-      focusPassword();
-      if (password.text === '') return;
-    }
-    if (password.text === '') return;
-    setBusy('password');
-    try {
-      await markSignInPending();
-      const outcome = await passwordSignIn(() =>
-        supabase().auth.signInWithPassword({ email: mail, password: password.text }),
-      );
-      if (outcome.kind !== 'session') await settlePending();
-      if (outcome.kind === 'unreachable') throw new Error('auth service unreachable');
-      if (outcome.kind === 'refused') {
-        if (outcome.message === 'Email not confirmed') {
-          if (mounted.current) navigate(`/verifier-email?email=${encodeURIComponent(mail)}`);
-          return;
-        }
-        if (!mounted.current) return;
-        setError(refusalMessage(outcome.message));
+  const flow = useLoginFlow(
+    {
+      next,
+      email,
+      password,
+      navigate: (path, opts) => void navigate(path, opts),
+      focusPassword: () => setTimeout(() => passwordFocus.current?.focus(), 0),
+      selectPassword: () => {
         const field = passwordFocus.current;
         field?.select();
         field?.blur();
+        // A screen gone meanwhile has no field any more: nothing happens.
         requestAnimationFrame(() => {
-          if (!mounted.current) return;
           passwordFocus.current?.focus();
           passwordFocus.current?.select();
         });
-        return;
-      }
-      if (outcome.kind === 'noSession') {
-        if (mounted.current) setError(MSG_FAILED);
-        return;
-      }
-      await afterSignIn();
-    } catch {
-      if (mounted.current) setError(MSG_UNREACHABLE);
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
-
-  const passkey = async (options?: JsonMap | null) => {
-    const mail = email.text.trim().toLowerCase();
-    if (busyRef.current !== null || mail === '') return;
-    setBusy('passkey');
-    setError('');
-    try {
-      await markSignInPending();
-      await Passkeys.signIn(mail, options ?? null);
-      usedPasskey.current = true;
-      await afterSignIn();
-    } catch (e) {
-      await settlePending();
-      if (e instanceof ApiException && mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
-
-  const quickPasskey = async (auto = false) => {
-    if (busyRef.current !== null) return;
-    setBusy('passkey');
-    setError('');
-    try {
-      await markSignInPending();
-      await Passkeys.quickSignIn();
-      usedPasskey.current = true;
-      await afterSignIn();
-    } catch (e) {
-      await settlePending();
-      if (e instanceof ApiException && mounted.current && !auto) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
-
-  const identifyGoogle = async (user: User) => {
-    identifying.current = true;
-    try {
-      const hasProfile = await rpc('google_identity_has_profile');
-      if (!user.email) throw new ApiException('Adresse Google manquante', 0);
-      if (hasProfile === true) {
-        email.text = user.email;
-        password.clear();
-        const status = await rpc('wallet_login_status');
-        if (!mounted.current) return;
-        if (isMap(status) && status.needsTotp === true) setStep('authenticator');
-        else if (isMap(status) && status.needsEmail === true) setStep('mailbox');
-        else if (isMap(status) && status.allowed === true) await finishVerified();
-        else {
-          setStep('password');
-          focusPassword();
-        }
-      } else if (mounted.current) {
-        // Not a wallet account yet: the sign-up finishes it, outside this pending sign-in.
-        await clearSignInPending();
-        navigate('/inscription?google=1');
-      }
-    } catch {
-      if (mounted.current) setError(MSG_GOOGLE_FAILED);
-    } finally {
-      identifying.current = false;
-      await markGoogleSignIn(false);
-      if (mounted.current) setBusy(null);
-    }
-  };
-
-  const google = async () => {
-    if (busyRef.current !== null) return;
-    setBusy('google');
-    setError('');
-    try {
-      await markSignInPending();
-      await markGoogleSignIn(true);
-      const native = platform().isNative;
-      const back = next ? `/connexion?next=${encodeURIComponent(next)}` : '/connexion';
-      const { data, error: failure } = await supabase().auth.signInWithOAuth({
-        provider: 'google',
-        options: {
-          redirectTo: native ? GOOGLE_CALLBACK : `${window.location.origin}${back}`,
-          queryParams: { prompt: 'select_account' },
-          // The web page itself goes to the provider; the phone hands the address to the browser.
-          skipBrowserRedirect: native,
-        },
-      });
-      if (failure) throw failure;
-      if (native) {
-        const openedBrowser = await platform().links.openExternal(new URL(data.url));
-        if (!openedBrowser) {
-          await markGoogleSignIn(false);
-          await settlePending();
-          if (mounted.current) setBusy(null);
-        }
-      }
-    } catch {
-      await markGoogleSignIn(false);
-      await settlePending();
-      if (mounted.current) {
-        setError(MSG_GOOGLE_START);
-        setBusy(null);
-      }
-    }
-  };
-
-  const resume = async () => {
-    try {
-      const { data } = await supabase().auth.getSession();
-      const session = data.session;
-      if (!session) return;
-      if (await googleSignInStarted()) {
-        // Back from the provider's page: the callback already gave the session.
-        setBusy('google');
-        await identifyGoogle(session.user);
-        return;
-      }
-      const status = await rpc('wallet_login_status');
-      if (!mounted.current || !isMap(status)) return;
-      // A late answer never takes over a sign-in the user has started since.
-      if (busyRef.current !== null || stepRef.current !== 'email') return;
-      if (status.needsTotp === true) {
-        await markSignInPending();
-        setStep('authenticator');
-      } else if (status.needsEmail === true) {
-        await markSignInPending();
-        setStep('mailbox');
-      }
-    } catch {
-      // Stays at the e-mail step.
-    }
-  };
-
-  const autoPasskey = async () => {
-    if (await hasSession().catch(() => true)) return;
-    if (skipAutoPasskey.value) {
-      skipAutoPasskey.value = false;
-      return;
-    }
-    if ((await Passkeys.remembered().catch(() => false)) && mounted.current) await quickPasskey(true);
-  };
-
-  const cancelFactor = async () => {
-    const { error: failure } = await supabase().auth.signOut({ scope: 'local' });
-    if (failure) throw failure;
-    await clearSignInPending();
-    // The next sign-in is a new one: a passkey given up here does not count for it.
-    usedPasskey.current = false;
-    password.clear();
-    setStep('email');
-    setError('');
-  };
-
-  ops.current = { identifyGoogle };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen.
-  useEffect(() => {
-    mounted.current = true;
-    if (!opened.current) {
-      // Once per screen, also under the development double mount.
-      opened.current = true;
-      void resume();
-      void autoPasskey();
-    }
-    const { data } = supabase().auth.onAuthStateChange((event, session) => {
-      // The client may report the same sign-in again (the callback, then the
-      // return to the app): one Google sign-in is identified once.
-      if (busyRef.current === 'google' && event === 'SIGNED_IN' && session && !identifying.current) {
-        identifying.current = true;
-        const user = session.user;
-        // Outside the client's own callback, which must not wait on the client.
-        setTimeout(() => void ops.current?.identifyGoogle(user), 0);
-      }
-    });
-    return () => {
-      mounted.current = false;
-      data.subscription.unsubscribe();
-    };
-  }, []);
+      },
+    },
+    auth,
+  );
+  const step = useValue(flow.step);
+  const { running: busy, error } = useValue(flow.action.state);
+  const emailText = useValue(email).text;
 
   if (step === 'authenticator' || step === 'mailbox') {
-    const mailbox = step === 'mailbox';
     return (
       <LoginPage
         caption="wallet"
         child={
           <LoginAuthenticator
             key={step}
-            mandatoryEmail={mailbox}
-            onVerifyAuthenticator={async (code) => {
-              if (mailbox) return;
-              await Api.call('auth.verifyLoginAuthenticator', { code });
-              await finishVerified();
-            }}
-            onVerifyEmail={async (code) => {
-              await Api.call(mailbox ? 'auth.verifyMandatoryLoginEmailCode' : 'auth.verifyLoginEmailCode', { code });
-              await finishVerified();
-            }}
-            onRequestEmail={async () => {
-              await Api.call(mailbox ? 'auth.requestMandatoryLoginEmailCode' : 'auth.requestLoginEmailCode');
-            }}
-            onCancel={cancelFactor}
+            mandatoryEmail={step === 'mailbox'}
+            onVerifyAuthenticator={flow.verifyAuthenticator}
+            onVerifyEmail={flow.verifyEmail}
+            onRequestEmail={flow.requestEmail}
+            onCancel={flow.cancelFactor}
           />
         }
       />
@@ -477,23 +106,6 @@ export function LoginScreen({ next }: { next: string | null }) {
   }
 
   const anyBusy = busy !== null;
-  const backArrow = (clearPassword: boolean) => (
-    <button
-      type="button"
-      className={styles.iconButton}
-      title={tl('Modifier l’adresse e-mail')}
-      aria-label={tl('Modifier l’adresse e-mail')}
-      disabled={anyBusy}
-      onClick={() => {
-        if (clearPassword) password.clear();
-        setStep('email');
-        setError('');
-      }}
-    >
-      <Icon code={ICON.back} size={20} />
-    </button>
-  );
-
   return (
     <LoginPage
       caption="wallet"
@@ -525,7 +137,7 @@ export function LoginScreen({ next }: { next: string | null }) {
             <LoginOutlineButton
               label="Continuer avec Google"
               icon={<GoogleIcon />}
-              onPressed={anyBusy ? null : () => void google()}
+              onPressed={anyBusy ? null : () => void flow.google()}
               busy={busy === 'google'}
             />
             <div className={styles.separator}>
@@ -536,7 +148,7 @@ export function LoginScreen({ next }: { next: string | null }) {
             {step === 'passkey' && (
               <>
                 <div className={styles.backRow}>
-                  {backArrow(false)}
+                  <BackArrow flow={flow} disabled={anyBusy} clearPassword={false} />
                   <span className={styles.muted}>{emailText.trim()}</span>
                 </div>
                 <button
@@ -544,7 +156,7 @@ export function LoginScreen({ next }: { next: string | null }) {
                   className={styles.fingerprint}
                   disabled={anyBusy}
                   aria-label={tl('Clé d’accès')}
-                  onClick={() => void passkey(null)}
+                  onClick={() => void flow.passkey(null)}
                 >
                   {busy === 'passkey' ? <Ring size={28} /> : <Icon code={ICON.fingerprint} size={44} />}
                 </button>
@@ -552,7 +164,7 @@ export function LoginScreen({ next }: { next: string | null }) {
             )}
             {step === 'password' && (
               <div className={`${styles.backRow} ${styles.raised}`}>
-                {backArrow(true)}
+                <BackArrow flow={flow} disabled={anyBusy} clearPassword />
                 <span className={styles.mutedWrap}>{tl('Mettez le mot de passe de votre compte Velmora')}</span>
               </div>
             )}
@@ -569,88 +181,16 @@ export function LoginScreen({ next }: { next: string | null }) {
               testId="login-email"
               onChanged={() => {
                 password.clear();
-                setError('');
+                flow.action.clearError();
               }}
-              onSubmitted={() => void submit()}
+              onSubmitted={() => void flow.submit()}
             />
             {step === 'email' && <EmailHint controller={email} insets={[6, 0, 0, 0]} />}
-            <div className={step === 'password' ? styles.gap : undefined} hidden={step !== 'password'}>
-              <LoginField
-                controller={password}
-                hint="Mot de passe"
-                icon={<Icon code={ICON.lock} size={22} />}
-                obscure={!showPassword}
-                error={error !== ''}
-                autofillHints={['password']}
-                textInputAction="done"
-                focusNode={passwordFocus}
-                testId="login-password"
-                hidden={step !== 'password'}
-                suffix={
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    title={tl(showPassword ? 'Masquer le mot de passe' : 'Afficher le mot de passe')}
-                    aria-label={tl(showPassword ? 'Masquer le mot de passe' : 'Afficher le mot de passe')}
-                    onClick={() => setShowPassword((v) => !v)}
-                  >
-                    <Icon code={showPassword ? ICON.eyeOff : ICON.eye} size={20} />
-                  </button>
-                }
-                onChanged={() => setError('')}
-                onSubmitted={() => void submit()}
-              />
-            </div>
+            {step === 'email' && <EmailHint controller={email} insets={[6, 0, 0, 0]} />}
+            <PasswordField step={step} password={password} error={error} focusNode={passwordFocus} flow={flow} />
             {error !== '' && <LoginError message={error} centered={false} />}
-            {(step === 'email' || step === 'password') && (
-              <div className={styles.linksRow}>
-                {step === 'password' && (
-                  <a
-                    href="/mot-de-passe-oublie"
-                    className={styles.link}
-                    onClick={(e) => {
-                      e.preventDefault();
-                      navigate('/mot-de-passe-oublie');
-                    }}
-                  >
-                    {tl('Mot de passe oublié ?')}
-                  </a>
-                )}
-                <span className={styles.spacer} />
-                <button
-                  type="button"
-                  className={styles.quick}
-                  disabled={anyBusy}
-                  onClick={() => void quickPasskey(false)}
-                >
-                  {busy === 'passkey' ? <Ring size={13} /> : <Icon code={ICON.fingerprint} size={15} />}
-                  <span>{tl('Clé d’accès')}</span>
-                </button>
-              </div>
-            )}
-            {step === 'passkey' && error !== '' && (
-              <>
-                <LoginButton
-                  label={busy === 'passkey' ? 'Vérification…' : 'Réessayer'}
-                  busy={busy === 'passkey'}
-                  compact={false}
-                  topGap={26}
-                  onPressed={anyBusy ? null : () => void passkey(null)}
-                />
-                <button
-                  type="button"
-                  className={`${styles.link} ${styles.centeredLink}`}
-                  disabled={anyBusy}
-                  onClick={() => {
-                    setStep('password');
-                    setError('');
-                    focusPassword();
-                  }}
-                >
-                  {tl('Clé d’accès indisponible')}
-                </button>
-              </>
-            )}
+            {(step === 'email' || step === 'password') && <LoginLinks step={step} busy={busy} flow={flow} />}
+            {step === 'passkey' && error !== '' && <PasskeyRetry busy={busy} flow={flow} />}
             {(step === 'email' || step === 'password') && (
               <LoginButton
                 label={busy === 'password' ? 'Connexion…' : 'Connexion'}
@@ -658,7 +198,7 @@ export function LoginScreen({ next }: { next: string | null }) {
                 compact={false}
                 topGap={step === 'password' ? 26 : 36}
                 testId="login-submit"
-                onPressed={anyBusy || (step === 'email' && !isEmail(emailText)) ? null : () => void submit()}
+                onPressed={anyBusy || (step === 'email' && !isEmail(emailText)) ? null : () => void flow.submit()}
               />
             )}
           </LoginCard>
@@ -668,8 +208,109 @@ export function LoginScreen({ next }: { next: string | null }) {
   );
 }
 
-interface Ops {
-  identifyGoogle: (user: User) => Promise<void>;
+function BackArrow({ flow, disabled, clearPassword }: { flow: LoginFlow; disabled: boolean; clearPassword: boolean }) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      title={tl('Modifier l’adresse e-mail')}
+      aria-label={tl('Modifier l’adresse e-mail')}
+      disabled={disabled}
+      onClick={() => flow.goTo('email', clearPassword)}
+    >
+      <Icon code={ICON.back} size={20} />
+    </button>
+  );
+}
+
+interface PasswordFieldProps {
+  step: Step;
+  password: TextController;
+  error: string;
+  focusNode: React.RefObject<HTMLInputElement | null>;
+  flow: LoginFlow;
+}
+
+function PasswordField({ step, password, error, focusNode, flow }: PasswordFieldProps) {
+  const [showPassword, setShowPassword] = useState(false);
+  return (
+    <div className={step === 'password' ? styles.gap : undefined} hidden={step !== 'password'}>
+      <LoginField
+        controller={password}
+        hint="Mot de passe"
+        icon={<Icon code={ICON.lock} size={22} />}
+        obscure={!showPassword}
+        error={error !== ''}
+        autofillHints={['password']}
+        textInputAction="done"
+        focusNode={focusNode}
+        testId="login-password"
+        hidden={step !== 'password'}
+        suffix={
+          <button
+            type="button"
+            className={styles.iconButton}
+            title={tl(showPassword ? 'Masquer le mot de passe' : 'Afficher le mot de passe')}
+            aria-label={tl(showPassword ? 'Masquer le mot de passe' : 'Afficher le mot de passe')}
+            onClick={() => setShowPassword((v) => !v)}
+          >
+            <Icon code={showPassword ? ICON.eyeOff : ICON.eye} size={20} />
+          </button>
+        }
+        onChanged={() => flow.action.clearError()}
+        onSubmitted={() => void flow.submit()}
+      />
+    </div>
+  );
+}
+
+function LoginLinks({ step, busy, flow }: { step: Step; busy: Busy | null; flow: LoginFlow }) {
+  const navigate = useNavigate();
+  const anyBusy = busy !== null;
+  return (
+    <div className={styles.linksRow}>
+      {step === 'password' && (
+        <a
+          href="/mot-de-passe-oublie"
+          className={styles.link}
+          onClick={(e) => {
+            e.preventDefault();
+            navigate('/mot-de-passe-oublie');
+          }}
+        >
+          {tl('Mot de passe oublié ?')}
+        </a>
+      )}
+      <span className={styles.spacer} />
+      <button type="button" className={styles.quick} disabled={anyBusy} onClick={() => void flow.quickPasskey(false)}>
+        {busy === 'passkey' ? <Ring size={13} /> : <Icon code={ICON.fingerprint} size={15} />}
+        <span>{tl('Clé d’accès')}</span>
+      </button>
+    </div>
+  );
+}
+
+function PasskeyRetry({ busy, flow }: { busy: Busy | null; flow: LoginFlow }) {
+  const anyBusy = busy !== null;
+  return (
+    <>
+      <LoginButton
+        label={busy === 'passkey' ? 'Vérification…' : 'Réessayer'}
+        busy={busy === 'passkey'}
+        compact={false}
+        topGap={26}
+        onPressed={anyBusy ? null : () => void flow.passkey(null)}
+      />
+      <button
+        type="button"
+        className={`${styles.link} ${styles.centeredLink}`}
+        disabled={anyBusy}
+        onClick={() => flow.goTo('password')}
+      >
+        {tl('Clé d’accès indisponible')}
+      </button>
+    </>
+  );
 }
 
 export interface LoginAuthenticatorProps {
@@ -692,77 +333,42 @@ export function LoginAuthenticator({
 }: LoginAuthenticatorProps) {
   const [method, setMethod] = useState<'email' | 'authenticator'>(mandatoryEmail ? 'email' : 'authenticator');
   const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState('');
-  const busyRef = useRef(false);
-  const mounted = useRef(false);
+  const action = useAction();
+  const { busy, error } = action;
   const sentOnOpen = useRef(false);
 
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
-
-  const requestEmail = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    setError('');
-    try {
+  const requestEmail = () =>
+    action.run(async (alive) => {
       await onRequestEmail();
-      if (!mounted.current) return;
+      if (!alive()) return;
       setMethod('email');
       setCode('');
-    } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? e.message : 'L’envoi a échoué. Réessayez.');
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    }, 'L’envoi a échoué. Réessayez.');
 
-  const submit = async (typed: string) => {
-    if (busyRef.current || !SIX_DIGITS.test(typed)) return;
-    setBusy(true);
-    setError('');
-    try {
-      if (method === 'email') await onVerifyEmail(typed);
-      else await onVerifyAuthenticator(typed);
-    } catch (e) {
-      if (mounted.current) {
-        setError(e instanceof ApiException ? e.message : 'Vérification indisponible. Réessayez.');
-        setCode('');
+  const submit = (typed: string) => {
+    if (!SIX_DIGITS.test(typed)) return;
+    return action.run(async (alive) => {
+      try {
+        if (method === 'email') await onVerifyEmail(typed);
+        else await onVerifyAuthenticator(typed);
+      } catch (e) {
+        if (alive()) setCode('');
+        throw e;
       }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    }, 'Vérification indisponible. Réessayez.');
   };
 
-  const back = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      await onCancel();
-    } catch {
-      if (mounted.current) setError('Impossible de revenir pour le moment. Réessayez.');
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const back = () => action.run(onCancel, () => 'Impossible de revenir pour le moment. Réessayez.');
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once when the view opens.
   useEffect(() => {
-    mounted.current = true;
-    if (mandatoryEmail && !sentOnOpen.current) {
-      sentOnOpen.current = true;
-      const frame = requestAnimationFrame(() => void requestEmail());
-      return () => {
-        mounted.current = false;
-        // Under the development double mount the frame is cancelled; send on the next mount.
-        cancelAnimationFrame(frame);
-        sentOnOpen.current = busyRef.current;
-      };
-    }
+    if (!mandatoryEmail || sentOnOpen.current) return;
+    sentOnOpen.current = true;
+    const frame = requestAnimationFrame(() => void requestEmail());
     return () => {
-      mounted.current = false;
+      // Under the development double mount the frame is cancelled; send on the next mount.
+      cancelAnimationFrame(frame);
+      sentOnOpen.current = action.pending();
     };
   }, []);
 
@@ -820,7 +426,7 @@ export function LoginAuthenticator({
           testId="login-code"
           onChanged={(text) => {
             setCode(text);
-            setError('');
+            action.clearError();
           }}
           onCompleted={(text) => void submit(text)}
         />
@@ -861,7 +467,7 @@ export function LoginAuthenticator({
             onClick={() => {
               setMethod('authenticator');
               setCode('');
-              setError('');
+              action.clearError();
             }}
           >
             {tl('Utiliser Authenticator')}

@@ -1,7 +1,6 @@
 // Right after a sign-in without passkey: the offer to create one on this
 // phone, shown as a full page over the screen the sign-in led to.
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ApiException, type JsonMap } from '../../core/api';
 import { frDate } from '../../core/date_format';
 import { tl } from '../../core/i18n';
@@ -11,6 +10,8 @@ import { sleep } from '../../core/sleep';
 import { BackButton } from '../../platform/back_button';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
+import { openOverlay } from '../../ui/overlay';
+import { useAction } from '../../ui/use_action';
 import { Btn } from '../../ui/widgets';
 import styles from './passkey_offer.module.css';
 
@@ -69,43 +70,32 @@ export function defaultPasskeyLabel(now: Date = new Date()): string {
 
 export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null; onClose: () => void }) {
   const [method, setMethod] = useState<Method>('fingerprint');
-  const [busy, setBusyState] = useState(false);
   const [done, setDone] = useState(false);
-  const [error, setError] = useState('');
+  const action = useAction();
+  const { busy, error } = action;
   const pending = useRef<JsonMap | null>(options);
   const fetchedAt = useRef(Date.now());
-  const busyRef = useRef(false);
-  const mounted = useRef(false);
   const current = METHODS.find((m) => m.method === method) ?? (METHODS[0] as MethodInfo);
 
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
-
   useEffect(() => {
-    mounted.current = true;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !busyRef.current) onClose();
+      if (e.key === 'Escape' && !action.pending()) onClose();
     };
     window.addEventListener('keydown', onKey);
     // The back button stays taken while the passkey is being created, so the page below does not move.
     const releaseBack = BackButton.push(() => {
-      if (!busyRef.current) onClose();
+      if (!action.pending()) onClose();
     });
     return () => {
-      mounted.current = false;
       window.removeEventListener('keydown', onKey);
       releaseBack();
     };
-  }, [onClose]);
+  }, [onClose, action.pending]);
 
-  const activate = async () => {
-    if (busyRef.current) return;
+  const activate = () => {
+    if (action.pending()) return;
     Haptic.tap();
-    setBusy(true);
-    setError('');
-    try {
+    void action.run(async (alive) => {
       let opts = pending.current;
       if (!opts || Date.now() - fetchedAt.current > OPTIONS_MAX_AGE_MS) {
         opts = await Passkeys.registrationOptions();
@@ -113,17 +103,15 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
       }
       // Registration options serve once: a retry fetches new ones.
       pending.current = null;
-      await Passkeys.registerWith(opts, defaultPasskeyLabel());
-      Haptic.success();
-      if (mounted.current) setDone(true);
-    } catch (e) {
-      if (e instanceof ApiException) {
-        Haptic.error();
-        if (mounted.current) setError(e.message);
+      try {
+        await Passkeys.registerWith(opts, defaultPasskeyLabel());
+      } catch (e) {
+        if (e instanceof ApiException) Haptic.error();
+        throw e;
       }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      Haptic.success();
+      if (alive()) setDone(true);
+    }, null);
   };
 
   if (done) {
@@ -186,10 +174,10 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
                 aria-checked={m.method === method}
                 className={styles.option}
                 onClick={() => {
-                  if (busyRef.current) return;
+                  if (action.pending()) return;
                   Haptic.select();
                   setMethod(m.method);
-                  setError('');
+                  action.clearError();
                 }}
               >
                 <span className={styles.tile}>
@@ -221,7 +209,7 @@ export function QuickSignInOffer({ options, onClose }: { options: JsonMap | null
           busy={busy}
           expand
           height={48}
-          onPressed={busy ? null : () => void activate()}
+          onPressed={busy ? null : activate}
         />
         <Btn label="Plus tard" variant="ghost" busy={false} expand height={48} onPressed={busy ? null : onClose} />
       </div>
@@ -245,24 +233,12 @@ export async function offerPasskeyAfterSignIn(): Promise<void> {
     return;
   }
   if (signedInUser() !== owner) return;
-  if (typeof document === 'undefined' || !document.body) return;
-  const host = document.createElement('div');
-  host.dataset.testid = 'passkey-offer';
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  await new Promise<void>((resolve) => {
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      stop();
-      root.unmount();
-      host.remove();
-      resolve();
-    };
-    const stop = currentSession.subscribe(() => {
-      if (signedInUser() !== owner) close();
-    });
-    root.render(<QuickSignInOffer options={options} onClose={close} />);
-  });
+  await openOverlay<never>(
+    'quick-sign-in-offer',
+    (layer) => <QuickSignInOffer options={options} onClose={layer.close} />,
+    {
+      closeOnUserChange: true,
+      testId: 'passkey-offer',
+    },
+  );
 }
