@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptRoute, isPublic, ROUTE_PATHS } from './routes';
+import { acceptRoute, inShell, isPublic, isTabPath, ROUTE_PATHS, safeNext } from './routes';
 
 describe('routes', () => {
   it('declares 38 routes', () => {
@@ -37,5 +37,31 @@ describe('routes', () => {
     [42, null],
   ])('outside location %j is taken as %j', (loc, expected) => {
     expect(acceptRoute(loc)).toBe(expected);
+  });
+
+  // A sign-in goes on only to a page the app has; anything else leads home.
+  it.each([
+    [null, '/'],
+    ['/historique?type=deposit', '/historique?type=deposit'],
+    ['/soldes#top', '/soldes#top'],
+    ['/nulle-part', '/'],
+    ['/pay/x', '/'],
+    ['/%5Cevil.example', '/'],
+    ['//evil.example/x', '/'],
+  ])('after sign-in, next %j leads to %j', (next, expected) => {
+    expect(safeNext(next)).toBe(expected);
+  });
+
+  it.each([
+    ['/', true, true],
+    ['/historique', true, true],
+    ['/historique/42', true, false],
+    ['/deposer', true, false],
+    ['/support', false, false],
+    ['/partenaire/tableau', false, false],
+    ['/connexion', false, false],
+    ['/store/abc', false, false],
+  ])('%s: in the shell %s, a tab page %s', (path, shell, tab) => {
+    expect([inShell(path), isTabPath(path)]).toEqual([shell, tab]);
   });
 });

@@ -576,7 +576,7 @@ export function openQrPage(
 ): Promise<TransferPrefill | null> {
   // A second open while the page shows (a double tap) opens no second camera
   // and gets no result: the scanned code goes to the first caller only. A
-  // session that ends closes the page, like every other page of the signed-in user.
+  // sign-out or another user closes the page, like every other page of the signed-in user.
   return openOverlay<TransferPrefill>(
     'qr-page',
     (layer) => (
