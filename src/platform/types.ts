@@ -38,7 +38,8 @@ export interface PlainPrefs {
 
 /**
  * Encrypted key-value storage. A value that can no longer be decrypted is
- * wiped and reads as missing rather than failing.
+ * wiped and reads as missing rather than failing; any other failure of the
+ * storage is thrown to the caller.
  */
 export interface SecureStorage {
   get(key: string): Promise<string | null>;
