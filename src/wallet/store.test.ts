@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Passkeys } from '../core/passkeys';
 import { Push } from '../core/push';
-import { currentSession } from '../core/session';
+import { currentSession, signInPending } from '../core/session';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { Row, RowChange, TableQuery, WalletBackend } from './backend';
 import { Live, type LiveSignal } from './live';
@@ -104,6 +104,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   Api.reset();
   currentSession.value = null;
+  signInPending.value = false;
   backend = new FakeBackend();
   backend.tables = {
     transactions: [
@@ -224,6 +225,40 @@ describe('loading and the guards', () => {
     expect(s.walletAuthenticated).toBe(false);
     expect(s.balances.get('USDT')?.available).toBe(0);
     expect(fake.http.requests.some((r) => r.url.endsWith('/wallet.rates'))).toBe(false);
+  });
+
+  it('reads, opens, asks and keeps nothing while the second factor is due, and starts once the sign-in completes', async () => {
+    vi.useFakeTimers();
+    const key = 'velmora.pref.wallet-snapshot';
+    const text = JSON.stringify({ uid: 'u1', transactions: backend.tables.transactions?.slice(0, 1) });
+    fake.secure.data.set(key, text);
+    signInPending.value = true;
+    const s = start('u1');
+    await vi.advanceTimersByTimeAsync(5_000);
+    await s.refresh();
+    await s.checkLiveDeposits(true);
+    fake.lifecycle.emit('resumed');
+    currentSession.value = session('u1', ['password'], 'b');
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect({
+      queries: backend.queries.length,
+      channels: backend.subs.length,
+      requests: fake.http.requests.map((r) => r.url),
+      ledger: s.transactions.length,
+      authenticated: s.walletAuthenticated,
+      balance: s.balances.get('USDT')?.available ?? 0,
+    }).toEqual({ queries: 0, channels: 0, requests: [], ledger: 0, authenticated: false, balance: 0 });
+    // The device's snapshot is neither shown, nor replaced, nor deleted.
+    expect(fake.secure.data.get(key)).toBe(text);
+
+    signInPending.value = false;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.transactions.map((t) => t.id)).toEqual(['1', '2']);
+    expect(backend.subs.filter((c) => c.open).map((c) => c.channel)).toEqual(['tx-u1', 'live-u1']);
+    expect(fake.http.requests.some((r) => r.url.endsWith('/wallet.rates'))).toBe(true);
+    expect(s.walletAuthenticated).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(JSON.parse(fake.secure.data.get(key) ?? '{}').transactions).toHaveLength(2);
   });
 
   it('memoizes balances until the ledger, the holds or the session change', async () => {
