@@ -33,9 +33,10 @@ class FakeBackend implements WalletBackend {
 
   async select(q: TableQuery) {
     this.queries.push(q);
-    const snapshot = (this.tables[q.table] ?? []).filter((r) =>
-      Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v),
-    );
+    // The tables are held in the query's order: a page goes on after the row its keys name.
+    let snapshot = (this.tables[q.table] ?? []).filter((r) => Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v));
+    const after = q.after;
+    if (after) snapshot = snapshot.slice(snapshot.findIndex((r) => after.every((k) => r[k.column] === k.value)) + 1);
     const i = this.holdWhen.findIndex((p) => p(q));
     if (i >= 0) {
       this.holdWhen.splice(i, 1);
@@ -146,11 +147,19 @@ describe('loading and the guards', () => {
     backend.tables.transactions = Array.from({ length: 2500 }, (_, i) => tx(String(i + 1), 'u1'));
     const s = start();
     await vi.waitFor(() => expect(s.transactions).toHaveLength(2500));
+    expect(new Set(s.transactions.map((t) => t.id)).size).toBe(2500);
     expect(s.profile?.fullName).toBe('Demo');
-    expect(backend.queries.filter((q) => q.table === 'transactions').map((q) => q.range)).toEqual([
+    const pages = backend.queries.filter((q) => q.table === 'transactions');
+    expect(pages.map((q) => q.range)).toEqual([
       [0, 999],
-      [1000, 1999],
-      [2000, 2999],
+      [0, 999],
+      [0, 999],
+    ]);
+    // Each page starts after the last row of the one before.
+    const last = backend.tables.transactions[999];
+    expect(pages[1]?.after).toEqual([
+      { column: 'created_at', value: last?.created_at },
+      { column: 'id', value: last?.id },
     ]);
     expect(s.balances.get('USDT')?.available).toBe(25_000);
   });
@@ -370,7 +379,7 @@ describe('answers that arrive late or out of order', () => {
     async (_n, next, ids) => {
       vi.useFakeTimers();
       backend.tables.transactions = [...Array.from({ length: 1500 }, (_, i) => tx(String(i + 1), 'u1')), tx('9', 'u2')];
-      backend.holdWhen.push((q) => q.table === 'transactions' && q.range?.[0] === 1000);
+      backend.holdWhen.push((q) => q.table === 'transactions' && q.after !== undefined);
       const s = start('u1');
       await vi.waitFor(() => expect(backend.held.get('transactions')).toHaveLength(1));
       currentSession.value = next ? session(next) : null;
