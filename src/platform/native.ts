@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { DomCapture } from './capture';
 import { NativeClipboard } from './clipboard';
 import { NativeCodePatches } from './code_patches';
+import { NativeCredentials } from './credentials';
 import { NativeDeviceAuth } from './device_auth';
 import { NativeHaptics } from './haptics';
 import { NativeIncomingLinks } from './incoming_links';
@@ -97,6 +98,7 @@ export function nativePlatform(): Platform {
     links: new NativeLinkOpener(),
     capture: new DomCapture(),
     incomingLinks: new NativeIncomingLinks(),
+    credentials: new NativeCredentials(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

@@ -3,6 +3,7 @@
 import type { ScreenCapture } from './capture';
 import type { TextClipboard } from './clipboard';
 import type { CodePatchUpdater } from './code_patches';
+import type { CredentialSaver } from './credentials';
 import type { DeviceAuthenticator } from './device_auth';
 import type { HapticFeedback } from './haptics';
 import type { IncomingLinks } from './incoming_links';
@@ -18,6 +19,7 @@ import type { UploadTransport } from './upload';
 export type { ScreenCapture } from './capture';
 export type { TextClipboard } from './clipboard';
 export type { CodePatchUpdater } from './code_patches';
+export type { CredentialSaver } from './credentials';
 export type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 export type { HapticFeedback, HapticPulse } from './haptics';
 export type { LinkOpener } from './links';
@@ -129,4 +131,6 @@ export interface Platform {
   links: LinkOpener;
   capture: ScreenCapture;
   incomingLinks: IncomingLinks;
+  /** The password manager, offered the credentials of a password sign-in. */
+  credentials: CredentialSaver;
 }
