@@ -88,6 +88,16 @@ describe('select on the demo ledger (deposit 101, conversion 102, pending withdr
       (sb) => from(sb).order('status').order('created_at', { ascending: false }),
       [tx(2), tx(1), tx(3)],
     ],
+    ['or', (sb) => from(sb).or('type.eq.conversion,status.eq.pending').order('created_at'), [tx(2), tx(3)]],
+    [
+      'or with a nested and, quoted values and a null test',
+      (sb) =>
+        from(sb)
+          .or('to_asset.is.null,and(type.eq."conversion",created_at.gt."2026-12-15T00:00:00+00:00")')
+          .order('created_at'),
+      [tx(1), tx(2), tx(3)],
+    ],
+    ['and inside or, nothing matching', (sb) => from(sb).or('and(type.eq.deposit,status.eq.pending)'), []],
   ])('%s', async (_label, q, expected) => {
     expect(await ids(q)).toEqual(expected);
   });

@@ -205,6 +205,60 @@ export function rowFilter(def: TableDef, text: string): (row: Row) => boolean {
   return compileFilter(def, parseFilter(text.slice(0, eq), text.slice(eq + 1)));
 }
 
+// --- logic trees: or=(a.lt.1,and(b.eq.2,c.is.null)) ---
+
+/** The items of a logic tree's list, split at the commas outside parentheses and double quotes. */
+function treeItems(raw: string, source: string): string[] {
+  if (!raw.startsWith('(') || !raw.endsWith(')')) {
+    throw new PgError(400, 'PGRST100', `"failed to parse logic tree (${source})" (line 1, column 1)`);
+  }
+  const out: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let cur = '';
+  const inner = raw.slice(1, -1);
+  for (let i = 0; i < inner.length; i++) {
+    const ch = inner[i] ?? '';
+    if (quoted && ch === '\\' && i + 1 < inner.length) {
+      cur += ch + inner[++i];
+      continue;
+    }
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && ch === '(') depth++;
+    else if (!quoted && ch === ')') depth--;
+    if (ch === ',' && depth === 0 && !quoted) {
+      out.push(cur);
+      cur = '';
+    } else cur += ch;
+  }
+  if (quoted || depth !== 0) throw new PgError(400, 'PGRST100', `"failed to parse logic tree (${source})"`);
+  out.push(cur);
+  return out.map((s) => s.trim());
+}
+
+function unquote(value: string): string {
+  if (value.length < 2 || !value.startsWith('"') || !value.endsWith('"')) return value;
+  return value.slice(1, -1).replace(/\\(.)/g, '$1');
+}
+
+/** A logic tree (`or`, `and`, negated with `not.`) of filters and nested trees as one row test. */
+function compileTree(def: TableDef, op: string, raw: string): (row: Row) => boolean {
+  const negate = op.startsWith('not.');
+  const any = (negate ? op.slice(4) : op) === 'or';
+  const tests = treeItems(raw, raw).map((item) => {
+    const nested = /^((?:not\.)?(?:and|or))(\(.*\))$/s.exec(item);
+    if (nested) return compileTree(def, nested[1] ?? '', nested[2] ?? '');
+    const dot = item.indexOf('.');
+    if (dot <= 0) throw new PgError(400, 'PGRST100', `"failed to parse logic tree (${raw})"`);
+    const f = parseFilter(item.slice(0, dot), item.slice(dot + 1));
+    return compileFilter(def, f.op === 'in' ? f : { ...f, value: unquote(f.value) });
+  });
+  return (row) => {
+    const r = any ? tests.some((t) => t(row)) : tests.every((t) => t(row));
+    return negate ? !r : r;
+  };
+}
+
 // --- query parts ---
 
 function parseOrder(def: TableDef, raw: string): OrderTerm[] {
@@ -302,7 +356,8 @@ function parseQuery(def: TableDef, query: URLSearchParams): Query {
   for (const [key, value] of query) {
     if (RESERVED.has(key)) continue;
     if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      throw new PgError(400, 'PGRST100', `"failed to parse logic tree (${value})"`, 'not supported by the sandbox');
+      filters.push(compileTree(def, key, value));
+      continue;
     }
     filters.push(compileFilter(def, parseFilter(key, value)));
   }

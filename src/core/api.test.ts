@@ -43,6 +43,7 @@ describe('one request', () => {
       Accept: 'application/json',
       Origin: Deployment.walletOrigin,
       'X-VELMORA-App': '1.2.3',
+      'User-Agent': 'VELMORA-Android/1.2.3 (capacitor-http)',
       Authorization: 'Bearer tok-1',
     });
   });

@@ -114,6 +114,7 @@ export class Api {
       Accept: 'application/json',
       // A browser drops a page-set Origin and sends its own; the native transport sends this one.
       Origin: Deployment.walletOrigin,
+      'User-Agent': AppConfig.userAgent(),
       'X-VELMORA-App': AppConfig.appVersion,
     };
     if (token) headers.Authorization = `Bearer ${token}`;

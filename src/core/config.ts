@@ -6,6 +6,11 @@ export const AppConfig = {
   /** Sent with REST calls and in the backend's user agent; replaced at start by the host's version name. */
   appVersion: import.meta.env?.VITE_APP_VERSION ?? '1.0.25',
 
+  /** The app's own user agent, sent by the phone's HTTP stack; a browser sends its own instead. */
+  userAgent(): string {
+    return `VELMORA-Android/${AppConfig.appVersion} (capacitor-http)`;
+  },
+
   async loadVersion(): Promise<void> {
     try {
       const { versionName } = await UpdateChannel.info();

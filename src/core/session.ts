@@ -111,7 +111,7 @@ export async function initSupabase(): Promise<void> {
   }
   const headers: Record<string, string> = {};
   // A page cannot set its user agent; the native transport can.
-  if (platform().isNative) headers['User-Agent'] = `VELMORA-Android/${AppConfig.appVersion} (capacitor-http)`;
+  if (platform().isNative) headers['User-Agent'] = AppConfig.userAgent();
   const created = createClient(RemoteConfig.supabaseUrl, RemoteConfig.supabasePublishableKey, {
     auth: {
       flowType: 'pkce',

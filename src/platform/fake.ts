@@ -2,6 +2,7 @@
 import { FakeCapture } from './capture';
 import type { TextClipboard } from './clipboard';
 import { FakeCodePatches } from './code_patches';
+import { FakeCredentials } from './credentials';
 import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 import type { HapticFeedback, HapticPulse } from './haptics';
 import { FakeIncomingLinks } from './incoming_links';
@@ -239,6 +240,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinkOpener;
   capture: FakeCapture;
   incomingLinks: FakeIncomingLinks;
+  credentials: FakeCredentials;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -268,6 +270,7 @@ export function installFakePlatform(): FakePlatform {
     links: new FakeLinkOpener(),
     capture: new FakeCapture(),
     incomingLinks: new FakeIncomingLinks(),
+    credentials: new FakeCredentials(),
     channels,
     channel: (name) => channels[name],
   };

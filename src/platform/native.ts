@@ -1,32 +1,25 @@
 // Inside the Android host. Plugins are reached only from this folder.
-import { SecureStorage as KeystoreStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { DomCapture } from './capture';
 import { NativeClipboard } from './clipboard';
 import { NativeCodePatches } from './code_patches';
+import { NativeCredentials } from './credentials';
 import { NativeDeviceAuth } from './device_auth';
 import { NativeHaptics } from './haptics';
 import { NativeIncomingLinks } from './incoming_links';
 import { NativeLinkOpener } from './links';
+import { NativeHttpTransport } from './native_http';
+import { NativeSecure } from './native_secure';
 import { WebPasskeys } from './passkeys';
 import { NativePermissions } from './permissions';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePush } from './push';
 import { WebQrCamera } from './qr_camera';
 import { NativeShareSheet } from './share';
-import type {
-  AppLifecycle,
-  HostChannel,
-  HostChannelName,
-  LifecycleState,
-  PlainPrefs,
-  Platform,
-  SecureStorage,
-} from './types';
+import type { AppLifecycle, HostChannel, HostChannelName, LifecycleState, PlainPrefs, Platform } from './types';
 import { webViewXhr, XhrUploadTransport } from './upload';
-import { FetchTransport } from './web';
 
 class NativePrefs implements PlainPrefs {
   async get(key: string): Promise<string | null> {
@@ -37,34 +30,6 @@ class NativePrefs implements PlainPrefs {
   }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
-  }
-}
-
-// Keystore-backed encrypted preferences. The app's own keys already carry
-// their prefix, so the plugin adds none.
-class NativeSecure implements SecureStorage {
-  #ready: Promise<void> | null = null;
-  #init(): Promise<void> {
-    this.#ready ??= KeystoreStorage.setKeyPrefix('');
-    return this.#ready;
-  }
-  async get(key: string): Promise<string | null> {
-    await this.#init();
-    try {
-      return await KeystoreStorage.getItem(key);
-    } catch {
-      // Undecryptable after a key change: wipe rather than fail.
-      await KeystoreStorage.removeItem(key).catch(() => {});
-      return null;
-    }
-  }
-  async set(key: string, value: string): Promise<void> {
-    await this.#init();
-    await KeystoreStorage.setItem(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    await this.#init();
-    await KeystoreStorage.removeItem(key);
   }
 }
 
@@ -112,8 +77,8 @@ export function nativePlatform(): Platform {
     isNative: true,
     prefs: new NativePrefs(),
     secure: new NativeSecure(),
-    // CapacitorHttp (enabled in capacitor.config.ts) routes fetch through the native stack.
-    http: new FetchTransport(),
+    // The patched fetch would ignore the abort signal and drop no time-out of its own.
+    http: new NativeHttpTransport(),
     lifecycle: new NativeLifecycle(),
     // The host's WebView has web authentication turned on and reaches the
     // phone's passkeys through WebAuthn, so the web calls serve here too.
@@ -133,6 +98,7 @@ export function nativePlatform(): Platform {
     links: new NativeLinkOpener(),
     capture: new DomCapture(),
     incomingLinks: new NativeIncomingLinks(),
+    credentials: new NativeCredentials(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

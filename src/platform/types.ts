@@ -3,6 +3,7 @@
 import type { ScreenCapture } from './capture';
 import type { TextClipboard } from './clipboard';
 import type { CodePatchUpdater } from './code_patches';
+import type { CredentialSaver } from './credentials';
 import type { DeviceAuthenticator } from './device_auth';
 import type { HapticFeedback } from './haptics';
 import type { IncomingLinks } from './incoming_links';
@@ -17,6 +18,7 @@ import type { ShareSheet } from './share';
 export type { ScreenCapture } from './capture';
 export type { TextClipboard } from './clipboard';
 export type { CodePatchUpdater } from './code_patches';
+export type { CredentialSaver } from './credentials';
 export type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
 export type { HapticFeedback, HapticPulse } from './haptics';
 export type { LinkOpener } from './links';
@@ -36,7 +38,8 @@ export interface PlainPrefs {
 
 /**
  * Encrypted key-value storage. A value that can no longer be decrypted is
- * wiped and reads as missing rather than failing.
+ * wiped and reads as missing rather than failing; any other failure of the
+ * storage is thrown to the caller.
  */
 export interface SecureStorage {
   get(key: string): Promise<string | null>;
@@ -126,6 +129,8 @@ export interface Platform {
   links: LinkOpener;
   capture: ScreenCapture;
   incomingLinks: IncomingLinks;
+  /** The password manager, offered the credentials of a password sign-in. */
+  credentials: CredentialSaver;
 }
 
 // File uploads that report how much of the body has been sent (implementations in upload.ts).

@@ -1,6 +1,7 @@
 import { DomCapture } from './capture';
 import { WebClipboard } from './clipboard';
 import { NoCodePatches } from './code_patches';
+import { WebCredentials } from './credentials';
 import { WebDeviceAuth } from './device_auth';
 import { WebHaptics } from './haptics';
 import { hostFakeChannel } from './host_fake';
@@ -127,6 +128,7 @@ export function webPlatform(): Platform {
     links: new WebLinkOpener(),
     capture: new DomCapture(),
     incomingLinks: new WebIncomingLinks(),
+    credentials: new WebCredentials(),
     channel: (name) => {
       let c = channels.get(name);
       if (!c) {

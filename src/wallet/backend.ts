@@ -1,11 +1,13 @@
 // What the wallet store reads from the backend, as a small interface so that
 // tests can stand in for it. The real one goes through the backend client.
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../core/json';
 import { supabase } from '../core/session';
 
 /** A table row as read: its values are not trusted yet. */
 export type Row = JsonMap;
+
+export type KeyValue = { column: string; value: string | number | boolean | null };
 
 export interface TableQuery {
   table: string;
@@ -15,6 +17,8 @@ export interface TableQuery {
   orderDesc?: string[];
   /** Inclusive row range of one page. */
   range?: [number, number];
+  /** Only the rows that come after the row with these values of the order columns (in `orderDesc` order). */
+  after?: KeyValue[];
 }
 
 export interface RowChange {
@@ -39,17 +43,35 @@ export interface WalletBackend {
 
 const PAGE = 1000;
 
+type Scalar = KeyValue['value'];
+
+function isScalar(v: unknown): v is Scalar {
+  return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+}
+
 /**
  * Reads every row of a query, page by page, so that an answer capped by the
- * server never hides the rest. The exact count tells when the last page came,
- * whatever the server's cap. A row seen twice (an insert meanwhile shifts the
- * pages) is kept once.
+ * server never hides the rest. Each page starts after the last row of the one
+ * before in the order (the query's order, then `id`), never at an offset: a
+ * row deleted or inserted meanwhile shifts nothing, so no row is skipped. The
+ * exact count of what remains tells when the last page came, whatever the
+ * server's cap. A row seen twice (equal keys) is kept once.
  */
 export async function selectAll(backend: WalletBackend, q: TableQuery): Promise<Row[]> {
+  const order = q.orderDesc ?? [];
+  const keys = order.includes('id') ? order : [...order, 'id'];
+  // The keys of the next page come from the rows themselves.
+  const listed = q.columns?.split(',').map((c) => c.trim());
+  const columns =
+    listed === undefined || listed.includes('*') ? q.columns : [...new Set([...listed, ...keys])].join(',');
+  const base: TableQuery = { ...q, orderDesc: keys, range: [0, PAGE - 1] };
+  if (columns !== undefined) base.columns = columns;
   const out: Row[] = [];
   const seen = new Set<string>();
-  for (let from = 0; ; ) {
-    const { rows, total } = await backend.select({ ...q, range: [from, from + PAGE - 1] });
+  let after: KeyValue[] | undefined;
+  for (;;) {
+    const { rows, total } = await backend.select(after ? { ...base, after } : base);
+    let fresh = 0;
     for (const r of rows) {
       const id = r.id;
       if (id !== undefined && id !== null) {
@@ -57,20 +79,48 @@ export async function selectAll(backend: WalletBackend, q: TableQuery): Promise<
         if (seen.has(key)) continue;
         seen.add(key);
       }
+      fresh++;
       out.push(r);
     }
-    from += rows.length;
-    if (rows.length === 0 || (total === null ? rows.length < PAGE : from >= total)) return out;
+    const last = rows.at(-1);
+    if (!last || fresh === 0 || (total === null ? rows.length < PAGE : rows.length >= total)) return out;
+    const next = keys.map((column) => ({ column, value: last[column] ?? null }));
+    // A key that is not a plain value cannot be written in a filter; nor can anything follow all-missing keys.
+    if (!next.every((k) => isScalar(k.value)) || next.every((k) => k.value === null)) return out;
+    after = next as KeyValue[];
   }
 }
 
-export function supabaseWalletBackend(): WalletBackend {
+function literal(v: Exclude<Scalar, null>): string {
+  if (typeof v !== 'string') return String(v);
+  return `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+/**
+ * The table interface's filter for "after this row" in a descending order with
+ * missing values last: for some column, the earlier columns equal and this one
+ * smaller or missing. A missing value has nothing after it in its column.
+ */
+export function afterFilter(after: readonly KeyValue[]): string {
+  const equal = (k: KeyValue) => (k.value === null ? `${k.column}.is.null` : `${k.column}.eq.${literal(k.value)}`);
+  const terms: string[] = [];
+  after.forEach((k, i) => {
+    if (k.value === null) return;
+    const beyond = [`${k.column}.lt.${literal(k.value)}`, `${k.column}.is.null`];
+    if (i === 0) terms.push(...beyond);
+    else terms.push(`and(${[...after.slice(0, i).map(equal), `or(${beyond.join(',')})`].join(',')})`);
+  });
+  return terms.join(',');
+}
+
+export function supabaseWalletBackend(client: () => SupabaseClient = supabase): WalletBackend {
   return {
     async select(q) {
-      let query = supabase()
+      let query = client()
         .from(q.table)
         .select(q.columns ?? '*', { count: 'exact' });
       for (const [k, v] of Object.entries(q.eq ?? {})) query = query.eq(k, v);
+      if (q.after) query = query.or(afterFilter(q.after));
       for (const col of q.orderDesc ?? []) query = query.order(col, { ascending: false, nullsFirst: false });
       if (q.range) query = query.range(q.range[0], q.range[1]);
       const { data, error, count } = await query;
@@ -78,13 +128,13 @@ export function supabaseWalletBackend(): WalletBackend {
       return { rows: (data ?? []) as unknown as Row[], total: count ?? null };
     },
     async signedUrl(bucket, object, seconds) {
-      const { data, error } = await supabase().storage.from(bucket).createSignedUrl(object, seconds);
+      const { data, error } = await client().storage.from(bucket).createSignedUrl(object, seconds);
       if (error || !data) throw new Error(`${bucket}: ${error?.message ?? 'no address'}`);
       return data.signedUrl;
     },
     subscribe(channel, table, event, userId, onChange) {
-      const client = supabase();
-      const ch: RealtimeChannel = client
+      const sb = client();
+      const ch: RealtimeChannel = sb
         .channel(channel)
         .on(
           'postgres_changes',
@@ -94,7 +144,7 @@ export function supabaseWalletBackend(): WalletBackend {
         )
         .subscribe();
       return () => {
-        void client.removeChannel(ch);
+        void sb.removeChannel(ch);
       };
     },
   };

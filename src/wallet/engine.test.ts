@@ -673,8 +673,10 @@ describe('quotes', () => {
     expect(q?.amount).toBe(12345);
   });
 
-  it.each<[BifMode, string, string, [string, number][], number | null, number | null]>([
+  it.each<[BifMode, string, string, [string, number][], number | null, number | null, number?, number?]>([
     ['current', 'USD', 'BIF', [['bif.usdt_value', 2900.5]], 2900.5, 739628],
+    // 0.5 x 8.99999999 is 4.499999995, just under it in doubles: 4.49999999 at 8 decimals, so 4 BIF.
+    ['current', 'USD', 'BIF', [['bif.usdt_value', 8.99999999]], 8.99999999, 4, 0.5, 0],
     [
       'bank',
       'USD',
@@ -700,12 +702,15 @@ describe('quotes', () => {
     ],
     ['bank', 'USD', 'EUR', [['bif.bank_usd', 3500]], null, null],
     ['bank', 'USD', 'BIF', [['bif.bank_usd', 3500]], null, null], // no quote without the franc's value
-  ])('valueQuote in mode %s, %s to %s', async (mode, from, to, settings, rate, receive) => {
-    const e = await freshEngine(settings);
-    const q = e.valueQuote(from, to, 256.28, mode);
-    if (rate === null) return expect(q).toBeNull();
-    expect(q).toMatchObject({ from, to, amount: 256.28, fee: 1.28, rate, receive });
-  });
+  ])(
+    'valueQuote in mode %s, %s to %s',
+    async (mode, from, to, settings, rate, receive, amount = 256.28, fee = 1.28) => {
+      const e = await freshEngine(settings);
+      const q = e.valueQuote(from, to, amount, mode);
+      if (rate === null) return expect(q).toBeNull();
+      expect(q).toMatchObject({ from, to, amount, fee, rate, receive });
+    },
+  );
 
   it('values USD to BIF through 8 decimals, where the plain quote keeps the residue', async () => {
     const e = await freshEngine([['bif.usdt_value', 2900.5]]);

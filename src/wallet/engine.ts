@@ -613,8 +613,10 @@ export function valueQuote(
   const v = mode === BifValueMode.bank ? bankUsdBifRate() : usdtBifValueRate();
   if (v === null) return null;
   const rate = from === 'BIF' ? 1 / v : v;
-  // Through 8 decimals first, so that product residue (289999.99999999994) does not decide the rounding.
-  const receive = roundTo(to, roundHalfAway((amount - q.fee) * rate, 8));
+  // Written with exactly 8 decimals and read back before the target's rounding:
+  // product residue (289999.99999999994) gives 290000, and 4.499999995 (in
+  // doubles just under it) gives 4.49999999, so 4 BIF, not 5.
+  const receive = roundTo(to, Number(((amount - q.fee) * rate).toFixed(8)));
   return { from: q.from, to: q.to, amount: q.amount, fee: q.fee, expiresAt: q.expiresAt, rate, receive };
 }
 

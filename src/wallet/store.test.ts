@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Passkeys } from '../core/passkeys';
 import { Push } from '../core/push';
-import { currentSession } from '../core/session';
+import { currentSession, signInPending } from '../core/session';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { Row, RowChange, TableQuery, WalletBackend } from './backend';
 import { Live, type LiveSignal } from './live';
@@ -33,9 +33,10 @@ class FakeBackend implements WalletBackend {
 
   async select(q: TableQuery) {
     this.queries.push(q);
-    const snapshot = (this.tables[q.table] ?? []).filter((r) =>
-      Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v),
-    );
+    // The tables are held in the query's order: a page goes on after the row its keys name.
+    let snapshot = (this.tables[q.table] ?? []).filter((r) => Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v));
+    const after = q.after;
+    if (after) snapshot = snapshot.slice(snapshot.findIndex((r) => after.every((k) => r[k.column] === k.value)) + 1);
     const i = this.holdWhen.findIndex((p) => p(q));
     if (i >= 0) {
       this.holdWhen.splice(i, 1);
@@ -104,6 +105,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   Api.reset();
   currentSession.value = null;
+  signInPending.value = false;
   backend = new FakeBackend();
   backend.tables = {
     transactions: [
@@ -145,11 +147,19 @@ describe('loading and the guards', () => {
     backend.tables.transactions = Array.from({ length: 2500 }, (_, i) => tx(String(i + 1), 'u1'));
     const s = start();
     await vi.waitFor(() => expect(s.transactions).toHaveLength(2500));
+    expect(new Set(s.transactions.map((t) => t.id)).size).toBe(2500);
     expect(s.profile?.fullName).toBe('Demo');
-    expect(backend.queries.filter((q) => q.table === 'transactions').map((q) => q.range)).toEqual([
+    const pages = backend.queries.filter((q) => q.table === 'transactions');
+    expect(pages.map((q) => q.range)).toEqual([
       [0, 999],
-      [1000, 1999],
-      [2000, 2999],
+      [0, 999],
+      [0, 999],
+    ]);
+    // Each page starts after the last row of the one before.
+    const last = backend.tables.transactions[999];
+    expect(pages[1]?.after).toEqual([
+      { column: 'created_at', value: last?.created_at },
+      { column: 'id', value: last?.id },
     ]);
     expect(s.balances.get('USDT')?.available).toBe(25_000);
   });
@@ -224,6 +234,40 @@ describe('loading and the guards', () => {
     expect(s.walletAuthenticated).toBe(false);
     expect(s.balances.get('USDT')?.available).toBe(0);
     expect(fake.http.requests.some((r) => r.url.endsWith('/wallet.rates'))).toBe(false);
+  });
+
+  it('reads, opens, asks and keeps nothing while the second factor is due, and starts once the sign-in completes', async () => {
+    vi.useFakeTimers();
+    const key = 'velmora.pref.wallet-snapshot';
+    const text = JSON.stringify({ uid: 'u1', transactions: backend.tables.transactions?.slice(0, 1) });
+    fake.secure.data.set(key, text);
+    signInPending.value = true;
+    const s = start('u1');
+    await vi.advanceTimersByTimeAsync(5_000);
+    await s.refresh();
+    await s.checkLiveDeposits(true);
+    fake.lifecycle.emit('resumed');
+    currentSession.value = session('u1', ['password'], 'b');
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect({
+      queries: backend.queries.length,
+      channels: backend.subs.length,
+      requests: fake.http.requests.map((r) => r.url),
+      ledger: s.transactions.length,
+      authenticated: s.walletAuthenticated,
+      balance: s.balances.get('USDT')?.available ?? 0,
+    }).toEqual({ queries: 0, channels: 0, requests: [], ledger: 0, authenticated: false, balance: 0 });
+    // The device's snapshot is neither shown, nor replaced, nor deleted.
+    expect(fake.secure.data.get(key)).toBe(text);
+
+    signInPending.value = false;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.transactions.map((t) => t.id)).toEqual(['1', '2']);
+    expect(backend.subs.filter((c) => c.open).map((c) => c.channel)).toEqual(['tx-u1', 'live-u1']);
+    expect(fake.http.requests.some((r) => r.url.endsWith('/wallet.rates'))).toBe(true);
+    expect(s.walletAuthenticated).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(JSON.parse(fake.secure.data.get(key) ?? '{}').transactions).toHaveLength(2);
   });
 
   it('memoizes balances until the ledger, the holds or the session change', async () => {
@@ -335,7 +379,7 @@ describe('answers that arrive late or out of order', () => {
     async (_n, next, ids) => {
       vi.useFakeTimers();
       backend.tables.transactions = [...Array.from({ length: 1500 }, (_, i) => tx(String(i + 1), 'u1')), tx('9', 'u2')];
-      backend.holdWhen.push((q) => q.table === 'transactions' && q.range?.[0] === 1000);
+      backend.holdWhen.push((q) => q.table === 'transactions' && q.after !== undefined);
       const s = start('u1');
       await vi.waitFor(() => expect(backend.held.get('transactions')).toHaveLength(1));
       currentSession.value = next ? session(next) : null;

@@ -5,7 +5,7 @@ import { Api } from '../core/api';
 import { isMap } from '../core/json';
 import { Notifier } from '../core/observable';
 import { SecurePrefs } from '../core/security';
-import { currentSession, hasWalletAuthentication } from '../core/session';
+import { currentSession, hasWalletAuthentication, signInPending } from '../core/session';
 import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
 import { type Row, selectAll, supabaseWalletBackend, type WalletBackend } from './backend';
@@ -80,6 +80,7 @@ export class WalletStore extends Notifier {
 
   readonly #backend: WalletBackend;
   readonly #stopSession: () => void;
+  readonly #stopPending: () => void;
   readonly #stopLifecycle: () => void;
   // Per part: the number of the last read started and of the last one applied,
   // so that an older answer never overwrites a newer one.
@@ -95,7 +96,7 @@ export class WalletStore extends Notifier {
     value: Map<string, Balance>;
   } | null = null;
   #avatarSignedAt = 0;
-  #authMemo: { session: Session | null; value: boolean } | null = null;
+  #authMemo: { session: Session | null; pending: boolean; value: boolean } | null = null;
   #networkMemo: { balances: Map<string, Balance>; value: Map<string, number> } | null = null;
   // The store's secure writes run one after another: a write still being sealed
   // must not land after a later one (a second tap, the snapshot's deletion at sign-out).
@@ -108,14 +109,18 @@ export class WalletStore extends Notifier {
       if (state === 'resumed') this.didChangeAppLifecycleState('resumed');
     });
     this.#stopSession = currentSession.subscribe(() => this._onSession(currentSession.value));
+    // A sign-in whose second factor is still due is not yet a wallet session:
+    // its user's data is neither read nor kept until the sign-in completes.
+    this.#stopPending = signInPending.subscribe(() => this._onSession(this.session));
     this._onSession(currentSession.value);
     void this._loadPrefs();
   }
 
   get walletAuthenticated(): boolean {
     // Decoding the token costs more than everything else a render reads.
-    if (this.#authMemo?.session !== this.session) {
-      this.#authMemo = { session: this.session, value: hasWalletAuthentication(this.session) };
+    const pending = signInPending.value;
+    if (this.#authMemo?.session !== this.session || this.#authMemo.pending !== pending) {
+      this.#authMemo = { session: this.session, pending, value: !pending && hasWalletAuthentication(this.session) };
     }
     return this.#authMemo.value;
   }
@@ -217,6 +222,7 @@ export class WalletStore extends Notifier {
   dispose(): void {
     this.#stopLifecycle();
     this.#stopSession();
+    this.#stopPending();
     this._stopLive();
     if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
     this.snapshotTimer = null;
@@ -224,7 +230,8 @@ export class WalletStore extends Notifier {
 
   _onSession(session: Session | null): void {
     this.session = session;
-    const next = session?.user?.id ?? null;
+    const pending = signInPending.value;
+    const next = pending ? null : (session?.user?.id ?? null);
     if (next !== this.uid) {
       this.uid = next;
       this.generation++;
@@ -241,7 +248,8 @@ export class WalletStore extends Notifier {
       this.snapshotParts = new Map();
       this.#answered = new Set();
       if (next === null) {
-        this.#writePref('wallet-snapshot', null, log);
+        // A pending sign-in writes nothing; a sign-out deletes the former user's snapshot.
+        if (!pending) this.#writePref('wallet-snapshot', null, log);
       } else {
         void this._restoreSnapshot(next, this.generation);
         void this.refresh();
@@ -368,6 +376,7 @@ export class WalletStore extends Notifier {
   }
 
   async _readRates(): Promise<void> {
+    if (signInPending.value) return;
     const gen = this.generation;
     const n = this.#begin('rates');
     if (this.walletAuthenticated) {
