@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api';
-import { type Alive, useAction } from './use_action';
+import { type Alive, GuardedAction, useAction } from './use_action';
 
 afterEach(cleanup);
 
@@ -111,5 +111,25 @@ describe('useAction', () => {
     });
     expect([older.seen, newer.seen]).toEqual([[false], [true]]);
     expect(result.current.error).toBe('');
+  });
+});
+
+describe('GuardedAction', () => {
+  it('a hold keeps every run out until released, and a detached flow changes nothing', async () => {
+    const flow = new GuardedAction<'google' | 'password'>();
+    let calls = 0;
+    flow.hold('google');
+    expect([flow.pending(), flow.running]).toEqual([true, 'google']);
+    await flow.run(async () => void calls++, 'x', 'password');
+    expect(calls).toBe(0);
+    flow.release();
+    expect([flow.pending(), flow.running]).toEqual([false, null]);
+    flow.detach();
+    await flow.run(async () => {
+      calls++;
+      throw new ApiException('Trop tard.', 400);
+    }, 'x');
+    expect(calls).toBe(1);
+    expect(flow.state.value).toEqual({ running: null, error: '' });
   });
 });
