@@ -6,7 +6,7 @@
 // - avatars/default-circle.jpg: a neutral drawn person;
 // - flags/<code>.png (and brand/kenya-flag.png): the flag-icons set (MIT);
 // - crypto/<code>.svg: the cryptocurrency-icons set (CC0), for the coins it has.
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -76,6 +76,16 @@ function avatarSvg(): string {
   );
 }
 
+// Some of the set's files carry only a view box: give them its size, so that
+// the picture has a natural size of its own wherever it is drawn.
+function sized(svg: string): string {
+  const open = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+  if (/\swidth=/.test(open)) return svg;
+  const box = /viewBox="[\d.-]+ [\d.-]+ ([\d.]+) ([\d.]+)"/.exec(open);
+  if (!box) return svg;
+  return svg.replace(open, open.replace('<svg', `<svg width="${box[1]}" height="${box[2]}"`));
+}
+
 function main(): void {
   // Only the generated sets are cleared: a country or coin dropped from the tables loses its file.
   for (const dir of ['flags', 'crypto']) rmSync(join(out, 'assets', dir), { recursive: true, force: true });
@@ -102,8 +112,7 @@ function main(): void {
     const from = join(coinDir, `${a.code.toLowerCase()}.svg`);
     try {
       if (!path.endsWith('.svg')) throw new Error('raster path');
-      mkdirSync(dirname(join(out, path)), { recursive: true });
-      copyFileSync(from, join(out, path));
+      write(path, sized(readFileSync(from, 'utf8')));
     } catch {
       // Not in the set (or asked for as a raster the set does not draw): the coin keeps its fallback.
       missing.push(a.code);

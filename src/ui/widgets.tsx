@@ -271,10 +271,15 @@ function Img({ src, width, height, fit, fallback, vector, onFailed }: ImgProps) 
   const waiting = vector && loaded !== src;
   const size: CSSProperties = { width, height };
   if (broken) return <>{fallback}</>;
+  // The address is given once the element is on the page: a render that is
+  // thrown away (a screen still loading its parts) would otherwise fetch it.
+  const place = (el: HTMLImageElement | null) => {
+    if (el && el.getAttribute('src') !== src) el.setAttribute('src', src);
+  };
   const img = (
     <img
+      ref={place}
       className={styles.img}
-      src={src}
       alt=""
       width={width}
       height={height}

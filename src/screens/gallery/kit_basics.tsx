@@ -24,6 +24,7 @@ import {
   VelLogo,
 } from '../../ui/widgets';
 import { txStatuses } from '../../wallet/models';
+import { CountryFlag } from '../deposit/country_flag';
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' } as const;
 
@@ -79,6 +80,9 @@ function Display() {
         <AssetFlag code="EUR" country="FR" />
         <AssetFlag code="USDT" />
         <AssetFlag code="ZZZ" />
+        <AssetFlag code="KES" />
+        <CountryFlag code="BI" />
+        <CountryFlag code="CD" small />
       </div>
       <div style={row}>
         <OperatorLogo code="mtn_cm" name="MTN" size={44} />
