@@ -57,7 +57,7 @@ test('a missing operator logo shows its initials after one request, also when sh
   expect(asked).toEqual([404]);
 });
 
-test('the app's server answers a missing asset with 404, not the app page', async ({ request }) => {
+test('the app server answers a missing asset with 404, not the app page', async ({ request }) => {
   const missing = await request.get('/assets/operators/nowhere.png');
   expect(missing.status()).toBe(404);
   expect(missing.headers()['content-type']).not.toContain('text/html');
