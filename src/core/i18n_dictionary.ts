@@ -1902,6 +1902,10 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Vérification', 'Verification'],
   ['Solde insuffisant', 'Insufficient balance'],
   ['Vos commandes', 'Your orders'],
+  [
+    'Comparaison : 1 USD = {0} BIF · taux bancaire indiqué, sans modifier cette opération.',
+    'Comparison: 1 USD = {0} BIF · bank rate shown, without changing this operation.',
+  ],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
