@@ -369,13 +369,15 @@ test.describe('the fields and pickers of the gallery', () => {
     const sheet = page.getByTestId('country-sheet');
     await expect(sheet.getByRole('heading', { name: 'Pays de résidence' })).toBeVisible();
     // The preferred country comes first.
-    await expect.poll(() => labels(sheet.getByRole('listitem').first())).toEqual(['🇧🇮Burundi+257']);
+    await expect.poll(() => labels(sheet.getByRole('listitem').first())).toEqual(['Burundi+257']);
+    // The flag is the shipped picture, not the emoji that stands in for a missing one.
+    await expect(sheet.getByRole('listitem').first().locator('img[data-flag="bi"]')).toHaveCount(1);
     const search = sheet.getByRole('textbox', { name: 'Rechercher un pays ou un indicatif' });
     await expect(search).not.toBeFocused();
     await search.fill('243');
-    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['🇨🇩RD Congo+243']);
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['RD Congo+243']);
     await search.fill('senegal');
-    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['🇸🇳Sénégal+221']);
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['Sénégal+221']);
     await search.fill('xyz');
     await expect(sheet.getByText('Aucun pays trouvé.')).toBeVisible();
     await search.fill('ethiop');
@@ -398,7 +400,7 @@ test.describe('the fields and pickers of the gallery', () => {
     await payout.click();
     const sheet = page.getByTestId('country-sheet');
     await expect(sheet.getByRole('heading', { name: 'Pays du compte de retrait' })).toBeVisible();
-    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['🇰🇪Kenya+254', '🇷🇼Rwanda+250']);
+    await expect.poll(() => labels(sheet.getByRole('listitem'))).toEqual(['Kenya+254', 'Rwanda+250']);
     // Closing without a choice changes nothing, by the close button, Escape or the barrier.
     await sheet.getByRole('button', { name: 'Fermer la recherche' }).click();
     await expect(sheet).toHaveCount(0);

@@ -176,8 +176,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 924 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(924);
+  it('holds 1435 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(1435);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -196,8 +196,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 35 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(35);
+  it('has 48 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(48);
   });
 
   describe('in English', () => {

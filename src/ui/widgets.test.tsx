@@ -130,6 +130,26 @@ describe('images', () => {
     expect(view.container.querySelector('img')).toBeNull();
   });
 
+  it('a file that failed once is not asked for again; a picture whose failures are told is', () => {
+    const fb = <i data-testid="fb" />;
+    const first = render(<AssetImg path="assets/once.png" width={20} height={20} fit="cover" fallback={fb} />);
+    fireEvent.error(firstImg(first.container) as HTMLImageElement);
+    first.unmount();
+    const again = render(<AssetImg path="assets/once.png" width={20} height={20} fit="cover" fallback={fb} />);
+    expect(again.container.querySelector('img')).toBeNull();
+    expect(again.getByTestId('fb')).toBeTruthy();
+    again.unmount();
+
+    const url = 'https://storage.test/signed.jpg';
+    const told = vi.fn();
+    const net = render(<NetImg url={url} width={20} height={20} fit="cover" fallback={fb} onFailed={told} />);
+    fireEvent.error(firstImg(net.container) as HTMLImageElement);
+    net.unmount();
+    const retry = render(<NetImg url={url} width={20} height={20} fit="cover" fallback={fb} onFailed={told} />);
+    expect(firstImg(retry.container)?.getAttribute('src')).toBe(url);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
   it('an avatar whose picture fails falls back to the default picture, then the person tile', () => {
     const view = render(<AccountAvatar avatarUrl="https://storage.test/a.jpg" size={40} badge />);
     fireEvent.error(firstImg(view.container) as HTMLImageElement);

@@ -257,24 +257,35 @@ interface ImgProps {
   onFailed?: (src: string) => void;
 }
 
+// Addresses that failed in this process: later pictures of the same address
+// show their fallback at once instead of asking again. A caller that is told
+// of failures (an expired signed address) is left to ask again itself.
+const failedSrcs = new Set<string>();
+
 // One <img> that keeps its element across new addresses, so the previous
 // picture stays while the next one loads; a failure shows the fallback.
 function Img({ src, width, height, fit, fallback, vector, onFailed }: ImgProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
-  const broken = failed === src;
+  const broken = failed === src || (!onFailed && failedSrcs.has(src));
   const waiting = vector && loaded !== src;
   const size: CSSProperties = { width, height };
   if (broken) return <>{fallback}</>;
+  // The address is given once the element is on the page: a render that is
+  // thrown away (a screen still loading its parts) would otherwise fetch it.
+  const place = (el: HTMLImageElement | null) => {
+    if (el && el.getAttribute('src') !== src) el.setAttribute('src', src);
+  };
   const img = (
     <img
+      ref={place}
       className={styles.img}
-      src={src}
       alt=""
       width={width}
       height={height}
       style={{ ...size, objectFit: fit, visibility: waiting ? 'hidden' : undefined }}
       onError={() => {
+        if (!onFailed) failedSrcs.add(src);
         setFailed(src);
         onFailed?.(src);
       }}

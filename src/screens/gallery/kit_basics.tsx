@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
 import { CodeBoxes, CodeInput } from '../../ui/code_input';
+import { CountryFlag } from '../../ui/country_flag';
 import { EmailHint } from '../../ui/email_hint';
 import { useTextController } from '../../ui/fields';
 import { TapHaptics } from '../../ui/haptics';
@@ -79,6 +80,9 @@ function Display() {
         <AssetFlag code="EUR" country="FR" />
         <AssetFlag code="USDT" />
         <AssetFlag code="ZZZ" />
+        <AssetFlag code="KES" />
+        <CountryFlag code="BI" />
+        <CountryFlag code="CD" small />
       </div>
       <div style={row}>
         <OperatorLogo code="mtn_cm" name="MTN" size={44} />
