@@ -305,6 +305,8 @@ export class LoginFlow {
           return;
         }
         this.#passwordEmail = mail;
+        // Offered to the password manager; a refusal or none changes nothing.
+        void platform().credentials.save(mail, password.text);
         await this.#afterSignIn();
       },
       () => MSG_UNREACHABLE,

@@ -120,6 +120,36 @@ describe('LoginScreen password flow', () => {
     expect(signInPending.value).toBe(false);
   });
 
+  it('a granted password is offered to the password manager, a refused one is not, and a failing manager changes nothing', async () => {
+    vi.spyOn(Passkeys, 'loginOptions').mockResolvedValue(null);
+    rpc.mockResolvedValue({ data: { needsTotp: false, needsEmail: false, allowed: true }, error: null });
+    const fake = installFakePlatform();
+    const signInWith = async (pass: string) => {
+      fireEvent.change(password(), { target: { value: pass } });
+      fireEvent.click(connect());
+      await settle();
+    };
+
+    auth.signInWithPassword.mockResolvedValue({
+      data: null,
+      error: new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+    });
+    open('/historique');
+    await settle();
+    fireEvent.change(email(), { target: { value: 'demo@velmora.test' } });
+    fireEvent.click(connect());
+    await settle();
+    await signInWith('wrong-one');
+    expect(fake.credentials.saved).toEqual([]);
+
+    auth.signInWithPassword.mockResolvedValue({ data: { session: { access_token: 't' } }, error: null });
+    vi.spyOn(fake.credentials, 'save').mockRejectedValueOnce(new Error('no manager'));
+    await signInWith('Demo-1234');
+    expect(fake.credentials.save).toHaveBeenCalledWith('demo@velmora.test', 'Demo-1234');
+    expect(screen.getByTestId('where').textContent).toBe('/historique');
+    expect(signInPending.value).toBe(false);
+  });
+
   it('a failed status check after the password keeps the session out of the wallet', async () => {
     vi.spyOn(Passkeys, 'loginOptions').mockResolvedValue(null);
     auth.signInWithPassword.mockResolvedValue({ data: { session: { access_token: 't' } }, error: null });
