@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetSandbox, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, openApp, resetSandbox, signIn, test } from './helpers';
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);

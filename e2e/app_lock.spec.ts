@@ -1,12 +1,14 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   armFault,
   DEMO,
+  expect,
   openApp,
   resetSandbox,
-  SANDBOX_URL,
   sandboxRequests,
+  sandboxUrl,
   signIn,
+  test,
   virtualAuthenticator,
 } from './helpers';
 
@@ -47,7 +49,7 @@ async function awayFor(page: Page, ms: number): Promise<void> {
 }
 
 async function setPasskeyLock(request: APIRequestContext, on: boolean): Promise<void> {
-  const res = await request.post(`${SANDBOX_URL}/__sandbox/user`, {
+  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, {
     data: { email: DEMO, security: { passkeyLock: on } },
   });
   expect(res.ok()).toBe(true);

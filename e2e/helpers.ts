@@ -1,10 +1,68 @@
-import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
-import { SANDBOX_URL } from '../playwright.config';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  test as base,
+  type CDPSession,
+  expect,
+  type Page,
+} from '@playwright/test';
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import { SANDBOX_ORIGIN_GLOBAL } from '../src/core/deployment';
 
-export { SANDBOX_URL };
+// Each worker runs a sandbox of its own on a free port, and every page of the
+// worker is pointed at it before the app's first line runs: resets, faults, the
+// clock and the outbox of one worker never reach another.
+let workerSandbox: RunningSandbox | null = null;
+
+/** This worker's sandbox address (inside a test or hook). */
+export function sandboxUrl(): string {
+  if (!workerSandbox) throw new Error('the worker sandbox is not running');
+  return workerSandbox.url;
+}
+
+/** A test-mode sandbox as each worker starts one. */
+export function startWorkerSandbox(): Promise<RunningSandbox> {
+  return startSandbox({ port: 0, mode: 'test' });
+}
+
+/** Makes the app in every page of the context use the given sandbox. */
+export async function pointAtSandbox(context: BrowserContext, url: string): Promise<void> {
+  await context.addInitScript(([name, origin]) => Object.assign(window, { [name]: origin }), [
+    SANDBOX_ORIGIN_GLOBAL,
+    url,
+  ] as const);
+}
+
+export const test = base.extend<{ freshSandbox: undefined }, { sandbox: RunningSandbox }>({
+  sandbox: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, use) => {
+      const sandbox = await startWorkerSandbox();
+      workerSandbox = sandbox;
+      await use(sandbox);
+      workerSandbox = null;
+      await sandbox.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  // Every test starts from the seed, whatever the test before it left.
+  freshSandbox: [
+    async ({ sandbox }, use) => {
+      sandbox.state.reset();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, sandbox }, use) => {
+    await pointAtSandbox(context, sandbox.url);
+    await use(context);
+  },
+});
+
+export { expect };
 
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
-  const res = await request.post(`${SANDBOX_URL}/__sandbox/reset`);
+  const res = await request.post(`${sandboxUrl()}/__sandbox/reset`);
   expect(res.ok()).toBe(true);
 }
 
@@ -12,7 +70,7 @@ export async function armFault(
   request: APIRequestContext,
   fault: { action: string; fault: string; times?: number; ms?: number; status?: number; message?: string },
 ): Promise<void> {
-  const res = await request.post(`${SANDBOX_URL}/__sandbox/fault`, { data: { times: 1, ...fault } });
+  const res = await request.post(`${sandboxUrl()}/__sandbox/fault`, { data: { times: 1, ...fault } });
   expect(res.ok()).toBe(true);
 }
 
@@ -20,7 +78,7 @@ export async function sandboxRequests(
   request: APIRequestContext,
   query: { action?: string; user?: string },
 ): Promise<{ action: string; user: string | null; body: Record<string, unknown>; headers: Record<string, string> }[]> {
-  const res = await request.get(`${SANDBOX_URL}/__sandbox/requests`, { params: query });
+  const res = await request.get(`${sandboxUrl()}/__sandbox/requests`, { params: query });
   expect(res.ok()).toBe(true);
   return res.json();
 }

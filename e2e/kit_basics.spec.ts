@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
-import { openApp, resetSandbox, signIn } from './helpers';
+import { expect, openApp, resetSandbox, signIn, test } from './helpers';
 
 type Dev = { Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> } };
 const setLook = (page: Page, look: 'light' | 'dark') =>

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 type Dev = {
   store: { refresh(): Promise<void>; lang: string };
@@ -245,7 +245,7 @@ test.describe('the "more" sheet', () => {
   });
 
   test('adds the P2P entry before Support for a merchant', async ({ page, request }) => {
-    const res = await request.post(`${SANDBOX_URL}/__sandbox/user`, {
+    const res = await request.post(`${sandboxUrl()}/__sandbox/user`, {
       data: { email: DEMO, security: { pdpVendor: true } },
     });
     expect(res.ok()).toBe(true);

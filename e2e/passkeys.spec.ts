@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetSandbox, sandboxRequests, signIn, virtualAuthenticator } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, openApp, resetSandbox, sandboxRequests, signIn, test, virtualAuthenticator } from './helpers';
 
 // What these tests use of the services the page exposes in sandbox builds.
 type Dev = {

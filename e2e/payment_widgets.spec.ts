@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { APP_URL } from '../playwright.config';
-import { armFault, openApp, resetSandbox, sandboxRequests, signIn } from './helpers';
+import { armFault, expect, openApp, resetSandbox, sandboxRequests, signIn, test } from './helpers';
 
 const TRON = 'TQ5mJ8vXr2nKd7Wc4Lp9Hs3Fb6Ye1Gt8Zu';
 const NBSP = '\u00a0';

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetSandbox, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, openApp, resetSandbox, signIn, test } from './helpers';
 
 type Dev = {
   store: { setLanguage(l: 'en' | 'fr' | null): void };

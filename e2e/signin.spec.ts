@@ -1,6 +1,16 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin_actions';
-import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests, virtualAuthenticator } from './helpers';
+import {
+  DEMO,
+  expect,
+  openApp,
+  PASSWORD,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  test,
+  virtualAuthenticator,
+} from './helpers';
 
 const TOTP = 'totp@velmora.test';
 const MAILBOX = 'mailbox@velmora.test';
@@ -25,13 +35,13 @@ async function typeCredentials(page: Page, email: string, password = PASSWORD): 
 }
 
 async function outbox(request: APIRequestContext, to: string): Promise<{ kind: string; code?: string }[]> {
-  const res = await request.get(`${SANDBOX_URL}/__sandbox/outbox`, { params: { to } });
+  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to } });
   expect(res.ok()).toBe(true);
   return res.json();
 }
 
 async function sandboxNow(request: APIRequestContext): Promise<number> {
-  const res = await request.get(`${SANDBOX_URL}/__sandbox/clock`);
+  const res = await request.get(`${sandboxUrl()}/__sandbox/clock`);
   return ((await res.json()) as { now: number }).now;
 }
 

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { type APIRequestContext, type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { armFault, DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
+import { armFault, DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 type Dev = {
   Api: { call(action: string, body?: object): Promise<unknown> };
@@ -23,12 +23,12 @@ function totp(atMs = Date.now()): string {
 }
 
 async function setSecurity(request: APIRequestContext, security: Record<string, unknown>): Promise<void> {
-  const res = await request.post(`${SANDBOX_URL}/__sandbox/user`, { data: { email: DEMO, security } });
+  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security } });
   expect(res.ok()).toBe(true);
 }
 
 async function lastMailCode(request: APIRequestContext): Promise<string> {
-  const res = await request.get(`${SANDBOX_URL}/__sandbox/outbox`, { params: { to: DEMO } });
+  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to: DEMO } });
   const mails = (await res.json()) as { code?: string }[];
   const code = mails[mails.length - 1]?.code;
   expect(code).toMatch(/^\d{6}$/);
