@@ -385,8 +385,10 @@ describe('showStepUp', () => {
     await act(() => new Promise((r) => setTimeout(r, 20)));
     await act(async () => releaseSlow());
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByTestId(view)).toBeTruthy();
-    expect(screen.queryByText('Votre sécurité ne peut pas être vérifiée. Réessayez.') !== null).toBe(error);
+    await waitFor(() => expect(screen.getByTestId(view)).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.queryByText('Votre sécurité ne peut pas être vérifiée. Réessayez.') !== null).toBe(error),
+    );
   });
 
   it('an unparseable hold date counts as no hold', async () => {
