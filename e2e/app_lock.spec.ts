@@ -3,6 +3,7 @@ import {
   armFault,
   DEMO,
   expect,
+  framesPass,
   openApp,
   resetSandbox,
   sandboxRequests,
@@ -106,10 +107,10 @@ test.describe('back from the background', () => {
     const lock = page.getByTestId('app-lock');
 
     await awayFor(page, 5_000);
-    await page.waitForTimeout(200);
+    await framesPass(page);
     await expect(lock).toHaveCount(0);
     await awayFor(page, 30_000);
-    await page.waitForTimeout(200);
+    await framesPass(page);
     await expect(lock).toHaveCount(0);
     await page.getByTestId('gallery-lock-tap').click();
 
@@ -143,7 +144,7 @@ test.describe('back from the background', () => {
     await expect(page.getByTestId('gallery-lock-content')).toBeVisible();
 
     await awayFor(page, 5_000);
-    await page.waitForTimeout(200);
+    await framesPass(page);
     await expect(lock).toHaveCount(0);
 
     // The phone refuses this check: the lock stays with its message and the ways out.
@@ -230,7 +231,7 @@ test.describe('opening animation', () => {
     await signIn(page);
     await openApp(page, '/__galerie?opening=1');
     await expect(page.getByTestId('kit-lock')).toBeVisible();
-    await page.waitForTimeout(300);
+    await framesPass(page, 20);
     expect(await page.evaluate(() => (window as unknown as { openingSeen: boolean }).openingSeen)).toBe(false);
   });
 

@@ -126,3 +126,32 @@ export async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSessio
   });
   return { cdp, id: authenticatorId };
 }
+
+/**
+ * Lets the page render `count` frames: after input, a check that something did
+ * NOT happen gives the page this long to react (frames slow down with the machine,
+ * where a fixed time does not).
+ */
+export async function framesPass(page: Page, count = 10): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
+/** Waits until the finite animations inside `selector` (the page when none) have ended. */
+export async function animationsEnded(page: Page, selector?: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const root = sel ? document.querySelector(sel) : document;
+    if (!root) return false;
+    const animations = sel ? (root as Element).getAnimations({ subtree: true }) : document.getAnimations();
+    return animations.every(
+      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+    );
+  }, selector);
+}

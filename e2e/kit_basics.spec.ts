@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
-import { expect, openApp, resetSandbox, signIn, test } from './helpers';
+import { animationsEnded, expect, framesPass, openApp, resetSandbox, signIn, test } from './helpers';
 
 type Dev = { Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> } };
 const setLook = (page: Page, look: 'light' | 'dark') =>
@@ -10,6 +10,15 @@ const setLook = (page: Page, look: 'light' | 'dark') =>
 test.beforeEach(async ({ page, request, context }) => {
   await resetSandbox(request);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+  // Records the Vibration API's calls with their time, from the page's first line.
+  await page.addInitScript(() => {
+    const w = window as unknown as { buzz: { ms: number; at: number }[] };
+    w.buzz = [];
+    navigator.vibrate = (p: VibratePattern | Iterable<number>) => {
+      w.buzz.push({ ms: Number(p), at: performance.now() });
+      return true;
+    };
+  });
   await openApp(page);
   await signIn(page);
   await openApp(page, '/__galerie');
@@ -132,18 +141,23 @@ test.describe('toasts', () => {
       return true;
     });
     expect(marker).toBe(true);
-    await page.waitForTimeout(2000);
+    const countdown = cards(page).getByTestId('toast-countdown');
+    const left = () =>
+      countdown.evaluate(
+        (bar) => bar.getBoundingClientRect().width / (bar.parentElement?.getBoundingClientRect().width ?? 1),
+      );
+    // Renewed once most of the first 3 s have gone.
+    await expect.poll(left, { intervals: [50] }).toBeLessThan(0.4);
     await page.getByTestId('toast-info').click();
     // The same card: its countdown went on from the first request.
     await expect(cards(page)).toHaveAttribute('data-first', '1');
-    const left = await cards(page)
-      .getByTestId('toast-countdown')
-      .evaluate((bar) => bar.getBoundingClientRect().width / (bar.parentElement?.getBoundingClientRect().width ?? 1));
-    expect(left).toBeLessThan(0.5);
-    // Past the first request's 3 s, the renewed card is still there.
-    await page.waitForTimeout(2200);
+    expect(await left()).toBeLessThan(0.5);
+    // Once the first request's countdown has run out, the renewed card is still there.
+    await expect
+      .poll(() => countdown.evaluate((bar) => bar.getAnimations().every((a) => a.playState === 'finished')))
+      .toBe(true);
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page)).toHaveCount(0, { timeout: 2000 });
+    await expect(cards(page)).toHaveCount(0, { timeout: 3500 });
   });
 
   test('copy puts the text on the clipboard and confirms', async ({ page }) => {
@@ -211,19 +225,14 @@ test('the e-mail hint offers the fixed domain and puts it in the field', async (
 });
 
 test.describe('haptics on the web', () => {
-  // Records the Vibration API's calls with their time.
   test.beforeEach(async ({ page }) => {
-    await page.evaluate(() => {
-      const w = window as unknown as { buzz: { ms: number; at: number }[] };
-      w.buzz = [];
-      const record = (p: VibratePattern | Iterable<number>) => {
-        w.buzz.push({ ms: Number(p), at: performance.now() });
-        return true;
-      };
-      navigator.vibrate = record;
+    // The danger notice vibrates its two pulses as the page opens; the taps below
+    // count once that pattern and the 250 ms throttle after it are over.
+    await expect.poll(async () => (await buzz(page)).length).toBeGreaterThanOrEqual(2);
+    await page.waitForFunction(() => {
+      const { buzz } = window as unknown as { buzz: { at: number }[] };
+      return performance.now() - (buzz[buzz.length - 1]?.at ?? 0) >= 250;
     });
-    // The danger notice vibrates as the page opens; let its pattern end first.
-    await page.waitForTimeout(300);
     await page.evaluate(() => {
       (window as unknown as { buzz: unknown[] }).buzz.length = 0;
     });
@@ -245,7 +254,7 @@ test.describe('haptics on the web', () => {
       await el.tap();
       await expect.poll(() => buzz(page)).toEqual(pulses);
       // Nothing more follows (the 40 ms click, a second pulse).
-      await page.waitForTimeout(200);
+      await framesPass(page, 15);
       expect(await buzz(page)).toEqual(pulses);
     });
   }
@@ -258,14 +267,15 @@ for (const look of ['light', 'dark'] as const) {
     await page.getByTestId('email-input').fill('awa@gmial');
     await page.getByTestId('toast-error').click();
     await expect(page.getByTestId('toast')).toBeVisible();
-    // Let the enter animations finish so colours are final.
-    await page.waitForTimeout(400);
+    // Colours are final once the enter animations have ended.
+    await animationsEnded(page);
     const main = await new AxeBuilder({ page })
       .include('[data-testid="kit-basics"]')
       .include('[data-testid="toast"]')
       .analyze();
     await page.getByTestId('sheet-open').click();
-    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await animationsEnded(page);
     const sheet = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
     const serious = [...main.violations, ...sheet.violations]
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

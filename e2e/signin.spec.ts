@@ -3,6 +3,7 @@ import { TOTP_SECRET, totpCode } from '../sandbox/signin_actions';
 import {
   DEMO,
   expect,
+  framesPass,
   openApp,
   PASSWORD,
   resetSandbox,
@@ -278,6 +279,7 @@ async function passkeyThenSignOut(page: Page, remembered: boolean): Promise<void
 }
 
 test('a passkey bound to the typed e-mail signs in, with no quick offer after it', async ({ page, request }) => {
+  await page.clock.install();
   await virtualAuthenticator(page);
   await passkeyThenSignOut(page, false);
   await openApp(page, '/tarification');
@@ -285,7 +287,9 @@ test('a passkey bound to the typed e-mail signs in, with no quick offer after it
   await submit(page).click();
   await expect(page.locator('main[data-screen="PricingScreen"]')).toBeVisible();
   expect(await sandboxRequests(request, { action: 'passkey.loginVerify' })).toHaveLength(1);
-  await page.waitForTimeout(1500);
+  // Well past the 900 ms after which an offer would show.
+  await page.clock.runFor(1500);
+  await framesPass(page);
   await expect(page.getByRole('dialog', { name: 'Entrez en un geste' })).toHaveCount(0);
 });
 

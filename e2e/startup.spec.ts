@@ -61,7 +61,8 @@ test.describe('start-up', () => {
     await request.post(`${sandboxUrl()}/__sandbox/config`, { data: { document: { minVersion: '9.0' } } });
     await page.goto('/');
     await expect(page.locator('[data-screen="UpdateRequiredScreen"]')).toBeVisible();
-    await page.waitForTimeout(500);
+    // Whatever would start behind the view has had its chance to call out.
+    await page.waitForLoadState('networkidle');
     const calls = await sandboxRequests(request, {});
     // No backend client, store or settings refresh started behind it.
     expect(calls.filter((c) => !c.action.startsWith('config'))).toEqual([]);

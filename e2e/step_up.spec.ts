@@ -1,6 +1,17 @@
 import { createHmac } from 'node:crypto';
 import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
-import { armFault, DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import {
+  armFault,
+  DEMO,
+  expect,
+  framesPass,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  signIn,
+  test,
+} from './helpers';
 
 type Dev = {
   Api: { call(action: string, body?: object): Promise<unknown> };
@@ -85,7 +96,7 @@ test('PIN only: a wrong PIN tells the tries left, the right one hands over a cod
   await expect(codeField(page)).toHaveAttribute('autocomplete', 'off');
 
   await codeField(page).pressSequentially('000');
-  await page.waitForTimeout(300);
+  await framesPass(page);
   expect(await bodies(request, 'security.verifyPin')).toEqual([]);
   await codeField(page).pressSequentially('0');
   await expect(
@@ -115,7 +126,8 @@ test('a double tap while the status loads opens one sheet, and the operation get
   await open.click();
   await open.click();
   await expect(sheet(page)).toHaveCount(1);
-  await page.waitForTimeout(300);
+  // Once the slow status has come back, the sheet is still the one.
+  await expect(codeField(page)).toBeVisible();
   await expect(sheet(page)).toHaveCount(1);
   expect(await bodies(request, 'security.pinStatus')).toHaveLength(1);
   await codeField(page).pressSequentially('1234');
@@ -319,7 +331,7 @@ test('the withdrawal result refuses back while recording, then shows its button'
   await expect(result.getByText('Veuillez patienter quelques instants.')).toBeVisible();
   await expect(result.getByRole('button')).toHaveCount(0);
   await page.goBack();
-  await page.waitForTimeout(300);
+  await framesPass(page);
   await expect(result).toBeVisible();
   await expect(page).toHaveURL(/\/__galerie$/);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, OTHER, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
+import { DEMO, expect, framesPass, OTHER, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 type StoreView = { available: number; reserved: number; pending: number } | null;
 
@@ -52,7 +52,7 @@ test('a profile signal reloads the profile', async ({ page, request }) => {
   await signIn(page);
   await expect.poll(() => storeField<string | null>(page, 'store.profile?.fullName ?? null')).toBe('Aline Niyonzima');
   await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, profile: { full_name: 'Aline N.' } } });
-  await page.waitForTimeout(300);
+  await framesPass(page);
   expect(await storeField(page, 'store.profile.fullName')).toBe('Aline Niyonzima');
   await request.post(`${sandboxUrl()}/__sandbox/live`, { data: { user: DEMO, topic: 'profile' } });
   await expect.poll(() => storeField(page, 'store.profile.fullName')).toBe('Aline N.');
