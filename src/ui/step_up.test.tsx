@@ -6,8 +6,23 @@ import { Api, type JsonMap } from '../core/api';
 import { currentSession } from '../core/session';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
+import type { OverlayRoot } from './overlay_root';
 import { frDateTime, PinSetup, showStepUp, wrongPinMessage } from './step_up';
 import { ToastOverlay } from './toast';
+
+// The sheets a test leaves open are closed after it: a mounted sheet's timers
+// would otherwise render after the test file's page is gone.
+const overlays = vi.hoisted(() => new Set<OverlayRoot>());
+vi.mock('./overlay_root', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./overlay_root')>();
+  return {
+    mountOverlay: (...args: Parameters<typeof real.mountOverlay>) => {
+      const overlay = real.mountOverlay(...args);
+      overlays.add(overlay);
+      return overlay;
+    },
+  };
+});
 
 let fake: FakePlatform;
 type Answer = { data?: unknown; error?: string; status?: number };
@@ -31,7 +46,10 @@ beforeEach(() => {
   };
   render(<ToastOverlay />);
 });
-afterEach(() => {
+afterEach(async () => {
+  for (const overlay of overlays) overlay.close();
+  await vi.waitFor(() => expect([...overlays].filter((o) => o.host.isConnected)).toEqual([]));
+  overlays.clear();
   cleanup();
   for (const el of [...document.body.children]) el.remove();
 });
