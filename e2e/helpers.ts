@@ -155,3 +155,18 @@ export async function animationsEnded(page: Page, selector?: string): Promise<vo
     );
   }, selector);
 }
+
+/**
+ * Lets the page run the tasks already queued (React's renders among them); for a
+ * page whose clock stands still, where frames never come.
+ */
+export async function queuedTasksRun(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}

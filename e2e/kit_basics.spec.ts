@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
-import { animationsEnded, expect, framesPass, openApp, resetSandbox, signIn, test } from './helpers';
+import { animationsEnded, expect, framesPass, openApp, queuedTasksRun, resetSandbox, signIn, test } from './helpers';
 
 type Dev = { Appearance: { set(p: 'system' | 'light' | 'dark'): Promise<void> } };
 const setLook = (page: Page, look: 'light' | 'dark') =>
@@ -115,6 +115,12 @@ test.describe('code boxes', () => {
 
 test.describe('toasts', () => {
   const cards = (page: Page) => page.getByTestId('toast');
+  // A toast's 3 s run on the page clock, which stands still until a test moves
+  // it: a busy machine cannot take a card away in the middle of a check.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+  });
 
   test('one at a time, centred 12 px below the top at 90 % of the width', async ({ page }) => {
     await page.getByTestId('toast-success').click();
@@ -146,18 +152,20 @@ test.describe('toasts', () => {
       countdown.evaluate(
         (bar) => bar.getBoundingClientRect().width / (bar.parentElement?.getBoundingClientRect().width ?? 1),
       );
-    // Renewed once most of the first 3 s have gone.
+    // The bar is drawn in real time; renewed 2 s later on the page clock, once
+    // most of the bar has gone.
     await expect.poll(left, { intervals: [50] }).toBeLessThan(0.4);
+    await page.clock.runFor(2000);
     await page.getByTestId('toast-info').click();
     // The same card: its countdown went on from the first request.
     await expect(cards(page)).toHaveAttribute('data-first', '1');
     expect(await left()).toBeLessThan(0.5);
-    // Once the first request's countdown has run out, the renewed card is still there.
-    await expect
-      .poll(() => countdown.evaluate((bar) => bar.getAnimations().every((a) => a.playState === 'finished')))
-      .toBe(true);
+    // Past the first request's 3 s, the renewed card is still there; it goes 3 s after the renewal.
+    await page.clock.runFor(1200);
+    await queuedTasksRun(page);
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page)).toHaveCount(0, { timeout: 3500 });
+    await page.clock.runFor(1900);
+    await expect(cards(page)).toHaveCount(0);
   });
 
   test('copy puts the text on the clipboard and confirms', async ({ page }) => {

@@ -122,9 +122,11 @@ test('a double tap while the status loads opens one sheet, and the operation get
 }) => {
   await setSecurity(request, { pin: '1234' });
   await armFault(request, { action: 'security.pinStatus', fault: 'delay', ms: 600 });
-  const open = page.getByTestId('step-up-open-withdrawal');
-  await open.click();
-  await open.click();
+  // Both taps land before the page can draw anything in between.
+  await page.getByTestId('step-up-open-withdrawal').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect(sheet(page)).toHaveCount(1);
   // Once the slow status has come back, the sheet is still the one.
   await expect(codeField(page)).toBeVisible();
