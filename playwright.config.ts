@@ -3,10 +3,12 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { e2eWorkers } from './e2e/workers';
 
-// Each run takes its own slot (ports and build folder), so that runs started
-// side by side never share a server or a half-written build. Workers inherit
-// the slot the main process took.
+// Each run takes its own slot (the app's port and build folder), so that runs
+// started side by side never share a server or a half-written build. Workers
+// inherit the slot the main process took; each worker's sandbox listens on a
+// port the system picks (see e2e/helpers.ts).
 function portsFree(ports: number[]): boolean {
   const probe = `const net=require('net');let n=${ports.length};for(const p of ${JSON.stringify(ports)}){const s=net.createServer().once('error',()=>process.exit(1)).listen(p,'127.0.0.1',()=>s.close(()=>{if(--n===0)process.exit(0)}))}`;
   try {
@@ -25,7 +27,7 @@ function takeSlot(): number {
     } catch {
       continue;
     }
-    if (!portsFree([54329 + slot * 10, 4173 + slot])) {
+    if (!portsFree([4173 + slot])) {
       // Taken by a run that holds no lock: leave the slot to it.
       rmSync(lock, { recursive: true, force: true });
       continue;
@@ -37,11 +39,9 @@ function takeSlot(): number {
 }
 process.env.E2E_SLOT ??= String(takeSlot());
 const slot = Number(process.env.E2E_SLOT);
-const sandboxPort = 54329 + slot * 10;
 const appPort = 4173 + slot;
 const outDir = `dist-e2e-${slot}`;
 
-export const SANDBOX_URL = `http://127.0.0.1:${sandboxPort}`;
 export const APP_URL = `http://localhost:${appPort}`;
 
 export function chromiumPath(): string | undefined {
@@ -60,8 +60,9 @@ export function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   outputDir: `test-results/slot-${slot}`,
-  fullyParallel: false,
-  workers: 1,
+  // Tests, not files, are shared out, so one long file does not hold up the end.
+  fullyParallel: true,
+  workers: e2eWorkers(),
   forbidOnly: !!process.env.CI,
   // On CI a failed test runs once more; one that then passes is reported as flaky
   // in the list, so it stays visible without throwing away the whole run.
@@ -87,28 +88,14 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: [
-    {
-      command: `node --import tsx sandbox/main.ts --mode test --port ${sandboxPort}`,
-      url: `${SANDBOX_URL}/.well-known/velmora-app.json`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite build --mode e2e --logLevel warn --outDir ${outDir} && npx vite preview --mode e2e --bypass-lock --outDir ${outDir} --port ${appPort}`,
-      url: APP_URL,
-      // The build points at this run's sandbox (these take precedence over .env.e2e).
-      env: {
-        VITE_WALLET_ORIGIN: SANDBOX_URL,
-        VITE_BACKEND_URL: SANDBOX_URL,
-        VITE_MARKET_ORIGIN: SANDBOX_URL,
-      },
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      timeout: 180_000,
-    },
-  ],
+  // One build for the whole run; each page learns its worker's sandbox from an
+  // init script, which only sandbox builds read.
+  webServer: {
+    command: `npx vite build --mode e2e --logLevel warn --outDir ${outDir} && npx vite preview --mode e2e --bypass-lock --outDir ${outDir} --port ${appPort}`,
+    url: APP_URL,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    timeout: 180_000,
+  },
 });

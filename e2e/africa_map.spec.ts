@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetSandbox, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, framesPass, openApp, resetSandbox, signIn, test } from './helpers';
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);
@@ -58,9 +58,7 @@ test('the hero lights the payout countries and its map keeps moving', async ({ p
   const first = await mapPixels(page);
   expect(first.lit).toBeGreaterThan(100);
   expect(first.dim).toBeGreaterThan(100);
-  await page.waitForTimeout(400);
-  const later = await mapPixels(page);
-  expect(later.digest).not.toBe(first.digest);
+  await expect.poll(async () => (await mapPixels(page)).digest).not.toBe(first.digest);
 
   expect(
     (await new AxeBuilder({ page }).include('[data-testid="africa-hero"]').analyze()).violations.map((v) => v.id),
@@ -77,7 +75,7 @@ test('with reduced motion the map stands still and starts again when motion is a
   expect(still.lit).toBeGreaterThan(50);
   // Kenya is the only lit country in the east quarter of the map.
   expect(still.litEast).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  await framesPass(page, 30);
   expect((await mapPixels(page)).digest).toBe(still.digest);
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });

@@ -1,13 +1,16 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import type { VelmoraDev } from '../src/dev_hooks';
 import {
   armFault,
   DEMO,
+  expect,
+  framesPass,
   openApp,
   resetSandbox,
-  SANDBOX_URL,
   sandboxRequests,
+  sandboxUrl,
   signIn,
+  test,
   virtualAuthenticator,
 } from './helpers';
 
@@ -41,7 +44,7 @@ async function awayFor(page: Page, ms: number): Promise<void> {
 }
 
 async function setPasskeyLock(request: APIRequestContext, on: boolean): Promise<void> {
-  const res = await request.post(`${SANDBOX_URL}/__sandbox/user`, {
+  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, {
     data: { email: DEMO, security: { passkeyLock: on } },
   });
   expect(res.ok()).toBe(true);
@@ -98,10 +101,10 @@ test.describe('back from the background', () => {
     const lock = page.getByTestId('app-lock');
 
     await awayFor(page, 5_000);
-    await page.waitForTimeout(200);
+    await framesPass(page);
     await expect(lock).toHaveCount(0);
     await awayFor(page, 30_000);
-    await page.waitForTimeout(200);
+    await framesPass(page);
     await expect(lock).toHaveCount(0);
     await page.getByTestId('gallery-lock-tap').click();
 
@@ -135,7 +138,7 @@ test.describe('back from the background', () => {
     await expect(page.getByTestId('gallery-lock-content')).toBeVisible();
 
     await awayFor(page, 5_000);
-    await page.waitForTimeout(200);
+    await framesPass(page);
     await expect(lock).toHaveCount(0);
 
     // The phone refuses this check: the lock stays with its message and the ways out.
@@ -222,7 +225,7 @@ test.describe('opening animation', () => {
     await signIn(page);
     await openApp(page, '/__galerie?opening=1');
     await expect(page.getByTestId('kit-lock')).toBeVisible();
-    await page.waitForTimeout(300);
+    await framesPass(page, 20);
     expect(await page.evaluate(() => (window as unknown as { openingSeen: boolean }).openingSeen)).toBe(false);
   });
 

@@ -1,7 +1,18 @@
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { armFault, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, type TestApi } from './helpers';
+import {
+  armFault,
+  expect,
+  openApp,
+  pointAtSandbox,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  startWorkerSandbox,
+  type TestApi,
+  test,
+} from './helpers';
 
 // The services the page exposes in sandbox builds (see src/dev_hooks.ts).
 type Dev = VelmoraDev;
@@ -73,7 +84,7 @@ test('REST calls carry the app headers and the bearer token across origins', asy
 });
 
 test('the CORS preflight of a REST action allows the app headers', async ({ request }) => {
-  const res = await request.fetch(`${SANDBOX_URL}/api/v1/wallet.appSettings`, {
+  const res = await request.fetch(`${sandboxUrl()}/api/v1/wallet.appSettings`, {
     method: 'OPTIONS',
     headers: {
       Origin: APP_URL,
@@ -104,4 +115,47 @@ test('gateway pages are repeated; a dropped answer is reported and not repeated'
   );
   expect(failure).toEqual({ message: 'Pas de connexion Internet. Réessayez.', status: 0 });
   expect(await sandboxRequests(request, { action: 'wallet.appSettings' })).toHaveLength(5);
+});
+
+test("two workers' sandboxes: a fault or a reset in one never reaches the other", async ({
+  browser,
+  page,
+  request,
+}) => {
+  // A second sandbox started as every worker starts its own, with a page pointed at it.
+  const other = await startWorkerSandbox();
+  const otherContext = await browser.newContext({ baseURL: APP_URL });
+  try {
+    await pointAtSandbox(otherContext, other.url);
+    const otherPage = await otherContext.newPage();
+    const whoami = (p: Page) =>
+      p.evaluate(() =>
+        (window.velmoraDev.Api as unknown as TestApi).call('sandbox.whoami').then(
+          (data) => ({ data }),
+          (e: { status: number }) => ({ status: e.status }),
+        ),
+      );
+    await openApp(page);
+    await openApp(otherPage);
+
+    await request.post(`${other.url}/__sandbox/fault`, {
+      data: { action: 'sandbox.whoami', fault: 'error', status: 409, times: 5 },
+    });
+    await resetSandbox(request);
+    expect(await whoami(page)).toEqual({ data: expect.objectContaining({ user_id: null }) });
+    expect(await whoami(otherPage)).toEqual({ status: 409 });
+
+    await armFault(request, { action: 'sandbox.whoami', fault: 'error', status: 409 });
+    expect((await request.post(`${other.url}/__sandbox/reset`)).ok()).toBe(true);
+    expect(await whoami(otherPage)).toEqual({ data: expect.objectContaining({ user_id: null }) });
+    expect(await whoami(page)).toEqual({ status: 409 });
+
+    // Each request log holds its own page's calls only.
+    expect(await sandboxRequests(request, { action: 'sandbox.whoami' })).toHaveLength(2);
+    const otherLog = await (await request.get(`${other.url}/__sandbox/requests?action=sandbox.whoami`)).json();
+    expect(otherLog).toHaveLength(1);
+  } finally {
+    await otherContext.close();
+    await other.close();
+  }
 });

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { openApp, resetSandbox, signIn } from './helpers';
+import { animationsEnded, expect, framesPass, openApp, queuedTasksRun, resetSandbox, signIn, test } from './helpers';
 
 type Dev = VelmoraDev;
 const setLook = (page: Page, look: 'light' | 'dark') =>
@@ -11,6 +11,15 @@ const setLook = (page: Page, look: 'light' | 'dark') =>
 test.beforeEach(async ({ page, request, context }) => {
   await resetSandbox(request);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+  // Records the Vibration API's calls with their time, from the page's first line.
+  await page.addInitScript(() => {
+    const w = window as unknown as { buzz: { ms: number; at: number }[] };
+    w.buzz = [];
+    navigator.vibrate = (p: VibratePattern | Iterable<number>) => {
+      w.buzz.push({ ms: Number(p), at: performance.now() });
+      return true;
+    };
+  });
   await openApp(page);
   await signIn(page);
   await openApp(page, '/__galerie');
@@ -107,6 +116,12 @@ test.describe('code boxes', () => {
 
 test.describe('toasts', () => {
   const cards = (page: Page) => page.getByTestId('toast');
+  // A toast's 3 s run on the page clock, which stands still until a test moves
+  // it: a busy machine cannot take a card away in the middle of a check.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+  });
 
   test('one at a time, centred 12 px below the top at 90 % of the width', async ({ page }) => {
     await page.getByTestId('toast-success').click();
@@ -133,18 +148,25 @@ test.describe('toasts', () => {
       return true;
     });
     expect(marker).toBe(true);
-    await page.waitForTimeout(2000);
+    const countdown = cards(page).getByTestId('toast-countdown');
+    const left = () =>
+      countdown.evaluate(
+        (bar) => bar.getBoundingClientRect().width / (bar.parentElement?.getBoundingClientRect().width ?? 1),
+      );
+    // The bar is drawn in real time; renewed 2 s later on the page clock, once
+    // most of the bar has gone.
+    await expect.poll(left, { intervals: [50] }).toBeLessThan(0.4);
+    await page.clock.runFor(2000);
     await page.getByTestId('toast-info').click();
     // The same card: its countdown went on from the first request.
     await expect(cards(page)).toHaveAttribute('data-first', '1');
-    const left = await cards(page)
-      .getByTestId('toast-countdown')
-      .evaluate((bar) => bar.getBoundingClientRect().width / (bar.parentElement?.getBoundingClientRect().width ?? 1));
-    expect(left).toBeLessThan(0.5);
-    // Past the first request's 3 s, the renewed card is still there.
-    await page.waitForTimeout(2200);
+    expect(await left()).toBeLessThan(0.5);
+    // Past the first request's 3 s, the renewed card is still there; it goes 3 s after the renewal.
+    await page.clock.runFor(1200);
+    await queuedTasksRun(page);
     await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page)).toHaveCount(0, { timeout: 2000 });
+    await page.clock.runFor(1900);
+    await expect(cards(page)).toHaveCount(0);
   });
 
   test('copy puts the text on the clipboard and confirms', async ({ page }) => {
@@ -212,19 +234,14 @@ test('the e-mail hint offers the fixed domain and puts it in the field', async (
 });
 
 test.describe('haptics on the web', () => {
-  // Records the Vibration API's calls with their time.
   test.beforeEach(async ({ page }) => {
-    await page.evaluate(() => {
-      const w = window as unknown as { buzz: { ms: number; at: number }[] };
-      w.buzz = [];
-      const record = (p: VibratePattern | Iterable<number>) => {
-        w.buzz.push({ ms: Number(p), at: performance.now() });
-        return true;
-      };
-      navigator.vibrate = record;
+    // The danger notice vibrates its two pulses as the page opens; the taps below
+    // count once that pattern and the 250 ms throttle after it are over.
+    await expect.poll(async () => (await buzz(page)).length).toBeGreaterThanOrEqual(2);
+    await page.waitForFunction(() => {
+      const { buzz } = window as unknown as { buzz: { at: number }[] };
+      return performance.now() - (buzz[buzz.length - 1]?.at ?? 0) >= 250;
     });
-    // The danger notice vibrates as the page opens; let its pattern end first.
-    await page.waitForTimeout(300);
     await page.evaluate(() => {
       (window as unknown as { buzz: unknown[] }).buzz.length = 0;
     });
@@ -246,7 +263,7 @@ test.describe('haptics on the web', () => {
       await el.tap();
       await expect.poll(() => buzz(page)).toEqual(pulses);
       // Nothing more follows (the 40 ms click, a second pulse).
-      await page.waitForTimeout(200);
+      await framesPass(page, 15);
       expect(await buzz(page)).toEqual(pulses);
     });
   }
@@ -259,14 +276,15 @@ for (const look of ['light', 'dark'] as const) {
     await page.getByTestId('email-input').fill('awa@gmial');
     await page.getByTestId('toast-error').click();
     await expect(page.getByTestId('toast')).toBeVisible();
-    // Let the enter animations finish so colours are final.
-    await page.waitForTimeout(400);
+    // Colours are final once the enter animations have ended.
+    await animationsEnded(page);
     const main = await new AxeBuilder({ page })
       .include('[data-testid="kit-basics"]')
       .include('[data-testid="toast"]')
       .analyze();
     await page.getByTestId('sheet-open').click();
-    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await animationsEnded(page);
     const sheet = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
     const serious = [...main.violations, ...sheet.violations]
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+import { DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 type Dev = VelmoraDev;
 
@@ -243,7 +243,7 @@ test.describe('the "more" sheet', () => {
   });
 
   test('adds the P2P entry before Support for a merchant', async ({ page, request }) => {
-    const res = await request.post(`${SANDBOX_URL}/__sandbox/user`, {
+    const res = await request.post(`${sandboxUrl()}/__sandbox/user`, {
       data: { email: DEMO, security: { pdpVendor: true } },
     });
     expect(res.ok()).toBe(true);

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openApp, resetSandbox, signIn } from './helpers';
+import { expect, openApp, resetSandbox, signIn, test } from './helpers';
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { armFault, openApp, resetSandbox, sandboxRequests, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { armFault, expect, openApp, resetSandbox, sandboxRequests, signIn, test } from './helpers';
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);

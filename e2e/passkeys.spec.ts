@@ -1,6 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { openApp, resetSandbox, sandboxRequests, signIn, type TestApi, virtualAuthenticator } from './helpers';
+import {
+  expect,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  signIn,
+  type TestApi,
+  test,
+  virtualAuthenticator,
+} from './helpers';
 
 // What these tests use of the services the page exposes in sandbox builds.
 type Dev = VelmoraDev;

@@ -1,11 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { APP_URL } from '../playwright.config';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { armFault, openApp, resetSandbox, sandboxRequests, signIn } from './helpers';
+import {
+  animationsEnded,
+  armFault,
+  expect,
+  framesPass,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  signIn,
+  test,
+} from './helpers';
 
 const TRON = 'TQ5mJ8vXr2nKd7Wc4Lp9Hs3Fb6Ye1Gt8Zu';
 const NBSP = '\u00a0';
@@ -82,10 +92,12 @@ test.describe('the way to pay', () => {
 
   test('a refused fee request leaves the first text and reports nothing', async ({ page, request }) => {
     await armFault(request, { action: 'deposit.pdpOptions', fault: 'error', status: 500, message: 'Panne.' });
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/deposit.pdpOptions'));
     await openGallery(page);
     await expect.poll(() => pdpCalls(request)).toBe(1);
-    // Give a late answer the time to land before reading the note.
-    await page.waitForTimeout(300);
+    // The refusal has reached the page and the page has had its frames to show it.
+    expect((await refused).status()).toBe(500);
+    await framesPass(page);
     await expect(note(page)).toContainText(`Frais bas · 15${NBSP}min max`);
     await expect(note(page)).not.toContainText('de frais');
     await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -227,7 +239,8 @@ for (const look of ['light', 'dark'] as const) {
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     expect(await serious('[data-testid="gallery-payment"]')).toEqual([]);
     await page.getByTestId('payment-wait-open').click();
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId('payment-wait')).toBeVisible();
+    await animationsEnded(page, '[data-testid="payment-wait"]');
     expect(await serious('[data-testid="payment-wait"]')).toEqual([]);
   });
 }

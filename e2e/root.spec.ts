@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { openApp, resetSandbox, signIn } from './helpers';
+import { expect, framesPass, openApp, resetSandbox, signIn, test } from './helpers';
 
 type Dev = VelmoraDev;
 const dev = (page: Page) => ({
@@ -42,12 +42,13 @@ test('a language change re-translates the page and keeps what was typed', async 
 });
 
 test('a change of look fades only more than 4 s after start', async ({ page }) => {
+  await page.clock.install();
   await openApp(page, '/connexion');
   await watchFades(page);
   await dev(page).setLook('dark');
   await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
   expect(await fades(page)).toBe(0);
-  await page.waitForTimeout(4200);
+  await page.clock.fastForward(4200);
   await dev(page).setLook('light');
   await expect(page.locator('html[data-theme="light"]')).toHaveCount(1);
   expect(await fades(page)).toBe(1);
@@ -88,9 +89,10 @@ for (const reduced of [false, true]) {
 
 test('with reduced motion the look changes at once, without a fade', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.clock.install();
   await openApp(page, '/connexion');
   await watchFades(page);
-  await page.waitForTimeout(4200);
+  await page.clock.fastForward(4200);
   await dev(page).setLook('dark');
   await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1);
   expect(await fades(page)).toBe(0);
@@ -133,8 +135,18 @@ test('a notification route opens once; one that is not a page of the app is igno
   await expect(page).toHaveURL(/localhost:\d+\/$/);
   for (const bad of ['//evil.example.org/x', 'https://evil.example.org/', '/nulle-part']) {
     await setPending(bad);
+    // Taken (and dropped) by the root.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { velmoraDev: { Push: { pendingPath: { value: unknown } } } }).velmoraDev.Push
+              .pendingPath.value,
+        ),
+      )
+      .toBeNull();
   }
-  await page.waitForTimeout(200);
+  await framesPass(page);
   await expect(page).toHaveURL(/localhost:\d+\/$/);
 });
 

@@ -1,7 +1,18 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { DEMO, openApp, PASSWORD, resetSandbox, SANDBOX_URL, sandboxRequests, virtualAuthenticator } from './helpers';
+import {
+  DEMO,
+  expect,
+  framesPass,
+  openApp,
+  PASSWORD,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  test,
+  virtualAuthenticator,
+} from './helpers';
 
 const TOTP = 'totp@velmora.test';
 const MAILBOX = 'mailbox@velmora.test';
@@ -26,13 +37,13 @@ async function typeCredentials(page: Page, email: string, password = PASSWORD): 
 }
 
 async function outbox(request: APIRequestContext, to: string): Promise<{ kind: string; code?: string }[]> {
-  const res = await request.get(`${SANDBOX_URL}/__sandbox/outbox`, { params: { to } });
+  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to } });
   expect(res.ok()).toBe(true);
   return res.json();
 }
 
 async function sandboxNow(request: APIRequestContext): Promise<number> {
-  const res = await request.get(`${SANDBOX_URL}/__sandbox/clock`);
+  const res = await request.get(`${sandboxUrl()}/__sandbox/clock`);
   return ((await res.json()) as { now: number }).now;
 }
 
@@ -261,6 +272,7 @@ async function passkeyThenSignOut(page: Page, remembered: boolean): Promise<void
 }
 
 test('a passkey bound to the typed e-mail signs in, with no quick offer after it', async ({ page, request }) => {
+  await page.clock.install();
   await virtualAuthenticator(page);
   await passkeyThenSignOut(page, false);
   await openApp(page, '/tarification');
@@ -268,7 +280,9 @@ test('a passkey bound to the typed e-mail signs in, with no quick offer after it
   await submit(page).click();
   await expect(page.locator('main[data-screen="PricingScreen"]')).toBeVisible();
   expect(await sandboxRequests(request, { action: 'passkey.loginVerify' })).toHaveLength(1);
-  await page.waitForTimeout(1500);
+  // Well past the 900 ms after which an offer would show.
+  await page.clock.runFor(1500);
+  await framesPass(page);
   await expect(page.getByRole('dialog', { name: 'Entrez en un geste' })).toHaveCount(0);
 });
 

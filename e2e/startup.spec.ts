@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn } from './helpers';
+import { DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -25,7 +24,7 @@ test.describe('the sign-in guard', () => {
   }
 
   test('a session from other methods only is not a wallet session', async ({ page, request }) => {
-    const res = await request.post(`${SANDBOX_URL}/__sandbox/token`, { data: { email: DEMO, amr: ['totp'] } });
+    const res = await request.post(`${sandboxUrl()}/__sandbox/token`, { data: { email: DEMO, amr: ['totp'] } });
     const session = await res.json();
     await openApp(page, '/connexion');
     await page.evaluate(
@@ -59,10 +58,11 @@ test.describe('the sign-in guard', () => {
 
 test.describe('start-up', () => {
   test('an app below the minimum version shows only the update-required view', async ({ page, request }) => {
-    await request.post(`${SANDBOX_URL}/__sandbox/config`, { data: { document: { minVersion: '9.0' } } });
+    await request.post(`${sandboxUrl()}/__sandbox/config`, { data: { document: { minVersion: '9.0' } } });
     await page.goto('/');
     await expect(page.locator('[data-screen="UpdateRequiredScreen"]')).toBeVisible();
-    await page.waitForTimeout(500);
+    // Whatever would start behind the view has had its chance to call out.
+    await page.waitForLoadState('networkidle');
     const calls = await sandboxRequests(request, {});
     // No backend client, store or settings refresh started behind it.
     expect(calls.filter((c) => !c.action.startsWith('config'))).toEqual([]);
@@ -70,7 +70,7 @@ test.describe('start-up', () => {
 
   test('a stored valid configuration starts without waiting for the network', async ({ page, request }) => {
     await openApp(page);
-    await request.post(`${SANDBOX_URL}/__sandbox/fault`, { data: { action: 'config', fault: 'stall', ms: 20_000 } });
+    await request.post(`${sandboxUrl()}/__sandbox/fault`, { data: { action: 'config', fault: 'stall', ms: 20_000 } });
     const started = Date.now();
     await page.reload();
     await openApp(page);

@@ -1,7 +1,19 @@
 import { createHmac } from 'node:crypto';
-import { type APIRequestContext, type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { armFault, DEMO, openApp, resetSandbox, SANDBOX_URL, sandboxRequests, signIn, type TestApi } from './helpers';
+import {
+  armFault,
+  DEMO,
+  expect,
+  framesPass,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  signIn,
+  type TestApi,
+  test,
+} from './helpers';
 
 type Dev = VelmoraDev;
 
@@ -18,12 +30,12 @@ function totp(atMs = Date.now()): string {
 }
 
 async function setSecurity(request: APIRequestContext, security: Record<string, unknown>): Promise<void> {
-  const res = await request.post(`${SANDBOX_URL}/__sandbox/user`, { data: { email: DEMO, security } });
+  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security } });
   expect(res.ok()).toBe(true);
 }
 
 async function lastMailCode(request: APIRequestContext): Promise<string> {
-  const res = await request.get(`${SANDBOX_URL}/__sandbox/outbox`, { params: { to: DEMO } });
+  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to: DEMO } });
   const mails = (await res.json()) as { code?: string }[];
   const code = mails[mails.length - 1]?.code;
   expect(code).toMatch(/^\d{6}$/);
@@ -83,7 +95,7 @@ test('PIN only: a wrong PIN tells the tries left, the right one hands over a cod
   await expect(codeField(page)).toHaveAttribute('autocomplete', 'off');
 
   await codeField(page).pressSequentially('000');
-  await page.waitForTimeout(300);
+  await framesPass(page);
   expect(await bodies(request, 'security.verifyPin')).toEqual([]);
   await codeField(page).pressSequentially('0');
   await expect(
@@ -109,11 +121,14 @@ test('a double tap while the status loads opens one sheet, and the operation get
 }) => {
   await setSecurity(request, { pin: '1234' });
   await armFault(request, { action: 'security.pinStatus', fault: 'delay', ms: 600 });
-  const open = page.getByTestId('step-up-open-withdrawal');
-  await open.click();
-  await open.click();
+  // Both taps land before the page can draw anything in between.
+  await page.getByTestId('step-up-open-withdrawal').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect(sheet(page)).toHaveCount(1);
-  await page.waitForTimeout(300);
+  // Once the slow status has come back, the sheet is still the one.
+  await expect(codeField(page)).toBeVisible();
   await expect(sheet(page)).toHaveCount(1);
   expect(await bodies(request, 'security.pinStatus')).toHaveLength(1);
   await codeField(page).pressSequentially('1234');
@@ -317,7 +332,7 @@ test('the withdrawal result refuses back while recording, then shows its button'
   await expect(result.getByText('Veuillez patienter quelques instants.')).toBeVisible();
   await expect(result.getByRole('button')).toHaveCount(0);
   await page.goBack();
-  await page.waitForTimeout(300);
+  await framesPass(page);
   await expect(result).toBeVisible();
   await expect(page).toHaveURL(/\/__galerie$/);
 

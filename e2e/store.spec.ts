@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO, OTHER, openApp, resetSandbox, SANDBOX_URL, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, framesPass, OTHER, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 type StoreView = { available: number; reserved: number; pending: number } | null;
 
@@ -28,7 +28,7 @@ test('the seeded ledger gives its balances, and a new row arrives without a relo
   await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 145, reserved: 20, pending: 0 });
   expect(await balance(page, 'BIF')).toEqual({ available: 11000, reserved: 10000, pending: 15000 });
 
-  const res = await request.post(`${SANDBOX_URL}/__sandbox/ledger`, {
+  const res = await request.post(`${sandboxUrl()}/__sandbox/ledger`, {
     data: {
       user: DEMO,
       op: 'insert',
@@ -51,10 +51,10 @@ test('a profile signal reloads the profile', async ({ page, request }) => {
   await openApp(page);
   await signIn(page);
   await expect.poll(() => storeField<string | null>(page, 'store.profile?.fullName ?? null')).toBe('Aline Niyonzima');
-  await request.post(`${SANDBOX_URL}/__sandbox/user`, { data: { email: DEMO, profile: { full_name: 'Aline N.' } } });
-  await page.waitForTimeout(300);
+  await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, profile: { full_name: 'Aline N.' } } });
+  await framesPass(page);
   expect(await storeField(page, 'store.profile.fullName')).toBe('Aline Niyonzima');
-  await request.post(`${SANDBOX_URL}/__sandbox/live`, { data: { user: DEMO, topic: 'profile' } });
+  await request.post(`${sandboxUrl()}/__sandbox/live`, { data: { user: DEMO, topic: 'profile' } });
   await expect.poll(() => storeField(page, 'store.profile.fullName')).toBe('Aline N.');
 });
 
@@ -71,7 +71,7 @@ test('without network, a restart shows the last snapshot', async ({ page }) => {
       },
     )
     .toBe(true);
-  await page.route(`${SANDBOX_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await page.route(`${sandboxUrl()}/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await openApp(page);
   await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 145, reserved: 20, pending: 0 });
@@ -89,7 +89,7 @@ test('signing out, even when the sign-out request fails, deletes the snapshot an
       },
     )
     .toBe(true);
-  await page.route(`${SANDBOX_URL}/auth/v1/logout**`, (route) => route.abort('internetdisconnected'));
+  await page.route(`${sandboxUrl()}/auth/v1/logout**`, (route) => route.abort('internetdisconnected'));
   await page.evaluate(() =>
     (window as unknown as { velmoraDev: { store: { signOut(): Promise<void> } } }).velmoraDev.store.signOut(),
   );
@@ -100,9 +100,9 @@ test('signing out, even when the sign-out request fails, deletes the snapshot an
 });
 
 test('a ledger longer than one capped answer gives the same balance as the sandbox sum', async ({ page, request }) => {
-  const bulk = await request.post(`${SANDBOX_URL}/__sandbox/ledger/bulk`, { data: { user: OTHER, count: 2500 } });
+  const bulk = await request.post(`${sandboxUrl()}/__sandbox/ledger/bulk`, { data: { user: OTHER, count: 2500 } });
   const { total } = (await bulk.json()) as { total: number };
-  await request.post(`${SANDBOX_URL}/__sandbox/settings`, { data: { pageCap: 1000 } });
+  await request.post(`${sandboxUrl()}/__sandbox/settings`, { data: { pageCap: 1000 } });
   await openApp(page);
   await signIn(page, OTHER);
   await expect.poll(() => storeField<number>(page, 'store.transactions.length'), { timeout: 15_000 }).toBe(2500);
@@ -111,7 +111,7 @@ test('a ledger longer than one capped answer gives the same balance as the sandb
 });
 
 test("a change of user shows only the new user's balances, rows and snapshot", async ({ page, request }) => {
-  const bulk = await request.post(`${SANDBOX_URL}/__sandbox/ledger/bulk`, { data: { user: OTHER, count: 3 } });
+  const bulk = await request.post(`${sandboxUrl()}/__sandbox/ledger/bulk`, { data: { user: OTHER, count: 3 } });
   const { total } = (await bulk.json()) as { total: number };
   await openApp(page);
   await signIn(page);
@@ -124,7 +124,7 @@ test("a change of user shows only the new user's balances, rows and snapshot", a
   expect(otherId).not.toBe(demoId);
 
   const insert = (user: string, id: string, amount: number) =>
-    request.post(`${SANDBOX_URL}/__sandbox/ledger`, {
+    request.post(`${sandboxUrl()}/__sandbox/ledger`, {
       data: {
         user,
         op: 'insert',
@@ -143,7 +143,7 @@ test("a change of user shows only the new user's balances, rows and snapshot", a
       return text === null ? null : (JSON.parse(text) as { uid: string }).uid;
     });
   await expect.poll(snapshotUid, { timeout: 8000 }).toBe(otherId);
-  await page.route(`${SANDBOX_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await page.route(`${sandboxUrl()}/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await openApp(page);
   await expect.poll(() => storeField<number>(page, 'store.transactions.length')).toBeGreaterThan(0);

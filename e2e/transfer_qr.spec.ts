@@ -3,14 +3,16 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { APP_URL, chromiumPath, SANDBOX_URL } from '../playwright.config';
-import { openApp, resetSandbox, signIn } from './helpers';
+import { APP_URL, chromiumPath } from '../playwright.config';
+import { expect, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 const ID = '1234567890';
-const CAMERA_LINK = `${SANDBOX_URL}/envoyer?to=0987654321&amount=3&asset=BIF`;
+// A link of the operator's web domain: Chromium's fake camera is set up before
+// any worker sandbox (and so its address) exists.
+const CAMERA_LINK = 'https://velmora.test/envoyer?to=0987654321&amount=3&asset=BIF';
 
 // The decoder reads screenshots and shared pictures on the test side.
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -158,7 +160,7 @@ test('the scanner reads the fake camera, closes with the values and stops the ca
   const elsewhere: string[] = [];
   page.on('request', (r) => {
     const url = r.url();
-    if (![APP_URL, SANDBOX_URL, 'data:', 'blob:'].some((o) => url.startsWith(o))) elsewhere.push(url);
+    if (![APP_URL, sandboxUrl(), 'data:', 'blob:'].some((o) => url.startsWith(o))) elsewhere.push(url);
   });
   await page.getByTestId('qr-open').click();
   await expect(page.getByRole('tab', { name: 'Scanner' })).toHaveAttribute('aria-selected', 'true');
@@ -176,13 +178,13 @@ test('the code of "Mon QR" decodes to the link with the amount and the asset', a
   await openMine(page);
   await expect.poll(() => liveTracks(page)).toBe(0);
   const qr = page.getByTestId('qr-code');
-  expect(await decode(await qr.screenshot())).toEqual([`${SANDBOX_URL}/envoyer?to=${ID}`]);
+  expect(await decode(await qr.screenshot())).toEqual([`${sandboxUrl()}/envoyer?to=${ID}`]);
   await page.locator('#qr-amount').fill('12,5');
   await chooseAsset(page, 'EUR');
-  await expect(qr).toHaveAttribute('data-text', `${SANDBOX_URL}/envoyer?to=${ID}&amount=12.5&asset=EUR`);
-  expect(await decode(await qr.screenshot())).toEqual([`${SANDBOX_URL}/envoyer?to=${ID}&amount=12.5&asset=EUR`]);
+  await expect(qr).toHaveAttribute('data-text', `${sandboxUrl()}/envoyer?to=${ID}&amount=12.5&asset=EUR`);
+  expect(await decode(await qr.screenshot())).toEqual([`${sandboxUrl()}/envoyer?to=${ID}&amount=12.5&asset=EUR`]);
   await chooseAsset(page, 'BIF');
-  expect(await decode(await qr.screenshot())).toEqual([`${SANDBOX_URL}/envoyer?to=${ID}`]);
+  expect(await decode(await qr.screenshot())).toEqual([`${sandboxUrl()}/envoyer?to=${ID}`]);
   const box = await qr.boundingBox();
   expect([box?.width, box?.height]).toEqual([220, 220]);
 });
@@ -204,7 +206,7 @@ test('sharing builds the named PNG of the card, which still decodes', async ({ p
   await page.getByTestId('qr-share').click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
   const [shared] = await page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
-  const link = `${SANDBOX_URL}/envoyer?to=${ID}&amount=2.5&asset=USD`;
+  const link = `${sandboxUrl()}/envoyer?to=${ID}&amount=2.5&asset=USD`;
   expect(shared?.name).toBe(`qr-velmora-${ID}.png`);
   expect(shared?.type).toBe('image/png');
   expect(shared?.title).toBe('Mon QR Velmora');
@@ -247,7 +249,7 @@ test.describe('photos, beside a camera that sees no code', () => {
   test('a large photo is scaled down and still read', async ({ page }) => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('qr-photo').click();
-    const big = await QRCode.toBuffer(`${SANDBOX_URL}/envoyer?to=${ID}&amount=7&asset=KES`, { width: 3200 });
+    const big = await QRCode.toBuffer(`${sandboxUrl()}/envoyer?to=${ID}&amount=7&asset=KES`, { width: 3200 });
     await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
     await expect(page.getByTestId('qr-result')).toHaveText(JSON.stringify({ to: ID, amount: '7', asset: 'KES' }));
   });
@@ -305,7 +307,7 @@ test('with the camera out of reach, a photo still gives the values', async ({ pa
   await expect(page.getByTestId('qr-message')).toHaveText(
     'Caméra indisponible. Autorisez l’accès ou importez une photo du QR.',
   );
-  await importPhoto(page, `${SANDBOX_URL}/envoyer?to=${ID}`);
+  await importPhoto(page, `${sandboxUrl()}/envoyer?to=${ID}`);
   await expect(page.getByTestId('qr-result')).toHaveText(JSON.stringify({ to: ID, amount: null, asset: null }));
 });
 

@@ -2,9 +2,9 @@
 // release manifest, with a scripted Android host on the update channel, and
 // the identity-document upload through the browser's XHR transport.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { VelmoraDev } from '../src/dev_hooks';
-import { openApp, resetSandbox, SANDBOX_URL, signIn } from './helpers';
+import { expect, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 const SHA = 'ef'.repeat(32);
 
@@ -89,7 +89,7 @@ const setProgress = (page: Page, downloaded: number, total: number) =>
   );
 
 async function serveManifest(page: Page, doc: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${SANDBOX_URL}/__sandbox/manifest`, { data: { document: doc } });
+  const res = await page.request.post(`${sandboxUrl()}/__sandbox/manifest`, { data: { document: doc } });
   expect(res.ok()).toBe(true);
 }
 
@@ -232,7 +232,7 @@ test.describe('identity-document upload', () => {
 
     const storageCalls = () =>
       page.request
-        .get(`${SANDBOX_URL}/__sandbox/requests`)
+        .get(`${sandboxUrl()}/__sandbox/requests`)
         .then((r) => r.json())
         .then((rows: { path: string }[]) => rows.filter((r) => r.path.includes('/storage/')).length);
     const before = await storageCalls();

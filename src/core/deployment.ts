@@ -3,23 +3,67 @@
 // Outside a Vite build (benchmarks under tsx) there is no env object.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
+export interface DeploymentSettings {
+  /** The wallet web origin: REST actions, the configuration document, transfer links. */
+  readonly walletOrigin: string;
+  /** The marketplace web origin: public store, product, order and pay pages. */
+  readonly marketOrigin: string;
+  /** The built-in backend address, used until the configuration document names one. */
+  readonly backendUrl: string;
+  /** The built-in publishable key of the backend. */
+  readonly backendKey: string;
+  /** The operator's web domain: secure links of it and its subdomains are read as transfer links. */
+  readonly webDomain: string;
+  /** The support WhatsApp number, digits only in international form. */
+  readonly supportNumber: string;
+  /** The built-in push project, as JSON of appId, apiKey, projectId and senderId. */
+  readonly pushProject: string;
+}
+
+/**
+ * The page global through which the browser tests point one build at the sandbox
+ * of their own worker (set by an init script before the app's first line runs).
+ * Only sandbox builds read it.
+ */
+export const SANDBOX_ORIGIN_GLOBAL = 'velmoraSandboxOrigin';
+
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback;
 }
 
-export const Deployment = {
-  /** The wallet web origin: REST actions, the configuration document, transfer links. */
-  walletOrigin: setting(env.VITE_WALLET_ORIGIN, 'https://velmora.app'),
-  /** The marketplace web origin: public store, product, order and pay pages. */
-  marketOrigin: setting(env.VITE_MARKET_ORIGIN, 'https://market.velmora.app'),
-  /** The built-in backend address, used until the configuration document names one. */
-  backendUrl: setting(env.VITE_BACKEND_URL, 'https://backend.velmora.app'),
-  /** The built-in publishable key of the backend. */
-  backendKey: env.VITE_BACKEND_KEY?.trim() ?? '',
-  /** The operator's web domain: secure links of it and its subdomains are read as transfer links. */
-  webDomain: setting(env.VITE_WEB_DOMAIN, 'velmora.app'),
-  /** The support WhatsApp number, digits only in international form. */
-  supportNumber: setting(env.VITE_SUPPORT_NUMBER, '25779000000'),
-  /** The built-in push project, as JSON of appId, apiKey, projectId and senderId. */
-  pushProject: env.VITE_PUSH_PROJECT?.trim() ?? '',
-} as const;
+/** An http(s) origin with nothing after it, else null. */
+function plainOrigin(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim().replace(/\/+$/, '');
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The settings of a build from its env; `sandboxOrigin` (the page's choice of
+ * sandbox) replaces the wallet, marketplace and backend addresses in sandbox
+ * builds only, so that an operator build can never be pointed elsewhere by a page.
+ */
+export function deploymentSettings(buildEnv: Partial<ImportMetaEnv>, sandboxOrigin?: unknown): DeploymentSettings {
+  const sandbox = buildEnv.VITE_SANDBOX === '1' ? plainOrigin(sandboxOrigin) : null;
+  return {
+    walletOrigin: sandbox ?? setting(buildEnv.VITE_WALLET_ORIGIN, 'https://velmora.app'),
+    marketOrigin: sandbox ?? setting(buildEnv.VITE_MARKET_ORIGIN, 'https://market.velmora.app'),
+    backendUrl: sandbox ?? setting(buildEnv.VITE_BACKEND_URL, 'https://backend.velmora.app'),
+    backendKey: buildEnv.VITE_BACKEND_KEY?.trim() ?? '',
+    webDomain: setting(buildEnv.VITE_WEB_DOMAIN, 'velmora.app'),
+    supportNumber: setting(buildEnv.VITE_SUPPORT_NUMBER, '25779000000'),
+    pushProject: buildEnv.VITE_PUSH_PROJECT?.trim() ?? '',
+  };
+}
+
+function pageSandboxOrigin(): unknown {
+  if (env.VITE_SANDBOX !== '1') return undefined;
+  return (globalThis as Record<string, unknown>)[SANDBOX_ORIGIN_GLOBAL];
+}
+
+export const Deployment: DeploymentSettings = deploymentSettings(env, pageSandboxOrigin());

@@ -238,7 +238,8 @@ describe('NewsFeed', () => {
       expect(sentOf('news.react')[0]?.body).toEqual({ postId: 'a', kind, value: true });
       await act(async () => answer.open({ error: 'Trop de réactions.', status: 429 }));
       await screen.findByText('Trop de réactions.');
-      expect(c.getByTestId(testId).textContent).toContain(String(base));
+      // The toast and the card's rollback are separate renders.
+      await waitFor(() => expect(c.getByTestId(testId).textContent).toContain(String(base)));
       expect(c.getByTestId(testId).getAttribute('data-active')).toBeNull();
     },
   );
@@ -270,7 +271,7 @@ describe('NewsFeed', () => {
     fireEvent.click(c.getByTestId('news-like'));
     expect(c.getByTestId('news-like').textContent).toContain('123');
     await screen.findByText('Action indisponible.');
-    expect(c.getByTestId('news-like').textContent).toContain('124');
+    await waitFor(() => expect(c.getByTestId('news-like').textContent).toContain('124'));
   });
 });
 

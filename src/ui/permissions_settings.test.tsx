@@ -40,7 +40,10 @@ describe('the settings dialog', () => {
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' }), false],
   ])('%s closes it with %s', async (_name, act_, open) => {
     const answer = showPermissionDialog('camera');
-    await waitFor(() => expect(dialog()).not.toBeNull());
+    // Its first button takes the focus in the same effect that starts listening for Escape.
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.queryByRole('button', { name: 'Ouvrir les réglages' })),
+    );
     act_();
     expect(await answer).toBe(open);
     await waitFor(() => expect(dialog()).toBeNull());

@@ -6,6 +6,7 @@ import { Api, type JsonMap } from '../core/api';
 import { currentSession } from '../core/session';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
+import { OverlayHost } from './overlay';
 import { frDateTime, PinSetup, showStepUp, wrongPinMessage } from './step_up';
 import { ToastOverlay } from './toast';
 
@@ -29,9 +30,16 @@ beforeEach(() => {
     if (answer.error) return httpAnswer(answer.status ?? 400, { error: answer.error });
     return httpAnswer(200, { data: answer.data ?? null });
   };
-  render(<ToastOverlay />);
+  // The sheets a test leaves open go with this host when it unmounts after the
+  // test: a mounted sheet's timers would otherwise render after the file's page is gone.
+  render(
+    <>
+      <ToastOverlay />
+      <OverlayHost />
+    </>,
+  );
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   for (const el of [...document.body.children]) el.remove();
 });
@@ -385,8 +393,10 @@ describe('showStepUp', () => {
     await act(() => new Promise((r) => setTimeout(r, 20)));
     await act(async () => releaseSlow());
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getByTestId(view)).toBeTruthy();
-    expect(screen.queryByText('Votre sécurité ne peut pas être vérifiée. Réessayez.') !== null).toBe(error);
+    await waitFor(() => expect(screen.getByTestId(view)).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.queryByText('Votre sécurité ne peut pas être vérifiée. Réessayez.') !== null).toBe(error),
+    );
   });
 
   it('an unparseable hold date counts as no hold', async () => {

@@ -645,7 +645,7 @@ describe('openQrPage', () => {
     fireEvent.pointerDown(target(), { pointerId: 1, clientX: 5, clientY: 5 });
     fireEvent.pointerUp(target(), { pointerId: 1, clientX: 5, clientY: 5 });
     await act(() => new Promise((r) => setTimeout(r, 60)));
-    expect(fake.haptics.kinds).toEqual(['selection']);
+    await vi.waitFor(() => expect(fake.haptics.kinds).toEqual(['selection']));
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await flush();
   });

@@ -82,10 +82,16 @@ describe('showPdpResult', () => {
 
   it('the back button closes the page and completes', async () => {
     let finished = false;
+    const guard = () => (window.history.state as Record<string, unknown> | null)?.velmoraBackGuard;
+    const before = guard();
     void showPdpResult('1 USDT', true, 'Ok.', 'Fini').then(() => {
       finished = true;
     });
     await screen.findByText('Fini');
+    // The page takes the back button in an effect after it shows, in the same
+    // step as it adds its own history entry.
+    await vi.waitFor(() => expect(guard()).not.toBe(before));
+    expect(guard()).toBeDefined();
     act(() => void BackButton.press());
     await vi.waitFor(() => expect(finished).toBe(true));
   });

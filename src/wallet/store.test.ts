@@ -483,12 +483,15 @@ describe('realtime and timers', () => {
     const sub = Live.listen(['p2p', 'profile', 'journal'], (x) => got.push(x));
     const [tx0, pr0] = [backend.count('transactions'), backend.count('profiles')];
     backend.push('live-u1', { eventType: 'INSERT', new: { topic, ref: 5 }, old: {} });
+    // Time for reads that should not happen; those that should may take longer.
     await new Promise((r) => setTimeout(r, 150));
-    expect([backend.count('transactions') - tx0, backend.count('profiles') - pr0]).toEqual([
-      journalReads,
-      profileReads,
-    ]);
-    expect(got).toEqual(signals);
+    await vi.waitFor(() => {
+      expect([backend.count('transactions') - tx0, backend.count('profiles') - pr0]).toEqual([
+        journalReads,
+        profileReads,
+      ]);
+      expect(got).toEqual(signals);
+    });
     sub.cancel();
   });
 

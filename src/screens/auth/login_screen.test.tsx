@@ -214,7 +214,7 @@ describe('LoginAuthenticator', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 40));
     });
-    expect(calls).toEqual(['request']);
+    await vi.waitFor(() => expect(calls).toEqual(['request']));
     expect(screen.queryByRole('button', { name: 'Utiliser Authenticator' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Renvoyer un code' }));
     await flush();
