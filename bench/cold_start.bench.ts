@@ -1,6 +1,7 @@
 // Cold start in Chromium on a phone-sized, 4x CPU-throttled page: from
 // navigation to the first screen painted, next to a blank page built and
-// served the same way, plus the gzipped JavaScript loaded before that screen.
+// served the same way, plus the gzipped JavaScript loaded before that screen
+// and the longest task the main thread ran before it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -44,16 +45,33 @@ function chromiumPath(): string | undefined {
   }
 }
 
-// Records when the first element carrying data-screen is on the page, one frame later (painted).
-const MARK = `new MutationObserver((_, obs) => {
+// Records when the first element carrying data-screen is on the page, one frame later (painted),
+// and every long task (over 50 ms) the page runs.
+const MARK = `window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+}).observe({ type: 'longtask', buffered: true });
+new MutationObserver((_, obs) => {
   if (document.querySelector('[data-screen]')) {
     obs.disconnect();
     requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
   }
 }).observe(document, { subtree: true, childList: true });`;
 
-async function coldStart(ctx: BrowserContext, url: string, runs: number): Promise<{ ms: number; jsGzip: number }> {
+type Marks = { __firstScreen: number; __longTasks: [start: number, duration: number][] };
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+async function coldStart(
+  ctx: BrowserContext,
+  url: string,
+  runs: number,
+): Promise<{ ms: number; jsGzip: number; longestTask: number }> {
   const times: number[] = [];
+  const longest: number[] = [];
   let jsGzip = 0;
   for (let i = 0; i < runs; i++) {
     const page = await ctx.newPage();
@@ -73,12 +91,18 @@ async function coldStart(ctx: BrowserContext, url: string, runs: number): Promis
     await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen !== undefined, null, {
       timeout: 30_000,
     });
-    times.push(await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen));
+    // The observer reports a task once it has ended: one more frame lets the last one in.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as Marks;
+      return { at: w.__firstScreen, tasks: w.__longTasks };
+    });
+    times.push(marks.at);
+    longest.push(Math.max(0, ...marks.tasks.filter(([start]) => start < marks.at).map(([, d]) => d)));
     jsGzip = gz;
     await page.close();
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)] ?? 0, jsGzip };
+  return { ms: median(times), jsGzip, longestTask: median(longest) };
 }
 
 export default async function coldStartBench(): Promise<BenchRow[]> {
@@ -148,6 +172,8 @@ export default async function coldStartBench(): Promise<BenchRow[]> {
       { name: 'sign-in screen without a session', value: `${signIn.ms.toFixed(0)} ms (${ratio(signIn.ms)})` },
       { name: 'home with a session and a stored snapshot', value: `${home.ms.toFixed(0)} ms (${ratio(home.ms)})` },
       { name: 'JavaScript before the first screen, gzipped', value: `${(signIn.jsGzip / 1024).toFixed(1)} KiB` },
+      { name: 'longest task before the sign-in screen (median)', value: `${signIn.longestTask.toFixed(0)} ms` },
+      { name: 'longest task before the home screen (median)', value: `${home.longestTask.toFixed(0)} ms` },
     ];
   } finally {
     await sandbox.close();
