@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Appearance } from './app/appearance';
+import { preloadFirstScreen } from './app/preload';
 import { VelmoraApp } from './app/root';
 import { velSystemBars } from './app/theme';
 import { AppSettings } from './core/app_settings';
@@ -31,6 +32,8 @@ function show(node: React.ReactNode): void {
 }
 
 export async function main(): Promise<void> {
+  // Fetched alongside the start-up steps rather than after them.
+  const devHooks = import.meta.env.VITE_SANDBOX === '1' ? import('./core/dev_hooks') : null;
   await Appearance.load();
   void setSystemBars(velSystemBars()).catch(() => {});
   await StatusBarInset.load();
@@ -42,11 +45,14 @@ export async function main(): Promise<void> {
   await initSupabase();
   // A sign-in still owing its second factor stays pending across a restart.
   await restoreSignInPending();
+  // The guard's first page is known now: its module loads while start-up goes on.
+  const firstScreen = preloadFirstScreen(location.pathname, location.search);
   await AppSettings.load();
   void Push.init();
   void AppUpdate.start();
   const store = new WalletStore();
-  if (import.meta.env.VITE_SANDBOX === '1') (await import('./core/dev_hooks')).installDevHooks(store);
+  if (devHooks) (await devHooks).installDevHooks(store);
+  await firstScreen;
   show(<VelmoraApp store={store} />);
 }
 
