@@ -1,9 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import ts from 'typescript';
+import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
+const DICTIONARY = fileURLToPath(new URL('./src/core/i18n_dictionary.ts', import.meta.url));
+const LABELS = fileURLToPath(new URL('./src/core/i18n_labels.ts', import.meta.url));
+
+/**
+ * The keyed labels module re-exports the dictionary's labels; here it gets
+ * only their own declaration, so that the start-up code does not carry the
+ * English texts (loaded on demand). Left as it is if the declaration cannot
+ * be found alone.
+ */
+export function keyedLabelsApart(): Plugin {
+  return {
+    name: 'velmora-keyed-labels',
+    transform(_code, id) {
+      if (id.split('?')[0] !== LABELS) return null;
+      this.addWatchFile(DICTIONARY);
+      const source = ts.createSourceFile(DICTIONARY, readFileSync(DICTIONARY, 'utf8'), ts.ScriptTarget.ES2022, true);
+      const found = source.statements.find(
+        (s) =>
+          ts.isVariableStatement(s) &&
+          s.declarationList.declarations.some((d) => ts.isIdentifier(d.name) && d.name.text === 'KEYED_LABELS'),
+      );
+      if (!found || source.statements.some(ts.isImportDeclaration)) return null;
+      const js = ts.transpileModule(found.getText(source), {
+        compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+      }).outputText;
+      return { code: js, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), keyedLabelsApart()],
   // The version a web build reports, where no host tells it.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   server: { host: 'localhost', port: 5173, strictPort: true },

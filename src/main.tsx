@@ -8,7 +8,7 @@ import { velSystemBars } from './app/theme';
 import { AppSettings } from './core/app_settings';
 import { AppUpdate } from './core/app_update';
 import { AppConfig } from './core/config';
-import { tl } from './core/i18n';
+import { loadLanguage, tl } from './core/i18n';
 import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
 import { initSupabase } from './core/session';
@@ -51,8 +51,10 @@ export async function main(): Promise<void> {
   void Push.init();
   void AppUpdate.start();
   const store = new WalletStore();
+  // English texts, when English is in force, are there before the first text is drawn.
+  const texts = loadLanguage(store.lang);
   if (devHooks) (await devHooks).installDevHooks(store);
-  await firstScreen;
+  await Promise.all([firstScreen, texts]);
   show(<VelmoraApp store={store} />);
 }
 
