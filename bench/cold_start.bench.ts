@@ -138,7 +138,13 @@ export default async function coldStartBench(): Promise<BenchRow[]> {
     const app = await serve(appDir);
     const blank = await serve(blankDir);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    // A French phone, as the browser tests use: the app's own language, which needs no English texts.
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'fr-FR',
+    });
     await ctx.addInitScript(MARK);
     const runs = 5;
     const blankRun = await coldStart(ctx, `${blank.url}/`, runs);
