@@ -35,8 +35,50 @@ export function keyedLabelsApart(): Plugin {
   };
 }
 
+// Modules that start-up loads with import() at once: the page fetches them beside the entry.
+const START_CHUNKS = ['/node_modules/react-dom/client.js', '/src/app/root.tsx', '/src/app/preload.ts'];
+
+/** Preload links for the start-up's own dynamic chunks and what they import. */
+function preloadStartChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (files.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(file);
+          for (const i of chunk.imports) add(i);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
+          if (ids.some((id) => START_CHUNKS.some((end) => id.endsWith(end)))) add(chunk.fileName);
+        }
+        return {
+          html,
+          tags: [...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), keyedLabelsApart()],
+  plugins: [react(), keyedLabelsApart(), preloadStartChunks()],
   // The version a web build reports, where no host tells it.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   server: { host: 'localhost', port: 5173, strictPort: true },

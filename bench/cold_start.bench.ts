@@ -78,19 +78,22 @@ async function coldStart(
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    let gz = 0;
-    page.on('response', async (res) => {
+    // Each script that answered before the first screen; its body is read (and zipped) later.
+    const scripts: Promise<number>[] = [];
+    page.on('response', (res) => {
       if (!res.url().endsWith('.js')) return;
-      try {
-        gz += gzipSync(await res.body()).length;
-      } catch {
-        // A response still loading when the page closes.
-      }
+      scripts.push(
+        res.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
+      );
     });
     await page.goto(url);
     await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen !== undefined, null, {
       timeout: 30_000,
     });
+    const before = scripts.slice();
     // The observer reports a task once it has ended: one more frame lets the last one in.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     const marks = await page.evaluate(() => {
@@ -99,7 +102,7 @@ async function coldStart(
     });
     times.push(marks.at);
     longest.push(Math.max(0, ...marks.tasks.filter(([start]) => start < marks.at).map(([, d]) => d)));
-    jsGzip = gz;
+    jsGzip = (await Promise.all(before)).reduce((a, b) => a + b, 0);
     await page.close();
   }
   return { ms: median(times), jsGzip, longestTask: median(longest) };
