@@ -1,6 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import ts from 'typescript';
 import { type Connect, defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
@@ -39,8 +41,80 @@ function missingAssets404(): Plugin {
   };
 }
 
+const DICTIONARY = fileURLToPath(new URL('./src/core/i18n_dictionary.ts', import.meta.url));
+const LABELS = fileURLToPath(new URL('./src/core/i18n_labels.ts', import.meta.url));
+
+/**
+ * The keyed labels module re-exports the dictionary's labels; here it gets
+ * only their own declaration, so that the start-up code does not carry the
+ * English texts (loaded on demand). Left as it is if the declaration cannot
+ * be found alone.
+ */
+export function keyedLabelsApart(): Plugin {
+  return {
+    name: 'velmora-keyed-labels',
+    transform(_code, id) {
+      if (id.split('?')[0] !== LABELS) return null;
+      this.addWatchFile(DICTIONARY);
+      const source = ts.createSourceFile(DICTIONARY, readFileSync(DICTIONARY, 'utf8'), ts.ScriptTarget.ES2022, true);
+      const found = source.statements.find(
+        (s) =>
+          ts.isVariableStatement(s) &&
+          s.declarationList.declarations.some((d) => ts.isIdentifier(d.name) && d.name.text === 'KEYED_LABELS'),
+      );
+      if (!found || source.statements.some(ts.isImportDeclaration)) return null;
+      const js = ts.transpileModule(found.getText(source), {
+        compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+      }).outputText;
+      return { code: js, map: null };
+    },
+  };
+}
+
+// Modules that start-up loads with import() at once: the page fetches them beside the entry.
+const START_CHUNKS = ['/node_modules/react-dom/client.js', '/src/app/root.tsx', '/src/app/preload.ts'];
+
+/** Preload links for the start-up's own dynamic chunks and what they import. */
+function preloadStartChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (files.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(file);
+          for (const i of chunk.imports) add(i);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
+          if (ids.some((id) => START_CHUNKS.some((end) => id.endsWith(end)))) add(chunk.fileName);
+        }
+        return {
+          html,
+          tags: [...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), missingAssets404()],
+  plugins: [react(), missingAssets404(), keyedLabelsApart(), preloadStartChunks()],
   // The version a web build reports, where no host tells it.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   server: { host: 'localhost', port: 5173, strictPort: true },

@@ -1,6 +1,7 @@
 // Cold start in Chromium on a phone-sized, 4x CPU-throttled page: from
 // navigation to the first screen painted, next to a blank page built and
-// served the same way, plus the gzipped JavaScript loaded before that screen.
+// served the same way, plus the gzipped JavaScript loaded before that screen
+// and the longest task the main thread ran before it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -44,41 +45,67 @@ function chromiumPath(): string | undefined {
   }
 }
 
-// Records when the first element carrying data-screen is on the page, one frame later (painted).
-const MARK = `new MutationObserver((_, obs) => {
+// Records when the first element carrying data-screen is on the page, one frame later (painted),
+// and every long task (over 50 ms) the page runs.
+const MARK = `window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+}).observe({ type: 'longtask', buffered: true });
+new MutationObserver((_, obs) => {
   if (document.querySelector('[data-screen]')) {
     obs.disconnect();
     requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
   }
 }).observe(document, { subtree: true, childList: true });`;
 
-async function coldStart(ctx: BrowserContext, url: string, runs: number): Promise<{ ms: number; jsGzip: number }> {
+type Marks = { __firstScreen: number; __longTasks: [start: number, duration: number][] };
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+async function coldStart(
+  ctx: BrowserContext,
+  url: string,
+  runs: number,
+): Promise<{ ms: number; jsGzip: number; longestTask: number }> {
   const times: number[] = [];
+  const longest: number[] = [];
   let jsGzip = 0;
   for (let i = 0; i < runs; i++) {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    let gz = 0;
-    page.on('response', async (res) => {
+    // Each script that answered before the first screen; its body is read (and zipped) later.
+    const scripts: Promise<number>[] = [];
+    page.on('response', (res) => {
       if (!res.url().endsWith('.js')) return;
-      try {
-        gz += gzipSync(await res.body()).length;
-      } catch {
-        // A response still loading when the page closes.
-      }
+      scripts.push(
+        res.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
+      );
     });
     await page.goto(url);
     await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen !== undefined, null, {
       timeout: 30_000,
     });
-    times.push(await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen));
-    jsGzip = gz;
+    const before = scripts.slice();
+    // The observer reports a task once it has ended: one more frame lets the last one in.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as Marks;
+      return { at: w.__firstScreen, tasks: w.__longTasks };
+    });
+    times.push(marks.at);
+    longest.push(Math.max(0, ...marks.tasks.filter(([start]) => start < marks.at).map(([, d]) => d)));
+    jsGzip = (await Promise.all(before)).reduce((a, b) => a + b, 0);
     await page.close();
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)] ?? 0, jsGzip };
+  return { ms: median(times), jsGzip, longestTask: median(longest) };
 }
 
 export default async function coldStartBench(): Promise<BenchRow[]> {
@@ -114,7 +141,13 @@ export default async function coldStartBench(): Promise<BenchRow[]> {
     const app = await serve(appDir);
     const blank = await serve(blankDir);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    // A French phone, as the browser tests use: the app's own language, which needs no English texts.
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'fr-FR',
+    });
     await ctx.addInitScript(MARK);
     const runs = 5;
     const blankRun = await coldStart(ctx, `${blank.url}/`, runs);
@@ -148,6 +181,8 @@ export default async function coldStartBench(): Promise<BenchRow[]> {
       { name: 'sign-in screen without a session', value: `${signIn.ms.toFixed(0)} ms (${ratio(signIn.ms)})` },
       { name: 'home with a session and a stored snapshot', value: `${home.ms.toFixed(0)} ms (${ratio(home.ms)})` },
       { name: 'JavaScript before the first screen, gzipped', value: `${(signIn.jsGzip / 1024).toFixed(1)} KiB` },
+      { name: 'longest task before the sign-in screen (median)', value: `${signIn.longestTask.toFixed(0)} ms` },
+      { name: 'longest task before the home screen (median)', value: `${home.longestTask.toFixed(0)} ms` },
     ];
   } finally {
     await sandbox.close();

@@ -1,6 +1,8 @@
 // Balances over a large ledger: computeBalances and computeNetworkBalances on
-// 100 000 entries, next to a plain loop that only sums `net` over the same
-// array (the floor any O(n) walk can reach).
+// 100 000 entries, next to two plain loops over the same array: one that only
+// sums `net` (the floor any O(n) walk can reach), and one that does the
+// balances' own work by hand (skip a repeated idempotency key, then sum by
+// asset and status), which is what the engine should stay close to.
 import { computeBalances } from '../src/wallet/engine';
 import { Transaction } from '../src/wallet/models';
 import { computeNetworkBalances } from '../src/wallet/network_wallets';
@@ -145,6 +147,22 @@ export default async function engineBench(): Promise<BenchRow[]> {
     for (const t of txs) sum += t.net;
     return sum;
   });
+  const sameWork = time(() => {
+    const seen = new Set<string>();
+    const sums = new Map<string, { completed: number; open: number }>();
+    for (const t of txs) {
+      const size = seen.size;
+      if (seen.add(t.idempotencyKey).size === size) continue;
+      let sum = sums.get(t.asset);
+      if (sum === undefined) {
+        sum = { completed: 0, open: 0 };
+        sums.set(t.asset, sum);
+      }
+      if (t.status === 'completed') sum.completed += t.net;
+      else if (t.status === 'pending' || t.status === 'processing') sum.open += t.net;
+    }
+    return sums.get('USDT')?.completed ?? 0;
+  });
   const balances = time(() => computeBalances(txs).get('USDT')?.available ?? 0);
   const base = computeBalances(txs);
   const network = time(() => computeNetworkBalances(txs, base).get('USDT.TRC20') ?? 0);
@@ -153,14 +171,24 @@ export default async function engineBench(): Promise<BenchRow[]> {
     return computeNetworkBalances(txs, b).get('USDC.SOL') ?? 0;
   });
   // Keeps the walks from being optimised away.
-  if (!Number.isFinite(plain.check + balances.check + network.check + both.check)) throw new Error('bad figures');
+  if (!Number.isFinite(plain.check + sameWork.check + balances.check + network.check + both.check))
+    throw new Error('bad figures');
   return [
     { name: 'ledger entries', value: String(ENTRIES) },
     ...rows('plain loop summing net', plain.perCall),
+    ...rows('same-work loop (replays skipped, by asset, status)', sameWork.perCall),
     ...rows('computeBalances', balances.perCall),
     ...rows('computeNetworkBalances', network.perCall),
     ...rows('both, as a balances screen does', both.perCall),
     { name: 'computeBalances / plain loop', value: `${(balances.perCall / plain.perCall).toFixed(1)} x` },
     { name: 'computeNetworkBalances / plain loop', value: `${(network.perCall / plain.perCall).toFixed(1)} x` },
+    {
+      name: 'computeBalances / same-work loop',
+      value: `${(balances.perCall / sameWork.perCall).toFixed(1)} x`,
+    },
+    {
+      name: 'computeNetworkBalances / same-work loop',
+      value: `${(network.perCall / sameWork.perCall).toFixed(1)} x`,
+    },
   ];
 }

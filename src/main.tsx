@@ -1,21 +1,27 @@
 // Start-up: each step runs in this order, and the awaited ones finish before the next.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Appearance } from './app/appearance';
-import { VelmoraApp } from './app/root';
 import { velSystemBars } from './app/theme';
 import { AppSettings } from './core/app_settings';
 import { AppUpdate } from './core/app_update';
 import { AppConfig } from './core/config';
-import { tl } from './core/i18n';
+import { loadLanguage, tl } from './core/i18n';
 import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
 import { initSupabase } from './core/session';
 import { setSystemBars } from './platform/system_bars';
 import { restoreSignInPending } from './screens/auth/sign_in_pending';
 import { StatusBarInset } from './ui/safe_insets';
-import { UpdateRequiredScreen } from './ui/update_banner';
 import { WalletStore } from './wallet/store';
+
+// The rendering half of the app (React's renderer, the router, the root and
+// its layers) loads beside the start-up steps and runs in tasks of its own,
+// so that no single task holds the page for long.
+let renderer: Promise<typeof import('react-dom/client')> | null = null;
+const rendering = () => {
+  renderer ??= import('react-dom/client');
+  return renderer;
+};
 
 function MissingConfig() {
   return (
@@ -25,29 +31,47 @@ function MissingConfig() {
   );
 }
 
-function show(node: React.ReactNode): void {
+async function show(node: React.ReactNode): Promise<void> {
+  const { createRoot } = await rendering();
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<StrictMode>{node}</StrictMode>);
 }
 
+async function showUpdateRequired(): Promise<void> {
+  const { UpdateRequiredScreen } = await import('./ui/update_banner');
+  return show(<UpdateRequiredScreen />);
+}
+
 export async function main(): Promise<void> {
+  void rendering();
+  const root = import('./app/root');
+  const preload = import('./app/preload');
+  // Not needed when start-up ends early; a failed load is reported where it is awaited.
+  for (const p of [root, preload]) p.catch(() => {});
+  // Fetched alongside the start-up steps rather than after them.
+  const devHooks = import.meta.env.VITE_SANDBOX === '1' ? import('./dev_hooks') : null;
   await Appearance.load();
   void setSystemBars(velSystemBars()).catch(() => {});
   await StatusBarInset.load();
   await AppConfig.loadVersion();
   await RemoteConfig.load();
   if (!RemoteConfig.configured) return show(<MissingConfig />);
-  if (RemoteConfig.updateRequired) return show(<UpdateRequiredScreen />);
-  if (await AppUpdate.requiredNow()) return show(<UpdateRequiredScreen />);
+  if (RemoteConfig.updateRequired) return showUpdateRequired();
+  if (await AppUpdate.requiredNow()) return showUpdateRequired();
   await initSupabase();
   // A sign-in still owing its second factor stays pending across a restart.
   await restoreSignInPending();
+  // The guard's first page is known now: its module loads while start-up goes on.
+  const firstScreen = preload.then((m) => m.preloadFirstScreen(location.pathname, location.search));
   await AppSettings.load();
   void Push.init();
   void AppUpdate.start();
   const store = new WalletStore();
-  if (import.meta.env.VITE_SANDBOX === '1') (await import('./dev_hooks')).installDevHooks(store);
-  show(<VelmoraApp store={store} />);
+  // English texts, when English is in force, are there before the first text is drawn.
+  const texts = loadLanguage(store.lang);
+  if (devHooks) (await devHooks).installDevHooks(store);
+  const [{ VelmoraApp }] = await Promise.all([root, firstScreen, texts]);
+  return show(<VelmoraApp store={store} />);
 }
 
 // Unit tests import the sequence without starting it.

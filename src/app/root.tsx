@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppPermissions } from '../core/app_permissions';
-import { appLanguage } from '../core/i18n';
+import { appLanguage, languageReady, loadLanguage } from '../core/i18n';
 import { Push } from '../core/push';
 import { TapHaptics } from '../ui/haptics';
 import { OpeningAnimation } from '../ui/opening_animation';
@@ -47,12 +47,18 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
       frame = requestAnimationFrame(() => setEpoch((n) => n + 1));
     };
     const followLanguage = () => {
-      if (store.lang !== appLanguage.value) {
-        setLanguage(store.lang);
-        rebuildAll();
+      if (store.lang === appLanguage.value) return;
+      // The English texts load on first use: the switch waits for them, so no frame shows French as English.
+      if (!languageReady(store.lang)) {
+        void loadLanguage(store.lang).then(() => mounted && languageReady(store.lang) && followLanguage());
+        return;
       }
+      setLanguage(store.lang);
+      rebuildAll();
     };
     setLanguage(store.lang);
+    // Start-up loads the English texts first; should that have failed, they come in as soon as they can.
+    if (!languageReady(store.lang)) void loadLanguage(store.lang).then(() => mounted && rebuildAll());
     const stopStore = store.subscribe(followLanguage);
     window.addEventListener('languagechange', followLanguage);
 

@@ -26,18 +26,28 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
 };
 
-const lazyScreens = new Map<string, ComponentType<ScreenProps>>();
-function screenComponent(name: ScreenName): ComponentType<ScreenProps> {
+type AnyScreen = ComponentType<ScreenProps>;
+
+/** The module of a screen (its placeholder while it is not built). */
+export function screenLoader(name: ScreenName): () => Promise<{ default: AnyScreen }> {
+  const load = SCREENS[name] as (() => Promise<{ default: AnyScreen }>) | undefined;
+  return (
+    load ??
+    (() =>
+      import('../screens/placeholder').then((m) => ({
+        default: (props: ScreenProps) => <m.default {...props} name={name} />,
+      })))
+  );
+}
+
+/** Screens whose module is already here (the first one, loaded during start-up) render without suspending. */
+export const loadedScreens = new Map<ScreenName, AnyScreen>();
+
+const lazyScreens = new Map<ScreenName, AnyScreen>();
+function screenComponent(name: ScreenName): AnyScreen {
   let c = lazyScreens.get(name);
   if (!c) {
-    const load = SCREENS[name] as (() => Promise<{ default: ComponentType<ScreenProps> }>) | undefined;
-    c = lazy(
-      load ??
-        (() =>
-          import('../screens/placeholder').then((m) => ({
-            default: (props: ScreenProps) => <m.default {...props} name={name} />,
-          }))),
-    );
+    c = loadedScreens.get(name) ?? lazy(screenLoader(name));
     lazyScreens.set(name, c);
   }
   return c;
@@ -78,7 +88,7 @@ function landingPage(landing: string | null): landing is string {
   return landing !== null && new URL(landing, 'http://app').pathname !== '/connexion';
 }
 
-function GuardedLayout() {
+function GuardedLayout({ pageShown }: { pageShown: { value: boolean } }) {
   // Every store notification runs the guard again.
   WalletScope.of();
   const session = useValue(currentSession);
@@ -95,6 +105,9 @@ function GuardedLayout() {
   }, [pathname]);
   // A sign-in that has just completed goes on to its own page, not home first.
   if (redirect === '/' && pathname === '/connexion' && landingPage(signInLanding.value)) redirect = signInLanding.value;
+  useEffect(() => {
+    if (redirect === null) pageShown.value = true;
+  });
   if (redirect !== null) return <Navigate to={redirect} replace />;
   return <Outlet />;
 }
@@ -128,10 +141,12 @@ type AppRouter = ReturnType<typeof createBrowserRouter>;
  * router runs each one as a view transition, which the theme styles. Not
  * under reduced motion, where pages change at once.
  */
-function withPageTransitions(router: AppRouter): void {
+function withPageTransitions(router: AppRouter, pageShown: { value: boolean }): void {
   const navigate = router.navigate.bind(router);
   router.navigate = ((to: Parameters<AppRouter['navigate']>[0], opts?: Record<string, unknown>) => {
-    if (typeof to === 'number' || prefersReducedMotion()) return navigate(to as never, opts as never);
+    // The guard's redirect before any page was let through has no page to slide from.
+    if (typeof to === 'number' || !pageShown.value || prefersReducedMotion())
+      return navigate(to as never, opts as never);
     return navigate(to, { viewTransition: true, ...opts });
   }) as AppRouter['navigate'];
   // Called before the provider's own listener, which starts the transition.
@@ -141,9 +156,10 @@ function withPageTransitions(router: AppRouter): void {
 }
 
 export function buildRouter(_store: WalletStore) {
+  const pageShown = { value: false };
   const router = createBrowserRouter([
     {
-      element: <GuardedLayout />,
+      element: <GuardedLayout pageShown={pageShown} />,
       children: [
         // Paths match exactly as declared: "/Soldes" is no page of the app.
         ...ROUTES.map((r) => ({ path: r.path, caseSensitive: true, element: <ScreenHost route={r} /> })),
@@ -152,6 +168,6 @@ export function buildRouter(_store: WalletStore) {
       ],
     },
   ]);
-  withPageTransitions(router);
+  withPageTransitions(router, pageShown);
   return router;
 }

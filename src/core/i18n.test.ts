@@ -5,7 +5,9 @@ import { DICTIONARY, KEYED_LABELS } from './i18n_dictionary';
 // A fresh copy of the module, for tests that look at the cache from empty.
 async function freshI18n() {
   vi.resetModules();
-  return await import('./i18n');
+  const m = await import('./i18n');
+  await m.loadLanguage('en');
+  return m;
 }
 
 const slotsOf = (s: string) => [...s.matchAll(/\{(\d)\}/g)].map((m) => m[1]).sort();
@@ -243,5 +245,25 @@ describe('tr', () => {
     const keys = KEYED_LABELS.map(([k]) => k);
     expect(new Set(keys).size).toBe(54);
     expect(KEYED_LABELS.filter(([, fr, en]) => fr === '' || en === '')).toEqual([]);
+  });
+});
+
+describe('the English texts, loaded on first use', () => {
+  it('are not there before being loaded: English shows French and remembers nothing until then', async () => {
+    vi.resetModules();
+    const m = await import('./i18n');
+    expect([m.languageReady('fr'), m.languageReady(null), m.languageReady('en')]).toEqual([true, true, false]);
+    m.appLanguage.value = 'en';
+    expect(m.tl('Téléchargement…')).toBe('Téléchargement…');
+    expect(m.tlCacheSize()).toBe(0);
+    // The keyed labels are not part of that load: French and English both have them at once.
+    expect([m.tr('fr', 'nav.home'), m.tr('en', 'nav.home')]).toEqual(['Accueil', 'Home']);
+
+    await m.loadLanguage('fr');
+    expect(m.languageReady('en')).toBe(false);
+    await Promise.all([m.loadLanguage('en'), m.loadLanguage('en')]);
+    expect(m.languageReady('en')).toBe(true);
+    expect(m.tl('Téléchargement…')).toBe('Downloading…');
+    expect(m.tl('Déposer 5 USD')).toBe('Deposit 5 USD');
   });
 });

@@ -1,7 +1,7 @@
 // The app is written in French. In English mode each French text is swapped
 // for its English text when it is shown; whatever the dictionary cannot
 // place stays French.
-import { DICTIONARY, KEYED_LABELS } from './i18n_dictionary';
+import { KEYED_LABELS } from './i18n_labels';
 import { ValueNotifier } from './observable';
 
 /** The language texts are shown in; null until the root copies the store's language in. */
@@ -64,21 +64,48 @@ interface Pattern {
   template: string;
 }
 
-// Built on first use: most runs never leave French.
+type Entries = readonly (readonly [fr: string, en: string])[];
+
+// Loaded and built on first use: most runs never leave French.
+let english: Entries | null = null;
+let englishLoad: Promise<void> | null = null;
 let dictionary: Map<string, string> | null = null;
 let patterns: Pattern[] | null = null;
 let dateSwap: RegExp | null = null;
 let dateOnly: RegExp | null = null;
 const cache = new Map<string, string>();
 
+/** True when the texts of `lang` can be shown: French always, English once its texts are loaded. */
+export function languageReady(lang: string | null): boolean {
+  return lang !== 'en' || english !== null;
+}
+
+/**
+ * Loads what `lang` needs (the English texts; nothing for French). A failed
+ * load is tried again on the next call; meanwhile texts stay French.
+ */
+export function loadLanguage(lang: string | null): Promise<void> {
+  if (languageReady(lang)) return Promise.resolve();
+  englishLoad ??= import('./i18n_dictionary').then(
+    (m) => {
+      english = m.DICTIONARY;
+    },
+    (e: unknown) => {
+      englishLoad = null;
+      console.debug(`English texts: ${e instanceof Error ? e.message : String(e)}`);
+    },
+  );
+  return englishLoad;
+}
+
 function dict(): Map<string, string> {
-  dictionary ??= new Map(DICTIONARY);
+  dictionary ??= new Map(english ?? []);
   return dictionary;
 }
 
 function buildPatterns(): Pattern[] {
   const built: Pattern[] = [];
-  for (const [fr, en] of DICTIONARY) {
+  for (const [fr, en] of english ?? []) {
     if (!fr.includes('{0}')) continue;
     let source = '^';
     let at = 0;
@@ -190,7 +217,8 @@ function translate(text: string, depth: number): string | null {
 
 /** The French text in the current language: itself unless the language is "en" and a translation applies. */
 export function tl(text: string): string {
-  if (appLanguage.value !== 'en' || text === '') return text;
+  // English not loaded (yet): the French text, and nothing remembered.
+  if (appLanguage.value !== 'en' || text === '' || english === null) return text;
   const cached = cache.get(text);
   if (cached !== undefined) return cached;
   if (!LETTER.test(text)) return text;

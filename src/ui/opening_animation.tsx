@@ -2,7 +2,7 @@
 // itself stroke by stroke, fills with colour, grows slightly, and the layer
 // fades out onto the app that has been running underneath. Touches pass
 // through it. It plays once per process, and never when motion is reduced.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { prefersReducedMotion } from './look';
 import styles from './opening_animation.module.css';
 
@@ -190,6 +190,11 @@ export function openingFrame(t: number): OpeningFrame {
   };
 }
 
+const logoTransform = (scale: number) => `translate(-50%, calc(-50% - 10px)) scale(${scale})`;
+const dashes = (trace: number) => (trace >= 1 ? undefined : `${trace} 1`);
+
+// Every part always has its fill path, then one stroke path per contour; a
+// layer not drawn at time t is left out of the picture with display="none".
 function Mark({ frame }: { frame: OpeningFrame }) {
   const parts = markParts();
   return (
@@ -198,7 +203,7 @@ function Mark({ frame }: { frame: OpeningFrame }) {
       viewBox="210 110 380 380"
       width={170}
       height={170}
-      style={{ transform: `translate(-50%, calc(-50% - 10px)) scale(${frame.scale})` }}
+      style={{ transform: logoTransform(frame.scale) }}
       data-testid="opening-mark"
       aria-hidden="true"
     >
@@ -208,25 +213,31 @@ function Mark({ frame }: { frame: OpeningFrame }) {
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the table is fixed
           <g key={i} data-order={p.order}>
-            {pf.fillAlpha > 0 && <path d={p.d} fill={p.fill} fillOpacity={pf.fillAlpha} stroke="none" />}
-            {pf.strokeAlpha > 0 &&
-              p.contours.map((c, j) => (
-                <path
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the contours of a path are fixed
-                  key={j}
-                  d={c}
-                  fill="none"
-                  stroke={p.stroke}
-                  strokeOpacity={pf.strokeAlpha}
-                  strokeWidth={5}
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                  // Lengths in fractions of each contour: the browser measures the path.
-                  pathLength={1}
-                  strokeDasharray={pf.trace >= 1 ? undefined : `${pf.trace} 1`}
-                  data-trace={pf.trace}
-                />
-              ))}
+            <path
+              d={p.d}
+              fill={p.fill}
+              fillOpacity={pf.fillAlpha}
+              stroke="none"
+              display={pf.fillAlpha > 0 ? undefined : 'none'}
+            />
+            {p.contours.map((c, j) => (
+              <path
+                // biome-ignore lint/suspicious/noArrayIndexKey: the contours of a path are fixed
+                key={j}
+                d={c}
+                fill="none"
+                stroke={p.stroke}
+                strokeOpacity={pf.strokeAlpha}
+                strokeWidth={5}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+                // Lengths in fractions of each contour: the browser measures the path.
+                pathLength={1}
+                strokeDasharray={dashes(pf.trace)}
+                data-trace={pf.trace}
+                display={pf.strokeAlpha > 0 ? undefined : 'none'}
+              />
+            ))}
           </g>
         );
       })}
@@ -234,10 +245,45 @@ function Mark({ frame }: { frame: OpeningFrame }) {
   );
 }
 
+function setAttr(el: Element, name: string, value: string | undefined): void {
+  if (value === undefined) el.removeAttribute(name);
+  else el.setAttribute(name, value);
+}
+
+/**
+ * One frame written straight into the layer drawn by `Mark`. The frames go
+ * past React: a render per frame would keep the app's own first screen from
+ * being shown until the animation ends.
+ */
+function paint(layer: HTMLElement, t: number): void {
+  const frame = openingFrame(t);
+  layer.style.opacity = String(frame.layerOpacity);
+  const svg = layer.firstElementChild as SVGSVGElement | null;
+  if (!svg) return;
+  svg.style.transform = logoTransform(frame.scale);
+  frame.parts.forEach((pf, i) => {
+    const group = svg.children[i];
+    if (!group) return;
+    const [fill, ...strokes] = Array.from(group.children);
+    if (fill) {
+      fill.setAttribute('fill-opacity', String(pf.fillAlpha));
+      setAttr(fill, 'display', pf.fillAlpha > 0 ? undefined : 'none');
+    }
+    for (const stroke of strokes) {
+      stroke.setAttribute('stroke-opacity', String(pf.strokeAlpha));
+      setAttr(stroke, 'stroke-dasharray', dashes(pf.trace));
+      stroke.setAttribute('data-trace', String(pf.trace));
+      setAttr(stroke, 'display', pf.strokeAlpha > 0 ? undefined : 'none');
+    }
+  });
+}
+
+const FIRST_FRAME = openingFrame(0);
+
 export function OpeningAnimation() {
   // Decided before the first paint: under reduced motion not one frame shows.
   const [done, setDone] = useState(() => openingStarted.value || prefersReducedMotion());
-  const [t, setT] = useState(0);
+  const layer = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     openingStarted.value = true;
@@ -247,9 +293,12 @@ export function OpeningAnimation() {
     const tick = (now: number) => {
       start ??= now;
       const elapsed = Math.min(OPENING_MS, Math.max(0, now - start));
-      setT(elapsed);
-      if (elapsed >= OPENING_MS) setDone(true);
-      else frame = requestAnimationFrame(tick);
+      if (elapsed >= OPENING_MS) {
+        setDone(true);
+        return;
+      }
+      if (layer.current) paint(layer.current, elapsed);
+      frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     // Reduced motion asked for while playing ends it at once.
@@ -265,15 +314,15 @@ export function OpeningAnimation() {
   }, [done]);
 
   if (done) return null;
-  const frame = openingFrame(t);
   return (
     <div
+      ref={layer}
       className={styles.layer}
-      style={{ background: 'var(--vel-tint-opening)', opacity: frame.layerOpacity }}
+      style={{ background: 'var(--vel-tint-opening)', opacity: FIRST_FRAME.layerOpacity }}
       aria-hidden="true"
       data-testid="opening-animation"
     >
-      <Mark frame={frame} />
+      <Mark frame={FIRST_FRAME} />
     </div>
   );
 }
