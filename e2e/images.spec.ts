@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, resetSandbox, signIn } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, resetSandbox, signIn, test } from './helpers';
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);
