@@ -4,7 +4,7 @@ import { currentSession } from '../core/session';
 import { installFakePlatform } from '../platform/fake';
 import type { WalletBackend } from '../wallet/backend';
 import { WalletStore } from '../wallet/store';
-import { WalletScope, WalletScopeProvider } from './wallet_scope';
+import { WalletScope, WalletScopeProvider, type WalletView } from './wallet_scope';
 
 const idle: WalletBackend = {
   select: async () => ({ rows: [], total: 0 }),
@@ -57,5 +57,19 @@ describe('wallet scope', () => {
   ])('%s without a scope above is a programming error', (_name, Component) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Component />)).toThrow(/no store/);
+  });
+});
+
+describe('the view screens get', () => {
+  it('reads the store but does not compile an assignment to its fields', () => {
+    const view: WalletView = { profile: null, transactions: [] } as unknown as WalletView;
+    const assign = () => {
+      // @ts-expect-error a screen never writes the store's state behind its back
+      view.profile = null;
+      // @ts-expect-error nor replaces its ledger
+      view.transactions = [];
+    };
+    expect(typeof assign).toBe('function');
+    expect(view.transactions).toEqual([]);
   });
 });

@@ -30,8 +30,11 @@ function version(store: WalletStore): { n: number } {
   return v;
 }
 
+/** What a screen sees of the store: it reads the fields and calls the methods, never assigns. */
+export type WalletView = Readonly<WalletStore>;
+
 /** The store; the calling component re-renders on every notification. */
-export function useWalletStore(): WalletStore {
+export function useWalletStore(): WalletView {
   const store = useStore();
   const v = version(store);
   useSyncExternalStore(store.subscribe, () => v.n);
@@ -39,7 +42,7 @@ export function useWalletStore(): WalletStore {
 }
 
 /** The store, without subscribing. */
-export function useWalletStoreRead(): WalletStore {
+export function useWalletStoreRead(): WalletView {
   return useStore();
 }
 

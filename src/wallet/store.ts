@@ -108,12 +108,12 @@ export class WalletStore extends Notifier {
     this.#stopLifecycle = platform().lifecycle.listen((state) => {
       if (state === 'resumed') this.didChangeAppLifecycleState('resumed');
     });
-    this.#stopSession = currentSession.subscribe(() => this._onSession(currentSession.value));
+    this.#stopSession = currentSession.subscribe(() => this.#onSession(currentSession.value));
     // A sign-in whose second factor is still due is not yet a wallet session:
     // its user's data is neither read nor kept until the sign-in completes.
-    this.#stopPending = signInPending.subscribe(() => this._onSession(this.session));
-    this._onSession(currentSession.value);
-    void this._loadPrefs();
+    this.#stopPending = signInPending.subscribe(() => this.#onSession(this.session));
+    this.#onSession(currentSession.value);
+    void this.#loadPrefs();
   }
 
   get walletAuthenticated(): boolean {
@@ -164,11 +164,11 @@ export class WalletStore extends Notifier {
   }
 
   refresh(): Promise<void> {
-    return Promise.all([this._readAll(true), this._readRates()]).then(() => {});
+    return Promise.all([this.#readAll(true), this.#readRates()]).then(() => {});
   }
 
   refreshJournal(): Promise<void> {
-    return this._readAll(false);
+    return this.#readAll(false);
   }
 
   recordCommittedTransaction(entry: Transaction): void {
@@ -223,12 +223,12 @@ export class WalletStore extends Notifier {
     this.#stopLifecycle();
     this.#stopSession();
     this.#stopPending();
-    this._stopLive();
+    this.#stopLive();
     if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
     this.snapshotTimer = null;
   }
 
-  _onSession(session: Session | null): void {
+  #onSession(session: Session | null): void {
     this.session = session;
     const pending = signInPending.value;
     const next = pending ? null : (session?.user?.id ?? null);
@@ -242,7 +242,7 @@ export class WalletStore extends Notifier {
       this.accounts = [];
       this.holds = [];
       this.rates = [];
-      this._stopLive();
+      this.#stopLive();
       if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
       this.snapshotTimer = null;
       this.snapshotParts = new Map();
@@ -251,15 +251,15 @@ export class WalletStore extends Notifier {
         // A pending sign-in writes nothing; a sign-out deletes the former user's snapshot.
         if (!pending) this.#writePref('wallet-snapshot', null, log);
       } else {
-        void this._restoreSnapshot(next, this.generation);
+        void this.#restoreSnapshot(next, this.generation);
         void this.refresh();
-        this._startLive(next);
+        this.#startLive(next);
       }
     }
     this.notify();
   }
 
-  async _loadPrefs(): Promise<void> {
+  async #loadPrefs(): Promise<void> {
     try {
       const lang = await SecurePrefs.read('lang');
       this.languageOverride = lang === 'en' || lang === 'fr' ? lang : null;
@@ -293,7 +293,7 @@ export class WalletStore extends Notifier {
     }
   }
 
-  async _readAll(full: boolean): Promise<void> {
+  async #readAll(full: boolean): Promise<void> {
     const uid = this.uid;
     if (!uid) return;
     const gen = this.generation;
@@ -323,7 +323,7 @@ export class WalletStore extends Notifier {
           if (!row || !this.#mayApply('profile', profileN, gen)) return;
           this._keep('profile', row);
           this.profile = Profile.fromRow(row);
-          void this._loadAvatar(this.profile.avatarUrl ?? null);
+          void this.#loadAvatar(this.profile.avatarUrl ?? null);
         }),
       );
       const accountsN = this.#begin('accounts');
@@ -375,7 +375,7 @@ export class WalletStore extends Notifier {
     if (gen === this.generation) this.notify();
   }
 
-  async _readRates(): Promise<void> {
+  async #readRates(): Promise<void> {
     if (signInPending.value) return;
     const gen = this.generation;
     const n = this.#begin('rates');
@@ -399,7 +399,7 @@ export class WalletStore extends Notifier {
     }
   }
 
-  async _loadAvatar(object: string | null): Promise<void> {
+  async #loadAvatar(object: string | null): Promise<void> {
     // The same object keeps its address until that address has expired.
     const expired = Date.now() - this.#avatarSignedAt >= AVATAR_URL_SECONDS * 1000 - AVATAR_RENEW_MARGIN_MS;
     if (object === this.avatarObject && !(object && expired)) return;
@@ -430,7 +430,7 @@ export class WalletStore extends Notifier {
     }
   }
 
-  _startLive(uid: string): void {
+  #startLive(uid: string): void {
     this.txChannel = this.#backend.subscribe(`tx-${uid}`, 'transactions', '*', uid, (c) => {
       void this.refreshJournal();
       const row = c.eventType === 'DELETE' ? c.old : c.new;
@@ -440,23 +440,23 @@ export class WalletStore extends Notifier {
     this.liveChannel = this.#backend.subscribe(`live-${uid}`, 'wallet_live_signals', 'INSERT', uid, (c) => {
       const topic = Live.asTopic(c.new.topic);
       if (!topic) return;
-      if (topic === 'profile') void this._readAll(true);
+      if (topic === 'profile') void this.#readAll(true);
       else void this.refreshJournal();
       const ref = c.new.ref;
       Live.emit(topic, ref === undefined || ref === null ? null : String(ref));
     });
     this.refreshTimer = setInterval(() => void this.refresh(), REFRESH_MS);
-    this._scheduleLiveChecks();
+    this.#scheduleLiveChecks();
   }
 
-  _scheduleLiveChecks(): void {
+  #scheduleLiveChecks(): void {
     if (this.liveCheckTimer) clearInterval(this.liveCheckTimer);
     this.liveCheckTimer = setInterval(() => {
       if (this.hasPendingOperation) void this.checkLiveDeposits();
     }, LIVE_CHECK_MS);
   }
 
-  _stopLive(): void {
+  #stopLive(): void {
     this.txChannel?.();
     this.liveChannel?.();
     this.txChannel = null;
@@ -485,7 +485,7 @@ export class WalletStore extends Notifier {
     this.#prefIo = this.#prefIo.then(() => SecurePrefs.write(name, value)).catch(onError);
   }
 
-  async _restoreSnapshot(uid: string, generation: number): Promise<void> {
+  async #restoreSnapshot(uid: string, generation: number): Promise<void> {
     try {
       const text = await SecurePrefs.read('wallet-snapshot');
       if (text === null || generation !== this.generation) return;
