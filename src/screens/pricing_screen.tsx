@@ -412,7 +412,12 @@ function RateTable({
         <Head title="Vente" hint={`vous recevez 1 ${base}`} />
       </div>
       {lines.map((line) => (
-        <div key={line.code} className={styles.row} data-testid="rate-line" data-code={line.code}>
+        <div
+          key={line.code}
+          className={`${styles.row} ${styles.rateRow}`}
+          data-testid="rate-line"
+          data-code={line.code}
+        >
           <AssetFlag code={line.code} country={country} scale={1} />
           <div className={styles.rowText}>
             <span className={styles.code}>{line.code}</span>
