@@ -55,6 +55,15 @@ function changeUser(state: SandboxState, body: JsonObject): Reply {
     }
     user.amrOverride = body.amr as string[] | null;
   }
+  if (body.rates !== undefined) {
+    const rates = body.rates;
+    const valid = (r: unknown) =>
+      isObject(r) && typeof r.key === 'string' && typeof r.value === 'number' && typeof r.unit === 'string';
+    if (rates !== null && !(Array.isArray(rates) && rates.every(valid))) {
+      return bad('"rates" doit être une liste de {key, value, unit} ou null.');
+    }
+    user.rates = rates === null ? null : (rates as Row[]).map((r) => ({ key: r.key, value: r.value, unit: r.unit }));
+  }
   if (body.security !== undefined) {
     if (!isObject(body.security)) return bad('"security" doit être un objet.');
     user.security = { ...user.security, ...body.security };

@@ -408,3 +408,55 @@ export function defaultManifest(): JsonObject {
     },
   };
 }
+
+/**
+ * A full price list (fees, partner commissions, exchange rates in units per US
+ * dollar), for a user given their own settings through the user control.
+ */
+export function priceList(): { key: string; value: number; unit: string }[] {
+  const pct = (key: string, value: number) => ({ key, value, unit: '%' });
+  const fx: [string, number][] = [
+    ['USD', 1],
+    ['EUR', 0.92],
+    ['BIF', 2900],
+    ['CDF', 2800],
+    ['XOF', 605],
+    ['XAF', 605],
+    ['GHS', 15.5],
+    ['UGX', 3700],
+    ['KES', 129],
+    ['RWF', 1400],
+    ['TZS', 2600],
+    ['NGN', 1550],
+    ['ZMW', 27],
+    ['SLE', 22.5],
+    ['ZAR', 18.2],
+    ['GNF', 8600],
+  ];
+  return [
+    { key: 'bif.usdt_value', value: 2900, unit: 'BIF' },
+    { key: 'bif.bank_usd', value: 2860, unit: 'BIF' },
+    pct('conversion.fee_pct', 0.5),
+    pct('conversion.margin_pct', 1),
+    { key: 'limit.BIF.min', value: 1000, unit: 'BIF' },
+    pct('method.mobile_money.deposit_pct', 0),
+    pct('method.mobile_money.BI.deposit_pct', 2),
+    pct('method.crypto.deposit_pct', 0),
+    pct('method.mobile_money.CD.withdrawal_pct', 3),
+    pct('method.mobile_money.RW.withdrawal_pct', 2.5),
+    pct('method.crypto.withdrawal_pct', 0.5),
+    { key: 'method.crypto.trc20_withdrawal_fixed', value: 1.5, unit: 'USDT' },
+    pct('usdt.network_fee_pct', 0),
+    pct('method.international.fee_pct', 1.5),
+    pct('method.crypto.purchase_pct', 1),
+    pct('method.mobile_money.CD.purchase_pct', 2),
+    pct('marketplace.commission_pct', 5),
+    pct('partner.deposit_pct', 0.2),
+    pct('partner.withdrawal_pct', 0.2),
+    pct('partner.marketplace_pct', 10),
+    pct('partner.international_pct', 0.3),
+    pct('partner.p2p_pct', 10),
+    pct('partner.conversion_pct', 0),
+    ...fx.map(([code, value]) => ({ key: `fx.${code}`, value, unit: '' })),
+  ];
+}

@@ -31,6 +31,8 @@ export interface SandboxUser {
   security: JsonObject;
   /** An e-mail change waiting for its code. */
   newEmail: string | null;
+  /** When set, this user's pricing settings instead of the global table. */
+  rates?: Row[] | null;
 }
 
 export interface AmrEntry {

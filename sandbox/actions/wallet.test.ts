@@ -47,6 +47,42 @@ describe('the demo seed the wallet store reads', () => {
   });
 });
 
+describe("a user's own pricing settings", () => {
+  const keys = async (email: string) => {
+    const res = await sandbox.call('wallet.rates', {}, await sandbox.token(email));
+    return (res.data as { rates: { key: string; value: number; unit: string }[] }).rates;
+  };
+  const global = async () => (await keys(OTHER)).map((r) => r.key);
+
+  it('replace the answer of that user only, until restored or reset', async () => {
+    const before = await global();
+    const own = [{ key: 'fx.EUR', value: 0.92, unit: '' }];
+    expect((await control(sandbox.url, 'user', { email: DEMO, rates: own })).status).toBe(200);
+    expect(await keys(DEMO)).toEqual(own);
+    expect(await global()).toEqual(before);
+    // The signed-out table stays the global one.
+    const anon = backendClient(sandbox.url);
+    const { data } = await anon.from('rate_settings').select('key');
+    expect((data ?? []).map((r) => r.key)).toEqual(before);
+    await dispose(anon);
+
+    await control(sandbox.url, 'user', { email: DEMO, rates: null });
+    expect((await keys(DEMO)).map((r) => r.key)).toEqual(before);
+    await control(sandbox.url, 'user', { email: DEMO, rates: [] });
+    expect(await keys(DEMO)).toEqual([]);
+    await control(sandbox.url, 'reset', {});
+    expect((await keys(DEMO)).map((r) => r.key)).toEqual(before);
+  });
+
+  it.each([
+    ['not a list', { key: 'fx.EUR', value: 1, unit: '' }],
+    ['a value as text', [{ key: 'fx.EUR', value: '1', unit: '' }]],
+    ['no unit', [{ key: 'fx.EUR', value: 1 }]],
+  ])('refuse %s', async (_, rates) => {
+    expect((await control(sandbox.url, 'user', { email: DEMO, rates })).status).toBe(400);
+  });
+});
+
 describe('store controls', () => {
   it('a live signal row reaches the user through the table, with its topic and text ref', async () => {
     expect((await control(sandbox.url, 'live', { user: DEMO, topic: 'profile', ref: 7 })).status).toBe(200);

@@ -14,8 +14,13 @@ registerAction('wallet.appSettings', ({ state }) => structuredClone(state.appSet
   needsUser: false,
 });
 
-registerAction('wallet.rates', ({ state }) => ({
-  rates: state.rows('rate_settings').map((r) => ({ key: String(r.key), value: r.value, unit: String(r.unit ?? '') })),
+// A user may have settings of their own (the user control), else the global table.
+registerAction('wallet.rates', ({ state, user }) => ({
+  rates: (user?.rates ?? state.rows('rate_settings')).map((r) => ({
+    key: String(r.key),
+    value: r.value,
+    unit: String(r.unit ?? ''),
+  })),
   supportedCrypto: ['USDT', 'USDC', 'BTC', 'ETH'],
 }));
 

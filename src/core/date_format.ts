@@ -59,3 +59,9 @@ export function frShortDateTime(when: Date | number): string {
   const p = parts(when, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return `${p.day} ${p.month}, ${p.hour}:${p.minute}`;
 }
+
+/** "HH:mm", the time of day on 24 hours: "07:09". */
+export function frTime(when: Date | number): string {
+  const p = parts(when, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return `${p.hour}:${p.minute}`;
+}
