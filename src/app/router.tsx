@@ -24,6 +24,8 @@ type ScreenModule<S extends ScreenName> = { default: ComponentType<ScreenProps<A
  */
 const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
+  HomeScreen: () => import('../screens/home_screen'),
+  BalancesScreen: () => import('../screens/balances_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;
