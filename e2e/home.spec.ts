@@ -57,10 +57,7 @@ test.describe('the home screen', () => {
 
   test('the tiles open the balances, the actions their screens', async ({ page }) => {
     await openAs(page, OVERVIEW);
-    await page
-      .locator('[data-wallet="USDT"]')
-      .getByRole('button', { name: 'Tether USD' })
-      .click();
+    await page.locator('[data-wallet="USDT"]').getByRole('button', { name: 'Tether USD' }).click();
     await expect(page).toHaveURL(/\/soldes\?asset=USDT$/);
     await expect(page.locator('main[data-screen="BalancesScreen"] [data-wallet="USDT"][data-shown]')).toBeVisible();
     await page.goBack();
