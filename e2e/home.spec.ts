@@ -69,7 +69,7 @@ test.describe('the home screen', () => {
       ['Retirer', '/retirer'],
       ['Convertir', '/convertir'],
     ] as const) {
-      await page.getByRole('navigation', { name: 'Actions rapides' }).getByRole('button', { name: label }).click();
+      await page.getByRole('group', { name: 'Actions rapides' }).getByRole('button', { name: label }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await page.goBack();
       await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
