@@ -117,7 +117,7 @@ export default function HomeScreen(_: ScreenProps<Record<string, never>>) {
         ))}
         <DashedTile lang={lang} onTap={() => navigate('/soldes')} />
       </div>
-      <div className={styles.actions} role="group" aria-label={tl('Actions rapides')}>
+      <fieldset className={styles.actions} aria-label={tl('Actions rapides')}>
         {ACTIONS.map((a) => (
           <button
             key={a.route}
@@ -134,7 +134,7 @@ export default function HomeScreen(_: ScreenProps<Record<string, never>>) {
             <span>{tr(lang, a.key)}</span>
           </button>
         ))}
-      </div>
+      </fieldset>
       <div className={styles.entries}>
         <SpaceRow
           icon={Glyph.marketplace}
