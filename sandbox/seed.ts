@@ -7,6 +7,7 @@ export const SEED_PASSWORD = 'Demo-1234';
 
 export const DEMO_USER_ID = 'de000000-0000-4000-8000-000000000001';
 export const OTHER_USER_ID = 'de000000-0000-4000-8000-000000000002';
+export const OVERVIEW_USER_ID = 'de000000-0000-4000-8000-000000000017';
 
 export interface SeedUser {
   id: string;
@@ -36,6 +37,15 @@ export const SEED_USERS: readonly SeedUser[] = [
     phone: '+25768445566',
     kycStatus: 'not_started',
     createdAt: '2026-10-11T15:20:00.000Z',
+  },
+  {
+    id: OVERVIEW_USER_ID,
+    email: 'overview@velmora.test',
+    customerId: '2570000017',
+    fullName: 'Claudine Irakoze',
+    phone: '+25779170017',
+    kycStatus: 'verified',
+    createdAt: '2026-09-20T09:00:00.000Z',
   },
 ];
 
@@ -354,12 +364,153 @@ function beneficiary(): SeedRow {
   };
 }
 
+// The overview user's ledger, dated back from the reset: every kind of row the
+// home and balances screens tell apart. It gives 70 USD, 77 550 BIF (1 000
+// more frozen, 20 000 pending) and 47 USDT available.
+function overviewLedger(): SeedRow[] {
+  const now = Date.now();
+  const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+  const day = 24 * 60;
+  let n = 0;
+  const row = (r: SeedRow): SeedRow => {
+    n++;
+    const id = `7a1e0000-0000-4000-8017-0000000000${String(n).padStart(2, '0')}`;
+    return {
+      id,
+      user_id: OVERVIEW_USER_ID,
+      fee: 0,
+      reference: `OVW-${String(n).padStart(4, '0')}`,
+      idempotency_key: `overview-${n}`,
+      timeline: [{ status: r.status, at: r.created_at, note: '' }],
+      metadata: {},
+      ...r,
+      net: r.net ?? r.amount,
+    };
+  };
+  return [
+    row({
+      type: 'deposit',
+      status: 'completed',
+      asset: 'USD',
+      amount: 100,
+      description: 'Dépôt carte bancaire',
+      method_id: 'card',
+      created_at: ago(7 * day),
+    }),
+    row({
+      type: 'conversion',
+      status: 'completed',
+      asset: 'USD',
+      amount: 10,
+      description: 'Conversion USD vers BIF',
+      to_asset: 'BIF',
+      to_amount: 28550,
+      rate: 2855,
+      created_at: ago(6 * day),
+    }),
+    row({
+      type: 'transfer',
+      status: 'completed',
+      asset: 'USDT',
+      amount: 5,
+      description: 'Reçu de Jean Bosco',
+      counterparty: 'Jean Bosco',
+      transfer_direction: 'incoming',
+      created_at: ago(5 * day),
+    }),
+    row({
+      type: 'withdrawal',
+      status: 'failed',
+      asset: 'BIF',
+      amount: 5000,
+      description: 'Retrait Lumicash',
+      method_id: 'lumicash',
+      country: 'BI',
+      created_at: ago(4 * day),
+    }),
+    row({
+      type: 'withdrawal',
+      status: 'completed',
+      asset: 'USD',
+      amount: 20,
+      description: 'Transfert international',
+      is_international: true,
+      country: 'KE',
+      created_at: ago(3 * day),
+    }),
+    row({
+      type: 'deposit',
+      status: 'completed',
+      asset: 'BIF',
+      amount: 50000,
+      description: 'Dépôt Lumicash',
+      method_id: 'lumicash',
+      country: 'BI',
+      created_at: ago(2 * day),
+      timeline: [
+        { status: 'pending', at: ago(2 * day), note: 'Demande reçue' },
+        { status: 'completed', at: ago(2 * day - 60), note: 'Litige accepté après examen' },
+      ],
+    }),
+    row({
+      type: 'deposit',
+      status: 'completed',
+      asset: 'USDT',
+      amount: 30,
+      description: 'Dépôt USDT',
+      network: 'USDT.TRC20',
+      created_at: ago(90),
+    }),
+    row({
+      type: 'deposit',
+      status: 'completed',
+      asset: 'USDT',
+      amount: 12,
+      description: 'Dépôt USDT',
+      network: 'USDT.BEP20',
+      created_at: ago(60),
+    }),
+    row({
+      type: 'deposit',
+      status: 'pending',
+      asset: 'BIF',
+      amount: 20000,
+      description: 'Dépôt P2P',
+      method_id: 'pdp',
+      created_at: ago(20),
+    }),
+  ];
+}
+
+function overviewHolds(): SeedRow[] {
+  return [
+    {
+      id: '7a1e0000-0000-4000-8017-000000000401',
+      user_id: OVERVIEW_USER_ID,
+      asset: 'BIF',
+      reason: 'Contrôle de conformité',
+      amount: 1000,
+      released_at: null,
+      created_at: '2026-12-01T09:00:00.000Z',
+    },
+    {
+      id: '7a1e0000-0000-4000-8017-000000000402',
+      user_id: OVERVIEW_USER_ID,
+      asset: 'BIF',
+      reason: 'Contrôle terminé',
+      amount: 2000,
+      released_at: '2026-11-30T09:00:00.000Z',
+      created_at: '2026-11-25T09:00:00.000Z',
+    },
+  ];
+}
+
 /** The rows of every seeded table, fresh copies on each call. */
 export function seedTables(small = false): Record<string, SeedRow[]> {
   return {
     profiles: profiles(),
-    transactions: small ? transactions() : [...transactions(), ...ledgerAroundCutover()],
-    wallet_fund_holds: small ? [] : holds(),
+    transactions: small ? transactions() : [...transactions(), ...ledgerAroundCutover(), ...overviewLedger()],
+    wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
     quondo_live_intents: small ? [] : confirmedMethods(),
     rate_settings: rateSettings(),
     withdrawal_accounts: withdrawalAccounts(small),

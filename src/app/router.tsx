@@ -25,6 +25,8 @@ type ScreenModule<S extends ScreenName> = { default: ComponentType<ScreenProps<A
 const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
   PricingScreen: () => import('../screens/pricing_screen'),
+  HomeScreen: () => import('../screens/home_screen'),
+  BalancesScreen: () => import('../screens/balances_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

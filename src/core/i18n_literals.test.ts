@@ -20,6 +20,7 @@ const SAME_IN_ENGLISH: ReadonlySet<string> = new Set([
   'Vel',
   'Velmora',
   'mora',
+  'Transactions',
 ]);
 
 function sourceFiles(dir: string): string[] {

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { firstName } from './home_screen';
+
+describe('the greeting name', () => {
+  it.each([
+    ['Claudine Irakoze', 'Claudine'],
+    ['  Jean \t  Bosco  ', 'Jean'],
+    ['', ''],
+    ['   ', ''],
+    [null, ''],
+  ])('firstName(%j) is %j', (full, first) => {
+    expect(firstName(full)).toBe(first);
+  });
+});

@@ -1,0 +1,93 @@
+// The long form of the list: only the rows near the visible part of the
+// shell's scrolling body are in the page, measured as they are drawn, so a
+// whole ledger scrolls without thousands of rows in the document.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { Transaction } from '../wallet/models';
+import styles from './tx_list.module.css';
+import { TxRow } from './tx_row';
+
+const ROW_ESTIMATE = 89;
+const OVERSCAN = 6;
+
+// Where the list starts inside the scrolling element's content.
+function offsetIn(list: HTMLElement, scroller: HTMLElement): number {
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+function Windowed({
+  transactions,
+  hidden,
+  asset,
+  scroller,
+}: {
+  transactions: readonly Transaction[];
+  hidden: boolean;
+  asset: string | null;
+  scroller: HTMLElement;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  // What sits above the list can change with any render (a card appearing).
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const top = offsetIn(el, scroller);
+    if (Math.abs(top - margin) >= 1) setMargin(top);
+  });
+  const v = useVirtualizer({
+    count: transactions.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    getItemKey: (i) => transactions[i]?.id ?? i,
+  });
+  return (
+    <div ref={ref} style={{ position: 'relative', height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((item) => {
+        const tx = transactions[item.index];
+        if (!tx) return null;
+        return (
+          <div
+            key={item.key}
+            ref={v.measureElement}
+            data-index={item.index}
+            className={styles.slot}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            {item.index > 0 && <div className={styles.divider} data-divider="" />}
+            <TxRow tx={tx} hidden={hidden} asset={asset} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export default function WindowedRows({
+  transactions,
+  hidden,
+  asset,
+}: {
+  transactions: readonly Transaction[];
+  hidden: boolean;
+  asset?: string | null;
+}): ReactNode {
+  const probe = useRef<HTMLDivElement>(null);
+  // undefined until looked up; null outside the shell, where every row is drawn.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    setScroller(probe.current?.closest<HTMLElement>('[data-shell-scroll]') ?? null);
+  }, []);
+  if (scroller === undefined) return <div ref={probe} />;
+  if (scroller === null) {
+    return transactions.map((tx, i) => (
+      <div key={tx.id}>
+        {i > 0 && <div className={styles.divider} data-divider="" />}
+        <TxRow tx={tx} hidden={hidden} asset={asset ?? null} />
+      </div>
+    ));
+  }
+  return <Windowed transactions={transactions} hidden={hidden} asset={asset ?? null} scroller={scroller} />;
+}
