@@ -108,7 +108,7 @@ registerAction('wallet.saveAccount', (ctx) => {
   }
 
   const method = payoutMethods(country).find((m) => m.code === methodId);
-  if (!method || !method.currencies.includes(asset)) {
+  if (!method?.currencies.includes(asset)) {
     fail(400, 'Ce moyen de retrait n’est pas proposé dans ce pays.', 'invalid_method');
   }
   if ((holderName ?? '').trim().length < 2) fail(400, 'Indiquez le nom du titulaire.', 'invalid_holder');
