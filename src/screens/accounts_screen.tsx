@@ -217,7 +217,10 @@ export default function AccountsScreen({ args }: ScreenProps<ArgsOf<'AccountsScr
   };
 
   const openCatalog = (editing: WithdrawalAccount | null) => {
-    patch({ editing, selected: null, query: '', country: editing?.country ?? '', view: 'catalog' });
+    const country = editing?.country ?? '';
+    // Methods shown for another country would be offered for this one.
+    const stale = country !== now.current.country ? { options: [], optionsError: null } : {};
+    patch({ editing, selected: null, query: '', country, view: 'catalog', ...stale });
     void discoverCountries();
     stopTimers();
     timers.current.discover = setInterval(() => void discoverCountries(), DISCOVER_EVERY_MS);
