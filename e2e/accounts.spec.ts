@@ -353,3 +353,18 @@ test('a server that always has more countries gets 13 requests in one run', asyn
   await page.getByLabel('Rechercher un opérateur…').fill('l');
   expect(await count(request, 'deposit.countries')).toBe(13);
 });
+
+test('back closes the form into the catalog, the catalog into the list, and only then the page', async ({ page }) => {
+  await openAccounts(page);
+  await page.getByRole('button', { name: 'Ajouter un compte' }).first().click();
+  await page.getByTestId('option-lumicash').getByRole('button').click();
+  await expect(page.locator('#account-holder')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('option-lumicash')).toBeVisible();
+  await expect(page).toHaveURL(/\/comptes$/);
+  await page.goBack();
+  await expect(page.getByTestId('accounts-count')).toBeVisible();
+  await expect(page).toHaveURL(/\/comptes$/);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/comptes$/);
+});
