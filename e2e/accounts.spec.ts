@@ -160,6 +160,10 @@ test('at five accounts adding is inert but editing works, and the edit is sent w
   await page.getByTestId(`account-${FULL_MTN}`).getByRole('button', { name: 'Modifier' }).click();
   // The account's country is kept and its own methods replace those shown before.
   await expect(page.getByTestId('country-picker')).toContainText('Rwanda');
+  // A first answer that has nothing more to report is still followed by a refreshed request.
+  await expect.poll(() => count(request, 'deposit.countries')).toBe(5);
+  const runs = await sandboxRequests(request, { action: 'deposit.countries' });
+  expect(runs.map((r) => r.body.refresh)).toEqual([false, true, true, false, true]);
   const edit = page.getByTestId('option-mtn').getByRole('button');
   await expect(edit).toHaveText(/^Modifier MTN/);
   await edit.click();
@@ -300,6 +304,15 @@ test('a modifier given before the accounts have loaded opens its account once th
 test('default and delete, with their toasts and failures', async ({ page, request }) => {
   await openAccounts(page, FULL);
   const airtel = page.getByTestId('account-7a1e0000-0000-4000-8000-000000000303');
+  await armFault(request, {
+    action: 'wallet.setDefaultAccount',
+    fault: 'error',
+    status: 404,
+    message: 'Compte introuvable.',
+  });
+  await airtel.getByRole('button', { name: 'Par défaut' }).click();
+  await expect(toast(page, 'Compte introuvable.')).toBeVisible();
+  await expect(airtel.locator('[data-pill="green"]')).toHaveCount(0);
   await airtel.getByRole('button', { name: 'Par défaut' }).click();
   await expect(toast(page, 'Compte par défaut mis à jour avec succès !')).toBeVisible();
   await expect(airtel.locator('[data-pill="green"]')).toHaveText('Par défaut');
