@@ -622,21 +622,24 @@ function AccountForm({
   const label = kestrinMethodLabel(option.code, option.label);
   const payout = payoutCountryOf(option.country);
 
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     // Once per form, also under the development double mount.
     if (asked.current) return;
     asked.current = true;
-    let live = true;
     void Passkeys.remembered()
       .catch(() => false)
       .then((known) => {
-        if (!known || !live) return;
+        if (!known || !mounted.current) return;
         setUseKey(true);
         Passkeys.prepareStepUp();
       });
-    return () => {
-      live = false;
-    };
   }, []);
 
   const sendCode = async (alive: () => boolean) => {
