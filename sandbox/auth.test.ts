@@ -253,7 +253,11 @@ describe('sign-up and password reset', () => {
     expect(verified.error).toBeNull();
     const profile = await sb.from('profiles').select('customer_id,email,kyc_status').single();
     // The next number after the seeded users'.
-    const next = String(2570000000 + SEED_USERS.length + 1);
+    // The first customer number no seeded user holds.
+    const taken = new Set(SEED_USERS.map((u) => u.customerId));
+    let n = 1;
+    while (taken.has(String(2570000000 + n))) n++;
+    const next = String(2570000000 + n);
     expect(profile.data).toEqual({ customer_id: next, email, kyc_status: 'not_started' });
     const again = await backendClient(sandbox.url).auth.signUp({ email, password: 'Secret-99' });
     expect(again.error?.code).toBe('user_already_exists');

@@ -137,7 +137,11 @@ export function createUser(
   passwordHash: string | null,
   metadata: JsonObject,
 ): SandboxUser {
-  const customerId = String(2570000000 + state.users.size + 1);
+  // The first free number: seeded users need not be numbered one after another.
+  const taken = new Set([...state.users.values()].map((u) => u.customerId));
+  let n = 1;
+  while (taken.has(String(2570000000 + n))) n++;
+  const customerId = String(2570000000 + n);
   const user: SandboxUser = {
     id: newId(),
     email,

@@ -175,6 +175,7 @@ function settings(state: SandboxState, body: JsonObject): Reply {
     state.maxRows = cap as number;
   }
   if ('appSettings' in body) state.appSettings = structuredClone(body.appSettings);
+  if ('payoutRemainingAlways' in body) state.payoutRemainingAlways = body.payoutRemainingAlways === true;
   return json(200, OK);
 }
 

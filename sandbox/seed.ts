@@ -8,6 +8,8 @@ export const SEED_PASSWORD = 'Demo-1234';
 export const DEMO_USER_ID = 'de000000-0000-4000-8000-000000000001';
 export const OTHER_USER_ID = 'de000000-0000-4000-8000-000000000002';
 export const OVERVIEW_USER_ID = 'de000000-0000-4000-8000-000000000017';
+/** A user at the limit of five mobile-money payout accounts. */
+export const FULL_USER_ID = 'de000000-0000-4000-8000-000000000003';
 
 export interface SeedUser {
   id: string;
@@ -46,6 +48,15 @@ export const SEED_USERS: readonly SeedUser[] = [
     phone: '+25779170017',
     kycStatus: 'verified',
     createdAt: '2026-09-20T09:00:00.000Z',
+  },
+  {
+    id: FULL_USER_ID,
+    email: 'full@velmora.test',
+    customerId: '2570000012',
+    fullName: 'Fabrice Niyonkuru',
+    phone: '+25779334455',
+    kycStatus: 'verified',
+    createdAt: '2026-10-20T09:10:00.000Z',
   },
 ];
 
@@ -513,7 +524,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
     quondo_live_intents: small ? [] : confirmedMethods(),
     rate_settings: rateSettings(),
-    withdrawal_accounts: withdrawalAccounts(small),
+    withdrawal_accounts: [...withdrawalAccounts(small), ...fullAccounts()],
     live_signals: [],
     wallet_live_signals: [],
   };
@@ -610,4 +621,28 @@ export function priceList(): { key: string; value: number; unit: string }[] {
     pct('partner.conversion_pct', 0),
     ...fx.map(([code, value]) => ({ key: `fx.${code}`, value, unit: '' })),
   ];
+}
+
+// Five mobile-money accounts: the most a user may keep.
+function fullAccounts(): SeedRow[] {
+  const rows: [string, string, string | null, boolean][] = [
+    ['lumicash', 'BIF', 'BI', true],
+    ['ecocash-bi', 'BIF', null, false],
+    ['airtel-cd', 'USD', 'CD', false],
+    ['orange-cd', 'CDF', 'CD', false],
+    ['mtn', 'RWF', 'RW', false],
+  ];
+  return rows.map(([method, asset, country, isDefault], i) => ({
+    id: `7a1e0000-0000-4000-8000-00000000030${i + 1}`,
+    user_id: FULL_USER_ID,
+    method_id: method,
+    kind: 'mobile_money',
+    asset,
+    is_default: isDefault,
+    is_beneficiary: false,
+    country,
+    holder_name: 'Fabrice Niyonkuru',
+    phone: `+2577933445${i}`,
+    created_at: `2026-11-0${i + 1}T10:00:00.000Z`,
+  }));
 }

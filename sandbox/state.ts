@@ -173,6 +173,8 @@ export class SandboxState {
   appSettings: unknown = DEFAULT_APP_SETTINGS;
   config: Document = { status: 200, text: '' };
   manifest: Document = { status: 200, text: '' };
+  /** Every payout country answer says more is coming (the settings control). */
+  payoutRemainingAlways = false;
 
   readonly #baseMaxRows: number;
   readonly #smallSeed: boolean;
@@ -223,6 +225,7 @@ export class SandboxState {
     this.tables = new Map(Object.entries(seedTables(this.#smallSeed)));
     this.clockOffset = 0;
     this.maxRows = this.#baseMaxRows;
+    this.payoutRemainingAlways = false;
     this.appSettings = structuredClone(DEFAULT_APP_SETTINGS);
     this.config = { status: 200, text: JSON.stringify(DEFAULT_CONFIG_DOCUMENT) };
     this.manifest = { status: 200, text: JSON.stringify(defaultManifest()) };

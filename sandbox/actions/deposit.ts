@@ -67,3 +67,87 @@ registerAction('deposit.pdpIsVendor', ({ user }) => user?.security.pdpVendor ===
 
 // The payment rail is not simulated: nothing pending ever changes by itself.
 registerAction('deposit.refreshLive', () => ({ changed: 0 }));
+
+// --- payout countries and the withdrawal methods offered there ---
+
+const PAYOUT_COUNTRIES = [
+  { code: 'BI', dial: '257', currency: 'BIF', name: 'Burundi' },
+  { code: 'CD', dial: '243', currency: 'CDF', name: 'RD Congo' },
+  { code: 'RW', dial: '250', currency: 'RWF', name: 'Rwanda' },
+  { code: 'KE', dial: '254', currency: 'KES', name: 'Kenya' },
+];
+/** How many payout answers each user has had since the last reset (the table is not served). */
+const PAYOUT_DISCOVERY = 'payout_discovery';
+
+// The payout list grows as the providers report in: two countries, then three, then all four.
+registerAction('deposit.countries', ({ user, body, state }) => {
+  if (body.kind !== 'payout') return { countries: PAYOUT_COUNTRIES.slice(0, 2), remaining: false };
+  const id = user?.id ?? '';
+  const seen = Number(state.rows(PAYOUT_DISCOVERY).find((r) => r.user_id === id)?.count ?? 0);
+  if (seen === 0) state.insert(PAYOUT_DISCOVERY, { user_id: id, count: 1 });
+  else state.update(PAYOUT_DISCOVERY, (r) => r.user_id === id, { count: seen + 1 });
+  const shown = seen === 0 ? 2 : seen === 1 ? 3 : 4;
+  return {
+    countries: PAYOUT_COUNTRIES.slice(0, shown),
+    remaining: state.payoutRemainingAlways || shown < 4,
+  };
+});
+
+export interface PayoutMethod {
+  code: string;
+  label: string;
+  currencies: string[];
+  limits: { currency: string; min_amount: number; max_amount?: number }[];
+}
+
+const PAYOUT_METHODS: Readonly<Record<string, readonly PayoutMethod[]>> = {
+  BI: [
+    {
+      code: 'lumicash',
+      label: 'Lumicash',
+      currencies: ['BIF'],
+      limits: [{ currency: 'BIF', min_amount: 5_000, max_amount: 2_000_000 }],
+    },
+    {
+      code: 'ecocash-bi',
+      label: 'EcoCash',
+      currencies: ['BIF'],
+      limits: [{ currency: 'BIF', min_amount: 5_000, max_amount: 750_000 }],
+    },
+  ],
+  CD: [
+    {
+      code: 'airtel-cd',
+      label: 'Airtel Money',
+      currencies: ['USD', 'CDF'],
+      limits: [
+        { currency: 'USD', min_amount: 100, max_amount: 45_000 },
+        { currency: 'CDF', min_amount: 500_000, max_amount: 120_000_000 },
+      ],
+    },
+    {
+      code: 'orange-cd',
+      label: 'Orange Money',
+      currencies: ['CDF'],
+      limits: [{ currency: 'CDF', min_amount: 500_000, max_amount: 80_000_000 }],
+    },
+    {
+      code: 'mpesa',
+      label: 'M-Pesa',
+      currencies: ['USD'],
+      limits: [{ currency: 'USD', min_amount: 100, max_amount: 25_000 }],
+    },
+  ],
+  RW: [{ code: 'mtn', label: 'MTN MoMo', currencies: ['RWF'], limits: [{ currency: 'RWF', min_amount: 1_000 }] }],
+};
+
+/** The withdrawal methods offered in a country (none for an unknown one). */
+export function payoutMethods(country: string): readonly PayoutMethod[] {
+  return Object.hasOwn(PAYOUT_METHODS, country) ? (PAYOUT_METHODS[country] ?? []) : [];
+}
+
+registerAction('deposit.withdrawalOptions', ({ body }) => {
+  const country = typeof body.country === 'string' ? body.country : '';
+  if (country === 'KE') return { methods: [], error: 'Aucun moyen de retrait pour ce pays pour le moment.' };
+  return { methods: structuredClone([...payoutMethods(country)]) };
+});

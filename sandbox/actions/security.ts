@@ -23,7 +23,7 @@ const BLOCK_MS = 60 * 60_000;
 export const PIN_TRIES = 3;
 export const MAIL_TRIES = 3;
 const PURPOSES = new Set(['transfer', 'withdrawal']);
-const MAIL_PURPOSES = new Set(['transfer', 'withdrawal', 'pin']);
+const MAIL_PURPOSES = new Set(['transfer', 'withdrawal', 'pin', 'account']);
 
 const MSG_BLOCKED = 'Trop d’essais incorrects. Réessayez plus tard.';
 const MSG_NO_PIN = 'Créez d’abord votre mot de passe de retrait.';
@@ -150,7 +150,7 @@ function requireProof(ctx: ActionContext, user: SandboxUser, purpose: string): (
 }
 
 /** Whether the mailbox code was sent to that user for that purpose and is still fresh; used up when it matches. */
-function takeMailCode(state: SandboxState, user: SandboxUser, purpose: string, code: string): boolean {
+export function takeMailCode(state: SandboxState, user: SandboxUser, purpose: string, code: string): boolean {
   const match = (r: Row) => r.user_id === user.id && r.purpose === purpose && r.code === code;
   const found = state.rows(MAIL_CODES).find(match);
   if (!found) return false;

@@ -89,6 +89,50 @@ export interface RateRow {
   unit: string;
 }
 
+/** One payout country as the server announces it. */
+export interface PayoutCountryRow {
+  code: string;
+  dial?: string;
+  currency?: string;
+  name?: string;
+}
+
+export interface PayoutCountriesAnswer {
+  countries: PayoutCountryRow[];
+  remaining: boolean;
+}
+
+/** A payout method's bounds in one currency, in minor units; no `max_amount`: no ceiling. */
+export interface WithdrawalLimitRow {
+  currency: string;
+  min_amount: number;
+  max_amount?: number;
+}
+
+export interface WithdrawalMethodRow {
+  code: string;
+  label?: string;
+  currencies: string[];
+  limits: WithdrawalLimitRow[];
+}
+
+export interface WithdrawalOptionsAnswer {
+  methods: WithdrawalMethodRow[];
+  error?: string;
+}
+
+/** A payout account to add (no `id`) or change, confirmed by a mailed or passkey code. */
+export interface SaveAccountBody {
+  id?: string;
+  methodId: string;
+  country: string;
+  holderName: string | null;
+  phone: string | null;
+  asset: string;
+  isDefault: boolean;
+  code: string;
+}
+
 export interface PdpOptions {
   available: boolean;
   is_merchant: boolean;
@@ -117,7 +161,7 @@ export interface ActionTable {
   // deposit
   'deposit.check': Loose;
   'deposit.checkLive': Loose;
-  'deposit.countries': Loose;
+  'deposit.countries': Act<{ kind: 'payout' | 'deposit'; refresh?: boolean }, PayoutCountriesAnswer>;
   'deposit.cryptoAddress': Loose;
   'deposit.cryptoDetected': Loose;
   'deposit.cryptoPending': Loose;
@@ -154,7 +198,7 @@ export interface ActionTable {
   'deposit.pdpWithdraw': Loose;
   'deposit.refreshLive': Act<None, { changed: number }>;
   'deposit.start': Loose;
-  'deposit.withdrawalOptions': Loose;
+  'deposit.withdrawalOptions': Act<{ country: string }, WithdrawalOptionsAnswer>;
   // market
   'market.buyerExchangeRate': Loose;
   'market.buyerLocation': Loose;
@@ -232,7 +276,7 @@ export interface ActionTable {
   'support.uploadPhoto': Loose;
   // wallet
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
-  'wallet.deleteAccount': Loose;
+  'wallet.deleteAccount': Act<{ id: string }, null>;
   'wallet.dispatchWithdrawal': Loose;
   'wallet.findRecipient': Loose;
   'wallet.findReference': Loose;
@@ -247,12 +291,12 @@ export interface ActionTable {
   'wallet.requestInternational': Loose;
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
   'wallet.requestWithdrawal': Loose;
-  'wallet.saveAccount': Loose;
+  'wallet.saveAccount': Act<SaveAccountBody, null>;
   'wallet.scheduledList': Loose;
   'wallet.scheduledSave': Loose;
   'wallet.scheduledStatus': Loose;
   'wallet.sendInternal': Loose;
-  'wallet.setDefaultAccount': Loose;
+  'wallet.setDefaultAccount': Act<{ id: string }, null>;
   'wallet.submitKyc': Loose;
   'wallet.transferParty': Loose;
   'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
@@ -403,6 +447,32 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       withdrawalHoldReason: textOf(m, 'withdrawalHoldReason'),
     }),
   },
+  'deposit.countries': {
+    map: (m) => ({
+      countries: mapsOf(field(m, 'countries')).map((r) => ({
+        code: textOf(r, 'code'),
+        dial: optTextOf(r, 'dial') ?? undefined,
+        currency: optTextOf(r, 'currency') ?? undefined,
+        name: optTextOf(r, 'name') ?? undefined,
+      })),
+      remaining: ok(m, 'remaining'),
+    }),
+  },
+  'deposit.withdrawalOptions': {
+    map: (m) => ({
+      methods: mapsOf(field(m, 'methods')).map((r) => ({
+        code: textOf(r, 'code'),
+        label: optTextOf(r, 'label') ?? undefined,
+        currencies: Array.isArray(field(r, 'currencies')) ? (field(r, 'currencies') as unknown[]).map(textOrEmpty) : [],
+        limits: mapsOf(field(r, 'limits')).map((l) => ({
+          currency: textOf(l, 'currency'),
+          min_amount: Math.trunc(count(l, 'min_amount')),
+          max_amount: numOrNull(field(l, 'max_amount')) === null ? undefined : Math.trunc(count(l, 'max_amount')),
+        })),
+      })),
+      error: optTextOf(m, 'error') ?? undefined,
+    }),
+  },
   'security.savePin': { map: (m) => ({ alertSent: ok(m, 'alertSent') }) },
   'security.verifyPin': {
     map: (m) => ({
@@ -432,6 +502,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       operatorLogos: strings(field(m, 'operatorLogos')),
     }),
   },
+  'wallet.deleteAccount': nothing,
   'wallet.pushDevice': { map: (m) => ({ registered: ok(m, 'registered'), disabled: ok(m, 'disabled') }) },
   'wallet.rates': {
     map: (m) => {
@@ -449,6 +520,8 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.requestVerificationCode': {
     map: (m) => ({ mode: textOf(m, 'mode'), expiresInMinutes: count(m, 'expiresInMinutes') }),
   },
+  'wallet.saveAccount': nothing,
+  'wallet.setDefaultAccount': nothing,
   'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },
 };
 

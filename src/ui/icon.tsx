@@ -37,6 +37,7 @@ export function Icon({ code, size = 24, color, label, className, style }: IconPr
  */
 export const Glyph = {
   accounts: 0xe84f,
+  add: 0xe145,
   back: 0xe5c4,
   balance: 0xe850,
   battery: 0xe1a4,
@@ -58,8 +59,10 @@ export const Glyph = {
   copy: 0xe14d,
   crypto: 0xe263,
   darkMode: 0xe51c,
+  delete: 0xe872,
   deposit: 0xe2c4,
   device: 0xe32c,
+  edit: 0xe3c9,
   error: 0xe000,
   eye: 0xe8f4,
   eyeOff: 0xe8f5,
@@ -93,6 +96,7 @@ export const Glyph = {
   search: 0xe8b6,
   send: 0xe163,
   share: 0xe80d,
+  star: 0xe838,
   support: 0xe0c6,
   systemLook: 0xe1ab,
   systemUpdate: 0xe62a,
