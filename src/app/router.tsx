@@ -24,6 +24,7 @@ type ScreenModule<S extends ScreenName> = { default: ComponentType<ScreenProps<A
  */
 const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
+  SecurityScreen: () => import('../screens/security/security_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;
