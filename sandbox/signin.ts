@@ -9,7 +9,7 @@ import type { JsonObject, Reply } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { registerProcedure } from './procedures';
 import { SEED_PASSWORD } from './seed';
-import { newId, type SandboxState, type SandboxUser } from './state';
+import { type AuthSession, newId, type SandboxState, type SandboxUser } from './state';
 
 /** The authenticator secret of totp@velmora.test (base32), as an authenticator app would hold it. */
 export const TOTP_SECRET = 'JBSWY3DPEHPK3PXP';
@@ -56,7 +56,7 @@ export interface Factor {
 }
 
 export interface SigninMemory {
-  /** Users whose last sign-in still owes its factor. */
+  /** What each session has given of its factor, by session id; a session not here owes all of it. */
   factors: Map<string, Factor>;
   failures: Map<string, { count: number; since: number }>;
   googleOnly: Set<string>;
@@ -100,14 +100,23 @@ function needsMailbox(user: SandboxUser): boolean {
   return user.security.mandatoryLoginEmail === true;
 }
 
-/** A new sign-in of the user: the factors of the account are due again. */
-function signedInAgain(state: SandboxState, user: SandboxUser | undefined): void {
-  if (!user) return;
-  mem(state).factors.set(user.id, { totpDone: false, emailDone: false, code: null });
+/**
+ * What a session has given of the account's factor. Each sign-in makes a new
+ * session that owes it afresh; signing in again elsewhere (a password check)
+ * leaves the sessions already there as they were.
+ */
+export function factorOf(state: SandboxState, session: AuthSession): Factor {
+  const m = mem(state);
+  let f = m.factors.get(session.id);
+  if (!f) {
+    f = { totpDone: false, emailDone: false, code: null };
+    m.factors.set(session.id, f);
+  }
+  return f;
 }
 
-export function loginStatus(state: SandboxState, user: SandboxUser) {
-  const f = mem(state).factors.get(user.id);
+export function loginStatus(state: SandboxState, user: SandboxUser, session: AuthSession | null) {
+  const f = session ? mem(state).factors.get(session.id) : undefined;
   const done = f ?? { totpDone: false, emailDone: false };
   const totpDue = needsTotp(user) && !done.totpDone && !done.emailDone;
   const emailDue = needsMailbox(user) && !done.emailDone;
@@ -121,8 +130,8 @@ export function loginStatus(state: SandboxState, user: SandboxUser) {
 }
 
 /** Whether the user's session may read wallet data yet. */
-export function factorDue(state: SandboxState, user: SandboxUser): boolean {
-  const s = loginStatus(state, user);
+export function factorDue(state: SandboxState, user: SandboxUser, session: AuthSession | null): boolean {
+  const s = loginStatus(state, user, session);
   return s.needsTotp || s.needsEmail;
 }
 factorGate.due = factorDue;
@@ -203,7 +212,6 @@ async function passwordGrant(ctx: RequestContext, body: JsonObject): Promise<Rep
     return null;
   }
   failures.delete(email);
-  signedInAgain(state, user);
   return null;
 }
 
@@ -224,27 +232,18 @@ registerAuthHook(async (ctx, route, body) => {
   if (route === 'POST /token') {
     const grant = ctx.query.get('grant_type');
     if (grant === 'password') return passwordGrant(ctx, body);
-    if (grant === 'pkce' && typeof body.auth_code === 'string') {
-      const flow = state.flows.get(body.auth_code);
-      signedInAgain(state, flow ? state.users.get(flow.userId) : undefined);
-    }
-  }
-  if (route === 'POST /verify' && typeof body.token_hash === 'string') {
-    // A passkey sign-in: the token stands for its user until verify uses it.
-    const row = state.rows('passkey_login_tokens').find((t) => t.token_hash === body.token_hash);
-    signedInAgain(state, row ? state.users.get(String(row.user_id)) : undefined);
   }
   return null;
 });
 
-registerProcedure('wallet_login_status', async ({ user, state }) => {
+registerProcedure('wallet_login_status', async ({ user, session, state }) => {
   if (!user) return null;
-  return loginStatus(state, user);
+  return loginStatus(state, user, session);
 });
 
-registerProcedure('wallet_session_allowed', ({ user, state }) => {
+registerProcedure('wallet_session_allowed', ({ user, session, state }) => {
   if (!user) return false;
-  return loginStatus(state, user).allowed;
+  return loginStatus(state, user, session).allowed;
 });
 
 registerProcedure('google_identity_has_profile', ({ user, state }) => {

@@ -55,6 +55,7 @@ export function BiometricSetting() {
       <input
         type="checkbox"
         role="switch"
+        aria-checked={available && enabled}
         className={styles.switch}
         aria-labelledby="app-lock-text"
         checked={available && enabled}
