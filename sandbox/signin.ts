@@ -59,6 +59,8 @@ export interface SigninMemory {
   /** What each session has given of its factor, by session id; a session not here owes all of it. */
   factors: Map<string, Factor>;
   failures: Map<string, { count: number; since: number }>;
+  /** Password grants per user id, oldest first: "ok", "wrong", or "blocked" by the rate limit. */
+  attempts: Map<string, { at: number; outcome: 'ok' | 'wrong' | 'blocked' }[]>;
   googleOnly: Set<string>;
   notified: string[];
 }
@@ -70,7 +72,7 @@ let seedHash: Promise<string> | null = null;
 export function mem(state: SandboxState): SigninMemory {
   let m = memory.get(state.users);
   if (!m) {
-    m = { factors: new Map(), failures: new Map(), googleOnly: new Set(), notified: [] };
+    m = { factors: new Map(), failures: new Map(), attempts: new Map(), googleOnly: new Set(), notified: [] };
     memory.set(state.users, m);
   }
   return m;
@@ -196,16 +198,34 @@ function chooseAccount(ctx: RequestContext): Reply {
   return { status: 302, headers: { location }, body: null };
 }
 
+/** The end of the password lock of an address, or null when it is not locked now. */
+export function passwordLockedUntil(state: SandboxState, email: string): number | null {
+  const seen = mem(state).failures.get(email);
+  if (!seen || seen.count < MAX_FAILED_PASSWORDS) return null;
+  const until = seen.since + LOCK_MS;
+  return until > state.now() ? until : null;
+}
+
+function recordAttempt(state: SandboxState, user: SandboxUser | undefined, outcome: 'ok' | 'wrong' | 'blocked'): void {
+  if (!user) return;
+  const m = mem(state).attempts;
+  const list = m.get(user.id) ?? [];
+  list.push({ at: state.now(), outcome });
+  m.set(user.id, list);
+}
+
 async function passwordGrant(ctx: RequestContext, body: JsonObject): Promise<Reply | null> {
   const { state } = ctx;
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const user = state.userByEmail(email);
   const failures = mem(state).failures;
   const seen = failures.get(email);
-  if (seen && seen.count >= MAX_FAILED_PASSWORDS && state.now() - seen.since < LOCK_MS) {
+  if (passwordLockedUntil(state, email) !== null) {
+    recordAttempt(state, user, 'blocked');
     return authError(429, 'over_request_rate_limit', RATE_LIMITED);
   }
   const right = user && typeof body.password === 'string' && (await verifyPassword(body.password, user.passwordHash));
+  recordAttempt(state, user, right ? 'ok' : 'wrong');
   if (!right) {
     const fresh = !seen || state.now() - seen.since >= LOCK_MS;
     failures.set(email, { count: fresh ? 1 : (seen?.count ?? 0) + 1, since: fresh ? state.now() : (seen?.since ?? 0) });
@@ -249,6 +269,21 @@ registerProcedure('wallet_session_allowed', ({ user, session, state }) => {
 registerProcedure('google_identity_has_profile', ({ user, state }) => {
   if (!user) return false;
   return !mem(state).googleOnly.has(user.id);
+});
+
+const ACTIVITY_WINDOW_MS = 48 * 60 * 60_000;
+
+// The caller's password sign-ins of the last two days, newest first, and the
+// end of the lock the grant applies.
+registerProcedure('my_login_activity', ({ user, state }) => {
+  if (!user) return null;
+  const since = state.now() - ACTIVITY_WINDOW_MS;
+  const attempts = (mem(state).attempts.get(user.id) ?? [])
+    .filter((a) => a.at >= since)
+    .reverse()
+    .map((a) => ({ at: new Date(a.at).toISOString(), outcome: a.outcome }));
+  const until = passwordLockedUntil(state, user.email);
+  return { attempts, lockedUntil: until === null ? null : new Date(until).toISOString() };
 });
 
 /** Addresses that sent auth.notifyLogin since the last reset, oldest first. */
