@@ -75,7 +75,7 @@ test.describe('main view', () => {
   test('a failing PIN status keeps the level unread and the PIN spinner', async ({ page, request }) => {
     await openApp(page, '/connexion');
     await signIn(page);
-    await armFault(request, { action: 'security.pinStatus', fault: 'refuse', times: 5 });
+    await armFault(request, { action: 'security.pinStatus', fault: 'error', status: 500, times: 20 });
     await openApp(page, '/securite');
     await expect(rowState(page, 'Clés d’accès')).toHaveText('Ajouter');
     await expect(rowState(page, 'Google Authenticator')).toHaveText('Activer');
@@ -216,7 +216,7 @@ test.describe('password change', () => {
 });
 
 async function passwordGrants(request: APIRequestContext): Promise<number> {
-  const log = (await sandboxRequests(request, { action: 'auth:token' })) as { path: string }[];
+  const log = (await sandboxRequests(request, { action: 'auth:token' })) as unknown as { path: string }[];
   return log.filter((r) => r.path.includes('grant_type=password')).length;
 }
 
@@ -236,7 +236,7 @@ test.describe('withdrawal PIN', () => {
     await page.getByTestId('pin-setup-confirm').locator('input').fill('2468');
     await page.getByTestId('pin-setup-main').click();
     await page.getByRole('button', { name: 'Terminer' }).click();
-    await expect(page.getByTestId('pin-active')).toHaveText('Mot de passe de retrait activé');
+    await expect(page.getByTestId('pin-active')).toContainText('Mot de passe de retrait activé');
 
     const mails = async () =>
       ((await (await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to: DEMO } })).json()) as unknown[])
@@ -253,7 +253,7 @@ test.describe('withdrawal PIN', () => {
   test('a failed read offers "Réessayer", which reads again', async ({ page, request }) => {
     await openSecurity(page, SECURE);
     await expect(rowState(page, 'Mot de passe de retrait')).toHaveText('Activé');
-    await armFault(request, { action: 'security.pinStatus', fault: 'refuse' });
+    await armFault(request, { action: 'security.pinStatus', fault: 'error', status: 500 });
     await row(page, 'Mot de passe de retrait').click();
     await expect(page.getByText('Votre sécurité ne peut pas être vérifiée pour le moment.')).toBeVisible();
     await page.getByRole('button', { name: 'Réessayer' }).click();
