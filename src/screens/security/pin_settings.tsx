@@ -55,7 +55,7 @@ export function PinSettings() {
     return (
       <PinSetup
         // A new mode is a new wizard, from its first step.
-        key={hasPin ? 'reset' : 'create'}
+        key={`${hasPin}-${resetting}`}
         reset={hasPin}
         sendOnOpen={resetting}
         onDone={() => {
