@@ -187,6 +187,20 @@ test.describe('password change', () => {
     await expect(rowState(page, 'Mot de passe de retrait')).toHaveText('Créer');
   });
 
+  test('a change the service never answered shows the connection toast and keeps the fields', async ({
+    page,
+    request,
+  }) => {
+    await openSecurity(page);
+    await row(page, 'Mot de passe').click();
+    await armFault(request, { action: 'auth:user', fault: 'html502', times: 3 });
+    await fill(page, PASSWORD, 'Abcd-123');
+    await expect(toast(page, 'Pas de connexion Internet. Réessayez.')).toBeVisible();
+    await expect(fields(page).next).toHaveValue('Abcd-123');
+    await expect(fields(page).submit).toBeEnabled();
+    expect(await passwordGrant(request, DEMO, PASSWORD)).toBe(200);
+  });
+
   test('an authenticator user keeps the wallet open after the change', async ({ page, request }) => {
     await openApp(page, '/connexion');
     await page.getByTestId('login-email').fill(TOTP);
