@@ -131,7 +131,7 @@ export async function handleAction(ctx: RequestContext, name: string): Promise<R
   const signed = ctx.caller.kind === 'user' ? ctx.caller : null;
   if (action.needsUser && !signed) return envelopeError(401, SESSION_EXPIRED, 'unauthorized');
   const { state } = ctx;
-  if (signed && factorGate.due(state, signed.user) && !SIGN_IN_GROUPS.some((g) => name.startsWith(g))) {
+  if (signed && factorGate.due(state, signed.user, signed.session) && !SIGN_IN_GROUPS.some((g) => name.startsWith(g))) {
     return envelopeError(403, 'Terminez d’abord la vérification de connexion.', 'second_factor_required');
   }
   const actionCtx: ActionContext = {

@@ -291,6 +291,22 @@ describe('sign-up and password reset', () => {
     expect(ok.error).toBeNull();
     await dispose(sb);
   });
+
+  it.each([
+    ['7 characters', 'Abcd-12', 'weak_password'],
+    ['a common password', 'Azerty123', 'weak_password'],
+    ['another common one', '12345678', 'weak_password'],
+    ['8 characters', 'Abcd-123', null],
+  ])('a new password of %s: %s', async (_name, password, code) => {
+    const sb = await signedIn(sandbox.url);
+    const other = await signedIn(sandbox.url);
+    const { error } = await sb.auth.updateUser({ password });
+    expect(error?.code ?? null).toBe(code);
+    // Changing it ends no session.
+    expect((await other.auth.getUser()).error).toBeNull();
+    expect((await sb.auth.getUser()).error).toBeNull();
+    await dispose(sb, other);
+  });
 });
 
 describe('test controls for sessions', () => {

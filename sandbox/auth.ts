@@ -223,11 +223,18 @@ function challengeOf(verifier: string, method: 's256' | 'plain'): string {
   return method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
 }
 
+const MIN_PASSWORD = 8;
+/** Passwords so common that the service refuses them whatever their length. */
+export const COMMON_PASSWORDS: ReadonlySet<string> = new Set(['12345678', 'Password1', 'Azerty123']);
+
 function passwordProblem(password: unknown): Reply | null {
-  if (typeof password !== 'string' || password.length < 6) {
-    return authError(422, 'weak_password', 'Password should be at least 6 characters.', {
-      weak_password: { reasons: ['length'], message: 'Password should be at least 6 characters.' },
-    });
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+    const message = `Password should be at least ${MIN_PASSWORD} characters.`;
+    return authError(422, 'weak_password', message, { weak_password: { reasons: ['length'], message } });
+  }
+  if (COMMON_PASSWORDS.has(password)) {
+    const message = 'Password is known to be weak and easy to guess, please choose a different one.';
+    return authError(422, 'weak_password', message, { weak_password: { reasons: ['pwned'], message } });
   }
   return null;
 }

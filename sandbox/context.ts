@@ -27,4 +27,6 @@ export function callerUser(caller: Caller): SandboxUser | null {
  * Whether a user still owes the second factor of their latest sign-in; set by
  * the sign-in module. Until it is given, wallet tables and actions refuse them.
  */
-export const factorGate: { due: (state: SandboxState, user: SandboxUser) => boolean } = { due: () => false };
+export const factorGate: {
+  due: (state: SandboxState, user: SandboxUser, session: AuthSession | null) => boolean;
+} = { due: () => false };

@@ -1,10 +1,12 @@
 // Stored procedures behind `POST /rest/v1/rpc/<name>`. A procedure gets the caller
 // and its arguments and returns any JSON value, or throws a PgError.
 import type { JsonObject } from './http';
-import type { SandboxState, SandboxUser } from './state';
+import type { AuthSession, SandboxState, SandboxUser } from './state';
 
 export interface ProcedureContext {
   user: SandboxUser | null;
+  /** The caller's session: what it proved at sign-in belongs to it alone. */
+  session: AuthSession | null;
   args: JsonObject;
   state: SandboxState;
   now(): number;

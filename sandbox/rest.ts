@@ -372,7 +372,8 @@ function parseQuery(def: TableDef, query: URLSearchParams): Query {
 function visibleRows(ctx: RequestContext, def: TableDef, q: Query): Row[] {
   const signed = callerUser(ctx.caller);
   // A sign-in that still owes its second factor sees no wallet data.
-  const user = signed && factorGate.due(ctx.state, signed) ? null : signed;
+  const session = ctx.caller.kind === 'user' ? ctx.caller.session : null;
+  const user = signed && factorGate.due(ctx.state, signed, session) ? null : signed;
   return ctx.state.rows(def.name).filter((r) => def.visible(r, user) && q.filters.every((f) => f(r)));
 }
 
@@ -535,7 +536,8 @@ async function rpc(ctx: RequestContext, name: string): Promise<Reply> {
   }
   const user = callerUser(ctx.caller);
   if (proc.needsUser && !user) throw new PgError(401, '42501', `permission denied for function ${name}`);
-  const result = await proc.run({ user, args, state: ctx.state, now: () => ctx.state.now() });
+  const session = ctx.caller.kind === 'user' ? ctx.caller.session : null;
+  const result = await proc.run({ user, session, args, state: ctx.state, now: () => ctx.state.now() });
   const reply = json(200, result ?? null);
   return ctx.method === 'HEAD' ? { ...reply, body: null } : reply;
 }

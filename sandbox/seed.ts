@@ -10,6 +10,7 @@ export const OTHER_USER_ID = 'de000000-0000-4000-8000-000000000002';
 export const OVERVIEW_USER_ID = 'de000000-0000-4000-8000-000000000017';
 /** A user at the limit of five mobile-money payout accounts. */
 export const FULL_USER_ID = 'de000000-0000-4000-8000-000000000003';
+export const SECURE_USER_ID = 'de000000-0000-4000-8000-000000000013';
 
 export interface SeedUser {
   id: string;
@@ -19,6 +20,8 @@ export interface SeedUser {
   phone: string;
   kycStatus: string;
   createdAt: string;
+  /** Security settings each reset restores (the withdrawal PIN, the authenticator). */
+  security?: JsonObject;
 }
 
 export const SEED_USERS: readonly SeedUser[] = [
@@ -57,6 +60,16 @@ export const SEED_USERS: readonly SeedUser[] = [
     phone: '+25779334455',
     kycStatus: 'verified',
     createdAt: '2026-10-20T09:10:00.000Z',
+  },
+  {
+    id: SECURE_USER_ID,
+    email: 'secure@velmora.test',
+    customerId: '2570000013',
+    fullName: 'Sandrine Ndikumana',
+    phone: '+25779334466',
+    kycStatus: 'verified',
+    createdAt: '2026-08-20T09:10:00.000Z',
+    security: { pin: '1234', totp: false },
   },
 ];
 
@@ -517,6 +530,23 @@ function overviewHolds(): SeedRow[] {
 }
 
 /** The rows of every seeded table, fresh copies on each call. */
+// The passkey of secure@velmora.test: a listed credential, not one a test's authenticator holds.
+function passkeyCredentials(): SeedRow[] {
+  return [
+    {
+      id: 'c2VjdXJlLXBpeGVsLTg',
+      user_id: SECURE_USER_ID,
+      user_handle: Buffer.from(SECURE_USER_ID, 'utf8').toString('base64url'),
+      label: 'Pixel 8',
+      public_key: null,
+      algorithm: -7,
+      transports: ['internal'],
+      created_at: '2026-11-02T18:40:00.000Z',
+      last_used_at: '2026-12-20T07:15:00.000Z',
+    },
+  ];
+}
+
 export function seedTables(small = false): Record<string, SeedRow[]> {
   return {
     profiles: profiles(),
@@ -526,6 +556,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     rate_settings: rateSettings(),
     withdrawal_accounts: [...withdrawalAccounts(small), ...fullAccounts()],
     live_signals: [],
+    passkey_credentials: passkeyCredentials(),
     wallet_live_signals: [],
   };
 }

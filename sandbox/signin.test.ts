@@ -140,3 +140,59 @@ describe('Google provider page', () => {
     expect((await choose(DEMO, target)).status).toBe(400);
   });
 });
+
+describe('the second factor of each session', () => {
+  it('a new sign-in owes the factor itself and leaves the open session as it was', async () => {
+    const first = await signIn(SIGNIN_ACCOUNTS.totp);
+    const { now } = await controlJson<{ now: number }>(sandbox.url, 'clock', undefined, 'GET');
+    await call('auth.verifyLoginAuthenticator', first.token, { code: totpCode(TOTP_SECRET, now) });
+    expect((await first.client.rpc('wallet_session_allowed')).data).toBe(true);
+
+    const second = await signIn(SIGNIN_ACCOUNTS.totp);
+    expect((await second.client.rpc('wallet_session_allowed')).data).toBe(false);
+    expect((await call('security.pinStatus', second.token)).code).toBe('second_factor_required');
+    expect((await first.client.rpc('wallet_session_allowed')).data).toBe(true);
+    expect((await call('security.pinStatus', first.token)).status).toBe(200);
+  });
+});
+
+describe('sign-in activity', () => {
+  const activity = async (token: string) => {
+    const res = await fetch(`${sandbox.url}/rest/v1/rpc/my_login_activity`, {
+      method: 'POST',
+      headers: { apikey: 'x', authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    return (await res.json()) as { attempts: { at: string; outcome: string }[]; lockedUntil: string | null };
+  };
+
+  it('lists the caller’s password grants newest first, with the refused ones and the lock they share', async () => {
+    await signIn(DEMO, 'wrong-password');
+    await control(sandbox.url, 'clock', { advanceMs: 1000 });
+    const { token } = await signIn(DEMO);
+    await signIn('other@velmora.test', 'wrong-password');
+    let a = await activity(token);
+    expect(a.attempts.map((t) => t.outcome)).toEqual(['ok', 'wrong']);
+    expect(Date.parse(a.attempts[0]?.at ?? '')).toBeGreaterThan(Date.parse(a.attempts[1]?.at ?? ''));
+    expect(a.lockedUntil).toBeNull();
+
+    for (let i = 0; i < MAX_FAILED_PASSWORDS; i++) await signIn(DEMO, 'wrong-password');
+    const refused = await signIn(DEMO);
+    expect(refused.error?.message).toBe(RATE_LIMITED);
+    a = await activity(token);
+    expect(a.attempts.map((t) => t.outcome)).toEqual([
+      'blocked',
+      ...Array(MAX_FAILED_PASSWORDS).fill('wrong'),
+      'ok',
+      'wrong',
+    ]);
+    const { now } = await controlJson<{ now: number }>(sandbox.url, 'clock', undefined, 'GET');
+    expect(Date.parse(a.lockedUntil ?? '')).toBeGreaterThan(now);
+
+    // The lock ends when the grant lets the password in again, and old attempts leave the list.
+    await control(sandbox.url, 'clock', { advanceMs: 15 * 60_000 });
+    expect((await activity(token)).lockedUntil).toBeNull();
+    await control(sandbox.url, 'clock', { advanceMs: 48 * 60 * 60_000 });
+    expect((await activity(await sandbox.token(DEMO))).attempts).toEqual([]);
+  });
+});

@@ -9,7 +9,7 @@ import type { JsonObject, Reply } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { registerProcedure } from './procedures';
 import { SEED_PASSWORD } from './seed';
-import { newId, type SandboxState, type SandboxUser } from './state';
+import { type AuthSession, newId, type SandboxState, type SandboxUser } from './state';
 
 /** The authenticator secret of totp@velmora.test (base32), as an authenticator app would hold it. */
 export const TOTP_SECRET = 'JBSWY3DPEHPK3PXP';
@@ -56,9 +56,11 @@ export interface Factor {
 }
 
 export interface SigninMemory {
-  /** Users whose last sign-in still owes its factor. */
+  /** What each session has given of its factor, by session id; a session not here owes all of it. */
   factors: Map<string, Factor>;
   failures: Map<string, { count: number; since: number }>;
+  /** Password grants per user id, oldest first: "ok", "wrong", or "blocked" by the rate limit. */
+  attempts: Map<string, { at: number; outcome: 'ok' | 'wrong' | 'blocked' }[]>;
   googleOnly: Set<string>;
   notified: string[];
 }
@@ -70,7 +72,7 @@ let seedHash: Promise<string> | null = null;
 export function mem(state: SandboxState): SigninMemory {
   let m = memory.get(state.users);
   if (!m) {
-    m = { factors: new Map(), failures: new Map(), googleOnly: new Set(), notified: [] };
+    m = { factors: new Map(), failures: new Map(), attempts: new Map(), googleOnly: new Set(), notified: [] };
     memory.set(state.users, m);
   }
   return m;
@@ -100,14 +102,23 @@ function needsMailbox(user: SandboxUser): boolean {
   return user.security.mandatoryLoginEmail === true;
 }
 
-/** A new sign-in of the user: the factors of the account are due again. */
-function signedInAgain(state: SandboxState, user: SandboxUser | undefined): void {
-  if (!user) return;
-  mem(state).factors.set(user.id, { totpDone: false, emailDone: false, code: null });
+/**
+ * What a session has given of the account's factor. Each sign-in makes a new
+ * session that owes it afresh; signing in again elsewhere (a password check)
+ * leaves the sessions already there as they were.
+ */
+export function factorOf(state: SandboxState, session: AuthSession): Factor {
+  const m = mem(state);
+  let f = m.factors.get(session.id);
+  if (!f) {
+    f = { totpDone: false, emailDone: false, code: null };
+    m.factors.set(session.id, f);
+  }
+  return f;
 }
 
-export function loginStatus(state: SandboxState, user: SandboxUser) {
-  const f = mem(state).factors.get(user.id);
+export function loginStatus(state: SandboxState, user: SandboxUser, session: AuthSession | null) {
+  const f = session ? mem(state).factors.get(session.id) : undefined;
   const done = f ?? { totpDone: false, emailDone: false };
   const totpDue = needsTotp(user) && !done.totpDone && !done.emailDone;
   const emailDue = needsMailbox(user) && !done.emailDone;
@@ -121,8 +132,8 @@ export function loginStatus(state: SandboxState, user: SandboxUser) {
 }
 
 /** Whether the user's session may read wallet data yet. */
-export function factorDue(state: SandboxState, user: SandboxUser): boolean {
-  const s = loginStatus(state, user);
+export function factorDue(state: SandboxState, user: SandboxUser, session: AuthSession | null): boolean {
+  const s = loginStatus(state, user, session);
   return s.needsTotp || s.needsEmail;
 }
 factorGate.due = factorDue;
@@ -187,23 +198,40 @@ function chooseAccount(ctx: RequestContext): Reply {
   return { status: 302, headers: { location }, body: null };
 }
 
+/** The end of the password lock of an address, or null when it is not locked now. */
+export function passwordLockedUntil(state: SandboxState, email: string): number | null {
+  const seen = mem(state).failures.get(email);
+  if (!seen || seen.count < MAX_FAILED_PASSWORDS) return null;
+  const until = seen.since + LOCK_MS;
+  return until > state.now() ? until : null;
+}
+
+function recordAttempt(state: SandboxState, user: SandboxUser | undefined, outcome: 'ok' | 'wrong' | 'blocked'): void {
+  if (!user) return;
+  const m = mem(state).attempts;
+  const list = m.get(user.id) ?? [];
+  list.push({ at: state.now(), outcome });
+  m.set(user.id, list);
+}
+
 async function passwordGrant(ctx: RequestContext, body: JsonObject): Promise<Reply | null> {
   const { state } = ctx;
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const user = state.userByEmail(email);
   const failures = mem(state).failures;
   const seen = failures.get(email);
-  if (seen && seen.count >= MAX_FAILED_PASSWORDS && state.now() - seen.since < LOCK_MS) {
+  if (passwordLockedUntil(state, email) !== null) {
+    recordAttempt(state, user, 'blocked');
     return authError(429, 'over_request_rate_limit', RATE_LIMITED);
   }
   const right = user && typeof body.password === 'string' && (await verifyPassword(body.password, user.passwordHash));
+  recordAttempt(state, user, right ? 'ok' : 'wrong');
   if (!right) {
     const fresh = !seen || state.now() - seen.since >= LOCK_MS;
     failures.set(email, { count: fresh ? 1 : (seen?.count ?? 0) + 1, since: fresh ? state.now() : (seen?.since ?? 0) });
     return null;
   }
   failures.delete(email);
-  signedInAgain(state, user);
   return null;
 }
 
@@ -224,32 +252,38 @@ registerAuthHook(async (ctx, route, body) => {
   if (route === 'POST /token') {
     const grant = ctx.query.get('grant_type');
     if (grant === 'password') return passwordGrant(ctx, body);
-    if (grant === 'pkce' && typeof body.auth_code === 'string') {
-      const flow = state.flows.get(body.auth_code);
-      signedInAgain(state, flow ? state.users.get(flow.userId) : undefined);
-    }
-  }
-  if (route === 'POST /verify' && typeof body.token_hash === 'string') {
-    // A passkey sign-in: the token stands for its user until verify uses it.
-    const row = state.rows('passkey_login_tokens').find((t) => t.token_hash === body.token_hash);
-    signedInAgain(state, row ? state.users.get(String(row.user_id)) : undefined);
   }
   return null;
 });
 
-registerProcedure('wallet_login_status', async ({ user, state }) => {
+registerProcedure('wallet_login_status', async ({ user, session, state }) => {
   if (!user) return null;
-  return loginStatus(state, user);
+  return loginStatus(state, user, session);
 });
 
-registerProcedure('wallet_session_allowed', ({ user, state }) => {
+registerProcedure('wallet_session_allowed', ({ user, session, state }) => {
   if (!user) return false;
-  return loginStatus(state, user).allowed;
+  return loginStatus(state, user, session).allowed;
 });
 
 registerProcedure('google_identity_has_profile', ({ user, state }) => {
   if (!user) return false;
   return !mem(state).googleOnly.has(user.id);
+});
+
+const ACTIVITY_WINDOW_MS = 48 * 60 * 60_000;
+
+// The caller's password sign-ins of the last two days, newest first, and the
+// end of the lock the grant applies.
+registerProcedure('my_login_activity', ({ user, state }) => {
+  if (!user) return null;
+  const since = state.now() - ACTIVITY_WINDOW_MS;
+  const attempts = (mem(state).attempts.get(user.id) ?? [])
+    .filter((a) => a.at >= since)
+    .reverse()
+    .map((a) => ({ at: new Date(a.at).toISOString(), outcome: a.outcome }));
+  const until = passwordLockedUntil(state, user.email);
+  return { attempts, lockedUntil: until === null ? null : new Date(until).toISOString() };
 });
 
 /** Addresses that sent auth.notifyLogin since the last reset, oldest first. */

@@ -209,7 +209,7 @@ export class SandboxState {
         lastSignInAt: null,
         userMetadata: { full_name: u.fullName },
         amrOverride: null,
-        security: {},
+        security: structuredClone(u.security ?? {}),
         newEmail: null,
       });
     }

@@ -1,34 +1,28 @@
 // The sign-in's second-factor actions: the authenticator code and the mailbox
 // codes a fresh sign-in owes (see `signin.ts` for who owes what).
 import { randomInt } from 'node:crypto';
-import { fail, registerAction, signedIn } from '../actions';
-import { CODE_TTL_MS, type Factor, mem, totpCode } from '../signin';
-import type { SandboxState, SandboxUser } from '../state';
+import { type ActionContext, fail, registerAction, signedIn } from '../actions';
+import { CODE_TTL_MS, type Factor, factorOf, mem, totpCode } from '../signin';
 
-function factorOf(state: SandboxState, user: SandboxUser): Factor {
-  const m = mem(state);
-  let f = m.factors.get(user.id);
-  if (!f) {
-    f = { totpDone: false, emailDone: false, code: null };
-    m.factors.set(user.id, f);
-  }
-  return f;
+/** The factor of the calling session: what one sign-in proved is not another's. */
+function callerFactor(ctx: ActionContext): Factor {
+  signedIn(ctx);
+  if (!ctx.session) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
+  return factorOf(ctx.state, ctx.session);
 }
 
-function sendLoginCode(state: SandboxState, user: SandboxUser, mandatory: boolean): { sent: boolean } {
+function sendLoginCode(ctx: ActionContext, mandatory: boolean): { sent: boolean } {
+  const { state } = ctx;
+  const user = signedIn(ctx);
   const value = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  factorOf(state, user).code = { value, expiresAt: state.now() + CODE_TTL_MS, mandatory };
+  callerFactor(ctx).code = { value, expiresAt: state.now() + CODE_TTL_MS, mandatory };
   state.outbox.push({ to: user.email, kind: 'login', at: state.nowIso(), code: value });
   return { sent: true };
 }
 
-function checkLoginCode(
-  state: SandboxState,
-  user: SandboxUser,
-  code: unknown,
-  mandatory: boolean,
-): { verified: boolean } {
-  const f = factorOf(state, user);
+function checkLoginCode(ctx: ActionContext, code: unknown, mandatory: boolean): { verified: boolean } {
+  const { state } = ctx;
+  const f = callerFactor(ctx);
   const pending = f.code;
   if (!pending || pending.mandatory !== mandatory || pending.expiresAt < state.now()) {
     fail(400, 'Code expiré. Demandez un nouveau code.', 'code_expired');
@@ -54,13 +48,11 @@ registerAction('auth.verifyLoginAuthenticator', (ctx) => {
   const now = state.now();
   const ok = [-30_000, 0, 30_000].some((d) => totpCode(secret, now + d) === code);
   if (!ok) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
-  factorOf(state, u).totpDone = true;
+  callerFactor(ctx).totpDone = true;
   return { verified: true };
 });
 
-registerAction('auth.requestLoginEmailCode', (ctx) => sendLoginCode(ctx.state, signedIn(ctx), false));
-registerAction('auth.verifyLoginEmailCode', (ctx) => checkLoginCode(ctx.state, signedIn(ctx), ctx.body.code, false));
-registerAction('auth.requestMandatoryLoginEmailCode', (ctx) => sendLoginCode(ctx.state, signedIn(ctx), true));
-registerAction('auth.verifyMandatoryLoginEmailCode', (ctx) =>
-  checkLoginCode(ctx.state, signedIn(ctx), ctx.body.code, true),
-);
+registerAction('auth.requestLoginEmailCode', (ctx) => sendLoginCode(ctx, false));
+registerAction('auth.verifyLoginEmailCode', (ctx) => checkLoginCode(ctx, ctx.body.code, false));
+registerAction('auth.requestMandatoryLoginEmailCode', (ctx) => sendLoginCode(ctx, true));
+registerAction('auth.verifyMandatoryLoginEmailCode', (ctx) => checkLoginCode(ctx, ctx.body.code, true));

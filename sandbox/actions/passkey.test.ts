@@ -2,6 +2,7 @@
 import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../http';
+import { SECURE_USER_ID } from '../seed';
 import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
 import { CREDENTIALS, STEP_UP_CODES, takeLoginToken, takeStepUpCode } from './passkey';
 
@@ -104,7 +105,9 @@ async function registered(email = DEMO): Promise<{ passkey: SoftPasskey; token: 
   return { passkey, token };
 }
 
-const rows = async (table: string): Promise<JsonObject[]> => structuredClone(sandbox.state.rows(table));
+// The seed's own passkey (secure@velmora.test) is not what these tests made.
+const rows = async (table: string): Promise<JsonObject[]> =>
+  structuredClone(sandbox.state.rows(table).filter((r) => r.user_id !== SECURE_USER_ID));
 
 describe('registration', () => {
   it('offers creation options for the site, then stores the credential with its label', async () => {

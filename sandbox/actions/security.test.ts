@@ -2,7 +2,8 @@
 import { createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../http';
-import { control, DEMO, sandboxPerFile } from '../testing';
+import { SIGNIN_ACCOUNTS, totpCode as signInCode, TOTP_SECRET } from '../signin';
+import { control, controlJson, DEMO, dispose, sandboxPerFile, signedIn } from '../testing';
 import { TEST_TOTP_SECRET, takeConfirmationCode, totpCode } from './security';
 
 const sandbox = sandboxPerFile();
@@ -258,5 +259,57 @@ describe('PIN set-up', () => {
     expect((await call('security.verifyPinResetFactor', { token: t, factor: 'totp', code })).status).toBe(200);
     expect((await call('security.savePin', { token: t, pin: '5555', confirm: '5555' })).status).toBe(200);
     expect((await call('security.pinStatus')).data).toMatchObject({ hasPin: true, locked: false });
+  });
+});
+
+describe('security.methods', () => {
+  it('a user without protections', async () => {
+    expect((await call('security.methods')).data).toEqual({
+      passkeys: [],
+      totp: false,
+      hasPassword: true,
+      passkeyHoldUntil: null,
+      withdrawalHoldUntil: null,
+    });
+  });
+
+  it('the seeded secure account: its passkey and PIN, the authenticator off, restored by each reset', async () => {
+    const secure = await sandbox.token('secure@velmora.test');
+    const methods = await sandbox.call('security.methods', {}, secure);
+    expect(methods.data).toMatchObject({
+      passkeys: [{ label: 'Pixel 8', createdAt: '2026-11-02T18:40:00.000Z', lastUsedAt: '2026-12-20T07:15:00.000Z' }],
+      totp: false,
+    });
+    expect((await sandbox.call('security.pinStatus', {}, secure)).data).toMatchObject({ hasPin: true });
+    await control(sandbox.url, 'user', { email: 'secure@velmora.test', security: { pin: null } });
+    await control(sandbox.url, 'reset', {});
+    const again = await sandbox.token('secure@velmora.test');
+    expect((await sandbox.call('security.pinStatus', {}, again)).data).toMatchObject({ hasPin: true });
+    expect(sandbox.state.userByEmail('secure@velmora.test')?.customerId).toBe('2570000013');
+  });
+
+  it.each<[string, JsonObject, boolean]>([
+    ['turned on in the settings', { totp: true }, true],
+    ['an empty secret', { totpSecret: '' }, false],
+  ])('the authenticator %s', async (_name, security, on) => {
+    await setSecurity(security);
+    expect((await call('security.methods')).data.totp).toBe(on);
+  });
+
+  it('the authenticator enrolled for sign-in, once the session gave its code', async () => {
+    const client = await signedIn(sandbox.url, SIGNIN_ACCOUNTS.totp);
+    const totp = (await client.auth.getSession()).data.session?.access_token ?? '';
+    const { now } = await controlJson<{ now: number }>(sandbox.url, 'clock', undefined, 'GET');
+    await sandbox.call('auth.verifyLoginAuthenticator', { code: signInCode(TOTP_SECRET, now) }, totp);
+    expect((await sandbox.call('security.methods', {}, totp)).data).toMatchObject({ totp: true, passkeys: [] });
+    await dispose(client);
+  });
+
+  it('answers the holds as ISO dates', async () => {
+    await setSecurity({ passkeyHoldUntil: '2099-01-02T09:05:00Z', withdrawalHoldUntil: 4_070_000_000_000 });
+    expect((await call('security.methods')).data).toMatchObject({
+      passkeyHoldUntil: '2099-01-02T09:05:00.000Z',
+      withdrawalHoldUntil: new Date(4_070_000_000_000).toISOString(),
+    });
   });
 });

@@ -329,3 +329,31 @@ registerAction('security.savePin', (ctx) => {
   state.outbox.push({ to: user.email, kind: 'security_alert', at: state.nowIso() });
   return { alertSent: true };
 });
+
+function isoOrNull(v: unknown): string | null {
+  const ms = dateMs(v);
+  return ms === null ? null : new Date(ms).toISOString();
+}
+
+// What protects the account: its passkeys, the authenticator (on in the settings,
+// or enrolled for sign-in), a password, and the withdrawal holds their changes set.
+registerAction('security.methods', (ctx) => {
+  const user = signedIn(ctx);
+  const passkeys = ctx.state
+    .rows(CREDENTIALS)
+    .filter((c) => c.user_id === user.id)
+    .map((c) => ({
+      id: String(c.id),
+      label: typeof c.label === 'string' ? c.label : '',
+      createdAt: isoOrNull(c.created_at),
+      lastUsedAt: isoOrNull(c.last_used_at),
+    }));
+  const secret = user.security.totpSecret;
+  return {
+    passkeys,
+    totp: hasTotp(user) || (typeof secret === 'string' && secret !== ''),
+    hasPassword: user.passwordHash !== null,
+    passkeyHoldUntil: isoOrNull(user.security.passkeyHoldUntil),
+    withdrawalHoldUntil: isoOrNull(user.security.withdrawalHoldUntil),
+  };
+});

@@ -28,6 +28,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   HomeScreen: () => import('../screens/home_screen'),
   BalancesScreen: () => import('../screens/balances_screen'),
   AccountsScreen: () => import('../screens/accounts_screen'),
+  SecurityScreen: () => import('../screens/security/security_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

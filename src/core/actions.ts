@@ -34,6 +34,23 @@ export interface PinStatus {
   withdrawalHoldReason: string;
 }
 
+/** One passkey of the account as the security settings list it. */
+export interface PasskeyRow {
+  id: string;
+  label: string;
+  createdAt: string | null;
+  lastUsedAt: string | null;
+}
+
+/** The account's verification methods and the withdrawal holds their changes set. */
+export interface SecurityMethods {
+  passkeys: PasskeyRow[];
+  totp: boolean;
+  hasPassword: boolean;
+  passkeyHoldUntil: string | null;
+  withdrawalHoldUntil: string | null;
+}
+
 /** A PIN check: a one-time code when right, else what is left of the tries. */
 export interface PinCheck {
   ok: boolean;
@@ -254,7 +271,7 @@ export interface ActionTable {
   // security
   'security.confirmPasskeyPassword': Loose;
   'security.confirmTotp': Loose;
-  'security.methods': Loose;
+  'security.methods': Act<None, SecurityMethods>;
   'security.pinResetRequirements': Act<None, { totp: boolean; passkey: boolean }>;
   'security.pinStatus': Act<None, PinStatus>;
   'security.removePasskey': Loose;
@@ -434,6 +451,20 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'passkey.stepUpOptions': passThrough,
   'passkey.stepUpVerify': code,
   'passkey.unlockVerify': nothing,
+  'security.methods': {
+    map: (m) => ({
+      passkeys: answerList('security.methods', field(m, 'passkeys')).map((p) => ({
+        id: textOf(p, 'id'),
+        label: textOf(p, 'label'),
+        createdAt: optTextOf(p, 'createdAt'),
+        lastUsedAt: optTextOf(p, 'lastUsedAt'),
+      })),
+      totp: ok(m, 'totp'),
+      hasPassword: ok(m, 'hasPassword'),
+      passkeyHoldUntil: optTextOf(m, 'passkeyHoldUntil'),
+      withdrawalHoldUntil: optTextOf(m, 'withdrawalHoldUntil'),
+    }),
+  },
   'security.pinResetRequirements': { map: (m) => ({ totp: ok(m, 'totp'), passkey: ok(m, 'passkey') }) },
   'security.pinStatus': {
     map: (m) => ({

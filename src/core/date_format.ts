@@ -65,3 +65,16 @@ export function frTime(when: Date | number): string {
   const p = parts(when, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return `${p.hour}:${p.minute}`;
 }
+
+/** "d MMM y, HH:mm", the month shortened: "4 mars 2026, 07:09". */
+export function frShortDateTimeYear(when: Date | number): string {
+  const p = parts(when, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return `${p.day} ${p.month} ${p.year}, ${p.hour}:${p.minute}`;
+}

@@ -44,7 +44,6 @@ export function useBackClose(open: boolean, close: () => void): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each back consumed the entry; `pops` pushes a new one.
   useEffect(() => {
     if (!open) return;
-    const release = BackButton.push(() => live.current());
     const mark = `close-${++guards}`;
     window.history.pushState({ ...historyState(), [GUARD_KEY]: mark }, '', window.location.href);
     let popped = false;
@@ -55,6 +54,11 @@ export function useBackClose(open: boolean, close: () => void): void {
       setPops((n) => n + 1);
     };
     window.addEventListener('popstate', onPop);
+    // The Android back button takes the same way as the browser's: the entry pops, then the view closes.
+    const release = BackButton.push(() => {
+      if (historyState()[GUARD_KEY] === mark) window.history.back();
+      else onPop();
+    });
     return () => {
       window.removeEventListener('popstate', onPop);
       release();
