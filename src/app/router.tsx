@@ -24,6 +24,9 @@ type ScreenModule<S extends ScreenName> = { default: ComponentType<ScreenProps<A
  */
 const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
+  SignupScreen: () => import('../screens/auth/signup_screen'),
+  VerifyEmailScreen: () => import('../screens/auth/verify_email_screen'),
+  ForgotPasswordScreen: () => import('../screens/auth/forgot_password_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;
