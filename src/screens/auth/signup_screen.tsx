@@ -11,7 +11,6 @@ import { useValue } from '../../core/observable';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { SecurePrefs } from '../../core/security';
 import { currentSession, endSession } from '../../core/session';
-import { callingCode, worldCountryByCode } from '../../wallet/world';
 import { CountryPicker } from '../../ui/country_picker';
 import { EmailHint } from '../../ui/email_hint';
 import {
@@ -27,6 +26,7 @@ import { openExternal } from '../../ui/links';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn } from '../../ui/widgets';
+import { callingCode, worldCountryByCode } from '../../wallet/world';
 import { AuthField, AuthLayout, autocompleteOf, useFormattedInput } from './auth_layout';
 import styles from './signup_screen.module.css';
 
@@ -301,7 +301,9 @@ export function SignupScreen({ google }: { google: boolean }) {
               }}
               onEdited={() => setPhoneError(false)}
             />
-            {phoneError && <span className={styles.errorText}>{tl('Vérifiez le numéro et le pays de l’indicatif.')}</span>}
+            {phoneError && (
+              <span className={styles.errorText}>{tl('Vérifiez le numéro et le pays de l’indicatif.')}</span>
+            )}
           </div>
           <div>
             <AuthField
