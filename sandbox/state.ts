@@ -31,6 +31,8 @@ export interface SandboxUser {
   security: JsonObject;
   /** An e-mail change waiting for its code. */
   newEmail: string | null;
+  /** What the provider page said of the Google account, once one was chosen. */
+  googleIdentity?: JsonObject;
 }
 
 export interface AmrEntry {
