@@ -91,7 +91,6 @@ test('a new person creates the account, confirms the mailed code and lands signe
     phone: '+25779123456',
     country: 'BI',
   });
-  // The page was replaced: going back does not show the form again.
   await codeField(page).fill(await lastCode(request, NEW));
   await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL('/');

@@ -26,6 +26,17 @@ export function resendSeconds(at: number | null, now: number): number {
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
+/** Signs in with the one-use token of a confirmation; false on any failure, which is not shown. */
+async function tokenSignIn(tokenHash: string): Promise<boolean> {
+  try {
+    const { data, error } = await supabase().auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
+    return error === null && data.session !== null;
+  } catch (e) {
+    console.debug(`signup token sign-in: ${String(e)}`);
+    return false;
+  }
+}
+
 const REFUSALS: Record<string, string> = {
   wrong: 'Code incorrect. Vérifiez les 6 chiffres reçus.',
   locked: 'Trop de tentatives. Demandez un nouveau code.',
@@ -94,10 +105,7 @@ export function VerifyEmailScreen({ email }: { email: string }) {
     markDone();
     setSignupResendAt(null);
     if (answer.status === 'ok' && answer.tokenHash) {
-      const signedIn = await supabase()
-        .auth.verifyOtp({ token_hash: answer.tokenHash, type: 'magiclink' })
-        .then((r) => r.error === null && r.data.session !== null)
-        .catch(() => false);
+      const signedIn = await tokenSignIn(answer.tokenHash);
       if (signedIn) {
         Toast.success('Bienvenue chez Velmora ! Votre compte est prêt.');
         go('/', { replace: true });
