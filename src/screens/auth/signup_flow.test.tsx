@@ -148,6 +148,23 @@ describe('SignupScreen', () => {
     expect(signupResendAt()).toBeGreaterThanOrEqual(before + 60_000);
   });
 
+  it('still goes on to the code when the page was left while the start ran', async () => {
+    let answer: (v: unknown) => void = () => {};
+    mockApi(() => new Promise((r) => (answer = r)));
+    const router = show('/inscription', <SignupScreen google={false} />);
+    await flush();
+    fillForm();
+    fireEvent.click(screen.getByRole('button', { name: 'Créer un compte' }));
+    await flush();
+    await act(() => router.navigate('/ailleurs'));
+    expect(screen.getByText('other page')).toBeTruthy();
+    answer({ status: 'pending', delivery: 'sent' });
+    await flush();
+    expect(router.state.location.pathname + router.state.location.search).toBe(
+      '/verifier-email?email=aline%40example.org',
+    );
+  });
+
   it('goes on to the code when the local steps after a started Google account fail', async () => {
     currentSession.value = {
       access_token: 'a.b.c',

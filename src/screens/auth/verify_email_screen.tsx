@@ -165,7 +165,7 @@ export function VerifyEmailScreen({ email }: { email: string }) {
         <div className={styles.body}>
           <div className={styles.header}>
             <span className={styles.tile}>
-              <Icon code={Glyph.mailCode} size={20} />
+              <Icon code={Glyph.mail} size={20} />
             </span>
             <div>
               <div className={styles.headerTitle}>{tl('Vérification de votre adresse')}</div>
