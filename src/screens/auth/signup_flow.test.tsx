@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
+import { appLanguage } from '../../core/i18n';
 import { currentSession } from '../../core/session';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
 import { TextController } from '../../ui/fields';
@@ -20,6 +21,7 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   currentSession.value = null;
+  appLanguage.value = null;
   setSignupResendAt(null);
 });
 
@@ -123,14 +125,16 @@ describe('SignupScreen', () => {
     expect(screen.getByRole('button', { name: `Pays de résidence : ${name}` })).toBeTruthy();
   });
 
-  it('sends the partner code, deletes it after the start and replaces the page', async () => {
+  it('sends the partner code and the English choice, deletes the code after the start and replaces the page', async () => {
     await fake.secure.set('velmora.pref.partner.ref', 'P-42');
     const read = mockApi(() => Promise.resolve({ status: 'pending', delivery: 'sent' }));
     const router = show('/inscription', <SignupScreen google={false} />);
     await flush();
     fillForm();
     const before = Date.now();
-    fireEvent.click(screen.getByRole('button', { name: 'Créer un compte' }));
+    const submit = screen.getByRole('button', { name: 'Créer un compte' });
+    appLanguage.value = 'en';
+    fireEvent.click(submit);
     await flush();
     expect(read).toHaveBeenCalledWith('auth.startSignup', {
       email: 'aline@example.org',
@@ -139,6 +143,7 @@ describe('SignupScreen', () => {
       phone: '+25779123456',
       country: 'BI',
       partnerCode: 'P-42',
+      language: 'en',
     });
     expect(await fake.secure.get('velmora.pref.partner.ref')).toBeNull();
     expect(router.state.location.pathname + router.state.location.search).toBe(
