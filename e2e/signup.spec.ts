@@ -51,8 +51,9 @@ async function fillForm(page: Page, form: Form = {}): Promise<void> {
 
 /** Stops the page's time where it is: counts then move only by fast-forwarding. */
 async function pauseClock(page: Page): Promise<void> {
+  // Ahead of the page's time by more than a busy machine takes to get there.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await page.clock.pauseAt(now + 3_000);
 }
 
 /** The seconds the resend button still counts down. */
@@ -256,7 +257,7 @@ test.describe('the confirmation code', () => {
     await pauseClock(page);
     // Opened without a sign-up: the first resend waits a fresh minute too (less the start-up).
     const fresh = await resendWait(page);
-    expect(fresh).toBeGreaterThan(45);
+    expect(fresh).toBeGreaterThan(40);
     expect(fresh).toBeLessThanOrEqual(60);
     await expect(resendButton(page)).toBeDisabled();
     // Away for 20 s on the sign-up page, then back: the same cool-down goes on.

@@ -38,6 +38,15 @@ describe('auth.startSignup', () => {
     expect(await mails(NEW)).toMatchObject([{ kind: 'signup', code: expect.stringMatching(/^\d{6}$/) }]);
   });
 
+  it('takes the lowest free customer id, not one after the count of accounts', async () => {
+    // Six accounts once the sign-in ones are in; the seeded one moved to where the count would land.
+    await sandbox.call('auth.resendSignup', { email: SIGNIN_ACCOUNTS.pending });
+    const demo = sandbox.state.userByEmail(DEMO);
+    if (demo) demo.customerId = '2570000007';
+    await sandbox.call('auth.startSignup', start());
+    expect(sandbox.state.userByEmail(NEW)?.customerId).toBe('2570000001');
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['e-mail', { email: 'pas-une-adresse' }],
     ['short password', { password: '1234567' }],
