@@ -49,6 +49,30 @@ export function refusalText(status: string): string {
   return REFUSALS[status] ?? EXPIRED;
 }
 
+type Go = (path: string, opts?: { replace?: boolean }) => unknown;
+
+/**
+ * Confirms the code and, once confirmed, moves on with the router's own
+ * navigation (it also acts when the page has closed meanwhile): signed in to
+ * the home page when the server's token allows it, else to the sign-in page.
+ * Answers the text of a refused code, or null.
+ */
+async function confirmSignup(email: string, code: string, go: Go, confirmed: () => void): Promise<string | null> {
+  const answer = await Api.read('auth.confirmSignup', { email, code });
+  if (answer.status !== 'ok' && answer.status !== 'confirmed') return refusalText(answer.status);
+  confirmed();
+  setSignupResendAt(null);
+  if (answer.status === 'ok' && answer.tokenHash && (await tokenSignIn(answer.tokenHash))) {
+    Toast.success('Bienvenue chez Velmora ! Votre compte est prêt.');
+    go('/', { replace: true });
+    void offerPasskeyAfterSignIn();
+    return null;
+  }
+  Toast.success('Votre e-mail est confirmé. Connectez-vous pour continuer.');
+  go('/connexion', { replace: true });
+  return null;
+}
+
 export default function VerifyEmailScreenRoute({ args }: ScreenProps<ArgsOf<'VerifyEmailScreen'>>) {
   return <VerifyEmailScreen email={args.email} />;
 }
@@ -80,42 +104,16 @@ export function VerifyEmailScreen({ email }: { email: string }) {
       setError('');
       setInfo('');
       try {
-        await confirmCode(email, value, navigate, () => {
+        const refused = await confirmSignup(email, value, navigate, () => {
           if (alive()) setDone(true);
         });
+        if (refused !== null && alive()) setError(refused);
       } catch (e) {
         console.debug(`signup confirmation: ${String(e)}`);
         if (alive()) setError('Connexion interrompue. Réessayez dans quelques instants.');
       }
     }, null);
   };
-
-  // The refusal of a code comes back through this, not as an exception.
-  async function confirmCode(
-    address: string,
-    value: string,
-    go: (path: string, opts?: { replace?: boolean }) => unknown,
-    markDone: () => void,
-  ): Promise<void> {
-    const answer = await Api.read('auth.confirmSignup', { email: address, code: value });
-    if (answer.status !== 'ok' && answer.status !== 'confirmed') {
-      setError(refusalText(answer.status));
-      return;
-    }
-    markDone();
-    setSignupResendAt(null);
-    if (answer.status === 'ok' && answer.tokenHash) {
-      const signedIn = await tokenSignIn(answer.tokenHash);
-      if (signedIn) {
-        Toast.success('Bienvenue chez Velmora ! Votre compte est prêt.');
-        go('/', { replace: true });
-        void offerPasskeyAfterSignIn();
-        return;
-      }
-    }
-    Toast.success('Votre e-mail est confirmé. Connectez-vous pour continuer.');
-    go('/connexion', { replace: true });
-  }
 
   const resend = () => {
     if (resending.pending() || confirming.pending() || seconds > 0 || email === '') return;
