@@ -59,7 +59,9 @@ export function userJson(user: SandboxUser): JsonObject {
     last_sign_in_at: user.lastSignInAt,
     app_metadata: { provider: 'email', providers: ['email'] },
     user_metadata: user.userMetadata,
-    identities: [],
+    identities: user.googleIdentity
+      ? [{ id: user.id, user_id: user.id, provider: 'google', identity_data: user.googleIdentity }]
+      : [],
     created_at: user.createdAt,
     updated_at: user.createdAt,
     is_anonymous: false,

@@ -164,6 +164,7 @@ function providerPage(ctx: RequestContext): Reply {
 <h1>Choisir un compte</h1>
 <form method="get" action="authorize/choose">${hidden}
 <label>Compte Google <input name="email" type="email" autocomplete="off" required></label>
+<label>Nom <input name="name" autocomplete="off"></label>
 <button type="submit">Continuer</button></form></body></html>`;
   return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
 }
@@ -184,6 +185,8 @@ function chooseAccount(ctx: RequestContext): Reply {
     // A Google identity without a wallet profile yet: the sign-up completes it.
     mem(state).googleOnly.add(user.id);
   }
+  const name = (q.get('name') ?? '').trim();
+  user.googleIdentity = { email, ...(name ? { full_name: name, name } : {}) };
   const authCode = newId();
   const method = (q.get('code_challenge_method') ?? 's256').toLowerCase() === 'plain' ? 'plain' : 's256';
   state.flows.set(authCode, {

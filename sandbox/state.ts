@@ -33,6 +33,8 @@ export interface SandboxUser {
   newEmail: string | null;
   /** When set, this user's pricing settings instead of the global table. */
   rates?: Row[] | null;
+  /** What the provider page said of the Google account, once one was chosen. */
+  googleIdentity?: JsonObject;
 }
 
 export interface AmrEntry {

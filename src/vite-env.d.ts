@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_WEB_DOMAIN?: string;
   readonly VITE_SUPPORT_NUMBER?: string;
   readonly VITE_PUSH_PROJECT?: string;
+  readonly VITE_PUBLIC_SITE?: string;
   readonly VITE_SANDBOX?: string;
   readonly VITE_APP_VERSION?: string;
 }

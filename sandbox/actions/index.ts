@@ -4,5 +4,6 @@ import './deposit';
 import './news';
 import './passkey';
 import './sandbox';
+import './signup';
 import './security';
 import './wallet';

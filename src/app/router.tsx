@@ -29,6 +29,9 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   BalancesScreen: () => import('../screens/balances_screen'),
   AccountsScreen: () => import('../screens/accounts_screen'),
   SecurityScreen: () => import('../screens/security/security_screen'),
+  SignupScreen: () => import('../screens/auth/signup_screen'),
+  VerifyEmailScreen: () => import('../screens/auth/verify_email_screen'),
+  ForgotPasswordScreen: () => import('../screens/auth/forgot_password_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

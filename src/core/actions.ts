@@ -160,18 +160,41 @@ export interface PdpOptions {
 }
 
 type Verified = { verified: boolean };
+
+/** A new account's details; all texts, `phone` in international form. */
+export interface SignupStart {
+  email: string;
+  password: string;
+  fullName: string;
+  phone: string;
+  country: string;
+  partnerCode?: string;
+  language?: string;
+}
+
+/** `status` "pending" (account started, code mailed), "exists", "weak"; `delivery` "error" when no mail left. */
+export interface SignupStarted {
+  status: string;
+  delivery?: string;
+}
+
+/** `status` "ok" (with a one-use sign-in token), "confirmed", "wrong", "locked", "expired". */
+export interface SignupConfirmation {
+  status: string;
+  tokenHash?: string;
+}
 type Code = { code: string };
 
 export interface ActionTable {
   // auth
-  'auth.confirmSignup': Loose;
+  'auth.confirmSignup': Act<{ email: string; code: string }, SignupConfirmation>;
   'auth.notifyLogin': Act<None, { notified: boolean }>;
   'auth.requestLoginEmailCode': Act<None, { sent: boolean }>;
   'auth.requestMandatoryLoginEmailCode': Act<None, { sent: boolean }>;
-  'auth.requestPasswordReset': Loose;
-  'auth.resendSignup': Loose;
-  'auth.startGoogleSignup': Loose;
-  'auth.startSignup': Loose;
+  'auth.requestPasswordReset': Act<{ email: string }, { sent: boolean }>;
+  'auth.resendSignup': Act<{ email: string }, { status: string }>;
+  'auth.startGoogleSignup': Act<SignupStart, SignupStarted>;
+  'auth.startSignup': Act<SignupStart, SignupStarted>;
   'auth.verifyLoginAuthenticator': Act<{ code: string }, Verified>;
   'auth.verifyLoginEmailCode': Act<{ code: string }, Verified>;
   'auth.verifyMandatoryLoginEmailCode': Act<{ code: string }, Verified>;
@@ -218,7 +241,7 @@ export interface ActionTable {
   'deposit.withdrawalOptions': Act<{ country: string }, WithdrawalOptionsAnswer>;
   // market
   'market.buyerExchangeRate': Loose;
-  'market.buyerLocation': Loose;
+  'market.buyerLocation': Act<None, string | { country?: string }>;
   'market.deleteProduct': Loose;
   'market.deleteStore': Loose;
   'market.download': Loose;
@@ -360,6 +383,9 @@ const code = { map: (m: JsonMap): Code => ({ code: textOf(m, 'code') }) };
 const verified = { map: (m: JsonMap): Verified => ({ verified: ok(m, 'verified') }) };
 const sent = { map: (m: JsonMap) => ({ sent: ok(m, 'sent') }) };
 const nothing = { value: () => null };
+const signupStarted = {
+  map: (m: JsonMap): SignupStarted => ({ status: textOf(m, 'status'), delivery: textOf(m, 'delivery') }),
+};
 const passThrough = { map: (m: JsonMap) => m };
 const passkeyLogin = {
   map: (m: JsonMap): PasskeyLogin => ({ tokenHash: textOf(m, 'tokenHash'), ticket: textOf(m, 'ticket') }),
@@ -381,7 +407,17 @@ export type ReadableAction = { [N in ActionName]: unknown extends ActionAnswer<N
 
 // Every readable action must have its reader: the compiler checks the set.
 const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
+  'auth.confirmSignup': {
+    map: (m) => {
+      const tokenHash = optTextOf(m, 'tokenHash');
+      return { status: textOf(m, 'status'), ...(tokenHash ? { tokenHash } : {}) };
+    },
+  },
   'auth.notifyLogin': { map: (m) => ({ notified: ok(m, 'notified') }) },
+  'auth.requestPasswordReset': sent,
+  'auth.resendSignup': { map: (m) => ({ status: textOf(m, 'status') }) },
+  'auth.startGoogleSignup': signupStarted,
+  'auth.startSignup': signupStarted,
   'auth.requestLoginEmailCode': sent,
   'auth.requestMandatoryLoginEmailCode': sent,
   'auth.verifyLoginAuthenticator': verified,
@@ -406,6 +442,8 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     },
   },
   'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
+  // A bare country code, or an object naming one.
+  'market.buyerLocation': { value: (v) => (isMap(v) ? textOf(v, 'country') : typeof v === 'string' ? v : '') },
   'news.addComment': nothing,
   'news.comments': {
     list: (r) => ({

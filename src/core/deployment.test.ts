@@ -66,3 +66,25 @@ describe('the module', () => {
     expect(await loaded(true)).toMatchObject({ walletOrigin: WORKER, backendUrl: WORKER, marketOrigin: WORKER });
   });
 });
+
+describe('the public site', () => {
+  it.each<[string, Partial<ImportMetaEnv>, string]>([
+    ['defaults to the wallet web origin', OPERATOR, 'https://velmora.app'],
+    [
+      'follows a set wallet origin',
+      { VITE_WALLET_ORIGIN: 'https://wallet.example.org/' },
+      'https://wallet.example.org',
+    ],
+    [
+      'is its own setting when given',
+      { ...OPERATOR, VITE_PUBLIC_SITE: ' https://www.example.org/ ' },
+      'https://www.example.org',
+    ],
+  ])('%s', (_, env, site) => {
+    expect(deploymentSettings(env).publicSite).toBe(site);
+  });
+
+  it('is not moved by the page choosing a sandbox', () => {
+    expect(deploymentSettings(SANDBOX, WORKER).publicSite).toBe('http://127.0.0.1:54329');
+  });
+});

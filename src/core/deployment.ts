@@ -18,6 +18,8 @@ export interface DeploymentSettings {
   readonly supportNumber: string;
   /** The built-in push project, as JSON of appId, apiKey, projectId and senderId. */
   readonly pushProject: string;
+  /** The operator's public web site: terms of use, privacy policy. */
+  readonly publicSite: string;
 }
 
 /**
@@ -58,6 +60,8 @@ export function deploymentSettings(buildEnv: Partial<ImportMetaEnv>, sandboxOrig
     webDomain: setting(buildEnv.VITE_WEB_DOMAIN, 'velmora.app'),
     supportNumber: setting(buildEnv.VITE_SUPPORT_NUMBER, '25779000000'),
     pushProject: buildEnv.VITE_PUSH_PROJECT?.trim() ?? '',
+    // Public pages are the operator's own: a sandbox page never moves them.
+    publicSite: setting(buildEnv.VITE_PUBLIC_SITE, setting(buildEnv.VITE_WALLET_ORIGIN, 'https://velmora.app')),
   };
 }
 

@@ -142,11 +142,14 @@ describe('start against another backend, offline', () => {
     await initSupabase();
   }
 
-  it('keeps the stored session on the same backend, and ends it offline', async () => {
+  it.each([
+    ['everywhere', {}],
+    ['on this device only', { localOnly: true }],
+  ])('keeps the stored session on the same backend, and ends it offline (%s)', async (_, opts) => {
     await startOfflineSignedIn();
     expect(currentSession.value?.refresh_token).toBe('r1');
     expect(hasWalletAuthentication(currentSession.value)).toBe(true);
-    await endSession();
+    await endSession(opts);
     expect(fake.secure.data.has(SESSION_KEY)).toBe(false);
     expect(currentSession.value).toBeNull();
     expect((await supabase().auth.getSession()).data.session).toBeNull();

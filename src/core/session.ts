@@ -182,10 +182,11 @@ export async function followSignInCallbacks(): Promise<() => void> {
  * the stored session is removed and the signed-out state published whatever
  * its outcome.
  */
-export async function endSession(): Promise<void> {
+export async function endSession(opts: { localOnly?: boolean } = {}): Promise<void> {
   if (client) {
     try {
-      await client.auth.signOut();
+      // Local: only this device's copy ends; the user's other sessions stay.
+      await client.auth.signOut(opts.localOnly ? { scope: 'local' } : undefined);
     } catch {
       // Offline: ended locally below.
     }
