@@ -214,6 +214,9 @@ test.describe('the confirmation code', () => {
     await openApp(page, `/verifier-email?email=${encodeURIComponent(PENDING)}`);
     const error = page.getByRole('alert');
     for (let i = 1; i <= 5; i++) {
+      // The field keeps its caret at the end, so a select-all is not a sure way to replace it: empty it first.
+      for (let n = 0; n < 6; n++) await codeField(page).press('Backspace');
+      await expect(codeField(page)).toHaveValue('');
       await codeField(page).fill(wrongOf(code));
       await expect(error).toHaveText(
         i < 5 ? 'Code incorrect. Vérifiez les 6 chiffres reçus.' : 'Trop de tentatives. Demandez un nouveau code.',
