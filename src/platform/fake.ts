@@ -12,6 +12,7 @@ import { type JsonObject, type PasskeyAuthenticator, PasskeyError, type PasskeyF
 import { FakePermissions } from './permissions';
 import { FakePhotoPicker } from './photo_picker';
 import { type PushMessage, type PushMessaging, PushUnavailable } from './push';
+import { FakeFaceDetection } from './face_detector';
 import { FakeQrCamera } from './qr_camera';
 import { FakeShareSheet } from './share';
 import type {
@@ -235,6 +236,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   upload: FakeUploadTransport;
   qrCamera: FakeQrCamera;
+  faces: FakeFaceDetection;
   photos: FakePhotoPicker;
   share: FakeShareSheet;
   links: FakeLinkOpener;
@@ -265,6 +267,7 @@ export function installFakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     upload: new FakeUploadTransport(),
     qrCamera: new FakeQrCamera(),
+    faces: new FakeFaceDetection(),
     photos: new FakePhotoPicker(),
     share: new FakeShareSheet(),
     links: new FakeLinkOpener(),

@@ -16,6 +16,7 @@ import { WebPasskeys } from './passkeys';
 import { NativePermissions } from './permissions';
 import { NativePhotoPicker } from './photo_picker';
 import { NativePush } from './push';
+import { WebFaceDetection } from './face_detector';
 import { WebQrCamera } from './qr_camera';
 import { NativeShareSheet } from './share';
 import type { AppLifecycle, HostChannel, HostChannelName, LifecycleState, PlainPrefs, Platform } from './types';
@@ -93,6 +94,7 @@ export function nativePlatform(): Platform {
     upload: new XhrUploadTransport(webViewXhr),
     // The web view reaches the camera through getUserMedia once the app holds the camera permission.
     qrCamera: new WebQrCamera(),
+    faces: new WebFaceDetection(),
     photos: new NativePhotoPicker(),
     share: new NativeShareSheet(),
     links: new NativeLinkOpener(),

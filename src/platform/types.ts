@@ -12,6 +12,7 @@ import type { PasskeyAuthenticator } from './passkeys';
 import type { PermissionService } from './permissions';
 import type { PhotoPicker } from './photo_picker';
 import type { PushMessaging } from './push';
+import type { FaceDetection } from './face_detector';
 import type { QrCamera } from './qr_camera';
 import type { ShareSheet } from './share';
 
@@ -124,6 +125,7 @@ export interface Platform {
   permissions: PermissionService;
   upload: UploadTransport;
   qrCamera: QrCamera;
+  faces: FaceDetection;
   photos: PhotoPicker;
   share: ShareSheet;
   links: LinkOpener;

@@ -11,6 +11,7 @@ import { WebPasskeys } from './passkeys';
 import { WebPermissions } from './permissions';
 import { WebPhotoPicker } from './photo_picker';
 import { WebPush } from './push';
+import { WebFaceDetection } from './face_detector';
 import { WebQrCamera } from './qr_camera';
 import { WebShareSheet } from './share';
 import type {
@@ -123,6 +124,7 @@ export function webPlatform(): Platform {
     permissions: new WebPermissions(),
     upload: new XhrUploadTransport(),
     qrCamera: new WebQrCamera(),
+    faces: new WebFaceDetection(),
     photos: new WebPhotoPicker(),
     share: new WebShareSheet(),
     links: new WebLinkOpener(),
