@@ -24,6 +24,7 @@ type ScreenModule<S extends ScreenName> = { default: ComponentType<ScreenProps<A
  */
 const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
+  VerificationScreen: () => import('../screens/verification_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -179,7 +179,7 @@ describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
   it('holds 1435 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(1435);
+    expect(DICTIONARY).toHaveLength(1492);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -198,8 +198,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 48 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(48);
+  it('has 52 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(52);
   });
 
   describe('in English', () => {

@@ -59,7 +59,10 @@ interface BrowserFace {
 interface BrowserFaceDetector {
   detect(image: ImageBitmapSource): Promise<BrowserFace[]>;
 }
-type BrowserFaceDetectorClass = new (options?: { fastMode?: boolean; maxDetectedFaces?: number }) => BrowserFaceDetector;
+type BrowserFaceDetectorClass = new (options?: {
+  fastMode?: boolean;
+  maxDetectedFaces?: number;
+}) => BrowserFaceDetector;
 
 function browserDetectorClass(): BrowserFaceDetectorClass | null {
   const g = globalThis as { FaceDetector?: BrowserFaceDetectorClass };
@@ -67,7 +70,11 @@ function browserDetectorClass(): BrowserFaceDetectorClass | null {
 }
 
 /** Yaw from the nose between the eyes: straight when the nose sits midway. */
-export function yawOfLandmarks(leftEye: { x: number }, rightEye: { x: number }, nose: { x: number }): number | undefined {
+export function yawOfLandmarks(
+  leftEye: { x: number },
+  rightEye: { x: number },
+  nose: { x: number },
+): number | undefined {
   const span = rightEye.x - leftEye.x;
   if (Math.abs(span) < 1) return undefined;
   // 0.5 midway; the nose reaching an eye is about a 45 degree turn.

@@ -4,6 +4,7 @@ import type { TextClipboard } from './clipboard';
 import { FakeCodePatches } from './code_patches';
 import { FakeCredentials } from './credentials';
 import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
+import { FakeFaceDetection } from './face_detector';
 import type { HapticFeedback, HapticPulse } from './haptics';
 import { FakeIncomingLinks } from './incoming_links';
 import { setPlatform } from './index';
@@ -12,7 +13,6 @@ import { type JsonObject, type PasskeyAuthenticator, PasskeyError, type PasskeyF
 import { FakePermissions } from './permissions';
 import { FakePhotoPicker } from './photo_picker';
 import { type PushMessage, type PushMessaging, PushUnavailable } from './push';
-import { FakeFaceDetection } from './face_detector';
 import { FakeQrCamera } from './qr_camera';
 import { FakeShareSheet } from './share';
 import type {

@@ -5,6 +5,7 @@ import type { TextClipboard } from './clipboard';
 import type { CodePatchUpdater } from './code_patches';
 import type { CredentialSaver } from './credentials';
 import type { DeviceAuthenticator } from './device_auth';
+import type { FaceDetection } from './face_detector';
 import type { HapticFeedback } from './haptics';
 import type { IncomingLinks } from './incoming_links';
 import type { LinkOpener } from './links';
@@ -12,7 +13,6 @@ import type { PasskeyAuthenticator } from './passkeys';
 import type { PermissionService } from './permissions';
 import type { PhotoPicker } from './photo_picker';
 import type { PushMessaging } from './push';
-import type { FaceDetection } from './face_detector';
 import type { QrCamera } from './qr_camera';
 import type { ShareSheet } from './share';
 

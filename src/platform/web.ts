@@ -3,6 +3,7 @@ import { WebClipboard } from './clipboard';
 import { NoCodePatches } from './code_patches';
 import { WebCredentials } from './credentials';
 import { WebDeviceAuth } from './device_auth';
+import { WebFaceDetection } from './face_detector';
 import { WebHaptics } from './haptics';
 import { hostFakeChannel } from './host_fake';
 import { WebIncomingLinks } from './incoming_links';
@@ -11,7 +12,6 @@ import { WebPasskeys } from './passkeys';
 import { WebPermissions } from './permissions';
 import { WebPhotoPicker } from './photo_picker';
 import { WebPush } from './push';
-import { WebFaceDetection } from './face_detector';
 import { WebQrCamera } from './qr_camera';
 import { WebShareSheet } from './share';
 import type {

@@ -367,7 +367,14 @@ export function LiveSelfie({ selfie, disabled, onCaptured, onCleared, onActiveCh
         </ol>
         <p className={styles.note}>{tl(TEXT.note)}</p>
         {message !== null && (
-          <Btn label={TEXT.retry} icon={Glyph.refresh} variant="outline" busy={false} expand onPressed={() => void retry()} />
+          <Btn
+            label={TEXT.retry}
+            icon={Glyph.refresh}
+            variant="outline"
+            busy={false}
+            expand
+            onPressed={() => void retry()}
+          />
         )}
         <Btn label={TEXT.cancel} variant="ghost" busy={false} expand onPressed={() => setActive(false)} />
       </div>

@@ -68,21 +68,49 @@ describe('selfie steps', () => {
   });
 
   it.each([
-    ['closed then open, straight', [{ left: 0.1, right: 0.1 }, { left: 0.9, right: 0.9 }], true],
+    [
+      'closed then open, straight',
+      [
+        { left: 0.1, right: 0.1 },
+        { left: 0.9, right: 0.9 },
+      ],
+      true,
+    ],
     ['absent eye values are open: nothing closes', [{}, {}], false],
-    ['one eye closed is no blink', [{ left: 0.1, right: 0.9 }, { left: 0.9, right: 0.9 }], false],
+    [
+      'one eye closed is no blink',
+      [
+        { left: 0.1, right: 0.9 },
+        { left: 0.9, right: 0.9 },
+      ],
+      false,
+    ],
     ['open without a blink first', [{ left: 0.9, right: 0.9 }], false],
     [
       'closed with the head turned, open straight',
-      [{ left: 0.1, right: 0.1, yaw: 40 }, { left: 0.9, right: 0.9 }],
+      [
+        { left: 0.1, right: 0.1, yaw: 40 },
+        { left: 0.9, right: 0.9 },
+      ],
       true,
     ],
     [
       'closed, then open but turned, then open straight',
-      [{ left: 0.1, right: 0.1 }, { left: 0.9, right: 0.9, yaw: 12 }, { left: 0.9, right: 0.9, yaw: 5 }],
+      [
+        { left: 0.1, right: 0.1 },
+        { left: 0.9, right: 0.9, yaw: 12 },
+        { left: 0.9, right: 0.9, yaw: 5 },
+      ],
       true,
     ],
-    ['eyes half open after closing', [{ left: 0.1, right: 0.1 }, { left: 0.7, right: 0.7 }], false],
+    [
+      'eyes half open after closing',
+      [
+        { left: 0.1, right: 0.1 },
+        { left: 0.7, right: 0.7 },
+      ],
+      false,
+    ],
   ])('blink: %s', (_name, frames, captured) => {
     const r = run(atBlink, frames);
     expect(r.captured).toBe(captured);
@@ -90,7 +118,10 @@ describe('selfie steps', () => {
   });
 
   it('a blink with the head turned marks the eyes closed but takes no photo', () => {
-    const r = run(atBlink, [{ left: 0.1, right: 0.1, yaw: 40 }, { left: 0.9, right: 0.9, yaw: 40 }]);
+    const r = run(atBlink, [
+      { left: 0.1, right: 0.1, yaw: 40 },
+      { left: 0.9, right: 0.9, yaw: 40 },
+    ]);
     expect(r).toMatchObject({ captured: false, s: { step: 'blink', eyesClosed: true } });
   });
 
@@ -128,7 +159,10 @@ describe('faceInput', () => {
     expect(input).toMatchObject({ format, rotation, width: 4, height: 2, bytesPerRow: 4 });
   });
   it('joins planes in order and refuses unknown formats or no planes', () => {
-    const joined = faceInput({ formatCode: FrameFormat.nv21, width: 2, height: 2, planes: [plane(2, 1), plane(1, 2)] }, 0);
+    const joined = faceInput(
+      { formatCode: FrameFormat.nv21, width: 2, height: 2, planes: [plane(2, 1), plane(1, 2)] },
+      0,
+    );
     expect([...(joined?.bytes ?? [])]).toEqual([1, 1, 2]);
     expect(faceInput({ formatCode: 12345, width: 2, height: 2, planes: [plane(2, 1)] }, 0)).toBeNull();
     expect(faceInput({ formatCode: FrameFormat.nv21, width: 2, height: 2, planes: [] }, 0)).toBeNull();
