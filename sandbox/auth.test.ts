@@ -251,7 +251,7 @@ describe('sign-up and password reset', () => {
     const verified = await sb.auth.verifyOtp({ email, token: mail.code ?? '', type: 'signup' });
     expect(verified.error).toBeNull();
     const profile = await sb.from('profiles').select('customer_id,email,kyc_status').single();
-    expect(profile.data).toEqual({ customer_id: '2570000003', email, kyc_status: 'not_started' });
+    expect(profile.data).toEqual({ customer_id: '2570000004', email, kyc_status: 'not_started' });
     const again = await backendClient(sandbox.url).auth.signUp({ email, password: 'Secret-99' });
     expect(again.error?.code).toBe('user_already_exists');
     await dispose(sb);

@@ -137,7 +137,11 @@ export function createUser(
   passwordHash: string | null,
   metadata: JsonObject,
 ): SandboxUser {
-  const customerId = String(2570000000 + state.users.size + 1);
+  // The lowest customer id nobody holds.
+  const taken = new Set([...state.users.values()].map((u) => u.customerId));
+  let n = 2570000001;
+  while (taken.has(String(n))) n++;
+  const customerId = String(n);
   const user: SandboxUser = {
     id: newId(),
     email,
