@@ -122,3 +122,159 @@ test('the wizard sends the three documents and shows the review card', async ({ 
     [front, back, selfie].map((p) => p?.split('/').pop()),
   );
 });
+
+test('refused files are named and nothing is sent', async ({ page, request }) => {
+  await openVerification(page);
+  await page.getByRole('button', { name: 'Commencer la vérification' }).click();
+  await page.locator('#kyc-number').fill('123');
+  await page.getByTestId('kyc-continue').click();
+  const big = Buffer.alloc(8 * 1024 * 1024 + 1);
+  JPEG.copy(big);
+  for (const [file, text] of [
+    [{ name: 'vide.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }, 'Ce fichier est vide.'],
+    [{ name: 'grand.jpg', mimeType: 'image/jpeg', buffer: big }, 'Chaque fichier doit faire 8 Mo maximum.'],
+    [
+      { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('\0\0\0\x18ftypheic') },
+      'Pour cette photo iPhone',
+    ],
+    [{ name: 'carte.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }, 'Choisissez un fichier JPG'],
+  ] as const) {
+    await chooseFile(page, 'Choisir une photo', file);
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByTestId('kyc-file-ready')).toHaveCount(0);
+  }
+  await expect(page.getByText('Photo du recto')).toBeVisible();
+  expect(await sandboxRequests(request, { action: 'storage:kyc-documents' })).toEqual([]);
+});
+
+test('a failed back upload keeps the front; a refused request is sent again with the same paths', async ({
+  page,
+  request,
+}) => {
+  await faceScript(page, PASSING);
+  await openVerification(page);
+  await toSelfieStep(page);
+  await takeSelfie(page);
+  // Every attempt at the back fails with a retryable 500.
+  await armFault(request, {
+    action: 'storage:kyc-documents',
+    fault: 'error',
+    status: 500,
+    times: 3,
+    match: '-back\\.[a-z]+$',
+  });
+  await page.getByTestId('kyc-send').click();
+  await expect(page.getByTestId('kyc-error')).toContainText('Les documents déjà envoyés sont gardés', {
+    timeout: 20_000,
+  });
+  await expect(page.getByText('L’envoi n’a pas abouti.')).toBeVisible();
+  const firstUploads = await sandboxRequests(request, { action: 'storage:kyc-documents' });
+  const pathOf = (u: unknown) => (u as { path: string }).path;
+  expect(firstUploads.filter((u) => pathOf(u).includes('-front.'))).toHaveLength(1);
+
+  await armFault(request, { action: 'wallet.submitKyc', fault: 'error', status: 400, message: 'Refus du test.' });
+  await page.getByRole('button', { name: 'Réessayer l’envoi' }).click();
+  await expect(page.getByTestId('kyc-error')).toHaveText('Refus du test.');
+  await expect(page.getByRole('button', { name: 'Réessayer l’envoi' })).toBeEnabled();
+  const secondUploads = await sandboxRequests(request, { action: 'storage:kyc-documents' });
+  // The front is not sent again.
+  expect(secondUploads.filter((u) => pathOf(u).includes('-front.'))).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Réessayer l’envoi' }).click();
+  await expect(page.getByTestId('kyc-review')).toBeVisible();
+  expect((await sandboxRequests(request, { action: 'storage:kyc-documents' })).length).toBe(secondUploads.length);
+  const submits = await sandboxRequests(request, { action: 'wallet.submitKyc' });
+  expect(submits).toHaveLength(2);
+  expect(submits[1]?.body.documents).toEqual(submits[0]?.body.documents);
+});
+
+test('two faces hold the check with a notice', async ({ page }) => {
+  await faceScript(page, [...times(3, [{ width: 0.5 }]), ...times(50, [{ width: 0.5 }, { width: 0.4 }])]);
+  await openVerification(page);
+  await toSelfieStep(page);
+  await page.getByRole('button', { name: 'Ouvrir la caméra' }).click();
+  await expect(page.getByTestId('selfie-instruction')).toHaveText('Une seule personne doit être visible.');
+  await expect(page.getByRole('button', { name: 'Réessayer le selfie' })).toBeVisible();
+});
+
+/** getUserMedia held until the page calls `__openCamera()`, failing first when asked; streams kept to check them. */
+async function heldCamera(page: Page, failFirst = false): Promise<void> {
+  await page.addInitScript((fail) => {
+    const w = window as unknown as { __streams: MediaStream[]; __openCamera: () => void; __held: boolean };
+    w.__streams = [];
+    w.__held = !fail;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    w.__openCamera = release;
+    let failed = !fail;
+    const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      if (!failed) {
+        failed = true;
+        throw new DOMException('busy', 'NotReadableError');
+      }
+      if (w.__held && (c?.video as MediaTrackConstraints | undefined)?.width) await gate;
+      const s = await real(c);
+      w.__streams.push(s);
+      return s;
+    };
+  }, failFirst);
+}
+
+test('cancelling while the camera starts leaves no camera running', async ({ page }) => {
+  await heldCamera(page);
+  await openVerification(page);
+  await toSelfieStep(page);
+  await page.getByRole('button', { name: 'Ouvrir la caméra' }).click();
+  await expect(page.getByTestId('selfie-instruction')).toHaveText('Préparation de la caméra…');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.getByRole('button', { name: 'Ouvrir la caméra' })).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __openCamera: () => void }).__openCamera());
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const streams = (window as unknown as { __streams: MediaStream[] }).__streams;
+        return streams.length > 0 && streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'));
+      }),
+    )
+    .toBe(true);
+});
+
+test('after a camera failure the selfie starts again', async ({ page }) => {
+  await heldCamera(page, true);
+  await faceScript(page, PASSING);
+  await openVerification(page);
+  await toSelfieStep(page);
+  await page.getByRole('button', { name: 'Ouvrir la caméra' }).click();
+  await expect(page.getByTestId('selfie-instruction')).toHaveText(
+    'La caméra est momentanément indisponible. Réessayez.',
+  );
+  await page.getByRole('button', { name: 'Réessayer le selfie' }).click();
+  await expect(page.getByText('Selfie vérifié et capturé')).toBeVisible({ timeout: 20_000 });
+});
+
+test.describe('without the camera', () => {
+  test.use({ permissions: [] });
+
+  test('"Prendre une photo" says the camera is refused; "Choisir une photo" still works', async ({ page }) => {
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (d) =>
+        d.name === ('camera' as PermissionName) ? ({ state: 'denied' } as PermissionStatus) : query(d);
+      navigator.mediaDevices.getUserMedia = async () => {
+        throw new DOMException('refused', 'NotAllowedError');
+      };
+    });
+    await openVerification(page);
+    await page.getByRole('button', { name: 'Commencer la vérification' }).click();
+    await page.locator('#kyc-number').fill('123');
+    await page.getByTestId('kyc-continue').click();
+    await page.getByRole('button', { name: 'Prendre une photo' }).click();
+    // The app may first offer the phone settings; it cannot open them in a browser.
+    const dialogCancel = page.getByRole('dialog').getByRole('button').last();
+    if (await dialogCancel.isVisible().catch(() => false)) await dialogCancel.click();
+    await expect(page.getByText('Caméra non autorisée : choisissez plutôt une photo de votre carte.')).toBeVisible();
+    await chooseFile(page, 'Choisir une photo', { name: 'recto.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+    await expect(page.getByTestId('kyc-file-ready')).toBeVisible();
+  });
+});
