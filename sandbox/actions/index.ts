@@ -1,7 +1,6 @@
 // Every action group; importing this registers all the actions.
 import './auth';
 import './deposit';
-import './kyc';
 import './news';
 import './passkey';
 import './sandbox';
