@@ -1,6 +1,8 @@
 // Identity verification against the sandbox: Chromium's fake camera gives the
 // live picture, and the sandbox build's scripted face detector plays the head
 // turns and the blink that a fake camera cannot show.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
 import { armFault, expect, openApp, sandboxRequests, signIn, test } from './helpers';
@@ -277,4 +279,57 @@ test.describe('without the camera', () => {
     await chooseFile(page, 'Choisir une photo', { name: 'recto.jpg', mimeType: 'image/jpeg', buffer: JPEG });
     await expect(page.getByTestId('kyc-file-ready')).toBeVisible();
   });
+});
+
+test('the shipped face model finds no face in a blank frame and one in a photo, offline', async ({ page }) => {
+  const photo = readFileSync(createRequire(import.meta.url).resolve('@vladmandic/face-api/demo/sample1.jpg'));
+  await openApp(page, '/connexion');
+  const origin = new URL(page.url()).origin;
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(origin) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) {
+      foreign.push(r.url());
+    }
+  });
+  const counts = await page.evaluate(
+    async (jpeg) => {
+      type Input = {
+        bytes: Uint8Array;
+        width: number;
+        height: number;
+        bytesPerRow: number;
+        rotation: 0;
+        format: 'rgba8888';
+      };
+      const dev = (
+        window as unknown as {
+          velmoraDev: {
+            platform(): { faces: { create(o: { minFaceSize: number }): { detect(i: Input): Promise<unknown[]> } } };
+          };
+        }
+      ).velmoraDev;
+      const detector = dev.platform().faces.create({ minFaceSize: 0.1 });
+      const rgba = (img: ImageData): Input => ({
+        bytes: new Uint8Array(img.data.buffer),
+        width: img.width,
+        height: img.height,
+        bytesPerRow: img.width * 4,
+        rotation: 0,
+        format: 'rgba8888',
+      });
+      const blank = new ImageData(640, 480);
+      blank.data.fill(255);
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d');
+      ctx?.drawImage(bitmap, 0, 0);
+      const picture = ctx?.getImageData(0, 0, bitmap.width, bitmap.height);
+      if (!picture) throw new Error('no picture');
+      return [(await detector.detect(rgba(blank))).length, (await detector.detect(rgba(picture))).length];
+    },
+    [...photo],
+  );
+  expect(counts[0]).toBe(0);
+  expect(counts[1]).toBeGreaterThan(0);
+  expect(foreign).toEqual([]);
 });

@@ -1,7 +1,6 @@
-// Faces on camera frames, for the live selfie. One interface; the browser's
-// own face detector where it has one, a scripted detector in sandbox builds
-// (browser tests cannot put a turning head in front of a fake camera), and a
-// fake for unit tests.
+// Faces on camera frames, for the live selfie. One interface; a face model
+// shipped with the app, a scripted detector in sandbox builds (browser tests
+// cannot put a turning head in front of a fake camera), and a fake for unit tests.
 import type { QrPixelFormat } from './qr_camera';
 
 export interface FaceBox {
@@ -47,83 +46,25 @@ export function uprightWidth(input: Pick<FaceInput, 'width' | 'height' | 'rotati
 }
 
 // ---------------------------------------------------------------------------
-// The browser's detector (Shape Detection API). Chromium offers it on some
-// platforms only; it gives boxes and landmarks but no eye-open probability,
-// so eyes stay unknown (counted as open). Where the browser has none, no face
-// is ever found and the selfie cannot pass: the app says nothing false.
+// The model shipped with the app (face_model.ts), the same on the web and in
+// the Android host: its detector reads live frames, where the host's face
+// plugins read only picture files. It is loaded when the selfie camera opens,
+// in a chunk of its own.
 
-interface BrowserFace {
-  boundingBox: DOMRectReadOnly;
-  landmarks?: { type: string; locations: { x: number; y: number }[] }[];
-}
-interface BrowserFaceDetector {
-  detect(image: ImageBitmapSource): Promise<BrowserFace[]>;
-}
-type BrowserFaceDetectorClass = new (options?: {
-  fastMode?: boolean;
-  maxDetectedFaces?: number;
-}) => BrowserFaceDetector;
+type FaceModel = typeof import('./face_model');
 
-function browserDetectorClass(): BrowserFaceDetectorClass | null {
-  const g = globalThis as { FaceDetector?: BrowserFaceDetectorClass };
-  return typeof g.FaceDetector === 'function' ? g.FaceDetector : null;
-}
-
-/** Yaw from the nose between the eyes: straight when the nose sits midway. */
-export function yawOfLandmarks(
-  leftEye: { x: number },
-  rightEye: { x: number },
-  nose: { x: number },
-): number | undefined {
-  const span = rightEye.x - leftEye.x;
-  if (Math.abs(span) < 1) return undefined;
-  // 0.5 midway; the nose reaching an eye is about a 45 degree turn.
-  const at = (nose.x - leftEye.x) / span;
-  return Math.max(-90, Math.min(90, (at - 0.5) * 90));
-}
-
-function rgbaOf(input: FaceInput): ImageData | null {
-  if (input.format !== 'rgba8888' && input.format !== 'bgra8888') return null;
-  const { width, height, bytesPerRow, bytes } = input;
-  const out = new Uint8ClampedArray(width * height * 4);
-  const bgra = input.format === 'bgra8888';
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const s = y * bytesPerRow + x * 4;
-      const d = (y * width + x) * 4;
-      out[d] = bytes[bgra ? s + 2 : s] ?? 0;
-      out[d + 1] = bytes[s + 1] ?? 0;
-      out[d + 2] = bytes[bgra ? s : s + 2] ?? 0;
-      out[d + 3] = 255;
-    }
-  }
-  return new ImageData(out, width, height);
-}
-
-class BrowserFaces implements FaceDetector {
+class ModelFaces implements FaceDetector {
   #closed = false;
-  readonly #detector: BrowserFaceDetector | null;
+  readonly #model: Promise<FaceModel>;
   constructor(readonly minFaceSize: number) {
-    const Cls = browserDetectorClass();
-    this.#detector = Cls ? new Cls({ fastMode: true, maxDetectedFaces: 4 }) : null;
+    this.#model = import('./face_model');
+    // Weights start loading with the camera, not with the first frame.
+    this.#model.then((m) => m.loadFaceModel()).catch(() => {});
   }
   async detect(input: FaceInput): Promise<DetectedFace[]> {
-    if (this.#closed || !this.#detector) return [];
-    const image = rgbaOf(input);
-    if (!image) return [];
-    const faces = await this.#detector.detect(image);
-    const min = uprightWidth(input) * this.minFaceSize;
-    return faces
-      .filter((f) => f.boundingBox.width >= min)
-      .map((f) => {
-        const at = (type: string) => f.landmarks?.find((l) => l.type === type)?.locations[0];
-        const eyes = f.landmarks?.filter((l) => l.type === 'eye').map((l) => l.locations[0]) ?? [];
-        const nose = at('nose');
-        const [a, b] = eyes;
-        const yaw = a && b && nose ? yawOfLandmarks(a.x < b.x ? a : b, a.x < b.x ? b : a, nose) : undefined;
-        const { x, y, width, height } = f.boundingBox;
-        return { box: { x, y, width, height }, ...(yaw === undefined ? {} : { yaw }) };
-      });
+    if (this.#closed) return [];
+    const model = await this.#model;
+    return await model.detectWithModel(input, this.minFaceSize);
   }
   close(): void {
     this.#closed = true;
@@ -132,7 +73,7 @@ class BrowserFaces implements FaceDetector {
 
 export class WebFaceDetection implements FaceDetection {
   create({ minFaceSize }: { minFaceSize: number }): FaceDetector {
-    return scriptedDetector(minFaceSize) ?? new BrowserFaces(minFaceSize);
+    return scriptedDetector(minFaceSize) ?? new ModelFaces(minFaceSize);
   }
 }
 
