@@ -118,6 +118,8 @@ export default defineConfig({
   // The version a web build reports, where no host tells it.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   server: { host: 'localhost', port: 5173, strictPort: true },
+  // Found only when the selfie camera first opens: listed so the dev server does not reload the page then.
+  optimizeDeps: { include: ['@vladmandic/face-api'] },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
 });

@@ -69,7 +69,15 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
 
 export async function armFault(
   request: APIRequestContext,
-  fault: { action: string; fault: string; times?: number; ms?: number; status?: number; message?: string },
+  fault: {
+    action: string;
+    fault: string;
+    times?: number;
+    ms?: number;
+    status?: number;
+    message?: string;
+    match?: string;
+  },
 ): Promise<void> {
   const res = await request.post(`${sandboxUrl()}/__sandbox/fault`, { data: { times: 1, ...fault } });
   expect(res.ok()).toBe(true);

@@ -252,7 +252,6 @@ describe('sign-up and password reset', () => {
     const verified = await sb.auth.verifyOtp({ email, token: mail.code ?? '', type: 'signup' });
     expect(verified.error).toBeNull();
     const profile = await sb.from('profiles').select('customer_id,email,kyc_status').single();
-    // The next number after the seeded users'.
     // The first customer number no seeded user holds.
     const taken = new Set(SEED_USERS.map((u) => u.customerId));
     let n = 1;

@@ -16,8 +16,10 @@ export const FAULT_KINDS: readonly FaultKind[] = [
 ];
 
 /** The fault for this call of the target, counted down; none when nothing is armed. */
-export function takeFault(state: SandboxState, target: string): Fault | null {
-  const index = state.faults.findIndex((f) => f.action === target && f.times > 0);
+export function takeFault(state: SandboxState, target: string, path = ''): Fault | null {
+  const index = state.faults.findIndex(
+    (f) => f.action === target && f.times > 0 && (f.match === undefined || new RegExp(f.match).test(path)),
+  );
   const fault = state.faults[index];
   if (!fault) return null;
   fault.times -= 1;
@@ -28,7 +30,7 @@ export function takeFault(state: SandboxState, target: string): Fault | null {
 /** Reads the fault control's body; a French reason when it is not acceptable. */
 export function parseFault(body: unknown): Fault | string {
   if (!isObject(body)) return 'Corps JSON attendu.';
-  const { action, fault, times, ms, status, message, code } = body;
+  const { action, fault, times, ms, status, message, code, match } = body;
   if (typeof action !== 'string' || action.trim() === '') return 'Champ "action" manquant.';
   if (typeof fault !== 'string' || !FAULT_KINDS.includes(fault as FaultKind)) {
     return `Panne inconnue. Valeurs possibles : ${FAULT_KINDS.join(', ')}.`;
@@ -39,7 +41,16 @@ export function parseFault(body: unknown): Fault | string {
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)) {
     return '"status" doit être un statut HTTP d’erreur.';
   }
+  if (match !== undefined) {
+    if (typeof match !== 'string') return '"match" doit être une expression régulière.';
+    try {
+      new RegExp(match);
+    } catch {
+      return '"match" n’est pas une expression régulière valide.';
+    }
+  }
   return {
+    ...(typeof match === 'string' ? { match } : {}),
     action: normaliseTarget(action.trim()),
     fault: fault as FaultKind,
     times: (times as number | undefined) ?? 1,

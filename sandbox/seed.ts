@@ -22,6 +22,11 @@ export interface SeedUser {
   createdAt: string;
   /** Security settings each reset restores (the withdrawal PIN, the authenticator). */
   security?: JsonObject;
+  country?: string;
+  /** Days before the last reset; absent: the fixed dates of the verified demo user, or none. */
+  kycSubmittedDaysAgo?: number;
+  kycReviewedDaysAgo?: number;
+  kycRejectionReason?: string;
 }
 
 export const SEED_USERS: readonly SeedUser[] = [
@@ -71,7 +76,55 @@ export const SEED_USERS: readonly SeedUser[] = [
     createdAt: '2026-08-20T09:10:00.000Z',
     security: { pin: '1234', totp: false },
   },
+  // Identity verification at each stage.
+  {
+    id: 'de000000-0000-4000-8000-000000000004',
+    email: 'kyc@velmora.test',
+    customerId: '2570000003',
+    fullName: 'Jean Pierre Kabila',
+    phone: '+243812345678',
+    kycStatus: 'not_started',
+    createdAt: '2026-11-02T09:00:00.000Z',
+    country: 'CD',
+  },
+  {
+    id: 'de000000-0000-4000-8000-000000000008',
+    email: 'review@velmora.test',
+    customerId: '2570000008',
+    fullName: 'Claudine Uwase',
+    phone: '+25779300008',
+    kycStatus: 'pending',
+    createdAt: '2026-11-03T09:00:00.000Z',
+    kycSubmittedDaysAgo: 2,
+  },
+  {
+    id: 'de000000-0000-4000-8000-000000000009',
+    email: 'rejected@velmora.test',
+    customerId: '2570000009',
+    fullName: 'Patrick Hakizimana',
+    phone: '+25779300009',
+    kycStatus: 'rejected',
+    createdAt: '2026-11-04T09:00:00.000Z',
+    kycSubmittedDaysAgo: 6,
+    kycReviewedDaysAgo: 5,
+    kycRejectionReason: 'Photo floue',
+  },
+  {
+    id: 'de000000-0000-4000-8000-000000000011',
+    email: 'verified@velmora.test',
+    customerId: '2570000011',
+    fullName: 'Diane Irakoze',
+    phone: '+25779300011',
+    kycStatus: 'verified',
+    createdAt: '2026-11-05T09:00:00.000Z',
+    kycSubmittedDaysAgo: 10,
+    kycReviewedDaysAgo: 9,
+  },
 ];
+
+const DAY_MS = 86_400_000;
+const daysAgo = (days: number | undefined): string | null =>
+  days === undefined ? null : new Date(Date.now() - days * DAY_MS).toISOString();
 
 export type SeedRow = Record<string, unknown>;
 
@@ -82,13 +135,13 @@ function profiles(): SeedRow[] {
     email: u.email,
     full_name: u.fullName,
     phone: u.phone,
-    country: 'BI',
+    country: u.country ?? 'BI',
     language: 'fr',
     kyc_status: u.kycStatus,
     avatar_url: null,
-    kyc_rejection_reason: null,
-    kyc_submitted_at: u.kycStatus === 'verified' ? '2026-09-03T10:00:00.000Z' : null,
-    kyc_reviewed_at: u.kycStatus === 'verified' ? '2026-09-04T08:30:00.000Z' : null,
+    kyc_rejection_reason: u.kycRejectionReason ?? null,
+    kyc_submitted_at: daysAgo(u.kycSubmittedDaysAgo) ?? (u.id === DEMO_USER_ID ? '2026-09-03T10:00:00.000Z' : null),
+    kyc_reviewed_at: daysAgo(u.kycReviewedDaysAgo) ?? (u.id === DEMO_USER_ID ? '2026-09-04T08:30:00.000Z' : null),
     created_at: u.createdAt,
   }));
 }

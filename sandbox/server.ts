@@ -198,7 +198,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
     if (route.service === 'auth') res.setHeader('x-supabase-api-version', '2024-01-01');
 
-    const fault = route.target ? takeFault(state, route.target) : null;
+    const fault = route.target ? takeFault(state, route.target, path) : null;
     const entry = route.target
       ? {
           at: state.nowIso(),

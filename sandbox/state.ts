@@ -105,6 +105,8 @@ export interface Fault {
   status?: number;
   message?: string;
   code?: string;
+  /** Only calls whose request path (no query) matches this expression take the fault. */
+  match?: string;
 }
 
 export interface StoredObject {

@@ -12,6 +12,7 @@ import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
 import { SecurePrefs } from './core/security';
 import { currentSession, endSession, hasWalletAuthentication, supabase } from './core/session';
+import { platform } from './platform';
 import type { WalletStore } from './wallet/store';
 
 function devHooks(store: WalletStore) {
@@ -33,6 +34,7 @@ function devHooks(store: WalletStore) {
     retryOnNetworkLoss,
     supabase,
     uploadKycFile,
+    platform,
     store,
   };
 }

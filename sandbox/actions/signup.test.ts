@@ -31,8 +31,11 @@ describe('auth.startSignup', () => {
     expect(res.data).toEqual({ status: 'pending', delivery: 'sent' });
     const user = sandbox.state.userByEmail(NEW);
     expect(user?.confirmedAt).toBeNull();
-    // After the two seeded accounts and the four sign-in accounts.
-    expect(user?.customerId).toBe('2570000007');
+    // The first number that no other account holds.
+    const held = new Set([...sandbox.state.users.values()].filter((u) => u !== user).map((u) => u.customerId));
+    let first = 2570000001;
+    while (held.has(String(first))) first++;
+    expect(user?.customerId).toBe(String(first));
     const profile = sandbox.state.rows('profiles').find((r) => r.id === user?.id);
     expect(profile).toMatchObject({ full_name: 'Aline Ndayishimiye', phone: '+25779123456', country: 'BI' });
     expect(await mails(NEW)).toMatchObject([{ kind: 'signup', code: expect.stringMatching(/^\d{6}$/) }]);

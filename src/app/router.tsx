@@ -32,6 +32,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   SignupScreen: () => import('../screens/auth/signup_screen'),
   VerifyEmailScreen: () => import('../screens/auth/verify_email_screen'),
   ForgotPasswordScreen: () => import('../screens/auth/forgot_password_screen'),
+  VerificationScreen: () => import('../screens/verification_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

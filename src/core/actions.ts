@@ -337,7 +337,14 @@ export interface ActionTable {
   'wallet.scheduledStatus': Loose;
   'wallet.sendInternal': Loose;
   'wallet.setDefaultAccount': Act<{ id: string }, null>;
-  'wallet.submitKyc': Loose;
+  'wallet.submitKyc': Act<
+    {
+      documentType: 'id_card' | 'passport' | 'driving_license';
+      documentNumber: string;
+      documents: { kind: 'front' | 'back' | 'selfie'; path: string }[];
+    },
+    unknown
+  >;
   'wallet.transferParty': Loose;
   'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
   'wallet.withdrawalMinimum': Loose;

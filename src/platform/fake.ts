@@ -4,6 +4,7 @@ import type { TextClipboard } from './clipboard';
 import { FakeCodePatches } from './code_patches';
 import { FakeCredentials } from './credentials';
 import type { DeviceAuthenticator, DeviceAuthRequest } from './device_auth';
+import { FakeFaceDetection } from './face_detector';
 import type { HapticFeedback, HapticPulse } from './haptics';
 import { FakeIncomingLinks } from './incoming_links';
 import { setPlatform } from './index';
@@ -235,6 +236,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   upload: FakeUploadTransport;
   qrCamera: FakeQrCamera;
+  faces: FakeFaceDetection;
   photos: FakePhotoPicker;
   share: FakeShareSheet;
   links: FakeLinkOpener;
@@ -265,6 +267,7 @@ export function installFakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     upload: new FakeUploadTransport(),
     qrCamera: new FakeQrCamera(),
+    faces: new FakeFaceDetection(),
     photos: new FakePhotoPicker(),
     share: new FakeShareSheet(),
     links: new FakeLinkOpener(),

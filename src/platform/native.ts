@@ -7,6 +7,7 @@ import { NativeClipboard } from './clipboard';
 import { NativeCodePatches } from './code_patches';
 import { NativeCredentials } from './credentials';
 import { NativeDeviceAuth } from './device_auth';
+import { WebFaceDetection } from './face_detector';
 import { NativeHaptics } from './haptics';
 import { NativeIncomingLinks } from './incoming_links';
 import { NativeLinkOpener } from './links';
@@ -93,6 +94,7 @@ export function nativePlatform(): Platform {
     upload: new XhrUploadTransport(webViewXhr),
     // The web view reaches the camera through getUserMedia once the app holds the camera permission.
     qrCamera: new WebQrCamera(),
+    faces: new WebFaceDetection(),
     photos: new NativePhotoPicker(),
     share: new NativeShareSheet(),
     links: new NativeLinkOpener(),

@@ -1,10 +1,69 @@
 // Picking one picture from the phone's gallery (a file chooser in a browser),
 // scaled down to a maximum size. The system picker needs no permission.
-import { Camera } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
+export interface PickFileOptions {
+  readonly source: 'camera' | 'gallery';
+  /** The file chooser's filter, e.g. "image/*,application/pdf". */
+  readonly accept: string;
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality 0 to 100 of a picture that is re-encoded. */
+  readonly quality: number;
+}
 
 export interface PhotoPicker {
   /** The picked picture, no larger than the bounds; null when the user picks nothing. */
   pickImage(bounds: { maxWidth: number; maxHeight: number }): Promise<Blob | null>;
+  /**
+   * One file with its name and type; null when the user picks nothing. Only a
+   * picture larger than the bounds is re-encoded: anything else comes back byte
+   * for byte, so that the caller judges it by its content.
+   */
+  pickFile(options: PickFileOptions): Promise<File | null>;
+}
+
+/** The file as it is, or, when it is a decodable picture over the bounds, scaled into them as JPEG. */
+async function boundedFile(file: File, o: PickFileOptions): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    // A PDF, or a picture this browser cannot decode (HEIC): the caller decides.
+    return file;
+  }
+  try {
+    const scale = Math.min(1, o.maxWidth / bitmap.width, o.maxHeight / bitmap.height);
+    if (scale === 1) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.floor(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.floor(bitmap.height * scale));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return file;
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', o.quality / 100));
+    return blob ? new File([blob], file.name, { type: 'image/jpeg' }) : file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function chooseFile(accept: string, capture: string | null): Promise<File | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = accept;
+  if (capture) input.setAttribute('capture', capture);
+  input.style.display = 'none';
+  document.body.append(input);
+  try {
+    return await new Promise<File | null>((resolve) => {
+      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => resolve(null), { once: true });
+      input.click();
+    });
+  } finally {
+    input.remove();
+  }
 }
 
 /** Scales a picture down into the bounds (never up), as PNG; the original when it already fits. */
@@ -29,6 +88,10 @@ async function fitInto(file: Blob, maxWidth: number, maxHeight: number): Promise
 }
 
 export class WebPhotoPicker implements PhotoPicker {
+  async pickFile(o: PickFileOptions): Promise<File | null> {
+    const file = await chooseFile(o.accept, o.source === 'camera' ? 'environment' : null);
+    return file ? await boundedFile(file, o) : null;
+  }
   async pickImage({ maxWidth, maxHeight }: { maxWidth: number; maxHeight: number }): Promise<Blob | null> {
     const input = document.createElement('input');
     input.type = 'file';
@@ -49,6 +112,31 @@ export class WebPhotoPicker implements PhotoPicker {
 }
 
 export class NativePhotoPicker implements PhotoPicker {
+  async pickFile(o: PickFileOptions): Promise<File | null> {
+    // The gallery goes through the file input, which the host hands to the system chooser.
+    if (o.source === 'gallery') {
+      const file = await chooseFile(o.accept, null);
+      return file ? await boundedFile(file, o) : null;
+    }
+    let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
+    try {
+      photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        width: o.maxWidth,
+        height: o.maxHeight,
+        quality: o.quality,
+      });
+    } catch (e) {
+      if (/cancel/i.test(String((e as { message?: unknown })?.message ?? e))) return null;
+      throw e;
+    }
+    if (!photo.webPath) return null;
+    const res = await fetch(photo.webPath);
+    if (!res.ok) throw new Error(`picture unreadable: ${res.status}`);
+    const blob = await res.blob();
+    return new File([blob], `photo-${Date.now()}.${photo.format || 'jpg'}`, { type: blob.type || 'image/jpeg' });
+  }
   async pickImage({ maxWidth, maxHeight }: { maxWidth: number; maxHeight: number }): Promise<Blob | null> {
     let photos: Awaited<ReturnType<typeof Camera.pickImages>>;
     try {
@@ -70,6 +158,14 @@ export class NativePhotoPicker implements PhotoPicker {
 export class FakePhotoPicker implements PhotoPicker {
   readonly picks: (Blob | null | Error | Promise<Blob | null>)[] = [];
   readonly bounds: { maxWidth: number; maxHeight: number }[] = [];
+  readonly files: (File | null | Error | Promise<File | null>)[] = [];
+  readonly fileOptions: PickFileOptions[] = [];
+  async pickFile(options: PickFileOptions): Promise<File | null> {
+    this.fileOptions.push(options);
+    const next = this.files.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return await next;
+  }
   async pickImage(bounds: { maxWidth: number; maxHeight: number }): Promise<Blob | null> {
     this.bounds.push(bounds);
     const next = this.picks.shift() ?? null;

@@ -59,6 +59,8 @@ export interface CameraController {
   readonly isStreamingImages: boolean;
   startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
   stopImageStream(): Promise<void>;
+  /** The current picture as a JPEG file. */
+  takePicture(): Promise<Blob>;
   /** Releases the camera. Safe to call more than once, also during `initialize`. */
   dispose(): Promise<void>;
 }
@@ -267,7 +269,9 @@ export class WebCameraController implements CameraController {
     const video: MediaTrackConstraints = {
       width: { ideal: size.width },
       height: { ideal: size.height },
-      ...(this.camera.id ? { deviceId: { exact: this.camera.id } } : { facingMode: { ideal: 'environment' } }),
+      ...(this.camera.id
+        ? { deviceId: { exact: this.camera.id } }
+        : { facingMode: { ideal: this.camera.lensFacing === 'front' ? 'user' : 'environment' } }),
     };
     const stream = await navigator.mediaDevices.getUserMedia({ audio: this.options.audio, video });
     if (this.#disposed) {
@@ -308,6 +312,30 @@ export class WebCameraController implements CameraController {
       this.#timer = setTimeout(tick, FRAME_GAP_MS);
     };
     tick();
+  }
+
+  async takePicture(): Promise<Blob> {
+    const stream = this.#stream;
+    if (!stream) throw new Error('camera not ready');
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    try {
+      await video.play();
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const ctx = canvas.getContext('2d');
+      if (!ctx || canvas.width === 0) throw new Error('no picture');
+      ctx.drawImage(video, 0, 0);
+      return await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('picture not encoded'))), 'image/jpeg', 0.9),
+      );
+    } finally {
+      video.pause();
+      video.srcObject = null;
+    }
   }
 
   async stopImageStream(): Promise<void> {
@@ -379,6 +407,10 @@ export class FakeCameraController implements CameraController {
     this.isStreamingImages = false;
     this.onFrame = null;
   }
+  async takePicture(): Promise<Blob> {
+    if (this.owner.failPicture) throw new Error('no picture');
+    return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+  }
   async dispose(): Promise<void> {
     this.disposed = true;
     this.isStreamingImages = false;
@@ -416,6 +448,7 @@ export class FakeQrCamera implements QrCamera {
   listCalls = 0;
   failInit = false;
   failStream = false;
+  failPicture = false;
   /** Held while set: `initialize` finishes only when it resolves. */
   initGate: Promise<void> | null = null;
   readonly controllers: FakeCameraController[] = [];

@@ -5,6 +5,7 @@ import type { TextClipboard } from './clipboard';
 import type { CodePatchUpdater } from './code_patches';
 import type { CredentialSaver } from './credentials';
 import type { DeviceAuthenticator } from './device_auth';
+import type { FaceDetection } from './face_detector';
 import type { HapticFeedback } from './haptics';
 import type { IncomingLinks } from './incoming_links';
 import type { LinkOpener } from './links';
@@ -124,6 +125,7 @@ export interface Platform {
   permissions: PermissionService;
   upload: UploadTransport;
   qrCamera: QrCamera;
+  faces: FaceDetection;
   photos: PhotoPicker;
   share: ShareSheet;
   links: LinkOpener;

@@ -3,6 +3,7 @@ import { WebClipboard } from './clipboard';
 import { NoCodePatches } from './code_patches';
 import { WebCredentials } from './credentials';
 import { WebDeviceAuth } from './device_auth';
+import { WebFaceDetection } from './face_detector';
 import { WebHaptics } from './haptics';
 import { hostFakeChannel } from './host_fake';
 import { WebIncomingLinks } from './incoming_links';
@@ -123,6 +124,7 @@ export function webPlatform(): Platform {
     permissions: new WebPermissions(),
     upload: new XhrUploadTransport(),
     qrCamera: new WebQrCamera(),
+    faces: new WebFaceDetection(),
     photos: new WebPhotoPicker(),
     share: new WebShareSheet(),
     links: new WebLinkOpener(),
