@@ -282,6 +282,8 @@ test.describe('the confirmation code', () => {
   test('a refused resend says so and leaves the button usable', async ({ page, request }) => {
     await page.clock.install();
     await openApp(page, `/verifier-email?email=${encodeURIComponent(PENDING)}`);
+    // The cool-down runs once the screen shows; only then does moving the clock end it.
+    await expect(resendButton(page)).toContainText('Renvoyer le code dans');
     await page.clock.fastForward('01:00');
     await armFault(request, { action: 'mail', fault: 'error' });
     await resendButton(page).click();
