@@ -175,18 +175,25 @@ test('the pill tells the local time of the last renewal, renewed on return to th
   request,
 }) => {
   await setRates(request, priceList());
-  await page.clock.install({ time: new Date('2026-12-27T07:15:00Z') });
+  // The page's clock starts at the real time: the sandbox's tokens are dated by it.
+  const start = Date.now();
+  await page.clock.install({ time: start });
   await openPricing(page);
-  await expect(pill(page)).toHaveText(/^À jour · 09:1\d$/);
+  const hhmm = (ms: number) =>
+    page.evaluate((t) => new Date(t).toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' }), ms);
+  const first = [await hhmm(start), await hhmm(start + 60_000)];
+  await expect(pill(page)).toHaveText(new RegExp(`^À jour · (${first.join('|')})$`));
 
-  await page.clock.setFixedTime(new Date('2026-12-27T08:42:00Z'));
+  const later = start + 87 * 60_000;
+  await page.clock.setFixedTime(later);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect(pill(page)).toHaveText('À jour · 10:42');
+  await expect(pill(page)).toHaveText(`À jour · ${await hhmm(later)}`);
 });
 
 test('refreshes every 30 seconds while open, and no more once closed', async ({ page, request }) => {
   await setRates(request, priceList());
-  await page.clock.install({ time: new Date('2026-12-27T07:15:00Z') });
+  // The page's clock starts at the real time: the sandbox's tokens are dated by it.
+  await page.clock.install({ time: Date.now() });
   await openPricing(page);
   await expect(pill(page)).toHaveText(/^À jour/);
   // Counts the store reloads, the store's own 60 s timer put aside.
