@@ -200,3 +200,9 @@ registerTable({
   visible: () => true,
   columns: { key: text, value: numeric, unit: text, label: text, category: text },
 });
+
+// On-chain deposits seen on the chain but not yet in the ledger; the app only reads them through actions.
+registerTable({
+  name: 'crypto_deposits',
+  columns: { id: text, user_id: uuid, reference: text, asset_code: text, amount: text, status: text, created_at: ts },
+});

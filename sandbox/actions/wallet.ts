@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppSettingsAnswer } from '../../src/core/actions';
 import { fail, registerAction, signedIn } from '../actions';
 import type { Row } from '../state';
-import { payoutMethods } from './deposit';
+import { payoutMethods, referenceStarts } from './deposit';
 import { takeStepUpCode } from './passkey';
 import { sendMailCode, takeMailCode } from './security';
 
@@ -178,3 +178,11 @@ registerAction('wallet.setDefaultAccount', (ctx) => {
   state.update(ACCOUNTS, (r) => r.id === id, { is_default: true });
   return null;
 });
+
+// The caller's own ledger entries whose reference starts with the query, any case.
+registerAction('wallet.findReference', ({ state, user, body }) =>
+  state
+    .rows('transactions')
+    .filter((r) => r.user_id === signedIn({ user }).id && referenceStarts(r.reference, body.reference))
+    .map((r) => ({ id: r.id, reference: r.reference, type: r.type, status: r.status })),
+);

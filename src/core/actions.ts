@@ -203,10 +203,10 @@ export interface ActionTable {
   'deposit.checkLive': Loose;
   'deposit.countries': Act<{ kind: 'payout' | 'deposit'; refresh?: boolean }, PayoutCountriesAnswer>;
   'deposit.cryptoAddress': Loose;
-  'deposit.cryptoDetected': Loose;
-  'deposit.cryptoPending': Loose;
+  'deposit.cryptoDetected': Act<None, JsonMap[]>;
+  'deposit.cryptoPending': Act<None, JsonMap[]>;
   'deposit.cryptoRead': Loose;
-  'deposit.cryptoReference': Loose;
+  'deposit.cryptoReference': Act<{ reference: string }, JsonMap[]>;
   'deposit.options': Loose;
   'deposit.pdpCancel': Loose;
   'deposit.pdpChatRead': Loose;
@@ -319,7 +319,7 @@ export interface ActionTable {
   'wallet.deleteAccount': Act<{ id: string }, null>;
   'wallet.dispatchWithdrawal': Loose;
   'wallet.findRecipient': Loose;
-  'wallet.findReference': Loose;
+  'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Loose;
   'wallet.pushDevice': Act<
     { token: string; action: 'register' | 'disable'; platform?: string; live?: boolean },
@@ -442,6 +442,10 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     },
   },
   'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
+  'deposit.cryptoDetected': { value: mapsOf },
+  'deposit.cryptoPending': { value: mapsOf },
+  'deposit.cryptoReference': { value: mapsOf },
+  'wallet.findReference': { value: mapsOf },
   // A bare country code, or an object naming one.
   'market.buyerLocation': { value: (v) => (isMap(v) ? textOf(v, 'country') : typeof v === 'string' ? v : '') },
   'news.addComment': nothing,

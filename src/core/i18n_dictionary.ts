@@ -2157,6 +2157,21 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'Adresse e-mail invalide ou connexion interrompue. Réessayez.',
     'Invalid e-mail address or connection lost. Try again.',
   ],
+  ['En attente de confirmation blockchain', 'Awaiting blockchain confirmation'],
+  ['Voir les détails', 'View details'],
+  ['Recherche de la référence…', 'Looking up the reference…'],
+  ['Recherche indisponible. Réessayez.', 'Search unavailable. Try again.'],
+  ['Toute période', 'Any time'],
+  ['7 derniers jours', 'Last 7 days'],
+  ['30 derniers jours', 'Last 30 days'],
+  ['90 derniers jours', 'Last 90 days'],
+  ['Tous les types', 'All types'],
+  ['Toutes devises', 'All currencies'],
+  ['Tous statuts', 'All statuses'],
+  ['Référence VEL-…', 'Reference VEL-…'],
+  ['Remboursement', 'Refund'],
+  ['Statut', 'Status'],
+  ['Rechercher une référence', 'Search for a reference'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
