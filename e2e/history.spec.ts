@@ -29,14 +29,14 @@ test.describe('the history', () => {
     await expect(page.locator('[data-onchain]')).toHaveCount(0);
 
     await page.locator('select[aria-label="Type"]').selectOption({ label: 'Tous les types' });
-    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page)).toHaveCount(4);
   });
 
   test('ignores an unknown type and a code in the wrong case', async ({ page }) => {
     await openHistory(page, '?type=foo&asset=usdt');
     await expect(chosen(page, 'Type')).toHaveText('Tous les types');
     await expect(chosen(page, 'Devise')).toHaveText('Toutes devises');
-    await expect(rows(page)).toHaveCount(5);
+    await expect(rows(page)).toHaveCount(8);
   });
 
   test('shows the on-chain deposits under the filters that let them through', async ({ page }) => {

@@ -571,6 +571,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     passkey_credentials: passkeyCredentials(),
     wallet_live_signals: [],
     crypto_deposits: small ? [] : receiptsOnChain(),
+    ...(small ? { international_funding_quotes: [], kestrin_payouts: [], kestrin_deposits: [] } : receiptsRailRows()),
   };
 }
 
@@ -738,9 +739,9 @@ export function receiptsLedger(): SeedRow[] {
       type: 'withdrawal',
       status: 'completed',
       asset: 'USD',
-      amount: 30,
-      fee: 1.5,
-      net: 28.5,
+      amount: 50,
+      fee: 1,
+      net: 49,
       description: 'Retrait Lumicash',
       created_at: ago(10 * 24 * 60),
     }),
@@ -753,7 +754,84 @@ export function receiptsLedger(): SeedRow[] {
       description: 'Dépôt USDT',
       created_at: ago(40 * 24 * 60),
     }),
+    // Funded by the conversion above (its funding quote names it).
+    row(6, {
+      type: 'withdrawal',
+      status: 'pending',
+      asset: 'BIF',
+      amount: 57100,
+      fee: 600,
+      net: 56500,
+      description: 'Retrait Lumicash',
+      created_at: ago(3 * 24 * 60 - 1),
+    }),
+    row(7, {
+      type: 'transfer',
+      status: 'completed',
+      asset: 'USD',
+      amount: 12,
+      counterparty: 'other@velmora.test',
+      transfer_direction: 'incoming',
+      description: 'Transfert reçu',
+      metadata: { counterparty_id: OTHER_USER_ID },
+      created_at: ago(4 * 24 * 60),
+    }),
+    row(8, {
+      type: 'transfer',
+      status: 'completed',
+      asset: 'USD',
+      amount: 5,
+      counterparty: 'demo@velmora.test',
+      transfer_direction: 'outgoing',
+      description: 'Transfert envoyé',
+      metadata: { counterparty_id: DEMO_USER_ID },
+      created_at: ago(5 * 24 * 60),
+    }),
   ];
+}
+
+const receiptsTx = (n: number) => `7a1e0000-0000-4000-8018-0000000000${String(n).padStart(2, '0')}`;
+
+// The rail's and the quotes' rows beside the receipts account's ledger.
+function receiptsRailRows(): Record<string, SeedRow[]> {
+  const at = '2026-12-20T08:00:00.000Z';
+  const user_id = RECEIPTS_USER_ID;
+  return {
+    international_funding_quotes: [
+      { id: 'q-1801', user_id, conversion_id: receiptsTx(3), transaction_id: receiptsTx(6), created_at: at },
+    ],
+    kestrin_payouts: [
+      { id: 'kp-1804', user_id, transaction_id: receiptsTx(4), operator_fee_minor: 150, created_at: at },
+      { id: 'kp-1806', user_id, transaction_id: receiptsTx(6), operator_fee_minor: 400, created_at: at },
+    ],
+    kestrin_deposits: [
+      {
+        id: 'kd-1802',
+        user_id,
+        transaction_id: receiptsTx(2),
+        receipt_amounts: { asset: 'BIF', requested: 40000, payable: 41200, expectedReceived: 40000, operatorFee: 1200 },
+        evidence: null,
+        created_at: at,
+      },
+      {
+        id: 'kd-1805',
+        user_id,
+        transaction_id: receiptsTx(5),
+        receipt_amounts: null,
+        evidence: {
+          settlement_ready: true,
+          crypto_settlement: {
+            verified: true,
+            asset_code: 'USDT.TRC20',
+            amount_received: '25.5',
+            fee_amount: '0.5',
+            amount_net_merchant: '25',
+          },
+        },
+        created_at: at,
+      },
+    ],
+  };
 }
 
 function receiptsOnChain(): SeedRow[] {

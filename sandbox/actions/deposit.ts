@@ -3,7 +3,7 @@
 // the merchant flag the app shell asks on every signed-in page, and the live
 // check of pending payment-rail deposits.
 import type { JsonMap } from '../../src/core/json';
-import { registerAction, signedIn } from '../actions';
+import { fail, registerAction, signedIn } from '../actions';
 import type { Row, SandboxState } from '../state';
 
 interface Limit {
@@ -182,4 +182,21 @@ registerAction('deposit.cryptoReference', ({ state, user, body }) =>
     .rows(CRYPTO_DEPOSITS)
     .filter((r) => r.user_id === signedIn({ user }).id && referenceStarts(r.reference, body.reference))
     .map(onChain),
+);
+
+// --- the check of a deposit on the rail: follows its ledger row ---
+
+function depositStatus(state: SandboxState, userId: string, id: unknown): { status: string } {
+  const row = state.rows('transactions').find((r) => r.user_id === userId && r.id === id && r.type === 'deposit');
+  if (!row) fail(404, 'Dépôt introuvable.', 'not_found');
+  if (row.status === 'completed') return { status: 'success' };
+  if (row.status === 'failed' || row.status === 'cancelled') return { status: 'failed' };
+  return { status: 'pending' };
+}
+
+registerAction('deposit.check', ({ state, user, body }) =>
+  depositStatus(state, signedIn({ user }).id, body.transactionId),
+);
+registerAction('deposit.checkLive', ({ state, user, body }) =>
+  depositStatus(state, signedIn({ user }).id, body.transactionId),
 );

@@ -199,8 +199,8 @@ export interface ActionTable {
   'auth.verifyLoginEmailCode': Act<{ code: string }, Verified>;
   'auth.verifyMandatoryLoginEmailCode': Act<{ code: string }, Verified>;
   // deposit
-  'deposit.check': Loose;
-  'deposit.checkLive': Loose;
+  'deposit.check': Act<{ transactionId: string }, { status: string }>;
+  'deposit.checkLive': Act<{ transactionId: string }, { status: string }>;
   'deposit.countries': Act<{ kind: 'payout' | 'deposit'; refresh?: boolean }, PayoutCountriesAnswer>;
   'deposit.cryptoAddress': Loose;
   'deposit.cryptoDetected': Act<None, JsonMap[]>;
@@ -317,7 +317,7 @@ export interface ActionTable {
   // wallet
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
-  'wallet.dispatchWithdrawal': Loose;
+  'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
   'wallet.findRecipient': Loose;
   'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Loose;
@@ -338,7 +338,7 @@ export interface ActionTable {
   'wallet.sendInternal': Loose;
   'wallet.setDefaultAccount': Act<{ id: string }, null>;
   'wallet.submitKyc': Loose;
-  'wallet.transferParty': Loose;
+  'wallet.transferParty': Act<{ transactionId: string }, JsonMap>;
   'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
   'wallet.withdrawalMinimum': Loose;
 }
@@ -442,7 +442,10 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     },
   },
   'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
+  'deposit.check': { map: (m) => ({ status: textOf(m, 'status') }) },
+  'deposit.checkLive': { map: (m) => ({ status: textOf(m, 'status') }) },
   'deposit.cryptoDetected': { value: mapsOf },
+  'wallet.transferParty': passThrough,
   'deposit.cryptoPending': { value: mapsOf },
   'deposit.cryptoReference': { value: mapsOf },
   'wallet.findReference': { value: mapsOf },

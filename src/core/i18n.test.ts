@@ -179,7 +179,7 @@ describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
   it('holds 1608 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(1623);
+    expect(DICTIONARY).toHaveLength(1656);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
