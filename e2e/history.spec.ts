@@ -20,7 +20,7 @@ const rows = (page: Page) => page.locator('[data-tx-row]');
 const field = (page: Page) => page.getByRole('textbox', { name: 'Rechercher une référence' });
 
 test.describe('the history', () => {
-  test('takes a known type and an exact asset code from the query', async ({ page }) => {
+  test('takes a known type and an exact asset code from the query', async ({ page, request }) => {
     await openHistory(page, '?type=refund&asset=BIF');
     await expect(chosen(page, 'Type')).toHaveText('Remboursement');
     await expect(chosen(page, 'Devise')).toHaveText('BIF');
@@ -30,6 +30,9 @@ test.describe('the history', () => {
 
     await page.locator('select[aria-label="Type"]').selectOption({ label: 'Tous les types' });
     await expect(rows(page)).toHaveCount(4);
+    // One rail refresh per opening, then the store reads the ledger again.
+    const refreshes = await sandboxRequests(request, { action: 'deposit.refreshLive' });
+    expect(refreshes).toHaveLength(1);
   });
 
   test('ignores an unknown type and a code in the wrong case', async ({ page }) => {

@@ -149,7 +149,6 @@ export default function HistoryDetailScreen({ args }: ScreenProps<ArgsOf<'Histor
   const checking = useRef(false);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
   const op = inLedger ?? read;
-  const refresh = store.refresh;
 
   useEffect(() => {
     open.current = true;
@@ -219,9 +218,9 @@ export default function HistoryDetailScreen({ args }: ScreenProps<ArgsOf<'Histor
     }
     if (tx.type === 'withdrawal' && tx.status === 'pending' && !dispatched.current) {
       dispatched.current = true;
-      Api.call('wallet.dispatchWithdrawal', { txId: tx.id }).then(() => refresh(), ignore);
+      Api.call('wallet.dispatchWithdrawal', { txId: tx.id }).then(() => store.refresh(), ignore);
     }
-  }, [op, party, refresh]);
+  }, [op, party, store]);
 
   // A pending deposit is checked at once and every 8 s, until the rail settles
   // it, a new status comes, or the page closes.
@@ -241,11 +240,11 @@ export default function HistoryDetailScreen({ args }: ScreenProps<ArgsOf<'Histor
         if (!open.current) return;
         if (answer === 'success') {
           stop();
-          await refresh();
+          await store.refresh();
           if (open.current) Toast.success('Dépôt confirmé', { description: 'Le montant a été crédité.' });
         } else if (answer === 'failed') {
           stop();
-          await refresh();
+          await store.refresh();
           if (open.current) Toast.error('Paiement non abouti');
         }
       } catch {
@@ -257,7 +256,7 @@ export default function HistoryDetailScreen({ args }: ScreenProps<ArgsOf<'Histor
     void check();
     poll.current = setInterval(() => void check(), DEPOSIT_CHECK_MS);
     return stop;
-  }, [id, type, status, refresh]);
+  }, [id, type, status, store]);
 
   if (op === null) {
     return (

@@ -108,7 +108,6 @@ export default function HistoryScreen({ args }: ScreenProps<ArgsOf<'HistoryScree
   const open = useRef(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshed = useRef(false);
-  const refresh = store.refresh;
 
   useEffect(() => {
     open.current = true;
@@ -116,7 +115,7 @@ export default function HistoryScreen({ args }: ScreenProps<ArgsOf<'HistoryScree
     if (!refreshed.current) {
       refreshed.current = true;
       Api.map('deposit.refreshLive')
-        .then(() => refresh())
+        .then(() => store.refresh())
         .catch(() => {});
     }
     const loadDirect = () => {
@@ -139,7 +138,7 @@ export default function HistoryScreen({ args }: ScreenProps<ArgsOf<'HistoryScree
       if (debounce.current) clearTimeout(debounce.current);
       debounce.current = null;
     };
-  }, [refresh]);
+  }, [store]);
 
   const startSearch = (ref: string) => {
     searchedRef.current = ref;
