@@ -106,6 +106,29 @@ function ledger(state: SandboxState, body: JsonObject): Reply {
   return json(200, OK);
 }
 
+// Settles a pending or processing deposit as the rail would, with its timeline step.
+function settleDeposit(state: SandboxState, body: JsonObject): Reply {
+  const to = body.status === 'success' ? 'completed' : body.status === 'failed' ? 'failed' : null;
+  if (typeof body.transactionId !== 'string' || to === null) {
+    return bad('"transactionId" est un texte et "status" vaut success ou failed.');
+  }
+  const mine = (r: Row) =>
+    r.id === body.transactionId && r.type === 'deposit' && (r.status === 'pending' || r.status === 'processing');
+  const row = state.rows('transactions').find(mine);
+  if (!row) return json(404, { error: 'Dépôt inconnu ou déjà réglé.' });
+  const at = new Date(state.now()).toISOString();
+  const timeline = Array.isArray(row.timeline) ? row.timeline : [];
+  state.update('transactions', mine, {
+    status: to,
+    updated_at: at,
+    timeline: [...timeline, { status: to, at, note: to === 'completed' ? 'Dépôt confirmé' : 'Paiement non abouti' }],
+  });
+  const def = tableDef('wallet_live_signals');
+  const user = state.users.get(String(row.user_id));
+  if (def && user) insertRow(state, def, { user_id: user.id, topic: 'journal', ref: row.id }, user);
+  return json(200, OK);
+}
+
 function liveSignal(state: SandboxState, body: JsonObject): Reply {
   const user = userOf(state, body.user);
   if (!user) return unknownUser();
@@ -237,6 +260,8 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
         return ledger(state, body);
       case 'POST /ledger/bulk':
         return bulkLedger(state, body);
+      case 'POST /deposits/settle':
+        return settleDeposit(state, body);
       case 'POST /live':
         return liveSignal(state, body);
       case 'POST /token':

@@ -11,6 +11,7 @@ export const OVERVIEW_USER_ID = 'de000000-0000-4000-8000-000000000017';
 /** A user at the limit of five mobile-money payout accounts. */
 export const FULL_USER_ID = 'de000000-0000-4000-8000-000000000003';
 export const SECURE_USER_ID = 'de000000-0000-4000-8000-000000000013';
+export const RECEIPTS_USER_ID = 'de000000-0000-4000-8000-000000000018';
 
 export interface SeedUser {
   id: string;
@@ -119,6 +120,15 @@ export const SEED_USERS: readonly SeedUser[] = [
     createdAt: '2026-11-05T09:00:00.000Z',
     kycSubmittedDaysAgo: 10,
     kycReviewedDaysAgo: 9,
+  },
+  {
+    id: RECEIPTS_USER_ID,
+    email: 'receipts@velmora.test',
+    customerId: '2570000018',
+    fullName: 'Patrick Nkurunziza',
+    phone: '+25779180018',
+    kycStatus: 'verified',
+    createdAt: '2026-09-25T09:00:00.000Z',
   },
 ];
 
@@ -603,7 +613,9 @@ function passkeyCredentials(): SeedRow[] {
 export function seedTables(small = false): Record<string, SeedRow[]> {
   return {
     profiles: profiles(),
-    transactions: small ? transactions() : [...transactions(), ...ledgerAroundCutover(), ...overviewLedger()],
+    transactions: small
+      ? transactions()
+      : [...transactions(), ...ledgerAroundCutover(), ...overviewLedger(), ...receiptsLedger()],
     wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
     quondo_live_intents: small ? [] : confirmedMethods(),
     rate_settings: rateSettings(),
@@ -611,6 +623,8 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     live_signals: [],
     passkey_credentials: passkeyCredentials(),
     wallet_live_signals: [],
+    crypto_deposits: small ? [] : receiptsOnChain(),
+    ...(small ? { international_funding_quotes: [], kestrin_payouts: [], kestrin_deposits: [] } : receiptsRailRows()),
   };
 }
 
@@ -729,4 +743,170 @@ function fullAccounts(): SeedRow[] {
     phone: `+2577933445${i}`,
     created_at: `2026-11-0${i + 1}T10:00:00.000Z`,
   }));
+}
+
+// The receipts account: one operation of each kind its history and detail pages show.
+export function receiptsLedger(): SeedRow[] {
+  const now = Date.now();
+  const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+  const row = (n: number, r: SeedRow): SeedRow => ({
+    id: `7a1e0000-0000-4000-8018-0000000000${String(n).padStart(2, '0')}`,
+    user_id: RECEIPTS_USER_ID,
+    fee: 0,
+    reference: `VEL-1800${n}`,
+    idempotency_key: `receipts-${n}`,
+    timeline: [{ status: r.status, at: r.created_at, note: '' }],
+    metadata: {},
+    ...r,
+    net: r.net ?? r.amount,
+  });
+  return [
+    row(1, {
+      type: 'refund',
+      status: 'completed',
+      asset: 'BIF',
+      amount: 12500,
+      description: 'Remboursement frais',
+      created_at: ago(60),
+    }),
+    row(2, {
+      type: 'deposit',
+      status: 'pending',
+      asset: 'BIF',
+      amount: 40000,
+      description: 'Dépôt Lumicash',
+      created_at: ago(2 * 60),
+    }),
+    row(3, {
+      type: 'conversion',
+      status: 'completed',
+      asset: 'USD',
+      to_asset: 'BIF',
+      amount: 20,
+      to_amount: 57100,
+      rate: 2855,
+      description: 'Conversion USD vers BIF',
+      created_at: ago(3 * 24 * 60),
+    }),
+    row(4, {
+      type: 'withdrawal',
+      status: 'completed',
+      asset: 'USD',
+      amount: 50,
+      fee: 1,
+      net: 49,
+      description: 'Retrait Lumicash',
+      created_at: ago(10 * 24 * 60),
+    }),
+    row(5, {
+      type: 'deposit',
+      status: 'completed',
+      asset: 'USDT',
+      amount: 25,
+      network: 'TRC20',
+      description: 'Dépôt USDT',
+      created_at: ago(40 * 24 * 60),
+    }),
+    // Funded by the conversion above (its funding quote names it).
+    row(6, {
+      type: 'withdrawal',
+      status: 'pending',
+      asset: 'BIF',
+      amount: 57100,
+      fee: 600,
+      net: 56500,
+      description: 'Retrait Lumicash',
+      created_at: ago(3 * 24 * 60 - 1),
+    }),
+    row(7, {
+      type: 'transfer',
+      status: 'completed',
+      asset: 'USD',
+      amount: 12,
+      counterparty: 'other@velmora.test',
+      transfer_direction: 'incoming',
+      description: 'Transfert reçu',
+      metadata: { counterparty_id: OTHER_USER_ID },
+      created_at: ago(4 * 24 * 60),
+    }),
+    row(8, {
+      type: 'transfer',
+      status: 'completed',
+      asset: 'USD',
+      amount: 5,
+      counterparty: 'demo@velmora.test',
+      transfer_direction: 'outgoing',
+      description: 'Transfert envoyé',
+      metadata: { counterparty_id: DEMO_USER_ID },
+      created_at: ago(5 * 24 * 60),
+    }),
+  ];
+}
+
+const receiptsTx = (n: number) => `7a1e0000-0000-4000-8018-0000000000${String(n).padStart(2, '0')}`;
+
+// The rail's and the quotes' rows beside the receipts account's ledger.
+function receiptsRailRows(): Record<string, SeedRow[]> {
+  const at = '2026-12-20T08:00:00.000Z';
+  const user_id = RECEIPTS_USER_ID;
+  return {
+    international_funding_quotes: [
+      { id: 'q-1801', user_id, conversion_id: receiptsTx(3), transaction_id: receiptsTx(6), created_at: at },
+    ],
+    kestrin_payouts: [
+      { id: 'kp-1804', user_id, transaction_id: receiptsTx(4), operator_fee_minor: 150, created_at: at },
+      { id: 'kp-1806', user_id, transaction_id: receiptsTx(6), operator_fee_minor: 400, created_at: at },
+    ],
+    kestrin_deposits: [
+      {
+        id: 'kd-1802',
+        user_id,
+        transaction_id: receiptsTx(2),
+        receipt_amounts: { asset: 'BIF', requested: 40000, payable: 41200, expectedReceived: 40000, operatorFee: 1200 },
+        evidence: null,
+        created_at: at,
+      },
+      {
+        id: 'kd-1805',
+        user_id,
+        transaction_id: receiptsTx(5),
+        receipt_amounts: null,
+        evidence: {
+          settlement_ready: true,
+          crypto_settlement: {
+            verified: true,
+            asset_code: 'USDT.TRC20',
+            amount_received: '25.5',
+            fee_amount: '0.5',
+            amount_net_merchant: '25',
+          },
+        },
+        created_at: at,
+      },
+    ],
+  };
+}
+
+function receiptsOnChain(): SeedRow[] {
+  const at = '2026-12-20T08:00:00.000Z';
+  return [
+    {
+      id: 'c0de0000-0000-4000-8018-000000000001',
+      user_id: RECEIPTS_USER_ID,
+      reference: 'VEL-CD-1801',
+      asset_code: 'USDT.TRC20',
+      amount: '15.5',
+      status: 'pending',
+      created_at: at,
+    },
+    {
+      id: 'c0de0000-0000-4000-8018-000000000002',
+      user_id: RECEIPTS_USER_ID,
+      reference: 'VEL-CD-1802',
+      asset_code: 'USDC.SOL',
+      amount: '8.25',
+      status: 'detected',
+      created_at: at,
+    },
+  ];
 }

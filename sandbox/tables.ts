@@ -200,3 +200,23 @@ registerTable({
   visible: () => true,
   columns: { key: text, value: numeric, unit: text, label: text, category: text },
 });
+
+// On-chain deposits seen on the chain but not yet in the ledger; the app only reads them through actions.
+registerTable({
+  name: 'crypto_deposits',
+  columns: { id: text, user_id: uuid, reference: text, asset_code: text, amount: text, status: text, created_at: ts },
+});
+
+// What the payment rail and the funding quotes keep beside a ledger entry; read-only to the app.
+registerTable({
+  name: 'international_funding_quotes',
+  columns: { id: text, user_id: uuid, conversion_id: text, transaction_id: text, created_at: ts },
+});
+registerTable({
+  name: 'kestrin_payouts',
+  columns: { id: text, user_id: uuid, transaction_id: text, operator_fee_minor: numeric, created_at: ts },
+});
+registerTable({
+  name: 'kestrin_deposits',
+  columns: { id: text, user_id: uuid, transaction_id: text, receipt_amounts: jsonb, evidence: jsonb, created_at: ts },
+});

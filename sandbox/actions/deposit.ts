@@ -2,7 +2,9 @@
 // fee, the smallest amounts, what the merchants of each operator can serve now),
 // the merchant flag the app shell asks on every signed-in page, and the live
 // check of pending payment-rail deposits.
-import { registerAction } from '../actions';
+import type { JsonMap } from '../../src/core/json';
+import { fail, registerAction, signedIn } from '../actions';
+import type { Row, SandboxState } from '../state';
 
 interface Limit {
   deposit: number | string;
@@ -151,3 +153,50 @@ registerAction('deposit.withdrawalOptions', ({ body }) => {
   if (country === 'KE') return { methods: [], error: 'Aucun moyen de retrait pour ce pays pour le moment.' };
   return { methods: structuredClone([...payoutMethods(country)]) };
 });
+
+// --- on-chain deposits not yet in the ledger ---
+
+const CRYPTO_DEPOSITS = 'crypto_deposits';
+
+function onChain(row: Row): JsonMap {
+  return { id: row.id, reference: row.reference, asset_code: row.asset_code, amount: row.amount };
+}
+
+function onChainOf(state: SandboxState, userId: string, status: string): JsonMap[] {
+  return state
+    .rows(CRYPTO_DEPOSITS)
+    .filter((r) => r.user_id === userId && r.status === status)
+    .map(onChain);
+}
+
+/** Does a stored reference start with the query, any case? */
+export function referenceStarts(stored: unknown, query: unknown): boolean {
+  if (typeof stored !== 'string' || typeof query !== 'string' || query.trim() === '') return false;
+  return stored.toUpperCase().startsWith(query.trim().toUpperCase());
+}
+
+registerAction('deposit.cryptoPending', ({ state, user }) => onChainOf(state, signedIn({ user }).id, 'pending'));
+registerAction('deposit.cryptoDetected', ({ state, user }) => onChainOf(state, signedIn({ user }).id, 'detected'));
+registerAction('deposit.cryptoReference', ({ state, user, body }) =>
+  state
+    .rows(CRYPTO_DEPOSITS)
+    .filter((r) => r.user_id === signedIn({ user }).id && referenceStarts(r.reference, body.reference))
+    .map(onChain),
+);
+
+// --- the check of a deposit on the rail: follows its ledger row ---
+
+function depositStatus(state: SandboxState, userId: string, id: unknown): { status: string } {
+  const row = state.rows('transactions').find((r) => r.user_id === userId && r.id === id && r.type === 'deposit');
+  if (!row) fail(404, 'Dépôt introuvable.', 'not_found');
+  if (row.status === 'completed') return { status: 'success' };
+  if (row.status === 'failed' || row.status === 'cancelled') return { status: 'failed' };
+  return { status: 'pending' };
+}
+
+registerAction('deposit.check', ({ state, user, body }) =>
+  depositStatus(state, signedIn({ user }).id, body.transactionId),
+);
+registerAction('deposit.checkLive', ({ state, user, body }) =>
+  depositStatus(state, signedIn({ user }).id, body.transactionId),
+);

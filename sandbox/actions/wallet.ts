@@ -7,7 +7,7 @@ import { fail, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
 import type { Row } from '../state';
 import { insertRow, tableDef } from '../tables';
-import { payoutMethods } from './deposit';
+import { payoutMethods, referenceStarts } from './deposit';
 import { takeStepUpCode } from './passkey';
 import { sendMailCode, takeMailCode } from './security';
 
@@ -222,4 +222,45 @@ registerAction('wallet.submitKyc', (ctx) => {
   const signals = tableDef('wallet_live_signals');
   if (signals) insertRow(state, signals, { user_id: user.id, topic: 'profile', ref: null }, user);
   return { status: 'pending', submittedAt: at };
+});
+
+// The caller's own ledger entries whose reference starts with the query, any case.
+registerAction('wallet.findReference', ({ state, user, body }) =>
+  state
+    .rows('transactions')
+    .filter((r) => r.user_id === signedIn({ user }).id && referenceStarts(r.reference, body.reference))
+    .map((r) => ({ id: r.id, reference: r.reference, type: r.type, status: r.status })),
+);
+
+// The other user of the caller's own transfer, named by `metadata.counterparty_id`.
+registerAction('wallet.transferParty', ({ state, user, body }) => {
+  const me = signedIn({ user });
+  const row = state
+    .rows('transactions')
+    .find((r) => r.user_id === me.id && r.id === body.transactionId && r.type === 'transfer');
+  const meta = row?.metadata;
+  const otherId = meta && typeof meta === 'object' ? (meta as Row).counterparty_id : undefined;
+  const other = typeof otherId === 'string' ? state.users.get(otherId) : undefined;
+  const profile = other && state.rows('profiles').find((p) => p.id === other.id);
+  const mine = state.rows('profiles').find((p) => p.id === me.id);
+  if (!other || !profile) fail(404, 'Opération introuvable.', 'not_found');
+  return {
+    name: String(profile.full_name ?? ''),
+    email: other.email,
+    customerId: String(profile.customer_id ?? ''),
+    selfId: String(mine?.customer_id ?? ''),
+  };
+});
+
+// Hands the caller's own pending withdrawal to the payout rail; a repeat changes nothing.
+const DISPATCHES = 'withdrawal_dispatches';
+registerAction('wallet.dispatchWithdrawal', ({ state, user, body }) => {
+  const me = signedIn({ user });
+  const row = state.rows('transactions').find((r) => r.user_id === me.id && r.id === body.txId);
+  const sent = state.rows(DISPATCHES).some((d) => d.transaction_id === body.txId);
+  if (row?.type !== 'withdrawal' || (!sent && row.status !== 'pending')) {
+    fail(404, 'Retrait introuvable.', 'not_found');
+  }
+  if (!sent) state.rows(DISPATCHES).push({ transaction_id: row.id, user_id: me.id });
+  return { dispatched: true };
 });

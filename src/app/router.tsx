@@ -27,6 +27,8 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   PricingScreen: () => import('../screens/pricing_screen'),
   HomeScreen: () => import('../screens/home_screen'),
   BalancesScreen: () => import('../screens/balances_screen'),
+  HistoryScreen: () => import('../screens/history_screen'),
+  HistoryDetailScreen: () => import('../screens/history_detail_screen'),
   AccountsScreen: () => import('../screens/accounts_screen'),
   SecurityScreen: () => import('../screens/security/security_screen'),
   SignupScreen: () => import('../screens/auth/signup_screen'),

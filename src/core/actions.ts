@@ -199,14 +199,14 @@ export interface ActionTable {
   'auth.verifyLoginEmailCode': Act<{ code: string }, Verified>;
   'auth.verifyMandatoryLoginEmailCode': Act<{ code: string }, Verified>;
   // deposit
-  'deposit.check': Loose;
-  'deposit.checkLive': Loose;
+  'deposit.check': Act<{ transactionId: string }, { status: string }>;
+  'deposit.checkLive': Act<{ transactionId: string }, { status: string }>;
   'deposit.countries': Act<{ kind: 'payout' | 'deposit'; refresh?: boolean }, PayoutCountriesAnswer>;
   'deposit.cryptoAddress': Loose;
-  'deposit.cryptoDetected': Loose;
-  'deposit.cryptoPending': Loose;
+  'deposit.cryptoDetected': Act<None, JsonMap[]>;
+  'deposit.cryptoPending': Act<None, JsonMap[]>;
   'deposit.cryptoRead': Loose;
-  'deposit.cryptoReference': Loose;
+  'deposit.cryptoReference': Act<{ reference: string }, JsonMap[]>;
   'deposit.options': Loose;
   'deposit.pdpCancel': Loose;
   'deposit.pdpChatRead': Loose;
@@ -317,9 +317,9 @@ export interface ActionTable {
   // wallet
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
-  'wallet.dispatchWithdrawal': Loose;
+  'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
   'wallet.findRecipient': Loose;
-  'wallet.findReference': Loose;
+  'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Loose;
   'wallet.pushDevice': Act<
     { token: string; action: 'register' | 'disable'; platform?: string; live?: boolean },
@@ -345,7 +345,7 @@ export interface ActionTable {
     },
     unknown
   >;
-  'wallet.transferParty': Loose;
+  'wallet.transferParty': Act<{ transactionId: string }, JsonMap>;
   'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
   'wallet.withdrawalMinimum': Loose;
 }
@@ -449,6 +449,13 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     },
   },
   'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
+  'deposit.check': { map: (m) => ({ status: textOf(m, 'status') }) },
+  'deposit.checkLive': { map: (m) => ({ status: textOf(m, 'status') }) },
+  'deposit.cryptoDetected': { value: mapsOf },
+  'wallet.transferParty': passThrough,
+  'deposit.cryptoPending': { value: mapsOf },
+  'deposit.cryptoReference': { value: mapsOf },
+  'wallet.findReference': { value: mapsOf },
   // A bare country code, or an object naming one.
   'market.buyerLocation': { value: (v) => (isMap(v) ? textOf(v, 'country') : typeof v === 'string' ? v : '') },
   'news.addComment': nothing,
