@@ -2157,6 +2157,33 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'Adresse e-mail invalide ou connexion interrompue. Réessayez.',
     'Invalid e-mail address or connection lost. Try again.',
   ],
+  ['QR Google Authenticator', 'Google Authenticator QR code'],
+  [
+    'Retraits bloqués jusqu’au {0}. Réactiver cette protection ne raccourcit pas les 24 heures.',
+    'Withdrawals blocked until {0}. Turning this protection back on does not shorten the 24 hours.',
+  ],
+  ['Non activé', 'Not enabled'],
+  ['Désactiver', 'Turn off'],
+  [
+    'Confirmez d’abord le code à six chiffres envoyé à votre adresse e-mail.',
+    'First confirm the six-digit code sent to your e-mail address.',
+  ],
+  ['Clé de configuration', 'Setup key'],
+  ['Copier la clé', 'Copy the key'],
+  ['Clé copiée.', 'Key copied.'],
+  [
+    'Après désactivation, les nouveaux retraits seront bloqués pendant 24 heures. Les opérations déjà engagées continuent leur suivi.',
+    'Once turned off, new withdrawals will be blocked for 24 hours. Operations already under way keep being followed.',
+  ],
+  ['Vérifier l’e-mail', 'Check the e-mail'],
+  ['Confirmer l’activation', 'Confirm activation'],
+  ['Confirmer la désactivation et les 24 h', 'Confirm turning off and the 24 h'],
+  ['Renvoyer dans {0} s', 'Resend in {0} s'],
+  ['Google Authenticator activé.', 'Google Authenticator turned on.'],
+  [
+    'Google Authenticator désactivé. Les retraits sont bloqués pendant 24 heures.',
+    'Google Authenticator turned off. Withdrawals are blocked for 24 hours.',
+  ],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

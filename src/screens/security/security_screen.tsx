@@ -15,6 +15,7 @@ import { Glyph, Icon } from '../../ui/icon';
 import { PermissionsSettings } from '../../ui/permissions_settings';
 import { Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
+import { Authenticator } from './authenticator';
 import { BiometricSetting } from './biometric_setting';
 import { LoginActivity } from './login_activity';
 import { PasswordForm } from './password_form';
@@ -338,7 +339,7 @@ function PanelBody({ view, openPasskeys }: { view: SecurityView; openPasskeys: b
       // The passkey wizard starts with `openPasskeys` once its panel lands.
       return <Pending key={String(openPasskeys)} />;
     case 'totp':
-      return <h1 className={styles.panelTitle}>{tl(TITLES.totp)}</h1>;
+      return <Authenticator />;
     case 'devices':
       return <Pending />;
   }
