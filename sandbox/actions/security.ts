@@ -7,9 +7,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { sendMail } from '../mail';
+import { verifyPassword } from '../passwords';
 import { factorOf } from '../signin';
 import type { Row, SandboxState, SandboxUser } from '../state';
-import { CREDENTIALS, STEP_UP_CODES, takeStepUpCode } from './passkey';
+import { CREDENTIALS, registrationProof, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
 /** The authenticator secret every enrolled test user shares (base32). Test data, not a credential. */
 export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -426,4 +427,49 @@ registerAction('security.methods', (ctx) => {
     passkeyHoldUntil: isoOrNull(user.security.passkeyHoldUntil),
     withdrawalHoldUntil: isoOrNull(user.security.withdrawalHoldUntil),
   };
+});
+
+// --- passkey settings ---
+
+registerAction('security.confirmPasskeyPassword', async (ctx) => {
+  const user = signedIn(ctx);
+  const ok = await verifyPassword(textOf(ctx.body.password), user.passwordHash);
+  return ok ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
+});
+
+// A wrong authenticator code leaves the mailbox proof for another try.
+registrationProof.check = (ctx, user, token, totpCode) => {
+  const found = ctx.state.rows(SETUP_TOKENS).find((r) => r.user_id === user.id && r.token === token);
+  if (!found || Number(found.expires_at) <= ctx.state.now()) fail(400, MSG_TOKEN, 'pin_token');
+  const totpOn = hasTotp(user) || (typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '');
+  if (totpOn && !checkTotp(ctx.state, user, totpCode ?? '')) fail(400, MSG_TOTP, 'totp_invalid');
+  return () => ctx.state.remove(SETUP_TOKENS, (r) => r.token === token);
+};
+
+function ownCredential(ctx: ActionContext, user: SandboxUser): Row {
+  const id = textOf(ctx.body.id);
+  const found = ctx.state.rows(CREDENTIALS).find((c) => c.id === id && c.user_id === user.id);
+  if (!found) fail(404, 'Clé d’accès introuvable.', 'passkey_unknown');
+  return found;
+}
+
+registerAction('security.renamePasskey', (ctx) => {
+  const user = signedIn(ctx);
+  const found = ownCredential(ctx, user);
+  const label = textOf(ctx.body.label).trim().slice(0, 60);
+  if (label === '') fail(400, 'Requête invalide.', 'bad_request');
+  ctx.state.update(CREDENTIALS, (c) => c.id === found.id, { label });
+  return undefined;
+});
+
+registerAction('security.removePasskey', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const found = ownCredential(ctx, user);
+  state.remove(CREDENTIALS, (c) => c.id === found.id);
+  const until = new Date(state.now() + HOLD_MS).toISOString();
+  user.security.passkeyHoldUntil = until;
+  user.security.withdrawalHoldUntil = until;
+  alert(state, user);
+  return undefined;
 });

@@ -2184,6 +2184,52 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'Google Authenticator désactivé. Les retraits sont bloqués pendant 24 heures.',
     'Google Authenticator turned off. Withdrawals are blocked for 24 hours.',
   ],
+  [
+    '« {0} » ne pourra plus servir à vous connecter ni à confirmer vos opérations.',
+    '“{0}” will no longer sign you in or confirm your operations.',
+  ],
+  [
+    'Pour votre sécurité, les retraits seront bloqués pendant 24 heures.',
+    'For your safety, withdrawals will be blocked for 24 hours.',
+  ],
+  [
+    'Connexion, déverrouillage et retraits en un geste avec Face ID, votre empreinte ou le code du téléphone.',
+    "Sign in, unlock and withdraw in one gesture with Face ID, your fingerprint or the phone's code.",
+  ],
+  [
+    'Une clé d’accès a été supprimée : retraits bloqués jusqu’au {0}.',
+    'A passkey was removed: withdrawals blocked until {0}.',
+  ],
+  ['Les clés d’accès ne peuvent pas être affichées pour le moment.', 'Passkeys cannot be shown right now.'],
+  ['Aucune clé d’accès', 'No passkey'],
+  [
+    'Ajoutez-en une pour entrer et valider vos retraits plus vite, sans mot de passe.',
+    'Add one to sign in and confirm your withdrawals faster, without a password.',
+  ],
+  ['Renommer', 'Rename'],
+  ['Étape {0} sur {1}', 'Step {0} of {1}'],
+  ['Mot de passe de votre compte', 'Your account password'],
+  [
+    'Saisissez le code à six chiffres envoyé à votre adresse e-mail.',
+    'Enter the six-digit code sent to your e-mail address.',
+  ],
+  ['Nom de la clé', 'Passkey name'],
+  [
+    'Votre téléphone va vous demander Face ID, votre empreinte ou son code.',
+    'Your phone will ask for Face ID, your fingerprint or its code.',
+  ],
+  ["Ajouter une clé d'accès", 'Add a passkey'],
+  ['Créer la clé d’accès', 'Create the passkey'],
+  ["Supprimer cette clé d'accès ?", 'Remove this passkey?'],
+  ['Renommer la clé d’accès', 'Rename the passkey'],
+  ["Clé d'accès créée sur ce téléphone.", 'Passkey created on this phone.'],
+  [
+    'Clé d’accès supprimée. Les retraits sont bloqués pendant 24 heures.',
+    'Passkey removed. Withdrawals are blocked for 24 hours.',
+  ],
+  ['Suppression impossible. Réessayez.', 'Removal failed. Try again.'],
+  ['Le nom n’a pas pu être enregistré.', 'The name could not be saved.'],
+  ["La clé d'accès n'a pas pu être créée.", 'The passkey could not be created.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

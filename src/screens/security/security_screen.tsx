@@ -18,6 +18,7 @@ import { Live } from '../../wallet/live';
 import { Authenticator } from './authenticator';
 import { BiometricSetting } from './biometric_setting';
 import { LoginActivity } from './login_activity';
+import { PasskeySettings } from './passkey_settings';
 import { PasswordForm } from './password_form';
 import { PinSettings } from './pin_settings';
 import styles from './security_screen.module.css';
@@ -336,8 +337,7 @@ function PanelBody({ view, openPasskeys }: { view: SecurityView; openPasskeys: b
     case 'permissions':
       return <PermissionsSettings />;
     case 'passkeys':
-      // The passkey wizard starts with `openPasskeys` once its panel lands.
-      return <Pending key={String(openPasskeys)} />;
+      return <PasskeySettings startAdding={openPasskeys} />;
     case 'totp':
       return <Authenticator />;
     case 'devices':
