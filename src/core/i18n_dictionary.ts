@@ -2230,6 +2230,35 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Suppression impossible. Réessayez.', 'Removal failed. Try again.'],
   ['Le nom n’a pas pu être enregistré.', 'The name could not be saved.'],
   ["La clé d'accès n'a pas pu être créée.", 'The passkey could not be created.'],
+  ['Vos appareils ne peuvent pas être affichés pour le moment.', 'Your devices cannot be shown right now.'],
+  [
+    'Navigateurs et application Velmora ouverts sur votre compte.',
+    'Browsers and Velmora app signed in to your account.',
+  ],
+  ['Cet appareil', 'This device'],
+  ['Connecté le {0}', 'Signed in on {0}'],
+  ['Actif maintenant', 'Active now'],
+  ['Déconnecter', 'Sign out'],
+  [
+    'Ils devront saisir à nouveau le mot de passe. Ce téléphone reste connecté.',
+    'They will have to enter the password again. This phone stays signed in.',
+  ],
+  ['Déconnexion…', 'Signing out…'],
+  ['Me déconnecter partout, y compris ici', 'Sign me out everywhere, here too'],
+  [
+    'Un appareil inconnu ? Déconnectez-le puis changez votre mot de passe.',
+    'An unknown device? Sign it out, then change your password.',
+  ],
+  ['Déconnecter les autres appareils', 'Sign out the other devices'],
+  ['Oui, déconnecter', 'Yes, sign out'],
+  ['Appareil déconnecté.', 'Device signed out.'],
+  ['Vous êtes déconnecté de tous vos appareils.', 'You are signed out of all your devices.'],
+  ['La déconnexion de l’appareil a échoué. Réessayez.', 'Signing the device out failed. Try again.'],
+  ['La déconnexion a échoué. Réessayez.', 'Signing out failed. Try again.'],
+  ['Application Velmora', 'Velmora app'],
+  ['Navigateur web', 'Web browser'],
+  ['Appareil inconnu', 'Unknown device'],
+  ['Navigateur non identifié', 'Unidentified browser'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

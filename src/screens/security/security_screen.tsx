@@ -17,6 +17,7 @@ import { Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
 import { Authenticator } from './authenticator';
 import { BiometricSetting } from './biometric_setting';
+import { Devices } from './devices';
 import { LoginActivity } from './login_activity';
 import { PasskeySettings } from './passkey_settings';
 import { PasswordForm } from './password_form';
@@ -162,11 +163,6 @@ function LevelCard({ p }: { p: Protections }) {
       <p className={styles.hint}>{tl(securityHint(p))}</p>
     </Panel>
   );
-}
-
-/** A panel of the next stage: its title only, for now. */
-function Pending() {
-  return null;
 }
 
 export function SecurityScreen({ openPasskeys }: { openPasskeys: boolean }) {
@@ -341,7 +337,11 @@ function PanelBody({ view, openPasskeys }: { view: SecurityView; openPasskeys: b
     case 'totp':
       return <Authenticator />;
     case 'devices':
-      return <Pending />;
+      return (
+        <Panel>
+          <Devices />
+        </Panel>
+      );
   }
 }
 
