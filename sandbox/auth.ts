@@ -84,7 +84,8 @@ export async function issueSession(
   } else {
     const methods = options.amr ?? user.amrOverride ?? [method];
     const amr: AmrEntry[] = methods.map((m) => ({ method: m, timestamp: now }));
-    session = { id: newId(), userId: user.id, amr, refreshToken: '' };
+    const at = state.nowIso();
+    session = { id: newId(), userId: user.id, amr, refreshToken: '', ip: '127.0.0.1', createdAt: at, lastActiveAt: at };
     state.sessions.set(session.id, session);
     user.lastSignInAt = state.nowIso();
   }

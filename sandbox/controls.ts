@@ -1,5 +1,6 @@
 // Test controls under /__sandbox/ (test and demo modes only): reset, mailbox,
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
+import { randomBytes, randomUUID } from 'node:crypto';
 import { issueSession } from './auth';
 import type { RequestContext } from './context';
 import { parseFault } from './faults';
@@ -46,6 +47,37 @@ function clock(state: SandboxState, body: JsonObject): Reply {
   return json(200, OK);
 }
 
+/** Real sessions of the user whose tokens nobody holds; the reason when an entry is bad. */
+function addSessions(state: SandboxState, user: SandboxUser, list: unknown): string | null {
+  const isoOk = (v: unknown) => v === undefined || (typeof v === 'string' && Number.isFinite(Date.parse(v)));
+  const valid = (e: unknown) =>
+    isObject(e) &&
+    typeof e.userAgent === 'string' &&
+    (e.ip === undefined || typeof e.ip === 'string') &&
+    isoOk(e.createdAt) &&
+    isoOk(e.lastActiveAt);
+  if (!Array.isArray(list) || !list.every(valid)) {
+    return '"sessions" doit être une liste de {userAgent, ip?, createdAt?, lastActiveAt?}.';
+  }
+  for (const e of list as JsonObject[]) {
+    const now = state.nowIso();
+    const id = randomUUID();
+    const refreshToken = randomBytes(12).toString('base64url');
+    state.sessions.set(id, {
+      id,
+      userId: user.id,
+      amr: [{ method: 'password', timestamp: Math.floor(state.now() / 1000) }],
+      refreshToken,
+      userAgent: String(e.userAgent),
+      ip: typeof e.ip === 'string' ? e.ip : '127.0.0.1',
+      createdAt: typeof e.createdAt === 'string' ? new Date(e.createdAt).toISOString() : now,
+      lastActiveAt: typeof e.lastActiveAt === 'string' ? new Date(e.lastActiveAt).toISOString() : now,
+    });
+    state.refreshTokens.set(refreshToken, id);
+  }
+  return null;
+}
+
 function changeUser(state: SandboxState, body: JsonObject): Reply {
   const user = userOf(state, body.email);
   if (!user) return unknownUser();
@@ -67,6 +99,10 @@ function changeUser(state: SandboxState, body: JsonObject): Reply {
   if (body.security !== undefined) {
     if (!isObject(body.security)) return bad('"security" doit être un objet.');
     user.security = { ...user.security, ...body.security };
+  }
+  if (body.sessions !== undefined) {
+    const added = addSessions(state, user, body.sessions);
+    if (added !== null) return bad(added);
   }
   if (body.profile !== undefined) {
     const profiles = tableDef('profiles');

@@ -35,3 +35,30 @@ registerProcedure('wallet_login_status', () => ({
   needsEmail: false,
   allowed: true,
 }));
+
+// The caller's own sessions, the calling one marked.
+registerProcedure('list_my_sessions', ({ user, session, state }) =>
+  [...state.sessions.values()]
+    .filter((s) => s.userId === user?.id)
+    .map((s) => ({
+      id: s.id,
+      userAgent: s.userAgent ?? '',
+      ip: s.ip ?? null,
+      createdAt: s.createdAt ?? null,
+      lastActiveAt: s.lastActiveAt ?? null,
+      current: s.id === session?.id,
+    })),
+);
+
+// One session of the caller's (else nothing), or all the caller's others; answers how many ended.
+registerProcedure('revoke_my_sessions', ({ user, session, state, args }) => {
+  const target = args.p_session;
+  const ended = [...state.sessions.values()].filter((s) =>
+    s.userId !== user?.id ? false : target !== undefined ? s.id === target : s.id !== session?.id,
+  );
+  for (const s of ended) {
+    state.sessions.delete(s.id);
+    state.refreshTokens.delete(s.refreshToken);
+  }
+  return ended.length;
+});

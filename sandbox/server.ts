@@ -222,6 +222,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const body = await readBody(req);
     if (body === null) return send(res, json(413, { error: 'Requête trop volumineuse.' }), false);
     const caller = await resolveCaller(state, header(req.headers, 'authorization'), header(req.headers, 'apikey'));
+    if (caller.kind === 'user') {
+      caller.session.lastActiveAt = state.nowIso();
+      const agent = header(req.headers, 'user-agent');
+      if (agent) caller.session.userAgent = agent;
+    }
     if (entry) {
       entry.body = logBody(body);
       entry.user = caller.kind === 'user' ? caller.user.email : null;

@@ -47,6 +47,12 @@ export interface AuthSession {
   userId: string;
   amr: AmrEntry[];
   refreshToken: string;
+  /** What the device said of itself at its latest request. */
+  userAgent?: string;
+  ip?: string;
+  createdAt?: string;
+  /** Renewed by each request the session makes. */
+  lastActiveAt?: string;
 }
 
 export type CodeKind = 'otp' | 'signup' | 'recovery' | 'email_change';

@@ -112,7 +112,15 @@ const rows = async (table: string): Promise<JsonObject[]> =>
 describe('registration', () => {
   it('offers creation options for the site, then stores the credential with its label', async () => {
     const token = await sandbox.token(DEMO);
-    const options = (await call('passkey.registrationOptions', { token: 'proof' }, token)).data;
+    // The settings' way: a mailbox proof first; a made-up one is refused.
+    expect((await call('passkey.registrationOptions', { token: 'proof' }, token)).status).toBe(400);
+    await call('wallet.requestVerificationCode', { purpose: 'pin' }, token);
+    const mails = (await (await control(sandbox.url, `outbox?to=${encodeURIComponent(DEMO)}`)).json()) as {
+      code?: string;
+    }[];
+    const emailCode = mails.filter((m) => m.code).at(-1)?.code ?? '';
+    const proof = String((await call('security.verifyPinSetupEmail', { emailCode }, token)).data.token);
+    const options = (await call('passkey.registrationOptions', { token: proof }, token)).data;
     expect(options.rp).toEqual({ id: 'localhost', name: 'Velmora' });
     expect(options.authenticatorSelection).toMatchObject({ residentKey: 'required', userVerification: 'required' });
     const passkey = new SoftPasskey();

@@ -4,7 +4,7 @@
 // registration handed over a public key. Attestations are not checked.
 import { createHash, createPublicKey, randomBytes, randomInt, verify as verifySignature } from 'node:crypto';
 import type { PasskeyLogin } from '../../src/core/actions';
-import { fail, registerAction, signedIn } from '../actions';
+import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { isObject, type JsonObject } from '../http';
 import type { Row, SandboxState, SandboxUser } from '../state';
 
@@ -153,6 +153,7 @@ function verifyAssertion(state: SandboxState, response: unknown, kind: Challenge
     }
     if (!ok) fail(400, MSG_INVALID, 'passkey_signature');
   }
+  state.update(CREDENTIALS, (c) => c.id === credential.id, { last_used_at: state.nowIso() });
   return credential;
 }
 
@@ -194,12 +195,24 @@ function userOfEmail(state: SandboxState, email: unknown): SandboxUser | undefin
 
 registerAction('passkey.lockStatus', (ctx) => ({ enabled: signedIn(ctx).security.passkeyLock === true }));
 
+/**
+ * The settings' proofs for a new passkey (a mailbox proof, and the authenticator
+ * code while it is on); set by the security actions. Throws when refused and
+ * returns what uses the proof up once the options are handed out.
+ */
+export const registrationProof: {
+  check: (ctx: ActionContext, user: SandboxUser, token: string, totpCode: string | undefined) => () => void;
+} = {
+  check: () => fail(400, 'Vérification e-mail expirée. Recommencez.', 'pin_token'),
+};
+
 registerAction('passkey.registrationOptions', (ctx) => {
   const user = signedIn(ctx);
   const { token, totpCode } = ctx.body;
   if ((token !== undefined && typeof token !== 'string') || (totpCode !== undefined && typeof totpCode !== 'string')) {
     fail(400, 'Requête invalide.', 'bad_request');
   }
+  if (token !== undefined) registrationProof.check(ctx, user, token, totpCode)();
   const name = typeof user.userMetadata.full_name === 'string' ? user.userMetadata.full_name : user.email;
   return {
     rp: { id: relyingPartyId(ctx.state), name: 'Velmora' },

@@ -6,8 +6,11 @@
 // purpose; money actions use it up with `takeConfirmationCode`.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
+import { sendMail } from '../mail';
+import { verifyPassword } from '../passwords';
+import { factorOf } from '../signin';
 import type { Row, SandboxState, SandboxUser } from '../state';
-import { CREDENTIALS, STEP_UP_CODES, takeStepUpCode } from './passkey';
+import { CREDENTIALS, registrationProof, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
 /** The authenticator secret every enrolled test user shares (base32). Test data, not a credential. */
 export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
@@ -85,13 +88,19 @@ export function totpCode(secret: string, step: number): string {
   return String(n % 1_000_000).padStart(6, '0');
 }
 
+/** The user's own enrolled secret, else the one the seeded test users share. */
+function totpSecretOf(user: SandboxUser): string {
+  const own = user.security.totpSecret;
+  return typeof own === 'string' && own !== '' ? own : TEST_TOTP_SECRET;
+}
+
 /** Accepts the current step and one on either side; a step already used is refused. */
 function checkTotp(state: SandboxState, user: SandboxUser, code: string): boolean {
   if (!/^\d{6}$/.test(code)) return false;
   const now = Math.floor(state.now() / 30_000);
   const last = typeof user.security.totpLastStep === 'number' ? user.security.totpLastStep : -1;
   for (const step of [now - 1, now, now + 1]) {
-    if (step > last && sameText(totpCode(TEST_TOTP_SECRET, step), code)) {
+    if (step > last && sameText(totpCode(totpSecretOf(user), step), code)) {
       user.security.totpLastStep = step;
       return true;
     }
@@ -290,6 +299,68 @@ registerAction('security.verifyPinSetupEmail', (ctx) => {
   return { ok: true, token };
 });
 
+// --- the authenticator app: enrolment after a mailbox proof, removal with a hold ---
+
+const TOTP_PENDING = 'security_totp_pending';
+const HOLD_MS = 24 * 60 * 60_000;
+
+function newBase32Secret(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  return Array.from(randomBytes(32), (b) => alphabet[b % 32]).join('');
+}
+
+function alert(state: SandboxState, user: SandboxUser): boolean {
+  return sendMail(state, { to: user.email, kind: 'security_alert' });
+}
+
+registerAction('security.startTotp', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const found = setupToken(ctx, user);
+  state.remove(SETUP_TOKENS, (r) => r.token === found.token);
+  const secret = newBase32Secret();
+  state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
+  state.insert(TOTP_PENDING, { user_id: user.id, secret, expires_at: state.now() + TOKEN_TTL_MS });
+  const uri = `otpauth://totp/Velmora:${user.email}?secret=${secret}&issuer=Velmora`;
+  return { secret, uri };
+});
+
+registerAction('security.confirmTotp', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const code = textOf(ctx.body.code);
+  const pending = state.rows(TOTP_PENDING).find((r) => r.user_id === user.id);
+  if (!pending || Number(pending.expires_at) <= state.now()) fail(400, MSG_TOKEN, 'totp_setup');
+  const secret = String(pending.secret);
+  const now = Math.floor(state.now() / 30_000);
+  const step = [now - 1, now, now + 1].find((s) => /^\d{6}$/.test(code) && sameText(totpCode(secret, s), code));
+  if (step === undefined) fail(400, 'Code incorrect.', 'totp_invalid');
+  state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
+  user.security.totp = true;
+  user.security.totpSecret = secret;
+  user.security.totpLastStep = step;
+  // Sessions open now signed in without it: they keep working, the next sign-in asks for it.
+  for (const session of state.sessions.values()) {
+    if (session.userId === user.id) factorOf(state, session).totpDone = true;
+  }
+  return { alertSent: alert(state, user) };
+});
+
+registerAction('security.removeTotp', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  if (ctx.body.acceptHold !== true) fail(400, 'Acceptez le blocage des retraits pendant 24 heures.', 'hold_required');
+  if (!hasTotp(user) && !(typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '')) {
+    fail(400, 'Google Authenticator n’est pas activé.', 'no_totp');
+  }
+  if (!checkTotp(state, user, textOf(ctx.body.code))) fail(400, 'Code incorrect.', 'totp_invalid');
+  user.security.totp = false;
+  delete user.security.totpSecret;
+  const until = new Date(state.now() + HOLD_MS).toISOString();
+  user.security.withdrawalHoldUntil = until;
+  return { alertSent: alert(state, user) };
+});
+
 function setupToken(ctx: ActionContext, user: SandboxUser): Row {
   const token = ctx.body.token;
   const found = ctx.state.rows(SETUP_TOKENS).find((r) => r.user_id === user.id && r.token === token);
@@ -356,4 +427,49 @@ registerAction('security.methods', (ctx) => {
     passkeyHoldUntil: isoOrNull(user.security.passkeyHoldUntil),
     withdrawalHoldUntil: isoOrNull(user.security.withdrawalHoldUntil),
   };
+});
+
+// --- passkey settings ---
+
+registerAction('security.confirmPasskeyPassword', async (ctx) => {
+  const user = signedIn(ctx);
+  const ok = await verifyPassword(textOf(ctx.body.password), user.passwordHash);
+  return ok ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
+});
+
+// A wrong authenticator code leaves the mailbox proof for another try.
+registrationProof.check = (ctx, user, token, totpCode) => {
+  const found = ctx.state.rows(SETUP_TOKENS).find((r) => r.user_id === user.id && r.token === token);
+  if (!found || Number(found.expires_at) <= ctx.state.now()) fail(400, MSG_TOKEN, 'pin_token');
+  const totpOn = hasTotp(user) || (typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '');
+  if (totpOn && !checkTotp(ctx.state, user, totpCode ?? '')) fail(400, MSG_TOTP, 'totp_invalid');
+  return () => ctx.state.remove(SETUP_TOKENS, (r) => r.token === token);
+};
+
+function ownCredential(ctx: ActionContext, user: SandboxUser): Row {
+  const id = textOf(ctx.body.id);
+  const found = ctx.state.rows(CREDENTIALS).find((c) => c.id === id && c.user_id === user.id);
+  if (!found) fail(404, 'Clé d’accès introuvable.', 'passkey_unknown');
+  return found;
+}
+
+registerAction('security.renamePasskey', (ctx) => {
+  const user = signedIn(ctx);
+  const found = ownCredential(ctx, user);
+  const label = textOf(ctx.body.label).trim().slice(0, 60);
+  if (label === '') fail(400, 'Requête invalide.', 'bad_request');
+  ctx.state.update(CREDENTIALS, (c) => c.id === found.id, { label });
+  return undefined;
+});
+
+registerAction('security.removePasskey', (ctx) => {
+  const user = signedIn(ctx);
+  const { state } = ctx;
+  const found = ownCredential(ctx, user);
+  state.remove(CREDENTIALS, (c) => c.id === found.id);
+  const until = new Date(state.now() + HOLD_MS).toISOString();
+  user.security.passkeyHoldUntil = until;
+  user.security.withdrawalHoldUntil = until;
+  alert(state, user);
+  return undefined;
 });

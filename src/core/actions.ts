@@ -292,16 +292,16 @@ export interface ActionTable {
   'passkey.stepUpVerify': Act<{ purpose: string; response: WebAuthnJson }, Code>;
   'passkey.unlockVerify': Act<{ response: WebAuthnJson }, null>;
   // security
-  'security.confirmPasskeyPassword': Loose;
-  'security.confirmTotp': Loose;
+  'security.confirmPasskeyPassword': Act<{ password: string }, { ok: boolean; message?: string }>;
+  'security.confirmTotp': Act<{ code: string }, { alertSent: boolean }>;
   'security.methods': Act<None, SecurityMethods>;
   'security.pinResetRequirements': Act<None, { totp: boolean; passkey: boolean }>;
   'security.pinStatus': Act<None, PinStatus>;
-  'security.removePasskey': Loose;
-  'security.removeTotp': Loose;
-  'security.renamePasskey': Loose;
+  'security.removePasskey': Act<{ id: string }, null>;
+  'security.removeTotp': Act<{ code: string; acceptHold: true }, { alertSent: boolean }>;
+  'security.renamePasskey': Act<{ id: string; label: string }, null>;
   'security.savePin': Act<{ token: string; pin: string; confirm: string }, { alertSent: boolean }>;
-  'security.startTotp': Loose;
+  'security.startTotp': Act<{ token: string }, { secret: string; uri: string }>;
   'security.verifyPin': Act<{ purpose: string; pin: string; totpProof?: string }, PinCheck>;
   'security.verifyPinResetFactor': Act<{ token: string; factor: 'totp'; code: string }, null>;
   'security.verifyPinSetupEmail': Act<{ emailCode: string }, { ok: boolean; token?: string; message?: string }>;
@@ -557,6 +557,14 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     }),
   },
   'security.savePin': { map: (m) => ({ alertSent: ok(m, 'alertSent') }) },
+  'security.confirmPasskeyPassword': {
+    map: (m) => ({ ok: ok(m, 'ok'), message: optTextOf(m, 'message') ?? undefined }),
+  },
+  'security.removePasskey': nothing,
+  'security.renamePasskey': nothing,
+  'security.confirmTotp': { map: (m) => ({ alertSent: ok(m, 'alertSent') }) },
+  'security.removeTotp': { map: (m) => ({ alertSent: ok(m, 'alertSent') }) },
+  'security.startTotp': { map: (m) => ({ secret: textOf(m, 'secret'), uri: textOf(m, 'uri') }) },
   'security.verifyPin': {
     map: (m) => ({
       ok: ok(m, 'ok'),

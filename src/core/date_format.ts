@@ -78,3 +78,9 @@ export function frShortDateTimeYear(when: Date | number): string {
   });
   return `${p.day} ${p.month} ${p.year}, ${p.hour}:${p.minute}`;
 }
+
+/** "dd MMM yyyy", the month shortened: "05 mars 2026". */
+export function frMediumDate(when: Date | number): string {
+  const p = parts(when, { day: '2-digit', month: 'short', year: 'numeric' });
+  return `${p.day} ${p.month} ${p.year}`;
+}

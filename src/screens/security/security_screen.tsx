@@ -15,8 +15,11 @@ import { Glyph, Icon } from '../../ui/icon';
 import { PermissionsSettings } from '../../ui/permissions_settings';
 import { Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
+import { Authenticator } from './authenticator';
 import { BiometricSetting } from './biometric_setting';
+import { Devices } from './devices';
 import { LoginActivity } from './login_activity';
+import { PasskeySettings } from './passkey_settings';
 import { PasswordForm } from './password_form';
 import { PinSettings } from './pin_settings';
 import styles from './security_screen.module.css';
@@ -160,11 +163,6 @@ function LevelCard({ p }: { p: Protections }) {
       <p className={styles.hint}>{tl(securityHint(p))}</p>
     </Panel>
   );
-}
-
-/** A panel of the next stage: its title only, for now. */
-function Pending() {
-  return null;
 }
 
 export function SecurityScreen({ openPasskeys }: { openPasskeys: boolean }) {
@@ -335,12 +333,15 @@ function PanelBody({ view, openPasskeys }: { view: SecurityView; openPasskeys: b
     case 'permissions':
       return <PermissionsSettings />;
     case 'passkeys':
-      // The passkey wizard starts with `openPasskeys` once its panel lands.
-      return <Pending key={String(openPasskeys)} />;
+      return <PasskeySettings startAdding={openPasskeys} />;
     case 'totp':
-      return <h1 className={styles.panelTitle}>{tl(TITLES.totp)}</h1>;
+      return <Authenticator />;
     case 'devices':
-      return <Pending />;
+      return (
+        <Panel>
+          <Devices />
+        </Panel>
+      );
   }
 }
 
