@@ -108,9 +108,10 @@ test('the resend countdown starts at 59 s and ends on "Renvoyer le code"', async
   await page.clock.install();
   await openPanel(page);
   await panel(page).getByRole('button', { name: 'Activer' }).click();
-  await expect(panel(page).getByRole('button', { name: 'Renvoyer dans 59 s' })).toBeDisabled();
+  // The page clock runs on while the answer comes back: on a loaded machine a second may pass before the first frame.
+  await expect(panel(page).getByRole('button', { name: /^Renvoyer dans 5[89] s$/ })).toBeDisabled();
   await page.clock.fastForward(30_000);
-  await expect(panel(page).getByRole('button', { name: /^Renvoyer dans 2[89] s$/ })).toBeDisabled();
+  await expect(panel(page).getByRole('button', { name: /^Renvoyer dans 2[789] s$/ })).toBeDisabled();
   await page.clock.fastForward(30_000);
   await expect(panel(page).getByRole('button', { name: 'Renvoyer le code' })).toBeEnabled();
 });

@@ -120,9 +120,12 @@ test('after sign-out, the registered passkey signs the user in again as a wallet
   await openApp(page);
   await signIn(page);
   expect(await registerPasskey(page)).toBe(true);
-  await page.evaluate(() =>
-    (window as unknown as { velmoraDev: { store: { signOut(): Promise<void> } } }).velmoraDev.store.signOut(),
-  );
+  // The sign-in page would start its own passkey sign-in and race the one below: skip it, as the app's lock does.
+  await page.evaluate(() => {
+    const dev = (window as unknown as { velmoraDev: Dev }).velmoraDev;
+    dev.skipAutoPasskey.value = true;
+    return dev.store.signOut();
+  });
   await expect(page).toHaveURL(/\/connexion/);
   const signedIn = await page.evaluate(async () => {
     const dev = (
