@@ -2,6 +2,7 @@
 // those the server announced, kept for the life of the process. The withdrawal
 // accounts, the withdrawal and the international transfer screens share them.
 import { isMap, type JsonMap, listOrEmpty, text } from '../core/json';
+import { COUNTRY_NAMES } from '../ui/country_names';
 import { worldCountryByCode } from '../wallet/world';
 
 export interface PayoutCountry {
@@ -86,51 +87,9 @@ export function payoutCountryOf(code: string | null | undefined): PayoutCountry 
   return livePayoutCountries.get(code) ?? builtIn(code) ?? null;
 }
 
-const ACCOUNT_COUNTRY_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  BI: 'Burundi',
-  CD: 'RD Congo',
-  RW: 'Rwanda',
-  KE: 'Kenya',
-  SN: 'Sénégal',
-  CI: "Côte d'Ivoire",
-  CM: 'Cameroun',
-  BJ: 'Bénin',
-  BF: 'Burkina Faso',
-  ML: 'Mali',
-  NE: 'Niger',
-  TG: 'Togo',
-  GW: 'Guinée-Bissau',
-  CF: 'Centrafrique',
-  TD: 'Tchad',
-  CG: 'Congo',
-  GQ: 'Guinée équatoriale',
-  GA: 'Gabon',
-  GH: 'Ghana',
-  UG: 'Ouganda',
-  TZ: 'Tanzanie',
-  NG: 'Nigeria',
-  ZM: 'Zambie',
-  SL: 'Sierra Leone',
-  ZA: 'Afrique du Sud',
-  GN: 'Guinée',
-  FR: 'France',
-  BE: 'Belgique',
-  DE: 'Allemagne',
-  ES: 'Espagne',
-  IT: 'Italie',
-  PT: 'Portugal',
-  NL: 'Pays-Bas',
-  IE: 'Irlande',
-  AT: 'Autriche',
-  LU: 'Luxembourg',
-  GR: 'Grèce',
-  FI: 'Finlande',
-  US: 'États-Unis',
-});
-
 /** The French name of a saved account's country; the lookups are exact (no trimming, no upper-casing). */
 export function accountCountryName(code: string | null | undefined): string {
   if (code == null || code === '') return 'Pays à préciser';
-  if (Object.hasOwn(ACCOUNT_COUNTRY_NAMES, code)) return ACCOUNT_COUNTRY_NAMES[code] as string;
+  if (Object.hasOwn(COUNTRY_NAMES, code)) return COUNTRY_NAMES[code] as string;
   return worldCountryByCode.get(code)?.name ?? code;
 }

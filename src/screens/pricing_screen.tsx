@@ -8,6 +8,7 @@ import { tl } from '../core/i18n';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { platform } from '../platform';
 import { AppShell } from '../ui/app_shell';
+import { COUNTRY_NAMES } from '../ui/country_names';
 import { Glyph, Icon } from '../ui/icon';
 import { AssetFlag } from '../ui/widgets';
 import { assetInfo } from '../wallet/catalog';
@@ -56,49 +57,6 @@ export const PARTNER_COMMISSIONS: readonly (readonly [key: string, label: string
   ['partner.p2p_pct', 'P2P', 'Sur chaque dépôt et retrait P2P de vos filleuls, pris sur les frais P2P'],
   ['partner.conversion_pct', 'Conversion', 'Sur chaque conversion de vos filleuls (montant converti)'],
 ];
-
-/** Country names of the per-country fee rows; a code missing here is shown as itself. */
-const COUNTRY_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  BI: 'Burundi',
-  CD: 'RD Congo',
-  RW: 'Rwanda',
-  KE: 'Kenya',
-  SN: 'Sénégal',
-  CI: "Côte d'Ivoire",
-  CM: 'Cameroun',
-  BJ: 'Bénin',
-  BF: 'Burkina Faso',
-  ML: 'Mali',
-  NE: 'Niger',
-  TG: 'Togo',
-  GW: 'Guinée-Bissau',
-  CF: 'Centrafrique',
-  TD: 'Tchad',
-  CG: 'Congo',
-  GQ: 'Guinée équatoriale',
-  GA: 'Gabon',
-  GH: 'Ghana',
-  UG: 'Ouganda',
-  TZ: 'Tanzanie',
-  NG: 'Nigeria',
-  ZM: 'Zambie',
-  SL: 'Sierra Leone',
-  ZA: 'Afrique du Sud',
-  GN: 'Guinée',
-  FR: 'France',
-  BE: 'Belgique',
-  DE: 'Allemagne',
-  ES: 'Espagne',
-  IT: 'Italie',
-  PT: 'Portugal',
-  NL: 'Pays-Bas',
-  IE: 'Irlande',
-  AT: 'Autriche',
-  LU: 'Luxembourg',
-  GR: 'Grèce',
-  FI: 'Finlande',
-  US: 'États-Unis',
-});
 
 function countryName(code: string): string {
   return Object.hasOwn(COUNTRY_NAMES, code) ? (COUNTRY_NAMES[code] ?? code) : code;

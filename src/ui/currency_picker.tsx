@@ -6,6 +6,7 @@ import { tl } from '../core/i18n';
 import { assetCatalog, assetInfo, homeWallets } from '../wallet/catalog';
 import { formatMoney } from '../wallet/engine';
 import type { Balance } from '../wallet/models';
+import { COUNTRY_NAMES } from './country_names';
 import styles from './currency_picker.module.css';
 import { CHEVRON, VelField } from './fields';
 import { Glyph, Icon } from './icon';
@@ -14,47 +15,7 @@ import { Sheet } from './sheet';
 import { AssetFlag } from './widgets';
 
 /** The countries whose own name stands for their home currency's region. */
-export const regionCountryNames: Readonly<Record<string, string>> = Object.freeze({
-  BI: 'Burundi',
-  CD: 'RD Congo',
-  RW: 'Rwanda',
-  KE: 'Kenya',
-  SN: 'Sénégal',
-  CI: "Côte d'Ivoire",
-  CM: 'Cameroun',
-  BJ: 'Bénin',
-  BF: 'Burkina Faso',
-  ML: 'Mali',
-  NE: 'Niger',
-  TG: 'Togo',
-  GW: 'Guinée-Bissau',
-  CF: 'Centrafrique',
-  TD: 'Tchad',
-  CG: 'Congo',
-  GQ: 'Guinée équatoriale',
-  GA: 'Gabon',
-  GH: 'Ghana',
-  UG: 'Ouganda',
-  TZ: 'Tanzanie',
-  NG: 'Nigeria',
-  ZM: 'Zambie',
-  SL: 'Sierra Leone',
-  ZA: 'Afrique du Sud',
-  GN: 'Guinée',
-  FR: 'France',
-  BE: 'Belgique',
-  DE: 'Allemagne',
-  ES: 'Espagne',
-  IT: 'Italie',
-  PT: 'Portugal',
-  NL: 'Pays-Bas',
-  IE: 'Irlande',
-  AT: 'Autriche',
-  LU: 'Luxembourg',
-  GR: 'Grèce',
-  FI: 'Finlande',
-  US: 'États-Unis',
-});
+export const regionCountryNames = COUNTRY_NAMES;
 
 /** The region of the currencies that have one of their own. */
 export const regionNames: Readonly<Record<string, string>> = Object.freeze({

@@ -2,6 +2,7 @@
 // country names, dispute and note wording, and the date-time text. Pure, so
 // that they import anywhere without the app running.
 import type { Transaction, TxStatus } from '../wallet/models';
+import { COUNTRY_NAMES } from './country_names';
 
 export const STATUS_LABELS: Readonly<Record<TxStatus, string>> = Object.freeze({
   pending: 'En attente',
@@ -32,48 +33,6 @@ const PAYMENT_METHODS: Readonly<Record<string, string>> = Object.freeze({
   'usdt-bep20': 'USDT · BEP20',
 });
 
-const COUNTRIES: Readonly<Record<string, string>> = Object.freeze({
-  BI: 'Burundi',
-  CD: 'RD Congo',
-  RW: 'Rwanda',
-  KE: 'Kenya',
-  SN: 'Sénégal',
-  CI: "Côte d'Ivoire",
-  CM: 'Cameroun',
-  BJ: 'Bénin',
-  BF: 'Burkina Faso',
-  ML: 'Mali',
-  NE: 'Niger',
-  TG: 'Togo',
-  GW: 'Guinée-Bissau',
-  CF: 'Centrafrique',
-  TD: 'Tchad',
-  CG: 'Congo',
-  GQ: 'Guinée équatoriale',
-  GA: 'Gabon',
-  GH: 'Ghana',
-  UG: 'Ouganda',
-  TZ: 'Tanzanie',
-  NG: 'Nigeria',
-  ZM: 'Zambie',
-  SL: 'Sierra Leone',
-  ZA: 'Afrique du Sud',
-  GN: 'Guinée',
-  FR: 'France',
-  BE: 'Belgique',
-  DE: 'Allemagne',
-  ES: 'Espagne',
-  IT: 'Italie',
-  PT: 'Portugal',
-  NL: 'Pays-Bas',
-  IE: 'Irlande',
-  AT: 'Autriche',
-  LU: 'Luxembourg',
-  GR: 'Grèce',
-  FI: 'Finlande',
-  US: 'États-Unis',
-});
-
 function own(table: Readonly<Record<string, string>>, key: string | null | undefined): string | undefined {
   return key != null && Object.hasOwn(table, key) ? table[key] : undefined;
 }
@@ -92,7 +51,7 @@ function gateway(): RegExp {
 
 /** The French name of a country code, else the code itself. */
 export function countryName(code: string): string {
-  return own(COUNTRIES, code) ?? code;
+  return own(COUNTRY_NAMES, code) ?? code;
 }
 
 /** The payment method of an operation as the user knows it, or null. */
