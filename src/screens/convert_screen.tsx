@@ -1,0 +1,688 @@
+// Conversion between two assets at a rate priced on the device, or a move of
+// USDT or USDC between two of the user's network wallets. "Convertir" freezes
+// the quote for 30 s; "Confirmer" sends it with the quote's figures as the
+// expected result, and the committed operation opens in the history.
+import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Api, ApiException, idempotencyKey } from '../core/api';
+import { tl, tr } from '../core/i18n';
+import { useValue } from '../core/observable';
+import type { ArgsOf, ScreenProps } from '../core/routes';
+import { AppShell } from '../ui/app_shell';
+import { CurrencyPicker } from '../ui/currency_picker';
+import { amountFormatter, useTextController, VelField } from '../ui/fields';
+import { Glyph, Icon } from '../ui/icon';
+import { Toast } from '../ui/toast';
+import { WalletScope } from '../ui/wallet_scope';
+import { Btn, InfoRow, Panel } from '../ui/widgets';
+import {
+  BifValueMode,
+  bankUsdBifRate,
+  bankValueAvailable,
+  conversionAssets,
+  conversionSourceAssets,
+  decimalParts,
+  decimalText,
+  formatMoney,
+  formatNumber,
+  isBifValuePair,
+  isUsdBif,
+  networkMoveQuote,
+  type Quote,
+  rateValueNote,
+  usdtBifValueRate,
+  valueQuote,
+} from '../wallet/engine';
+import { Transaction } from '../wallet/models';
+import {
+  defaultNetworkWallet,
+  hasNetworkWallets,
+  networkWalletLabel,
+  networkWalletsOf,
+  richestNetworkWallet,
+} from '../wallet/network_wallets';
+import styles from './convert_screen.module.css';
+
+// ---------------------------------------------------------------------------
+// The screen's rules, apart from its view
+
+/** A rate with 6 significant digits: 0.000338983, 1.00000, 2900.00, 1.00000e-7. */
+export function rateText(rate: number): string {
+  return rate.toPrecision(6);
+}
+
+/** A number in plain decimal digits, never with an exponent (the amount filter refuses one). */
+export function plainAmount(x: number): string {
+  if (!Number.isFinite(x)) return '0';
+  if (Number.isInteger(x)) return BigInt(x).toString();
+  const { digits, exp } = decimalParts(x);
+  return exp >= 0 ? (digits * 10n ** BigInt(exp)).toString() : decimalText(digits, -exp);
+}
+
+/** The French decimal format of the rate options: "-" for none, at most 3 decimals. */
+export function fmtRate(x: number | null): string {
+  return x === null ? '-' : formatNumber(x, { maxDecimals: 3 });
+}
+
+/**
+ * Money in the details and the confirmation sentence: in the USDT valuation
+ * a dollar amount is the USDT value it stands for.
+ */
+export function detailMoney(asset: string, amount: number, usdtValueDisplay: boolean): string {
+  const text = formatMoney(asset, amount);
+  return usdtValueDisplay && asset === 'USD' ? `${text.replace('USD', 'USDT')} (valeur)` : text;
+}
+
+/** Whole seconds until the instant, cut toward zero; negative once past. */
+export function wholeSecondsUntil(expiresAt: Date, now: number): number {
+  return Math.trunc((expiresAt.getTime() - now) / 1000);
+}
+
+/** The countdown as shown: 0 once past, never above 30. */
+export function secondsLeft(expiresAt: Date, now: number): number {
+  return Math.min(30, Math.max(0, wholeSecondsUntil(expiresAt, now)));
+}
+
+/** The amount text as a number; 0 when it does not read as one. */
+export function amountOf(text: string): number {
+  const t = text.trim();
+  if (t === '') return 0;
+  const x = Number(t);
+  return Number.isFinite(x) ? x : 0;
+}
+
+export interface MessageInput {
+  sameAsset: boolean;
+  amountText: string;
+  amount: number;
+  available: number;
+  hasQuote: boolean;
+}
+
+/** The first problem of the form, or null. */
+export function conversionMessage(m: MessageInput): string | null {
+  if (m.sameAsset) return 'Choisissez deux devises ou deux réseaux différents.';
+  if (m.amountText !== '' && !(m.amount > 0)) return 'Montant invalide.';
+  if (m.amount > m.available) return 'Solde disponible insuffisant.';
+  if (m.amount > 0 && !m.hasQuote) return 'Conversion impossible pour ce montant.';
+  return null;
+}
+
+/**
+ * The target network after a new target asset: none without network wallets;
+ * for the source asset itself the first wallet that is not the source's.
+ */
+export function targetNetwork(asset: string, from: string, fromNetwork: string | null): string | null {
+  if (!hasNetworkWallets(asset)) return null;
+  if (asset === from) {
+    const other = networkWalletsOf(asset).find((w) => w.id !== fromNetwork);
+    if (other) return other.id;
+  }
+  return defaultNetworkWallet(asset);
+}
+
+/** What one conversion request is about; the idempotency key follows it. */
+export interface ConversionContent {
+  from: string;
+  to: string;
+  fromNetwork: string | null;
+  toNetwork: string | null;
+  amount: number;
+  valueMode: BifValueMode;
+}
+
+export function sameContent(a: ConversionContent, b: ConversionContent): boolean {
+  return (
+    a.from === b.from &&
+    a.to === b.to &&
+    a.fromNetwork === b.fromNetwork &&
+    a.toNetwork === b.toNetwork &&
+    a.amount === b.amount &&
+    a.valueMode === b.valueMode
+  );
+}
+
+/**
+ * The key of each attempt: kept while the content stays that of the last
+ * attempt (a retry, also at a fresh rate, is the same operation and the server
+ * replays it), renewed for any other content and after a success.
+ */
+export class ConversionKey {
+  #key = idempotencyKey();
+  #last: ConversionContent | null = null;
+
+  /** The key to send with this content (prefix included). */
+  forAttempt(content: ConversionContent): string {
+    if (this.#last !== null && !sameContent(this.#last, content)) this.#key = idempotencyKey();
+    this.#last = content;
+    return `cv-${this.#key}`;
+  }
+
+  /** After a committed conversion: nothing later goes out under its key. */
+  renew(): void {
+    this.#key = idempotencyKey();
+    this.#last = null;
+  }
+}
+
+/** The body of `wallet.requestConversion`, keys in the order the server documents. */
+export function conversionBody(
+  q: Quote,
+  fromNetwork: string | null,
+  toNetwork: string | null,
+  mode: BifValueMode,
+  key: string,
+) {
+  return {
+    from: q.from,
+    to: q.to,
+    ...(fromNetwork === null ? {} : { fromNetwork }),
+    ...(toNetwork === null ? {} : { toNetwork }),
+    amount: q.amount,
+    valueMode: mode,
+    expected: { rate: q.rate, fee: q.fee, receive: q.receive, expiresAt: Math.floor(q.expiresAt.getTime()) },
+    idempotencyKey: key,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Private pieces of the view
+
+function Radio({
+  selected,
+  onTap,
+  label,
+  detail,
+}: {
+  selected: boolean;
+  onTap: (() => void) | null;
+  label: string;
+  detail: string;
+}) {
+  const off = onTap === null && !selected;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a one-line option with its own ring, read as a radio.
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={`${styles.radio} ${off ? styles.radioOff : ''}`}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+    >
+      <span className={styles.ring} aria-hidden="true">
+        {selected && <span className={styles.dot} />}
+      </span>
+      <span className={styles.radioLabel}>{tl(label)}</span> <span className={styles.radioDetail}>{detail}</span>
+    </button>
+  );
+}
+
+function NetworkChips({
+  asset,
+  selected,
+  locked,
+  figures,
+  onPick,
+  label,
+}: {
+  asset: string;
+  selected: string | null;
+  locked: boolean;
+  figures: ReadonlyMap<string, number>;
+  onPick: (code: string) => void;
+  label: string;
+}) {
+  if (!hasNetworkWallets(asset)) return null;
+  return (
+    <fieldset className={styles.chips} aria-label={tl(label)}>
+      {networkWalletsOf(asset).map((w) => {
+        const on = w.id === selected;
+        const figure = formatNumber(Math.max(0, figures.get(w.id) ?? 0), { maxDecimals: 2 });
+        return (
+          <button
+            key={w.id}
+            type="button"
+            className={`${styles.chip} ${on ? styles.chipOn : ''} ${locked ? styles.chipLocked : ''}`}
+            aria-pressed={on}
+            data-network={w.id}
+            onClick={locked ? undefined : () => onPick(w.id)}
+          >
+            {`${w.standard} · ${figure}`}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+function divided(rows: readonly ReactNode[]): ReactNode {
+  return rows.map((row, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the rows are a fixed list for one render.
+    <Fragment key={i}>
+      {i > 0 && <div className={styles.divider} />}
+      {row}
+    </Fragment>
+  ));
+}
+
+/** A French text with {0} and {1} filled by the given nodes, after translation. */
+function filled(template: string, values: readonly ReactNode[]): ReactNode {
+  const parts = tl(template).split(/\{(\d)\}/);
+  return parts.map((part, i) =>
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed sentence.
+    i % 2 === 1 ? <Fragment key={i}>{values[Number(part)]}</Fragment> : <Fragment key={i}>{part}</Fragment>,
+  );
+}
+
+interface Frozen {
+  quote: Quote;
+  mode: BifValueMode;
+}
+
+// ---------------------------------------------------------------------------
+
+export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScreen'>>) {
+  const store = WalletScope.of();
+  const navigate = useNavigate();
+  const amountField = useTextController();
+  const amountText = useValue(amountField).text;
+  const [from, setFromAsset] = useState(() => args.from ?? 'USD');
+  const [to, setToAsset] = useState(() => args.to ?? 'BIF');
+  const [fromNetworkChosen, setFromNetwork] = useState<string | null>(() =>
+    hasNetworkWallets(args.from ?? 'USD') ? defaultNetworkWallet(args.from ?? 'USD') : null,
+  );
+  const [toNetwork, setToNetwork] = useState<string | null>(() =>
+    hasNetworkWallets(args.to ?? 'BIF') ? defaultNetworkWallet(args.to ?? 'BIF') : null,
+  );
+  const [pinned, setPinned] = useState(false);
+  const [frozen, setFrozen] = useState<Frozen | null>(null);
+  const [valueMode, setValueMode] = useState<BifValueMode>(BifValueMode.current);
+  const [ratesOpen, setRatesOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // Set at the tap, before any re-render: a second tap sees it at once.
+  const busyNow = useRef(false);
+  const [key] = useState(() => new ConversionKey());
+  const open = useRef(true);
+  const frozenNow = useRef<Frozen | null>(null);
+  frozenNow.current = frozen;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    open.current = true;
+    // One ticker for the screen's life; it only redraws, and only while a quote is frozen.
+    const ticker = setInterval(() => {
+      if (frozenNow.current !== null) redraw();
+    }, 1000);
+    return () => {
+      open.current = false;
+      clearInterval(ticker);
+    };
+  }, []);
+
+  const balances = store.balances;
+  const figures = store.networkBalances;
+  const country = store.profile?.country ?? null;
+  const lang = store.lang;
+
+  // Until the user picks the source network, it follows the richest wallet.
+  let fromNetwork = fromNetworkChosen;
+  if (!pinned && frozen === null && hasNetworkWallets(from)) {
+    fromNetwork = richestNetworkWallet(from, figures);
+    if (fromNetwork !== fromNetworkChosen) setFromNetwork(fromNetwork);
+  }
+
+  const amt = amountOf(amountText);
+  const networkMove = from === to && fromNetwork !== null && toNetwork !== null && fromNetwork !== toNetwork;
+  const sameAsset = from === to && !networkMove;
+  const bankRate = bankUsdBifRate();
+  const bankOffered = bankValueAvailable(from, to) && bankRate !== null;
+  const effectiveMode = bankOffered ? valueMode : BifValueMode.current;
+  const valuePair = isBifValuePair(from, to);
+  const dollarPair = isUsdBif(from, to);
+  const usdtValueDisplay = valuePair && effectiveMode === BifValueMode.current;
+  const available =
+    fromNetwork !== null ? Math.max(0, figures.get(fromNetwork) ?? 0) : (balances.get(from)?.available ?? 0);
+
+  const makeQuote = (): Quote | null => {
+    if (networkMove) return amt > 0 ? networkMoveQuote(from, amt) : null;
+    return valueQuote(from, to, amt, effectiveMode);
+  };
+  const live = makeQuote();
+  const shown = frozen?.quote ?? live;
+  const message = busy
+    ? null
+    : conversionMessage({ sameAsset, amountText, amount: amt, available, hasQuote: live !== null });
+  const now = Date.now();
+  const left = frozen === null ? 0 : secondsLeft(frozen.quote.expiresAt, now);
+  const locked = frozen !== null;
+
+  const freeze = () => {
+    const q = makeQuote();
+    setFromNetwork(fromNetwork);
+    setFrozen(q === null ? null : { quote: q, mode: effectiveMode });
+  };
+
+  const setFrom = (asset: string) => {
+    setFromAsset(asset);
+    setPinned(false);
+    setFromNetwork(hasNetworkWallets(asset) ? defaultNetworkWallet(asset) : null);
+    setValueMode(BifValueMode.current);
+  };
+
+  const setTo = (asset: string) => {
+    setToAsset(asset);
+    setToNetwork(targetNetwork(asset, from, fromNetwork));
+    setValueMode(BifValueMode.current);
+  };
+
+  const swap = () => {
+    setFromAsset(to);
+    setToAsset(from);
+    setFromNetwork(toNetwork);
+    setToNetwork(fromNetwork);
+    setPinned(true);
+    setValueMode(BifValueMode.current);
+  };
+
+  const execute = async () => {
+    const f = frozenNow.current;
+    if (f === null || wholeSecondsUntil(f.quote.expiresAt, Date.now()) < 1) {
+      Toast.warning('Le taux a expiré, veuillez actualiser.');
+      setFrozen(null);
+      return;
+    }
+    if (available < f.quote.amount) {
+      Toast.error('Solde insuffisant');
+      return;
+    }
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    const content: ConversionContent = {
+      from: f.quote.from,
+      to: f.quote.to,
+      fromNetwork,
+      toNetwork,
+      amount: f.quote.amount,
+      valueMode: f.mode,
+    };
+    let answer: Record<string, unknown>;
+    try {
+      answer = await Api.map(
+        'wallet.requestConversion',
+        conversionBody(f.quote, fromNetwork, toNetwork, f.mode, key.forAttempt(content)),
+      );
+    } catch (e) {
+      if (open.current) {
+        busyNow.current = false;
+        setBusy(false);
+      }
+      Toast.error(e instanceof ApiException ? e.message : 'Erreur');
+      return;
+    }
+    // Committed: the key is spent, and this screen sends nothing more.
+    key.renew();
+    Toast.success('Conversion effectuée');
+    let id: string | null = null;
+    try {
+      const tx = Transaction.fromApi(answer);
+      store.recordCommittedTransaction(tx);
+      id = tx.id;
+    } catch {
+      // An answer that does not read as an operation is still a committed one: the ledger shows it.
+    }
+    if (open.current) navigate(id ? `/historique/${encodeURIComponent(id)}` : '/historique');
+    store.refreshJournal().catch(() => {});
+  };
+
+  const rateLine = (q: Quote) => `1 ${q.from} = ${rateText(q.rate)} ${q.to}${rateValueNote(q.from, q.to, q.rate)}`;
+
+  const detailRows: ReactNode[] = [];
+  if (shown !== null && !sameAsset) {
+    if (!valuePair) detailRows.push(<InfoRow key="rate" label="Taux appliqué" value={rateLine(shown)} />);
+    if (networkMove) {
+      detailRows.push(
+        <InfoRow
+          key="wallets"
+          label="Portefeuilles"
+          value={`${networkWalletLabel(fromNetwork ?? '')} → ${networkWalletLabel(toNetwork ?? '')}`}
+        />,
+      );
+    }
+    detailRows.push(
+      <InfoRow key="fee" label="Frais de conversion" value={detailMoney(shown.from, shown.fee, usdtValueDisplay)} />,
+    );
+    if (locked) detailRows.push(<InfoRow key="operator" label="Frais d'opérateur" value="Sans objet" />);
+    detailRows.push(
+      <InfoRow
+        key="receive"
+        label="Montant final reçu"
+        value={detailMoney(shown.to, shown.receive, usdtValueDisplay)}
+        strong
+      />,
+    );
+  }
+
+  const usdtRate = valueQuote('USDT', 'BIF', 1)?.rate ?? usdtBifValueRate();
+
+  return (
+    <AppShell title="Convertir" backTo="/">
+      <div className={styles.page} data-testid="convert">
+        <Panel>
+          <div className={styles.head}>
+            <span className={styles.label}>{tr(lang, 'convert.from').toUpperCase()}</span>
+            <button
+              type="button"
+              className={styles.available}
+              data-testid="available"
+              disabled={locked}
+              onClick={() => {
+                if (!locked) amountField.text = plainAmount(available);
+              }}
+            >
+              {tl(`Disponible : ${formatMoney(from, available)}`)}
+            </button>
+          </div>
+          <div className={styles.amountRow}>
+            <VelField
+              controller={amountField}
+              hint="0"
+              keyboardType="decimal"
+              inputFormatters={AMOUNT_RULES}
+              enabled={!locked}
+              label="Montant à convertir"
+              style={AMOUNT_STYLE}
+            />
+            <div className={styles.picker}>
+              <CurrencyPicker
+                value={from}
+                onChanged={setFrom}
+                options={conversionSourceAssets(balances)}
+                country={country}
+                balances={balances}
+                disabled={locked}
+                compact
+                title="Devise à convertir"
+              />
+            </div>
+          </div>
+          <NetworkChips
+            asset={from}
+            selected={fromNetwork}
+            locked={locked}
+            figures={figures}
+            label="Réseau source"
+            onPick={(code) => {
+              setPinned(true);
+              setFromNetwork(code);
+            }}
+          />
+          {valuePair && amt > 0 && (
+            <p className={styles.valueNote} data-testid="value-note">
+              {tl(effectiveMode === BifValueMode.bank ? '(valeur en USD)' : '(valeur en USDT)')}
+            </p>
+          )}
+        </Panel>
+
+        <div className={styles.swapRow}>
+          <button
+            type="button"
+            className={styles.swap}
+            disabled={locked}
+            onClick={locked ? undefined : swap}
+            aria-label={tl('Inverser les devises')}
+          >
+            <Icon code={Glyph.convert} size={20} />
+          </button>
+        </div>
+
+        <Panel>
+          <div className={styles.head}>
+            <span className={styles.label}>{tr(lang, 'convert.to').toUpperCase()}</span>
+          </div>
+          <div className={styles.amountRow}>
+            <span
+              className={`${styles.receive} ${shown === null || sameAsset ? styles.dim : ''}`}
+              data-testid="receive"
+            >
+              {shown === null || sameAsset ? '0' : formatMoney(shown.to, shown.receive)}
+            </span>
+            <div className={styles.picker}>
+              <CurrencyPicker
+                value={to}
+                onChanged={setTo}
+                options={conversionAssets()}
+                country={country}
+                balances={balances}
+                disabled={locked}
+                compact
+                title="Devise à recevoir"
+              />
+            </div>
+          </div>
+          <NetworkChips
+            asset={to}
+            selected={toNetwork}
+            locked={locked}
+            figures={figures}
+            label="Réseau de destination"
+            onPick={setToNetwork}
+          />
+        </Panel>
+
+        {valuePair ? (
+          <div className={styles.rates}>
+            <button
+              type="button"
+              className={styles.ratesToggle}
+              aria-expanded={ratesOpen}
+              onClick={() => setRatesOpen((o) => !o)}
+            >
+              <span>{tr(lang, 'convert.rate')}</span>
+              <Icon
+                code={Glyph.chevronRight}
+                size={18}
+                className={`${styles.chevron} ${ratesOpen ? styles.chevronOpen : ''}`}
+              />
+            </button>
+            {ratesOpen && (
+              <div className={styles.rateOptions} role="radiogroup" aria-label={tr(lang, 'convert.rate')}>
+                <Radio
+                  selected={effectiveMode === BifValueMode.current}
+                  onTap={locked ? null : () => setValueMode(BifValueMode.current)}
+                  label="Valeur USDT"
+                  detail={`(1 USDT = ${fmtRate(usdtRate)} BIF)`}
+                />
+                {dollarPair && (
+                  <Radio
+                    selected={effectiveMode === BifValueMode.bank}
+                    onTap={!locked && bankOffered ? () => setValueMode(BifValueMode.bank) : null}
+                    label="Valeur bancaire"
+                    detail={`(1 USD = ${fmtRate(bankRate)} BIF)`}
+                  />
+                )}
+              </div>
+            )}
+          </div>
+        ) : (
+          shown !== null &&
+          !sameAsset && (
+            <p className={styles.rateLine} data-testid="rate-line">
+              {`${tr(lang, 'convert.rate')} : ${rateLine(shown)}`}
+            </p>
+          )
+        )}
+
+        {message !== null && (
+          <p className={styles.message} role="alert" data-testid="convert-message">
+            {tl(message)}
+          </p>
+        )}
+
+        {detailRows.length > 0 && (
+          <Panel testId="convert-details">
+            <div className={styles.details}>{divided(detailRows)}</div>
+          </Panel>
+        )}
+
+        {frozen === null ? (
+          <Btn
+            label="Convertir"
+            variant="primary"
+            expand
+            busy={false}
+            onPressed={live !== null && message === null ? freeze : null}
+          />
+        ) : (
+          <Panel testId="convert-confirm">
+            <p className={styles.sentence}>
+              {filled('Confirmez la conversion de {0} en {1}.', [
+                <strong key="a">{detailMoney(frozen.quote.from, frozen.quote.amount, usdtValueDisplay)}</strong>,
+                <strong key="b">{detailMoney(frozen.quote.to, frozen.quote.receive, usdtValueDisplay)}</strong>,
+              ])}
+            </p>
+            {dollarPair && (
+              <p className={styles.note} data-testid="dollar-note">
+                {tl(
+                  effectiveMode === BifValueMode.bank
+                    ? 'Valeur bancaire indiquée'
+                    : from === 'USD'
+                      ? 'En valeur USDT · compte débité en dollars'
+                      : 'En valeur USDT · compte crédité en dollars',
+                )}
+              </p>
+            )}
+            <p className={styles.countdown} data-testid="countdown">
+              <Icon code={Glyph.schedule} size={16} />
+              <span>{left < 1 ? tl('Taux expiré') : tl(`Taux garanti encore ${left} s`)}</span>
+            </p>
+            <div className={styles.actions}>
+              <Btn
+                label="Annuler"
+                variant="outline"
+                expand
+                busy={false}
+                onPressed={busy ? null : () => setFrozen(null)}
+              />
+              {left < 1 ? (
+                <Btn label="Actualiser le taux" variant="primary" expand busy={false} onPressed={freeze} />
+              ) : (
+                <Btn
+                  label={busy ? 'Conversion…' : 'Confirmer'}
+                  variant="primary"
+                  expand
+                  busy={busy}
+                  onPressed={busy ? null : () => void execute()}
+                />
+              )}
+            </div>
+          </Panel>
+        )}
+      </div>
+    </AppShell>
+  );
+}
+
+const AMOUNT_RULES = [amountFormatter];
+const AMOUNT_STYLE = { fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
