@@ -75,7 +75,7 @@ export function detailMoney(asset: string, amount: number, usdtValueDisplay: boo
 
 /** Whole seconds until the instant, cut toward zero; negative once past. */
 export function wholeSecondsUntil(expiresAt: Date, now: number): number {
-  return Math.trunc((expiresAt.getTime() - now) / 1000);
+  return Math.trunc((expiresAt.getTime() - now) / 1000) + 0;
 }
 
 /** The countdown as shown: 0 once past, never above 30. */
@@ -653,9 +653,9 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
                 )}
               </p>
             )}
-            <p className={styles.countdown} data-testid="countdown">
+            <p className={styles.countdown}>
               <Icon code={Glyph.schedule} size={16} />
-              <span>{left < 1 ? tl('Taux expiré') : tl(`Taux garanti encore ${left} s`)}</span>
+              <span data-testid="countdown">{left < 1 ? tl('Taux expiré') : tl(`Taux garanti encore ${left} s`)}</span>
             </p>
             <div className={styles.actions}>
               <Btn
