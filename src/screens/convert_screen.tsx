@@ -554,7 +554,6 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
                 onChanged={setTo}
                 options={conversionAssets()}
                 country={country}
-                balances={balances}
                 disabled={locked}
                 compact
                 title="Devise à recevoir"
