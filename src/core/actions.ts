@@ -206,6 +206,27 @@ export interface NetworkMoveBody {
   idempotencyKey: string;
 }
 
+/** The quote a conversion was confirmed at: the result the server must book. */
+export interface ExpectedQuote {
+  rate: number;
+  fee: number;
+  receive: number;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** A conversion at a quote of the device; without `expected`, a move between network wallets. */
+export interface ConversionBody {
+  from: string;
+  to: string;
+  fromNetwork?: string;
+  toNetwork?: string;
+  amount: number;
+  valueMode?: 'current' | 'bank';
+  expected?: ExpectedQuote;
+  idempotencyKey: string;
+}
+
 export interface SendInternalBody {
   recipientId: string;
   asset: string;
@@ -357,7 +378,7 @@ export interface ActionTable {
   >;
   'wallet.quoteInternational': Loose;
   'wallet.rates': Act<None, { rates: RateRow[]; supportedCrypto: string[] }>;
-  'wallet.requestConversion': Act<NetworkMoveBody, LedgerAnswer>;
+  'wallet.requestConversion': Act<ConversionBody, LedgerAnswer>;
   'wallet.requestInternational': Loose;
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
   'wallet.requestWithdrawal': Loose;

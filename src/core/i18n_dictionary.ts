@@ -2423,6 +2423,8 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Solde disponible insuffisant.', 'Insufficient available balance.'],
   ['Conversion impossible pour ce montant.', 'No conversion possible for this amount.'],
   ['Conversion refusée : montant attendu incohérent.', 'Conversion refused: inconsistent expected amount.'],
+  ['Devise non prise en charge.', 'Currency not supported.'],
+  ['Réseau invalide.', 'Invalid network.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

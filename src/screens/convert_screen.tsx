@@ -4,6 +4,7 @@
 // expected result, and the committed operation opens in the history.
 import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import type { ConversionBody } from '../core/actions';
 import { Api, ApiException, idempotencyKey } from '../core/api';
 import { tl, tr } from '../core/i18n';
 import { useValue } from '../core/observable';
@@ -42,14 +43,13 @@ import {
   richestNetworkWallet,
 } from '../wallet/network_wallets';
 import styles from './convert_screen.module.css';
+import { rateText } from './history_receipt';
 
 // ---------------------------------------------------------------------------
 // The screen's rules, apart from its view
 
-/** A rate with 6 significant digits: 0.000338983, 1.00000, 2900.00, 1.00000e-7. */
-export function rateText(rate: number): string {
-  return rate.toPrecision(6);
-}
+// A rate with 6 significant digits (0.000338983, 1.00000, 2900.00, 1.00000e-7), as the receipts write it.
+export { rateText };
 
 /** A number in plain decimal digits, never with an exponent (the amount filter refuses one). */
 export function plainAmount(x: number): string {
@@ -172,7 +172,7 @@ export function conversionBody(
   toNetwork: string | null,
   mode: BifValueMode,
   key: string,
-) {
+): ConversionBody {
   return {
     from: q.from,
     to: q.to,
