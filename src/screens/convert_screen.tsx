@@ -469,7 +469,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   return (
     <AppShell title="Convertir" backTo="/">
       <div className={styles.page} data-testid="convert">
-        <Panel>
+        <Panel testId="convert-from">
           <div className={styles.head}>
             <span className={styles.label}>{tr(lang, 'convert.from').toUpperCase()}</span>
             <button
@@ -537,7 +537,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
           </button>
         </div>
 
-        <Panel>
+        <Panel testId="convert-to">
           <div className={styles.head}>
             <span className={styles.label}>{tr(lang, 'convert.to').toUpperCase()}</span>
           </div>
