@@ -1,3 +1,6 @@
+// @vitest-environment node
+// The conversion rules apart from the page, from the rate text to the request body.
+// Run without a DOM: the module must import without the app around it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyRateSettings, BifValueMode, pricing, valueQuote } from '../wallet/engine';
 import {
