@@ -349,10 +349,12 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
     return valueQuote(from, to, amt, effectiveMode);
   };
   const live = makeQuote();
+  // A quote that gives nothing is no conversion: the amount would be spent for 0.
+  const quotable = live !== null && live.receive > 0;
   const shown = frozen?.quote ?? live;
   const message = busy
     ? null
-    : conversionMessage({ sameAsset, amountText, amount: amt, available, hasQuote: live !== null });
+    : conversionMessage({ sameAsset, amountText, amount: amt, available, hasQuote: quotable });
   const now = Date.now();
   const left = frozen === null ? 0 : secondsLeft(frozen.quote.expiresAt, now);
   const locked = frozen !== null;
@@ -631,7 +633,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
             variant="primary"
             expand
             busy={false}
-            onPressed={live !== null && message === null ? freeze : null}
+            onPressed={quotable && message === null ? freeze : null}
           />
         ) : (
           <Panel testId="convert-confirm">

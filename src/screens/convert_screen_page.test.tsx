@@ -135,6 +135,16 @@ describe('the conversion page', () => {
     expect(screen.getByTestId('convert-details').textContent).toContain('Frais de conversion0,05 USD');
   });
 
+  it('offers no conversion of an amount that would give nothing', () => {
+    show('?from=BIF&to=USD');
+    type('1');
+    expect(text('convert-message')).toBe('Conversion impossible pour ce montant.');
+    expect(button('Convertir').disabled).toBe(true);
+    type('2900');
+    expect(screen.queryByTestId('convert-message')).toBeNull();
+    expect(button('Convertir').disabled).toBe(false);
+  });
+
   it('fills the amount with the available balance, in plain digits', () => {
     store.balances.set('USD', { asset: 'USD', available: 1.2e-7, reserved: 0, pending: 0 });
     show();
