@@ -398,6 +398,24 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
     confirmWithStepUp();
   };
 
+  // The amount field of a prefilled form takes the focus once, when it first shows.
+  const focused = useRef(false);
+  const focusOnce = (el: HTMLDivElement | null) => {
+    if (!el || focused.current) return;
+    focused.current = true;
+    // The page may still be settling (held out of reach) in the first frames: try a few.
+    let tries = 30;
+    const attempt = () => {
+      const input = el.querySelector('input');
+      if (!input || !el.isConnected) return;
+      input.focus();
+      if (document.activeElement !== input && document.activeElement === document.body && --tries > 0) {
+        requestAnimationFrame(attempt);
+      }
+    };
+    requestAnimationFrame(attempt);
+  };
+
   const pickAsset = (code: string) => patch({ asset: code, ...RESET });
   const onAmount = () => patch(RESET);
 
@@ -443,14 +461,9 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
       <label className={styles.label} htmlFor="send-amount">
         {tl('Montant du transfert')}
       </label>
-      <VelField
-        id="send-amount"
-        controller={amountField}
-        keyboardType="decimal"
-        hint="0"
-        onChanged={onAmount}
-        autofocus={autofocus}
-      />
+      <div ref={autofocus ? focusOnce : undefined}>
+        <VelField id="send-amount" controller={amountField} keyboardType="decimal" hint="0" onChanged={onAmount} />
+      </div>
       <p className={styles.muted} data-testid="send-available">
         {tl('Disponible : ')}
         {money(available)}
