@@ -113,6 +113,23 @@ test.describe('the send screen', () => {
     await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
   });
 
+  test('an answer to an identifier edited since changes nothing', async ({ page, request }) => {
+    await armFault(request, { action: 'wallet.findRecipient', fault: 'delay', ms: 3_000 });
+    await openSignedIn(page, MONEY, '/envoyer');
+    const late = page.waitForResponse(
+      (r) =>
+        r.url().includes('/api/v1/wallet.findRecipient') && r.request().postDataJSON()?.identifier === '2570009999',
+    );
+    await identifier(page).fill('2570009999');
+    await expect.poll(async () => (await sentBodies(request, 'wallet.findRecipient')).length).toBe(1);
+    await identifier(page).fill(BRUNO_ID);
+    await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
+    expect((await late).status()).toBe(404);
+    await framesPass(page);
+    await expect(page.getByTestId('send-lookup-error')).toHaveCount(0);
+    await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
+  });
+
   test('a link with amount and asset: fixed amount, lookup at once, "Valider"', async ({ page, request }) => {
     await openSignedIn(page, MONEY, LINK);
     await expect(page.getByTestId('send-tab-qr')).toHaveAttribute('aria-selected', 'true');
@@ -128,6 +145,17 @@ test.describe('the send screen', () => {
     expect(await sentBodies(request, 'wallet.sendInternal')).toEqual([
       expect.objectContaining({ asset: 'BIF', amount: '2500' }),
     ]);
+  });
+
+  test('the QR tab opens the QR page; leaving it without a scan changes nothing', async ({ page }) => {
+    await openSignedIn(page, MONEY, '/envoyer');
+    await identifier(page).fill('25700');
+    await page.getByTestId('send-tab-qr').click();
+    await expect(page.getByTestId('qr-page')).toBeVisible();
+    await page.getByTestId('qr-page').getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('qr-page')).toHaveCount(0);
+    await expect(page.getByTestId('send-tab-id')).toHaveAttribute('aria-selected', 'true');
+    await expect(identifier(page)).toHaveValue('25700');
   });
 
   test('a link whose amount does not fit its asset asks for the amount in the default asset', async ({ page }) => {
@@ -176,6 +204,44 @@ test.describe('the send screen', () => {
     await landedOnHistory(page);
     const [body] = await sentBodies(request, 'wallet.sendInternal');
     expect(body?.amount).toBe('1200');
+  });
+
+  test('the maximum limit and the balance block "Transférer"; the minimum never does', async ({ page }) => {
+    await openSignedIn(page, MONEY, '/envoyer');
+    await identifier(page).fill(BRUNO_ID);
+    await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
+    await page.getByTestId('currency-picker').click();
+    await page.getByTestId('currency-sheet').getByText('USD', { exact: true }).first().click();
+    await amount(page).fill('0,5');
+    await expect(page.getByTestId('send-amount-message')).toHaveCount(0);
+    await expect(page.getByTestId('send-transfer')).toBeEnabled();
+    await amount(page).fill('5001');
+    await expect(page.getByTestId('send-amount-message')).toHaveText([
+      'Montant maximum : 5000 USD',
+      'Solde disponible insuffisant.',
+    ]);
+    await expect(page.getByTestId('send-transfer')).toBeDisabled();
+    await amount(page).fill('12.345');
+    await expect(page.getByTestId('send-amount-message')).toHaveText(
+      'Montant invalide pour USD : jusqu’à 2 chiffres après la virgule.',
+    );
+    await expect(page.getByTestId('send-transfer')).toBeDisabled();
+  });
+
+  test('a refusal for an unverified identity shows the screen’s own sentence', async ({ page, request }) => {
+    await openSignedIn(page, MONEY, LINK);
+    await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
+    await armFault(request, {
+      action: 'wallet.sendInternal',
+      fault: 'error',
+      status: 403,
+      message: 'KYC_NOT_VERIFIED',
+    });
+    await page.getByTestId('send-validate').click();
+    await passStepUp(page);
+    await expect(toast(page)).toHaveText(/Vérifiez votre identité pour accéder aux transferts entre comptes Velmora\./);
+    await expect(page.getByTestId('send-validate')).toHaveText('Valider');
+    expect(await ledgerRows(request, RECIPIENT)).toEqual([]);
   });
 
   test('a USDT transfer first moves the shortfall to the default network wallet', async ({ page, request }) => {
