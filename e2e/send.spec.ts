@@ -47,6 +47,8 @@ test.describe('the send screen', () => {
   test('an ID transfer: lookup, amount, confirmation, step-up, then the operation', async ({ page, request }) => {
     await openSignedIn(page, MONEY, '/envoyer');
     await expect(page.getByTestId('send-tab-id')).toHaveAttribute('aria-selected', 'true');
+    await expect(identifier(page)).toHaveAttribute('autocorrect', 'off');
+    await expect(identifier(page)).toHaveAttribute('spellcheck', 'false');
     await identifier(page).fill('257 000 0019a');
     // The digits alone stay, and the lookup starts.
     await expect(identifier(page)).toHaveValue(BRUNO_ID);

@@ -589,6 +589,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
             onChanged={onIdentifier}
             inputFormatters={kind === 'id' ? [idInput] : []}
             maxLength={kind === 'id' ? 10 : 254}
+            autocorrect={false}
             style={{ fontVariantNumeric: 'tabular-nums' }}
           />
         </div>
