@@ -97,9 +97,12 @@ test.describe('the send screen', () => {
     await page.getByTestId('email-hint').getByRole('button').click();
     await expect(identifier(page)).toHaveValue('bruno@gmail.com');
     await expect(page.getByTestId('send-lookup-error')).toBeVisible();
+    // The mistyped address may have been looked up too while the hint waited for the pause.
     await expect
-      .poll(async () => (await sentBodies(request, 'wallet.findRecipient')).map((b) => b.identifier))
-      .toEqual(['2570009999', 'bruno@velmora.test', 'bruno@gmail.com']);
+      .poll(async () => (await sentBodies(request, 'wallet.findRecipient')).map((b) => b.identifier).at(-1))
+      .toBe('bruno@gmail.com');
+    const looked = (await sentBodies(request, 'wallet.findRecipient')).map((b) => b.identifier);
+    expect(looked.slice(0, 2)).toEqual(['2570009999', 'bruno@velmora.test']);
   });
 
   test('a lookup without an answer for 12 s says so, and a late answer changes nothing', async ({ page, request }) => {
