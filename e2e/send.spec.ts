@@ -197,6 +197,23 @@ test.describe('the send screen', () => {
     expect(new Set(keys).size).toBe(1);
   });
 
+  test('keys follow the content: after a failure a changed amount sends under a new key', async ({ page, request }) => {
+    await openSignedIn(page, MONEY, `/envoyer?to=${BRUNO_ID}`);
+    await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
+    await amount(page).fill('1000');
+    await armFault(request, { action: 'wallet.sendInternal', fault: 'error', status: 400, message: 'Refusé.' });
+    await page.getByTestId('send-validate').click();
+    await passStepUp(page);
+    await expect(toast(page)).toHaveText(/Refusé\./);
+    await amount(page).fill('1100');
+    await page.getByTestId('send-validate').click();
+    await passStepUp(page);
+    await landedOnHistory(page);
+    const bodies = await sentBodies(request, 'wallet.sendInternal');
+    expect(bodies.map((b) => b.amount)).toEqual(['1000', '1100']);
+    expect(bodies[0]?.idempotencyKey).not.toBe(bodies[1]?.idempotencyKey);
+  });
+
   test('changing the amount after "Modifier" makes a new key at the next "Transférer"', async ({ page, request }) => {
     await openSignedIn(page, MONEY, '/envoyer');
     await toConfirmation(page, '1000');
