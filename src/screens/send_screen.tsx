@@ -1,0 +1,656 @@
+// Transfers between users: the recipient by customer id, e-mail address, QR code
+// or transfer link, the amount in one asset, a confirmation, the step-up, the
+// top-up of the asset's default network wallet, then the transfer itself.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Api, ApiException, uuidV4 } from '../core/api';
+import { tl } from '../core/i18n';
+import { type JsonMap, textOrEmpty } from '../core/json';
+import { useValue } from '../core/observable';
+import type { ArgsOf, ScreenProps } from '../core/routes';
+import { AppShell } from '../ui/app_shell';
+import { BottomActions } from '../ui/bottom_actions';
+import { CurrencyPicker } from '../ui/currency_picker';
+import { EmailHint } from '../ui/email_hint';
+import { type TextInputFormatter, textValue, useTextController, VelField } from '../ui/fields';
+import { Glyph, Icon } from '../ui/icon';
+import { showStepUp } from '../ui/step_up';
+import { Toast } from '../ui/toast';
+import { validTransferAmount } from '../ui/transfer_link';
+import { openQrPage, type TransferPrefill, transferPrefill, warmUpQrCamera } from '../ui/transfer_qr';
+import { WalletScope } from '../ui/wallet_scope';
+import { AccountAvatar, Btn, InfoRow } from '../ui/widgets';
+import { assetInfo, homeWallets } from '../wallet/catalog';
+import { checkLimits, formatMoney } from '../wallet/engine';
+import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
+import styles from './send_screen.module.css';
+import { sendNetworkTopUps } from './withdraw_screen/top_ups';
+
+export { validTransferAmount };
+
+// ---------------------------------------------------------------------------
+// Recipient identifiers and transfer amounts
+
+export type RecipientKind = 'id' | 'email';
+
+// Blanks and the zero-width characters a paste brings along.
+const BLANKS = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\u200b-\u200d]/g;
+const TEN_DIGITS = /^\d{10}$/;
+let emailPattern: RegExp | null = null;
+const email = (): RegExp => {
+  emailPattern ??=
+    /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+  return emailPattern;
+};
+
+/** The identifier without blanks or zero-width characters, in lower case. */
+export function normalizeRecipientIdentifier(text: string): string {
+  return text.replace(BLANKS, '').toLowerCase();
+}
+
+/** A 10-digit customer id for kind "id"; an e-mail address for any other kind. */
+export function validRecipientIdentifier(kind: string, text: string): boolean {
+  const clean = normalizeRecipientIdentifier(text);
+  return kind === 'id' ? TEN_DIGITS.test(clean) : email().test(clean);
+}
+
+const XOF = new Set(['BF', 'GW', 'ML', 'NE', 'TG']);
+const XAF = new Set(['CF', 'CG', 'GA', 'GQ', 'TD']);
+const EURO = new Set('AT BE CY DE EE ES FI FR GR HR IE IT LT LU LV MT NL PT SI SK AD MC SM VA ME XK'.split(' '));
+
+/** The asset a transfer starts in: the country's own currency, else XOF, XAF, EUR or USD. */
+export function defaultTransferAsset(country: string | null | undefined): string {
+  const code = (country ?? '').toUpperCase();
+  if (Object.hasOwn(homeWallets, code)) return homeWallets[code]?.[0] ?? 'USD';
+  if (XOF.has(code)) return 'XOF';
+  if (XAF.has(code)) return 'XAF';
+  if (EURO.has(code)) return 'EUR';
+  return 'USD';
+}
+
+/** The decimals an amount of the asset may have; null for an asset outside the catalog. */
+export function transferPrecision(asset: string): number | null {
+  const info = assetInfo(asset);
+  return info ? info.decimals : null;
+}
+
+// ---------------------------------------------------------------------------
+// Texts
+
+const T = {
+  noRecipient: 'Aucun compte Velmora ne correspond à cet ID ou cet e-mail.',
+  slow: 'La recherche prend trop de temps. Réessayez.',
+  searching: 'Recherche du destinataire…',
+  tenDigits: 'L’identifiant comporte 10 chiffres.',
+  retry: 'Rechercher à nouveau',
+  funds: 'Solde disponible insuffisant.',
+  aboveZero: 'Saisissez un montant supérieur à zéro.',
+  done: 'Transfert effectué : les fonds ont été crédités au bénéficiaire.',
+  unconfirmed: 'Transfert non confirmé.',
+  kyc: 'Vérifiez votre identité pour accéder aux transferts entre comptes Velmora.',
+} as const;
+
+const LOOKUP_DEBOUNCE_MS = 600;
+const LOOKUP_TIMEOUT_MS = 12_000;
+const KYC_NOT_VERIFIED = 'KYC_NOT_VERIFIED';
+
+/** The first amount message: what is wrong with a typed amount that does not pass, or null. */
+export function amountProblem(asset: string, amountText: string): string | null {
+  if (amountText === '' || validTransferAmount(asset, amountText)) return null;
+  const amount = Number(amountText);
+  if (amountText.trim() === '' || !Number.isFinite(amount) || amount <= 0) return T.aboveZero;
+  const d = transferPrecision(asset) ?? 2;
+  if (d >= 1) return `Montant invalide pour ${asset} : jusqu’à ${d} chiffres après la virgule.`;
+  return `Le montant en ${asset} doit être entier.`;
+}
+
+// Digits only, at most ten: a pasted identifier with spaces or letters keeps its digits.
+const idInput: TextInputFormatter = {
+  formatEditUpdate(_old, next) {
+    const digits = next.text.replace(/[^0-9]/g, '').slice(0, 10);
+    return digits === next.text ? next : textValue(digits);
+  },
+};
+
+// ---------------------------------------------------------------------------
+// The screen
+
+type Mode = 'id' | 'email' | 'qr';
+
+export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) {
+  const store = WalletScope.read();
+  const navigate = useNavigate();
+  const [prefill, setPrefill] = useState<TransferPrefill | null>(() =>
+    transferPrefill(args.to, args.amount, args.asset),
+  );
+  const [mode, setMode] = useState<Mode>(() => (prefill ? 'qr' : 'id'));
+  const [scans, setScans] = useState(0);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void warmUpQrCamera().catch(() => {});
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const openQr = async () => {
+    const profile = store.profile;
+    const scanned = await openQrPage(
+      profile?.customerId ?? '',
+      defaultTransferAsset(profile?.country),
+      profile?.fullName ?? '',
+    );
+    if (!scanned || !open.current) return;
+    setMode('qr');
+    setPrefill(scanned);
+    setScans((n) => n + 1);
+  };
+
+  const pick = (kind: RecipientKind) => {
+    setMode(kind);
+    setPrefill(null);
+  };
+
+  const prefilled = mode === 'qr' && prefill !== null;
+  const kind: RecipientKind = mode === 'email' ? 'email' : 'id';
+
+  return (
+    <AppShell title="Transfert Velmora" backTo="/">
+      <div className={styles.column}>
+        <div className={styles.header}>
+          <div>
+            <h2 className={styles.title}>{tl('Envoyer')}</h2>
+            <p className={styles.subtitle}>{tl('Gratuit, instantané')}</p>
+          </div>
+          <button
+            type="button"
+            className={styles.schedule}
+            onClick={() => void navigate('/paiements-programmes')}
+            data-testid="send-schedule"
+          >
+            <Icon code={Glyph.schedule} size={16} />
+            <span>{tl('Programmer')}</span>
+          </button>
+        </div>
+        <div className={styles.tabs} role="tablist">
+          <Tab label="ID" icon={Glyph.idBadge} selected={mode === 'id'} onTap={() => pick('id')} />
+          <Tab label="E-mail" icon={Glyph.mail} selected={mode === 'email'} onTap={() => pick('email')} />
+          <Tab label="QR" icon={Glyph.myQr} selected={mode === 'qr'} onTap={() => void openQr()} />
+        </div>
+        <div className={styles.panel}>
+          {prefilled ? (
+            <>
+              <InternalForm key={`qr-${scans}`} kind="id" prefill={prefill} />
+              <Btn
+                label="Scanner un autre QR"
+                variant="ghost"
+                busy={false}
+                expand
+                height={48}
+                onPressed={() => void openQr()}
+                testId="send-scan-again"
+              />
+            </>
+          ) : (
+            <InternalForm key={kind} kind={kind} prefill={null} />
+          )}
+        </div>
+      </div>
+    </AppShell>
+  );
+}
+
+function Tab({ label, icon, selected, onTap }: { label: string; icon: number; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+      onClick={onTap}
+      data-testid={`send-tab-${label === 'E-mail' ? 'email' : label.toLowerCase()}`}
+    >
+      <Icon code={icon} size={18} />
+      <span>{tl(label)}</span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The form
+
+interface FormState {
+  recipient: JsonMap | null;
+  asset: string | null;
+  step: 'details' | 'confirm';
+  busy: boolean;
+  confirmed: boolean;
+  attempted: boolean;
+  searching: boolean;
+  key: string;
+  lookupError: string;
+}
+
+const FRESH: FormState = {
+  recipient: null,
+  asset: null,
+  step: 'details',
+  busy: false,
+  confirmed: false,
+  attempted: false,
+  searching: false,
+  key: '',
+  lookupError: '',
+};
+
+// Dropping the key whenever what is sent changes: a retry of the same operation keeps it.
+const RESET: Partial<FormState> = { key: '', attempted: false };
+
+function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: TransferPrefill | null }) {
+  const store = WalletScope.of();
+  const navigate = useNavigate();
+  const identifier = useTextController(prefill?.to ?? '');
+  const amountField = useTextController(prefill?.amount ?? '');
+  const [state, setState] = useState<FormState>(() => ({ ...FRESH, asset: prefill?.asset ?? null }));
+  // The latest state, for timers and requests that outlive a render.
+  const now = useRef(state);
+  const open = useRef(false);
+  const timers = useRef<{ debounce?: ReturnType<typeof setTimeout>; timeout?: ReturnType<typeof setTimeout> }>({});
+  const lookupSeq = useRef(0);
+  // Set at the tap, before any render: a second tap of a money button finds it set.
+  const inFlight = useRef(false);
+
+  const patch = (p: Partial<FormState>) => {
+    now.current = { ...now.current, ...p };
+    if (open.current) setState(now.current);
+  };
+
+  const stopTimers = () => {
+    clearTimeout(timers.current.debounce);
+    clearTimeout(timers.current.timeout);
+    timers.current = {};
+  };
+
+  const lookup = () => {
+    stopTimers();
+    const seq = ++lookupSeq.current;
+    const text = identifier.text;
+    patch({ recipient: null, lookupError: '', searching: false, ...RESET });
+    if (!validRecipientIdentifier(kind, text)) return;
+    patch({ searching: true });
+    const current = () => open.current && lookupSeq.current === seq;
+    timers.current.timeout = setTimeout(() => {
+      if (!current()) return;
+      lookupSeq.current++;
+      patch({ searching: false, lookupError: T.slow });
+    }, LOOKUP_TIMEOUT_MS);
+    const delay = prefill !== null && text === prefill.to ? 0 : LOOKUP_DEBOUNCE_MS;
+    timers.current.debounce = setTimeout(() => {
+      void (async () => {
+        let found: JsonMap | null = null;
+        let error = '';
+        try {
+          found = await Api.map('wallet.findRecipient', {
+            kind,
+            identifier: normalizeRecipientIdentifier(text),
+          });
+        } catch (e) {
+          error = e instanceof ApiException ? e.message : T.noRecipient;
+        }
+        if (!current()) return;
+        clearTimeout(timers.current.timeout);
+        patch(found ? { recipient: found, searching: false } : { lookupError: error, searching: false });
+      })();
+    }, delay);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per form; a new prefill makes a new form.
+  useEffect(() => {
+    open.current = true;
+    // A prefilled form looks its recipient up at once, after its first frame.
+    if (prefill) lookup();
+    return () => {
+      open.current = false;
+      stopTimers();
+    };
+  }, []);
+
+  const onIdentifier = (typed: string) => {
+    const clean = kind === 'id' ? typed.replace(/[^0-9]/g, '').slice(0, 10) : normalizeRecipientIdentifier(typed);
+    if (clean !== typed) identifier.value = textValue(clean);
+    lookup();
+  };
+
+  const profile = store.profile;
+  const asset = state.asset ?? defaultTransferAsset(profile?.country);
+  const amountText = useValue(amountField).text.replaceAll(',', '.');
+  const typed = useValue(identifier).text;
+  const amount = amountText.trim() === '' ? Number.NaN : Number(amountText);
+  const valid = validTransferAmount(asset, amountText);
+  const limit = valid ? checkLimits(asset, amount) : null;
+  const limitMessage = limit?.startsWith('Montant maximum') ? limit : null;
+  const available = store.balances.get(asset)?.available ?? 0;
+  const overBalance = amount > available;
+  const shown = valid ? amount : 0;
+  const money = (n: number) => formatMoney(asset, n);
+  const sendable = state.recipient !== null && valid && limitMessage === null && !overBalance && !state.busy;
+
+  const execute = async (code: string, sendAsset: string) => {
+    const s = now.current;
+    const text = amountField.text.replaceAll(',', '.');
+    if (!s.recipient || s.busy || !s.confirmed || !validTransferAmount(sendAsset, text)) return;
+    patch({ busy: true, attempted: true });
+    const wallet = store;
+    try {
+      if (hasNetworkWallets(sendAsset)) {
+        await sendNetworkTopUps('tmv-', s.key, sendAsset, defaultNetworkWallet(sendAsset), Number(text), wallet);
+      }
+      const answer = await Api.map('wallet.sendInternal', {
+        recipientId: textOrEmpty(s.recipient.id),
+        asset: sendAsset,
+        amount: text,
+        code,
+        idempotencyKey: s.key,
+      });
+      void wallet.refresh();
+      Toast.success(T.done);
+      void navigate(`/historique/${textOrEmpty(answer.id)}`, { replace: true });
+      patch({ busy: false });
+    } catch (e) {
+      patch({ busy: false });
+      if (e instanceof ApiException) {
+        throw new Error(e.message === KYC_NOT_VERIFIED || e.code === KYC_NOT_VERIFIED ? T.kyc : e.message);
+      }
+      throw new Error(T.unconfirmed);
+    }
+  };
+
+  // One money operation at a time, from the tap until the transfer has ended.
+  const confirmWithStepUp = () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    let run: Promise<void> | null = null;
+    const sendAsset = asset;
+    void showStepUp(
+      (code) => {
+        run = execute(code, sendAsset);
+        return run;
+      },
+      'transfer',
+      { mounted: () => open.current },
+    )
+      .then(() => (run as Promise<void> | null)?.catch(() => {}))
+      .finally(() => {
+        inFlight.current = false;
+      });
+  };
+
+  const transfer = () => {
+    if (!sendable || inFlight.current) return;
+    patch({ key: uuidV4(), confirmed: false, step: 'confirm' });
+  };
+
+  const validate = () => {
+    if (!sendable || inFlight.current) return;
+    patch({ key: now.current.key === '' ? uuidV4() : now.current.key, confirmed: true });
+    confirmWithStepUp();
+  };
+
+  // The amount field of a prefilled form takes the focus once, when it first shows.
+  const focused = useRef(false);
+  const focusOnce = (el: HTMLDivElement | null) => {
+    if (!el || focused.current) return;
+    focused.current = true;
+    // The page may still be settling (held out of reach) in the first frames: try a few.
+    let tries = 30;
+    const attempt = () => {
+      const input = el.querySelector('input');
+      if (!input || !el.isConnected) return;
+      input.focus();
+      if (document.activeElement !== input && document.activeElement === document.body && --tries > 0) {
+        requestAnimationFrame(attempt);
+      }
+    };
+    requestAnimationFrame(attempt);
+  };
+
+  const pickAsset = (code: string) => patch({ asset: code, ...RESET });
+  const onAmount = () => patch(RESET);
+
+  if (profile?.kycStatus !== 'verified') {
+    return <IdentityGate pending={profile?.kycStatus === 'pending'} />;
+  }
+
+  const recipientLine = state.recipient ? `ID ${textOrEmpty(state.recipient.customerId)}` : '';
+  const lookupRetry = state.lookupError !== '' && (
+    <div className={styles.lookupError}>
+      <p className={styles.error} data-testid="send-lookup-error">
+        {tl(state.lookupError)}
+      </p>
+      <Btn
+        label={T.retry}
+        variant="outline"
+        busy={false}
+        onPressed={state.searching ? null : lookup}
+        testId="send-lookup-retry"
+      />
+    </div>
+  );
+
+  const messages = (withFirst: boolean): ReactNode => {
+    const first = withFirst ? amountProblem(asset, amountText) : null;
+    const lines = [first, limitMessage, overBalance ? T.funds : null].filter((m): m is string => m !== null);
+    return lines.map((m) => (
+      <p key={m} className={styles.error} data-testid="send-amount-message">
+        {tl(m)}
+      </p>
+    ));
+  };
+
+  const amountInput = (autofocus: boolean) => (
+    <>
+      <CurrencyPicker
+        value={asset}
+        onChanged={pickAsset}
+        country={profile.country}
+        balances={store.balances}
+        title="Choisir une devise"
+      />
+      <label className={styles.label} htmlFor="send-amount">
+        {tl('Montant du transfert')}
+      </label>
+      <div ref={autofocus ? focusOnce : undefined}>
+        <VelField id="send-amount" controller={amountField} keyboardType="decimal" hint="0" onChanged={onAmount} />
+      </div>
+      <p className={styles.muted} data-testid="send-available">
+        {tl('Disponible : ')}
+        {money(available)}
+      </p>
+    </>
+  );
+
+  if (prefill) {
+    return (
+      <div className={styles.column} data-testid="send-prefilled">
+        <div className={styles.card}>
+          {state.recipient ? (
+            <AccountAvatar avatarUrl={textOrEmpty(state.recipient.avatarUrl) || null} size={56} />
+          ) : (
+            <span className={styles.disc} />
+          )}
+          <div className={styles.grow}>
+            {state.recipient ? (
+              <p className={styles.name} data-testid="send-recipient-name">
+                {textOrEmpty(state.recipient.name)}
+              </p>
+            ) : (
+              <span className={styles.bar} />
+            )}
+            <p className={styles.muted} data-testid="send-recipient-id">
+              {state.recipient ? recipientLine : `ID ${prefill.to}`}
+            </p>
+          </div>
+        </div>
+        {lookupRetry}
+        {prefill.amount === null && amountInput(true)}
+        {messages(prefill.amount === null)}
+        <div className={styles.box} data-testid="send-summary">
+          <InfoRow label="Montant du transfert" value={money(shown)} />
+          <InfoRow label="Frais" value={money(0)} />
+          <InfoRow label="Total débité" value={money(shown)} strong />
+        </div>
+        <BottomActions
+          summary={['Montant', money(shown)]}
+          actions={[
+            <Btn
+              key="send"
+              label={state.busy ? 'Validation du transfert…' : 'Valider'}
+              variant="primary"
+              busy={state.busy}
+              expand
+              onPressed={sendable ? validate : null}
+              testId="send-validate"
+            />,
+          ]}
+        />
+      </div>
+    );
+  }
+
+  if (state.step === 'confirm') {
+    return (
+      <div className={styles.column} data-testid="send-confirm">
+        <div className={styles.box}>
+          <h3 className={styles.boxTitle}>{tl('Récapitulatif du transfert')}</h3>
+          <InfoRow label="Bénéficiaire" value={textOrEmpty(state.recipient?.name)} />
+          <InfoRow label="Montant du transfert" value={money(shown)} />
+          <InfoRow label="Frais" value={money(0)} />
+          <InfoRow label="Total débité" value={money(shown)} strong />
+          <InfoRow label="Montant reçu" value={money(shown)} strong />
+        </div>
+        <label className={styles.check}>
+          <input
+            type="checkbox"
+            checked={state.confirmed}
+            onChange={(e) => patch({ confirmed: e.currentTarget.checked })}
+            data-testid="send-confirm-check"
+          />
+          <span>{tl('Je confirme le bénéficiaire et le montant de ce transfert.')}</span>
+        </label>
+        <BottomActions
+          summary={['Total débité', money(shown)]}
+          actions={[
+            <Btn
+              key="confirm"
+              label={state.busy ? 'Validation…' : state.attempted ? 'Vérifier' : 'Confirmer'}
+              variant="primary"
+              busy={state.busy}
+              expand
+              onPressed={!state.busy && state.confirmed ? confirmWithStepUp : null}
+              testId="send-confirm-button"
+            />,
+            <Btn
+              key="edit"
+              label="Modifier"
+              variant="ghost"
+              busy={false}
+              expand
+              onPressed={state.busy || state.attempted ? null : () => patch({ step: 'details' })}
+              testId="send-edit"
+            />,
+          ]}
+        />
+      </div>
+    );
+  }
+
+  const status = state.searching
+    ? T.searching
+    : state.lookupError !== ''
+      ? null
+      : kind === 'id' && typed.length >= 1 && typed.length <= 9
+        ? T.tenDigits
+        : null;
+
+  return (
+    <div className={styles.column} data-testid="send-details">
+      <label className={styles.label} htmlFor="send-identifier">
+        {tl(kind === 'id' ? 'ID Velmora du destinataire' : 'Adresse e-mail du destinataire')}
+      </label>
+      <div className={styles.identifier}>
+        <div className={styles.grow}>
+          <VelField
+            id="send-identifier"
+            controller={identifier}
+            keyboardType={kind === 'id' ? 'number' : 'email'}
+            hint={kind === 'id' ? '0990000001' : 'nom@exemple.com'}
+            onChanged={onIdentifier}
+            inputFormatters={kind === 'id' ? [idInput] : []}
+            maxLength={kind === 'id' ? 10 : 254}
+            autocorrect={false}
+            style={{ fontVariantNumeric: 'tabular-nums' }}
+          />
+        </div>
+        {state.searching && <span className={styles.ring} aria-hidden="true" data-testid="send-searching" />}
+      </div>
+      {kind === 'email' && (
+        <EmailHint controller={identifier} onApplied={() => onIdentifier(identifier.text)} insets={[6, 0, 0, 0]} />
+      )}
+      {status !== null && (
+        <p className={styles.muted} data-testid="send-status">
+          {tl(status)}
+        </p>
+      )}
+      {lookupRetry}
+      {state.recipient && (
+        <>
+          <div className={styles.recipient} data-testid="send-recipient">
+            <AccountAvatar avatarUrl={textOrEmpty(state.recipient.avatarUrl) || null} size={44} />
+            <div className={styles.grow}>
+              <p className={styles.name} data-testid="send-recipient-name">
+                {textOrEmpty(state.recipient.name)}
+              </p>
+              <p className={styles.muted}>{recipientLine}</p>
+            </div>
+          </div>
+          {amountInput(false)}
+          {messages(true)}
+          <div className={styles.box}>
+            <InfoRow label="Frais" value={money(0)} />
+            <InfoRow label="Total débité" value={money(shown)} strong />
+          </div>
+        </>
+      )}
+      <BottomActions
+        summary={['Montant', money(shown)]}
+        actions={[
+          <Btn
+            key="transfer"
+            label="Transférer"
+            variant="primary"
+            busy={false}
+            expand
+            onPressed={sendable ? transfer : null}
+            testId="send-transfer"
+          />,
+        ]}
+      />
+    </div>
+  );
+}
+
+function IdentityGate({ pending }: { pending: boolean }) {
+  const navigate = useNavigate();
+  return (
+    <div className={styles.gate} data-testid="send-gate">
+      <h3 className={styles.boxTitle}>{tl('Vérification de votre compte')}</h3>
+      <p className={styles.muted}>{tl(T.kyc)}</p>
+      <button type="button" className={styles.link} onClick={() => void navigate('/verification')}>
+        <span>{tl(pending ? 'Suivre ma vérification' : 'Commencer la vérification')}</span>
+        <Icon code={Glyph.forward} size={16} />
+      </button>
+    </div>
+  );
+}
