@@ -35,6 +35,9 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   VerifyEmailScreen: () => import('../screens/auth/verify_email_screen'),
   ForgotPasswordScreen: () => import('../screens/auth/forgot_password_screen'),
   VerificationScreen: () => import('../screens/verification_screen'),
+  DepositScreen: () => import('../screens/deposit/deposit_screen'),
+  DepositPendingScreen: () => import('../screens/deposit/deposit_pending_screen'),
+  CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;
