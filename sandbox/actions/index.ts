@@ -8,3 +8,5 @@ import './sandbox';
 import './signup';
 import './security';
 import './wallet';
+import './wallet_convert';
+import './wallet_transfer';
