@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { MONEY_TRC20_ADDRESS } from '../seed';
 import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
 import { NEXT_ACTION, NO_METHODS } from './deposit_money';
 
@@ -178,5 +179,25 @@ describe('on-chain deposits', () => {
     expect(read.data).toMatchObject({ status: 'received', transaction_id: credited[0]?.id });
     const pending = await sandbox.call('deposit.cryptoPending', undefined, await sandbox.token());
     expect(pending.data).toEqual([]);
+  });
+});
+
+describe('the money sender on-chain deposit', () => {
+  it('goes to the address the sender is given, is listed as pending until received, then reads credited', async () => {
+    const token = await sandbox.token('money@velmora.test');
+    const address = await sandbox.call('deposit.cryptoAddress', { asset: 'USDT.TRC20' }, token);
+    expect(address.data).toEqual({ address: MONEY_TRC20_ADDRESS });
+    const pending = async () => (await sandbox.call('deposit.cryptoPending', undefined, token)).data as { id: string }[];
+    expect((await pending()).map((d) => d.id)).toEqual(['cd1']);
+    expect((await sandbox.call('deposit.cryptoRead', { id: 'cd1' }, token)).data).toMatchObject({
+      status: 'pending',
+      asset_code: 'USDT.TRC20',
+      amount: '25.5',
+      fee_bps: 30,
+      reference: 'VEL-CD1',
+      address: MONEY_TRC20_ADDRESS,
+    });
+    await control(sandbox.url, 'crypto-deposits/receive', { id: 'cd1' });
+    expect(await pending()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { JsonMap } from '../../src/core/json';
 import { fail, registerAction, signedIn } from '../actions';
+import { newReference, rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { insertRow, tableDef } from '../tables';
 
@@ -104,9 +105,7 @@ registerAction('deposit.start', ({ state, user, body }) => {
     lastName: text(body.lastName),
   };
   // A replay of the same deposit answers the first one; the key of another deposit is refused.
-  const known = state
-    .rows('transactions')
-    .find((r) => r.user_id === me.id && r.type === 'deposit' && r.idempotency_key === key);
+  const known = rowWithKey(state, me.id, key);
   if (known) {
     const first = ((known.metadata ?? {}) as JsonMap).request;
     if (JSON.stringify(first) !== JSON.stringify(request)) {
@@ -136,32 +135,24 @@ registerAction('deposit.start', ({ state, user, body }) => {
     fail(400, 'Montant supérieur au maximum de ce moyen de dépôt.', 'above_max');
   if (!PHONE.test(request.phone)) fail(400, 'Numéro de téléphone invalide.', 'invalid_phone');
 
-  const def = tableDef('transactions');
-  if (!def) fail(500, 'Erreur interne du serveur.', 'internal');
   const scale = 10 ** exponent;
-  const at = new Date(state.now()).toISOString();
-  const row = insertRow(
-    state,
-    def,
-    {
-      user_id: me.id,
-      type: 'deposit',
-      status: 'pending',
-      asset: request.currency,
-      amount: typed / scale,
-      fee: (fee + operatorFee) / scale,
-      net: (typed - deducted) / scale,
-      description: `Dépôt ${method.label as string}`,
-      method_id: request.method,
-      country: request.country,
-      idempotency_key: key,
-      timeline: [{ status: 'pending', at, note: 'Paiement demandé à l’opérateur' }],
-      metadata: { request, nextAction: NEXT_ACTION },
-      created_at: at,
-      updated_at: at,
-    },
-    me,
-  );
+  const at = state.nowIso();
+  const row = writeLedgerRow(state, {
+    user_id: me.id,
+    type: 'deposit',
+    status: 'pending',
+    asset: request.currency,
+    amount: typed / scale,
+    fee: (fee + operatorFee) / scale,
+    net: (typed - deducted) / scale,
+    description: `Dépôt ${method.label as string}`,
+    reference: newReference(state, 'DEP'),
+    method_id: request.method,
+    country: request.country,
+    idempotency_key: key,
+    timeline: [{ status: 'pending', at, note: 'Paiement demandé à l’opérateur' }],
+    metadata: { request, nextAction: NEXT_ACTION },
+  });
   return startAnswer(row);
 });
 
@@ -237,40 +228,31 @@ export function receiveCryptoDeposit(state: SandboxState, id: unknown): Row | nu
   const row = state.rows(CRYPTO_DEPOSITS).find((r) => r.id === id);
   if (!row) return null;
   const user = state.users.get(String(row.user_id));
-  const def = tableDef('transactions');
-  if (!user || !def) return null;
+  if (!user) return null;
   if (typeof row.transaction_id === 'string') return row;
   const network = String(row.asset_code);
   const asset = network.slice(0, network.indexOf('.'));
-  const amount = String(row.amount);
   const bps = Number(row.fee_bps ?? 0);
   // In hundred-millionths, as the chain's amounts are cut to 8 decimals.
-  const units = Math.round(Number(amount) * 1e8);
+  const units = Math.round(Number(row.amount) * 1e8);
   const net = Math.floor((units * (10_000 - bps)) / 10_000);
-  const at = new Date(state.now()).toISOString();
-  const tx = insertRow(
-    state,
-    def,
-    {
-      user_id: user.id,
-      type: 'deposit',
-      status: 'completed',
-      asset,
-      network,
-      amount: units / 1e8,
-      fee: (units - net) / 1e8,
-      net: net / 1e8,
-      description: `Dépôt ${asset}`,
-      reference: row.reference,
-      method_id: `crypto_${network.toLowerCase().replace('.', '_')}`,
-      address: row.address,
-      idempotency_key: `crypto-deposit:${String(row.id)}`,
-      timeline: [{ status: 'completed', at, note: 'Dépôt reçu' }],
-      created_at: at,
-      updated_at: at,
-    },
-    user,
-  );
+  const at = state.nowIso();
+  const tx = writeLedgerRow(state, {
+    user_id: user.id,
+    type: 'deposit',
+    status: 'completed',
+    asset,
+    network,
+    amount: units / 1e8,
+    fee: (units - net) / 1e8,
+    net: net / 1e8,
+    description: `Dépôt ${asset}`,
+    reference: String(row.reference),
+    method_id: `crypto_${network.toLowerCase().replace('.', '_')}`,
+    address: row.address,
+    idempotency_key: `crypto-deposit:${String(row.id)}`,
+    timeline: [{ status: 'completed', at, note: 'Dépôt reçu' }],
+  });
   const [updated] = state.update(CRYPTO_DEPOSITS, (r) => r.id === id, { status: 'received', transaction_id: tx.id });
   const signals = tableDef('wallet_live_signals');
   if (signals) insertRow(state, signals, { user_id: user.id, topic: 'journal', ref: String(tx.id) }, user);
