@@ -187,7 +187,8 @@ describe('the money sender on-chain deposit', () => {
     const token = await sandbox.token('money@velmora.test');
     const address = await sandbox.call('deposit.cryptoAddress', { asset: 'USDT.TRC20' }, token);
     expect(address.data).toEqual({ address: MONEY_TRC20_ADDRESS });
-    const pending = async () => (await sandbox.call('deposit.cryptoPending', undefined, token)).data as { id: string }[];
+    const pending = async () =>
+      (await sandbox.call('deposit.cryptoPending', undefined, token)).data as { id: string }[];
     expect((await pending()).map((d) => d.id)).toEqual(['cd1']);
     expect((await sandbox.call('deposit.cryptoRead', { id: 'cd1' }, token)).data).toMatchObject({
       status: 'pending',
