@@ -161,7 +161,7 @@ export default function DepositPendingScreen({ args }: ScreenProps<ArgsOf<'Depos
           done.current = true;
           if (result.settled === 'success') Haptic.success();
           else Haptic.error();
-          await store.refresh();
+          await store.refresh().catch(() => {});
           if (shown.current) history();
           return;
         }

@@ -176,6 +176,7 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
   const phoneCtl = useTextController();
   const firstCtl = useTextController();
   const lastCtl = useTextController();
+  const searchCtl = useTextController();
 
   const patch = (p: Partial<State>) => {
     now.current = { ...now.current, ...p };
@@ -299,6 +300,7 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
       return;
     }
     amountCtl.clear();
+    searchCtl.clear();
     patch({ kind, step: 0, method: null, amount: '', submitError: null, search: '' });
     const profile = store.profile;
     if (profile) {
@@ -445,6 +447,7 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
     return (
       <>
         <VelField
+          controller={searchCtl}
           hint="Rechercher un pays"
           prefixIcon={<Icon code={Glyph.search} size={18} />}
           onChanged={(v) => patch({ search: v })}
