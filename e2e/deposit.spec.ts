@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { MONEY_TRC20_ADDRESS } from '../sandbox/seed';
 import { faultTable, ledgerRows, MONEY, openSignedIn, sentBodies } from './fixtures/money';
-import { armFault, expect, framesPass, openApp, sandboxUrl, test } from './helpers';
+import { armFault, expect, framesPass, openApp, queuedTasksRun, sandboxUrl, test } from './helpers';
 
 // The decoder reads the shared picture on the test side.
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -188,13 +188,24 @@ test.describe('the mobile-money wizard', () => {
     page,
     request,
   }) => {
+    await page.clock.install();
     await amountStep(page, 'CD');
     await expect(page.getByTestId('deposit-currencies').locator('button')).toHaveText(['CDF', 'USD']);
     await expect(page.locator('[data-currency="CDF"]')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('#deposit-first-name')).toHaveCount(0);
     const quotes = async () => (await sentBodies(request, 'deposit.options')).filter((b) => 'amountMinor' in b);
-    await page.locator('#deposit-amount').pressSequentially('2500', { delay: 20 });
+    // Typed while the clock stands still: one burst, asked once its pause has run out.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.locator('#deposit-amount').pressSequentially('2500');
+    await queuedTasksRun(page);
+    await expect(page.getByTestId('deposit-fee-spinner')).toHaveCount(3);
+    expect(await quotes()).toEqual([]);
+    await page.clock.runFor(119);
+    await queuedTasksRun(page);
+    expect(await quotes()).toEqual([]);
+    await page.clock.runFor(2);
     await expect.poll(async () => (await quotes()).length).toBe(1);
+    await page.clock.resume();
     expect(await quotes()).toEqual([{ country: 'CD', currency: 'CDF', amountMinor: 250000 }]);
     await expect
       .poll(() => summary(page))
@@ -259,19 +270,21 @@ test.describe('the pending deposit', () => {
     request,
   }) => {
     const id = await started(page);
+    const checks = async () => (await sentBodies(request, 'deposit.check')).filter((b) => b.transactionId === id);
+    // The screen opened after the start is gone before the count.
+    await page.goto('about:blank');
+    const before = (await checks()).length;
     await openApp(page, `/depot-attente/${id}?mobile=0`);
     await expect(page.getByTestId('deposit-ussd')).toHaveText('*444#');
     await expect(page.getByTestId('deposit-auto-note')).toHaveCount(0);
-    const checks = async () => (await sentBodies(request, 'deposit.check')).filter((b) => b.transactionId === id);
-    const first = (await checks()).length;
+    const shown = (await checks()).length;
     await control(request, 'live', { user: MONEY, topic: 'journal', ref: null });
-    await expect.poll(async () => (await checks()).length).toBeGreaterThan(first);
+    await expect.poll(async () => (await checks()).length).toBeGreaterThan(shown);
     const sent = await checks();
-    // The checks of the first screen, opened after the start, never asked.
-    const direct = sent.slice(first - 1);
-    expect(direct[0]).toEqual({ transactionId: id, prepareCrypto: true });
-    expect(direct.slice(1).every((b) => !('prepareCrypto' in b))).toBe(true);
-    expect(sent.slice(0, first - 1).every((b) => !('prepareCrypto' in b))).toBe(true);
+    expect(before).toBeGreaterThan(0);
+    expect(sent.slice(0, before).every((b) => !('prepareCrypto' in b))).toBe(true);
+    expect(sent[before]).toEqual({ transactionId: id, prepareCrypto: true });
+    expect(sent.slice(before + 1).every((b) => !('prepareCrypto' in b))).toBe(true);
   });
 
   test('a payment link is opened only when https, once, and offered as a button', async ({ page, request }) => {
