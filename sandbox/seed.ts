@@ -658,7 +658,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     live_signals: [],
     passkey_credentials: passkeyCredentials(),
     wallet_live_signals: [],
-    crypto_deposits: small ? [] : receiptsOnChain(),
+    crypto_deposits: small ? [] : [...receiptsOnChain(), ...moneyOnChain()],
     ...(small ? { international_funding_quotes: [], kestrin_payouts: [], kestrin_deposits: [] } : receiptsRailRows()),
   };
 }
@@ -977,4 +977,24 @@ function moneyLedger(): SeedRow[] {
       metadata: {},
     };
   });
+}
+
+// The money sender's on-chain deposit still on its way, to the TRC20 address
+// `deposit.cryptoAddress` gives that user.
+export const MONEY_TRC20_ADDRESS = 'TXhRg2R8E3s7auVV12vxDMX9Qp11UG6EaX';
+
+function moneyOnChain(): SeedRow[] {
+  return [
+    {
+      id: 'cd1',
+      user_id: MONEY_USER_ID,
+      reference: 'VEL-CD1',
+      asset_code: 'USDT.TRC20',
+      amount: '25.5',
+      fee_bps: 30,
+      address: MONEY_TRC20_ADDRESS,
+      status: 'pending',
+      created_at: '2026-12-20T09:00:00.000Z',
+    },
+  ];
 }

@@ -204,7 +204,18 @@ registerTable({
 // On-chain deposits seen on the chain but not yet in the ledger; the app only reads them through actions.
 registerTable({
   name: 'crypto_deposits',
-  columns: { id: text, user_id: uuid, reference: text, asset_code: text, amount: text, status: text, created_at: ts },
+  columns: {
+    id: text,
+    user_id: uuid,
+    reference: text,
+    asset_code: text,
+    amount: text,
+    status: text,
+    created_at: ts,
+    fee_bps: numeric,
+    address: text,
+    transaction_id: text,
+  },
 });
 
 // What the payment rail and the funding quotes keep beside a ledger entry; read-only to the app.

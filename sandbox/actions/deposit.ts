@@ -5,6 +5,7 @@
 import type { JsonMap } from '../../src/core/json';
 import { fail, registerAction, signedIn } from '../actions';
 import type { Row, SandboxState } from '../state';
+import { checkExtras } from './deposit_money';
 
 interface Limit {
   deposit: number | string;
@@ -194,9 +195,10 @@ function depositStatus(state: SandboxState, userId: string, id: unknown): { stat
   return { status: 'pending' };
 }
 
-registerAction('deposit.check', ({ state, user, body }) =>
-  depositStatus(state, signedIn({ user }).id, body.transactionId),
-);
+registerAction('deposit.check', ({ state, user, body }) => ({
+  ...depositStatus(state, signedIn({ user }).id, body.transactionId),
+  ...checkExtras(state, signedIn({ user }).id, body.transactionId),
+}));
 registerAction('deposit.checkLive', ({ state, user, body }) =>
   depositStatus(state, signedIn({ user }).id, body.transactionId),
 );

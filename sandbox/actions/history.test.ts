@@ -87,12 +87,12 @@ describe('the detail page actions', () => {
   it('checks a deposit by its ledger row, until the settle control settles it once', async () => {
     const token = await sandbox.token(RECEIPTS);
     const check = async () => (await sandbox.call('deposit.check', { transactionId: tx(2) }, token)).data;
-    expect(await check()).toEqual({ status: 'pending' });
+    expect(await check()).toEqual({ status: 'pending', instructionsVerified: true });
     const settle = (body: object) =>
       fetch(`${sandbox.url}/__sandbox/deposits/settle`, { method: 'POST', body: JSON.stringify(body) });
     expect((await settle({ transactionId: tx(2), status: 'maybe' })).status).toBe(400);
     expect((await settle({ transactionId: tx(2), status: 'success' })).status).toBe(200);
-    expect(await check()).toEqual({ status: 'success' });
+    expect(await check()).toEqual({ status: 'success', instructionsVerified: true });
     expect((await settle({ transactionId: tx(2), status: 'failed' })).status).toBe(404);
     const live = await sandbox.call('deposit.checkLive', { transactionId: tx(5) }, token);
     expect(live.data).toEqual({ status: 'success' });

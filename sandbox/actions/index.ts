@@ -1,6 +1,7 @@
 // Every action group; importing this registers all the actions.
 import './auth';
 import './deposit';
+import './deposit_money';
 import './news';
 import './passkey';
 import './sandbox';

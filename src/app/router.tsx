@@ -37,6 +37,9 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   VerificationScreen: () => import('../screens/verification_screen'),
   ConvertScreen: () => import('../screens/convert_screen'),
   SendScreen: () => import('../screens/send_screen'),
+  DepositScreen: () => import('../screens/deposit/deposit_screen'),
+  DepositPendingScreen: () => import('../screens/deposit/deposit_pending_screen'),
+  CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -185,6 +185,54 @@ export interface SignupConfirmation {
 }
 type Code = { code: string };
 
+/** A mobile-money deposit to start; `amount` is the text as typed, `key` its idempotency key. */
+export interface DepositStartBody {
+  country: string;
+  method: string;
+  currency: string;
+  amount: string;
+  phone: string;
+  firstName: string;
+  lastName: string;
+  key: string;
+}
+
+/** What the payer still has to do: a USSD code, steps, a page to open. */
+export interface DepositStartAnswer {
+  transactionId: string;
+  nextAction?: JsonMap;
+  cryptoPayment?: JsonMap;
+  url?: string;
+}
+
+export interface DepositCheckAnswer {
+  /** "pending", "success" or "failed". */
+  status: string;
+  instructionsVerified?: boolean;
+  cryptoRequested?: boolean;
+  nextAction?: JsonMap;
+  cryptoPayment?: JsonMap;
+  url?: string;
+}
+
+/** The payment-rail methods of a country (maps the app reads as `PayMethod`). */
+export interface DepositOptionsAnswer {
+  methods: JsonMap[];
+  error?: string;
+}
+
+/** One on-chain deposit to a personal address; `amount` a decimal text, `fee_bps` basis points. */
+export interface CryptoDepositRead {
+  id: string;
+  status: string;
+  asset_code: string;
+  amount: string;
+  fee_bps: number;
+  reference: string;
+  transaction_id: string | null;
+  address: string;
+}
+
 /** A ledger row as a money action answers it: the row's fields in camel case. */
 export type LedgerAnswer = JsonMap & { id: string };
 
@@ -250,15 +298,18 @@ export interface ActionTable {
   'auth.verifyLoginEmailCode': Act<{ code: string }, Verified>;
   'auth.verifyMandatoryLoginEmailCode': Act<{ code: string }, Verified>;
   // deposit
-  'deposit.check': Act<{ transactionId: string }, { status: string }>;
+  'deposit.check': Act<{ transactionId: string; prepareCrypto?: true }, DepositCheckAnswer>;
   'deposit.checkLive': Act<{ transactionId: string }, { status: string }>;
-  'deposit.countries': Act<{ kind: 'payout' | 'deposit'; refresh?: boolean }, PayoutCountriesAnswer>;
-  'deposit.cryptoAddress': Loose;
+  'deposit.countries': Act<
+    { kind: 'payout' | 'deposit'; mobileOnly?: boolean; refresh?: boolean },
+    PayoutCountriesAnswer
+  >;
+  'deposit.cryptoAddress': Act<{ asset: string }, { address: string }>;
   'deposit.cryptoDetected': Act<None, JsonMap[]>;
   'deposit.cryptoPending': Act<None, JsonMap[]>;
-  'deposit.cryptoRead': Loose;
+  'deposit.cryptoRead': Act<{ id: string; refresh?: true }, CryptoDepositRead>;
   'deposit.cryptoReference': Act<{ reference: string }, JsonMap[]>;
-  'deposit.options': Loose;
+  'deposit.options': Act<{ country: string; currency?: string; amountMinor?: number }, DepositOptionsAnswer>;
   'deposit.pdpCancel': Loose;
   'deposit.pdpChatRead': Loose;
   'deposit.pdpConfirm': Loose;
@@ -288,7 +339,7 @@ export interface ActionTable {
   'deposit.pdpVendorValidate': Loose;
   'deposit.pdpWithdraw': Loose;
   'deposit.refreshLive': Act<None, { changed: number }>;
-  'deposit.start': Loose;
+  'deposit.start': Act<DepositStartBody, DepositStartAnswer>;
   'deposit.withdrawalOptions': Act<{ country: string }, WithdrawalOptionsAnswer>;
   // market
   'market.buyerExchangeRate': Loose;
@@ -456,6 +507,10 @@ function strings(v: unknown): Record<string, string> {
   return out;
 }
 
+function mapOf(v: unknown): JsonMap | undefined {
+  return isMap(v) ? v : undefined;
+}
+
 function mapsOf(v: unknown): JsonMap[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
@@ -500,7 +555,40 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     },
   },
   'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
-  'deposit.check': { map: (m) => ({ status: textOf(m, 'status') }) },
+  'deposit.check': {
+    map: (m) => ({
+      status: textOf(m, 'status'),
+      instructionsVerified: ok(m, 'instructionsVerified'),
+      cryptoRequested: ok(m, 'cryptoRequested'),
+      nextAction: mapOf(field(m, 'nextAction')),
+      cryptoPayment: mapOf(field(m, 'cryptoPayment')),
+      url: optTextOf(m, 'url') ?? undefined,
+    }),
+  },
+  'deposit.cryptoAddress': { map: (m) => ({ address: textOf(m, 'address') }) },
+  'deposit.cryptoRead': {
+    map: (m) => ({
+      id: textOf(m, 'id'),
+      status: textOf(m, 'status'),
+      asset_code: textOf(m, 'asset_code'),
+      amount: textOf(m, 'amount'),
+      fee_bps: count(m, 'fee_bps'),
+      reference: textOf(m, 'reference'),
+      transaction_id: optTextOf(m, 'transaction_id'),
+      address: textOf(m, 'address'),
+    }),
+  },
+  'deposit.options': {
+    map: (m) => ({ methods: mapsOf(field(m, 'methods')), error: optTextOf(m, 'error') ?? undefined }),
+  },
+  'deposit.start': {
+    map: (m) => ({
+      transactionId: textOf(m, 'transactionId'),
+      nextAction: mapOf(field(m, 'nextAction')),
+      cryptoPayment: mapOf(field(m, 'cryptoPayment')),
+      url: optTextOf(m, 'url') ?? undefined,
+    }),
+  },
   'deposit.checkLive': { map: (m) => ({ status: textOf(m, 'status') }) },
   'deposit.cryptoDetected': { value: mapsOf },
   'wallet.transferParty': passThrough,

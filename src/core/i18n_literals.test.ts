@@ -17,6 +17,7 @@ const SAME_IN_ENGLISH: ReadonlySet<string> = new Set([
   'minutes.',
   'Mobile Money',
   'Navigation',
+  'Powered by',
   'Vel',
   'Velmora',
   'mora',

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../core/app_settings';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
-import { LINK_FAILED, openExternal, openInApp, SpaceRow, WhatsAppContact } from './links';
+import { LINK_FAILED, openExternal, openInApp, SpaceRow, serverLink, WhatsAppContact } from './links';
 import { Toast } from './toast';
 
 let fake: FakePlatform;
@@ -130,5 +130,26 @@ describe('WhatsAppContact', () => {
       { how: 'external', url: `https://wa.me/${savedNumber}` },
       { how: 'external', url: 'https://wa.me/25761111111' },
     ]);
+  });
+});
+
+describe('serverLink', () => {
+  it.each([
+    ['https://pay.kestrin.test/c/abc?x=1', 'https://pay.kestrin.test/c/abc?x=1'],
+    ['HTTPS://pay.kestrin.test/', 'HTTPS://pay.kestrin.test/'],
+    ['http://pay.kestrin.test/c/abc', null],
+    ['javascript:alert(1)', null],
+    ['https://user:secret@pay.kestrin.test/', null],
+    ['https://user@pay.kestrin.test/', null],
+    ['/c/abc', null],
+    ['//pay.kestrin.test/c', null],
+    ['https:pay.kestrin.test', null],
+    [' https://pay.kestrin.test/', null],
+    ['https:///path', null],
+    ['', null],
+    [42, null],
+    [null, null],
+  ] as const)('%j gives %j', (value, expected) => {
+    expect(serverLink(value)).toBe(expected);
   });
 });

@@ -35,6 +35,25 @@ export async function openExternal(url: string): Promise<void> {
   if (!(await platform().links.openExternal(target))) Toast.error(LINK_FAILED);
 }
 
+/**
+ * A link the server handed over, kept only when it is an absolute https
+ * address with a host and no user information; anything else counts as absent.
+ */
+export function serverLink(value: unknown): string | null {
+  // "https:host" parses too, but is not written as an absolute address.
+  if (typeof value !== 'string' || !/^https:\/\/[^/]/i.test(value)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' || parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') {
+    return null;
+  }
+  return value;
+}
+
 /** Shows a link in a browser view over the app, else hands it to the system. */
 export async function openInApp(url: string): Promise<void> {
   const target = openable(url);
