@@ -206,6 +206,12 @@ describe('saving a schedule', () => {
     const first = await sandbox.call('wallet.scheduledSave', b, token);
     const again = await sandbox.call('wallet.scheduledSave', b, token);
     expect(again).toEqual(first);
+    // Confirmed again with a new step-up after a lost answer: the same operation.
+    const retried = await sandbox.call('wallet.scheduledSave', { ...b, code: stepUpCode() }, token);
+    expect(retried).toEqual(first);
+    // The same key for other content is refused.
+    const other = await sandbox.call('wallet.scheduledSave', { ...b, amount: '1600', code: stepUpCode() }, token);
+    expect(other.status).toBe(409);
     expect(await list()).toHaveLength(1);
   });
 });

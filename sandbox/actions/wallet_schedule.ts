@@ -16,11 +16,9 @@ import {
   validScheduledAmount,
   weekDaysOf,
 } from '../../src/screens/scheduled_rules';
-import { computeBalances } from '../../src/wallet/engine';
-import { Transaction } from '../../src/wallet/models';
-import { type ActionContext, fail, registerAction, signedIn } from '../actions';
+import { type ActionContext, fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
+import { availableOf, newReference, secondKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
-import { insertRow, tableDef } from '../tables';
 import { takeConfirmationCode } from './security';
 
 /** Not a table of the REST interface: the schedules are read and written through the actions only. */
@@ -168,36 +166,40 @@ registerAction('wallet.scheduledList', (ctx) => {
 
 let seq = 0;
 
-registerAction('wallet.scheduledSave', (ctx) => {
-  const user = signedIn(ctx);
-  const { state, body } = ctx;
-  // A repeat of the same key has been answered before this runs; a new save needs a fresh code.
-  const code = typeof body.code === 'string' ? body.code : '';
-  if (code === '' || !takeConfirmationCode(state, user.id, 'transfer', code)) bad('Code incorrect.', 'invalid_code');
-  const fields = readSchedule(ctx, user);
-  const id = body.id;
-  const editing = id === undefined ? null : mine(state, user.id).find((r) => r.id === id);
-  if (id !== undefined && !editing) fail(404, MSG_NOT_FOUND, 'not_found');
-  if (editing) {
-    const [row] = state.update(SCHEDULES, (r) => r.id === editing.id, {
+registerAction(
+  'wallet.scheduledSave',
+  (ctx) => {
+    const user = signedIn(ctx);
+    const { state, body } = ctx;
+    // A repeat of the same key has been answered before this runs; a new save needs a fresh code.
+    const code = typeof body.code === 'string' ? body.code : '';
+    if (code === '' || !takeConfirmationCode(state, user.id, 'transfer', code)) bad('Code incorrect.', 'invalid_code');
+    const fields = readSchedule(ctx, user);
+    const id = body.id;
+    const editing = id === undefined ? null : mine(state, user.id).find((r) => r.id === id);
+    if (id !== undefined && !editing) fail(404, MSG_NOT_FOUND, 'not_found');
+    if (editing) {
+      const [row] = state.update(SCHEDULES, (r) => r.id === editing.id, {
+        ...fields,
+        // A finished schedule given new dates runs again; a paused one stays paused.
+        status: editing.status === 'paused' ? 'paused' : 'active',
+        updatedAt: state.nowIso(),
+      });
+      return record(row ?? {});
+    }
+    const row = state.insert(SCHEDULES, {
+      id: randomUUID(),
+      user_id: user.id,
+      seq: ++seq,
+      status: 'active',
       ...fields,
-      // A finished schedule given new dates runs again; a paused one stays paused.
-      status: editing.status === 'paused' ? 'paused' : 'active',
-      updatedAt: state.nowIso(),
+      runs: [],
+      createdAt: state.nowIso(),
     });
-    return record(row ?? {});
-  }
-  const row = state.insert(SCHEDULES, {
-    id: randomUUID(),
-    user_id: user.id,
-    seq: ++seq,
-    status: 'active',
-    ...fields,
-    runs: [],
-    createdAt: state.nowIso(),
-  });
-  return record(row);
-});
+    return record(row);
+  },
+  { fingerprint: MONEY_FINGERPRINT },
+);
 
 registerAction('wallet.scheduledStatus', (ctx) => {
   const user = signedIn(ctx);
@@ -304,41 +306,31 @@ export function runDueSchedules(state: SandboxState, at: number, pay: RunPayment
   return made;
 }
 
-/** A run's transfer: the payer's outgoing row and the recipient's incoming one, when the balance covers it. */
+/** A run's transfer through the ledger: the payer's row and the recipient's, when the available balance covers it. */
 const payRun: RunPayment = (state, payer, recipient, asset, amount, key, note) => {
-  const rows = state.rows('transactions').filter((r) => r.user_id === payer);
-  const available = computeBalances(rows.map((r) => Transaction.fromRow(r))).get(asset)?.available ?? 0;
-  if (!(available >= amount)) return null;
-  const def = tableDef('transactions');
-  if (!def) return null;
-  const id = randomUUID();
-  const base = { type: 'transfer', status: 'completed', asset, amount, fee: 0, net: amount, description: note };
-  insertRow(
-    state,
-    def,
-    {
-      ...base,
-      id,
-      user_id: payer,
-      transfer_direction: 'outgoing',
-      idempotency_key: key,
-      metadata: { counterparty_id: recipient, scheduled: true },
-    },
-    null,
-  );
-  insertRow(
-    state,
-    def,
-    {
-      ...base,
-      user_id: recipient,
-      transfer_direction: 'incoming',
-      idempotency_key: `${key}:in`,
-      metadata: { counterparty_id: payer, scheduled: true },
-    },
-    null,
-  );
-  return id;
+  if (!(availableOf(state, payer, asset) >= amount)) return null;
+  const reference = newReference(state, 'PRG');
+  const common = { type: 'transfer', status: 'completed', asset, amount, fee: 0, net: amount, reference };
+  const email = (id: string) => state.users.get(id)?.email ?? null;
+  const sent = writeLedgerRow(state, {
+    ...common,
+    user_id: payer,
+    description: note === '' ? 'Paiement programmé envoyé' : note,
+    counterparty: email(recipient),
+    transfer_direction: 'outgoing',
+    metadata: { counterparty_id: recipient, scheduled: true },
+    idempotency_key: key,
+  });
+  writeLedgerRow(state, {
+    ...common,
+    user_id: recipient,
+    description: note === '' ? 'Paiement programmé reçu' : note,
+    counterparty: email(payer),
+    transfer_direction: 'incoming',
+    metadata: { counterparty_id: payer, scheduled: true },
+    idempotency_key: secondKey(key, 'in'),
+  });
+  return String(sent.id);
 };
 
 /** The run control's body: `at`, an ISO instant, by default the sandbox clock. */

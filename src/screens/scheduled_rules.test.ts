@@ -41,6 +41,7 @@ describe('the zone of the test run', () => {
   it('is not UTC+2, so the rules cannot lean on the phone', () => {
     // At 07:15 UTC New York is on Monday 02:15; the rules must still see 09:15.
     expect(new Date().getTimezoneOffset()).not.toBe(-120);
+    if (!savedZone) expect(new Date().getTimezoneOffset()).toBe(300);
   });
 });
 

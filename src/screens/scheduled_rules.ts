@@ -167,7 +167,10 @@ export function nextOccurrence(frequency: string, day: number, from: string, day
     const month = d.getUTCMonth() + i;
     // Day 0 of the month after is the last day of this one (December + 1 rolls the year).
     const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-    const c = new Date(Date.UTC(year, month, Math.min(day, last)));
+    const dom = Math.min(day, last);
+    // A day below 1 names no day of the month (Date.UTC would roll it back into the month before).
+    if (dom < 1) continue;
+    const c = new Date(Date.UTC(year, month, dom));
     if (c.getTime() >= d.getTime()) return iso(c);
   }
   return from;

@@ -6,7 +6,7 @@ import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { useBackClose } from '../../ui/back_close';
 import { Icon } from '../../ui/icon';
-import { openOverlay, type OverlayLayer } from '../../ui/overlay';
+import { type OverlayLayer, openOverlay } from '../../ui/overlay';
 import { Toast } from '../../ui/toast';
 import styles from './market_common.module.css';
 
@@ -59,7 +59,11 @@ function ConfirmFrame({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a pointer target only; Escape does the same.
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
-    <div className={styles.scrim} onClick={(e) => e.target === e.currentTarget && dismiss()} data-testid="confirm-barrier">
+    <div
+      className={styles.scrim}
+      onClick={(e) => e.target === e.currentTarget && dismiss()}
+      data-testid="confirm-barrier"
+    >
       <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-busy={busy}>
         <h2 id={titleId} className={styles.title}>
           {tl(title)}
