@@ -44,7 +44,6 @@ const MAX_WEEK_DAYS = 5;
 const MSG_KYC = 'Vérifiez votre identité pour programmer des paiements.';
 const MSG_NOT_FOUND = 'Aucun compte Velmora ne correspond.';
 const MSG_NOT_SAVED = 'Enregistrement non confirmé.';
-const CHIP_LETTERS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 const QUICK_TIMES = ['08:00', '12:00', '18:00'] as const;
 const FREQUENCIES: readonly (readonly [Frequency, string])[] = [
   ['once', 'Une fois'],
@@ -501,8 +500,10 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
                 <span className={styles.muted}>{tl('5 au plus')}</span>
               </div>
               <div className={styles.chips7} data-testid="week-days">
-                {CHIP_LETTERS.map((letter, i) => {
+                {WEEK_DAY_NAMES.map((_, i) => {
                   const d = i + 1;
+                  // L M M J V S D, and in English M T W T F S S.
+                  const name = weekDayName(d);
                   const on = v.weekDays.includes(d);
                   const off = !on && v.weekDays.length >= MAX_WEEK_DAYS;
                   return (
@@ -512,11 +513,11 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
                       type="button"
                       className={on ? `${styles.dayChip} ${styles.dayOn}` : styles.dayChip}
                       aria-pressed={on}
-                      aria-label={tl(WEEK_DAY_NAMES[i] ?? '')}
+                      aria-label={name}
                       disabled={off}
                       onClick={() => toggleDay(d)}
                     >
-                      {tl(letter)}
+                      {(Array.from(name)[0] ?? '').toUpperCase()}
                     </button>
                   );
                 })}

@@ -226,6 +226,8 @@ function ScheduleCard({
   const runs = Array.isArray(item.runs) ? item.runs : [];
   const last = runs[0] !== null && typeof runs[0] === 'object' && !Array.isArray(runs[0]) ? (runs[0] as JsonMap) : null;
   const frequency = textOrEmpty(item.frequency);
+  // A date and a time, which the translation reads as such.
+  const nextRunText = `${formatDay(nextRunOn)} à ${runTime}`;
 
   const act = async (action: 'pause' | 'resume') => {
     setBusy(true);
@@ -306,7 +308,7 @@ function ScheduleCard({
         {active && nextRunOn !== null && (
           <span className={`${styles.chip} ${styles.chipNext}`} data-testid="schedule-next">
             <Icon code={Glyph.calendar} size={14} />
-            {tl(`${formatDay(nextRunOn)} à ${runTime}`)}
+            {tl(nextRunText)}
           </span>
         )}
       </div>
