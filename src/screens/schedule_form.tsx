@@ -417,7 +417,7 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
       <span className={styles.caption}>{tl(label)}</span>
       <button type="button" className={styles.pickField} onClick={() => void pickDate(false)} data-testid="start-date">
         <Icon code={Glyph.calendar} size={18} />
-        <span>{tl(formatDay(v.start))}</span>
+        <span data-testid="start-date-text">{tl(formatDay(v.start))}</span>
       </button>
     </div>
   );
@@ -570,7 +570,12 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
             <div className={styles.column}>
               <span className={styles.caption}>{tl('Fin (facultatif)')}</span>
               <div className={styles.pickField} data-testid="end-date">
-                <button type="button" className={styles.pickText} onClick={() => void pickDate(true)}>
+                <button
+                  type="button"
+                  className={styles.pickText}
+                  onClick={() => void pickDate(true)}
+                  data-testid="end-date-text"
+                >
                   {v.endOn === null ? '-' : tl(formatDay(v.endOn))}
                 </button>
                 {v.endOn === null ? (
