@@ -12,7 +12,7 @@ import {
   weekDayOf,
 } from '../src/screens/scheduled_rules';
 import { faultTable, MONEY, openSignedIn, PIN, passStepUp, RECIPIENT, sentBodies } from './fixtures/money';
-import { armFault, expect, OTHER, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
+import { armFault, expect, OTHER, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -261,18 +261,20 @@ test('editing a schedule whose start is past starts from today and sends its id'
 
 test('the list: its placeholders, the cached list, not for another user', async ({ page, request }) => {
   await seedSchedule(request);
-  await armFault(request, { action: 'wallet.scheduledList', fault: 'delay', ms: 1500 });
+  let release = await holdList(page);
   await openSignedIn(page, MONEY, PATH);
   await expect(page.getByTestId('schedule-placeholder')).toHaveCount(2);
+  release();
   await expect(cards(page)).toHaveCount(1);
   await expect(page.getByTestId('schedule-placeholder')).toHaveCount(0);
 
   // Back later in the same run: the last list at once, while the new one is on its way.
   await inApp(page, '/');
-  await armFault(request, { action: 'wallet.scheduledList', fault: 'delay', ms: 1500 });
+  release = await holdList(page);
   await inApp(page, PATH);
   await expect(cards(page)).toHaveCount(1);
   await expect(page.getByTestId('schedule-placeholder')).toHaveCount(0);
+  release();
 
   // Another user never sees it.
   await page.evaluate(async () => {
@@ -283,12 +285,32 @@ test('the list: its placeholders, the cached list, not for another user', async 
   await expect(page).toHaveURL(/\/connexion/);
   await signIn(page, RECIPIENT);
   await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
-  await armFault(request, { action: 'wallet.scheduledList', fault: 'delay', ms: 1500 });
+  release = await holdList(page);
   await inApp(page, PATH);
   await expect(page.getByTestId('schedule-placeholder')).toHaveCount(2);
+  await expect(cards(page)).toHaveCount(0);
+  release();
   await expect(page.getByText('Aucun paiement programmé.')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 });
+
+/** Holds the next list request until the returned function lets it go. */
+async function holdList(page: Page): Promise<() => void> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.unrouteAll();
+  await page.route(
+    '**/api/v1/wallet.scheduledList',
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}
 
 /** Moves the app to a page the way an in-app link does, keeping this run. */
 async function inApp(page: Page, path: string): Promise<void> {
