@@ -413,6 +413,38 @@ test('a deletion through the dialog; a failed one keeps it open', async ({ page,
   expect(await schedulesOf(request, MONEY)).toEqual([]);
 });
 
+test('the key follows the content: the same values again keep it, changed ones make a new one', async ({
+  page,
+  request,
+}) => {
+  await openForm(page);
+  await pickBruno(page);
+  await page.getByRole('textbox', { name: 'Montant' }).fill('1500');
+  await button(page, '18:00').click();
+  await armFault(request, {
+    action: 'wallet.scheduledSave',
+    fault: 'error',
+    status: 500,
+    message: 'Refusé.',
+    times: 2,
+  });
+  await confirmSave(page);
+  await expect(toast(page, 'Refusé.')).toBeVisible();
+  await expect(button(page, 'Confirmer')).toBeEnabled();
+  await button(page, 'Confirmer').click();
+  await passStepUp(page);
+  await expect.poll(async () => (await sentBodies(request, 'wallet.scheduledSave')).length).toBe(2);
+  await button(page, 'Modifier').click();
+  await page.getByRole('textbox', { name: 'Montant' }).fill('1600');
+  await confirmSave(page);
+  await expect(page.getByText(/^Paiement programmé : /)).toBeVisible();
+  const [first, again, changed] = await sentBodies(request, 'wallet.scheduledSave');
+  expect(again?.idempotencyKey).toBe(first?.idempotencyKey);
+  expect(changed?.idempotencyKey).not.toBe(first?.idempotencyKey);
+  expect(changed).toMatchObject({ amount: '1600' });
+  expect(await schedulesOf(request, MONEY)).toHaveLength(1);
+});
+
 test('back closes the form and keeps the route', async ({ page }) => {
   await openSignedIn(page, MONEY, PATH);
   await expect(page.getByText('Aucun paiement programmé.')).toBeVisible();
