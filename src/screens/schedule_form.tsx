@@ -610,7 +610,7 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
             key="continue"
             label="Continuer"
             variant="primary"
-            icon={Glyph.forward}
+            icon={Glyph.chevronRight}
             busy={false}
             expand
             onPressed={ready ? () => patch({ agreed: false, stage: 'confirm' }) : null}
