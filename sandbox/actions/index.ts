@@ -9,4 +9,5 @@ import './signup';
 import './security';
 import './wallet';
 import './wallet_convert';
+import './wallet_schedule';
 import './wallet_transfer';

@@ -40,6 +40,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   DepositScreen: () => import('../screens/deposit/deposit_screen'),
   DepositPendingScreen: () => import('../screens/deposit/deposit_pending_screen'),
   CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
+  ScheduledScreen: () => import('../screens/scheduled_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -185,6 +185,7 @@ export interface SignupConfirmation {
 }
 type Code = { code: string };
 
+<<<<<<< HEAD
 /** A mobile-money deposit to start; `amount` is the text as typed, `key` its idempotency key. */
 export interface DepositStartBody {
   country: string;
@@ -231,6 +232,25 @@ export interface CryptoDepositRead {
   reference: string;
   transaction_id: string | null;
   address: string;
+=======
+/** A scheduled payment to create (no `id`) or change; dates and times at UTC+2. */
+export interface ScheduledSaveBody {
+  id?: string;
+  recipientId: string;
+  asset: string;
+  /** The typed text, not a number. */
+  amount: string;
+  frequency: 'once' | 'weekly' | 'monthly';
+  day: number;
+  days?: number[];
+  time: string;
+  startOn: string;
+  endOn: string | null;
+  note: string;
+  code: string;
+  /** Follows the content: the same values send the same key. */
+  idempotencyKey: string;
+>>>>>>> u33
 }
 
 /** A ledger row as a money action answers it: the row's fields in camel case. */
@@ -434,9 +454,9 @@ export interface ActionTable {
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
   'wallet.requestWithdrawal': Loose;
   'wallet.saveAccount': Act<SaveAccountBody, null>;
-  'wallet.scheduledList': Loose;
-  'wallet.scheduledSave': Loose;
-  'wallet.scheduledStatus': Loose;
+  'wallet.scheduledList': Act<None, JsonMap[]>;
+  'wallet.scheduledSave': Act<ScheduledSaveBody, JsonMap>;
+  'wallet.scheduledStatus': Act<{ id: string; action: 'pause' | 'resume' | 'delete' }, null>;
   'wallet.sendInternal': Act<SendInternalBody, LedgerAnswer>;
   'wallet.setDefaultAccount': Act<{ id: string }, null>;
   'wallet.submitKyc': Act<
@@ -605,6 +625,9 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'deposit.cryptoPending': { value: mapsOf },
   'deposit.cryptoReference': { value: mapsOf },
   'wallet.findReference': { value: mapsOf },
+  'wallet.scheduledList': { list: (r) => r },
+  'wallet.scheduledSave': passThrough,
+  'wallet.scheduledStatus': nothing,
   // A bare country code, or an object naming one.
   'market.buyerLocation': { value: (v) => (isMap(v) ? textOf(v, 'country') : typeof v === 'string' ? v : '') },
   'news.addComment': nothing,

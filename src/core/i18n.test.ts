@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 1889 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(1889);
+  it('holds 1959 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(1959);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -198,8 +198,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 92 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(92);
+  it('has 102 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(102);
   });
 
   describe('in English', () => {

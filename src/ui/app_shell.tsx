@@ -8,6 +8,7 @@ import { tl, tr } from '../core/i18n';
 import { isTabPath, NAV_BAR, NAV_MORE, type NavGlyph } from '../core/routes';
 import { checkPdpVendor, pdpVendor } from '../wallet/pdp_vendor';
 import styles from './app_shell.module.css';
+import { onBackCloseEntry } from './back_close';
 import { BottomSlotView, SlotHost } from './bottom_actions';
 import { Haptic } from './haptics';
 import { Glyph, Icon } from './icon';
@@ -297,6 +298,11 @@ function CircleButton({ icon, label, onTap }: { icon: number; label: string; onT
 function Header({ title, backPath }: { title: string | null; backPath: string | null }) {
   const navigate = useNavigate();
   const back = () => {
+    // A page's own open panel holds an extra entry: back closes the panel, even on the first page.
+    if (onBackCloseEntry()) {
+      window.history.back();
+      return;
+    }
     if (canPop()) {
       navigate(-1);
       return;
