@@ -493,10 +493,11 @@ function insert(ctx: RequestContext, def: TableDef): Reply {
 }
 
 function update(ctx: RequestContext, def: TableDef): Reply {
-  writer(ctx, def, def.userUpdatable.length > 0);
+  const user = writer(ctx, def, def.userUpdatable.length > 0);
   const body = parseJson(ctx.body);
   if (!isObject(body)) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
   checkUpdatable(def, body);
+  if (def.userUpdateAllowed && !def.userUpdateAllowed(body, user)) throw rlsViolation(def);
   const q = parseQuery(def, ctx.query);
   if (!q.hasFilters) throw new PgError(400, '21000', 'UPDATE requires a WHERE clause');
   const targets = new Set(visibleRows(ctx, def, q));

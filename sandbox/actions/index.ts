@@ -3,6 +3,7 @@ import './auth';
 import './deposit';
 import './news';
 import './passkey';
+import './profile';
 import './sandbox';
 import './signup';
 import './security';
