@@ -694,7 +694,7 @@ export function ProfileScreen() {
     return (
       <AppShell title={title}>
         <div className={styles.page} data-section={section}>
-          <button type="button" className={styles.backLink} onClick={close}>
+          <button type="button" className={styles.backLink} onClick={close} data-testid="section-back">
             <Icon code={Glyph.back} size={18} />
             {tl('Mon compte')}
           </button>
