@@ -168,7 +168,12 @@ test('a user not verified yet picks another country', async ({ page, request }) 
   await page.getByRole('textbox', { name: 'Rechercher un pays ou un indicatif' }).fill('Rwanda');
   await page.locator('[data-testid="country-sheet"] [data-code="RW"]').click();
   await expect(page.getByTestId('country-picker')).toContainText('Rwanda');
+  await armFault(request, { action: 'wallet.updateProfile', fault: 'delay', ms: 4000 });
   await saveButton(page).click();
+  // While it saves, the button and the country picker wait.
+  await expect(saveButton(page)).toContainText('Enregistrement…');
+  await expect(saveButton(page)).toBeDisabled();
+  await expect(page.getByTestId('country-picker')).toBeDisabled();
   await expect(toast(page, 'Modifications enregistrées avec succès !')).toBeVisible();
   const [sent] = await sandboxRequests(request, { action: 'wallet.updateProfile' });
   expect(sent?.body).toEqual({ country: 'RW' });
@@ -243,6 +248,19 @@ test.describe('the photo', () => {
       'src',
       new RegExp(`avatar-${String(second).split('avatar-')[1]}`),
     );
+  });
+
+  test('while it uploads, both photo buttons wait', async ({ page, request }) => {
+    await openProfile(page);
+    await armFault(request, { action: 'storage:avatars', fault: 'delay', ms: 4000 });
+    await pickPhoto(page, { name: 'a.png', mimeType: 'image/png', buffer: PNG });
+    const sending = page.getByRole('button', { name: 'Envoi…' });
+    await expect(sending).toBeDisabled();
+    await expect(sending).toHaveAttribute('title', 'Envoi…');
+    await openInfo(page);
+    await expect(page.getByRole('button', { name: 'Envoi…' })).toBeDisabled();
+    await expect(toast(page, 'Photo de profil mise à jour avec succès !')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Modifier la photo' })).toBeEnabled();
   });
 
   test('a file that is not an image sends nothing', async ({ page, sandbox }) => {
