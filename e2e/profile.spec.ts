@@ -97,6 +97,15 @@ test('each section opens in place and back returns to the menu, by the link or t
     await expect(row(page, label)).toBeVisible();
     await expect(page).toHaveURL(/\/profil$/);
   }
+  // The verification wizard's buttons show inside the page.
+  await row(page, 'Vérification d’identité').click();
+  await page.getByRole('button', { name: 'Commencer la vérification' }).click();
+  await page.getByRole('button', { name: /Passeport/ }).click();
+  await page.locator('#kyc-number').fill('AB-123');
+  await expect(page.getByTestId('kyc-continue')).toBeEnabled();
+  await page.getByTestId('kyc-continue').click();
+  await expect(page.getByText('Photo du recto')).toBeVisible();
+  await backToMenu(page).click();
   // On the menu, back leaves the page.
   await page.goBack();
   await expect(page.locator('[data-screen="ProfileScreen"]')).toHaveCount(0);

@@ -14,6 +14,7 @@ import { platform } from '../platform';
 import { AppShell } from '../ui/app_shell';
 import { AppearancePicker } from '../ui/appearance_picker';
 import { useBackClose } from '../ui/back_close';
+import { BottomSlotView, SlotHost } from '../ui/bottom_actions';
 import { CountryFlag, countryFlagEmoji, countryFlagSrc } from '../ui/country_flag';
 import { CountryPicker } from '../ui/country_picker';
 import { useTextController, VelField } from '../ui/fields';
@@ -673,10 +674,20 @@ export function ProfileScreen() {
         </>
       );
     } else if (section === 'kyc') {
+      // This page keeps the bottom navigation, so the wizard's buttons show below its card instead.
       body = (
-        <Panel>
-          <KycPanel />
-        </Panel>
+        <SlotHost
+          builder={(slot) => (
+            <>
+              <Panel>
+                <KycPanel />
+              </Panel>
+              <div className={styles.kycActions}>
+                <BottomSlotView slot={slot} />
+              </div>
+            </>
+          )}
+        />
       );
     } else if (section === 'lang') {
       body = (
