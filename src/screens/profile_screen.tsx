@@ -189,14 +189,15 @@ export interface PhotoSteps {
 export async function replaceAvatar(s: PhotoSteps): Promise<PhotoOutcome> {
   const userId = await s.userId();
   if (!userId) return 'none';
-  let file: File | null;
+  let bytes: Uint8Array;
   try {
-    file = await s.pick();
+    const file = await s.pick();
+    if (!file) return 'none';
+    bytes = new Uint8Array(await file.arrayBuffer());
   } catch {
+    // A picture the phone could not hand over.
     return 'refused';
   }
-  if (!file) return 'none';
-  const bytes = new Uint8Array(await file.arrayBuffer());
   const mime = avatarType(bytes);
   if (mime === null) return 'refused';
   s.uploading(true);
@@ -536,13 +537,11 @@ export function ProfileScreen() {
 
   const signOut = () =>
     leaving.run(async () => {
-      // Taken before anything is awaited: the page may be gone once the session ends.
-      const s = storeRead;
-      const go = navigate;
+      // The store and the router of this render still serve once the session has ended and the page gone.
       try {
-        await s.signOut();
-        Toast.success(tr(s.lang, 'header.logout'));
-        go('/connexion', { replace: true });
+        await storeRead.signOut();
+        Toast.success(tr(storeRead.lang, 'header.logout'));
+        navigate('/connexion', { replace: true });
       } catch {
         Toast.error(TEXT.signOutFailed);
       }
