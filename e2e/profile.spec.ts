@@ -249,9 +249,10 @@ test.describe('the photo', () => {
 
     await openInfo(page);
     await pickPhoto(page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG });
+    // The first toast may still show the same text: the profile tells when the second photo is in.
+    await expect.poll(() => avatarOf(sandbox)).not.toBe(first);
     await expect(toast(page, 'Photo de profil mise à jour avec succès !')).toBeVisible();
     const second = avatarOf(sandbox);
-    expect(second).not.toBe(first);
     await expect.poll(() => avatars(sandbox)).toEqual([second]);
     await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute(
       'src',
