@@ -1,7 +1,7 @@
 // The account page against the sandbox: the menu for each verification state,
 // its sections, the personal information's save, the photo and the sign-out.
 import type { Locator, Page } from '@playwright/test';
-import { armFault, DEMO, expect, openApp, sandboxRequests, signIn, test } from './helpers';
+import { armFault, DEMO, expect, framesPass, openApp, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 const DEMO_ID = 'de000000-0000-4000-8000-000000000001';
 const KYC = 'kyc@velmora.test';
@@ -73,6 +73,25 @@ test.describe('copying', () => {
     await page.getByTestId('profile-uid').click();
     await expect(toast(page, 'ID copié')).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('2570000001');
+  });
+
+  test('without an identifier, "-" shows and nothing is copied', async ({ page, request }) => {
+    const res = await request.post(`${sandboxUrl()}/__sandbox/user`, {
+      data: { email: DEMO, profile: { customer_id: null } },
+    });
+    expect(res.ok()).toBe(true);
+    await openProfile(page);
+    await page.evaluate(() => navigator.clipboard.writeText('avant'));
+    await expect(page.getByTestId('profile-uid')).toContainText('UID-');
+    await expect(page.getByTestId('profile-uid')).toBeDisabled();
+    await page.getByTestId('profile-uid').click({ force: true });
+    await row(page, 'Infos personnelles').click();
+    await expect(page.getByTestId('info-customer-id')).toHaveText('-');
+    await expect(page.getByRole('button', { name: 'Copier mon ID' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Copier mon ID' }).click({ force: true });
+    await framesPass(page);
+    await expect(toast(page, 'ID copié')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('avant');
   });
 });
 
