@@ -132,7 +132,7 @@ test.describe('the shell on a tab page', () => {
 
 test.describe('the shell on a sub-page', () => {
   test('shows the back button and the page’s action bar instead of the navigation', async ({ page }) => {
-    await openSignedIn(page, '/profil');
+    await openSignedIn(page, '/marketplace');
     await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'sub');
     await expect(page.getByRole('navigation')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Mon compte' })).toHaveCount(0);
@@ -289,6 +289,11 @@ test.describe('accessibility of the shell', () => {
       await page.keyboard.press('Escape');
       await nav(page).getByRole('button', { name: 'Solde' }).click();
       await page.getByRole('button', { name: 'Mon compte' }).click();
+      await expect(page.locator('[data-screen="ProfileScreen"] [data-row="Sécurité"]')).toBeVisible();
+      expect(await serious()).toEqual([]);
+      // A screen not built yet stands in for a sub-page.
+      await openApp(page, '/marketplace');
+      await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
       await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'sub');
       expect(await serious()).toEqual([]);
     });

@@ -493,13 +493,15 @@ function insert(ctx: RequestContext, def: TableDef): Reply {
 }
 
 function update(ctx: RequestContext, def: TableDef): Reply {
-  writer(ctx, def, def.userUpdatable.length > 0);
+  const user = writer(ctx, def, def.userUpdatable.length > 0);
   const body = parseJson(ctx.body);
   if (!isObject(body)) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
   checkUpdatable(def, body);
   const q = parseQuery(def, ctx.query);
   if (!q.hasFilters) throw new PgError(400, '21000', 'UPDATE requires a WHERE clause');
   const targets = new Set(visibleRows(ctx, def, q));
+  // As the row policy's check: only rows that would be written are judged.
+  if (targets.size > 0 && def.userUpdateAllowed && !def.userUpdateAllowed(body, user)) throw rlsViolation(def);
   const patch: Row = { ...body };
   if ('updated_at' in def.columns) patch.updated_at = ctx.state.nowIso();
   const rows = ctx.state.update(def.name, (r) => targets.has(r), patch);

@@ -13,6 +13,8 @@ export interface TableDef {
   visible: (row: Row, user: SandboxUser | null) => boolean;
   /** Columns a user may change on the rows they see; empty: no direct updates. */
   userUpdatable: readonly string[];
+  /** Whether a user's direct update may write these values; refused as the row-level policy refuses. */
+  userUpdateAllowed?: (patch: Row, user: SandboxUser) => boolean;
   userInsertable: boolean;
   userDeletable: boolean;
   /** Values a new row takes where it has none, besides its id, owner and creation time. */
@@ -94,6 +96,14 @@ registerTable({
   visible: ownedBy('id'),
   // The avatar screen writes the object name of a newly uploaded photo itself.
   userUpdatable: ['avatar_url'],
+  // Only no photo, or an object of the user's own folder.
+  userUpdateAllowed: (patch, user) => {
+    const path = patch.avatar_url;
+    if (path === null || path === undefined) return true;
+    if (typeof path !== 'string') return false;
+    const [folder, ...rest] = path.split('/');
+    return folder === user.id && rest.length > 0 && rest.every((p) => p !== '' && p !== '.' && p !== '..');
+  },
   columns: {
     id: uuid,
     customer_id: text,

@@ -4,6 +4,7 @@ import './deposit';
 import './deposit_money';
 import './news';
 import './passkey';
+import './profile';
 import './sandbox';
 import './signup';
 import './security';

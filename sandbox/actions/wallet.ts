@@ -1,5 +1,5 @@
 // Wallet actions: the operator's display settings, the store's pricing keys,
-// the profile's language, the phone's push device and the mailbox codes that
+// the phone's push device and the mailbox codes that
 // confirm an operation.
 import { randomUUID } from 'node:crypto';
 import type { AppSettingsAnswer } from '../../src/core/actions';
@@ -29,14 +29,6 @@ registerAction('wallet.rates', ({ state, user }) => ({
   })),
   supportedCrypto: ['USDT', 'USDC', 'BTC', 'ETH'],
 }));
-
-registerAction('wallet.updateProfile', ({ state, user, body }) => {
-  if (!user) fail(401, 'Session expirée. Reconnectez-vous.', 'unauthorized');
-  const lang = body.language;
-  if (lang !== null && lang !== 'en' && lang !== 'fr') fail(400, 'Langue inconnue.', 'invalid_language');
-  state.update('profiles', (r) => r.id === user.id, { language: lang ?? 'fr' });
-  return { language: lang ?? null };
-});
 
 registerAction('wallet.requestVerificationCode', sendMailCode);
 

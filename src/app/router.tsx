@@ -41,6 +41,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   DepositPendingScreen: () => import('../screens/deposit/deposit_pending_screen'),
   CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
   ScheduledScreen: () => import('../screens/scheduled_screen'),
+  ProfileScreen: () => import('../screens/profile_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

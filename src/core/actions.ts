@@ -468,7 +468,10 @@ export interface ActionTable {
     unknown
   >;
   'wallet.transferParty': Act<{ transactionId: string }, JsonMap>;
-  'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
+  'wallet.updateProfile': Act<
+    { fullName?: string; phone?: string; country?: string; language?: 'en' | 'fr' | null },
+    { language: string | null }
+  >;
   'wallet.withdrawalMinimum': Loose;
 }
 
