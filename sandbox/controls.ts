@@ -1,11 +1,8 @@
 // Test controls under /__sandbox/ (test and demo modes only): reset, mailbox,
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
 import { randomBytes, randomUUID } from 'node:crypto';
-<<<<<<< HEAD
 import { receiveCryptoDeposit } from './actions/deposit_money';
-=======
 import { runSchedulesControl } from './actions/wallet_schedule';
->>>>>>> u33
 import { issueSession } from './auth';
 import type { RequestContext } from './context';
 import { parseFault } from './faults';
@@ -303,15 +300,12 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
         return bulkLedger(state, body);
       case 'POST /deposits/settle':
         return settleDeposit(state, body);
-<<<<<<< HEAD
       case 'POST /crypto-deposits/receive':
         return receiveCryptoDeposit(state, body.id) ? json(200, OK) : json(404, { error: 'Dépôt crypto inconnu.' });
-=======
       case 'POST /schedules/run': {
         const run = runSchedulesControl(state, body);
         return json(run.status, run.answer);
       }
->>>>>>> u33
       case 'POST /live':
         return liveSignal(state, body);
       case 'POST /token':

@@ -185,7 +185,6 @@ export interface SignupConfirmation {
 }
 type Code = { code: string };
 
-<<<<<<< HEAD
 /** A mobile-money deposit to start; `amount` is the text as typed, `key` its idempotency key. */
 export interface DepositStartBody {
   country: string;
@@ -232,7 +231,8 @@ export interface CryptoDepositRead {
   reference: string;
   transaction_id: string | null;
   address: string;
-=======
+}
+
 /** A scheduled payment to create (no `id`) or change; dates and times at UTC+2. */
 export interface ScheduledSaveBody {
   id?: string;
@@ -250,7 +250,6 @@ export interface ScheduledSaveBody {
   code: string;
   /** Follows the content: the same values send the same key. */
   idempotencyKey: string;
->>>>>>> u33
 }
 
 /** A ledger row as a money action answers it: the row's fields in camel case. */
