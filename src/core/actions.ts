@@ -185,6 +185,19 @@ export interface SignupConfirmation {
 }
 type Code = { code: string };
 
+/** A withdrawal to a saved mobile-money account, or to an outside crypto address; `amount` as typed. */
+export type WithdrawalRequest = { amount: string; code: string; idempotencyKey: string } & (
+  | { accountId: string }
+  | { cryptoDestination: { methodId: string; address: string } }
+);
+
+/** The server's minimum for a payout account and, when it has one, the operator's fee rule. */
+export interface WithdrawalMinimum {
+  minimum?: number;
+  operatorPricing?: JsonMap;
+  operatorTariffs: JsonMap[];
+}
+
 export interface ActionTable {
   // auth
   'auth.confirmSignup': Act<{ email: string; code: string }, SignupConfirmation>;
@@ -330,7 +343,7 @@ export interface ActionTable {
   'wallet.requestConversion': Loose;
   'wallet.requestInternational': Loose;
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
-  'wallet.requestWithdrawal': Loose;
+  'wallet.requestWithdrawal': Act<WithdrawalRequest, JsonMap>;
   'wallet.saveAccount': Act<SaveAccountBody, null>;
   'wallet.scheduledList': Loose;
   'wallet.scheduledSave': Loose;
@@ -347,7 +360,7 @@ export interface ActionTable {
   >;
   'wallet.transferParty': Act<{ transactionId: string }, JsonMap>;
   'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
-  'wallet.withdrawalMinimum': Loose;
+  'wallet.withdrawalMinimum': Act<{ accountId: string; amountMinor?: number }, WithdrawalMinimum>;
 }
 
 export type ActionName = keyof ActionTable;
@@ -611,9 +624,17 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.requestVerificationCode': {
     map: (m) => ({ mode: textOf(m, 'mode'), expiresInMinutes: count(m, 'expiresInMinutes') }),
   },
+  'wallet.requestWithdrawal': passThrough,
   'wallet.saveAccount': nothing,
   'wallet.setDefaultAccount': nothing,
   'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },
+  'wallet.withdrawalMinimum': {
+    map: (m) => ({
+      ...(typeof m.minimum === 'number' ? { minimum: m.minimum } : {}),
+      ...(isMap(m.operatorPricing) ? { operatorPricing: m.operatorPricing } : {}),
+      operatorTariffs: mapsOf(m.operatorTariffs),
+    }),
+  },
 };
 
 /** Reads an action's `data` as it came into its answer type. */

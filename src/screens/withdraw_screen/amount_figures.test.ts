@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyRateSettings, pricing } from '../../wallet/engine';
-import { accountMethod, amountFigures, type MinimumState, plainAmount, quickFills, readMinimum } from './amount_figures';
+import {
+  accountMethod,
+  amountFigures,
+  type MinimumState,
+  plainAmount,
+  quickFills,
+  readMinimum,
+} from './amount_figures';
 
 const DEDUCTED = { fee_mode: 'deducted', rate_bps: 100, rounding: 'fee_up' };
 const acc = (over: Partial<Parameters<typeof amountFigures>[0]> = {}) => ({

@@ -4,8 +4,13 @@
 // user. Pure: the step computes them again on every render.
 import { isMap, type JsonMap } from '../../core/json';
 import { checkLimits, formatMoney, hasCountryFee, paymentFeePct, roundTo, shiftDecimal } from '../../wallet/engine';
-import { expOf, payoutFeeCalculable, payoutOperatorAmounts, type RailMap } from '../../wallet/kestrin';
-import { kestrinMethodLabel } from '../../wallet/kestrin';
+import {
+  expOf,
+  kestrinMethodLabel,
+  payoutFeeCalculable,
+  payoutOperatorAmounts,
+  type RailMap,
+} from '../../wallet/kestrin';
 import type { Balance, WithdrawalAccount } from '../../wallet/models';
 
 /** A withdrawal method's fee: `rate` a fraction of the amount, `flat` in the account's currency. */

@@ -38,9 +38,27 @@ function method(
 
 const METHODS: readonly ReservePayoutMethod[] = Object.freeze([
   method('crypto_usdt_bep20', 'USDT', 'BNB', 'BNB Smart Chain', 'BEP20', 'USDT (BEP20)', 'USDT.BEP20', HEX_ADDRESS),
-  method('crypto_usdt_trc20', 'USDT', 'TRX', 'Tron', 'TRC20', 'USDT (TRC20)', 'USDT.TRC20', /^T[1-9A-HJ-NP-Za-km-z]{33}$/),
+  method(
+    'crypto_usdt_trc20',
+    'USDT',
+    'TRX',
+    'Tron',
+    'TRC20',
+    'USDT (TRC20)',
+    'USDT.TRC20',
+    /^T[1-9A-HJ-NP-Za-km-z]{33}$/,
+  ),
   method('crypto_usdt_erc20', 'USDT', 'ETH', 'Ethereum', 'ERC20', 'USDT (ERC20)', 'USDT.ERC20', HEX_ADDRESS),
-  method('crypto_usdc_sol', 'USDC', 'SOL', 'Solana', 'SOL', 'USDC (Solana)', 'USDC.SOL', /^[1-9A-HJ-NP-Za-km-z]{32,44}$/),
+  method(
+    'crypto_usdc_sol',
+    'USDC',
+    'SOL',
+    'Solana',
+    'SOL',
+    'USDC (Solana)',
+    'USDC.SOL',
+    /^[1-9A-HJ-NP-Za-km-z]{32,44}$/,
+  ),
   method('crypto_usdc_erc20', 'USDC', 'ETH', 'Ethereum', 'ERC20', 'USDC (ERC20)', 'USDC.ERC20', HEX_ADDRESS),
 ]);
 
@@ -61,7 +79,6 @@ export function reservePayoutFlatFee(methodId: string | null | undefined): numbe
 }
 
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
-const MICRO = 1_000_000n;
 
 function microText(n: bigint): string {
   const s = n.toString().padStart(7, '0');
@@ -130,7 +147,14 @@ export interface CryptoInput {
 }
 
 /** Every figure of the form. */
-export function cryptoFigures({ asset, method, address, amountText, balances, networkBalances }: CryptoInput): CryptoFigures {
+export function cryptoFigures({
+  asset,
+  method,
+  address,
+  amountText,
+  balances,
+  networkBalances,
+}: CryptoInput): CryptoFigures {
   const available = method
     ? roundHalfAway(
         networkWalletsOf(asset).reduce((sum, w) => sum + Math.max(0, networkBalances.get(w.id) ?? 0), 0),
@@ -140,7 +164,7 @@ export function cryptoFigures({ asset, method, address, amountText, balances, ne
   const methods = ReservePayoutMethod.ofAsset(asset);
   const flatFee = method ? reservePayoutFlatFee(method.id) : null;
   const preview = reservePayoutPreview(amountText, method?.id ?? null);
-  const addressValid = method !== null && method.matches(address);
+  const addressValid = method?.matches(address) === true;
   const value = typedNumber(amountText);
   let message: string | null = null;
   if (address !== '' && address.length >= 26 && !methods.some((m) => m.matches(address))) {
