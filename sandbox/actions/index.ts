@@ -7,3 +7,5 @@ import './sandbox';
 import './signup';
 import './security';
 import './wallet';
+import './wallet_convert';
+import './wallet_transfer';

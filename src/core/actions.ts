@@ -198,6 +198,36 @@ export interface WithdrawalMinimum {
   operatorTariffs: JsonMap[];
 }
 
+/** A ledger row as a money action answers it: the row's fields in camel case. */
+export type LedgerAnswer = JsonMap & { id: string };
+
+/** The user `wallet.findRecipient` found. */
+export interface RecipientAnswer {
+  id: string;
+  name: string;
+  customerId: string;
+  avatarUrl: string | null;
+}
+
+/** A move between two network wallets of one asset (`from` and `to` are that asset). */
+export interface NetworkMoveBody {
+  from: string;
+  to: string;
+  fromNetwork: string;
+  toNetwork: string;
+  amount: number;
+  idempotencyKey: string;
+}
+
+export interface SendInternalBody {
+  recipientId: string;
+  asset: string;
+  /** As typed, after the form's normalisation. */
+  amount: string;
+  code: string;
+  idempotencyKey: string;
+}
+
 export interface ActionTable {
   // auth
   'auth.confirmSignup': Act<{ email: string; code: string }, SignupConfirmation>;
@@ -331,7 +361,7 @@ export interface ActionTable {
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
   'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
-  'wallet.findRecipient': Loose;
+  'wallet.findRecipient': Act<{ kind: 'id' | 'email'; identifier: string }, RecipientAnswer>;
   'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Loose;
   'wallet.pushDevice': Act<
@@ -340,15 +370,15 @@ export interface ActionTable {
   >;
   'wallet.quoteInternational': Loose;
   'wallet.rates': Act<None, { rates: RateRow[]; supportedCrypto: string[] }>;
-  'wallet.requestConversion': Loose;
+  'wallet.requestConversion': Act<NetworkMoveBody, LedgerAnswer>;
   'wallet.requestInternational': Loose;
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
-  'wallet.requestWithdrawal': Act<WithdrawalRequest, JsonMap>;
+  'wallet.requestWithdrawal': Act<WithdrawalRequest, LedgerAnswer>;
   'wallet.saveAccount': Act<SaveAccountBody, null>;
   'wallet.scheduledList': Loose;
   'wallet.scheduledSave': Loose;
   'wallet.scheduledStatus': Loose;
-  'wallet.sendInternal': Loose;
+  'wallet.sendInternal': Act<SendInternalBody, LedgerAnswer>;
   'wallet.setDefaultAccount': Act<{ id: string }, null>;
   'wallet.submitKyc': Act<
     {
@@ -466,6 +496,16 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'deposit.checkLive': { map: (m) => ({ status: textOf(m, 'status') }) },
   'deposit.cryptoDetected': { value: mapsOf },
   'wallet.transferParty': passThrough,
+  'wallet.findRecipient': {
+    map: (m) => ({
+      id: textOf(m, 'id'),
+      name: textOf(m, 'name'),
+      customerId: textOf(m, 'customerId'),
+      avatarUrl: optTextOf(m, 'avatarUrl'),
+    }),
+  },
+  'wallet.requestConversion': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
+  'wallet.sendInternal': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
   'deposit.cryptoPending': { value: mapsOf },
   'deposit.cryptoReference': { value: mapsOf },
   'wallet.findReference': { value: mapsOf },
@@ -624,7 +664,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.requestVerificationCode': {
     map: (m) => ({ mode: textOf(m, 'mode'), expiresInMinutes: count(m, 'expiresInMinutes') }),
   },
-  'wallet.requestWithdrawal': passThrough,
+  'wallet.requestWithdrawal': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
   'wallet.saveAccount': nothing,
   'wallet.setDefaultAccount': nothing,
   'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },

@@ -16,7 +16,6 @@ import { showStepUp } from '../../ui/step_up';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, FieldLabel, Panel } from '../../ui/widgets';
 import { cryptoLogoAsset } from '../../wallet/catalog';
-import { networkWalletsOf } from '../../wallet/network_wallets';
 import { plainAmount } from './amount_figures';
 import { cryptoFigures, fmt, methodForAddress, ReservePayoutMethod, wholeAvailable } from './crypto_figures';
 import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from './payout_dispatch';
@@ -130,8 +129,7 @@ export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: giv
     const to = draft.address.text;
     const key = draft.key.for(JSON.stringify([m.asset, m.id, to, typed]));
     try {
-      const entries = networkWalletsOf(m.asset).map((w) => ({ code: w.id, balance: figures.get(w.id) ?? 0 }));
-      await sendNetworkTopUps('mv-', key, m.asset, m.wallet, entries, Number(typed));
+      await sendNetworkTopUps('mv-', key, m.asset, m.wallet, Number(typed), { networkBalances: figures });
       const answer = await retryOnNetworkLoss(() =>
         Api.map('wallet.requestWithdrawal', {
           cryptoDestination: { methodId: m.id, address: to },
