@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { MONEY_ACCOUNT_IDS } from '../sandbox/seed';
-import { ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
-import { expect, openApp, sandboxUrl, test } from './helpers';
+import { faultTable, ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
+import { armFault, expect, openApp, sandboxUrl, test } from './helpers';
 
 const { acc1, acc2, acc3 } = MONEY_ACCOUNT_IDS;
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -175,5 +175,129 @@ test.describe('the crypto withdrawal', () => {
     const rows = await ledgerRows(request, MONEY);
     expect(rowsWithKey(rows, `wd-${key}`)[0]).toMatchObject({ network: 'USDT.TRC20', fee: 1.5, net: 98.5 });
     await expect.poll(async () => (await sentBodies(request, 'wallet.dispatchWithdrawal')).length).toBe(1);
+  });
+});
+
+const dispatches = async (request: APIRequestContext) =>
+  (await sentBodies(request, 'wallet.dispatchWithdrawal')).length;
+
+faultTable(
+  'mobile-money withdrawal',
+  [
+    {
+      name: 'the answer dropped after commit is asked again',
+      action: 'wallet.requestWithdrawal',
+      fault: 'drop-after-commit',
+    },
+    { name: 'a double tap on "Confirmer le retrait"', action: 'wallet.requestWithdrawal', fault: 'double-tap' },
+  ],
+  async ({ page, request, fault, tap }) => {
+    await openWithdraw(page);
+    await chooseKind(page, 'Mobile Money');
+    await account(page, acc1).getByRole('button').first().click();
+    await amountField(page).fill('10000');
+    await page.getByTestId('withdraw-go').click();
+    await tap(page.getByTestId('withdraw-confirm').getByRole('button', { name: 'Confirmer le retrait' }));
+    await passStepUp(page);
+    await expect(page.getByText('Demande de retrait soumise')).toBeVisible();
+    const bodies = await sentBodies(request, 'wallet.requestWithdrawal');
+    if (fault.fault === 'drop-after-commit') {
+      // The client's own repeat: the same key and the same code.
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+    } else {
+      expect(bodies).toHaveLength(1);
+      await expect(page.getByTestId('step-up-sheet')).toHaveCount(0);
+    }
+    await expect.poll(() => dispatches(request)).toBe(1);
+    const [row] = await withdrawals(request);
+    expect(await sentBodies(request, 'wallet.dispatchWithdrawal')).toEqual([{ txId: row?.id }]);
+    return undefined;
+  },
+);
+
+faultTable(
+  'crypto withdrawal',
+  [
+    {
+      name: 'a move answered by a gateway page after commit',
+      action: 'wallet.requestConversion',
+      fault: 'html502-after-commit',
+    },
+  ],
+  async ({ page, request }) => {
+    await openWithdraw(page);
+    await chooseKind(page, 'Cryptomonnaie');
+    await page.locator('#crypto-address').fill(TRON);
+    await page.locator('#crypto-amount').fill('100');
+    await page.getByTestId('crypto-go').click();
+    await page.getByText('Je confirme l’adresse, le réseau Tron et le montant.').click();
+    await page.getByTestId('crypto-confirm').click();
+    await passStepUp(page);
+    await expect(page.getByText('Demande de retrait soumise')).toBeVisible();
+    const [withdrawal] = await sentBodies(request, 'wallet.requestWithdrawal');
+    const key = String(withdrawal?.idempotencyKey);
+    expect(rowsWithKey(await ledgerRows(request, MONEY), key)).toHaveLength(1);
+    await expect.poll(() => dispatches(request)).toBe(1);
+    return { rows: [{ email: MONEY, key }] };
+  },
+);
+
+test.describe('crypto withdrawal: faults', () => {
+  test('a refused withdrawal goes again under its key, a changed amount under a new one', async ({ page, request }) => {
+    await armFault(request, {
+      action: 'wallet.requestWithdrawal',
+      fault: 'error',
+      times: 2,
+      status: 400,
+      message: 'Retrait refusé par le réseau.',
+    });
+    await openWithdraw(page);
+    await chooseKind(page, 'Cryptomonnaie');
+    await page.locator('#crypto-address').fill(TRON);
+    const amount = page.locator('#crypto-amount');
+    await amount.fill('10');
+    const attempt = async () => {
+      await page.getByTestId('crypto-go').click();
+      await page.getByText('Je confirme l’adresse, le réseau Tron et le montant.').click();
+      await page.getByTestId('crypto-confirm').click();
+      await passStepUp(page);
+    };
+    for (let i = 0; i < 2; i++) {
+      await attempt();
+      await expect(page.getByText('Retrait refusé par le réseau.')).toBeVisible();
+      // Back on the form, filled.
+      await expect(page.locator('#crypto-address')).toHaveValue(TRON);
+      await expect(amount).toHaveValue('10');
+    }
+    await amount.fill('12');
+    await attempt();
+    await expect(page.getByText('Demande de retrait soumise')).toBeVisible();
+    const keys = (await sentBodies(request, 'wallet.requestWithdrawal')).map((b) => b.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    const rows = await ledgerRows(request, MONEY);
+    expect(rowsWithKey(rows, String(keys[0]))).toHaveLength(0);
+    expect(rowsWithKey(rows, String(keys[2]))[0]).toMatchObject({ amount: 12 });
+  });
+});
+
+test.describe('mobile-money withdrawal: leaving', () => {
+  test('the screen left during the request still dispatches the recorded withdrawal', async ({ page, request }) => {
+    await armFault(request, { action: 'wallet.requestWithdrawal', fault: 'delay', ms: 3000 });
+    await openSignedIn(page, MONEY, '/');
+    await page.locator('main[data-screen="HomeScreen"]').getByRole('button', { name: 'Retirer' }).click();
+    await chooseKind(page, 'Mobile Money');
+    await account(page, acc1).getByRole('button').first().click();
+    await amountField(page).fill('10000');
+    await confirmMobile(page);
+    await expect(page.getByText('Enregistrement de votre retrait…')).toBeVisible();
+    await page.evaluate(() => window.history.go(-2));
+    await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
+    await expect.poll(() => dispatches(request), { timeout: 15_000 }).toBe(1);
+    const [row] = await withdrawals(request);
+    expect(await sentBodies(request, 'wallet.dispatchWithdrawal')).toEqual([{ txId: row?.id }]);
+    await expect.poll(async () => (await withdrawals(request))[0]?.status).toBe('processing');
   });
 });
