@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { MONEY_ACCOUNT_IDS } from '../sandbox/seed';
 import { faultTable, ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
-import { armFault, expect, openApp, sandboxUrl, test } from './helpers';
+import { armFault, expect, openApp, sandboxRequests, sandboxUrl, test } from './helpers';
 
 const { acc1, acc2, acc3 } = MONEY_ACCOUNT_IDS;
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -205,6 +205,10 @@ faultTable(
       // The client's own repeat: the same key and the same code.
       expect(bodies).toHaveLength(2);
       expect(bodies[1]).toEqual(bodies[0]);
+      const times = (await sandboxRequests(request, { action: 'wallet.requestWithdrawal' })).map((r) =>
+        Date.parse(String((r as { at?: string }).at)),
+      );
+      expect((times[1] ?? 0) - (times[0] ?? 0)).toBeGreaterThanOrEqual(550);
     } else {
       expect(bodies).toHaveLength(1);
       await expect(page.getByTestId('step-up-sheet')).toHaveCount(0);

@@ -236,6 +236,7 @@ export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: giv
         controller={draft.address}
         hint="Saisissez l’adresse de réception"
         maxLength={64}
+        autocorrect={false}
         onChanged={onAddress}
         style={{ fontFamily: 'ui-monospace, monospace' }}
       />
