@@ -64,6 +64,11 @@ test.describe('the withdrawal screen', () => {
     await expect(account(page, acc2)).toHaveCSS('opacity', '0.4');
     await account(page, acc2).getByRole('button').first().click({ force: true });
     await expect(amountField(page)).toHaveCount(0);
+    // Its edit button still works, and coming back shows the list again.
+    await account(page, acc2).getByRole('button', { name: 'Modifier' }).click({ force: true });
+    await expect(page).toHaveURL(new RegExp(`/comptes\\?return=/retirer&modifier=${acc2}$`));
+    await page.goBack();
+    await expect(account(page, acc1)).toBeVisible();
     await account(page, acc1).getByRole('button').first().click();
 
     await amountField(page).fill('10000');

@@ -63,13 +63,18 @@ const INITIAL: State = {
   lastUsed: false,
 };
 
+// The accounts page replaces this screen while it is open: coming back from it
+// shows the account list again rather than the kind choice.
+let backFromAccounts = false;
+
 const mobileAccounts = (accounts: readonly WithdrawalAccount[]) => accounts.filter((a) => a.kind === 'mobile_money');
 
 export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
   const store = WalletScope.of();
   const navigate = useNavigate();
-  const [state, setState] = useState(INITIAL);
-  const now = useRef(INITIAL);
+  const [first] = useState<State>(() => (backFromAccounts ? { ...INITIAL, kind: PaymentKind.mobileMoney } : INITIAL));
+  const [state, setState] = useState(first);
+  const now = useRef(first);
   const open = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Read at once, before any re-render: the second tap of a double tap sees the first.
@@ -87,6 +92,7 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
 
   useEffect(() => {
     open.current = true;
+    backFromAccounts = false;
     Passkeys.prepareStepUp();
     return () => {
       open.current = false;
@@ -233,8 +239,14 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
         <AccountList
           accounts={accounts}
           onPick={selectAccount}
-          onEdit={(a) => void navigate(`/comptes?return=/retirer&modifier=${encodeURIComponent(a.id)}`)}
-          onAdd={() => void navigate('/comptes?return=/retirer')}
+          onEdit={(a) => {
+            backFromAccounts = true;
+            void navigate(`/comptes?return=/retirer&modifier=${encodeURIComponent(a.id)}`);
+          }}
+          onAdd={() => {
+            backFromAccounts = true;
+            void navigate('/comptes?return=/retirer');
+          }}
           onBack={backToKind}
         />
       </div>,
