@@ -67,8 +67,11 @@ test.describe('the withdrawal screen', () => {
     // Its edit button still works, and coming back shows the list again.
     await account(page, acc2).getByRole('button', { name: 'Modifier' }).click({ force: true });
     await expect(page).toHaveURL(new RegExp(`/comptes\\?return=/retirer&modifier=${acc2}$`));
-    await page.goBack();
-    await expect(account(page, acc1)).toBeVisible();
+    // The accounts page may hold an entry of its own (the edit it opened) before ours.
+    await expect(async () => {
+      if (!/\/retirer$/.test(page.url())) await page.goBack();
+      await expect(account(page, acc1)).toBeVisible({ timeout: 1_000 });
+    }).toPass();
     await account(page, acc1).getByRole('button').first().click();
 
     await amountField(page).fill('10000');
