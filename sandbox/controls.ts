@@ -3,6 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { receiveCryptoDeposit } from './actions/deposit_money';
 import { runSchedulesControl } from './actions/wallet_schedule';
+import { settleWithdrawal } from './actions/wallet_withdraw';
 import { issueSession } from './auth';
 import type { RequestContext } from './context';
 import { parseFault } from './faults';
@@ -306,6 +307,8 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
         const run = runSchedulesControl(state, body);
         return json(run.status, run.answer);
       }
+      case 'POST /withdrawals/settle':
+        return settleWithdrawal(state, body);
       case 'POST /live':
         return liveSignal(state, body);
       case 'POST /token':

@@ -12,3 +12,4 @@ import './wallet';
 import './wallet_convert';
 import './wallet_schedule';
 import './wallet_transfer';
+import './wallet_withdraw';

@@ -42,6 +42,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
   ScheduledScreen: () => import('../screens/scheduled_screen'),
   ProfileScreen: () => import('../screens/profile_screen'),
+  WithdrawScreen: () => import('../screens/withdraw_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;
