@@ -18,7 +18,6 @@ import { Toast } from '../ui/toast';
 import { WalletScope } from '../ui/wallet_scope';
 import { AccountAvatar, Btn, InfoRow, Panel } from '../ui/widgets';
 import { formatMoney } from '../wallet/engine';
-import { defaultTransferAsset, normalizeRecipientIdentifier, validRecipientIdentifier } from './scheduled_recipient';
 import {
   addDays,
   dayOfMonth,
@@ -38,6 +37,7 @@ import {
   weekDaysOf,
 } from './scheduled_rules';
 import styles from './scheduled_screen.module.css';
+import { defaultTransferAsset, normalizeRecipientIdentifier, validRecipientIdentifier } from './transfer_recipient';
 
 const LOOKUP_DEBOUNCE_MS = 400;
 const MAX_WEEK_DAYS = 5;

@@ -20,10 +20,16 @@ import { validTransferAmount } from '../ui/transfer_link';
 import { openQrPage, type TransferPrefill, transferPrefill, warmUpQrCamera } from '../ui/transfer_qr';
 import { WalletScope } from '../ui/wallet_scope';
 import { AccountAvatar, Btn, InfoRow } from '../ui/widgets';
-import { assetInfo, homeWallets } from '../wallet/catalog';
+import { assetInfo } from '../wallet/catalog';
 import { checkLimits, formatMoney } from '../wallet/engine';
 import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
 import styles from './send_screen.module.css';
+import {
+  defaultTransferAsset,
+  normalizeRecipientIdentifier,
+  type RecipientKind,
+  validRecipientIdentifier,
+} from './transfer_recipient';
 import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 export { validTransferAmount };
@@ -31,42 +37,12 @@ export { validTransferAmount };
 // ---------------------------------------------------------------------------
 // Recipient identifiers and transfer amounts
 
-export type RecipientKind = 'id' | 'email';
-
-// Blanks and the zero-width characters a paste brings along.
-const BLANKS = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\u200b-\u200d]/g;
-const TEN_DIGITS = /^\d{10}$/;
-let emailPattern: RegExp | null = null;
-const email = (): RegExp => {
-  emailPattern ??=
-    /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
-  return emailPattern;
-};
-
-/** The identifier without blanks or zero-width characters, in lower case. */
-export function normalizeRecipientIdentifier(text: string): string {
-  return text.replace(BLANKS, '').toLowerCase();
-}
-
-/** A 10-digit customer id for kind "id"; an e-mail address for any other kind. */
-export function validRecipientIdentifier(kind: string, text: string): boolean {
-  const clean = normalizeRecipientIdentifier(text);
-  return kind === 'id' ? TEN_DIGITS.test(clean) : email().test(clean);
-}
-
-const XOF = new Set(['BF', 'GW', 'ML', 'NE', 'TG']);
-const XAF = new Set(['CF', 'CG', 'GA', 'GQ', 'TD']);
-const EURO = new Set('AT BE CY DE EE ES FI FR GR HR IE IT LT LU LV MT NL PT SI SK AD MC SM VA ME XK'.split(' '));
-
-/** The asset a transfer starts in: the country's own currency, else XOF, XAF, EUR or USD. */
-export function defaultTransferAsset(country: string | null | undefined): string {
-  const code = (country ?? '').toUpperCase();
-  if (Object.hasOwn(homeWallets, code)) return homeWallets[code]?.[0] ?? 'USD';
-  if (XOF.has(code)) return 'XOF';
-  if (XAF.has(code)) return 'XAF';
-  if (EURO.has(code)) return 'EUR';
-  return 'USD';
-}
+export {
+  defaultTransferAsset,
+  normalizeRecipientIdentifier,
+  type RecipientKind,
+  validRecipientIdentifier,
+} from './transfer_recipient';
 
 /** The decimals an amount of the asset may have; null for an asset outside the catalog. */
 export function transferPrecision(asset: string): number | null {

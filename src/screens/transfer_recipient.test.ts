@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultTransferAsset, normalizeRecipientIdentifier, validRecipientIdentifier } from './scheduled_recipient';
+import { defaultTransferAsset, normalizeRecipientIdentifier, validRecipientIdentifier } from './transfer_recipient';
 
 describe('recipient identifiers', () => {
   it.each([
