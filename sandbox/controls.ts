@@ -1,6 +1,7 @@
 // Test controls under /__sandbox/ (test and demo modes only): reset, mailbox,
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { merchantAct, ordersOf } from './actions/pdp';
 import { issueSession } from './auth';
 import type { RequestContext } from './context';
 import { parseFault } from './faults';
@@ -312,6 +313,14 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
       }
       case 'POST /settings':
         return settings(state, body);
+      case 'POST /p2p/act': {
+        const done = merchantAct(state, body);
+        return json(done.status, done.body);
+      }
+      case 'GET /p2p/orders': {
+        const orders = ordersOf(state, query.get('user'));
+        return orders ? json(200, orders) : unknownUser();
+      }
       case 'GET /rows': {
         const table = query.get('table') ?? '';
         if (!tableDef(table)) return json(404, { error: 'Table inconnue.' });

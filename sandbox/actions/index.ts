@@ -7,3 +7,4 @@ import './sandbox';
 import './signup';
 import './security';
 import './wallet';
+import './pdp';

@@ -8,7 +8,10 @@ vi.mock('../../core/session', () => ({ accessToken: vi.fn(async () => 'tok') }))
 
 let fake: FakePlatform;
 const sent = () =>
-  fake.http.requests.map((r) => ({ action: r.url.split('/').pop(), body: JSON.parse(r.body ?? '{}') }));
+  fake.http.requests.map((r) => ({
+    action: r.url.split('/').pop(),
+    body: JSON.parse(typeof r.body === 'string' ? r.body : '{}'),
+  }));
 const bodyKeys = () => Object.keys(sent()[0]?.body ?? {});
 
 beforeEach(() => {

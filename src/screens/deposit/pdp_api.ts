@@ -17,6 +17,7 @@ function given(entries: readonly (readonly [string, unknown])[]): Body {
   return out;
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: one named home for every P2P action, as the merchant desk also calls it.
 export class PdpApi {
   // --- client ---
 
