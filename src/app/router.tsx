@@ -35,6 +35,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   VerifyEmailScreen: () => import('../screens/auth/verify_email_screen'),
   ForgotPasswordScreen: () => import('../screens/auth/forgot_password_screen'),
   VerificationScreen: () => import('../screens/verification_screen'),
+  PdpDepositScreen: () => import('../screens/deposit/pdp_deposit_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

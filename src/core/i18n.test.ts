@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 1771 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(1771);
+  it('holds 1854 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(1854);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -198,8 +198,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 74 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(74);
+  it('has 82 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(82);
   });
 
   describe('in English', () => {
