@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, registerAction } from './actions';
+import { fail, MONEY_FINGERPRINT, registerAction } from './actions';
 import { startSandbox } from './server';
 import { action, control, controlJson, DEMO, OTHER, sandboxPerFile, tokenFor } from './testing';
 
@@ -24,6 +24,15 @@ registerAction('test.send', ({ user, body, state }) => {
   });
   return { transactionId: id, run: runs };
 });
+// The same, shaped as a money action: its key in `key`, its confirmation code outside the fingerprint.
+registerAction(
+  'test.keyed',
+  ({ body }) => {
+    runs++;
+    return { run: runs, amount: body.amount ?? null };
+  },
+  { keyField: 'key', fingerprint: MONEY_FINGERPRINT },
+);
 registerAction(
   'test.quiet',
   () => {
@@ -220,6 +229,25 @@ describe('idempotency', () => {
     ]);
     expect(a).toEqual(b);
     expect(runs).toBe(1);
+  });
+
+  it('an action may name its key field and leave keys out of its fingerprint', async () => {
+    const first = await call('test.keyed', { amount: 5, code: '111111', key });
+    // A new confirmation code for the same operation replays it.
+    expect(await call('test.keyed', { amount: 5, code: '222222', key })).toEqual(first);
+    expect(await call('test.keyed', { amount: 6, code: '222222', key })).toMatchObject({
+      status: 409,
+      body: { code: 'idempotency_conflict' },
+    });
+    // `idempotencyKey` means nothing to it: each such call runs.
+    await call('test.keyed', { amount: 5, idempotencyKey: key });
+    await call('test.keyed', { amount: 5, idempotencyKey: key });
+    expect(runs).toBe(3);
+  });
+
+  it('a whole-body fingerprint still tells a new code from the same operation', async () => {
+    await call('test.send', { amount: 5, code: '111111', idempotencyKey: key });
+    expect((await call('test.send', { amount: 5, code: '222222', idempotencyKey: key })).status).toBe(409);
   });
 
   it('a reset forgets the keys', async () => {

@@ -60,9 +60,41 @@ export function fail(status: number, error: string, code?: string): never {
   throw new ActionError(status, error, code);
 }
 
+/**
+ * What makes two calls under one key the same operation: by default the whole
+ * body. Money actions leave out what a retry may change without changing the
+ * operation (a new step-up code), so that the retry replays instead of colliding.
+ */
+export type Fingerprint = (body: JsonObject, ctx: ActionContext) => unknown;
+
+export interface ActionOptions {
+  /** Signed-in users only (the default). */
+  needsUser?: boolean;
+  /** The body key that carries the idempotency key; `idempotencyKey` when not given. */
+  keyField?: string;
+  fingerprint?: Fingerprint;
+}
+
+// Actions whose body names its key `key`; their registration may still say otherwise.
+const KEY_FIELDS: Readonly<Record<string, string>> = {
+  'deposit.start': 'key',
+  'deposit.pdpCreate': 'key',
+  'deposit.pdpWithdraw': 'key',
+};
+
+/** A fingerprint of the whole body but the given keys. */
+export function leaveOut(...keys: string[]): Fingerprint {
+  return (body) => Object.fromEntries(Object.entries(body).filter(([k]) => !keys.includes(k)));
+}
+
+/** The fingerprint of a money action: a retry confirmed with a new code is the same operation. */
+export const MONEY_FINGERPRINT = leaveOut('code');
+
 interface Action {
   handler: (ctx: ActionContext) => unknown;
   needsUser: boolean;
+  keyField: string;
+  fingerprint: Fingerprint | null;
 }
 
 const registry = new Map<string, Action>();
@@ -71,9 +103,14 @@ const registry = new Map<string, Action>();
 export function registerAction<N extends SandboxActionName>(
   name: N,
   handler: ActionHandler<N>,
-  options: { needsUser?: boolean } = {},
+  options: ActionOptions = {},
 ): void {
-  registry.set(name, { handler: handler as (ctx: ActionContext) => unknown, needsUser: options.needsUser ?? true });
+  registry.set(name, {
+    handler: handler as (ctx: ActionContext) => unknown,
+    needsUser: options.needsUser ?? true,
+    keyField: options.keyField ?? KEY_FIELDS[name] ?? 'idempotencyKey',
+    fingerprint: options.fingerprint ?? null,
+  });
 }
 
 /** The signed-in user of an action that needs one (the registry has refused the others). */
@@ -143,11 +180,18 @@ export async function handleAction(ctx: RequestContext, name: string): Promise<R
     session: signed?.session ?? null,
   };
 
-  const rawKey = typeof body.idempotencyKey === 'string' ? body.idempotencyKey : header(ctx.headers, 'idempotency-key');
+  const bodyKey = body[action.keyField];
+  const rawKey = typeof bodyKey === 'string' ? bodyKey : header(ctx.headers, 'idempotency-key');
   if (!rawKey) return run(action, actionCtx);
 
   const storeKey = JSON.stringify([signed?.user.id ?? null, name, rawKey]);
-  const fingerprint = canonicalJson(body);
+  let fingerprint: string;
+  try {
+    fingerprint = canonicalJson(action.fingerprint ? action.fingerprint(body, actionCtx) : body);
+  } catch (e) {
+    if (e instanceof ActionError) return envelopeError(e.status, e.error, e.code);
+    throw e;
+  }
   const known = state.idempotency.get(storeKey);
   if (known) {
     if (known.fingerprint !== fingerprint) {

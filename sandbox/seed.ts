@@ -12,6 +12,10 @@ export const OVERVIEW_USER_ID = 'de000000-0000-4000-8000-000000000017';
 export const FULL_USER_ID = 'de000000-0000-4000-8000-000000000003';
 export const SECURE_USER_ID = 'de000000-0000-4000-8000-000000000013';
 export const RECEIPTS_USER_ID = 'de000000-0000-4000-8000-000000000018';
+/** The money flows' sender: balances in several assets and network wallets, a PIN as the only factor. */
+export const MONEY_USER_ID = 'de000000-0000-4000-8000-000000000010';
+/** The money flows' recipient: verified, no ledger. */
+export const BRUNO_USER_ID = 'de000000-0000-4000-8000-000000000019';
 
 export interface SeedUser {
   id: string;
@@ -129,6 +133,29 @@ export const SEED_USERS: readonly SeedUser[] = [
     phone: '+25779180018',
     kycStatus: 'verified',
     createdAt: '2026-09-25T09:00:00.000Z',
+  },
+  {
+    id: MONEY_USER_ID,
+    email: 'money@velmora.test',
+    customerId: '2570000010',
+    fullName: 'Alice Niyonzima',
+    phone: '+25779100010',
+    kycStatus: 'verified',
+    createdAt: '2026-11-20T09:00:00.000Z',
+    security: { pin: '1234' },
+    kycSubmittedDaysAgo: 20,
+    kycReviewedDaysAgo: 19,
+  },
+  {
+    id: BRUNO_USER_ID,
+    email: 'bruno@velmora.test',
+    customerId: '2570000019',
+    fullName: 'Bruno Hakizimana',
+    phone: '+25779100019',
+    kycStatus: 'verified',
+    createdAt: '2026-11-21T09:00:00.000Z',
+    kycSubmittedDaysAgo: 18,
+    kycReviewedDaysAgo: 17,
   },
   ...p2pUsers(),
 ];
@@ -405,11 +432,19 @@ export function rateSettings(): SeedRow[] {
     { key: 'bif.bank_usd', value: 2860, unit: 'BIF', label: 'Valeur bancaire du dollar', category: 'bif' },
     { key: 'conversion.fee_pct', value: 0.5, unit: '%', label: 'Frais de conversion', category: 'conversion' },
     { key: 'conversion.margin_pct', value: 1, unit: '%', label: 'Marge de conversion', category: 'conversion' },
+    { key: 'method.crypto.withdrawal_pct', value: 0.5, unit: '%', label: 'Retrait crypto', category: 'fees' },
     {
-      key: 'method.mobile_money.BI.withdrawal_pct',
+      key: 'method.crypto.trc20_withdrawal_fixed',
+      value: 1.5,
+      unit: 'USDT',
+      label: 'Frais fixes de retrait TRC20',
+      category: 'fees',
+    },
+    {
+      key: 'method.mobile_money.BI.deposit_pct',
       value: 2,
       unit: '%',
-      label: 'Retrait mobile money (BI)',
+      label: 'Dépôt mobile money (BI)',
       category: 'fees',
     },
     { key: 'limit.BIF.min', value: 1000, unit: 'BIF', label: 'Minimum BIF', category: 'limits' },
@@ -616,7 +651,14 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     profiles: profiles(),
     transactions: small
       ? transactions()
-      : [...transactions(), ...ledgerAroundCutover(), ...overviewLedger(), ...receiptsLedger(), ...p2pLedger()],
+      : [
+          ...transactions(),
+          ...ledgerAroundCutover(),
+          ...overviewLedger(),
+          ...receiptsLedger(),
+          ...moneyLedger(),
+          ...p2pLedger(),
+        ],
     wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
     quondo_live_intents: small ? [] : confirmedMethods(),
     rate_settings: rateSettings(),
@@ -1050,4 +1092,37 @@ function p2pTables(): Record<string, SeedRow[]> {
       },
     ],
   };
+}
+
+// The money sender's deposits, one key each, after the per-network split began:
+// 20 000 BIF, 50 USD, 110 USDT (30 on BEP20, 80 on TRC20) and 12 USDC on Solana.
+function moneyLedger(): SeedRow[] {
+  const deposits: [string, number, string | null][] = [
+    ['BIF', 20000, null],
+    ['USD', 50, null],
+    ['USDT', 30, 'USDT.BEP20'],
+    ['USDT', 80, 'USDT.TRC20'],
+    ['USDC', 12, 'USDC.SOL'],
+  ];
+  return deposits.map(([asset, amount, network], i) => {
+    const n = String(i + 1).padStart(2, '0');
+    const at = `2026-12-01T08:${n}:00.000Z`;
+    return {
+      id: `7a1e0000-0000-4000-8010-0000000000${n}`,
+      user_id: MONEY_USER_ID,
+      type: 'deposit',
+      status: 'completed',
+      asset,
+      amount,
+      fee: 0,
+      net: amount,
+      description: network ? `Dépôt ${asset}` : asset === 'BIF' ? 'Dépôt Lumicash' : 'Dépôt carte bancaire',
+      reference: `MNY-20261201-00${n}`,
+      ...(network ? { network } : asset === 'BIF' ? { method_id: 'lumicash', country: 'BI' } : { method_id: 'card' }),
+      created_at: at,
+      idempotency_key: `money-seed-${n}`,
+      timeline: [{ status: 'completed', at, note: '' }],
+      metadata: {},
+    };
+  });
 }

@@ -7,4 +7,6 @@ import './sandbox';
 import './signup';
 import './security';
 import './wallet';
+import './wallet_convert';
+import './wallet_transfer';
 import './pdp';

@@ -191,6 +191,36 @@ export interface SignupConfirmation {
 }
 type Code = { code: string };
 
+/** A ledger row as a money action answers it: the row's fields in camel case. */
+export type LedgerAnswer = JsonMap & { id: string };
+
+/** The user `wallet.findRecipient` found. */
+export interface RecipientAnswer {
+  id: string;
+  name: string;
+  customerId: string;
+  avatarUrl: string | null;
+}
+
+/** A move between two network wallets of one asset (`from` and `to` are that asset). */
+export interface NetworkMoveBody {
+  from: string;
+  to: string;
+  fromNetwork: string;
+  toNetwork: string;
+  amount: number;
+  idempotencyKey: string;
+}
+
+export interface SendInternalBody {
+  recipientId: string;
+  asset: string;
+  /** As typed, after the form's normalisation. */
+  amount: string;
+  code: string;
+  idempotencyKey: string;
+}
+
 export interface ActionTable {
   // auth
   'auth.confirmSignup': Act<{ email: string; code: string }, SignupConfirmation>;
@@ -324,7 +354,7 @@ export interface ActionTable {
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
   'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
-  'wallet.findRecipient': Loose;
+  'wallet.findRecipient': Act<{ kind: 'id' | 'email'; identifier: string }, RecipientAnswer>;
   'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Loose;
   'wallet.pushDevice': Act<
@@ -333,7 +363,7 @@ export interface ActionTable {
   >;
   'wallet.quoteInternational': Loose;
   'wallet.rates': Act<None, { rates: RateRow[]; supportedCrypto: string[] }>;
-  'wallet.requestConversion': Loose;
+  'wallet.requestConversion': Act<NetworkMoveBody, LedgerAnswer>;
   'wallet.requestInternational': Loose;
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
   'wallet.requestWithdrawal': Loose;
@@ -341,7 +371,7 @@ export interface ActionTable {
   'wallet.scheduledList': Loose;
   'wallet.scheduledSave': Loose;
   'wallet.scheduledStatus': Loose;
-  'wallet.sendInternal': Loose;
+  'wallet.sendInternal': Act<SendInternalBody, LedgerAnswer>;
   'wallet.setDefaultAccount': Act<{ id: string }, null>;
   'wallet.submitKyc': Act<
     {
@@ -459,6 +489,16 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'deposit.checkLive': { map: (m) => ({ status: textOf(m, 'status') }) },
   'deposit.cryptoDetected': { value: mapsOf },
   'wallet.transferParty': passThrough,
+  'wallet.findRecipient': {
+    map: (m) => ({
+      id: textOf(m, 'id'),
+      name: textOf(m, 'name'),
+      customerId: textOf(m, 'customerId'),
+      avatarUrl: optTextOf(m, 'avatarUrl'),
+    }),
+  },
+  'wallet.requestConversion': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
+  'wallet.sendInternal': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
   'deposit.cryptoPending': { value: mapsOf },
   'deposit.cryptoReference': { value: mapsOf },
   'wallet.findReference': { value: mapsOf },

@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Deployment } from '../core/deployment';
 import { assetCatalog } from '../wallet/catalog';
-import { buildTransferQr, parseTransferQr, type TransferPrefill, transferPrefill } from './transfer_link';
+import {
+  buildTransferQr,
+  parseTransferQr,
+  type TransferPrefill,
+  transferPrefill,
+  validTransferAmount,
+} from './transfer_link';
 
 // The build's defaults: wallet origin https://velmora.app, operator domain velmora.app.
 const ID = '1234567890';
@@ -13,6 +19,37 @@ const saved = { walletOrigin: settings.walletOrigin, webDomain: settings.webDoma
 afterEach(() => {
   settings.walletOrigin = saved.walletOrigin;
   settings.webDomain = saved.webDomain;
+});
+
+describe('validTransferAmount', () => {
+  it.each<[string, string, boolean]>([
+    ['USD', '12.50', true],
+    ['USD', '0.01', true],
+    ['USD', '00012', true],
+    ['USD', '12345678901234', true],
+    ['USD', '123456789012345', false],
+    ['USD', '12.505', false],
+    ['USD', '12,50', false],
+    ['USD', '12.', false],
+    ['USD', '.5', false],
+    ['USD', '-1', false],
+    ['USD', '+1', false],
+    ['USD', ' 1', false],
+    ['USD', '1 ', false],
+    ['USD', '1e3', false],
+    ['USD', '0', false],
+    ['USD', '0.00', false],
+    ['USD', '', false],
+    ['BIF', '250', true],
+    ['BIF', '250.5', false],
+    ['BIF', '250.', false],
+    ['BTC', '0.00000001', true],
+    ['BTC', '0.000000001', false],
+    ['usd', '5', false],
+    ['XYZ', '5', false],
+  ])('%s %j: %s', (asset, text, valid) => {
+    expect(validTransferAmount(asset, text)).toBe(valid);
+  });
 });
 
 describe('parseTransferQr: bare identifiers', () => {

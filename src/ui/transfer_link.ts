@@ -12,9 +12,12 @@ export type TransferPrefill =
 const TEN_DIGITS = /^[0-9]{10}$/;
 const APP_SCHEME = 'velmora:';
 
-// The amount in the asset's own decimals: no sign, exponent, spaces or group
-// separators; a fraction only for assets that have decimals.
-function validAmount(asset: string, amount: string): boolean {
+/**
+ * The amount in the asset's own decimals: no sign, exponent, spaces or group
+ * separators; a fraction only for assets that have decimals. Neither trims nor
+ * takes a comma: callers that let the user type one turn it into a point first.
+ */
+export function validTransferAmount(asset: string, amount: string): boolean {
   const info = assetInfo(asset);
   if (!info) return false;
   const d = Math.trunc(info.decimals);
@@ -39,7 +42,7 @@ function normaliseAmount(text: string): string {
 export function buildTransferQr(to: string, amountText: string, asset: string): string {
   const amount = normaliseAmount(amountText);
   const pairs: [string, string][] = [['to', to]];
-  if (amount !== '' && validAmount(asset, amount)) {
+  if (amount !== '' && validTransferAmount(asset, amount)) {
     pairs.push(['amount', amount], ['asset', asset]);
   }
   const query = pairs.map(([k, v]) => `${formComponent(k)}=${formComponent(v)}`).join('&');
@@ -57,7 +60,7 @@ export function transferPrefill(
   // ASCII letters only: a full Unicode upper-casing turns "uſd" into "USD".
   const code = (asset ?? '').trim().replace(/[a-z]/g, (c) => c.toUpperCase());
   const value = normaliseAmount(amount ?? '');
-  if (assetInfo(code) && value !== '' && validAmount(code, value)) {
+  if (assetInfo(code) && value !== '' && validTransferAmount(code, value)) {
     return { to: digits, amount: value, asset: code };
   }
   return { to: digits, amount: null, asset: null };
