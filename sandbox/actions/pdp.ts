@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { JsonMap } from '../../src/core/json';
 import { fail, registerAction, signedIn } from '../actions';
+import { rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser, StoredObject } from '../state';
 import { registerBucket } from '../storage';
 import { insertRow, tableDef } from '../tables';
@@ -132,29 +133,27 @@ function change(state: SandboxState, o: Row, patch: Row): Row {
   return next ?? o;
 }
 
-function ledgerRow(state: SandboxState, userId: unknown, row: Row): Row {
-  const def = tableDef('transactions');
-  const user = state.users.get(String(userId)) ?? null;
-  if (!def || !user) fail(500, 'Compte introuvable.', 'internal');
-  const at = state.nowIso();
-  return insertRow(
-    state,
-    def,
-    {
-      user_id: user.id,
-      fee: 0,
-      net: row.amount,
-      method_id: 'pdp',
-      timeline: [{ status: row.status, at, note: '' }],
-      created_at: at,
-      ...row,
-    },
-    user,
-  );
+interface PdpEntry extends Row {
+  type: string;
+  status: string;
+  asset: unknown;
+  amount: unknown;
+  idempotency_key: string;
 }
 
-function hasKey(state: SandboxState, key: string): boolean {
-  return state.rows('transactions').some((r) => r.idempotency_key === key);
+function ledgerRow(state: SandboxState, userId: unknown, row: PdpEntry): Row {
+  if (!state.users.has(String(userId))) fail(500, 'Compte introuvable.', 'internal');
+  return writeLedgerRow(state, {
+    method_id: 'pdp',
+    ...row,
+    user_id: String(userId),
+    asset: String(row.asset),
+    amount: Number(row.amount),
+  });
+}
+
+function hasKey(state: SandboxState, userId: unknown, key: string): boolean {
+  return rowWithKey(state, String(userId), key) !== null;
 }
 
 function settleRow(state: SandboxState, id: unknown, status: string, note: string): void {
@@ -304,7 +303,7 @@ async function signedUrl(state: SandboxState, path: string): Promise<string> {
 
 // --- transitions, shared with the merchant's side ---
 
-type Act = 'validate' | 'report' | 'markSent' | 'vendorCancel' | 'message' | 'late' | 'expire';
+type Act = 'validate' | 'report' | 'markSent' | 'vendorCancel' | 'message' | 'late' | 'expire' | 'archive';
 
 /** Why an act does not fit the order, or null when it does. */
 function refusal(o: Row, act: Act): string | null {
@@ -323,6 +322,8 @@ function refusal(o: Row, act: Act): string | null {
       return isOpen(o) ? null : 'Commande terminée.';
     case 'expire':
       return deposit && o.status === 'awaiting_payment' ? null : 'Seule une commande non payée expire.';
+    case 'archive':
+      return o.chat_purged === true ? 'Discussion déjà archivée.' : null;
   }
 }
 
@@ -330,7 +331,7 @@ function refusal(o: Row, act: Act): string | null {
 export function validateDeposit(state: SandboxState, o: Row): Row {
   if (o.status === 'completed') return o;
   const key = `pdp-${String(o.id)}`;
-  if (!hasKey(state, `${key}:merchant`)) {
+  if (!hasKey(state, o.vendor_id, `${key}:merchant`)) {
     ledgerRow(state, o.vendor_id, {
       type: 'withdrawal',
       status: 'completed',
@@ -341,7 +342,7 @@ export function validateDeposit(state: SandboxState, o: Row): Row {
       idempotency_key: `${key}:merchant`,
     });
   }
-  let credit = state.rows('transactions').find((r) => r.idempotency_key === key);
+  let credit = rowWithKey(state, String(o.client_id), key);
   if (!credit) {
     credit = ledgerRow(state, o.client_id, {
       type: 'deposit',
@@ -362,7 +363,7 @@ export function confirmWithdrawal(state: SandboxState, o: Row): Row {
   if (o.status === 'completed') return o;
   settleRow(state, o.client_tx, 'completed', 'Réception confirmée');
   const key = `pdp-${String(o.id)}:merchant`;
-  if (!hasKey(state, key)) {
+  if (!hasKey(state, o.vendor_id, key)) {
     ledgerRow(state, o.vendor_id, {
       type: 'deposit',
       status: 'completed',
@@ -423,7 +424,16 @@ export function merchantAct(state: SandboxState, body: JsonMap): { status: numbe
   const o = orderOf(state, body.order);
   if (!o) return { status: 404, body: { error: 'Commande inconnue.' } };
   const act = body.act as Act;
-  const acts: readonly Act[] = ['validate', 'report', 'markSent', 'vendorCancel', 'message', 'late', 'expire'];
+  const acts: readonly Act[] = [
+    'validate',
+    'report',
+    'markSent',
+    'vendorCancel',
+    'message',
+    'late',
+    'expire',
+    'archive',
+  ];
   if (!acts.includes(act)) return { status: 400, body: { error: `"act" vaut ${acts.join(', ')}.` } };
   const why = refusal(o, act);
   if (why) return { status: 409, body: { error: why } };
@@ -455,6 +465,9 @@ export function merchantAct(state: SandboxState, body: JsonMap): { status: numbe
       break;
     case 'expire':
       next = change(state, o, { status: 'rejected', cancel_role: 'system', reject_reason: null });
+      break;
+    case 'archive':
+      next = change(state, o, { chat_purged: true });
       break;
   }
   return { status: 200, body: next };
