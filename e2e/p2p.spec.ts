@@ -286,7 +286,8 @@ faultTable(
     await toAmount(page, '10000');
     await tap(page.getByTestId('pdp-deposit'));
     await expect(page.getByTestId('pdp-pay-panel')).toBeVisible({ timeout: 20_000 });
-    if (twice) expect(await sentBodies(request, 'deposit.pdpCreate')).toHaveLength(3);
+    const sent = await sentBodies(request, 'deposit.pdpCreate');
+    expect(sent).toHaveLength(twice ? 3 : fault.fault === 'double-tap' ? 1 : 2);
     await sendProofs(page);
     await page.getByTestId('result-button').click();
     const [order] = await orders(request);
@@ -317,7 +318,7 @@ faultTable(
       keyCount: proofSets,
     },
   ],
-  async ({ page, request, tap }) => {
+  async ({ page, request, fault, tap }) => {
     await placeOrder(page);
     await page.getByTestId('pdp-paid').click();
     const sheet = page.getByTestId('pdp-pay-sheet');
@@ -326,6 +327,10 @@ faultTable(
     await expect(page.getByTestId('withdrawal-confirmation')).toContainText('Paiement envoyé', { timeout: 20_000 });
     const [order] = await orders(request);
     expect(order?.proofs).toHaveLength(1);
+    const sent = await sentBodies(request, 'deposit.pdpPaid');
+    // The held request is sent again, with the same pictures; a second tap sends nothing more.
+    expect(sent).toHaveLength(fault.fault === 'timeout' ? 2 : 1);
+    expect(sent[sent.length - 1]).toEqual(sent[0]);
     await act(request, String(order?.id), 'validate');
     return { rows: [{ email: CONGO, key: `pdp-${String(order?.id)}` }] };
   },
