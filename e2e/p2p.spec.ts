@@ -144,7 +144,7 @@ test.describe('the order view', () => {
     await page.getByTestId('result-button').click();
     await expect(page.getByTestId('pdp-status')).toContainText('Paiement à vérifier');
     const [paid] = await sentBodies(request, 'deposit.pdpPaid');
-    expect((paid?.proofs as unknown[]).length).toBe(5);
+    expect(paid?.proofs).toHaveLength(5);
 
     const [order] = await orders(request);
     await act(request, String(order?.id), 'validate');
