@@ -183,8 +183,7 @@ test.describe('the order view', () => {
     await openSignedIn(page, CONGO, '/retrait-p2p?id=w1');
     await expect(page.getByTestId('pdp-status')).toContainText('Argent envoyé');
     await page.getByTestId('pdp-vendor-proof').click();
-    await expect(page.getByTestId('pdp-proof-image')).toBeVisible();
-    await expect(page.getByTestId('pdp-proof-image')).toHaveAttribute('alt', 'Preuve d’envoi du marchand');
+    await expect(page.getByRole('img', { name: 'Preuve d’envoi du marchand' })).toBeVisible();
     await page.keyboard.press('Escape');
 
     await page.getByTestId('pdp-received').click();

@@ -14,6 +14,7 @@ import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
 import { openOverlay } from '../../ui/overlay';
+import { ZoomablePicture } from '../../ui/picture_viewer';
 import { Sheet } from '../../ui/sheet';
 import { showStepUp } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
