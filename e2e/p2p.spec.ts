@@ -117,6 +117,29 @@ test.describe('the deposit form', () => {
     await expect(page.getByText('P2P indisponible pour le moment.')).toHaveCount(0);
   });
 
+  test('keeps the key for a repeat after a refusal and renews it for another amount', async ({ page, request }) => {
+    await armFault(request, {
+      action: 'deposit.pdpCreate',
+      fault: 'error',
+      status: 409,
+      message: 'Aucun marchand disponible pour le moment.',
+      times: 2,
+    });
+    await toAmount(page, '10000');
+    await page.getByTestId('pdp-deposit').click();
+    await expect(page.getByRole('alert')).toHaveText('Aucun marchand disponible pour le moment.');
+    await page.getByTestId('pdp-deposit').click();
+    await expect.poll(async () => (await sentBodies(request, 'deposit.pdpCreate')).length).toBe(2);
+    await expect(page.getByTestId('pdp-deposit')).toBeEnabled();
+    await page.getByTestId('pdp-amount').fill('20000');
+    await page.getByTestId('pdp-deposit').click();
+    await expect(page.getByTestId('pdp-pay-panel')).toBeVisible();
+    const keys = (await sentBodies(request, 'deposit.pdpCreate')).map((b) => b.key);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   test('tells a merchant that his account cannot order', async ({ page }) => {
     await openSignedIn(page, MERCHANT, '/depot-application');
     await expect(page.getByText(/^Vous êtes marchand P2P/)).toBeVisible();
