@@ -180,6 +180,33 @@ describe('what each order offers', () => {
     await waitFor(() => expect(fake.clipboard.text).toBe('+243810000001'));
   });
 
+  it('shows a refused cancellation of a paid deposit, and reads the journal again', async () => {
+    const { ApiException } = await import('../../core/api');
+    loads(order({ status: 'pending' }));
+    const cancel = vi
+      .spyOn(PdpApi, 'cancel')
+      .mockRejectedValue(new ApiException('Cette commande ne peut plus être annulée.', 409));
+    show();
+    fireEvent.click(await screen.findByTestId('pdp-cancel-order'));
+    fireEvent.click(await screen.findByRole('radio', { name: 'Je n’arrive pas à payer' }));
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByTestId('pdp-cancel-confirm'));
+    expect(await screen.findByText('Cette commande ne peut plus être annulée.')).toBeTruthy();
+    expect(cancel).toHaveBeenCalledWith('o1', 'Je n’arrive pas à payer');
+    await waitFor(() => expect(store.journals).toBe(1));
+  });
+
+  it('sends nothing when the pay sheet closes without pictures', async () => {
+    loads(order());
+    const paid = vi.spyOn(PdpApi, 'markPaid');
+    show();
+    fireEvent.click(await screen.findByTestId('pdp-paid'));
+    expect((await screen.findByTestId('pdp-send-proofs')).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByTestId('pdp-pay-sheet-barrier'));
+    await waitFor(() => expect(screen.queryByTestId('pdp-pay-sheet')).toBeNull());
+    expect(paid).not.toHaveBeenCalled();
+  });
+
   it('shows a failed first load in place of the view', async () => {
     const { ApiException } = await import('../../core/api');
     vi.spyOn(PdpApi, 'detail').mockRejectedValue(new ApiException('Commande introuvable.', 404));
