@@ -11,6 +11,7 @@ import { rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser, StoredObject } from '../state';
 import { registerBucket } from '../storage';
 import { insertRow, tableDef } from '../tables';
+import { countries, P2P_MIN } from './deposit';
 import { takeConfirmationCode } from './security';
 
 export const ORDERS = 'pdp_orders';
@@ -27,50 +28,30 @@ const LATE_MS = 15 * 60_000;
 const EXPIRY_MS = 60 * 60_000;
 const MAX_IMAGE = 5 * 1024 * 1024;
 const FEE_RATE = 0.015;
-const MIN: Readonly<Record<string, number>> = { CDF: 5000, USD: 2, BIF: 10_000 };
 
 interface Operator {
   country: string;
   currencies: readonly string[];
   label: string;
-  /** What the merchants of the operator can take now, per currency and kind. */
-  limits: Readonly<Record<string, { deposit: number; withdrawal: number }>>;
+  /** What the merchants of the operator can take now, per currency: 0 when none. */
+  deposit: (currency: string) => number;
 }
 
-// The operators of `deposit.pdpOptions`, with the same limits.
-const OPERATORS: Readonly<Record<string, Operator>> = {
-  airtel: {
-    country: 'CD',
-    currencies: ['CDF', 'USD'],
-    label: 'Airtel Money',
-    limits: { CDF: { deposit: 2_500_000, withdrawal: 1_200_000 }, USD: { deposit: 900, withdrawal: 450 } },
-  },
-  orange: {
-    country: 'CD',
-    currencies: ['CDF', 'USD'],
-    label: 'Orange Money',
-    limits: { CDF: { deposit: 1_800_000, withdrawal: 800_000 }, USD: { deposit: 600, withdrawal: 250 } },
-  },
-  vodacom: {
-    country: 'CD',
-    currencies: ['CDF', 'USD'],
-    label: 'M-Pesa',
-    limits: { CDF: { deposit: 3_000_000, withdrawal: 0 }, USD: { deposit: 1000, withdrawal: 0 } },
-  },
-  africell: { country: 'CD', currencies: ['CDF', 'USD'], label: 'Afrimoney', limits: {} },
-  lumicash: {
-    country: 'BI',
-    currencies: ['BIF'],
-    label: 'Lumicash',
-    limits: { BIF: { deposit: 3_500_000, withdrawal: 2_000_000 } },
-  },
-  ecocash: {
-    country: 'BI',
-    currencies: ['BIF'],
-    label: 'EcoCash',
-    limits: { BIF: { deposit: 1_500_000, withdrawal: 750_000 } },
-  },
-};
+/** The operator as `deposit.pdpOptions` offers it, or none. */
+function operatorOf(code: unknown): Operator | undefined {
+  for (const c of countries()) {
+    const op = c.networks.find((n) => n.code === code);
+    if (op) {
+      return {
+        country: c.code,
+        currencies: c.currencies,
+        label: op.label,
+        deposit: (currency) => Number(op.limits[currency]?.deposit ?? 0) || 0,
+      };
+    }
+  }
+  return undefined;
+}
 
 /** The P2P fee: cents kept for USD, whole units otherwise (halves away from zero). */
 export function orderFee(total: number, currency: string): number {
@@ -511,7 +492,7 @@ registerAction('deposit.pdpCreate', ({ user, body, state }) => {
   if (me.security.pdpVendor === true) {
     fail(403, 'Votre compte marchand ne peut pas passer de commande P2P.', 'merchant');
   }
-  const op = typeof network === 'string' && Object.hasOwn(OPERATORS, network) ? OPERATORS[network] : undefined;
+  const op = operatorOf(network);
   if (!op || typeof currency !== 'string' || !op.currencies.includes(currency)) {
     fail(400, 'Opérateur ou devise non disponible.', 'bad_request');
   }
@@ -519,9 +500,9 @@ registerAction('deposit.pdpCreate', ({ user, body, state }) => {
   if (total === null) fail(400, 'Montant invalide.', 'bad_amount');
   if (currency !== 'USD' && !Number.isInteger(total))
     fail(400, 'Montant sans décimales pour cette devise.', 'bad_amount');
-  const min = MIN[currency] ?? 0;
+  const min = Number(P2P_MIN[currency] ?? 0);
   if (total < min) fail(400, `Le minimum est de ${min} ${currency}.`, 'below_minimum');
-  const max = op.limits[currency]?.deposit ?? 0;
+  const max = op.deposit(currency);
   if (max <= 0) fail(409, 'Aucun marchand n’est actuellement connecté pour cet opérateur.', 'no_merchant');
   if (total > max) fail(400, `Le maximum disponible est de ${max} ${currency}.`, 'above_limit');
   const vendor = merchant(state);
