@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLanguage } from '../../core/i18n';
 import { installFakePlatform } from '../../platform/fake';
@@ -198,6 +198,17 @@ describe('the chat page', () => {
     expect(post).toHaveBeenCalledWith('o1', 'Je vérifie', null);
     expect(field.value).toBe(' salut ');
     expect(screen.getAllByText('?').length).toBeGreaterThan(0);
+  });
+
+  it('closes the page before running its header action', async () => {
+    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    vi.spyOn(PdpApi, 'detail').mockResolvedValue(detail([mine]));
+    const onAction = vi.fn();
+    const closed = showPdpChat('o1', 'Grace', { actionLabel: 'J’ai reçu', onAction });
+    fireEvent.click(await screen.findByTestId('chat-action'));
+    await closed;
+    expect(onAction).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('pdp-chat')).toBeNull());
   });
 
   it('turns read-only when archived, still listing the messages', async () => {

@@ -425,7 +425,7 @@ function PdpChat({
             </p>
           )}
         </div>
-        {actionLabel && onAction && !chat.closed && chat.messages !== null && (
+        {actionLabel && onAction && !chat.closed && (
           <button
             type="button"
             className={styles.headerAction}
