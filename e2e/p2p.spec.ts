@@ -140,6 +140,33 @@ test.describe('the deposit form', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  test('says when the operator chosen from the stored options has closed meanwhile', async ({ page }) => {
+    await openSignedIn(page, CONGO, '/depot-application');
+    await expect(page.getByTestId('pdp-country')).toHaveCount(2);
+    // The next answer leaves Airtel out, and comes only once the client has chosen it from the stored copy.
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/v1/deposit.pdpOptions', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { countries: { networks: { code: string }[] }[] } };
+      for (const c of body.data.countries) c.networks = c.networks.filter((n) => n.code !== 'airtel');
+      await gate;
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.reload();
+    await page.locator('[data-testid="pdp-country"][data-code="CD"]').getByRole('button', { name: 'Déposer' }).click();
+    await page.locator('[data-testid="pdp-operator"][data-code="airtel"]').click();
+    await page.getByTestId('pdp-amount').fill('10000');
+    await expect(page.getByTestId('pdp-deposit')).toBeEnabled();
+    release();
+    await expect(page.getByText('Cet opérateur vient d’être fermé. Choisissez-en un autre.')).toBeVisible();
+    await expect(page.getByTestId('pdp-deposit')).toBeDisabled();
+    await page.getByTestId('pdp-step-link').click();
+    await expect(page.locator('[data-testid="pdp-operator"][data-code="airtel"]')).toHaveCount(0);
+  });
+
   test('tells a merchant that his account cannot order', async ({ page }) => {
     await openSignedIn(page, MERCHANT, '/depot-application');
     await expect(page.getByText(/^Vous êtes marchand P2P/)).toBeVisible();
