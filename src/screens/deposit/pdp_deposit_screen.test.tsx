@@ -138,6 +138,21 @@ describe('closing', () => {
   });
 });
 
+describe('leaving', () => {
+  it('stops listening once the view has gone', async () => {
+    const detail = loads(order({ status: 'pending' }));
+    const view = show();
+    await waitFor(() => expect(detail).toHaveBeenCalledTimes(1));
+    view.unmount();
+    await act(async () => {
+      Live.emit('journal', null);
+      Live.emit('p2p', 'o1');
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(detail).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('what each order offers', () => {
   const ids = () =>
     ['pdp-paid', 'pdp-cancel-order', 'pdp-chat-open', 'pdp-vendor-proof', 'pdp-received', 'pdp-dispute', 'pdp-support']
