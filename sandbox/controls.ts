@@ -2,6 +2,7 @@
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { receiveCryptoDeposit } from './actions/deposit_money';
+import { merchantAct, ordersOf } from './actions/pdp';
 import { runSchedulesControl } from './actions/wallet_schedule';
 import { settleWithdrawal } from './actions/wallet_withdraw';
 import { issueSession } from './auth';
@@ -323,6 +324,14 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
       }
       case 'POST /settings':
         return settings(state, body);
+      case 'POST /p2p/act': {
+        const done = merchantAct(state, body);
+        return json(done.status, done.body);
+      }
+      case 'GET /p2p/orders': {
+        const orders = ordersOf(state, query.get('user'));
+        return orders ? json(200, orders) : unknownUser();
+      }
       case 'GET /rows': {
         const table = query.get('table') ?? '';
         if (!tableDef(table)) return json(404, { error: 'Table inconnue.' });
