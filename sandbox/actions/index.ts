@@ -9,3 +9,4 @@ import './security';
 import './wallet';
 import './wallet_convert';
 import './wallet_transfer';
+import './wallet_international';
