@@ -36,6 +36,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   ForgotPasswordScreen: () => import('../screens/auth/forgot_password_screen'),
   VerificationScreen: () => import('../screens/verification_screen'),
   ConvertScreen: () => import('../screens/convert_screen'),
+  InternationalScreen: () => import('../screens/international_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;
