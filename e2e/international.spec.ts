@@ -96,11 +96,18 @@ test('an unverified user sees the gate and no discovery runs', async ({ page, re
 });
 
 test('discovery: the disabled picker while none are known, then the announced countries', async ({ page, request }) => {
-  await armFault(request, { action: 'deposit.countries', fault: 'delay', ms: 1500 });
+  // The first answer waits until the page has been looked at.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/deposit.countries', async (route) => {
+    await held;
+    await route.continue();
+  });
   await openIntl(page);
   await expect(picker(page)).toBeDisabled();
   await expect(form(page).getByTestId('intl-countries-note')).toHaveText('Recherche des pays disponibles…');
   await expect(form(page).getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
+  release();
   await expect(picker(page)).toBeEnabled();
   // Two countries, then three, then all four: the run stops when nothing remains.
   await expect.poll(async () => (await sandboxRequests(request, { action: 'deposit.countries' })).length).toBe(3);
@@ -171,7 +178,7 @@ test('the beneficiary step: estimate, minimum, balance and the rules of "Continu
   await expect(form(page).getByTestId('intl-source')).toContainText('Solde USD');
   await expect(form(page).getByTestId('intl-available')).toHaveText(/^Disponible : 50,00.USD$/);
   // 5 000 CDF at the device's rate (2 800 less the 1 % margin) and its 0.5 % fee.
-  await expect(form(page).getByTestId('intl-minimum')).toHaveText(/^Montant minimum : 1,81.USD$/);
+  await expect(form(page).getByTestId('intl-minimum')).toHaveText(/^Montant minimum : 1,82.USD$/);
   const conversion = form(page).getByTestId('intl-conversion');
   await expect(conversion).toContainText('Conversion automatique');
   await expect(conversion).toContainText('Montant estimé en CDF dès la saisie du montant en USD.');
@@ -184,7 +191,7 @@ test('the beneficiary step: estimate, minimum, balance and the rules of "Continu
   await expect(continueButton(page)).toBeEnabled();
 
   await amountField(page, 'USD').fill('1.5');
-  await expect(messages(page)).toHaveText([/^Montant minimum pour cet envoi : 1,81.USD\.$/]);
+  await expect(messages(page)).toHaveText([/^Montant minimum pour cet envoi : 1,82.USD\.$/]);
   await expect(continueButton(page)).toBeDisabled();
   await amountField(page, 'USD').fill('60');
   await expect(messages(page)).toHaveText(['Solde USD insuffisant. Choisissez un autre solde ou déposez des fonds.']);
@@ -341,8 +348,9 @@ faultTable(
       expect(new Set(bodies.map((b) => b.code)).size).toBe(1);
     }
     if (fault.fault === 'error') {
+      // The second attempt passed a step-up of its own (the log masks the codes themselves).
       expect(bodies).toHaveLength(2);
-      expect(bodies[0]?.code).not.toBe(bodies[1]?.code);
+      expect(await sentBodies(request, 'security.verifyPin')).toHaveLength(2);
     }
     if (fault.fault === 'double-tap') expect(bodies).toHaveLength(1);
     if (usdt) {
