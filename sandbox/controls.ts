@@ -1,6 +1,7 @@
 // Test controls under /__sandbox/ (test and demo modes only): reset, mailbox,
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { settleWithdrawal } from './actions/wallet_withdraw';
 import { issueSession } from './auth';
 import type { RequestContext } from './context';
 import { parseFault } from './faults';
@@ -298,6 +299,8 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
         return bulkLedger(state, body);
       case 'POST /deposits/settle':
         return settleDeposit(state, body);
+      case 'POST /withdrawals/settle':
+        return settleWithdrawal(state, body);
       case 'POST /live':
         return liveSignal(state, body);
       case 'POST /token':

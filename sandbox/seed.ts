@@ -657,7 +657,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
     quondo_live_intents: small ? [] : confirmedMethods(),
     rate_settings: rateSettings(),
-    withdrawal_accounts: [...withdrawalAccounts(small), ...fullAccounts()],
+    withdrawal_accounts: [...withdrawalAccounts(small), ...fullAccounts(), ...(small ? [] : moneyAccounts())],
     live_signals: [],
     passkey_credentials: passkeyCredentials(),
     wallet_live_signals: [],
@@ -980,4 +980,32 @@ function moneyLedger(): SeedRow[] {
       metadata: {},
     };
   });
+}
+
+/** The money sender's mobile-money accounts: Lumicash, EcoCash without a country, and EcoCash. */
+export const MONEY_ACCOUNT_IDS = {
+  acc1: '7a1e0000-0000-4000-8010-0000000001a1',
+  acc2: '7a1e0000-0000-4000-8010-0000000001a2',
+  acc3: '7a1e0000-0000-4000-8010-0000000001a3',
+} as const;
+
+function moneyAccounts(): SeedRow[] {
+  const rows: [string, string, string | null, string | null, string | null, boolean][] = [
+    [MONEY_ACCOUNT_IDS.acc1, 'lumicash', 'BI', 'Alice Niyonzima', '+25779000010', true],
+    [MONEY_ACCOUNT_IDS.acc2, 'ecocash-bi', null, null, null, false],
+    [MONEY_ACCOUNT_IDS.acc3, 'ecocash-bi', 'BI', 'Alice Niyonzima', '+25768000010', false],
+  ];
+  return rows.map(([id, method, country, holder, phone, isDefault], i) => ({
+    id,
+    user_id: MONEY_USER_ID,
+    method_id: method,
+    kind: 'mobile_money',
+    asset: 'BIF',
+    is_default: isDefault,
+    is_beneficiary: false,
+    country,
+    holder_name: holder,
+    phone,
+    created_at: `2026-12-02T08:0${i}:00.000Z`,
+  }));
 }

@@ -10,3 +10,4 @@ import './wallet';
 import './wallet_convert';
 import './wallet_transfer';
 import './wallet_international';
+import './wallet_withdraw';

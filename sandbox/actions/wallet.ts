@@ -10,6 +10,7 @@ import { insertRow, tableDef } from '../tables';
 import { payoutMethods, referenceStarts } from './deposit';
 import { takeStepUpCode } from './passkey';
 import { sendMailCode, takeMailCode } from './security';
+import { startPayout } from './wallet_withdraw';
 
 /** The table of the phone's push devices (the table interface does not serve it; a reset empties it). */
 export const PUSH_DEVICES = 'push_devices';
@@ -262,5 +263,6 @@ registerAction('wallet.dispatchWithdrawal', ({ state, user, body }) => {
     fail(404, 'Retrait introuvable.', 'not_found');
   }
   if (!sent) state.rows(DISPATCHES).push({ transaction_id: row.id, user_id: me.id });
+  if (!sent) startPayout(state, row);
   return { dispatched: true };
 });

@@ -37,6 +37,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   VerificationScreen: () => import('../screens/verification_screen'),
   ConvertScreen: () => import('../screens/convert_screen'),
   InternationalScreen: () => import('../screens/international_screen'),
+  WithdrawScreen: () => import('../screens/withdraw_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -185,6 +185,19 @@ export interface SignupConfirmation {
 }
 type Code = { code: string };
 
+/** A withdrawal to a saved mobile-money account, or to an outside crypto address; `amount` as typed. */
+export type WithdrawalRequest = { amount: string; code: string; idempotencyKey: string } & (
+  | { accountId: string }
+  | { cryptoDestination: { methodId: string; address: string } }
+);
+
+/** The server's minimum for a payout account and, when it has one, the operator's fee rule. */
+export interface WithdrawalMinimum {
+  minimum?: number;
+  operatorPricing?: JsonMap;
+  operatorTariffs: JsonMap[];
+}
+
 /** A ledger row as a money action answers it: the row's fields in camel case. */
 export type LedgerAnswer = JsonMap & { id: string };
 
@@ -429,7 +442,7 @@ export interface ActionTable {
   'wallet.requestConversion': Act<ConversionBody, LedgerAnswer>;
   'wallet.requestInternational': Act<InternationalBody, LedgerAnswer>;
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
-  'wallet.requestWithdrawal': Loose;
+  'wallet.requestWithdrawal': Act<WithdrawalRequest, LedgerAnswer>;
   'wallet.saveAccount': Act<SaveAccountBody, null>;
   'wallet.scheduledList': Loose;
   'wallet.scheduledSave': Loose;
@@ -446,7 +459,7 @@ export interface ActionTable {
   >;
   'wallet.transferParty': Act<{ transactionId: string }, JsonMap>;
   'wallet.updateProfile': Act<{ language: 'en' | 'fr' | null }, { language: string | null }>;
-  'wallet.withdrawalMinimum': Loose;
+  'wallet.withdrawalMinimum': Act<{ accountId: string; amountMinor?: number }, WithdrawalMinimum>;
 }
 
 export type ActionName = keyof ActionTable;
@@ -745,9 +758,17 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.requestVerificationCode': {
     map: (m) => ({ mode: textOf(m, 'mode'), expiresInMinutes: count(m, 'expiresInMinutes') }),
   },
+  'wallet.requestWithdrawal': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
   'wallet.saveAccount': nothing,
   'wallet.setDefaultAccount': nothing,
   'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },
+  'wallet.withdrawalMinimum': {
+    map: (m) => ({
+      ...(typeof m.minimum === 'number' ? { minimum: m.minimum } : {}),
+      ...(isMap(m.operatorPricing) ? { operatorPricing: m.operatorPricing } : {}),
+      operatorTariffs: mapsOf(m.operatorTariffs),
+    }),
+  },
 };
 
 /** Reads an action's `data` as it came into its answer type. */

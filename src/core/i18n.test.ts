@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 1841 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(1841);
+  it('holds 1878 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(1878);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -198,8 +198,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 86 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(86);
+  it('has 92 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(92);
   });
 
   describe('in English', () => {

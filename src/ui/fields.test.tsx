@@ -119,6 +119,13 @@ describe('VelField', () => {
     expect(input.getAttribute('autocorrect')).toBe('off');
   });
 
+  it('switches autocorrection and suggestions off for an address, leaving the text shown', () => {
+    render(<VelField autocorrect={false} label="Adresse" />);
+    const input = screen.getByLabelText<HTMLInputElement>('Adresse');
+    expect(input.type).toBe('text');
+    expect([input.getAttribute('autocorrect'), input.getAttribute('spellcheck')]).toEqual(['off', 'false']);
+  });
+
   it('follows its controller when the caller sets the text', () => {
     const controller = new TextController();
     render(<VelField controller={controller} label="Téléphone" keyboardType="phone" />);

@@ -141,6 +141,8 @@ export interface VelFieldProps {
   style?: CSSProperties;
   autofillHints?: readonly string[];
   textCapitalization?: TextCapitalization;
+  /** False: no autocorrection and no suggestions (addresses, codes). */
+  autocorrect?: boolean;
   /** French name of the field for screen readers when no visible label names it. */
   label?: string;
   id?: string;
@@ -163,6 +165,7 @@ export function VelField({
   style,
   autofillHints,
   textCapitalization = 'none',
+  autocorrect = true,
   label,
   id,
 }: VelFieldProps) {
@@ -236,8 +239,8 @@ export function VelField({
         autoFocus={autofocus}
         autoComplete={autoComplete}
         autoCapitalize={CAPITALIZE[textCapitalization]}
-        autoCorrect={obscure ? 'off' : 'on'}
-        spellCheck={obscure ? false : undefined}
+        autoCorrect={obscure || !autocorrect ? 'off' : 'on'}
+        spellCheck={obscure || !autocorrect ? false : undefined}
         onChange={onChange}
         onSelect={onSelect}
         onFocus={(e) => e.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' })}

@@ -1,0 +1,373 @@
+// The crypto withdrawal form: USDT or USDC to an outside address on one of
+// five networks, with the exact fee preview, a review with a confirmation
+// tick, the step-up, the moves between the user's network wallets and the
+// withdrawal itself. The withdrawal screen keeps the form's content (its
+// draft), so a failed attempt comes back filled and goes out under its key.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Api, retryOnNetworkLoss } from '../../core/api';
+import { tl } from '../../core/i18n';
+import { useValue } from '../../core/observable';
+import { BottomActions } from '../../ui/bottom_actions';
+import { amountFormatter, TextController, VelField } from '../../ui/fields';
+import { Glyph, Icon } from '../../ui/icon';
+import { openOverlay } from '../../ui/overlay';
+import { Sheet } from '../../ui/sheet';
+import { showStepUp } from '../../ui/step_up';
+import { WalletScope } from '../../ui/wallet_scope';
+import { AssetImg, Btn, FieldLabel, Panel } from '../../ui/widgets';
+import { cryptoLogoAsset } from '../../wallet/catalog';
+import { plainAmount } from './amount_figures';
+import { cryptoFigures, fmt, methodForAddress, ReservePayoutMethod, wholeAvailable } from './crypto_figures';
+import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from './payout_dispatch';
+import { sendNetworkTopUps } from './top_ups';
+import styles from './withdraw_screen.module.css';
+
+const IDENTITY = 'Vérifiez votre identité avant de retirer.';
+
+/** The form's content, held by its screen so that it outlives the form. */
+export class CryptoDraft {
+  asset: 'USDT' | 'USDC' = 'USDT';
+  methodId: string | null = null;
+  readonly address = new TextController();
+  readonly amount = new TextController();
+  review = false;
+  tick = false;
+  /** The same while the content is the same: a retry after a lost answer is the same withdrawal. */
+  readonly key = new AttemptKey();
+}
+
+export interface ReserveCryptoWithdrawProps {
+  back: () => void;
+  authorized: () => void;
+  done: (transactionId: string) => void;
+  busy: (flag: boolean) => void;
+  /** The content to show and keep; the form holds its own when not given. */
+  draft?: CryptoDraft;
+}
+
+export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: given }: ReserveCryptoWithdrawProps) {
+  const store = WalletScope.of();
+  const [own] = useState(() => new CryptoDraft());
+  const draft = given ?? own;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const address = useValue(draft.address).text;
+  const amountText = useValue(draft.amount).text;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const asset = draft.asset;
+  const method = ReservePayoutMethod.byId(draft.methodId);
+  const balances = store.balances;
+  const networkBalances = store.networkBalances;
+  const f = cryptoFigures({ asset, method, address, amountText, balances, networkBalances });
+
+  const change = (apply: () => void) => {
+    apply();
+    redraw();
+  };
+
+  const onAddress = (text: string) => {
+    const trimmed = text.trim();
+    if (trimmed !== text) draft.address.text = trimmed;
+    change(() => {
+      draft.methodId = methodForAddress(asset, method, trimmed)?.id ?? null;
+    });
+  };
+
+  const pickAsset = async () => {
+    const chosen = await openOverlay<string>('crypto-asset', (layer) => (
+      <ChoiceSheet
+        title="Choisir la crypto"
+        onClose={layer.close}
+        rows={(['USDT', 'USDC'] as const).map((code) => ({
+          id: code,
+          logo: cryptoLogoAsset(code),
+          title: code,
+          subtitle: `Disponible : ${fmt(balances.get(code)?.available ?? 0)}`,
+          selected: code === draft.asset,
+        }))}
+      />
+    ));
+    if ((chosen !== 'USDT' && chosen !== 'USDC') || chosen === draft.asset) return;
+    change(() => {
+      draft.asset = chosen;
+      draft.methodId = null;
+      draft.amount.clear();
+    });
+  };
+
+  const pickNetwork = async () => {
+    const chosen = await openOverlay<string>('crypto-network', (layer) => (
+      <ChoiceSheet
+        title="Choisir le réseau"
+        onClose={layer.close}
+        rows={ReservePayoutMethod.ofAsset(asset).map((m) => ({
+          id: m.id,
+          logo: cryptoLogoAsset(m.coin),
+          title: `${m.network} (${m.tag})`,
+          subtitle: `Disponible : ${fmt(Math.max(0, networkBalances.get(m.wallet) ?? 0))} ${asset}`,
+          selected: m.id === draft.methodId,
+        }))}
+      />
+    ));
+    if (chosen === null || ReservePayoutMethod.byId(chosen)?.asset !== draft.asset) return;
+    change(() => {
+      draft.methodId = chosen;
+    });
+  };
+
+  const confirm = async (code: string, figures: ReadonlyMap<string, number>) => {
+    const m = ReservePayoutMethod.byId(draft.methodId);
+    if (!m) return;
+    busy(true);
+    const typed = draft.amount.text;
+    const to = draft.address.text;
+    const key = draft.key.for(JSON.stringify([m.asset, m.id, to, typed]));
+    try {
+      await sendNetworkTopUps('mv-', key, m.asset, m.wallet, Number(typed), { networkBalances: figures });
+      const answer = await retryOnNetworkLoss(() =>
+        Api.map('wallet.requestWithdrawal', {
+          cryptoDestination: { methodId: m.id, address: to },
+          amount: typed,
+          code,
+          idempotencyKey: `wd-${key}`,
+        }),
+      );
+      const tx = recordWithdrawal(store, answer);
+      done(tx.id);
+      void store.refresh();
+      dispatchPayout(store, tx.id);
+    } catch (e) {
+      // Back on the form, filled: the same content goes out under the same key.
+      draft.review = false;
+      draft.tick = false;
+      busy(false);
+      throw new Error(withdrawalFailure(e, IDENTITY));
+    }
+  };
+
+  const openStepUp = () => {
+    const figures = new Map(networkBalances);
+    void showStepUp((code) => confirm(code, figures), 'withdrawal', {
+      onAuthorized: authorized,
+      mounted: () => mounted.current,
+    });
+  };
+
+  const summary = ['Vous recevez', `${fmt(f.preview && f.message === null ? f.preview.net : 0)} ${asset}`] as const;
+  const feeLine =
+    method && f.flatFee !== null ? (
+      <p className={styles.muted}>{tl(`Frais ${method.tag} : ${fmt(f.flatFee)} ${asset} par retrait.`)}</p>
+    ) : null;
+
+  if (draft.review && method && f.preview) {
+    return (
+      <div className={styles.column} data-testid="crypto-review">
+        <div className={styles.row}>
+          <AssetImg path={cryptoLogoAsset(asset)} width={40} height={40} fit="contain" />
+          <div className={styles.grow}>
+            <div className={styles.title}>{`${tl('Retrait')} ${method.label}`}</div>
+            <div className={styles.muted}>{method.network}</div>
+          </div>
+        </div>
+        <Panel>
+          <div className={styles.reviewRow}>
+            <span className={styles.muted}>{tl('Adresse')}</span>
+            <span className={styles.address}>{address}</span>
+          </div>
+          <div className={styles.reviewRow}>
+            <span className={styles.muted}>{tl('Montant')}</span>
+            <span>{`${fmt(amountText)} ${asset}`}</span>
+          </div>
+          <div className={styles.divider} />
+          <div className={styles.reviewRow}>
+            <span className={styles.muted}>{tl('Vous allez recevoir')}</span>
+            <span className={styles.recapAmount} data-testid="crypto-net">{`${fmt(f.preview.net)} ${asset}`}</span>
+          </div>
+          {feeLine}
+        </Panel>
+        <p className={styles.muted}>{tl('Vérifiez bien l’adresse et le réseau avant de confirmer.')}</p>
+        <CheckLine
+          value={draft.tick}
+          text={`Je confirme l’adresse, le réseau ${method.network} et le montant.`}
+          onChanged={(v) => change(() => (draft.tick = v))}
+        />
+        <BottomActions
+          summary={summary}
+          actions={[
+            <Btn
+              key="confirm"
+              label="Confirmer le retrait"
+              variant="primary"
+              busy={false}
+              expand
+              onPressed={draft.tick ? openStepUp : null}
+              testId="crypto-confirm"
+            />,
+            <Btn
+              key="edit"
+              label="Modifier"
+              variant="outline"
+              busy={false}
+              expand
+              onPressed={() => change(() => (draft.review = false))}
+            />,
+          ]}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.column} data-testid="crypto-form">
+      <button type="button" className={styles.bar} onClick={() => void pickAsset()} data-testid="crypto-asset">
+        <AssetImg path={cryptoLogoAsset(asset)} width={28} height={28} fit="contain" />
+        <span className={styles.grow}>{asset}</span>
+        <Icon code={Glyph.chevronDown} size={18} />
+      </button>
+      <FieldLabel text="Adresse" htmlFor="crypto-address" />
+      <VelField
+        id="crypto-address"
+        controller={draft.address}
+        hint="Saisissez l’adresse de réception"
+        maxLength={64}
+        autocorrect={false}
+        onChanged={onAddress}
+        style={{ fontFamily: 'ui-monospace, monospace' }}
+      />
+      <FieldLabel text="Réseau" />
+      <button type="button" className={styles.bar} onClick={() => void pickNetwork()} data-testid="crypto-network">
+        {method ? (
+          <>
+            <AssetImg path={cryptoLogoAsset(method.coin)} width={28} height={28} fit="contain" />
+            <span className={styles.grow}>{`${method.network} (${method.tag})`}</span>
+          </>
+        ) : (
+          <span className={`${styles.grow} ${styles.placeholder}`}>{tl('Choisissez le réseau de retrait')}</span>
+        )}
+        <Icon code={Glyph.chevronDown} size={18} />
+      </button>
+      {feeLine}
+      <FieldLabel text="Montant" htmlFor="crypto-amount" />
+      <div className={styles.row}>
+        <div className={styles.grow}>
+          <VelField
+            id="crypto-amount"
+            controller={draft.amount}
+            hint="Montant à retirer"
+            keyboardType="decimal"
+            inputFormatters={[amountFormatter]}
+            style={{ fontVariantNumeric: 'tabular-nums' }}
+          />
+        </div>
+        <Btn
+          label="Tout"
+          variant="ghost"
+          busy={false}
+          height={40}
+          onPressed={() => {
+            draft.amount.text = plainAmount(wholeAvailable(f.available));
+          }}
+        />
+        <span className={styles.title}>{asset}</span>
+      </div>
+      <div className={styles.reviewRow}>
+        <span className={styles.muted}>{tl('Disponible')}</span>
+        <span data-testid="crypto-available">{`${fmt(f.available)} ${asset}`}</span>
+      </div>
+      {f.message !== null && (
+        <p className={styles.message} role="alert">
+          {tl(f.message)}
+        </p>
+      )}
+      <div>
+        <Btn label="Retour" variant="ghost" busy={false} onPressed={back} />
+      </div>
+      <BottomActions
+        summary={summary}
+        actions={[
+          <Btn
+            key="go"
+            label="Confirmer"
+            variant="primary"
+            busy={false}
+            expand
+            onPressed={
+              f.canConfirm
+                ? () =>
+                    change(() => {
+                      draft.tick = false;
+                      draft.review = true;
+                    })
+                : null
+            }
+            testId="crypto-go"
+          />,
+        ]}
+      />
+    </div>
+  );
+}
+
+interface Choice {
+  id: string;
+  logo: string;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+}
+
+function ChoiceSheet({
+  title,
+  rows,
+  onClose,
+}: {
+  title: string;
+  rows: readonly Choice[];
+  onClose: (id?: string) => void;
+}) {
+  return (
+    <Sheet open onClose={() => onClose()} label={title} className={styles.choiceSheet} testId="crypto-choices">
+      <div className={styles.sheetHeader}>
+        <span className={styles.title}>{tl(title)}</span>
+        <button type="button" className={styles.iconButton} aria-label={tl('Fermer')} onClick={() => onClose()}>
+          <Icon code={Glyph.close} size={20} />
+        </button>
+      </div>
+      <div className={styles.sheetBody}>
+        {rows.map((r) => (
+          <SheetChoice key={r.id} choice={r} onTap={() => onClose(r.id)} />
+        ))}
+      </div>
+    </Sheet>
+  );
+}
+
+function SheetChoice({ choice, onTap }: { choice: Choice; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.choice} onClick={onTap} data-selected={choice.selected || undefined}>
+      <span className={styles.choiceLogo}>
+        <AssetImg path={choice.logo} width={32} height={32} fit="contain" />
+      </span>
+      <span className={styles.grow}>
+        <span className={styles.title}>{tl(choice.title)}</span>
+        <span className={styles.ellipsis}>{tl(choice.subtitle)}</span>
+      </span>
+      {choice.selected && <Icon code={Glyph.check} size={20} />}
+    </button>
+  );
+}
+
+function CheckLine({ value, text, onChanged }: { value: boolean; text: string; onChanged: (v: boolean) => void }) {
+  return (
+    <label className={styles.checkLine}>
+      <input type="checkbox" className={styles.checkBox} checked={value} onChange={() => onChanged(!value)} />
+      <span>{tl(text)}</span>
+    </label>
+  );
+}

@@ -1,0 +1,22 @@
+// @vitest-environment node
+import { expect, it } from 'vitest';
+
+it('imports without a page: no DOM, storage or style work at import', async () => {
+  const m = await import('./index');
+  expect(Object.keys(m).sort()).toEqual(
+    [
+      'ReserveCryptoWithdraw',
+      'ReservePayoutMethod',
+      'WithdrawScreen',
+      'accountCountryName',
+      'default',
+      'microUnits',
+      'networkTopUps',
+      'reservePayoutFlatFee',
+      'reservePayoutPreview',
+      'sendNetworkTopUps',
+      'topUpKey',
+    ].sort(),
+  );
+  expect(m.accountCountryName('CI')).toBe("Côte d'Ivoire");
+});

@@ -1,0 +1,58 @@
+// What follows a withdrawal the server has recorded: the entry at the head of
+// the ledger, a refresh, and the payout dispatch, sent once per transaction
+// whatever became of the screen that asked for it.
+import { Api, ApiException, idempotencyKey, type JsonMap, retryOnNetworkLoss } from '../../core/api';
+import { Transaction } from '../../wallet/models';
+
+interface Store {
+  recordCommittedTransaction(tx: Transaction): void;
+  refresh(): Promise<void>;
+}
+
+// Process-wide: a screen mounted twice, or a second screen, never dispatches a withdrawal again.
+const dispatched = new Set<string>();
+
+/** Hands a recorded withdrawal to the payout rail, once; a failure is shown nowhere. */
+export function dispatchPayout(store: Store, txId: string): void {
+  if (txId === '' || dispatched.has(txId)) return;
+  dispatched.add(txId);
+  void retryOnNetworkLoss(() => Api.call('wallet.dispatchWithdrawal', { txId }), 8).then(
+    () => store.refresh(),
+    () => {},
+  );
+}
+
+/** Reads the recorded withdrawal and puts it at the head of the ledger. */
+export function recordWithdrawal(store: Store, answer: JsonMap): Transaction {
+  const tx = Transaction.fromApi(answer);
+  store.recordCommittedTransaction(tx);
+  return tx;
+}
+
+/**
+ * The idempotency key of an attempt: the same while the attempt's content is
+ * the same as the last one's, so a retry after a lost answer is recognised,
+ * and a new one as soon as the content differs.
+ */
+export class AttemptKey {
+  #content: string | null = null;
+  #key = idempotencyKey();
+
+  for(content: string): string {
+    if (this.#content !== null && this.#content !== content) this.#key = idempotencyKey();
+    this.#content = content;
+    return this.#key;
+  }
+
+  /** The key the next attempt of the same content would send. */
+  get current(): string {
+    return this.#key;
+  }
+}
+
+/** The message a failed withdrawal shows; the identity refusal reads as the screen's own sentence. */
+export function withdrawalFailure(e: unknown, identitySentence: string): string {
+  const message = e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
+  const code = e instanceof ApiException ? e.code : null;
+  return message === 'KYC_NOT_VERIFIED' || code === 'KYC_NOT_VERIFIED' ? identitySentence : message;
+}
