@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { faultTable, ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
-import { armFault, expect, resetSandbox, sandboxRequests, test } from './helpers';
+import { armFault, expect, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
 
 const ACTION = 'wallet.requestInternational';
 
@@ -264,10 +264,21 @@ test('a sent transfer: the success view, one pending row, one dispatch, then the
   const rows = rowsWithKey(await ledgerRows(request, MONEY), String(body?.idempotencyKey));
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ type: 'withdrawal', asset: 'USD', amount: 20, is_international: true });
+  const id = String(rows[0]?.id);
   await expect.poll(async () => (await sentBodies(request, 'wallet.dispatchWithdrawal')).length).toBe(1);
-  expect((await sentBodies(request, 'wallet.dispatchWithdrawal'))[0]).toEqual({ txId: rows[0]?.id });
+  expect((await sentBodies(request, 'wallet.dispatchWithdrawal'))[0]).toEqual({ txId: id });
+  // Handed to the payout rail: the row is being processed.
+  await expect.poll(async () => (await ledgerRows(request, MONEY)).find((r) => r.id === id)?.status).toBe('processing');
   await page.getByTestId('result-button').click();
   await expect(page.locator('main[data-screen="HistoryScreen"]')).toBeVisible();
+  const row = page.locator(`[data-tx-row="${id}"]`);
+  await expect(row.getByTestId('tx-status')).toHaveText('En traitement');
+  // The rail pays it out: the history follows.
+  const settled = await request.post(`${sandboxUrl()}/__sandbox/withdrawals/settle`, {
+    data: { transactionId: id, status: 'completed' },
+  });
+  expect(settled.ok()).toBe(true);
+  await expect(row.getByTestId('tx-status')).not.toHaveText('En traitement');
   expect(await sentBodies(request, 'wallet.dispatchWithdrawal')).toHaveLength(1);
 });
 

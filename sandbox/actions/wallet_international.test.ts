@@ -151,6 +151,7 @@ describe('wallet.requestInternational', () => {
     expect(rows()).toHaveLength(1);
     const id = (res.data as { id: string }).id;
     expect((await call('wallet.dispatchWithdrawal', { txId: id })).status).toBe(200);
+    expect(sandbox.state.rows('transactions').find((r) => r.id === id)?.status).toBe('processing');
   });
 
   it('replays a retry under the same key, with a new code and also at a refreshed quote of the same figures', async () => {
