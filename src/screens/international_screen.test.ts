@@ -109,7 +109,11 @@ describe('_minSource', () => {
     expect(_minSource({ key, minimum: 5000 }, key, 'USD', 'CDF', true, 2, counted)).toBe(50);
     expect(calls).toBeLessThanOrEqual(120);
     calls = 0;
-    expect(_minSource(held, key, 'USD', 'CDF', true, 2, () => (calls++, { receive: 0 }))).toBeNull();
+    const never: PriceFn = () => {
+      calls++;
+      return { receive: 0 };
+    };
+    expect(_minSource(held, key, 'USD', 'CDF', true, 2, never)).toBeNull();
     expect(calls).toBeLessThanOrEqual(120);
   });
 });
