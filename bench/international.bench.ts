@@ -33,6 +33,10 @@ export default async function internationalBench(): Promise<BenchRow[]> {
   const result = screen._minSource(held, key, 'USD', 'CDF', true, 2, counted);
   const perRun = quotes;
   if (result === null) throw new Error('no minimum found');
+  // The longest search: a minimum no amount up to 10^15 reaches.
+  quotes = 0;
+  screen._minSource({ key, minimum: Number.MAX_VALUE }, key, 'USD', 'CDF', true, 2, counted);
+  const worst = quotes;
 
   let sink = 0;
   for (let i = 0; i < 200; i++) sink += screen._minSource(held, key, 'USD', 'CDF', true, 2) ?? 0;
@@ -52,5 +56,6 @@ export default async function internationalBench(): Promise<BenchRow[]> {
     { name: '_minSource time', value: `${(minSource * 1000).toFixed(1)} µs` },
     { name: '_minSource as a ratio to one quote', value: `${(minSource / oneQuote).toFixed(1)} ×` },
     { name: 'quotes computed by one _minSource', value: String(perRun) },
+    { name: 'quotes when no amount reaches the minimum', value: String(worst) },
   ];
 }
