@@ -448,6 +448,9 @@ export function rateSettings(): SeedRow[] {
       category: 'fees',
     },
     { key: 'limit.BIF.min', value: 1000, unit: 'BIF', label: 'Minimum BIF', category: 'limits' },
+    // Units per dollar, so that the device can estimate a dollar payout in Congolese francs.
+    { key: 'fx.USD', value: 1, unit: '', label: 'Dollar américain', category: 'fx' },
+    { key: 'fx.CDF', value: 2800, unit: 'CDF', label: 'Franc congolais', category: 'fx' },
   ];
 }
 

@@ -12,5 +12,6 @@ import './wallet';
 import './wallet_convert';
 import './wallet_schedule';
 import './wallet_transfer';
+import './wallet_international';
 import './wallet_withdraw';
 import './pdp';

@@ -44,6 +44,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   ProfileScreen: () => import('../screens/profile_screen'),
   WithdrawScreen: () => import('../screens/withdraw_screen'),
   PdpDepositScreen: () => import('../screens/deposit/pdp_deposit_screen'),
+  InternationalScreen: () => import('../screens/international_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

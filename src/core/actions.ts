@@ -322,6 +322,54 @@ export interface SendInternalBody {
   idempotencyKey: string;
 }
 
+/** The payout country, method and currency a minimum is asked for. */
+export interface InternationalMinimumBody {
+  country: string;
+  methodId: string;
+  asset: string;
+}
+
+/** What an international transfer would cost, priced by the server. */
+export interface InternationalQuoteBody {
+  sourceAsset: string;
+  targetAsset: string;
+  /** As typed, with a decimal point. */
+  amount: string;
+  methodId: string;
+  country: string;
+}
+
+/** The server's quote of an international transfer: the figures it books when the transfer is sent. */
+export interface InternationalQuote {
+  id: string;
+  country: string;
+  methodId: string;
+  sourceAsset: string;
+  targetAsset: string;
+  sourceAmount: number;
+  targetAmount: number;
+  rate: number;
+  conversionFee: number;
+  transferFee: number;
+  operatorFee: number;
+  phoneAmount: number;
+  receiveAmount: number;
+  expiresAt: string;
+}
+
+export interface InternationalBody {
+  country: string;
+  methodId: string;
+  /** The payout currency. */
+  asset: string;
+  holderName: string;
+  /** "+", the calling code and the digits. */
+  phone: string;
+  quoteId: string;
+  code: string;
+  idempotencyKey: string;
+}
+
 export interface ActionTable {
   // auth
   'auth.confirmSignup': Act<{ email: string; code: string }, SignupConfirmation>;
@@ -460,15 +508,15 @@ export interface ActionTable {
   'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
   'wallet.findRecipient': Act<{ kind: 'id' | 'email'; identifier: string }, RecipientAnswer>;
   'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
-  'wallet.internationalMinimum': Loose;
+  'wallet.internationalMinimum': Act<InternationalMinimumBody, { minimum?: number }>;
   'wallet.pushDevice': Act<
     { token: string; action: 'register' | 'disable'; platform?: string; live?: boolean },
     { registered?: boolean; disabled?: boolean }
   >;
-  'wallet.quoteInternational': Loose;
+  'wallet.quoteInternational': Act<InternationalQuoteBody, InternationalQuote>;
   'wallet.rates': Act<None, { rates: RateRow[]; supportedCrypto: string[] }>;
   'wallet.requestConversion': Act<ConversionBody, LedgerAnswer>;
-  'wallet.requestInternational': Loose;
+  'wallet.requestInternational': Act<InternationalBody, LedgerAnswer>;
   'wallet.requestVerificationCode': Act<{ purpose: string }, { mode: string; expiresInMinutes: number }>;
   'wallet.requestWithdrawal': Act<WithdrawalRequest, LedgerAnswer>;
   'wallet.saveAccount': Act<SaveAccountBody, null>;
@@ -643,6 +691,31 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   },
   'wallet.requestConversion': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
   'wallet.sendInternal': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
+  'wallet.requestInternational': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
+  'wallet.internationalMinimum': {
+    map: (m) => {
+      const minimum = field(m, 'minimum');
+      return typeof minimum === 'number' ? { minimum } : {};
+    },
+  },
+  'wallet.quoteInternational': {
+    map: (m) => ({
+      id: textOf(m, 'id'),
+      country: textOf(m, 'country'),
+      methodId: textOf(m, 'methodId'),
+      sourceAsset: textOf(m, 'sourceAsset'),
+      targetAsset: textOf(m, 'targetAsset'),
+      sourceAmount: count(m, 'sourceAmount'),
+      targetAmount: count(m, 'targetAmount'),
+      rate: count(m, 'rate'),
+      conversionFee: count(m, 'conversionFee'),
+      transferFee: count(m, 'transferFee'),
+      operatorFee: count(m, 'operatorFee'),
+      phoneAmount: count(m, 'phoneAmount'),
+      receiveAmount: count(m, 'receiveAmount'),
+      expiresAt: textOf(m, 'expiresAt'),
+    }),
+  },
   'deposit.cryptoPending': { value: mapsOf },
   'deposit.cryptoReference': { value: mapsOf },
   'wallet.findReference': { value: mapsOf },

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
 import {
+  _n,
   accountCountryName,
   BUILT_IN_PAYOUT_CODES,
+  cachedPayoutMethods,
+  discoverPayoutCountries,
+  loadPayoutOptions,
   payoutCountryOf,
   rememberPayoutCountries,
 } from './payout_countries';
@@ -115,5 +120,148 @@ describe('accountCountryName', () => {
     ['INT', 'INT'],
   ])('%j gives %j', (code, name) => {
     expect(accountCountryName(code)).toBe(name);
+  });
+});
+
+// The options cache lives for the process too: each case asks for a country of its own.
+describe('loadPayoutOptions', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const answering = (answer: unknown) => vi.spyOn(Api, 'map').mockImplementation(async () => answer as never);
+
+  it.each([
+    [29_000, 1],
+    [31_000, 2],
+  ])('asks once per 30 s: two calls %i ms apart send %i request(s)', async (gap, requests) => {
+    vi.useFakeTimers();
+    const code = `C${gap}`;
+    const map = answering({ methods: [{ code: 'airtel', label: 'Airtel', currencies: ['CDF'] }] });
+    const first = await loadPayoutOptions(code);
+    vi.advanceTimersByTime(gap);
+    const second = await loadPayoutOptions(code);
+    expect(map).toHaveBeenCalledTimes(requests);
+    expect(map).toHaveBeenCalledWith('deposit.withdrawalOptions', { country: code });
+    expect(second).toEqual(first);
+    expect(first).toEqual({ error: null, methods: [{ code: 'airtel', label: 'Airtel', currencies: ['CDF'] }] });
+  });
+
+  it('never keeps an answer with a message, and returns it with the methods', async () => {
+    const map = answering({ error: 'Aucun moyen de retrait pour ce pays pour le moment.' });
+    expect(await loadPayoutOptions('E1')).toEqual({
+      error: 'Aucun moyen de retrait pour ce pays pour le moment.',
+      methods: [],
+    });
+    await loadPayoutOptions('E1');
+    expect(map).toHaveBeenCalledTimes(2);
+    expect(cachedPayoutMethods('E1')).toBeNull();
+  });
+
+  it('reads labels and currencies leniently and skips elements that are not objects', async () => {
+    answering({ methods: [{ code: 'mpesa', currencies: [840, 'USD'] }, 'x', null, { code: 7, label: 'Sept' }] });
+    expect(await loadPayoutOptions('L1')).toEqual({
+      error: null,
+      methods: [
+        { code: 'mpesa', label: 'mpesa', currencies: ['840', 'USD'] },
+        { code: '7', label: 'Sept', currencies: [] },
+      ],
+    });
+    expect(cachedPayoutMethods('L1')?.map((m) => m.code)).toEqual(['mpesa', '7']);
+  });
+
+  it.each([
+    ['methods not a list', { methods: { code: 'x' } }],
+    ['currencies not a list', { methods: [{ code: 'x', currencies: 'USD' }] }],
+    ['error not a text', { methods: [], error: 12 }],
+  ])('refuses a broken answer (%s) and caches nothing', async (_, answer) => {
+    answering(answer);
+    await expect(loadPayoutOptions('B1')).rejects.toThrow(TypeError);
+    expect(cachedPayoutMethods('B1')).toBeNull();
+  });
+
+  it('lets a failed request reach the caller', async () => {
+    vi.spyOn(Api, 'map').mockRejectedValue(new ApiException('Service momentanément indisponible. Réessayez.', 503));
+    await expect(loadPayoutOptions('F1')).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('_n', () => {
+  it.each([
+    [12, 12],
+    ['12.5', 12.5],
+    ['1e3', 1000],
+    ['-0.25', -0.25],
+    ['12,5', 0],
+    ['', 0],
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+  ])('%j reads as %d', (value, expected) => {
+    expect(_n(value)).toBe(expected);
+  });
+});
+
+describe('discoverPayoutCountries', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const run = (latest = () => true) => {
+    const seen: string[][] = [];
+    let failed = 0;
+    return {
+      seen,
+      failures: () => failed,
+      run: { latest, codes: (c: string[]) => seen.push(c), failed: () => void failed++ },
+    };
+  };
+
+  it.each([
+    [false, 2],
+    [true, 13],
+  ])('with remaining %s sends %i requests, the first one without refresh', async (remaining, requests) => {
+    const map = vi
+      .spyOn(Api, 'map')
+      .mockImplementation(async () => ({ countries: [{ code: 'BI' }], remaining }) as never);
+    const r = run();
+    await discoverPayoutCountries(r.run);
+    expect(map).toHaveBeenCalledTimes(requests);
+    expect(map.mock.calls.map((c) => (c[1] as { refresh: boolean }).refresh)).toEqual(
+      Array.from({ length: requests }, (_, i) => i > 0),
+    );
+    expect(r.seen).toHaveLength(requests);
+    expect(r.failures()).toBe(0);
+  });
+
+  it('stops at a failure with the mark set; the codes already handed over stay', async () => {
+    let calls = 0;
+    vi.spyOn(Api, 'map').mockImplementation(async () => {
+      calls++;
+      if (calls === 2) throw new ApiException('Pas de connexion Internet. Réessayez.', 0);
+      return { countries: [{ code: 'RW' }], remaining: true } as never;
+    });
+    const r = run();
+    await discoverPayoutCountries(r.run);
+    expect(calls).toBe(2);
+    expect(r.seen).toEqual([['RW']]);
+    expect(r.failures()).toBe(1);
+  });
+
+  it('drops the answers and the failure of a run that is no longer the latest', async () => {
+    vi.spyOn(Api, 'map').mockRejectedValueOnce(new ApiException('x', 0));
+    const stale = run(() => false);
+    await discoverPayoutCountries(stale.run);
+    expect(stale.failures()).toBe(0);
+    vi.spyOn(Api, 'map').mockResolvedValue({ countries: [{ code: 'BI' }], remaining: true });
+    await discoverPayoutCountries(stale.run);
+    expect(stale.seen).toEqual([]);
+  });
+
+  it('treats a countries value that is not a list as a failure', async () => {
+    vi.spyOn(Api, 'map').mockResolvedValue({ countries: 'BI', remaining: true });
+    const r = run();
+    await discoverPayoutCountries(r.run);
+    expect(r.failures()).toBe(1);
   });
 });

@@ -1,7 +1,10 @@
 // The countries money is paid out to: the ones the app knows how to show, and
 // those the server announced, kept for the life of the process. The withdrawal
-// accounts, the withdrawal and the international transfer screens share them.
-import { isMap, type JsonMap, listOrEmpty, text } from '../core/json';
+// accounts, the withdrawal and the international transfer screens share them,
+// with the discovery of the announced countries and each country's payout
+// methods, cached for 30 s.
+import { Api } from '../core/api';
+import { isMap, type JsonMap, listOrEmpty, num, text } from '../core/json';
 import { COUNTRY_NAMES } from '../ui/country_names';
 import { worldCountryByCode } from '../wallet/world';
 
@@ -92,4 +95,99 @@ export function accountCountryName(code: string | null | undefined): string {
   if (code == null || code === '') return 'Pays à préciser';
   if (Object.hasOwn(COUNTRY_NAMES, code)) return COUNTRY_NAMES[code] as string;
   return worldCountryByCode.get(code)?.name ?? code;
+}
+
+/** A way of paying a country's accounts: the rail's method code, its currencies, its label. */
+export interface PayoutMethod {
+  readonly code: string;
+  readonly currencies: readonly string[];
+  readonly label: string;
+}
+
+/** A country's methods, with the server's message when it sent one. */
+export interface PayoutOptions {
+  readonly error: string | null;
+  readonly methods: readonly PayoutMethod[];
+}
+
+/** How long a country's methods are taken from the cache instead of asking again. */
+export const PAYOUT_CACHE_MS = 30_000;
+
+// Error-free answers only, per country code; kept for the process.
+const payoutCache = new Map<string, { at: number; error: null; methods: readonly PayoutMethod[] }>();
+
+/** The methods last cached for a country, whatever their age; null when none were. */
+export function cachedPayoutMethods(country: string): readonly PayoutMethod[] | null {
+  return payoutCache.get(country)?.methods ?? null;
+}
+
+/**
+ * A country's payout methods: from the cache when it is younger than 30 s,
+ * else from the server. Failures reach the caller; an answer with a message is
+ * not cached, so the next call asks again.
+ */
+export async function loadPayoutOptions(country: string): Promise<PayoutOptions> {
+  const cached = payoutCache.get(country);
+  if (cached && Date.now() - cached.at < PAYOUT_CACHE_MS) return { error: cached.error, methods: cached.methods };
+  const answer = await Api.map('deposit.withdrawalOptions', { country });
+  const methods: PayoutMethod[] = [];
+  for (const m of listOrEmpty(answer.methods, 'methods')) {
+    if (!isMap(m)) continue;
+    const code = text(m.code);
+    methods.push(
+      Object.freeze({
+        code,
+        label: m.label === undefined || m.label === null ? code : text(m.label),
+        currencies: Object.freeze(listOrEmpty(m.currencies, 'currencies').map((c) => text(c))),
+      }),
+    );
+  }
+  const error = answer.error;
+  if (error !== undefined && error !== null && typeof error !== 'string') throw new TypeError('error is not a text');
+  if (error === undefined || error === null) {
+    payoutCache.set(country, { at: Date.now(), error: null, methods });
+    return { error: null, methods };
+  }
+  return { error, methods };
+}
+
+/** A number of a server answer, leniently: a number as is, else its text read as a decimal; 0 when that fails. */
+export function _n(value: unknown): number {
+  return num(value);
+}
+
+/** The most requests of one discovery run. */
+export const MAX_DISCOVERY_REQUESTS = 13;
+
+/** What a discovery run reports to its screen. */
+export interface DiscoveryRun {
+  /** False once a newer run started or the screen closed: the run then stops silently. */
+  latest(): boolean;
+  /** The codes of one answer; they replace the screen's list. */
+  codes(codes: string[]): void;
+  failed(): void;
+}
+
+/**
+ * Asks for the payout countries until the server has nothing more to report:
+ * the first answer is always followed by a refreshed one, and a run sends 13
+ * requests at most. A failure ends the run; the countries already learnt stay.
+ */
+export async function discoverPayoutCountries(run: DiscoveryRun): Promise<void> {
+  for (let i = 0; i < MAX_DISCOVERY_REQUESTS; i++) {
+    const refresh = i > 0;
+    let codes: string[];
+    let remaining: boolean;
+    try {
+      const answer = await Api.map('deposit.countries', { kind: 'payout', refresh });
+      if (!run.latest()) return;
+      codes = rememberPayoutCountries(answer.countries);
+      remaining = answer.remaining === true;
+    } catch {
+      if (run.latest()) run.failed();
+      return;
+    }
+    run.codes(codes);
+    if (refresh && !remaining) return;
+  }
 }
