@@ -94,7 +94,12 @@ export function backendPartsOnDemand(): Plugin {
 }
 
 // Modules that start-up loads with import() at once: the page fetches them beside the entry.
-const START_CHUNKS = ['/node_modules/react-dom/client.js', '/src/app/root.tsx', '/src/app/preload.ts'];
+const START_CHUNKS = [
+  '/node_modules/react-dom/client.js',
+  '/src/session_steps.ts',
+  '/src/app/root.tsx',
+  '/src/app/preload.ts',
+];
 
 /** Preload links for the start-up's own dynamic chunks and what they import. */
 function preloadStartChunks(): Plugin {
