@@ -71,8 +71,35 @@ export function keyedLabelsApart(): Plugin {
   };
 }
 
+const ON_DEMAND: Record<string, string> = {
+  '@supabase/realtime-js': fileURLToPath(new URL('./src/core/realtime_on_demand.ts', import.meta.url)),
+  '@supabase/storage-js': fileURLToPath(new URL('./src/core/storage_on_demand.ts', import.meta.url)),
+};
+
+/**
+ * The backend client's realtime and storage parts load on first use: the
+ * client package gets our stand-ins, which import the real packages with
+ * import() (only the client's own imports are redirected).
+ */
+export function backendPartsOnDemand(): Plugin {
+  return {
+    name: 'velmora-backend-parts-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const target = ON_DEMAND[source];
+      if (!target || !importer || !/[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer)) return null;
+      return target;
+    },
+  };
+}
+
 // Modules that start-up loads with import() at once: the page fetches them beside the entry.
-const START_CHUNKS = ['/node_modules/react-dom/client.js', '/src/app/root.tsx', '/src/app/preload.ts'];
+const START_CHUNKS = [
+  '/node_modules/react-dom/client.js',
+  '/src/session_steps.ts',
+  '/src/app/root.tsx',
+  '/src/app/preload.ts',
+];
 
 /** Preload links for the start-up's own dynamic chunks and what they import. */
 function preloadStartChunks(): Plugin {
@@ -114,7 +141,7 @@ function preloadStartChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), missingAssets404(), keyedLabelsApart(), preloadStartChunks()],
+  plugins: [react(), missingAssets404(), keyedLabelsApart(), backendPartsOnDemand(), preloadStartChunks()],
   // The version a web build reports, where no host tells it.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   server: { host: 'localhost', port: 5173, strictPort: true },

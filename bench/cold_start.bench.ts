@@ -2,48 +2,10 @@
 // navigation to the first screen painted, next to a blank page built and
 // served the same way, plus the gzipped JavaScript loaded before that screen
 // and the longest task the main thread ran before it.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium } from '@playwright/test';
-import { build } from 'vite';
-import { startSandbox } from '../sandbox/server';
+import type { BrowserContext } from '@playwright/test';
+import { benchApp, median, phoneContext, signInContext, throttledPage } from './browser_app';
 import type { BenchRow } from './run';
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    try {
-      if (!extname(file)) file = join(dir, 'index.html');
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, 'localhost', () => {
-      const addr = server.address();
-      resolve({ server, url: `http://localhost:${typeof addr === 'object' && addr ? addr.port : 0}` });
-    }),
-  );
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 // Records when the first element carrying data-screen is on the page, one frame later (painted),
 // and every long task (over 50 ms) the page runs.
@@ -60,11 +22,6 @@ new MutationObserver((_, obs) => {
 
 type Marks = { __firstScreen: number; __longTasks: [start: number, duration: number][] };
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-}
-
 async function coldStart(
   ctx: BrowserContext,
   url: string,
@@ -74,10 +31,7 @@ async function coldStart(
   const longest: number[] = [];
   let jsGzip = 0;
   for (let i = 0; i < runs; i++) {
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const page = await throttledPage(ctx);
     // Each script that answered before the first screen; its body is read (and zipped) later.
     const scripts: Promise<number>[] = [];
     page.on('response', (res) => {
@@ -109,72 +63,16 @@ async function coldStart(
 }
 
 export default async function coldStartBench(): Promise<BenchRow[]> {
-  const work = mkdtempSync(join(tmpdir(), 'velmora-cold-'));
-  const sandbox = await startSandbox({ port: 54341, mode: 'test' });
-  const appDir = join(work, 'app');
-  const blankSrc = join(work, 'blank-src');
-  const blankDir = join(work, 'blank');
-  const env = {
-    VITE_WALLET_ORIGIN: sandbox.url,
-    VITE_BACKEND_URL: sandbox.url,
-    VITE_BACKEND_KEY: 'bench',
-    VITE_SANDBOX: '1',
-  };
-  Object.assign(process.env, env);
+  const { appUrl, blankUrl, browser } = await benchApp();
+  const ctx = await phoneContext(browser);
   try {
-    await build({ logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
-    execFileSync('mkdir', ['-p', blankSrc]);
-    writeFileSync(
-      join(blankSrc, 'index.html'),
-      '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
-    );
-    writeFileSync(
-      join(blankSrc, 'main.js'),
-      "const m = document.createElement('main'); m.dataset.screen = 'Blank'; m.textContent = 'Velmora'; document.getElementById('root').append(m);",
-    );
-    await build({
-      root: blankSrc,
-      logLevel: 'silent',
-      configFile: false,
-      build: { outDir: blankDir, emptyOutDir: true },
-    });
-    const app = await serve(appDir);
-    const blank = await serve(blankDir);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-    // A French phone, as the browser tests use: the app's own language, which needs no English texts.
-    const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'fr-FR',
-    });
     await ctx.addInitScript(MARK);
     const runs = 5;
-    const blankRun = await coldStart(ctx, `${blank.url}/`, runs);
-    const signIn = await coldStart(ctx, `${app.url}/`, runs);
-
-    // Signed in with a stored snapshot: sign in once, wait for the snapshot, then measure.
-    const page = await ctx.newPage();
-    await page.goto(`${app.url}/`);
-    await page.waitForFunction(() => document.documentElement.dataset.devHooks === 'ready');
-    await page.evaluate(() =>
-      (
-        window as unknown as {
-          velmoraDev: { supabase(): { auth: { signInWithPassword(c: object): Promise<unknown> } } };
-        }
-      ).velmoraDev
-        .supabase()
-        .auth.signInWithPassword({ email: 'demo@velmora.test', password: 'Demo-1234' }),
-    );
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('wallet-snapshot')), null, {
-      timeout: 10_000,
-    });
-    await page.close();
-    const home = await coldStart(ctx, `${app.url}/`, runs);
-
-    await browser.close();
-    app.server.close();
-    blank.server.close();
+    const blankRun = await coldStart(ctx, `${blankUrl}/`, runs);
+    const signIn = await coldStart(ctx, `${appUrl}/`, runs);
+    // Signed in with a stored snapshot.
+    await signInContext(ctx, appUrl, 'demo@velmora.test');
+    const home = await coldStart(ctx, `${appUrl}/`, runs);
     const ratio = (x: number) => `${(x / Math.max(blankRun.ms, 1)).toFixed(1)}x the blank page`;
     return [
       { name: 'blank page, first paint (4x CPU, median of 5)', value: `${blankRun.ms.toFixed(0)} ms` },
@@ -185,7 +83,6 @@ export default async function coldStartBench(): Promise<BenchRow[]> {
       { name: 'longest task before the home screen (median)', value: `${home.longestTask.toFixed(0)} ms` },
     ];
   } finally {
-    await sandbox.close();
-    rmSync(work, { recursive: true, force: true });
+    await ctx.close();
   }
 }

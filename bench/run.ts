@@ -17,3 +17,5 @@ for (const f of files) {
   console.log(`\n## ${f.replace(/\.bench\.ts$/, '')}`);
   for (const row of await mod.default()) console.log(`${row.name.padEnd(56)} ${row.value}`);
 }
+// The browser benchmarks share one build, sandbox and Chromium, closed once all have run.
+await (await import('./browser_app')).closeBenchApp();

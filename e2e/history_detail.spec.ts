@@ -1,5 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import {
+  armFault,
+  expect,
+  openApp,
+  queuedTasksRun,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  signIn,
+  test,
+} from './helpers';
 
 const RECEIPTS = 'receipts@velmora.test';
 const tx = (n: number) => `7a1e0000-0000-4000-8018-0000000000${String(n).padStart(2, '0')}`;
@@ -131,17 +141,46 @@ test.describe('the operation detail', () => {
     expect(await count(request, 'wallet.dispatchWithdrawal')).toBe(1);
   });
 
-  test('checks a pending deposit at once and again until it is settled', async ({ page, request }) => {
+  test('checks a pending deposit at once, every 8 s on the page clock, and no more once settled', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install({ time: Date.now() });
     await openFromHistory(page, 2);
     await expect.poll(() => count(request, 'deposit.check')).toBe(1);
     await expect.poll(() => rows(page)).toContain('Total à recevoir | 40 000 BIF');
-    await expect.poll(() => count(request, 'deposit.check'), { timeout: 12_000 }).toBe(2);
+    // Stopped a moment after the first check (well inside its 8 s), the clock then moves by hand.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.runFor(5_000);
+    await queuedTasksRun(page);
+    expect(await count(request, 'deposit.check')).toBe(1);
+    await page.clock.runFor(3_100);
+    await expect.poll(() => count(request, 'deposit.check')).toBe(2);
+    await page.clock.resume();
     const res = await request.post(`${sandboxUrl()}/__sandbox/deposits/settle`, {
       data: { transactionId: tx(2), status: 'success' },
     });
     expect(res.ok()).toBe(true);
     await expect.poll(() => rows(page)).toContain('Total reçu | 40 000 BIF');
     await expect(page.getByTestId('timeline').locator('li')).toHaveCount(2);
+    // The settled status reached the page: three more periods send nothing.
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(8_000);
+    await queuedTasksRun(page);
+    expect(await count(request, 'deposit.check')).toBe(2);
     expect(await count(request, 'deposit.checkLive')).toBe(0);
+  });
+
+  test('says the deposit is confirmed when the check answers it settled', async ({ page, request }) => {
+    // The first check is held on the way in, the rail settles meanwhile, and the check answers "success".
+    await armFault(request, { action: 'deposit.check', fault: 'delay', ms: 1_500 });
+    await openFromHistory(page, 2);
+    await expect.poll(() => count(request, 'deposit.check')).toBe(1);
+    const res = await request.post(`${sandboxUrl()}/__sandbox/deposits/settle`, {
+      data: { transactionId: tx(2), status: 'success' },
+    });
+    expect(res.ok()).toBe(true);
+    await expect(page.getByText('Dépôt confirmé', { exact: true })).toBeVisible();
+    await expect(page.getByText('Le montant a été crédité.', { exact: true })).toBeVisible();
+    await expect.poll(() => rows(page)).toContain('Total reçu | 40 000 BIF');
   });
 });

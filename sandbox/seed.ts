@@ -16,6 +16,8 @@ export const RECEIPTS_USER_ID = 'de000000-0000-4000-8000-000000000018';
 export const MONEY_USER_ID = 'de000000-0000-4000-8000-000000000010';
 /** The money flows' recipient: verified, no ledger. */
 export const BRUNO_USER_ID = 'de000000-0000-4000-8000-000000000019';
+export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
+export const BENCH100_USER_ID = 'de000000-0000-4000-8000-000000000015';
 
 export interface SeedUser {
   id: string;
@@ -158,6 +160,25 @@ export const SEED_USERS: readonly SeedUser[] = [
     kycReviewedDaysAgo: 17,
   },
   ...p2pUsers(),
+  // Long and short ledgers of the history benchmark.
+  {
+    id: BENCH_USER_ID,
+    email: 'bench@velmora.test',
+    customerId: '2570000014',
+    fullName: 'Olivier Bizimana',
+    phone: '+25779140014',
+    kycStatus: 'verified',
+    createdAt: '2024-01-10T09:00:00.000Z',
+  },
+  {
+    id: BENCH100_USER_ID,
+    email: 'bench100@velmora.test',
+    customerId: '2570000015',
+    fullName: 'Gloria Ndayizeye',
+    phone: '+25779150015',
+    kycStatus: 'verified',
+    createdAt: '2026-06-10T09:00:00.000Z',
+  },
 ];
 
 const DAY_MS = 86_400_000;
@@ -661,6 +682,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
           ...receiptsLedger(),
           ...moneyLedger(),
           ...p2pLedger(),
+          ...benchLedgers(),
         ],
     wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
     quondo_live_intents: small ? [] : confirmedMethods(),
@@ -1176,4 +1198,104 @@ function moneyAccounts(): SeedRow[] {
     phone,
     created_at: `2026-12-02T08:0${i}:00.000Z`,
   }));
+}
+
+// The benchmark ledgers are generated once per process: a reset only copies
+// their rows (every change replaces a row, none edits one in place).
+let benchRows: SeedRow[] | null = null;
+
+function benchLedgers(): SeedRow[] {
+  benchRows ??= [...benchLedger(BENCH_USER_ID, 14, 10_000), ...benchLedger(BENCH100_USER_ID, 15, 100)];
+  return benchRows.map((r) => ({ ...r }));
+}
+
+/** A realistic, fixed mix of operations, newest first, one every few hours back from now. */
+export function benchLedger(userId: string, tag: number, count: number): SeedRow[] {
+  let seed = tag * 7919;
+  // A small linear congruential generator: the same ledger on every machine.
+  const next = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const pick = <T>(weighted: readonly (readonly [T, number])[]): T => {
+    let r = next();
+    for (const [v, w] of weighted) {
+      r -= w;
+      if (r < 0) return v;
+    }
+    return (weighted[weighted.length - 1] as readonly [T, number])[0];
+  };
+  const TYPES = [
+    ['deposit', 0.38],
+    ['withdrawal', 0.22],
+    ['transfer', 0.18],
+    ['conversion', 0.14],
+    ['fee', 0.05],
+    ['refund', 0.03],
+  ] as const;
+  const STATUSES = [
+    ['completed', 0.86],
+    ['pending', 0.04],
+    ['processing', 0.03],
+    ['failed', 0.05],
+    ['cancelled', 0.02],
+  ] as const;
+  const ASSETS = [
+    ['BIF', 0.5],
+    ['USD', 0.2],
+    ['USDT', 0.2],
+    ['USDC', 0.1],
+  ] as const;
+  const LABELS = {
+    deposit: 'Dépôt',
+    withdrawal: 'Retrait',
+    transfer: 'Transfert',
+    conversion: 'Conversion',
+    fee: 'Frais',
+    refund: 'Remboursement',
+  } as const;
+  const amountOf = (asset: string) =>
+    asset === 'BIF' ? 1000 * (1 + Math.floor(next() * 400)) : Math.round((1 + next() * 300) * 100) / 100;
+  const now = Date.now();
+  const rows: SeedRow[] = [];
+  for (let i = 0; i < count; i++) {
+    const type = pick(TYPES);
+    const status = type === 'fee' || type === 'refund' || type === 'conversion' ? 'completed' : pick(STATUSES);
+    const asset = pick(ASSETS);
+    const amount = amountOf(asset);
+    const fee = type === 'withdrawal' ? (asset === 'BIF' ? 500 : 1) : 0;
+    const created_at = new Date(now - (i + 1) * 3 * 3_600_000 - Math.floor(next() * 3_600_000)).toISOString();
+    const extra: SeedRow =
+      type === 'conversion'
+        ? asset === 'BIF'
+          ? { to_asset: 'USDT', to_amount: Math.round((amount / 2855) * 100) / 100, rate: 1 / 2855 }
+          : { to_asset: 'BIF', to_amount: Math.round(amount * 2855), rate: 2855 }
+        : type === 'transfer'
+          ? { transfer_direction: next() < 0.5 ? 'incoming' : 'outgoing', counterparty: 'other@velmora.test' }
+          : type === 'deposit' || type === 'withdrawal'
+            ? asset === 'BIF'
+              ? { method_id: 'lumicash', metadata: { operator: 'lumicash', phone: '+25779140014' } }
+              : asset === 'USD'
+                ? {}
+                : { method_id: `crypto_${asset.toLowerCase()}_trc20`, network: 'TRC20' }
+            : {};
+    rows.push({
+      id: `b3c40000-0000-4000-80${tag}-${String(i).padStart(12, '0')}`,
+      user_id: userId,
+      type,
+      status,
+      asset,
+      amount,
+      fee,
+      net: type === 'withdrawal' ? Math.round((amount - fee) * 100) / 100 : amount,
+      reference: `VEL-${tag}${String(i).padStart(6, '0')}`,
+      idempotency_key: `bench-${tag}-${i}`,
+      description: `${LABELS[type]} ${asset}`,
+      timeline: [{ status, at: created_at, note: '' }],
+      metadata: {},
+      created_at,
+      ...extra,
+    });
+  }
+  return rows;
 }

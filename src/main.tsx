@@ -2,17 +2,12 @@
 import { StrictMode } from 'react';
 import { Appearance } from './app/appearance';
 import { velSystemBars } from './app/theme';
-import { AppSettings } from './core/app_settings';
 import { AppUpdate } from './core/app_update';
 import { AppConfig } from './core/config';
 import { loadLanguage, tl } from './core/i18n';
-import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
-import { initSupabase } from './core/session';
 import { setSystemBars } from './platform/system_bars';
-import { restoreSignInPending } from './screens/auth/sign_in_pending';
 import { StatusBarInset } from './ui/safe_insets';
-import { WalletStore } from './wallet/store';
 
 // The rendering half of the app (React's renderer, the router, the root and
 // its layers) loads beside the start-up steps and runs in tasks of its own,
@@ -44,10 +39,11 @@ async function showUpdateRequired(): Promise<void> {
 
 export async function main(): Promise<void> {
   void rendering();
+  const steps = import('./session_steps');
   const root = import('./app/root');
   const preload = import('./app/preload');
   // Not needed when start-up ends early; a failed load is reported where it is awaited.
-  for (const p of [root, preload]) p.catch(() => {});
+  for (const p of [steps, root, preload]) p.catch(() => {});
   // Fetched alongside the start-up steps rather than after them.
   const devHooks = import.meta.env.VITE_SANDBOX === '1' ? import('./dev_hooks') : null;
   await Appearance.load();
@@ -58,6 +54,7 @@ export async function main(): Promise<void> {
   if (!RemoteConfig.configured) return show(<MissingConfig />);
   if (RemoteConfig.updateRequired) return showUpdateRequired();
   if (await AppUpdate.requiredNow()) return showUpdateRequired();
+  const { AppSettings, Push, WalletStore, initSupabase, restoreSignInPending } = await steps;
   await initSupabase();
   // A sign-in still owing its second factor stays pending across a restart.
   await restoreSignInPending();

@@ -1,12 +1,13 @@
 // Leaving the wallet, whoever asks (the profile menu, the idle sign-out, the
 // lock's password path): the phone stops receiving this user's notifications
 // first, then the session ends, also offline.
-import { Passkeys } from './passkeys';
 import { Push } from './push';
 import { endSession } from './session';
 
 export async function signOutOfWallet(): Promise<void> {
   await Push.unregister();
-  Passkeys.clearPrepared();
+  // Nothing is prepared unless the passkey module has run; its code stays out of start-up.
+  const passkeys = await import('./passkeys').catch(() => null);
+  passkeys?.Passkeys.clearPrepared();
   await endSession();
 }

@@ -2,7 +2,6 @@
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { DomCapture } from './capture';
 import { NativeClipboard } from './clipboard';
 import { NativeCodePatches } from './code_patches';
 import { NativeCredentials } from './credentials';
@@ -13,11 +12,9 @@ import { NativeIncomingLinks } from './incoming_links';
 import { NativeLinkOpener } from './links';
 import { NativeHttpTransport } from './native_http';
 import { NativeSecure } from './native_secure';
-import { WebPasskeys } from './passkeys';
+import { onDemand, QrCameraOnDemand } from './on_demand';
 import { NativePermissions } from './permissions';
-import { NativePhotoPicker } from './photo_picker';
 import { NativePush } from './push';
-import { WebQrCamera } from './qr_camera';
 import { NativeShareSheet } from './share';
 import type { AppLifecycle, HostChannel, HostChannelName, LifecycleState, PlainPrefs, Platform } from './types';
 import { webViewXhr, XhrUploadTransport } from './upload';
@@ -83,7 +80,7 @@ export function nativePlatform(): Platform {
     lifecycle: new NativeLifecycle(),
     // The host's WebView has web authentication turned on and reaches the
     // phone's passkeys through WebAuthn, so the web calls serve here too.
-    passkeys: new WebPasskeys(),
+    passkeys: onDemand(async () => new (await import('./passkeys')).WebPasskeys()),
     push: new NativePush(),
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),
@@ -93,12 +90,12 @@ export function nativePlatform(): Platform {
     // The web view's XHR reports upload progress; fetch cannot.
     upload: new XhrUploadTransport(webViewXhr),
     // The web view reaches the camera through getUserMedia once the app holds the camera permission.
-    qrCamera: new WebQrCamera(),
+    qrCamera: new QrCameraOnDemand(),
     faces: new WebFaceDetection(),
-    photos: new NativePhotoPicker(),
+    photos: onDemand(async () => new (await import('./photo_picker')).NativePhotoPicker()),
     share: new NativeShareSheet(),
     links: new NativeLinkOpener(),
-    capture: new DomCapture(),
+    capture: onDemand(async () => new (await import('./capture')).DomCapture()),
     incomingLinks: new NativeIncomingLinks(),
     credentials: new NativeCredentials(),
     channel: (name) => {

@@ -5,15 +5,9 @@
 // from anywhere else.
 import type { ZXingModuleOverrides } from 'zxing-wasm/reader';
 
-export type LensFacing = 'back' | 'front' | 'external';
+import { type CameraDescription, webCameras } from './camera_list';
 
-export interface CameraDescription {
-  /** The device id; empty when the browser does not tell it yet. */
-  readonly id: string;
-  readonly lensFacing: LensFacing;
-  /** Degrees the sensor is turned against the screen's natural orientation. */
-  readonly sensorOrientation: number;
-}
+export type { CameraDescription, LensFacing } from './camera_list';
 
 export type ResolutionPreset = 'low' | 'medium' | 'high';
 
@@ -229,17 +223,6 @@ const PRESET_SIZE: Record<ResolutionPreset, { width: number; height: number }> =
 // most of them anyway.
 const FRAME_GAP_MS = 100;
 
-function facingOf(device: MediaDeviceInfo): LensFacing {
-  const caps = (device as Partial<InputDeviceInfo>).getCapabilities?.();
-  const facing = caps?.facingMode ?? [];
-  if (facing.includes('environment')) return 'back';
-  if (facing.includes('user')) return 'front';
-  const label = device.label.toLowerCase();
-  if (/back|rear|environment|arrière/.test(label)) return 'back';
-  if (/front|user|facetime|avant/.test(label)) return 'front';
-  return 'external';
-}
-
 export class WebCameraController implements CameraController {
   #stream: MediaStream | null = null;
   #disposed = false;
@@ -359,12 +342,8 @@ export class WebCameraController implements CameraController {
 }
 
 export class WebQrCamera implements QrCamera {
-  async availableCameras(): Promise<CameraDescription[]> {
-    if (!navigator.mediaDevices?.enumerateDevices) return [];
-    const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices
-      .filter((d) => d.kind === 'videoinput')
-      .map((d) => ({ id: d.deviceId, lensFacing: facingOf(d), sensorOrientation: 0 }));
+  availableCameras(): Promise<CameraDescription[]> {
+    return webCameras();
   }
   createController(camera: CameraDescription, options: CameraOptions): CameraController {
     return new WebCameraController(camera, options);

@@ -1,4 +1,3 @@
-import { DomCapture } from './capture';
 import { WebClipboard } from './clipboard';
 import { NoCodePatches } from './code_patches';
 import { WebCredentials } from './credentials';
@@ -8,11 +7,9 @@ import { WebHaptics } from './haptics';
 import { hostFakeChannel } from './host_fake';
 import { WebIncomingLinks } from './incoming_links';
 import { WebLinkOpener } from './links';
-import { WebPasskeys } from './passkeys';
+import { onDemand, QrCameraOnDemand } from './on_demand';
 import { WebPermissions } from './permissions';
-import { WebPhotoPicker } from './photo_picker';
 import { WebPush } from './push';
-import { WebQrCamera } from './qr_camera';
 import { WebShareSheet } from './share';
 import type {
   AppLifecycle,
@@ -115,7 +112,7 @@ export function webPlatform(): Platform {
     secure: new WebSecureStorage(),
     http: new FetchTransport(),
     lifecycle: new WebLifecycle(),
-    passkeys: new WebPasskeys(),
+    passkeys: onDemand(async () => new (await import('./passkeys')).WebPasskeys()),
     push: new WebPush(),
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
@@ -123,12 +120,12 @@ export function webPlatform(): Platform {
     codePatches: new NoCodePatches(),
     permissions: new WebPermissions(),
     upload: new XhrUploadTransport(),
-    qrCamera: new WebQrCamera(),
+    qrCamera: new QrCameraOnDemand(),
     faces: new WebFaceDetection(),
-    photos: new WebPhotoPicker(),
+    photos: onDemand(async () => new (await import('./photo_picker')).WebPhotoPicker()),
     share: new WebShareSheet(),
     links: new WebLinkOpener(),
-    capture: new DomCapture(),
+    capture: onDemand(async () => new (await import('./capture')).DomCapture()),
     incomingLinks: new WebIncomingLinks(),
     credentials: new WebCredentials(),
     channel: (name) => {
