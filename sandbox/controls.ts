@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { receiveCryptoDeposit } from './actions/deposit_money';
 import { runSchedulesControl } from './actions/wallet_schedule';
 import { settleWithdrawal } from './actions/wallet_withdraw';
+import { merchantAct, ordersOf } from './actions/pdp';
 import { issueSession } from './auth';
 import type { RequestContext } from './context';
 import { parseFault } from './faults';
@@ -323,6 +324,14 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
       }
       case 'POST /settings':
         return settings(state, body);
+      case 'POST /p2p/act': {
+        const done = merchantAct(state, body);
+        return json(done.status, done.body);
+      }
+      case 'GET /p2p/orders': {
+        const orders = ordersOf(state, query.get('user'));
+        return orders ? json(200, orders) : unknownUser();
+      }
       case 'GET /rows': {
         const table = query.get('table') ?? '';
         if (!tableDef(table)) return json(404, { error: 'Table inconnue.' });

@@ -157,6 +157,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     kycSubmittedDaysAgo: 18,
     kycReviewedDaysAgo: 17,
   },
+  ...p2pUsers(),
 ];
 
 const DAY_MS = 86_400_000;
@@ -650,7 +651,14 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     profiles: profiles(),
     transactions: small
       ? transactions()
-      : [...transactions(), ...ledgerAroundCutover(), ...overviewLedger(), ...receiptsLedger(), ...moneyLedger()],
+      : [
+          ...transactions(),
+          ...ledgerAroundCutover(),
+          ...overviewLedger(),
+          ...receiptsLedger(),
+          ...moneyLedger(),
+          ...p2pLedger(),
+        ],
     wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
     quondo_live_intents: small ? [] : confirmedMethods(),
     rate_settings: rateSettings(),
@@ -659,6 +667,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     passkey_credentials: passkeyCredentials(),
     wallet_live_signals: [],
     crypto_deposits: small ? [] : [...receiptsOnChain(), ...moneyOnChain()],
+    ...p2pTables(),
     ...(small ? { international_funding_quotes: [], kestrin_payouts: [], kestrin_deposits: [] } : receiptsRailRows()),
   };
 }
@@ -944,6 +953,145 @@ function receiptsOnChain(): SeedRow[] {
       created_at: at,
     },
   ];
+}
+
+// --- P2P orders: a merchant who serves every order, and a client with a sent withdrawal ---
+// (functions, since the lists above call them while the module loads)
+
+function p2pUsers(): SeedUser[] {
+  return [
+    {
+      id: 'de000000-0000-4000-8000-000000000016',
+      email: 'congo@velmora.test',
+      customerId: '2570000016',
+      fullName: 'Patience Kabongo',
+      phone: '+243815550016',
+      kycStatus: 'verified',
+      createdAt: '2026-10-01T09:00:00.000Z',
+      country: 'CD',
+      security: { pin: '1234', totp: false },
+      kycSubmittedDaysAgo: 30,
+      kycReviewedDaysAgo: 29,
+    },
+    {
+      id: 'de000000-0000-4000-8000-000000000022',
+      email: 'merchant2@velmora.test',
+      customerId: '2570000022',
+      fullName: 'Grace Mwamba',
+      phone: '+243810000001',
+      kycStatus: 'verified',
+      createdAt: '2026-08-01T09:00:00.000Z',
+      country: 'CD',
+      security: { pin: '1234', totp: false, pdpVendor: true },
+      kycSubmittedDaysAgo: 60,
+      kycReviewedDaysAgo: 59,
+    },
+  ];
+}
+
+function p2pLedger(): SeedRow[] {
+  const client = 'de000000-0000-4000-8000-000000000016';
+  const vendor = 'de000000-0000-4000-8000-000000000022';
+  const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const done = (n: number, user: string, asset: string, amount: number, minutes: number): SeedRow => ({
+    id: `7a1e0000-0000-4000-8035-0000000000${String(n).padStart(2, '0')}`,
+    user_id: user,
+    type: 'deposit',
+    status: 'completed',
+    asset,
+    amount,
+    fee: 0,
+    net: amount,
+    description: 'Dépôt P2P',
+    reference: `P2P-SEED-${n}`,
+    method_id: 'pdp',
+    country: 'CD',
+    idempotency_key: `seed-p2p-${n}`,
+    timeline: [{ status: 'completed', at: at(minutes), note: '' }],
+    metadata: {},
+    created_at: at(minutes),
+  });
+  return [
+    done(1, vendor, 'CDF', 5_000_000, 60 * 24 * 20),
+    done(2, vendor, 'USD', 2000, 60 * 24 * 20),
+    done(3, vendor, 'BIF', 5_000_000, 60 * 24 * 20),
+    done(4, client, 'CDF', 60_000, 60 * 24 * 3),
+    {
+      id: '7a1e0000-0000-4000-8035-000000000010',
+      user_id: client,
+      type: 'withdrawal',
+      status: 'pending',
+      asset: 'CDF',
+      amount: 20_000,
+      fee: 0,
+      net: 20_000,
+      description: 'Retrait P2P Airtel Money',
+      reference: 'P2P-SEED-W1',
+      method_id: 'pdp',
+      country: 'CD',
+      idempotency_key: 'seed-w1',
+      timeline: [{ status: 'pending', at: at(12), note: 'Montant réservé' }],
+      metadata: {},
+      created_at: at(12),
+    },
+  ];
+}
+
+function p2pTables(): Record<string, SeedRow[]> {
+  const client = 'de000000-0000-4000-8000-000000000016';
+  const vendor = 'de000000-0000-4000-8000-000000000022';
+  const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const numbers: [string, string][] = [
+    ['airtel', '+243 81 000 0001'],
+    ['orange', '+243 84 000 0002'],
+    ['vodacom', '+243 82 000 0003'],
+    ['africell', '+243 90 000 0004'],
+    ['lumicash', '+257 79 000 0005'],
+    ['ecocash', '+257 71 000 0006'],
+  ];
+  return {
+    pdp_numbers: numbers.map(([code, phone], i) => ({
+      id: `pdp-number-${i + 1}`,
+      user_id: vendor,
+      code,
+      phone,
+      beneficiary: 'Grace Mwamba',
+      active: true,
+    })),
+    pdp_vendors: [
+      {
+        user_id: vendor,
+        desk_configured: false,
+        auto_message: 'Bonjour ! Envoyez le montant exact, puis ajoutez la capture.',
+      },
+    ],
+    pdp_messages: [],
+    pdp_orders: [
+      {
+        id: 'w1',
+        reference: 'P2P-SEED-W1',
+        kind: 'withdrawal',
+        client_id: client,
+        vendor_id: vendor,
+        client_key: 'seed-w1',
+        country: 'CD',
+        network: 'airtel',
+        network_label: 'Airtel Money',
+        currency: 'CDF',
+        total: 20_000,
+        fee: 300,
+        amount: 19_700,
+        pay_phone: '',
+        pay_beneficiary: null,
+        client_phone: '+243 81 555 0016',
+        status: 'sent',
+        proofs: [],
+        vendor_proof: 'w1/seed-proof',
+        client_tx: '7a1e0000-0000-4000-8035-000000000010',
+        created_at: at(12),
+      },
+    ],
+  };
 }
 
 // The money sender's deposits, one key each, after the per-network split began:

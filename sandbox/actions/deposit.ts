@@ -20,7 +20,7 @@ interface Operator {
 
 // Amounts come both as numbers and as numeric texts, as the real service sends
 // them; an operator without merchants for a kind answers 0 for it.
-function countries(): { code: string; currencies: string[]; networks: Operator[] }[] {
+export function countries(): { code: string; currencies: string[]; networks: Operator[] }[] {
   return [
     {
       code: 'CD',
@@ -55,12 +55,15 @@ function countries(): { code: string; currencies: string[]; networks: Operator[]
   ];
 }
 
+/** The smallest P2P order per currency, for both kinds. */
+export const P2P_MIN: Readonly<Record<string, number | string>> = { CDF: 5000, USD: '2', BIF: 10_000 };
+
 // The merchant flag follows the one `deposit.pdpIsVendor` answers.
 registerAction('deposit.pdpOptions', ({ user }) => ({
   available: true,
   is_merchant: user?.security.pdpVendor === true,
   fee_rate: '0.015',
-  min: { CDF: 5000, USD: '2', BIF: 10_000 },
+  min: { ...P2P_MIN },
   countries: countries(),
 }));
 

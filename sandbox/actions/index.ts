@@ -13,3 +13,4 @@ import './wallet_convert';
 import './wallet_schedule';
 import './wallet_transfer';
 import './wallet_withdraw';
+import './pdp';

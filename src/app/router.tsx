@@ -43,6 +43,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   ScheduledScreen: () => import('../screens/scheduled_screen'),
   ProfileScreen: () => import('../screens/profile_screen'),
   WithdrawScreen: () => import('../screens/withdraw_screen'),
+  PdpDepositScreen: () => import('../screens/deposit/pdp_deposit_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

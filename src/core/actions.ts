@@ -159,6 +159,12 @@ export interface PdpOptions {
   countries: JsonMap[];
 }
 
+/** A picture sent inside a JSON body. */
+export interface PdpImageJson {
+  mediaType: string;
+  dataUrl: string;
+}
+
 type Verified = { verified: boolean };
 
 /** A new account's details; all texts, `phone` in international form. */
@@ -342,23 +348,23 @@ export interface ActionTable {
   'deposit.cryptoRead': Act<{ id: string; refresh?: true }, CryptoDepositRead>;
   'deposit.cryptoReference': Act<{ reference: string }, JsonMap[]>;
   'deposit.options': Act<{ country: string; currency?: string; amountMinor?: number }, DepositOptionsAnswer>;
-  'deposit.pdpCancel': Loose;
-  'deposit.pdpChatRead': Loose;
-  'deposit.pdpConfirm': Loose;
-  'deposit.pdpCreate': Loose;
+  'deposit.pdpCancel': Act<{ id: string; reason: string }, unknown>;
+  'deposit.pdpChatRead': Act<{ id: string }, unknown>;
+  'deposit.pdpConfirm': Act<{ id: string; code: string }, unknown>;
+  'deposit.pdpCreate': Act<{ key: string; network: string; currency: string; amount: string }, unknown>;
   'deposit.pdpDeleteNumber': Loose;
   'deposit.pdpDeletePayoutAccount': Loose;
-  'deposit.pdpDispute': Loose;
-  'deposit.pdpFile': Loose;
-  'deposit.pdpForTransaction': Loose;
+  'deposit.pdpDispute': Act<{ id: string; note: string }, unknown>;
+  'deposit.pdpFile': Act<{ id: string; which: string; messageId?: string }, unknown>;
+  'deposit.pdpForTransaction': Act<{ transactionId: string }, unknown>;
   'deposit.pdpIsVendor': Act<None, boolean>;
   'deposit.pdpMarkSent': Loose;
-  'deposit.pdpMessage': Loose;
-  'deposit.pdpMine': Loose;
+  'deposit.pdpMessage': Act<{ id: string; body: string; image?: PdpImageJson }, unknown>;
+  'deposit.pdpMine': Act<None, unknown>;
   'deposit.pdpOptions': Act<None, PdpOptions>;
-  'deposit.pdpPaid': Loose;
+  'deposit.pdpPaid': Act<{ id: string; proofs: PdpImageJson[] }, unknown>;
   'deposit.pdpPayoutAccounts': Loose;
-  'deposit.pdpRequest': Loose;
+  'deposit.pdpRequest': Act<{ id: string }, unknown>;
   'deposit.pdpSaveNumber': Loose;
   'deposit.pdpSavePayoutAccount': Loose;
   'deposit.pdpSetAutoMessage': Loose;

@@ -19,6 +19,7 @@ import { WalletScope } from '../ui/wallet_scope';
 import { Btn, InfoRow, Panel, StatusBadge } from '../ui/widgets';
 import { formatMoney } from '../wallet/engine';
 import { Transaction } from '../wallet/models';
+import { PdpApi } from './deposit/pdp_api';
 import styles from './history_detail_screen.module.css';
 import {
   badFeePolicy,
@@ -194,6 +195,17 @@ export default function HistoryDetailScreen({ args }: ScreenProps<ArgsOf<'Histor
       if (open.current) set(minorOf(row?.operator_fee_minor));
     };
     const ignore = () => {};
+    if (tx.methodId === 'pdp') {
+      PdpApi.forTransaction(tx.id).then((o) => {
+        if (!o || !open.current) return;
+        const orderId = encodeURIComponent(String(o.id));
+        const to =
+          o.role === 'vendor'
+            ? `/pdp?order=${orderId}`
+            : `${o.kind === 'deposit' ? '/depot-application' : '/retrait-p2p'}?id=${orderId}`;
+        navigate(to, { replace: true });
+      }, ignore);
+    }
     if (tx.transferDirection !== null && party === null) {
       Api.map('wallet.transferParty', { transactionId: tx.id }).then((m) => {
         if (open.current) setParty(m);
@@ -220,7 +232,7 @@ export default function HistoryDetailScreen({ args }: ScreenProps<ArgsOf<'Histor
       dispatched.current = true;
       Api.call('wallet.dispatchWithdrawal', { txId: tx.id }).then(() => store.refresh(), ignore);
     }
-  }, [op, party, store]);
+  }, [op, party, store, navigate]);
 
   // A pending deposit is checked at once and every 8 s, until the rail settles
   // it, a new status comes, or the page closes.

@@ -6,12 +6,13 @@ import { Api, ApiException, type JsonMap } from '../core/api';
 import { AppSettings } from '../core/app_settings';
 import { frLongDate } from '../core/date_format';
 import { tl } from '../core/i18n';
-import { Glyph, Icon, Icons } from './icon';
+import { Glyph, Icon } from './icon';
 import { openExternal } from './links';
 import styles from './news.module.css';
 import { NewsComments } from './news_comments';
+import { PictureDialog } from './picture_viewer';
 import { Toast } from './toast';
-import { Btn, BtnVariant, VelLogo } from './widgets';
+import { VelLogo } from './widgets';
 
 const RELOAD_MS = 60_000;
 const SHOWN = 5;
@@ -241,7 +242,9 @@ function Publication({
           <img src={post.image_url} alt="" onError={() => setImageFailed(true)} />
         </button>
       )}
-      {zoomed && post.image_url !== null && <PictureDialog url={post.image_url} onClose={() => setZoomed(false)} />}
+      {zoomed && post.image_url !== null && (
+        <PictureDialog url={post.image_url} onClose={() => setZoomed(false)} maxZoom={4} testId="news-picture" />
+      )}
       <div className={styles.actions}>
         <Action
           icon={engagement?.liked ? Glyph.thumbUp : Glyph.thumbUpOff}
@@ -295,64 +298,6 @@ function Action({
       <Icon code={icon} size={20} />
       <span>{tl(label)}</span>
     </button>
-  );
-}
-
-/** The picture over the page, scaled to fit, with pinch or wheel zoom and drag to pan. */
-function PictureDialog({ url, onClose }: { url: string; onClose: () => void }) {
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const drag = useRef<{ x: number; y: number } | null>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<number | null>(null);
-  const clampScale = (s: number) => Math.min(4, Math.max(1, s));
-  return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" data-testid="news-picture">
-      <div
-        className={styles.zoomArea}
-        onWheel={(e) => setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 0.9)) }))}
-        onPointerDown={(e) => {
-          pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-          drag.current = { x: e.clientX, y: e.clientY };
-        }}
-        onPointerMove={(e) => {
-          if (!pointers.current.has(e.pointerId)) return;
-          pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-          const pts = [...pointers.current.values()];
-          if (pts.length >= 2 && pts[0] && pts[1]) {
-            const dist = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
-            const last = pinch.current;
-            pinch.current = dist;
-            if (last) setView((v) => ({ ...v, scale: clampScale((v.scale * dist) / last) }));
-            return;
-          }
-          const from = drag.current;
-          drag.current = { x: e.clientX, y: e.clientY };
-          if (from)
-            setView((v) => (v.scale > 1 ? { ...v, x: v.x + e.clientX - from.x, y: v.y + e.clientY - from.y } : v));
-        }}
-        onPointerUp={(e) => {
-          pointers.current.delete(e.pointerId);
-          pinch.current = null;
-          drag.current = null;
-        }}
-      >
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
-        />
-      </div>
-      <Btn
-        label="Fermer"
-        variant={BtnVariant.ghost}
-        icon={Icons.close}
-        busy={false}
-        expand
-        height={48}
-        onPressed={onClose}
-      />
-    </div>
   );
 }
 

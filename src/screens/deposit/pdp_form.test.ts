@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import {
+  attemptSignature,
+  evaluateAmount,
+  maxOf,
+  minimumOf,
+  operatorOpen,
+  optionCountries,
+  quickTiles,
+  rateOf,
+} from './pdp_form';
+
+describe('evaluateAmount', () => {
+  const cdf = { currency: 'CDF', rate: 0.02, max: 2_500_000, minimum: 5000 };
+  const usd = { currency: 'USD', rate: 0.02, max: 900, minimum: 2 };
+  it.each([
+    ['a whole CDF amount', '10000', cdf, { normalized: '10000', fee: 200, net: 9800, valid: true, message: null }],
+    ['cents in USD', '12,5', usd, { normalized: '12.5', fee: 0.25, net: 12.25, valid: true, message: null }],
+    [
+      'cents in CDF',
+      '7500,50',
+      cdf,
+      {
+        normalized: '7500.50',
+        valid: false,
+        message: { text: 'Montant sans décimales pour cette devise.', value: null },
+      },
+    ],
+    ['the same cents in USD', '750,50', usd, { normalized: '750.50', valid: true }],
+    ['below the minimum', '4000', cdf, { valid: false, message: { text: 'Le minimum est de {0}.', value: 5000 } }],
+    [
+      'above the merchants',
+      '2500001',
+      cdf,
+      { valid: false, message: { text: 'Le maximum disponible est de {0}.', value: 2_500_000 } },
+    ],
+    ['ten digits', '1234567890', cdf, { normalized: null, valid: false, message: null }],
+    ['three decimals', '12.555', usd, { normalized: null, valid: false, message: null }],
+    ['nothing served', '10000', { ...cdf, max: 0 }, { valid: false, message: null }],
+    ['exactly the minimum', '5000', cdf, { valid: true }],
+    ['exactly the maximum', '2500000', cdf, { valid: true }],
+  ])('%s', (_, input, o, expected) => {
+    expect(evaluateAmount(input, o)).toMatchObject(expected);
+  });
+});
+
+describe('quickTiles', () => {
+  it.each([
+    ['USD 37.5', 37.5, 'USD', ['9.37', '18.75', '28.12', '37.5']],
+    ['CDF 5000', 5000, 'CDF', ['1250', '2500', '3750', '5000']],
+    ['USD 100', 100, 'USD', ['25.0', '50.0', '75.0', '100.0']],
+  ])('%s', (_, max, currency, texts) => {
+    const tiles = quickTiles(max, currency, 0, null);
+    expect(tiles.map((t) => t.text)).toEqual(texts);
+    expect(tiles.map((t) => t.label)).toEqual(['25 %', '50 %', '75 %', 'Max']);
+  });
+
+  it('dims the tiles below the minimum and highlights the typed one', () => {
+    const tiles = quickTiles(5000, 'CDF', 3000, '3750');
+    expect(tiles.map((t) => t.dimmed)).toEqual([true, true, false, false]);
+    expect(tiles.map((t) => t.selected)).toEqual([false, false, true, false]);
+  });
+
+  it('has no tiles without merchants', () => {
+    expect(quickTiles(0, 'CDF', 0, null)).toEqual([]);
+  });
+});
+
+describe('the options answer', () => {
+  const options = {
+    fee_rate: '0.015',
+    min: { CDF: 5000, USD: '2' },
+    countries: [
+      {
+        code: 'CD',
+        currencies: ['CDF', 'USD'],
+        networks: [
+          { code: 'airtel', limits: { CDF: { deposit: '2500000' }, USD: { deposit: 0 } } },
+          { code: 'africell', limits: {} },
+          { code: 'vodacom', limits: { USD: { deposit: 'abc' }, CDF: { withdrawal: 9 } } },
+        ],
+      },
+      'not a map',
+    ],
+  };
+  const [cd] = optionCountries(options);
+  const networks = (cd?.networks ?? []) as Record<string, unknown>[];
+
+  it('reads numbers and numeric texts, 0 for the rest', () => {
+    expect(rateOf(options)).toBe(0.015);
+    expect([minimumOf(options, 'CDF'), minimumOf(options, 'USD'), minimumOf(options, 'BIF')]).toEqual([5000, 2, 0]);
+    expect(networks.map((n) => maxOf(n, 'CDF'))).toEqual([2_500_000, 0, 0]);
+    expect(optionCountries(options)).toHaveLength(1);
+    expect(optionCountries(null)).toEqual([]);
+  });
+
+  it('opens an operator only when a merchant takes deposits in a currency of the country', () => {
+    expect(networks.map((n) => operatorOpen(n, ['CDF', 'USD']))).toEqual([true, false, false]);
+    expect(operatorOpen(networks[0] ?? {}, ['USD'])).toBe(false);
+  });
+});
+
+describe('attemptSignature', () => {
+  it('differs when any of country, operator, currency or amount differs', () => {
+    const base = attemptSignature('CD', 'airtel', 'CDF', '10000');
+    expect(attemptSignature('CD', 'airtel', 'CDF', '10000')).toBe(base);
+    for (const other of [
+      attemptSignature('BI', 'airtel', 'CDF', '10000'),
+      attemptSignature('CD', 'orange', 'CDF', '10000'),
+      attemptSignature('CD', 'airtel', 'USD', '10000'),
+      attemptSignature('CD', 'airtel', 'CDF', '10001'),
+    ]) {
+      expect(other).not.toBe(base);
+    }
+  });
+});
