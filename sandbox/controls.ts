@@ -2,9 +2,9 @@
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { receiveCryptoDeposit } from './actions/deposit_money';
+import { merchantAct, ordersOf } from './actions/pdp';
 import { runSchedulesControl } from './actions/wallet_schedule';
 import { settleWithdrawal } from './actions/wallet_withdraw';
-import { merchantAct, ordersOf } from './actions/pdp';
 import { issueSession } from './auth';
 import type { RequestContext } from './context';
 import { parseFault } from './faults';

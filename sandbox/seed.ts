@@ -668,6 +668,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     wallet_live_signals: [],
     crypto_deposits: small ? [] : [...receiptsOnChain(), ...moneyOnChain()],
     ...p2pTables(),
+    pdp_payout_accounts: small ? [] : pdpPayoutAccounts(),
     ...(small ? { international_funding_quotes: [], kestrin_payouts: [], kestrin_deposits: [] } : receiptsRailRows()),
   };
 }
@@ -1173,4 +1174,19 @@ function moneyAccounts(): SeedRow[] {
     phone,
     created_at: `2026-12-02T08:0${i}:00.000Z`,
   }));
+}
+
+// --- P2P payout accounts: money@'s one account in the DR Congo ---
+
+function pdpPayoutAccounts(): SeedRow[] {
+  return [
+    {
+      id: 'pa1',
+      user_id: MONEY_USER_ID,
+      country: 'CD',
+      network: 'airtel',
+      phone: '+243810000010',
+      name: 'Alice Niyonzima',
+    },
+  ];
 }

@@ -14,3 +14,4 @@ import './wallet_schedule';
 import './wallet_transfer';
 import './wallet_withdraw';
 import './pdp';
+import './pdp_withdraw';
