@@ -70,7 +70,7 @@ describe('payout accounts', () => {
     expect((await call('deposit.pdpPayoutAccounts')).data).toHaveLength(1);
 
     const money = await as(MONEY);
-    expect((await money('deposit.pdpSavePayoutAccount', { id, ...PA1, ...{ id } })).status).toBe(404);
+    expect((await money('deposit.pdpSavePayoutAccount', { ...PA1, id })).status).toBe(404);
     expect((await money('deposit.pdpDeletePayoutAccount', { id })).status).toBe(404);
     expect((await call('deposit.pdpDeletePayoutAccount', { id })).status).toBe(200);
     expect((await call('deposit.pdpPayoutAccounts')).data).toEqual([]);

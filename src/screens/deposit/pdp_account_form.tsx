@@ -222,7 +222,13 @@ export function PdpAccountForm({
       </p>
       {error !== null && <Notice tone="danger" message={error} />}
       {editing && (
-        <button type="button" className={styles.deleteButton} disabled={busy} onClick={() => void remove()}>
+        <button
+          type="button"
+          className={styles.deleteButton}
+          data-testid="pdp-account-delete"
+          disabled={busy}
+          onClick={() => void remove()}
+        >
           <Icon code={Glyph.delete} size={18} />
           <span>{tl('Supprimer ce compte')}</span>
         </button>
@@ -232,6 +238,7 @@ export function PdpAccountForm({
           <Btn
             key="save"
             label={editing ? 'Enregistrer' : 'Enregistrer et continuer'}
+            testId="pdp-account-save"
             variant="primary"
             busy={busy}
             expand

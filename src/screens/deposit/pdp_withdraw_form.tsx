@@ -360,6 +360,7 @@ function AmountStep({
                   type="button"
                   aria-pressed={c === v.currency}
                   className={`${styles.chip} ${c === v.currency ? styles.chipOn : ''}`}
+                  data-testid="pdp-currency"
                   onClick={() => onCurrency(c)}
                 >
                   {c}
@@ -385,6 +386,7 @@ function AmountStep({
                   key={q.percent}
                   type="button"
                   className={styles.quickButton}
+                  data-testid="pdp-quick"
                   onClick={() => {
                     Haptic.select();
                     amount.text = q.text;
@@ -395,7 +397,7 @@ function AmountStep({
               ))}
             </div>
           )}
-          <p className={styles.muted}>
+          <p className={styles.muted} data-testid="pdp-withdraw-range">
             {tf('Entre {0} et {1}', [
               money(v.minimum),
               v.max > 0 ? money(v.max) : tl('Aucun marchand n’est actuellement connecté pour cet opérateur.'),
@@ -409,7 +411,7 @@ function AmountStep({
         </div>
       </Panel>
       {v.valid && (
-        <div className={styles.rows}>
+        <div className={styles.rows} data-testid="pdp-withdraw-fees">
           <InfoRow label={tf('Frais P2P ({0} %)', [feeRateLabel(v.rate)])} value={money(v.fee)} />
           <InfoRow label="Vous recevez" value={money(v.net)} strong />
           <InfoRow label="Délai" value="15 min max" />
@@ -421,6 +423,7 @@ function AmountStep({
           <Btn
             key="go"
             label="Continuer"
+            testId="pdp-withdraw-continue"
             variant="primary"
             busy={false}
             expand
@@ -438,6 +441,7 @@ function AmountInput({ amount }: { amount: ReturnType<typeof useTextController> 
   return (
     <input
       id="pdp-withdraw-amount"
+      data-testid="pdp-withdraw-amount"
       className={styles.amountInput}
       inputMode="decimal"
       placeholder="0"
@@ -477,7 +481,7 @@ function ConfirmStep({
         </div>
       </Panel>
       <Panel>
-        <div className={styles.rows}>
+        <div className={styles.rows} data-testid="pdp-withdraw-recap">
           <InfoRow label="Sur" value={v.label} />
           <InfoRow label="Numéro" value={accountText(account, 'phone')} />
           <InfoRow label="Nom SIM" value={accountText(account, 'name')} />
@@ -492,7 +496,16 @@ function ConfirmStep({
       <BottomActions
         summary={['Vous recevez', money(v.net)]}
         actions={[
-          <Btn key="go" label="Retirer" icon={Glyph.send} variant="primary" busy={busy} expand onPressed={onConfirm} />,
+          <Btn
+            key="go"
+            label="Retirer"
+            testId="pdp-withdraw-confirm"
+            icon={Glyph.send}
+            variant="primary"
+            busy={busy}
+            expand
+            onPressed={onConfirm}
+          />,
         ]}
       />
     </>
