@@ -301,7 +301,7 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
             if (!alive.current) return;
             store.refreshJournal().catch(() => {});
             if (!alive.current) return;
-            navigate(`${BASE_PATH}?id=${encodeURIComponent(shared.seed(order))}`);
+            navigate(`${BASE_PATH}?id=${encodeURIComponent(shared.seed(order))}`, { replace: true });
           } finally {
             done();
           }
