@@ -693,6 +693,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     wallet_live_signals: [],
     crypto_deposits: small ? [] : [...receiptsOnChain(), ...moneyOnChain()],
     ...p2pTables(),
+    pdp_payout_accounts: small ? [] : pdpPayoutAccounts(),
     ...(small ? { international_funding_quotes: [], kestrin_payouts: [], kestrin_deposits: [] } : receiptsRailRows()),
   };
 }
@@ -1298,4 +1299,19 @@ export function benchLedger(userId: string, tag: number, count: number): SeedRow
     });
   }
   return rows;
+}
+
+// --- P2P payout accounts: money@'s one account in the DR Congo ---
+
+function pdpPayoutAccounts(): SeedRow[] {
+  return [
+    {
+      id: 'pa1',
+      user_id: MONEY_USER_ID,
+      country: 'CD',
+      network: 'airtel',
+      phone: '+243810000010',
+      name: 'Alice Niyonzima',
+    },
+  ];
 }

@@ -15,3 +15,4 @@ import './wallet_transfer';
 import './wallet_international';
 import './wallet_withdraw';
 import './pdp';
+import './pdp_withdraw';

@@ -14,6 +14,7 @@ import { WalletScope } from '../ui/wallet_scope';
 import { assetByCode, assetCatalog } from '../wallet/catalog';
 import { Live } from '../wallet/live';
 import { type TxStatus, type TxType, txStatuses, txTypes } from '../wallet/models';
+import { PdpVendorHistory } from './deposit/pdp_entries';
 import { filterLedger, type HistoryFilters, onChainAsset, onChainVisible, searchableReference } from './history_filter';
 import styles from './history_screen.module.css';
 
@@ -241,6 +242,7 @@ export default function HistoryScreen({ args }: ScreenProps<ArgsOf<'HistoryScree
         {searching && current && <p className={styles.searching}>{tl('Recherche de la référence…')}</p>}
         {searchFailed && <p className={styles.failed}>{tl('Recherche indisponible. Réessayez.')}</p>}
 
+        {trimmed === '' && type === null && asset === '' && status === null && days === 0 && <PdpVendorHistory />}
         {pending.map((e) => (
           <OnChainPending
             key={text(e.id)}

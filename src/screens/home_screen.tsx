@@ -14,6 +14,7 @@ import { WalletScope } from '../ui/wallet_scope';
 import { AssetFlag } from '../ui/widgets';
 import { assetInfo } from '../wallet/catalog';
 import { formatMoney, homeAssets } from '../wallet/engine';
+import { PdpClientOrderEntry, PdpHomeEntry, PdpWelcome } from './deposit/pdp_entries';
 import styles from './home_screen.module.css';
 
 const PAGE_INSETS: EdgeInsets = Object.freeze({ left: 20, top: 8, right: 20, bottom: 0 });
@@ -97,12 +98,15 @@ export default function HomeScreen(_: ScreenProps<Record<string, never>>) {
   const wallets = homeAssets(country, balances, transactions);
   const name = firstName(profile?.fullName);
   const toggle = () => store.toggleHidden();
+  // The merchant desk replaces the home screen rather than stacking on it.
+  const openDesk = () => navigate('/pdp', { replace: true });
 
   return (
     <AppShell insets={PAGE_INSETS} onRefresh={() => store.refresh()}>
       <h2 className={styles.greeting} data-testid="greeting">
         {`${tr(lang, 'home.greeting')} ${name}`}
       </h2>
+      <PdpWelcome onTap={openDesk} />
       <div className={styles.tiles}>
         {wallets.map((code) => (
           <WalletTile
@@ -136,6 +140,8 @@ export default function HomeScreen(_: ScreenProps<Record<string, never>>) {
         ))}
       </fieldset>
       <div className={styles.entries}>
+        <PdpClientOrderEntry />
+        <PdpHomeEntry onTap={openDesk} />
         <SpaceRow
           icon={Glyph.marketplace}
           count={0}

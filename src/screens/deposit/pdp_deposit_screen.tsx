@@ -52,6 +52,7 @@ import {
   quickTiles,
   rateOf,
 } from './pdp_form';
+import { PdpWithdrawForm, type PdpWithdrawShared } from './pdp_withdraw_form';
 
 // --- what both P2P forms share ---
 
@@ -93,6 +94,16 @@ const BUILT_IN_OPERATORS: Readonly<Record<string, readonly string[]>> = {
   BI: ['lumicash'],
 };
 
+// What the withdrawal form shares with this one.
+const withdrawShared: PdpWithdrawShared = {
+  options: () => lastOptions,
+  keepOptions: (o) => {
+    lastOptions = o;
+  },
+  seed: seedOrder,
+  Flag: PdpFlag,
+};
+
 // --- the screen ---
 
 export default function PdpDepositScreen({ args }: ScreenProps<ArgsOf<'PdpDepositScreen'>>) {
@@ -103,7 +114,7 @@ export default function PdpDepositScreen({ args }: ScreenProps<ArgsOf<'PdpDeposi
       {id !== null ? (
         <PdpOrder key={id} id={id} />
       ) : withdraw ? (
-        <Notice tone="info" message="Le retrait P2P arrive bientôt." />
+        <PdpWithdrawForm shared={withdrawShared} />
       ) : (
         <PdpForm />
       )}
