@@ -592,3 +592,12 @@ export function showPdpChat(orderId: string, peerName: string, options: PdpChatO
     { closeOnUserChange: true },
   ).then(() => {});
 }
+
+export {
+  PdpAutoMessageEditor,
+  PdpClientOrderEntry,
+  PdpHomeEntry,
+  PdpHotEntry,
+  PdpVendorHistory,
+  PdpWelcome,
+} from './pdp_entries';
