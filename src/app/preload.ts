@@ -8,6 +8,11 @@ import { guardRedirect, loadedScreens, ROUTES, screenLoader } from './router';
 
 const MATCHERS = ROUTES.map((r) => ({ path: r.path, caseSensitive: true, screen: r.screen }));
 
+// Ranking the whole table costs a long task on a slow phone; a path without
+// parameters is found as itself (the router ranks a literal path first).
+const LITERAL = new Map<string, ScreenName>();
+for (const r of ROUTES) if (!/[:*]/.test(r.path) && !LITERAL.has(r.path)) LITERAL.set(r.path, r.screen);
+
 /** The screen the guard shows first at this location, or null for a page without one. */
 export function firstScreenAt(pathname: string, search: string): ScreenName | null {
   const pending = signInPending.value;
@@ -16,7 +21,7 @@ export function firstScreenAt(pathname: string, search: string): ScreenName | nu
   const redirect =
     pending && pathname === '/connexion' ? null : guardRedirect(pathname, pathname + search, authenticated);
   const target = redirect === null ? pathname : new URL(redirect, 'http://app').pathname;
-  return matchRoutes(MATCHERS, target)?.[0]?.route.screen ?? null;
+  return LITERAL.get(target) ?? matchRoutes(MATCHERS, target)?.[0]?.route.screen ?? null;
 }
 
 /**
