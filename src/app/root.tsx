@@ -75,6 +75,8 @@ export function VelmoraApp({ store }: { store: WalletStore }) {
     };
     const stopPref = Appearance.pref.subscribe(() => applyAppearance(performance.now() - createdAt > FADE_AFTER_MS));
     const stopBrightness = Appearance.onPlatformBrightness(() => applyAppearance(false));
+    // A switch between start-up's reading and this subscription would otherwise be missed.
+    applyAppearance(false);
 
     // A tapped notification's route opens above the current page, once: it is cleared first.
     let mounted = true;
