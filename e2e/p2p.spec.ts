@@ -234,6 +234,11 @@ test.describe('the order view', () => {
     await expect(page.getByTestId('pdp-status')).toContainText('Argent envoyé');
     await page.getByTestId('pdp-vendor-proof').click();
     await expect(page.getByRole('img', { name: 'Preuve d’envoi du marchand' })).toBeVisible();
+    // The wheel zooms the proof up to five times, no further.
+    const zoom = page.getByTestId('pdp-proof-image');
+    await zoom.hover();
+    for (let i = 0; i < 25; i++) await page.mouse.wheel(0, -100);
+    await expect(zoom).toHaveAttribute('data-scale', '5');
     await page.keyboard.press('Escape');
 
     await page.getByTestId('pdp-received').click();

@@ -65,6 +65,12 @@ const type = (field: HTMLElement, value: string) => act(() => fireEvent.change(f
 const wait = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
 
 describe('the recipient lookup', () => {
+  it('takes the identifier as typed: no autocorrection, no spelling suggestions', () => {
+    const field = showForm();
+    expect(field.getAttribute('autocorrect')).toBe('off');
+    expect(field.getAttribute('spellcheck')).toBe('false');
+  });
+
   it('sends nothing for nine digits and one request 400 ms after the tenth', async () => {
     const field = showForm();
     await type(field, '257000001');

@@ -450,6 +450,7 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
               inputFormatters={v.kind === 'id' ? [DIGITS_ONLY] : []}
               prefixIcon={<Icon code={v.kind === 'id' ? Glyph.idBadge : Glyph.mail} size={18} />}
               onChanged={() => lookup()}
+              autocorrect={false}
               style={MONO}
               label={v.kind === 'id' ? 'ID Velmora' : 'E-mail'}
             />

@@ -14,6 +14,7 @@ import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
 import { openOverlay } from '../../ui/overlay';
+import { ZoomablePicture } from '../../ui/picture_viewer';
 import { Sheet } from '../../ui/sheet';
 import { showStepUp } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
@@ -1102,11 +1103,12 @@ function VendorProof({ id, onClose }: { id: string; onClose: () => void }) {
         )}
         {url === false && <p>{tl('Capture indisponible pour le moment.')}</p>}
         {typeof url === 'string' && (
-          <img
+          <ZoomablePicture
             className={styles.proof}
-            src={url}
-            alt={tl('Preuve d’envoi du marchand')}
-            data-testid="pdp-proof-image"
+            url={url}
+            label="Preuve d’envoi du marchand"
+            maxZoom={5}
+            testId="pdp-proof-image"
           />
         )}
       </div>
