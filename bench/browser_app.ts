@@ -5,10 +5,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import { backendPartsOnDemand } from '../vite.config';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
@@ -48,6 +51,8 @@ export interface BenchApp {
   appUrl: string;
   /** A page that only shows one element, built by the same tool and served the same way. */
   blankUrl: string;
+  /** React, the router and the backend client showing one routed element after the session check. */
+  floorUrl: string;
   browser: Browser;
 }
 
@@ -60,6 +65,7 @@ async function setUp(): Promise<BenchApp> {
   const appDir = join(work, 'app');
   const blankSrc = join(work, 'blank-src');
   const blankDir = join(work, 'blank');
+  const floorDir = join(work, 'floor');
   Object.assign(process.env, {
     VITE_WALLET_ORIGIN: sandbox.url,
     VITE_BACKEND_URL: sandbox.url,
@@ -82,17 +88,26 @@ async function setUp(): Promise<BenchApp> {
     configFile: false,
     build: { outDir: blankDir, emptyOutDir: true },
   });
+  await build({
+    root: join(dirname(fileURLToPath(import.meta.url)), 'floor'),
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [react(), backendPartsOnDemand()],
+    build: { outDir: floorDir, emptyOutDir: true },
+  });
   const app = await serve(appDir);
   const blank = await serve(blankDir);
+  const floor = await serve(floorDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   teardown = async () => {
     await browser.close();
     app.server.close();
     blank.server.close();
+    floor.server.close();
     await sandbox.close();
     rmSync(work, { recursive: true, force: true });
   };
-  return { sandbox, appUrl: app.url, blankUrl: blank.url, browser };
+  return { sandbox, appUrl: app.url, blankUrl: blank.url, floorUrl: floor.url, browser };
 }
 
 /** The shared set-up, made by the first benchmark that asks for it. */

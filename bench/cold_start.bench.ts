@@ -1,7 +1,8 @@
 // Cold start in Chromium on a phone-sized, 4x CPU-throttled page: from
 // navigation to the first screen painted, next to a blank page built and
 // served the same way, plus the gzipped JavaScript loaded before that screen
-// and the longest task the main thread ran before it.
+// and the longest task the main thread ran before it; beside them, the least
+// the house stack itself takes (React, the router and the backend client).
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from '@playwright/test';
 import { benchApp, median, phoneContext, signInContext, throttledPage } from './browser_app';
@@ -63,12 +64,13 @@ async function coldStart(
 }
 
 export default async function coldStartBench(): Promise<BenchRow[]> {
-  const { appUrl, blankUrl, browser } = await benchApp();
+  const { appUrl, blankUrl, floorUrl, browser } = await benchApp();
   const ctx = await phoneContext(browser);
   try {
     await ctx.addInitScript(MARK);
     const runs = 5;
     const blankRun = await coldStart(ctx, `${blankUrl}/`, runs);
+    const floor = await coldStart(ctx, `${floorUrl}/`, runs);
     const signIn = await coldStart(ctx, `${appUrl}/`, runs);
     // Signed in with a stored snapshot.
     await signInContext(ctx, appUrl, 'demo@velmora.test');
@@ -76,6 +78,10 @@ export default async function coldStartBench(): Promise<BenchRow[]> {
     const ratio = (x: number) => `${(x / Math.max(blankRun.ms, 1)).toFixed(1)}x the blank page`;
     return [
       { name: 'blank page, first paint (4x CPU, median of 5)', value: `${blankRun.ms.toFixed(0)} ms` },
+      {
+        name: 'the stack alone: React, router, backend client',
+        value: `${floor.ms.toFixed(0)} ms (${ratio(floor.ms)}), ${(floor.jsGzip / 1024).toFixed(1)} KiB gzipped`,
+      },
       { name: 'sign-in screen without a session', value: `${signIn.ms.toFixed(0)} ms (${ratio(signIn.ms)})` },
       { name: 'home with a session and a stored snapshot', value: `${home.ms.toFixed(0)} ms (${ratio(home.ms)})` },
       { name: 'JavaScript before the first screen, gzipped', value: `${(signIn.jsGzip / 1024).toFixed(1)} KiB` },
