@@ -1,0 +1,35 @@
+// @vitest-environment node
+// Screens and their rule modules are imported by unit tests and by the route
+// table's loaders: none may touch the page, storage or styles while it loads.
+import { describe, expect, it } from 'vitest';
+
+const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
+  ['the list of operations', () => import('../ui/tx_list'), ['formatDateTime']],
+  ['the file type check', () => import('../core/file_type'), []],
+  ['the verification screen', () => import('./verification_screen'), []],
+  ['the devices panel', () => import('./security/devices'), ['since']],
+  ['the withdrawal accounts', () => import('./accounts_screen'), ['defaultAccountCurrency']],
+  ['the payout countries', () => import('./payout_countries'), []],
+  ['the send screen', () => import('./send_screen'), []],
+  ['the scheduled payments', () => import('./scheduled_screen'), []],
+  ['the schedule form', () => import('./schedule_form'), ['ScheduleForm']],
+  ['the schedule rules', () => import('./scheduled_rules'), []],
+  ['the mobile-money deposit', () => import('./deposit/deposit_screen'), []],
+  ['the pending deposit', () => import('./deposit/deposit_pending_screen'), []],
+  ['the crypto deposit', () => import('./deposit/crypto_deposit_screen'), []],
+  ['the P2P screen', () => import('./deposit/pdp_deposit_screen'), []],
+  ['the P2P sheets, chat and entries', () => import('./deposit/pdp'), ['PdpWelcome', 'PdpVendorHistory']],
+];
+
+describe('imports without a page', () => {
+  it('runs where there is no DOM or storage', () => {
+    expect(typeof document).toBe('undefined');
+    expect(typeof localStorage).toBe('undefined');
+  });
+
+  it.each(MODULES)('%s', async (_name, load, names) => {
+    const m = await load();
+    expect(Object.keys(m).length).toBeGreaterThan(0);
+    for (const name of names) expect(typeof m[name], name).toBe('function');
+  });
+});
