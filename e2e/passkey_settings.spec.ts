@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TEST_TOTP_SECRET, totpCode } from '../sandbox/actions/security';
+import type { VelmoraDev } from '../src/dev_hooks';
 import { defaultPasskeyLabel } from '../src/screens/auth/passkey_offer';
 import {
   DEMO,
@@ -16,16 +17,16 @@ import {
 const panel = (page: Page) => page.getByTestId('passkeys-panel');
 const button = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
 
-async function openPanel(page: Page): Promise<void> {
+async function openPanel(page: Page, signedIn = signIn): Promise<void> {
   await openApp(page, '/connexion');
-  await signIn(page);
+  await signedIn(page);
   await openApp(page, '/securite');
   await page.locator('[data-row="Clés d’accès"]').click();
   await expect(panel(page)).toBeVisible();
 }
 
-async function lastMailCode(request: APIRequestContext): Promise<string> {
-  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to: DEMO } });
+async function lastMailCode(request: APIRequestContext, to = DEMO): Promise<string> {
+  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to } });
   const mails = (await res.json()) as { code?: string }[];
   const code = mails.filter((m) => m.code).at(-1)?.code ?? '';
   expect(code).toMatch(/^\d{6}$/);
@@ -129,4 +130,47 @@ test('four steps with the authenticator: a wrong code is retried with the same m
   expect(await sandboxRequests(request, { action: 'security.verifyPinSetupEmail' })).toHaveLength(1);
   await button(page, 'Créer la clé d’accès').click();
   await expect(panel(page).getByTestId('passkey-row')).toHaveCount(1);
+});
+
+test('two steps for an account made by a mailbox sign-in, which has no password', async ({ page, request }) => {
+  const email = 'mailbox-only@velmora.test';
+  const { cdp, id } = await virtualAuthenticator(page);
+  await openPanel(page, async (p) => {
+    const asked = await p.evaluate(async (e) => {
+      const { error } = await (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev
+        .supabase()
+        .auth.signInWithOtp({ email: e });
+      return error ? String(error) : null;
+    }, email);
+    expect(asked).toBeNull();
+    const code = await lastMailCode(request, email);
+    const verified = await p.evaluate(
+      async ([e, token]) => {
+        const { error } = await (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev
+          .supabase()
+          .auth.verifyOtp({ email: e, token, type: 'email' });
+        return error ? String(error) : null;
+      },
+      [email, code] as const,
+    );
+    expect(verified).toBeNull();
+  });
+  await expect(panel(page)).toContainText('Aucune clé d’accès');
+  await button(page, "Ajouter une clé d'accès").click();
+  // No password to confirm: the mailbox code goes at once.
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 1 sur 2');
+  await expect(panel(page).getByLabel('Mot de passe de votre compte')).toHaveCount(0);
+  await panel(page)
+    .getByTestId('passkey-email')
+    .getByRole('textbox')
+    .fill(await lastMailCode(request, email));
+  await button(page, 'Continuer').click();
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 2');
+  await panel(page).getByLabel('Nom de la clé').fill('Téléphone du bureau');
+  await button(page, 'Créer la clé d’accès').click();
+  await expect(page.getByText("Clé d'accès créée sur ce téléphone.", { exact: true })).toBeVisible();
+  await expect(panel(page).getByTestId('passkey-row')).toContainText('Téléphone du bureau');
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId: id });
+  expect(credentials).toHaveLength(1);
+  expect(await sandboxRequests(request, { action: 'security.confirmPasskeyPassword' })).toHaveLength(0);
 });
