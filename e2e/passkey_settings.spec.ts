@@ -174,3 +174,54 @@ test('two steps for an account made by a mailbox sign-in, which has no password'
   expect(credentials).toHaveLength(1);
   expect(await sandboxRequests(request, { action: 'security.confirmPasskeyPassword' })).toHaveLength(0);
 });
+
+test('a mailbox proof that expired before the authenticator code: the message, then a fresh start works', async ({
+  page,
+  request,
+}) => {
+  await virtualAuthenticator(page);
+  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security: { totp: true } } });
+  expect(res.ok()).toBe(true);
+  // The server's codes follow its own clock, which the test moves.
+  const serverCode = async () => {
+    const clock = await request.get(`${sandboxUrl()}/__sandbox/clock`);
+    const { now } = (await clock.json()) as { now: number };
+    return totpCode(TEST_TOTP_SECRET, Math.floor(now / 30_000));
+  };
+  const throughMailbox = async () => {
+    await button(page, "Ajouter une clé d'accès").click();
+    await panel(page).getByLabel('Mot de passe de votre compte').fill(PASSWORD);
+    await button(page, 'Continuer').click();
+    await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 4');
+    await panel(page)
+      .getByTestId('passkey-email')
+      .getByRole('textbox')
+      .fill(await lastMailCode(request));
+    await button(page, 'Continuer').click();
+    await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 3 sur 4');
+  };
+  await openPanel(page);
+  await throughMailbox();
+  const moved = await request.post(`${sandboxUrl()}/__sandbox/clock`, { data: { advanceMs: 16 * 60_000 } });
+  expect(moved.ok()).toBe(true);
+  await panel(page)
+    .getByTestId('passkey-totp')
+    .getByRole('textbox')
+    .fill(await serverCode());
+  await button(page, 'Continuer').click();
+  await expect(panel(page).getByRole('alert')).toHaveText('Vérification e-mail expirée. Recommencez.');
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 3 sur 4');
+
+  await button(page, 'Annuler').click();
+  await expect(panel(page).getByRole('alert')).toHaveCount(0);
+  await throughMailbox();
+  await panel(page)
+    .getByTestId('passkey-totp')
+    .getByRole('textbox')
+    .fill(await serverCode());
+  await button(page, 'Continuer').click();
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 4 sur 4');
+  await button(page, 'Créer la clé d’accès').click();
+  await expect(page.getByText("Clé d'accès créée sur ce téléphone.", { exact: true })).toBeVisible();
+  await expect(panel(page).getByTestId('passkey-row')).toHaveCount(1);
+});
