@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TEST_TOTP_SECRET, totpCode } from '../sandbox/actions/security';
-import type { VelmoraDev } from '../src/dev_hooks';
 import { defaultPasskeyLabel } from '../src/screens/auth/passkey_offer';
 import {
   DEMO,
@@ -137,18 +136,14 @@ test('two steps for an account made by a mailbox sign-in, which has no password'
   const { cdp, id } = await virtualAuthenticator(page);
   await openPanel(page, async (p) => {
     const asked = await p.evaluate(async (e) => {
-      const { error } = await (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev
-        .supabase()
-        .auth.signInWithOtp({ email: e });
+      const { error } = await window.velmoraDev.supabase().auth.signInWithOtp({ email: e });
       return error ? String(error) : null;
     }, email);
     expect(asked).toBeNull();
     const code = await lastMailCode(request, email);
     const verified = await p.evaluate(
       async ([e, token]) => {
-        const { error } = await (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev
-          .supabase()
-          .auth.verifyOtp({ email: e, token, type: 'email' });
+        const { error } = await window.velmoraDev.supabase().auth.verifyOtp({ email: e, token, type: 'email' });
         return error ? String(error) : null;
       },
       [email, code] as const,
