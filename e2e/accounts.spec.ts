@@ -1,5 +1,4 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { VelmoraDev } from '../src/dev_hooks';
 import {
   armFault,
   DEMO,
@@ -187,14 +186,14 @@ test('a save the server refuses for the limit shows the maximum and keeps the fo
   // Meanwhile four more accounts arrive from elsewhere.
   for (let i = 0; i < 4; i++) {
     await page.evaluate(() =>
-      (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev.Api.call('wallet.requestVerificationCode', {
+      window.velmoraDev.Api.call('wallet.requestVerificationCode', {
         purpose: 'account',
       }),
     );
     const code = await lastCode(request);
     await page.evaluate(
       ([c, n]) =>
-        (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev.Api.call('wallet.saveAccount', {
+        window.velmoraDev.Api.call('wallet.saveAccount', {
           methodId: 'lumicash',
           country: 'BI',
           holderName: `Compte ${n}`,
@@ -222,7 +221,7 @@ test('a passkey confirms the save; a refusal, a code-less answer and the way out
   await openAccounts(page);
   expect(
     await page.evaluate(async () => {
-      const p = (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev.Passkeys;
+      const p = window.velmoraDev.Passkeys;
       await p.registerWith(await p.registrationOptions(), 'Téléphone de test');
       return p.remembered();
     }),

@@ -1,5 +1,4 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { VelmoraDev } from '../src/dev_hooks';
 import {
   armFault,
   DEMO,
@@ -17,11 +16,7 @@ import {
 const IDLE_TOAST = 'Pour votre sécurité, reconnectez-vous après 15 minutes sans activité.';
 const LOCKED_PAGE = '/__galerie?lock=1';
 
-// What these tests use of the services the page exposes in sandbox builds.
-type Dev = VelmoraDev;
-
-const hasSession = (page: Page) =>
-  page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.currentSession.value !== null);
+const hasSession = (page: Page) => page.evaluate(() => window.velmoraDev.currentSession.value !== null);
 
 /** Signs in, then opens the page whose content sits inside the app lock. */
 async function openSignedIn(page: Page): Promise<void> {
@@ -95,9 +90,7 @@ test.describe('back from the background', () => {
     await page.clock.install();
     await openSignedIn(page);
     // Turned on after the start, so that the start itself opens unlocked.
-    await page.evaluate(() =>
-      (window as unknown as { velmoraDev: Dev }).velmoraDev.SecurePrefs.write('biometric', '1'),
-    );
+    await page.evaluate(() => window.velmoraDev.SecurePrefs.write('biometric', '1'));
     const lock = page.getByTestId('app-lock');
 
     await awayFor(page, 5_000);
@@ -126,7 +119,7 @@ test.describe('back from the background', () => {
     await openApp(page, '/connexion');
     await signIn(page);
     await page.evaluate(async () => {
-      const p = (window as unknown as { velmoraDev: Dev }).velmoraDev.Passkeys;
+      const p = window.velmoraDev.Passkeys;
       await p.registerWith(await p.registrationOptions(), 'Téléphone de test');
     });
     await setPasskeyLock(request, true);
@@ -199,9 +192,7 @@ test.describe('at start', () => {
       requestAnimationFrame(frame);
     });
     await openSignedIn(page);
-    await page.evaluate(() =>
-      (window as unknown as { velmoraDev: Dev }).velmoraDev.SecurePrefs.write('biometric', '1'),
-    );
+    await page.evaluate(() => window.velmoraDev.SecurePrefs.write('biometric', '1'));
     await page.evaluate(() => {
       (window as unknown as { pageSeen: boolean }).pageSeen = false;
     });

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TEST_TOTP_SECRET, totpCode } from '../sandbox/actions/security';
-import { armFault, DEMO, expect, openApp, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import { armFault, DEMO, expect, framesPass, openApp, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 const panel = (page: Page) => page.getByTestId('totp-panel');
 const codeBox = (page: Page) => panel(page).getByTestId('totp-code').getByRole('textbox');
@@ -114,4 +114,43 @@ test('the resend countdown starts at 59 s and ends on "Renvoyer le code"', async
   await expect(panel(page).getByRole('button', { name: /^Renvoyer dans 2[789] s$/ })).toBeDisabled();
   await page.clock.fastForward(30_000);
   await expect(panel(page).getByRole('button', { name: 'Renvoyer le code' })).toBeEnabled();
+});
+
+test('a "profile" signal during the set-up keeps its step, the typed code and the key', async ({ page, request }) => {
+  await openPanel(page);
+  const screenReads = async () => (await sandboxRequests(request, { action: 'security.pinStatus' })).length;
+  const panelReads = async () => (await sandboxRequests(request, { action: 'security.methods' })).length;
+  // The page itself reads the protections again on the signal: that read shows the signal came.
+  const signal = async () => {
+    const before = { screen: await screenReads(), methods: await panelReads() };
+    const res = await request.post(`${sandboxUrl()}/__sandbox/live`, { data: { user: DEMO, topic: 'profile' } });
+    expect(res.ok()).toBe(true);
+    await expect.poll(screenReads).toBe(before.screen + 1);
+    await framesPass(page);
+    // One read of the methods is the page's; the panel reads none while the set-up runs.
+    expect(await panelReads()).toBe(before.methods + 1);
+  };
+
+  await panel(page).getByRole('button', { name: 'Activer' }).click();
+  const mailCode = await lastMailCode(request);
+  await codeBox(page).fill(mailCode.slice(0, 3));
+  await signal();
+  await expect(panel(page)).toContainText('Confirmez d’abord le code à six chiffres envoyé à votre adresse e-mail.');
+  await expect(codeBox(page)).toHaveValue(mailCode.slice(0, 3));
+  await codeBox(page).fill(mailCode);
+  await panel(page).getByRole('button', { name: 'Vérifier l’e-mail' }).click();
+
+  const secret = panel(page).getByTestId('totp-secret');
+  await expect(secret).toHaveText(/^[A-Z2-7]{32}$/);
+  const key = (await secret.textContent()) ?? '';
+  const code = nowCode(key);
+  await codeBox(page).fill(code.slice(0, 3));
+  await signal();
+  await expect(secret).toHaveText(key);
+  await expect(panel(page).getByTestId('totp-qr')).toBeVisible();
+  await expect(codeBox(page)).toHaveValue(code.slice(0, 3));
+  await codeBox(page).fill(code);
+  await panel(page).getByRole('button', { name: 'Confirmer l’activation' }).click();
+  await expect(page.getByText('Google Authenticator activé.', { exact: true })).toBeVisible();
+  await expect(panel(page).getByTestId('totp-state')).toHaveText('Activé');
 });

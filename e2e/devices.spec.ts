@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, expect, openApp, sandboxUrl, signIn, test } from './helpers';
+import { armFault, DEMO, expect, openApp, sandboxUrl, signIn, test } from './helpers';
 
 const panel = (page: Page) => page.getByTestId('devices-panel');
 const rows = (page: Page) => panel(page).getByTestId('device-row');
@@ -71,4 +71,58 @@ test('signing out everywhere ends on the sign-in screen', async ({ page, request
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
   const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, sessions: [] } });
   expect(res.ok()).toBe(true);
+});
+
+test.describe('failures: the toast, and the list still usable', () => {
+  const faults = [
+    { name: 'refused', fault: 'error', status: 403 },
+    { name: 'a gateway page', fault: 'html502' },
+  ] as const;
+
+  for (const f of faults) {
+    test(`the list, ${f.name}: the message, then "Réessayer" shows it`, async ({ page, request }) => {
+      await addSessions(request, [{ userAgent: EDGE }]);
+      await armFault(request, { action: 'rpc:list_my_sessions', ...f });
+      await openApp(page, '/connexion');
+      await signIn(page);
+      await openApp(page, '/securite');
+      await page.locator('[data-row="Appareils connectés"]').click();
+      await expect(page.getByText('Vos appareils ne peuvent pas être affichés pour le moment.')).toBeVisible();
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(rows(page).filter({ hasText: 'Edge sur Windows' })).toHaveCount(1);
+    });
+
+    test(`ending sessions, ${f.name}: each way shows its toast and can be tried again`, async ({ page, request }) => {
+      await addSessions(request, [{ userAgent: EDGE }, { userAgent: APP }]);
+      await openPanel(page);
+      const edge = rows(page).filter({ hasText: 'Edge sur Windows' });
+      const oneFailed = page.getByText('La déconnexion de l’appareil a échoué. Réessayez.', { exact: true });
+
+      await armFault(request, { action: 'rpc:revoke_my_sessions', ...f });
+      await edge.getByRole('button', { name: 'Déconnecter' }).click();
+      await expect(oneFailed).toBeVisible();
+      await expect(edge).toHaveCount(1);
+      await edge.getByRole('button', { name: 'Déconnecter' }).click();
+      await expect(page.getByText('Appareil déconnecté.', { exact: true })).toBeVisible();
+      await expect(edge).toHaveCount(0);
+
+      await armFault(request, { action: 'rpc:revoke_my_sessions', ...f });
+      await panel(page).getByRole('button', { name: 'Me déconnecter partout, y compris ici' }).click();
+      await expect(page.getByText('La déconnexion a échoué. Réessayez.', { exact: true })).toBeVisible();
+      await expect(page.locator('[data-screen="SecurityScreen"]')).toBeVisible();
+      await expect(rows(page).filter({ hasText: 'Application Velmora' })).toHaveCount(1);
+
+      await armFault(request, { action: 'rpc:revoke_my_sessions', ...f });
+      await panel(page).getByRole('button', { name: 'Déconnecter les autres appareils' }).click();
+      const yes = panel(page).getByRole('button', { name: 'Oui, déconnecter' });
+      await yes.click();
+      // One card at a time: the one before was the sign-out's.
+      await expect(oneFailed).toBeVisible();
+      // The question stays open for another try.
+      await expect(yes).toBeEnabled();
+      await yes.click();
+      await expect(rows(page)).toHaveCount(1);
+      await expect(rows(page)).toContainText('Cet appareil');
+    });
+  }
 });

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
-import type { VelmoraDev } from '../src/dev_hooks';
 import {
   armFault,
   expect,
@@ -13,14 +12,6 @@ import {
   type TestApi,
   test,
 } from './helpers';
-
-// The services the page exposes in sandbox builds (see src/dev_hooks.ts).
-type Dev = VelmoraDev;
-declare global {
-  interface Window {
-    velmoraDev: Dev;
-  }
-}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);

@@ -9,6 +9,14 @@ import {
 import type { TestActionTable } from '../sandbox/actions';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { SANDBOX_ORIGIN_GLOBAL } from '../src/core/deployment';
+import type { VelmoraDev } from '../src/dev_hooks';
+
+declare global {
+  interface Window {
+    /** The app's services in sandbox builds, for code run in the page. */
+    velmoraDev: VelmoraDev;
+  }
+}
 
 // Each worker runs a sandbox of its own on a free port, and every page of the
 // worker is pointed at it before the app's first line runs: resets, faults, the
@@ -106,12 +114,7 @@ export const PASSWORD = 'Demo-1234';
 export async function signIn(page: Page, email = DEMO): Promise<void> {
   const error = await page.evaluate(
     async ([e, p]) => {
-      const dev = (
-        window as unknown as {
-          velmoraDev: { supabase(): { auth: { signInWithPassword(c: object): Promise<{ error: unknown }> } } };
-        }
-      ).velmoraDev;
-      const { error } = await dev.supabase().auth.signInWithPassword({ email: e, password: p });
+      const { error } = await window.velmoraDev.supabase().auth.signInWithPassword({ email: e, password: p });
       return error ? String(error) : null;
     },
     [email, PASSWORD] as const,

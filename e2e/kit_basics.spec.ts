@@ -1,12 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { APP_URL } from '../playwright.config';
-import type { VelmoraDev } from '../src/dev_hooks';
 import { animationsEnded, expect, framesPass, openApp, queuedTasksRun, resetSandbox, signIn, test } from './helpers';
 
-type Dev = VelmoraDev;
-const setLook = (page: Page, look: 'light' | 'dark') =>
-  page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(x), look);
+const setLook = (page: Page, look: 'light' | 'dark') => page.evaluate((x) => window.velmoraDev.Appearance.set(x), look);
 
 test.beforeEach(async ({ page, request, context }) => {
   await resetSandbox(request);

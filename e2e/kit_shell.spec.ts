@@ -1,9 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import type { VelmoraDev } from '../src/dev_hooks';
 import { DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
-
-type Dev = VelmoraDev;
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -62,7 +59,7 @@ test.describe('the shell on a tab page', () => {
   test('a pull at the top refreshes the wallet, the indicator staying until it is done', async ({ page }) => {
     await openSignedIn(page, '/');
     await page.evaluate(() => {
-      const store = (window as unknown as { velmoraDev: Dev }).velmoraDev.store;
+      const store = window.velmoraDev.store;
       const w = window as unknown as { refreshes: number; finish: () => void };
       w.refreshes = 0;
       store.refresh = () => {
@@ -90,7 +87,7 @@ test.describe('the shell on a tab page', () => {
     await page.evaluate(() => {
       const w = window as unknown as { refreshes: number };
       w.refreshes = 0;
-      (window as unknown as { velmoraDev: Dev }).velmoraDev.store.refresh = async () => {
+      window.velmoraDev.store.refresh = async () => {
         w.refreshes++;
       };
     });
@@ -115,7 +112,7 @@ test.describe('the shell on a tab page', () => {
     await page.evaluate(() => {
       const w = window as unknown as { refreshes: number };
       w.refreshes = 0;
-      (window as unknown as { velmoraDev: Dev }).velmoraDev.store.refresh = async () => {
+      window.velmoraDev.store.refresh = async () => {
         w.refreshes++;
       };
     });
@@ -188,7 +185,7 @@ test.describe('the profile sheet', () => {
     await expect(sheet.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await expect(sheet.getByText('Language')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
-    expect(await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.store.lang)).toBe('en');
+    expect(await page.evaluate(() => window.velmoraDev.store.lang)).toBe('en');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => labels(nav(page).getByRole('button'))).toEqual(['Home', 'Balance', 'Convert', 'More']);
@@ -272,7 +269,7 @@ test.describe('accessibility of the shell', () => {
   for (const look of ['light', 'dark'] as const) {
     test(`a tab page, its sheets and a sub-page have no serious violation in the ${look} look`, async ({ page }) => {
       await openSignedIn(page, '/');
-      await page.evaluate((l) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(l), look);
+      await page.evaluate((l) => window.velmoraDev.Appearance.set(l), look);
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
       const serious = async () =>
         (await new AxeBuilder({ page }).analyze()).violations
@@ -420,11 +417,7 @@ test.describe('the fields and pickers of the gallery', () => {
 
   test('the search matches French names in the English interface', async ({ page }) => {
     await openSignedIn(page, '/__galerie', false);
-    await page.evaluate(() =>
-      (window as unknown as { velmoraDev: { store: { setLanguage(l: string): void } } }).velmoraDev.store.setLanguage(
-        'en',
-      ),
-    );
+    await page.evaluate(() => window.velmoraDev.store.setLanguage('en'));
     await page.getByTestId('country-demo').getByTestId('country-picker').click();
     const sheet = page.getByTestId('country-sheet');
     await sheet.getByRole('textbox').fill('allemagne');
@@ -517,7 +510,7 @@ test.describe('the fields and pickers of the gallery', () => {
     test(`the section and its sheets have no serious violation in the ${look} look`, async ({ page }) => {
       await openSignedIn(page, '/__galerie', false);
       await expect(section(page)).toBeVisible();
-      await page.evaluate((l) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(l), look);
+      await page.evaluate((l) => window.velmoraDev.Appearance.set(l), look);
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
       const serious = async (scope: string) =>
         (await new AxeBuilder({ page }).include(scope).analyze()).violations

@@ -16,16 +16,16 @@ import {
 const panel = (page: Page) => page.getByTestId('passkeys-panel');
 const button = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
 
-async function openPanel(page: Page): Promise<void> {
+async function openPanel(page: Page, signedIn = signIn): Promise<void> {
   await openApp(page, '/connexion');
-  await signIn(page);
+  await signedIn(page);
   await openApp(page, '/securite');
   await page.locator('[data-row="Clés d’accès"]').click();
   await expect(panel(page)).toBeVisible();
 }
 
-async function lastMailCode(request: APIRequestContext): Promise<string> {
-  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to: DEMO } });
+async function lastMailCode(request: APIRequestContext, to = DEMO): Promise<string> {
+  const res = await request.get(`${sandboxUrl()}/__sandbox/outbox`, { params: { to } });
   const mails = (await res.json()) as { code?: string }[];
   const code = mails.filter((m) => m.code).at(-1)?.code ?? '';
   expect(code).toMatch(/^\d{6}$/);
@@ -128,5 +128,95 @@ test('four steps with the authenticator: a wrong code is retried with the same m
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 4 sur 4');
   expect(await sandboxRequests(request, { action: 'security.verifyPinSetupEmail' })).toHaveLength(1);
   await button(page, 'Créer la clé d’accès').click();
+  await expect(panel(page).getByTestId('passkey-row')).toHaveCount(1);
+});
+
+test('two steps for an account made by a mailbox sign-in, which has no password', async ({ page, request }) => {
+  const email = 'mailbox-only@velmora.test';
+  const { cdp, id } = await virtualAuthenticator(page);
+  await openPanel(page, async (p) => {
+    const asked = await p.evaluate(async (e) => {
+      const { error } = await window.velmoraDev.supabase().auth.signInWithOtp({ email: e });
+      return error ? String(error) : null;
+    }, email);
+    expect(asked).toBeNull();
+    const code = await lastMailCode(request, email);
+    const verified = await p.evaluate(
+      async ([e, token]) => {
+        const { error } = await window.velmoraDev.supabase().auth.verifyOtp({ email: e, token, type: 'email' });
+        return error ? String(error) : null;
+      },
+      [email, code] as const,
+    );
+    expect(verified).toBeNull();
+  });
+  await expect(panel(page)).toContainText('Aucune clé d’accès');
+  await button(page, "Ajouter une clé d'accès").click();
+  // No password to confirm: the mailbox code goes at once.
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 1 sur 2');
+  await expect(panel(page).getByLabel('Mot de passe de votre compte')).toHaveCount(0);
+  await panel(page)
+    .getByTestId('passkey-email')
+    .getByRole('textbox')
+    .fill(await lastMailCode(request, email));
+  await button(page, 'Continuer').click();
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 2');
+  await panel(page).getByLabel('Nom de la clé').fill('Téléphone du bureau');
+  await button(page, 'Créer la clé d’accès').click();
+  await expect(page.getByText("Clé d'accès créée sur ce téléphone.", { exact: true })).toBeVisible();
+  await expect(panel(page).getByTestId('passkey-row')).toContainText('Téléphone du bureau');
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId: id });
+  expect(credentials).toHaveLength(1);
+  expect(await sandboxRequests(request, { action: 'security.confirmPasskeyPassword' })).toHaveLength(0);
+});
+
+test('a mailbox proof that expired before the authenticator code: the message, then a fresh start works', async ({
+  page,
+  request,
+}) => {
+  await virtualAuthenticator(page);
+  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security: { totp: true } } });
+  expect(res.ok()).toBe(true);
+  // The server's codes follow its own clock, which the test moves.
+  const serverCode = async () => {
+    const clock = await request.get(`${sandboxUrl()}/__sandbox/clock`);
+    const { now } = (await clock.json()) as { now: number };
+    return totpCode(TEST_TOTP_SECRET, Math.floor(now / 30_000));
+  };
+  const throughMailbox = async () => {
+    await button(page, "Ajouter une clé d'accès").click();
+    await panel(page).getByLabel('Mot de passe de votre compte').fill(PASSWORD);
+    await button(page, 'Continuer').click();
+    await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 4');
+    await panel(page)
+      .getByTestId('passkey-email')
+      .getByRole('textbox')
+      .fill(await lastMailCode(request));
+    await button(page, 'Continuer').click();
+    await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 3 sur 4');
+  };
+  await openPanel(page);
+  await throughMailbox();
+  const moved = await request.post(`${sandboxUrl()}/__sandbox/clock`, { data: { advanceMs: 16 * 60_000 } });
+  expect(moved.ok()).toBe(true);
+  await panel(page)
+    .getByTestId('passkey-totp')
+    .getByRole('textbox')
+    .fill(await serverCode());
+  await button(page, 'Continuer').click();
+  await expect(panel(page).getByRole('alert')).toHaveText('Vérification e-mail expirée. Recommencez.');
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 3 sur 4');
+
+  await button(page, 'Annuler').click();
+  await expect(panel(page).getByRole('alert')).toHaveCount(0);
+  await throughMailbox();
+  await panel(page)
+    .getByTestId('passkey-totp')
+    .getByRole('textbox')
+    .fill(await serverCode());
+  await button(page, 'Continuer').click();
+  await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 4 sur 4');
+  await button(page, 'Créer la clé d’accès').click();
+  await expect(page.getByText("Clé d'accès créée sur ce téléphone.", { exact: true })).toBeVisible();
   await expect(panel(page).getByTestId('passkey-row')).toHaveCount(1);
 });

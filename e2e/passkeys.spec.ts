@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { VelmoraDev } from '../src/dev_hooks';
 import {
   expect,
   openApp,
@@ -11,16 +10,13 @@ import {
   virtualAuthenticator,
 } from './helpers';
 
-// What these tests use of the services the page exposes in sandbox builds.
-type Dev = VelmoraDev;
-
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string; status: unknown };
 
 /** Runs a passkey call in the page; a failure comes back as its message and status. */
 async function attempt(page: Page, run: string, arg = ''): Promise<Outcome> {
   return page.evaluate(
     async ([name, a]) => {
-      const p = (window as unknown as { velmoraDev: Dev }).velmoraDev.Passkeys;
+      const p = window.velmoraDev.Passkeys;
       try {
         const value = name === 'stepUp' ? await p.stepUp(a) : null;
         return { ok: true as const, value };
@@ -35,7 +31,7 @@ async function attempt(page: Page, run: string, arg = ''): Promise<Outcome> {
 
 async function registerPasskey(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
-    const p = (window as unknown as { velmoraDev: Dev }).velmoraDev.Passkeys;
+    const p = window.velmoraDev.Passkeys;
     await p.registerWith(await p.registrationOptions(), 'Téléphone de test');
     return p.remembered();
   });
@@ -60,7 +56,7 @@ test('a passkey registered on the phone yields the one-time code of a step-up', 
   expect(registration[0]?.body.response).toMatchObject({ response: { publicKey: expect.any(String) } });
 
   // The money form prepares the options when it opens; the step-up then uses them.
-  await page.evaluate(() => (window as unknown as { velmoraDev: Dev }).velmoraDev.Passkeys.prepareStepUp());
+  await page.evaluate(() => window.velmoraDev.Passkeys.prepareStepUp());
   await expect.poll(async () => (await sandboxRequests(request, { action: 'passkey.stepUpOptions' })).length).toBe(1);
   const outcome = await attempt(page, 'stepUp', 'transfer');
   expect(outcome).toMatchObject({ ok: true });
@@ -81,13 +77,10 @@ test('a passkey registered on the phone yields the one-time code of a step-up', 
   const use = (purpose: string) =>
     page.evaluate(
       ([p, c]) =>
-        ((window as unknown as { velmoraDev: Dev }).velmoraDev.Api as unknown as TestApi).call(
-          'sandbox.useStepUpCode',
-          {
-            purpose: p,
-            code: c,
-          },
-        ),
+        (window.velmoraDev.Api as unknown as TestApi).call('sandbox.useStepUpCode', {
+          purpose: p,
+          code: c,
+        }),
       [purpose, code],
     );
   expect(await use('withdrawal')).toEqual({ valid: false });
@@ -122,21 +115,13 @@ test('after sign-out, the registered passkey signs the user in again as a wallet
   expect(await registerPasskey(page)).toBe(true);
   // The sign-in page would start its own passkey sign-in and race the one below: skip it, as the app's lock does.
   await page.evaluate(() => {
-    const dev = (window as unknown as { velmoraDev: Dev }).velmoraDev;
+    const dev = window.velmoraDev;
     dev.skipAutoPasskey.value = true;
     return dev.store.signOut();
   });
   await expect(page).toHaveURL(/\/connexion/);
   const signedIn = await page.evaluate(async () => {
-    const dev = (
-      window as unknown as {
-        velmoraDev: {
-          Passkeys: { signIn(email: string): Promise<unknown> };
-          currentSession: { value: unknown };
-          hasWalletAuthentication(s: unknown): boolean;
-        };
-      }
-    ).velmoraDev;
+    const dev = window.velmoraDev;
     await dev.Passkeys.signIn('demo@velmora.test');
     return dev.hasWalletAuthentication(dev.currentSession.value);
   });

@@ -4,7 +4,6 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { APP_URL } from '../playwright.config';
-import type { VelmoraDev } from '../src/dev_hooks';
 import {
   animationsEnded,
   armFault,
@@ -31,9 +30,7 @@ async function decode(png: Uint8Array): Promise<string[]> {
   return found.map((r) => r.text);
 }
 
-type Dev = VelmoraDev;
-const setLook = (page: Page, look: 'light' | 'dark') =>
-  page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(x), look);
+const setLook = (page: Page, look: 'light' | 'dark') => page.evaluate((x) => window.velmoraDev.Appearance.set(x), look);
 
 // UTC+2 all year: the validity line must be written in the phone's local time.
 test.use({ timezoneId: 'Africa/Bujumbura' });

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { priceList } from '../sandbox/seed';
-import type { VelmoraDev } from '../src/dev_hooks';
 import { armFault, DEMO, expect, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 // Bujumbura is two hours ahead of UTC: the pill must show the phone's local time.
@@ -198,7 +197,7 @@ test('refreshes every 30 seconds while open, and no more once closed', async ({ 
   await expect(pill(page)).toHaveText(/^À jour/);
   // Counts the store reloads, the store's own 60 s timer put aside.
   await page.evaluate(() => {
-    const { store } = (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev;
+    const { store } = window.velmoraDev;
     if (store.refreshTimer) clearInterval(store.refreshTimer);
     const reload = store.refresh.bind(store);
     const w = window as unknown as { reloads: number };

@@ -21,11 +21,7 @@ async function openProfile(page: Page, email = DEMO): Promise<void> {
 }
 
 async function signOutHere(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { velmoraDev: { supabase(): { auth: { signOut(): Promise<unknown> } } } }).velmoraDev
-      .supabase()
-      .auth.signOut(),
-  );
+  await page.evaluate(() => window.velmoraDev.supabase().auth.signOut());
 }
 
 async function openInfo(page: Page): Promise<void> {

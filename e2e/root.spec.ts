@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
-import type { VelmoraDev } from '../src/dev_hooks';
 import { expect, framesPass, openApp, resetSandbox, signIn, test } from './helpers';
 
-type Dev = VelmoraDev;
 const dev = (page: Page) => ({
-  setLanguage: (l: 'en' | 'fr' | null) =>
-    page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.store.setLanguage(x), l),
-  setLook: (p: 'light' | 'dark') =>
-    page.evaluate((x) => (window as unknown as { velmoraDev: Dev }).velmoraDev.Appearance.set(x), p),
+  setLanguage: (l: 'en' | 'fr' | null) => page.evaluate((x) => window.velmoraDev.store.setLanguage(x), l),
+  setLook: (p: 'light' | 'dark') => page.evaluate((x) => window.velmoraDev.Appearance.set(x), p),
 });
 
 // Notes whether an appearance cross-fade ever started on the page.
@@ -114,37 +110,16 @@ test('a notification route opens once; one that is not a page of the app is igno
   await openApp(page);
   await signIn(page);
   await expect(page).toHaveURL(/localhost:\d+\/$/);
-  const setPending = (route: string) =>
-    page.evaluate(
-      (r) =>
-        ((
-          window as unknown as { velmoraDev: { Push: { pendingPath: { value: string | null } } } }
-        ).velmoraDev.Push.pendingPath.value = r),
-      route,
-    );
+  const setPending = (route: string) => page.evaluate((r) => (window.velmoraDev.Push.pendingPath.value = r), route);
   await setPending('/historique/42');
   await expect(page).toHaveURL(/\/historique\/42$/);
-  expect(
-    await page.evaluate(
-      () =>
-        (window as unknown as { velmoraDev: { Push: { pendingPath: { value: unknown } } } }).velmoraDev.Push.pendingPath
-          .value,
-    ),
-  ).toBeNull();
+  expect(await page.evaluate(() => window.velmoraDev.Push.pendingPath.value)).toBeNull();
   await page.goBack();
   await expect(page).toHaveURL(/localhost:\d+\/$/);
   for (const bad of ['//evil.example.org/x', 'https://evil.example.org/', '/nulle-part']) {
     await setPending(bad);
     // Taken (and dropped) by the root.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as unknown as { velmoraDev: { Push: { pendingPath: { value: unknown } } } }).velmoraDev.Push
-              .pendingPath.value,
-        ),
-      )
-      .toBeNull();
+    await expect.poll(() => page.evaluate(() => window.velmoraDev.Push.pendingPath.value)).toBeNull();
   }
   await framesPass(page);
   await expect(page).toHaveURL(/localhost:\d+\/$/);

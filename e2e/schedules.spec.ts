@@ -278,8 +278,7 @@ test('the list: its placeholders, the cached list, not for another user', async 
 
   // Another user never sees it.
   await page.evaluate(async () => {
-    const dev = (window as unknown as { velmoraDev: { supabase(): { auth: { signOut(): Promise<unknown> } } } })
-      .velmoraDev;
+    const dev = window.velmoraDev;
     await dev.supabase().auth.signOut();
   });
   await expect(page).toHaveURL(/\/connexion/);

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin';
-import type { VelmoraDev } from '../src/dev_hooks';
 import { armFault, DEMO, expect, openApp, PASSWORD, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 const SECURE = 'secure@velmora.test';
@@ -217,7 +216,7 @@ test.describe('password change', () => {
     await fill(page, PASSWORD, 'Totp-5678');
     await expect(toast(page, 'Mot de passe modifié avec succès !')).toBeVisible();
     const pin = await page.evaluate(async () => {
-      const dev = (window as unknown as { velmoraDev: VelmoraDev }).velmoraDev;
+      const dev = window.velmoraDev;
       try {
         await dev.Api.map('security.pinStatus');
         return 'read';

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin';
-import type { VelmoraDev } from '../src/dev_hooks';
 import {
   DEMO,
   expect,
@@ -229,11 +228,7 @@ test('abandoning the factor signs out and keeps the e-mail', async ({ page }) =>
   await expect(emailField(page)).toBeVisible();
   await expect(emailField(page)).toHaveValue(TOTP);
   const session = await page.evaluate(async () => {
-    const dev = (
-      window as unknown as {
-        velmoraDev: { supabase(): { auth: { getSession(): Promise<{ data: { session: unknown } }> } } };
-      }
-    ).velmoraDev;
+    const dev = window.velmoraDev;
     return (await dev.supabase().auth.getSession()).data.session;
   });
   expect(session).toBeNull();
@@ -253,15 +248,13 @@ test('the quick sign-in offer shows after a password sign-in and "Plus tard" clo
   await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
 });
 
-type PasskeyDev = VelmoraDev;
-
 /** A passkey of the demo account on this phone, then signed out; `remembered` says whether the phone keeps the flag. */
 async function passkeyThenSignOut(page: Page, remembered: boolean): Promise<void> {
   // On a public page the sign-out below opens no sign-in page, which would try the passkey by itself.
   await openApp(page, '/partenaire');
   await page.evaluate(
     async ([email, password, keep]) => {
-      const dev = (window as unknown as { velmoraDev: PasskeyDev }).velmoraDev;
+      const dev = window.velmoraDev;
       await dev.supabase().auth.signInWithPassword({ email, password });
       await dev.Passkeys.registerWith(await dev.Passkeys.registrationOptions(), 'Téléphone de test');
       await dev.store.signOut();

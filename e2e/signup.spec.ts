@@ -66,13 +66,7 @@ async function resendWait(page: Page): Promise<number> {
 
 async function signedInEmail(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
-    const dev = (
-      window as unknown as {
-        velmoraDev: {
-          supabase(): { auth: { getSession(): Promise<{ data: { session: { user: { email: string } } | null } }> } };
-        };
-      }
-    ).velmoraDev;
+    const dev = window.velmoraDev;
     return (await dev.supabase().auth.getSession()).data.session?.user.email ?? null;
   });
 }

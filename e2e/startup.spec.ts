@@ -29,11 +29,7 @@ test.describe('the sign-in guard', () => {
     await openApp(page, '/connexion');
     await page.evaluate(
       (s) =>
-        (
-          window as unknown as { velmoraDev: { supabase(): { auth: { setSession(t: object): Promise<unknown> } } } }
-        ).velmoraDev
-          .supabase()
-          .auth.setSession({ access_token: s.access_token, refresh_token: s.refresh_token }),
+        window.velmoraDev.supabase().auth.setSession({ access_token: s.access_token, refresh_token: s.refresh_token }),
       session,
     );
     await page.goto('/soldes');
@@ -49,9 +45,7 @@ test.describe('the sign-in guard', () => {
     await page.goto('/historique?type=deposit');
     await expect(page.locator('[data-screen="HistoryScreen"]')).toBeVisible();
     await openApp(page, '/historique?type=deposit');
-    await page.evaluate(() =>
-      (window as unknown as { velmoraDev: { store: { signOut(): Promise<void> } } }).velmoraDev.store.signOut(),
-    );
+    await page.evaluate(() => window.velmoraDev.store.signOut());
     await expect(page).toHaveURL(/\/connexion\?next=%2Fhistorique%3Ftype%3Ddeposit$/);
   });
 });

@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
-import type { VelmoraDev } from '../src/dev_hooks';
 import {
   armFault,
   DEMO,
@@ -14,8 +13,6 @@ import {
   type TestApi,
   test,
 } from './helpers';
-
-type Dev = VelmoraDev;
 
 // The authenticator secret the sandbox seeds for enrolled users (base32 "JBSWY3DPEHPK3PXP" twice).
 const SECRET = Buffer.from('48656c6c6f21deadbeef48656c6c6f21deadbeef', 'hex');
@@ -46,7 +43,7 @@ async function lastMailCode(request: APIRequestContext): Promise<string> {
 async function codeIsValid(page: Page, purpose: string, code: string): Promise<boolean> {
   return page.evaluate(
     async ([p, c]) => {
-      const dev = (window as unknown as { velmoraDev: Dev }).velmoraDev;
+      const dev = window.velmoraDev;
       const data = (await (dev.Api as unknown as TestApi).call('sandbox.useConfirmationCode', {
         purpose: p,
         code: c,
@@ -225,7 +222,7 @@ async function virtualAuthenticator(page: Page): Promise<CDPSession> {
 test('passkey: the prompt starts by itself and its code is handed over', async ({ page, request }) => {
   await virtualAuthenticator(page);
   await page.evaluate(async () => {
-    const p = (window as unknown as { velmoraDev: Dev }).velmoraDev.Passkeys;
+    const p = window.velmoraDev.Passkeys;
     await p.registerWith(await p.registrationOptions(), 'Téléphone de test');
   });
   await setSecurity(request, { pin: '1234' });
@@ -398,7 +395,7 @@ test('a PIN reset with an authenticator asks for its code before the new PIN', a
 
   // The new PIN confirms, and the lock is gone.
   const status = await page.evaluate(async () => {
-    const dev = (window as unknown as { velmoraDev: Dev }).velmoraDev;
+    const dev = window.velmoraDev;
     return (await dev.Api.call('security.pinStatus')) as { locked: boolean; hasPin: boolean };
   });
   expect(status).toMatchObject({ locked: false, hasPin: true });

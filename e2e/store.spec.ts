@@ -5,7 +5,7 @@ type StoreView = { available: number; reserved: number; pending: number } | null
 
 async function balance(page: Page, asset: string): Promise<StoreView> {
   return page.evaluate((a) => {
-    const dev = (window as unknown as { velmoraDev: { store: { balances: Map<string, StoreView> } } }).velmoraDev;
+    const dev = window.velmoraDev;
     const b = dev.store.balances.get(a);
     return b ? { available: b.available, reserved: b.reserved, pending: b.pending } : null;
   }, asset);
@@ -13,7 +13,7 @@ async function balance(page: Page, asset: string): Promise<StoreView> {
 
 async function storeField<T>(page: Page, read: string): Promise<T> {
   return page.evaluate((r) => {
-    const store = (window as unknown as { velmoraDev: { store: Record<string, unknown> } }).velmoraDev.store;
+    const store = window.velmoraDev.store;
     return new Function('store', `return ${r}`)(store) as T;
   }, read);
 }
@@ -90,9 +90,7 @@ test('signing out, even when the sign-out request fails, deletes the snapshot an
     )
     .toBe(true);
   await page.route(`${sandboxUrl()}/auth/v1/logout**`, (route) => route.abort('internetdisconnected'));
-  await page.evaluate(() =>
-    (window as unknown as { velmoraDev: { store: { signOut(): Promise<void> } } }).velmoraDev.store.signOut(),
-  );
+  await page.evaluate(() => window.velmoraDev.store.signOut());
   await expect(page).toHaveURL(/\/connexion\?next=%2F$/);
   const keys = await page.evaluate(() => Object.keys(localStorage));
   expect(keys.filter((k) => k.includes('velmora.session') || k.includes('wallet-snapshot'))).toEqual([]);
@@ -137,8 +135,7 @@ test("a change of user shows only the new user's balances, rows and snapshot", a
 
   const snapshotUid = () =>
     page.evaluate(async () => {
-      const dev = (window as unknown as { velmoraDev: { SecurePrefs: { read(k: string): Promise<string | null> } } })
-        .velmoraDev;
+      const dev = window.velmoraDev;
       const text = await dev.SecurePrefs.read('wallet-snapshot');
       return text === null ? null : (JSON.parse(text) as { uid: string }).uid;
     });

@@ -3,7 +3,6 @@
 // the identity-document upload through the browser's XHR transport.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { VelmoraDev } from '../src/dev_hooks';
 import { expect, openApp, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 const SHA = 'ef'.repeat(32);
@@ -171,13 +170,11 @@ test('a required release blocks the next start with the update screen, survives 
 });
 
 test.describe('identity-document upload', () => {
-  type UploadDev = VelmoraDev;
-
   /** Uploads `size` bytes below the user's folder; resolves with the progress seen, or the failure. */
   const upload = (page: Page, name: string, size: number) =>
     page.evaluate(
       async ([n, s]) => {
-        const d = (window as unknown as { velmoraDev: UploadDev }).velmoraDev;
+        const d = window.velmoraDev;
         const session = d.currentSession.value;
         if (!session) throw new Error('not signed in');
         const progress: number[] = [];
@@ -244,9 +241,7 @@ test.describe('identity-document upload', () => {
 });
 
 test.describe('runtime permissions', () => {
-  type PermDev = VelmoraDev;
-  const askAtLaunch = (page: Page) =>
-    page.evaluate(() => (window as unknown as { velmoraDev: PermDev }).velmoraDev.AppPermissions.askAtLaunch());
+  const askAtLaunch = (page: Page) => page.evaluate(() => window.velmoraDev.AppPermissions.askAtLaunch());
   const prompts = (page: Page) =>
     page.evaluate(
       () => (window as unknown as { velmoraPrompts: { camera: number; notifications: number } }).velmoraPrompts,
@@ -316,13 +311,7 @@ test.describe('accessibility', () => {
       await openApp(page);
       await signIn(page);
       await openApp(page, '/__galerie');
-      await page.evaluate(
-        (l) =>
-          (
-            window as unknown as { velmoraDev: { Appearance: { set(x: string): Promise<void> } } }
-          ).velmoraDev.Appearance.set(l),
-        look,
-      );
+      await page.evaluate((l) => window.velmoraDev.Appearance.set(l), look);
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
       await expect(page.getByTestId('update-banner')).toContainText('Téléchargement de 20 Mo (données mobiles).');
       await expect(page.getByTestId('permissions-settings').getByRole('switch')).toHaveCount(3);

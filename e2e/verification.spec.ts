@@ -88,11 +88,7 @@ test('each status shows its own view', async ({ page }) => {
   ] as const) {
     await openVerification(page, email);
     await expect(page.getByTestId(testId)).toContainText(text);
-    await page.evaluate(() =>
-      (window as unknown as { velmoraDev: { supabase(): { auth: { signOut(): Promise<unknown> } } } }).velmoraDev
-        .supabase()
-        .auth.signOut(),
-    );
+    await page.evaluate(() => window.velmoraDev.supabase().auth.signOut());
   }
 });
 
@@ -301,13 +297,7 @@ test('the shipped face model finds no face in a blank frame and one in a photo, 
         rotation: 0;
         format: 'rgba8888';
       };
-      const dev = (
-        window as unknown as {
-          velmoraDev: {
-            platform(): { faces: { create(o: { minFaceSize: number }): { detect(i: Input): Promise<unknown[]> } } };
-          };
-        }
-      ).velmoraDev;
+      const dev = window.velmoraDev;
       const detector = dev.platform().faces.create({ minFaceSize: 0.1 });
       const rgba = (img: ImageData): Input => ({
         bytes: new Uint8Array(img.data.buffer),

@@ -1,12 +1,14 @@
 // The fees and rates page around its tables: when it asks the store to read
-// again, when the pill's time moves, and what it shows in English.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+// again, when the pill's time moves, how a missing rate reads, and what it
+// shows in English.
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLanguage } from '../core/i18n';
 import { Notifier } from '../core/observable';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
 import { WalletScopeProvider } from '../ui/wallet_scope';
+import { applyRateSettings, PricingState, pricing } from '../wallet/engine';
 import type { Profile, RateSetting } from '../wallet/models';
 import type { WalletStore } from '../wallet/store';
 
@@ -68,6 +70,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  // The engine's pricing is process-wide.
+  Object.assign(pricing, new PricingState());
 });
 
 describe('the fees and rates page', () => {
@@ -136,6 +140,24 @@ describe('the fees and rates page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Devises' }));
     expect(screen.getByText('Aucun taux disponible.')).toBeTruthy();
     expect(screen.getByTestId('pricing-note')).toBeTruthy();
+  });
+
+  it('shows a missing rate as "-" alone, without its currency code', () => {
+    // Without the franc's USDT value the engine cannot price it against USDT.
+    const list: RateSetting[] = [{ key: 'fx.BIF', unit: '', value: 2900 }];
+    applyRateSettings(list);
+    store.rates = list;
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'USDT' }));
+    const amounts = (code: string) => {
+      const line = screen.getAllByTestId('rate-line').find((l) => l.dataset.code === code);
+      if (!line) throw new Error(`no ${code} line`);
+      return within(line)
+        .getAllByTestId('rate-amount')
+        .map((a) => a.textContent);
+    };
+    expect(amounts('BIF')).toEqual(['-', '-']);
+    expect(amounts('USD')).toEqual(['0,99USD', '1,0101USD']);
   });
 
   it('shows its texts in English', () => {

@@ -135,16 +135,18 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
 
   const prepare = async (alive: () => boolean) => {
     const token = await emailProof();
+    let got: JsonMap;
     try {
-      const got = await Passkeys.registrationOptions(token, totp ? totpCode : null);
-      setOptions(got);
-      // A proof serves once.
-      proof.current = '';
+      got = await Passkeys.registrationOptions(token, totp ? totpCode : null);
     } catch (e) {
       if (e instanceof ApiException && e.message.includes('expirée')) proof.current = '';
       throw e;
     }
-    if (alive()) setStep('name');
+    // A proof serves once, even when its answer comes too late.
+    proof.current = '';
+    if (!alive()) return;
+    setOptions(got);
+    setStep('name');
   };
 
   const next = () =>
