@@ -97,7 +97,7 @@ export function quickTiles(max: number, currency: string, minimum: number, norma
   const usd = currency === 'USD';
   return [25, 50, 75, 100].map((p) => {
     // The product as written in decimals: 4.35 × 100 is 435, not the 434.99999999999994 of its binary value.
-    const product = Math.round(max * p * 1000) / 1000;
+    const product = Math.round(max * p * 1e6) / 1e6;
     const value = usd ? Math.floor(product) / 100 : Math.floor(product / 100);
     const text = usd ? (Number.isInteger(value) ? `${value}.0` : String(value)) : String(value);
     return {
