@@ -49,6 +49,9 @@ describe('quickTiles', () => {
     ['USD 37.5', 37.5, 'USD', ['9.37', '18.75', '28.12', '37.5']],
     ['CDF 5000', 5000, 'CDF', ['1250', '2500', '3750', '5000']],
     ['USD 100', 100, 'USD', ['25.0', '50.0', '75.0', '100.0']],
+    ['USD 4.35, whose hundredfold is not exact in binary', 4.35, 'USD', ['1.08', '2.17', '3.26', '4.35']],
+    ['USD 1.15', 1.15, 'USD', ['0.28', '0.57', '0.86', '1.15']],
+    ['USD 4.349999, never rounded up past the maximum', 4.349999, 'USD', ['1.08', '2.17', '3.26', '4.34']],
   ])('%s', (_, max, currency, texts) => {
     const tiles = quickTiles(max, currency, 0, null);
     expect(tiles.map((t) => t.text)).toEqual(texts);

@@ -96,7 +96,9 @@ export function quickTiles(max: number, currency: string, minimum: number, norma
   if (max <= 0) return [];
   const usd = currency === 'USD';
   return [25, 50, 75, 100].map((p) => {
-    const value = usd ? Math.floor(max * p) / 100 : Math.floor((max * p) / 100);
+    // The product as written in decimals: 4.35 × 100 is 435, not the 434.99999999999994 of its binary value.
+    const product = Math.round(max * p * 1e6) / 1e6;
+    const value = usd ? Math.floor(product) / 100 : Math.floor(product / 100);
     const text = usd ? (Number.isInteger(value) ? `${value}.0` : String(value)) : String(value);
     return {
       percent: p,

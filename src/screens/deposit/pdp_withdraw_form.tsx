@@ -44,8 +44,17 @@ export interface PdpWithdrawShared {
   Flag: FlagView;
 }
 
-// The client's payout accounts, kept for the next opening.
-let lastAccounts: JsonMap[] | null = null;
+// The client's payout accounts, kept for the next opening of the same user:
+// another user on this phone never sees them.
+let lastAccounts: { owner: string; list: JsonMap[] } | null = null;
+
+function keptAccounts(owner: string | undefined): JsonMap[] | null {
+  return owner !== undefined && lastAccounts?.owner === owner ? lastAccounts.list : null;
+}
+
+function keepAccounts(owner: string | undefined, list: JsonMap[]): void {
+  lastAccounts = owner === undefined ? null : { owner, list };
+}
 
 /** For tests: forget the accounts kept between openings. */
 export function resetWithdrawMemory(): void {
@@ -59,7 +68,8 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
   const store = WalletScope.of();
   const navigate = useNavigate();
   const [options, setOptions] = useState<JsonMap | null>(shared.options);
-  const [accounts, setAccounts] = useState<JsonMap[] | null>(lastAccounts);
+  const owner = store.profile?.id;
+  const [accounts, setAccounts] = useState<JsonMap[] | null>(() => keptAccounts(owner));
   const [failed, setFailed] = useState(false);
   const [step, setStep] = useState(1);
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -76,10 +86,11 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
   shown.current = { options, accounts };
 
   const load = async () => {
+    const asked = owner;
     try {
       const [o, a] = await Promise.all([PdpApi.options(), PdpApi.payoutAccounts()]);
       shared.keepOptions(o);
-      lastAccounts = a;
+      keepAccounts(asked, a);
       if (alive.current) {
         setOptions(o);
         setAccounts(a);
@@ -120,7 +131,7 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
   const onSaved = (saved: JsonMap) => {
     const id = accountText(saved, 'id');
     const next = [saved, ...(accounts ?? []).filter((a) => accountText(a, 'id') !== id)];
-    lastAccounts = next;
+    keepAccounts(owner, next);
     setAccounts(next);
     setSelectedId(id);
     setEdited(null);
@@ -129,7 +140,7 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
 
   const onDeleted = (id: string) => {
     const next = (accounts ?? []).filter((a) => accountText(a, 'id') !== id);
-    lastAccounts = next;
+    keepAccounts(owner, next);
     setAccounts(next);
     if (selectedId === id) setSelectedId(null);
     setEdited(null);
