@@ -243,6 +243,28 @@ test('the recap shows the server’s figures; "Actualiser les montants" unticks 
   await expect(nameField(page)).toHaveValue('Marie Kabila');
 });
 
+test('a quote asked before another balance was chosen is dropped when it comes', async ({ page, request }) => {
+  await openIntl(page);
+  await toRecipient(page);
+  await amountField(page, 'USD').fill('20');
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/wallet.quoteInternational', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await continueButton(page).click();
+  await expect(continueButton(page)).toHaveAttribute('aria-busy', 'true');
+  await pickSource(page, 'BIF');
+  release();
+  // Its answer has been handled once "Continuer" is free again, still on this step.
+  await expect(page.locator('[data-testid="intl-continue"]:not([aria-busy])')).toBeVisible();
+  await expect(form(page)).toHaveAttribute('data-step', 'recipient');
+  await expect(amountField(page, 'BIF')).toHaveValue('');
+  await expect(page.getByTestId('intl-summary')).toHaveCount(0);
+  expect(await sentBodies(request, 'wallet.quoteInternational')).toMatchObject([{ sourceAsset: 'USD' }]);
+});
+
 test('a sent transfer: the success view, one pending row, one dispatch, then the history', async ({
   page,
   request,

@@ -466,6 +466,8 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
   const open = useRef(true);
   const optionsRun = useRef(0);
   const discoverRun = useRef(0);
+  // A change of balance drops the quote; an answer asked before it must not bring one back.
+  const quoteRun = useRef(0);
   const started = useRef(false);
   // Set at the tap, before any render: a second tap on "Envoyer" sees it at once.
   const sendingNow = useRef(false);
@@ -567,6 +569,8 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
   const prepare = async (source: string, target: string) => {
     const s = now.current;
     if (!s.country || !s.method || s.preparing) return;
+    const n = ++quoteRun.current;
+    const latest = () => open.current && n === quoteRun.current;
     patch({ preparing: true, quoteError: '', confirmed: false });
     try {
       const answer = await Api.map('wallet.quoteInternational', {
@@ -576,9 +580,9 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
         methodId: s.method.code,
         country: s.country.code,
       });
-      if (open.current) patch({ quote: answer, step: 'confirm' });
+      if (latest()) patch({ quote: answer, step: 'confirm' });
     } catch (e) {
-      if (open.current) {
+      if (latest()) {
         patch({ quoteError: e instanceof ApiException ? e.message : MSG_QUOTE_FAILED, step: 'recipient', quote: null });
       }
     } finally {
@@ -797,6 +801,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
         preparing={state.preparing}
         onSource={(code) => {
           if (code === source) return;
+          quoteRun.current++;
           amountField.clear();
           patch({ source: code, quote: null, quoteError: '' });
         }}
