@@ -243,6 +243,27 @@ test('the recap shows the server’s figures; "Actualiser les montants" unticks 
   await expect(nameField(page)).toHaveValue('Marie Kabila');
 });
 
+test('while new amounts are on their way the box cannot be ticked, so "Envoyer" waits for them', async ({ page }) => {
+  await openIntl(page);
+  await toConfirm(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/wallet.quoteInternational', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const refresh = form(page).getByRole('button', { name: 'Actualiser les montants' });
+  await refresh.click();
+  await expect(refresh).toHaveAttribute('aria-busy', 'true');
+  await expect(form(page).getByRole('checkbox')).toBeDisabled();
+  await expect(sendButton(page)).toBeDisabled();
+  release();
+  await expect(refresh).not.toHaveAttribute('aria-busy', 'true');
+  await expect(form(page).getByRole('checkbox')).not.toBeChecked();
+  await form(page).getByRole('checkbox').check();
+  await expect(sendButton(page)).toBeEnabled();
+});
+
 test('a quote asked before another balance was chosen is dropped when it comes', async ({ page, request }) => {
   await openIntl(page);
   await toRecipient(page);

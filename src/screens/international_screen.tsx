@@ -889,9 +889,11 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           onPressed={state.sending || state.preparing ? null : () => void prepare(source, target)}
         />
         <label className={styles.confirmLine}>
+          {/* Not while new amounts are on their way: the tick is for the figures shown. */}
           <input
             type="checkbox"
             checked={state.confirmed}
+            disabled={state.preparing}
             onChange={(e) => patch({ confirmed: e.currentTarget.checked })}
           />
           <span>{tl('Je confirme les coordonnées, le nom du bénéficiaire et le montant.')}</span>
