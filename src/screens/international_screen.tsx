@@ -466,7 +466,8 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
   const open = useRef(true);
   const optionsRun = useRef(0);
   const discoverRun = useRef(0);
-  // A change of balance drops the quote; an answer asked before it must not bring one back.
+  // A quote answers the amount and balance it was asked for: once the user has
+  // changed either, or gone back to change them, a late answer is dropped.
   const quoteRun = useRef(0);
   const started = useRef(false);
   // Set at the tap, before any render: a second tap on "Envoyer" sees it at once.
@@ -806,6 +807,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           patch({ source: code, quote: null, quoteError: '' });
         }}
         onAmount={() => {
+          quoteRun.current++;
           if (now.current.quoteError !== '') patch({ quoteError: '' });
         }}
         onContinue={() => void prepare(source, target)}
@@ -916,7 +918,14 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
               variant="ghost"
               busy={false}
               expand
-              onPressed={state.sending ? null : () => patch({ step: 'recipient' })}
+              onPressed={
+                state.sending
+                  ? null
+                  : () => {
+                      quoteRun.current++;
+                      patch({ step: 'recipient' });
+                    }
+              }
             />,
           ]}
         />
