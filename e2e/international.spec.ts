@@ -243,6 +243,78 @@ test('the recap shows the server’s figures; "Actualiser les montants" unticks 
   await expect(nameField(page)).toHaveValue('Marie Kabila');
 });
 
+/** Holds every quote request until the returned release is called. */
+async function holdQuotes(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/wallet.quoteInternational', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('while new amounts are on their way the box cannot be ticked, so "Envoyer" waits for them', async ({ page }) => {
+  await openIntl(page);
+  await toConfirm(page);
+  const release = await holdQuotes(page);
+  const refresh = form(page).getByRole('button', { name: 'Actualiser les montants' });
+  await refresh.click();
+  await expect(refresh).toHaveAttribute('aria-busy', 'true');
+  await expect(form(page).getByRole('checkbox')).toBeDisabled();
+  await expect(sendButton(page)).toBeDisabled();
+  release();
+  await expect(refresh).not.toHaveAttribute('aria-busy', 'true');
+  await expect(form(page).getByRole('checkbox')).not.toBeChecked();
+  await form(page).getByRole('checkbox').check();
+  await expect(sendButton(page)).toBeEnabled();
+});
+
+for (const { name, fromConfirm, change, amount } of [
+  {
+    name: 'another balance was chosen',
+    fromConfirm: false,
+    change: (p: Page) => pickSource(p, 'BIF'),
+    amount: ['BIF', ''],
+  },
+  {
+    name: 'the amount was changed',
+    fromConfirm: false,
+    change: (p: Page) => amountField(p, 'USD').fill('25'),
+    amount: ['USD', '25'],
+  },
+  {
+    name: '"Modifier" was tapped',
+    fromConfirm: true,
+    change: (p: Page) => p.getByRole('button', { name: 'Modifier' }).click(),
+    amount: ['USD', '20'],
+  },
+] as const) {
+  test(`a quote asked before ${name} is dropped when it comes`, async ({ page, request }) => {
+    await openIntl(page);
+    if (fromConfirm) await toConfirm(page);
+    else {
+      await toRecipient(page);
+      await amountField(page, 'USD').fill('20');
+    }
+    const release = await holdQuotes(page);
+    const ask = fromConfirm
+      ? form(page).getByRole('button', { name: 'Actualiser les montants' })
+      : continueButton(page);
+    await ask.click();
+    await expect(ask).toHaveAttribute('aria-busy', 'true');
+    await change(page);
+    release();
+    // Its answer has been handled once "Continuer" is free again, still on this step.
+    await expect(page.locator('[data-testid="intl-continue"]:not([aria-busy])')).toBeVisible();
+    await expect(form(page)).toHaveAttribute('data-step', 'recipient');
+    await expect(amountField(page, amount[0])).toHaveValue(amount[1]);
+    await expect(page.getByTestId('intl-summary')).toHaveCount(0);
+    const quotes = await sentBodies(request, 'wallet.quoteInternational');
+    expect(quotes.at(-1)).toMatchObject({ sourceAsset: 'USD', amount: '20' });
+  });
+}
+
 test('a sent transfer: the success view, one pending row, one dispatch, then the history', async ({
   page,
   request,

@@ -466,6 +466,9 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
   const open = useRef(true);
   const optionsRun = useRef(0);
   const discoverRun = useRef(0);
+  // A quote answers the amount and balance it was asked for: once the user has
+  // changed either, or gone back to change them, a late answer is dropped.
+  const quoteRun = useRef(0);
   const started = useRef(false);
   // Set at the tap, before any render: a second tap on "Envoyer" sees it at once.
   const sendingNow = useRef(false);
@@ -567,6 +570,8 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
   const prepare = async (source: string, target: string) => {
     const s = now.current;
     if (!s.country || !s.method || s.preparing) return;
+    const n = ++quoteRun.current;
+    const latest = () => open.current && n === quoteRun.current;
     patch({ preparing: true, quoteError: '', confirmed: false });
     try {
       const answer = await Api.map('wallet.quoteInternational', {
@@ -576,9 +581,9 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
         methodId: s.method.code,
         country: s.country.code,
       });
-      if (open.current) patch({ quote: answer, step: 'confirm' });
+      if (latest()) patch({ quote: answer, step: 'confirm' });
     } catch (e) {
-      if (open.current) {
+      if (latest()) {
         patch({ quoteError: e instanceof ApiException ? e.message : MSG_QUOTE_FAILED, step: 'recipient', quote: null });
       }
     } finally {
@@ -797,10 +802,12 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
         preparing={state.preparing}
         onSource={(code) => {
           if (code === source) return;
+          quoteRun.current++;
           amountField.clear();
           patch({ source: code, quote: null, quoteError: '' });
         }}
         onAmount={() => {
+          quoteRun.current++;
           if (now.current.quoteError !== '') patch({ quoteError: '' });
         }}
         onContinue={() => void prepare(source, target)}
@@ -884,9 +891,11 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           onPressed={state.sending || state.preparing ? null : () => void prepare(source, target)}
         />
         <label className={styles.confirmLine}>
+          {/* Not while new amounts are on their way: the tick is for the figures shown. */}
           <input
             type="checkbox"
             checked={state.confirmed}
+            disabled={state.preparing}
             onChange={(e) => patch({ confirmed: e.currentTarget.checked })}
           />
           <span>{tl('Je confirme les coordonnées, le nom du bénéficiaire et le montant.')}</span>
@@ -909,7 +918,14 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
               variant="ghost"
               busy={false}
               expand
-              onPressed={state.sending ? null : () => patch({ step: 'recipient' })}
+              onPressed={
+                state.sending
+                  ? null
+                  : () => {
+                      quoteRun.current++;
+                      patch({ step: 'recipient' });
+                    }
+              }
             />,
           ]}
         />

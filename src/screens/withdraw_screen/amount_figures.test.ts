@@ -87,6 +87,16 @@ describe('the amount step figures', () => {
     expect(f.canContinue).toBe(message === null && f.value > 0);
   });
 
+  it.each([
+    // 1.8 % of these is a whole half, which the doubles' product falls just short of.
+    ['ecocash-bi', '750', 14, 736],
+    ['ecocash-bi', '5250', 95, 5155],
+    ['ecocash-bi', '10750', 194, 10556],
+  ])('rounds the %s fee of %s BIF on its decimals, a half up', (methodId, text, appFee, net) => {
+    const f = amountFigures(acc({ methodId }), text, rich('BIF'), kept());
+    expect(f).toMatchObject({ appFee, net });
+  });
+
   it('bank-usd 4 USD: the flat fee eats the amount', () => {
     const f = amountFigures(acc({ methodId: 'bank-usd', asset: 'USD' }), '4', rich('USD'), kept({ minimum: 1 }));
     expect(f).toMatchObject({ appFee: 5, net: 0, message: 'Le montant ne couvre pas les frais.', canContinue: false });

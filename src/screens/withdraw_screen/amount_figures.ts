@@ -3,7 +3,15 @@
 // minimum, what the beneficiary receives and the one message that stops the
 // user. Pure: the step computes them again on every render.
 import { isMap, type JsonMap } from '../../core/json';
-import { checkLimits, formatMoney, hasCountryFee, paymentFeePct, roundTo, shiftDecimal } from '../../wallet/engine';
+import {
+  checkLimits,
+  decimalParts,
+  formatMoney,
+  hasCountryFee,
+  paymentFeePct,
+  roundTo,
+  shiftDecimal,
+} from '../../wallet/engine';
 import {
   expOf,
   kestrinMethodLabel,
@@ -131,6 +139,14 @@ export interface AmountFigures {
   readonly beneficiary: string;
 }
 
+// The amount times the rate on the decimals both are written as: 750 at 1.8 % is
+// 13.5, which rounds to 14, where the doubles' product (13.499999999999998) gives 13.
+function feeProduct(amount: number, rate: number): number {
+  const a = decimalParts(amount);
+  const r = decimalParts(rate);
+  return Number(`${a.digits * r.digits}e${a.exp + r.exp}`);
+}
+
 /** Every figure of the amount step for an account, the typed text, the balances and the kept minimum. */
 export function amountFigures(
   account: AccountLike,
@@ -141,7 +157,7 @@ export function amountFigures(
   const c = account.asset;
   const value = typedNumber(amountText);
   const method = accountMethod(account);
-  const appFee = value > 0 ? roundTo(c, value * method.rate + method.flat) : 0;
+  const appFee = value > 0 ? roundTo(c, feeProduct(value, method.rate) + method.flat) : 0;
   const net = roundTo(c, Math.max(0, value - appFee));
   const available = balances.get(c)?.available ?? 0;
   const scale = 10 ** expOf(c);

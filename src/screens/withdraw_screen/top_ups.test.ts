@@ -59,6 +59,15 @@ describe('networkTopUps', () => {
       [{ amount: 70, from: 'USDT.TRC20' }],
     ],
     [
+      'donors give all they hold, however the double of it falls',
+      [b(T, 0), b('USDT.TRC20', 2.01), b('USDT.ERC20', 4.1)],
+      6.11,
+      [
+        { amount: 4.1, from: 'USDT.ERC20' },
+        { amount: 2.01, from: 'USDT.TRC20' },
+      ],
+    ],
+    [
       'a shortfall no sum of floats would round right',
       [b(T, 0.1), b('USDT.TRC20', 0.2), b('USDT.ERC20', 0.1)],
       0.4,

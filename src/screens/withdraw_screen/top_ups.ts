@@ -3,6 +3,7 @@
 // wallets of the asset. Shared by the crypto withdrawal ("mv-"), the transfer
 // between users ("tmv-") and the international transfer ("imv-").
 import { Api, retryOnNetworkLoss } from '../../core/api';
+import { shiftDecimal } from '../../wallet/engine';
 import { networkWalletsOf } from '../../wallet/network_wallets';
 
 /** One network wallet's balance, in the asset's major units (may be zero or negative). */
@@ -43,7 +44,9 @@ export function networkTopUps(target: string, balances: readonly TopUpBalance[],
   const moves: TopUpMove[] = [];
   for (const { b } of donors) {
     if (need <= 0) break;
-    const give = Math.min(need, Math.floor(b.balance * MICRO));
+    // Floored on the decimal the balance is written as: 2.01 gives 2.01, where
+    // the double 2.01 × 1,000,000 (2009999.9999999998) would keep a millionth back.
+    const give = Math.min(need, Math.floor(shiftDecimal(b.balance, 6)));
     if (give <= 0) continue;
     moves.push({ amount: give / MICRO, from: b.code });
     need -= give;
