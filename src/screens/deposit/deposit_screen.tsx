@@ -370,8 +370,9 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
   const feeTotal = figures?.summary.total ?? 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: every edit of the step restarts the pause.
   useEffect(() => {
-    if (!askFees) return;
+    // Also when nothing is to be asked: a pause begun for an amount since taken back asks nothing.
     clearTimeout(feeTimer.current);
+    if (!askFees) return;
     feeTimer.current = setTimeout(async () => {
       const { country, currency } = now.current;
       try {
