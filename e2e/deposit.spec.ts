@@ -227,6 +227,84 @@ test.describe('the mobile-money wizard', () => {
     });
   });
 
+  test('a pause begun for an amount typed and taken back asks nothing once the confirmed amount is back', async ({
+    page,
+    request,
+  }) => {
+    // A rail that confirms each total on its own: its answers carry no pricing the phone could reuse.
+    await page.route('**/api/v1/deposit.options', async (route) => {
+      const res = await route.fetch();
+      const json = (await res.json()) as { data?: { methods?: Record<string, unknown>[] } };
+      for (const m of json.data?.methods ?? []) delete m.customer_pricing;
+      await route.fulfill({ response: res, json });
+    });
+    await page.clock.install();
+    await amountStep(page, 'CD');
+    const quotes = async () => (await sentBodies(request, 'deposit.options')).filter((b) => 'amountMinor' in b);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    const amount = page.locator('#deposit-amount');
+    await amount.pressSequentially('2500');
+    await page.clock.runFor(121);
+    await expect.poll(async () => (await quotes()).length).toBe(1);
+    await expect(page.getByTestId('deposit-fee-spinner')).toHaveCount(0);
+    // One more digit and back again while the clock stands still: 2 500 is confirmed already.
+    await amount.press('1');
+    await queuedTasksRun(page);
+    await amount.press('Backspace');
+    await queuedTasksRun(page);
+    await page.clock.runFor(1_000);
+    await queuedTasksRun(page);
+    await page.clock.resume();
+    await framesPass(page, 20);
+    expect(await quotes()).toEqual([{ country: 'CD', currency: 'CDF', amountMinor: 250000 }]);
+    await expect(page.getByTestId('deposit-fee-spinner')).toHaveCount(0);
+  });
+
+  test('a fee confirmation that answers after another currency was chosen prices nothing', async ({
+    page,
+    request,
+  }) => {
+    // The francs' confirmation is held, and priced at 10 %, until the user has gone over to dollars.
+    let release = () => {};
+    let answered = false;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v1/deposit.options', async (route) => {
+      const body = route.request().postDataJSON() as { currency?: string; amountMinor?: number };
+      const res = await route.fetch();
+      const json = (await res.json()) as { data?: { methods?: Record<string, unknown>[] } };
+      if (body.currency === 'CDF' && body.amountMinor !== undefined) {
+        for (const m of json.data?.methods ?? []) m.customer_pricing = { fee_mode: 'add_on', rate_bps: 1000 };
+        await held;
+        await route.fulfill({ response: res, json });
+        answered = true;
+        return;
+      }
+      await route.fulfill({ response: res, json });
+    });
+    await page.clock.install();
+    await amountStep(page, 'CD');
+    const quotes = async () => (await sentBodies(request, 'deposit.options')).filter((b) => 'amountMinor' in b);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.locator('#deposit-amount').pressSequentially('2500');
+    await page.clock.runFor(121);
+    await expect.poll(async () => (await quotes()).length).toBe(1);
+    await page.locator('[data-currency="USD"]').click();
+    await queuedTasksRun(page);
+    release();
+    await expect.poll(() => answered).toBe(true);
+    await queuedTasksRun(page);
+    await queuedTasksRun(page);
+    await page.clock.runFor(121);
+    await page.clock.resume();
+    await expect.poll(async () => (await quotes()).length).toBe(2);
+    expect((await quotes())[1]).toEqual({ country: 'CD', currency: 'USD', amountMinor: 250000 });
+    await expect
+      .poll(() => summary(page))
+      .toEqual(['Montant saisi2 500 USD', 'Frais37,5 USD', 'Total à payer2 537,5 USD', 'Total à recevoir2 500 USD']);
+  });
+
   test('the fourth failed options refresh in a row blocks the deposit until one succeeds', async ({
     page,
     request,

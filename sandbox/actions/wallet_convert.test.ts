@@ -153,6 +153,13 @@ describe('wallet.requestConversion at a quote of the device', () => {
     ['a network for francs', { toNetwork: 'USDT.BEP20' }, {}, 'Réseau invalide.'],
     ['a zero amount', { amount: 0 }, {}, 'Montant invalide.'],
     ['a text amount', { amount: '10' }, {}, 'Montant invalide.'],
+    ['a fraction of a cent', { amount: 10.125 }, {}, 'Montant invalide.'],
+    [
+      'a fraction of a franc',
+      { from: 'BIF', to: 'USD', amount: 2900.5 },
+      { rate: 1 / 2900, fee: 15, receive: 0.99 },
+      'Montant invalide.',
+    ],
     ['more than the balance', { amount: 50.01 }, { fee: 0.25, receive: 144296 }, 'Solde disponible insuffisant.'],
     [
       'more than the source wallet',

@@ -5,7 +5,7 @@
 // (a positive rate, a fee within the amount, a receive no more than the amount
 // after the fee at that rate) and the quote has not run out.
 import type { ConversionBody } from '../../src/core/actions';
-import { assetInfo, decimalsOf } from '../../src/wallet/catalog';
+import { assetInfo, decimalsOf, isCrypto } from '../../src/wallet/catalog';
 import { roundTo, shiftDecimal } from '../../src/wallet/engine';
 import type { ActionContext } from '../actions';
 import { fail, leaveOut, registerAction, signedIn } from '../actions';
@@ -112,6 +112,8 @@ function quoted(me: SandboxUser, ctx: Ctx) {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
     fail(400, MSG_AMOUNT, 'invalid_amount');
   }
+  // Fiat money is counted in its own decimals: a fraction of a cent or of a franc cannot be debited.
+  if (!isCrypto(from) && amount !== roundTo(from, amount)) fail(400, MSG_AMOUNT, 'invalid_amount');
   const held = fromWallet === null ? availableOf(state, me.id, from) : networkAvailableOf(state, me.id, fromWallet);
   if (held < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
 

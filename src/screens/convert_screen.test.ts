@@ -63,7 +63,7 @@ describe('an amount written for the amount field', () => {
 });
 
 describe('the message line', () => {
-  const base = { sameAsset: false, amountText: '10', amount: 10, available: 50, hasQuote: true };
+  const base = { sameAsset: false, from: 'USD', amountText: '10', amount: 10, available: 50, hasQuote: true };
   it.each([
     ['nothing wrong', {}, null],
     [
@@ -86,6 +86,21 @@ describe('the message line', () => {
       'Solde disponible insuffisant.',
     ],
     ['exactly the balance', { amount: 50, amountText: '50' }, null],
+    // A fiat amount is debited as typed but written with the asset's decimals: 10,13 USD for 10.125.
+    ['a third decimal of dollars', { amount: 10.125, amountText: '10.125' }, 'Montant invalide.'],
+    ['two decimals of dollars', { amount: 10.12, amountText: '10.12' }, null],
+    [
+      'a decimal of francs',
+      { from: 'BIF', amount: 100.5, amountText: '100.5', available: 20_000 },
+      'Montant invalide.',
+    ],
+    [
+      'a zero decimal of francs',
+      { from: 'BIF', amount: 100, amountText: '100.0', available: 20_000 },
+      'Montant invalide.',
+    ],
+    ['whole francs', { from: 'BIF', amount: 100, amountText: '100', available: 20_000 }, null],
+    ['eight decimals of a coin', { from: 'USDT', amount: 10.12345678, amountText: '10.12345678' }, null],
     ['no quote for a positive amount', { hasQuote: false }, 'Conversion impossible pour ce montant.'],
   ] as const)('%s', (_, change, message) => {
     expect(conversionMessage({ ...base, ...change })).toBe(message);

@@ -16,6 +16,7 @@ import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn, InfoRow, Panel } from '../ui/widgets';
+import { decimalsOf, isCrypto } from '../wallet/catalog';
 import {
   BifValueMode,
   bankUsdBifRate,
@@ -91,8 +92,20 @@ export function amountOf(text: string): number {
   return Number.isFinite(x) ? x : 0;
 }
 
+/**
+ * Whether the typed amount has more decimals than the fiat source is counted
+ * in: its money is written with exactly those decimals, so the confirmation
+ * would show another amount than the one debited. Crypto takes the field's eight.
+ */
+export function beyondDecimals(asset: string, amountText: string): boolean {
+  const dot = amountText.indexOf('.');
+  return !isCrypto(asset) && dot >= 0 && amountText.length - dot - 1 > decimalsOf(asset);
+}
+
 export interface MessageInput {
   sameAsset: boolean;
+  /** The source asset. */
+  from: string;
   amountText: string;
   amount: number;
   available: number;
@@ -102,7 +115,7 @@ export interface MessageInput {
 /** The first problem of the form, or null. */
 export function conversionMessage(m: MessageInput): string | null {
   if (m.sameAsset) return 'Choisissez deux devises ou deux réseaux différents.';
-  if (m.amountText !== '' && !(m.amount > 0)) return 'Montant invalide.';
+  if (m.amountText !== '' && (!(m.amount > 0) || beyondDecimals(m.from, m.amountText))) return 'Montant invalide.';
   if (m.amount > m.available) return 'Solde disponible insuffisant.';
   if (m.amount > 0 && !m.hasQuote) return 'Conversion impossible pour ce montant.';
   return null;
@@ -354,7 +367,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const shown = frozen?.quote ?? live;
   const message = busy
     ? null
-    : conversionMessage({ sameAsset, amountText, amount: amt, available, hasQuote: quotable });
+    : conversionMessage({ sameAsset, from, amountText, amount: amt, available, hasQuote: quotable });
   const now = Date.now();
   const left = frozen === null ? 0 : secondsLeft(frozen.quote.expiresAt, now);
   const locked = frozen !== null;

@@ -83,6 +83,14 @@ describe('the recipient lookup', () => {
     expect(lookups.map((l) => l.identifier)).toEqual(['2570000019']);
   });
 
+  it('keeps the digits of a pasted identifier with spaces and a letter', async () => {
+    const field = showForm();
+    await type(field, '2570 0000 19x');
+    expect((field as HTMLInputElement).value).toBe('2570000019');
+    await wait(400);
+    expect(lookups.map((l) => l.identifier)).toEqual(['2570000019']);
+  });
+
   it('sends only the last of quick keystrokes, and drops an answer for an older text', async () => {
     const field = showForm();
     await type(field, '2570000011');

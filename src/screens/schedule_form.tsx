@@ -11,7 +11,7 @@ import { pickers } from '../platform/pickers';
 import { BottomActions } from '../ui/bottom_actions';
 import { CurrencyPicker } from '../ui/currency_picker';
 import { EmailHint } from '../ui/email_hint';
-import { useTextController, VelField, VelSelect } from '../ui/fields';
+import { type TextInputFormatter, textValue, useTextController, VelField, VelSelect } from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
 import { showStepUp } from '../ui/step_up';
 import { Toast } from '../ui/toast';
@@ -633,11 +633,12 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
 
 const MONO = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace' } as const;
 const AMOUNT_STYLE = { fontSize: 24, fontWeight: 700, letterSpacing: '-0.02em' } as const;
-const DIGITS_ONLY = {
-  formatEditUpdate: (
-    old: { text: string; selectionStart: number; selectionEnd: number },
-    next: { text: string; selectionStart: number; selectionEnd: number },
-  ) => (/^\d*$/.test(next.text) ? next : old),
+// Digits only: a pasted identifier with spaces or letters keeps its digits.
+const DIGITS_ONLY: TextInputFormatter = {
+  formatEditUpdate(_old, next) {
+    const digits = next.text.replace(/[^0-9]/g, '');
+    return digits === next.text ? next : textValue(digits);
+  },
 };
 
 function Segmented<T extends string>({

@@ -98,8 +98,13 @@ function optional(v: unknown): string | null {
   return v === undefined || v === null ? null : textOrEmpty(v);
 }
 
+// One follow-up per deposit: a route that moves on to another one starts afresh,
+// so nothing of the first (its instructions, its check under way) reaches it.
 export default function DepositPendingScreen({ args }: ScreenProps<ArgsOf<'DepositPendingScreen'>>) {
-  const { id, mobile } = args;
+  return <Pending key={args.id} id={args.id} mobile={args.mobile} />;
+}
+
+function Pending({ id, mobile }: ArgsOf<'DepositPendingScreen'>) {
   const store = WalletScope.read();
   const navigate = useNavigate();
   const [view, setView] = useState<PendingView>(EMPTY_VIEW);
@@ -187,7 +192,7 @@ export default function DepositPendingScreen({ args }: ScreenProps<ArgsOf<'Depos
       live.cancel();
       stopLifecycle();
     };
-  }, [id]);
+  }, []);
 
   const historyButton = (
     <Btn

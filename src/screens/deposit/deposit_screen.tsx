@@ -370,17 +370,20 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
   const feeTotal = figures?.summary.total ?? 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: every edit of the step restarts the pause.
   useEffect(() => {
-    if (!askFees) return;
+    // Also when nothing is to be asked: a pause begun for an amount since taken back asks nothing.
     clearTimeout(feeTimer.current);
+    if (!askFees) return;
     feeTimer.current = setTimeout(async () => {
       const { country, currency } = now.current;
+      const code = now.current.method?.code;
       try {
         const answer = await Api.map('deposit.options', { country, currency, amountMinor: feeTotal });
         if (!shown.current || typeof answer.error === 'string') return;
-        const methods = readRows(answer.methods, (m) => new PayMethod(m));
+        // Priced for a country, operator or currency since left: it prices nothing shown now.
         const current = now.current.method;
-        const code = current?.code;
-        const fresh = methods.find((m) => m.code === code && m.currencies.includes(now.current.currency));
+        if (now.current.country !== country || now.current.currency !== currency || current?.code !== code) return;
+        const methods = readRows(answer.methods, (m) => new PayMethod(m));
+        const fresh = methods.find((m) => m.code === code && m.currencies.includes(currency));
         patch({ method: current && fresh ? fresh : current, verifiedFeeKey: feeKey });
       } catch {
         // The spinners stay; a later edit asks again.
