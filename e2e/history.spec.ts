@@ -35,6 +35,17 @@ test.describe('the history', () => {
     expect(refreshes).toHaveLength(1);
   });
 
+  test('a history opened over this one starts from its own query', async ({ page }) => {
+    await openHistory(page);
+    await page.locator('select[aria-label="Devise"]').selectOption({ label: 'USD' });
+    // A tapped notification opens the refunds in francs above this page.
+    await page.evaluate(() => (window.velmoraDev.Push.pendingPath.value = '/historique?type=refund&asset=BIF'));
+    await expect(page).toHaveURL(/\/historique\?type=refund&asset=BIF$/);
+    await expect(chosen(page, 'Type')).toHaveText('Remboursement');
+    await expect(chosen(page, 'Devise')).toHaveText('BIF');
+    await expect(rows(page)).toHaveCount(1);
+  });
+
   test('ignores an unknown type and a code in the wrong case', async ({ page }) => {
     await openHistory(page, '?type=foo&asset=usdt');
     await expect(chosen(page, 'Type')).toHaveText('Tous les types');

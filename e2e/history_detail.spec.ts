@@ -112,6 +112,18 @@ test.describe('the operation detail', () => {
     expect(outgoing).toContain('ID du bénéficiaire | 2570000001');
   });
 
+  test('an operation opened over another one shows its own party, not the one before', async ({ page }) => {
+    await openFromHistory(page, 7);
+    await expect.poll(() => rows(page)).toContain('Expéditeur | Eric Ndayishimiye');
+    // A tapped notification opens another operation above this one.
+    await page.evaluate((id) => (window.velmoraDev.Push.pendingPath.value = `/historique/${id}`), tx(8));
+    await expect(page).toHaveURL(new RegExp(`/historique/${tx(8)}$`));
+    await expect.poll(() => rows(page)).toContain('Bénéficiaire / compte | Aline Niyonzima');
+    const shown = await rows(page);
+    expect(shown).toContain('ID du bénéficiaire | 2570000001');
+    expect(shown.join('\n')).not.toContain('Eric Ndayishimiye');
+  });
+
   test('shows the withdrawal a conversion funded and opens it', async ({ page }) => {
     await openFromHistory(page, 3);
     await expect.poll(() => rows(page)).toContain('Retrait associé | Voir le retrait');

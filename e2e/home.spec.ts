@@ -99,6 +99,17 @@ test.describe('the balances screen', () => {
     await expect.poll(() => shownCards(page)).toEqual(['BIF']);
   });
 
+  test('a wallet opened over the balances shows that wallet, whatever card was tapped before', async ({ page }) => {
+    await openAs(page, OVERVIEW, '/soldes');
+    await balancesPage(page).locator('[data-wallet="USD"]').click();
+    await expect.poll(() => shownCards(page)).toEqual(['USD']);
+    // A tapped notification opens the USDT wallet above this page.
+    await page.evaluate(() => (window.velmoraDev.Push.pendingPath.value = '/soldes?asset=USDT'));
+    await expect(page).toHaveURL(/\/soldes\?asset=USDT$/);
+    await expect.poll(() => shownCards(page)).toEqual(['USDT']);
+    await expect(page.getByTestId('networks')).toBeVisible();
+  });
+
   test('a catalog asset outside the list shows its empty detail and no marked card', async ({ page }) => {
     await openAs(page, OVERVIEW, '/soldes?asset=EUR');
     await expect(page.getByTestId('wallet-empty')).toContainText('Aucune transaction');

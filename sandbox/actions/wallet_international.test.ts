@@ -154,6 +154,17 @@ describe('wallet.requestInternational', () => {
     expect(sandbox.state.rows('transactions').find((r) => r.id === id)?.status).toBe('processing');
   });
 
+  it.each<[string, Record<string, unknown>, [string, number, number, number]]>([
+    // 54 327 CDF received at 2 800 CDF a dollar: 19.40 USD of the 20, fees 0.60.
+    ['USD', {}, ['USD', 20, 0.6, 19.4]],
+    // 18 734 CDF received at 2 800 / 2 900 CDF a franc: 19 403 BIF of the 20 000.
+    ['BIF', { sourceAsset: 'BIF', amount: '20000' }, ['BIF', 20000, 597, 19403]],
+  ])('books a %s payment with every fee taken off what is received', async (_, extra, [asset, amount, fee, net]) => {
+    const q = await quote(extra);
+    expect((await send(q.id)).status).toBe(200);
+    expect(rows()).toMatchObject([{ asset, amount, fee, net }]);
+  });
+
   it('replays a retry under the same key, with a new code and also at a refreshed quote of the same figures', async () => {
     const first = await quote();
     const a = await send(first.id);

@@ -159,6 +159,10 @@ registerAction(
     }
     const asset = String(q.sourceAsset);
     const amount = Number(q.sourceAmount);
+    // The row is in the paying asset, where `amount` = `fee` + `net` as for any
+    // withdrawal: `net` is what the beneficiary receives, at the quote's rate,
+    // and `fee` every fee of the quote, the payout's ones included.
+    const net = Math.min(amount, roundTo(asset, Number(q.receiveAmount) / Number(q.rate)));
     if (availableOf(state, me.id, asset) < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
     // USDT and USDC leave from the asset's default network wallet, which the app tops up first.
     if (hasNetworkWallets(asset) && networkAvailableOf(state, me.id, defaultNetworkWallet(asset)) < amount) {
@@ -174,8 +178,8 @@ registerAction(
       status: 'pending',
       asset,
       amount,
-      fee: roundTo(asset, Number(q.conversionFee)),
-      net: amount,
+      fee: roundTo(asset, amount - net),
+      net,
       description: 'Transfert international',
       reference,
       method_id: methodId,

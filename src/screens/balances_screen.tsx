@@ -92,7 +92,13 @@ function WalletCard({
   );
 }
 
+// The router keeps the page when the same route opens over it with another
+// asset (a tapped notification): that is a new visit, starting from its asset.
 export default function BalancesScreen({ args }: ScreenProps<ArgsOf<'BalancesScreen'>>) {
+  return <Balances key={args.asset ?? ''} asset={args.asset ?? null} />;
+}
+
+function Balances({ asset: param }: { asset: string | null }) {
   const store = WalletScope.of();
   const navigate = useNavigate();
   const [chosen, setChosen] = useState<string | null>(null);
@@ -101,7 +107,7 @@ export default function BalancesScreen({ args }: ScreenProps<ArgsOf<'BalancesScr
   const balances = store.balances;
   const country = profile?.country ?? null;
   const wallets = homeAssets(country, balances, transactions);
-  const asset = shownAsset(chosen, args.asset ?? null, wallets);
+  const asset = shownAsset(chosen, param, wallets);
   const balance = balances.get(asset) ?? { asset, available: 0, reserved: 0, pending: 0 };
   const operations = walletOperations(transactions, asset, filter);
   const frozen = hidden ? [] : activeHolds(holds, asset, store.uid);

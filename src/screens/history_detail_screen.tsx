@@ -130,8 +130,14 @@ function moneyRows(
   return out;
 }
 
+// The router keeps the page when another operation opens over it (a tapped
+// notification, "Voir le retrait"): each id gets a page of its own, so that no
+// party, receipt, dispatch or late answer of the one before carries over.
 export default function HistoryDetailScreen({ args }: ScreenProps<ArgsOf<'HistoryDetailScreen'>>) {
-  const id = args.id;
+  return <OperationDetail key={args.id} id={args.id} />;
+}
+
+function OperationDetail({ id }: { id: string }) {
   const store = WalletScope.of();
   const navigate = useNavigate();
   const inLedger = store.transactions.find((t) => t.id === id) ?? null;

@@ -89,7 +89,13 @@ function OnChainDetected({ entry, hidden }: { entry: JsonMap; hidden: boolean })
   );
 }
 
+// The router keeps the page when the history opens over it with another query
+// (a tapped notification): that is a new opening, starting from its query.
 export default function HistoryScreen({ args }: ScreenProps<ArgsOf<'HistoryScreen'>>) {
+  return <History key={`${args.type ?? ''}|${args.asset ?? ''}`} args={args} />;
+}
+
+function History({ args }: ScreenProps<ArgsOf<'HistoryScreen'>>) {
   const store = WalletScope.of();
   const navigate = useNavigate();
   const [type, setType] = useState<TxType | null>(() => typeOf(args.type));
