@@ -250,6 +250,19 @@ describe('PIN set-up', () => {
     expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '4321' })).data.ok).toBe(true);
   });
 
+  it.each([
+    [2, true],
+    [3, false],
+  ])('after %i wrong guesses the mailed code still serves: %s', async (guesses, serves) => {
+    await call('wallet.requestVerificationCode', { purpose: 'pin' });
+    const right = await lastMailCode();
+    const wrong = right === '000000' ? '000001' : '000000';
+    for (let i = 0; i < guesses; i++) {
+      expect((await call('security.verifyPinSetupEmail', { emailCode: wrong })).data.ok).toBe(false);
+    }
+    expect((await call('security.verifyPinSetupEmail', { emailCode: right })).data.ok).toBe(serves);
+  });
+
   it('a reset with an authenticator needs the factor, and lifts the lock', async () => {
     await setSecurity({ pin: '1234', totp: true, locked: true });
     expect((await call('security.pinResetRequirements')).data).toEqual({ totp: true, passkey: false });

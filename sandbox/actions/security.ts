@@ -167,6 +167,16 @@ export function takeMailCode(state: SandboxState, user: SandboxUser, purpose: st
   return Number(found.expires_at) > state.now();
 }
 
+/** A mailbox code takes a few wrong guesses; then it is gone and a new one must be asked for. */
+function spendGuess(state: SandboxState, user: SandboxUser, purpose: string): void {
+  const match = (r: Row) => r.user_id === user.id && r.purpose === purpose;
+  const found = state.rows(MAIL_CODES).find(match);
+  if (!found) return;
+  const wrong = Number(found.wrong ?? 0) + 1;
+  if (wrong >= MAIL_TRIES) state.remove(MAIL_CODES, match);
+  else state.update(MAIL_CODES, match, { wrong });
+}
+
 function wrongMailCode(state: SandboxState, user: SandboxUser): void {
   const fails = (typeof user.security.mailFails === 'number' ? user.security.mailFails : 0) + 1;
   user.security.mailFails = fails;
@@ -292,7 +302,10 @@ registerAction('security.verifyPinSetupEmail', (ctx) => {
   const user = signedIn(ctx);
   const { state } = ctx;
   const code = textOf(ctx.body.emailCode);
-  if (!takeMailCode(state, user, 'pin', code)) return { ok: false, message: MSG_MAIL };
+  if (!takeMailCode(state, user, 'pin', code)) {
+    spendGuess(state, user, 'pin');
+    return { ok: false, message: MSG_MAIL };
+  }
   const token = randomBytes(24).toString('base64url');
   state.remove(SETUP_TOKENS, (r) => r.user_id === user.id);
   state.insert(SETUP_TOKENS, { user_id: user.id, token, totp_ok: false, expires_at: state.now() + TOKEN_TTL_MS });
