@@ -330,6 +330,10 @@ registerAction('security.startTotp', (ctx) => {
   const user = signedIn(ctx);
   const { state } = ctx;
   const found = setupToken(ctx, user);
+  // A new key over a working one would skip the current code and the hold that removal asks for.
+  if (hasTotp(user) || (typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '')) {
+    fail(400, 'Google Authenticator est déjà activé.', 'totp_on');
+  }
   state.remove(SETUP_TOKENS, (r) => r.token === found.token);
   const secret = newBase32Secret();
   state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
