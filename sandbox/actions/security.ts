@@ -316,6 +316,7 @@ registerAction('security.verifyPinSetupEmail', (ctx) => {
 
 const TOTP_PENDING = 'security_totp_pending';
 const HOLD_MS = 24 * 60 * 60_000;
+const TOTP_SETUP_TRIES = 5;
 
 function newBase32Secret(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -351,7 +352,13 @@ registerAction('security.confirmTotp', (ctx) => {
   const secret = String(pending.secret);
   const now = Math.floor(state.now() / 30_000);
   const step = [now - 1, now, now + 1].find((s) => /^\d{6}$/.test(code) && sameText(totpCode(secret, s), code));
-  if (step === undefined) fail(400, 'Code incorrect.', 'totp_invalid');
+  if (step === undefined) {
+    // A few slips are allowed; then the key is dropped and the enrolment starts again.
+    const wrong = Number(pending.wrong ?? 0) + 1;
+    if (wrong >= TOTP_SETUP_TRIES) state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
+    else state.update(TOTP_PENDING, (r) => r.user_id === user.id, { wrong });
+    fail(400, 'Code incorrect.', 'totp_invalid');
+  }
   state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
   user.security.totp = true;
   user.security.totpSecret = secret;
