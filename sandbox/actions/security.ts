@@ -7,8 +7,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { sendMail } from '../mail';
-import { verifyPassword } from '../passwords';
-import { factorOf } from '../signin';
+import { factorOf, RATE_LIMITED, recheckPassword } from '../signin';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { CREDENTIALS, registrationProof, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
@@ -457,8 +456,9 @@ registerAction('security.methods', (ctx) => {
 
 registerAction('security.confirmPasskeyPassword', async (ctx) => {
   const user = signedIn(ctx);
-  const ok = await verifyPassword(textOf(ctx.body.password), user.passwordHash);
-  return ok ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
+  const outcome = await recheckPassword(ctx.state, user, textOf(ctx.body.password));
+  if (outcome === 'blocked') return { ok: false, message: RATE_LIMITED };
+  return outcome === 'ok' ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
 });
 
 // A wrong authenticator code leaves the mailbox proof for another try.
