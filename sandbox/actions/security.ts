@@ -122,6 +122,11 @@ function blockedUntil(state: SandboxState, user: SandboxUser): number | null {
   return until !== null && until > state.now() ? until : null;
 }
 
+function withdrawalHeld(state: SandboxState, user: SandboxUser): boolean {
+  const until = dateMs(user.security.withdrawalHoldUntil);
+  return until !== null && until > state.now();
+}
+
 function refuseWhenBlocked(state: SandboxState, user: SandboxUser): void {
   if (blockedUntil(state, user) !== null) fail(423, MSG_BLOCKED, 'blocked');
 }
@@ -191,9 +196,11 @@ function wrongMailCode(state: SandboxState, user: SandboxUser): void {
  * PIN without authenticator, the mailbox code itself.
  */
 export function takeConfirmationCode(state: SandboxState, userId: string, purpose: string, code: string): boolean {
-  if (takeStepUpCode(state, userId, purpose, code)) return true;
   const user = state.users.get(userId);
   if (!user) return false;
+  // The hold the step-up sheet tells of is applied here: no code sends money out during it.
+  if (purpose === 'withdrawal' && withdrawalHeld(state, user)) return false;
+  if (takeStepUpCode(state, userId, purpose, code)) return true;
   if (user.security.locked !== true || hasTotp(user) || blockedUntil(state, user) !== null) return false;
   if (takeMailCode(state, user, purpose, code)) return true;
   wrongMailCode(state, user);
@@ -381,6 +388,7 @@ registerAction('security.removeTotp', (ctx) => {
   delete user.security.totpSecret;
   const until = new Date(state.now() + HOLD_MS).toISOString();
   user.security.withdrawalHoldUntil = until;
+  user.security.withdrawalHoldReason = 'totp_removed';
   return { alertSent: alert(state, user) };
 });
 
@@ -494,6 +502,7 @@ registerAction('security.removePasskey', (ctx) => {
   const until = new Date(state.now() + HOLD_MS).toISOString();
   user.security.passkeyHoldUntil = until;
   user.security.withdrawalHoldUntil = until;
+  user.security.withdrawalHoldReason = 'passkey_removed';
   alert(state, user);
   return undefined;
 });
