@@ -2,7 +2,7 @@
 // mailbox codes and links, and the bearer check every other service relies on.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { takeLoginToken } from './actions/passkey';
-import type { Caller, RequestContext } from './context';
+import { type Caller, factorGate, type RequestContext } from './context';
 import { isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import { peekClaims } from './jwt';
 import { hashPassword, verifyPassword } from './passwords';
@@ -389,6 +389,14 @@ async function updateUser(ctx: RequestContext, body: JsonObject): Promise<Reply>
   const caller = signedIn(ctx.caller);
   if (isReply(caller)) return caller;
   const user = caller.user;
+  // A session that still owes the second factor could otherwise take the account over.
+  if ((body.password !== undefined || body.email !== undefined) && factorGate.due(state, user, caller.session)) {
+    return authError(
+      403,
+      'insufficient_aal',
+      'AAL2 session is required to update email or password when MFA is enabled.',
+    );
+  }
   if (body.password !== undefined) {
     const weak = passwordProblem(body.password);
     if (weak) return weak;

@@ -57,6 +57,17 @@ describe('second factors', () => {
     expect((await client.rpc('wallet_session_allowed')).data).toBe(true);
   });
 
+  it('the password and address stay out of reach until the factor is given', async () => {
+    const { client, token } = await signIn(SIGNIN_ACCOUNTS.totp);
+    const owing = await client.auth.updateUser({ password: 'Nouveau-5678' });
+    expect(owing.error?.status).toBe(403);
+    expect((await client.auth.updateUser({ email: 'thief@velmora.test' })).error?.status).toBe(403);
+    expect((await signIn(SIGNIN_ACCOUNTS.totp)).error).toBeNull();
+    const { now } = await controlJson<{ now: number }>(sandbox.url, 'clock', undefined, 'GET');
+    await call('auth.verifyLoginAuthenticator', token, { code: totpCode(TOTP_SECRET, now) });
+    expect((await client.auth.updateUser({ password: 'Nouveau-5678' })).error).toBeNull();
+  });
+
   it('a mandatory mailbox code goes to the outbox, serves once, and the latest one counts', async () => {
     const { client, token } = await signIn(SIGNIN_ACCOUNTS.mailbox);
     await call('auth.requestMandatoryLoginEmailCode', token);

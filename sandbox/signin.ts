@@ -221,21 +221,41 @@ async function passwordGrant(ctx: RequestContext, body: JsonObject): Promise<Rep
   const { state } = ctx;
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const user = state.userByEmail(email);
-  const failures = mem(state).failures;
-  const seen = failures.get(email);
   if (passwordLockedUntil(state, email) !== null) {
     recordAttempt(state, user, 'blocked');
     return authError(429, 'over_request_rate_limit', RATE_LIMITED);
   }
   const right = user && typeof body.password === 'string' && (await verifyPassword(body.password, user.passwordHash));
   recordAttempt(state, user, right ? 'ok' : 'wrong');
-  if (!right) {
-    const fresh = !seen || state.now() - seen.since >= LOCK_MS;
-    failures.set(email, { count: fresh ? 1 : (seen?.count ?? 0) + 1, since: fresh ? state.now() : (seen?.since ?? 0) });
-    return null;
-  }
-  failures.delete(email);
+  countPassword(state, email, right === true);
   return null;
+}
+
+function countPassword(state: SandboxState, email: string, right: boolean): void {
+  const failures = mem(state).failures;
+  const seen = failures.get(email);
+  if (right) {
+    failures.delete(email);
+    return;
+  }
+  const fresh = !seen || state.now() - seen.since >= LOCK_MS;
+  failures.set(email, { count: fresh ? 1 : (seen?.count ?? 0) + 1, since: fresh ? state.now() : (seen?.since ?? 0) });
+}
+
+/**
+ * A signed-in user's password checked again (before a passkey is made): wrong
+ * ones count towards the same lock as the sign-in's, so a session cannot be
+ * used to try passwords without end.
+ */
+export async function recheckPassword(
+  state: SandboxState,
+  user: SandboxUser,
+  password: string,
+): Promise<'ok' | 'wrong' | 'blocked'> {
+  if (passwordLockedUntil(state, user.email) !== null) return 'blocked';
+  const right = await verifyPassword(password, user.passwordHash);
+  countPassword(state, user.email, right);
+  return right ? 'ok' : 'wrong';
 }
 
 const ACCOUNT_ADDRESSES: readonly string[] = Object.values(SIGNIN_ACCOUNTS);

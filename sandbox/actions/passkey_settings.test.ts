@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../http';
+import { MAX_FAILED_PASSWORDS, RATE_LIMITED } from '../signin';
 import { control, DEMO, OTHER, PASSWORD, sandboxPerFile } from '../testing';
 import { CREDENTIALS } from './passkey';
 import { TEST_TOTP_SECRET, totpCode } from './security';
@@ -38,6 +39,22 @@ describe('passkey settings', () => {
       ok: false,
       message: 'Mot de passe incorrect.',
     });
+  });
+
+  it('wrong passwords count towards the sign-in lock, which then refuses the right one here too', async () => {
+    for (let i = 0; i < MAX_FAILED_PASSWORDS; i++) {
+      expect((await call('security.confirmPasskeyPassword', { password: 'nope' })).data.ok).toBe(false);
+    }
+    expect((await call('security.confirmPasskeyPassword', { password: PASSWORD })).data).toEqual({
+      ok: false,
+      message: RATE_LIMITED,
+    });
+    const grant = await fetch(`${sandbox.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: 'sb_publishable_sandbox' },
+      body: JSON.stringify({ email: DEMO, password: PASSWORD }),
+    });
+    expect(grant.status).toBe(429);
   });
 
   it('hands out options with a proof only once, after a right authenticator code', async () => {

@@ -250,6 +250,19 @@ describe('PIN set-up', () => {
     expect((await call('security.verifyPin', { purpose: 'withdrawal', pin: '4321' })).data.ok).toBe(true);
   });
 
+  it.each([
+    [2, true],
+    [3, false],
+  ])('after %i wrong guesses the mailed code still serves: %s', async (guesses, serves) => {
+    await call('wallet.requestVerificationCode', { purpose: 'pin' });
+    const right = await lastMailCode();
+    const wrong = right === '000000' ? '000001' : '000000';
+    for (let i = 0; i < guesses; i++) {
+      expect((await call('security.verifyPinSetupEmail', { emailCode: wrong })).data.ok).toBe(false);
+    }
+    expect((await call('security.verifyPinSetupEmail', { emailCode: right })).data.ok).toBe(serves);
+  });
+
   it('a reset with an authenticator needs the factor, and lifts the lock', async () => {
     await setSecurity({ pin: '1234', totp: true, locked: true });
     expect((await call('security.pinResetRequirements')).data).toEqual({ totp: true, passkey: false });
@@ -260,6 +273,45 @@ describe('PIN set-up', () => {
     expect((await call('security.savePin', { token: t, pin: '5555', confirm: '5555' })).status).toBe(200);
     expect((await call('security.pinStatus')).data).toMatchObject({ hasPin: true, locked: false });
   });
+});
+
+describe('withdrawal hold after a factor is removed', () => {
+  const removals: [string, JsonObject, () => Promise<number>, string][] = [
+    [
+      'a passkey',
+      {},
+      async () => {
+        sandbox.state.insert('passkey_credentials', { id: 'k1', user_id: demoId(), label: 'A', created_at: '' });
+        return (await call('security.removePasskey', { id: 'k1' })).status;
+      },
+      'passkey_removed',
+    ],
+    [
+      'the authenticator (after an older passkey hold)',
+      { totp: true, withdrawalHoldReason: 'passkey_removed' },
+      async () => {
+        const code = totpCode(TEST_TOTP_SECRET, Math.floor(sandbox.state.now() / 30_000));
+        return (await call('security.removeTotp', { code, acceptHold: true })).status;
+      },
+      'totp_removed',
+    ],
+  ];
+
+  it.each(removals)(
+    'removing %s holds withdrawal codes, not transfer ones, for 24 hours',
+    async (_, before, remove, reason) => {
+      await setSecurity({ pin: '1234', ...before });
+      expect(await remove()).toBe(200);
+      expect((await call('security.pinStatus')).data.withdrawalHoldReason).toBe(reason);
+      const pin = async (purpose: string) =>
+        String((await call('security.verifyPin', { purpose, pin: '1234' })).data.code);
+      expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', await pin('withdrawal'))).toBe(false);
+      expect(takeConfirmationCode(sandbox.state, demoId(), 'transfer', await pin('transfer'))).toBe(true);
+      await control(sandbox.url, 'clock', { advanceMs: 24 * 3600_000 + 1000 });
+      token = await sandbox.token();
+      expect(takeConfirmationCode(sandbox.state, demoId(), 'withdrawal', await pin('withdrawal'))).toBe(true);
+    },
+  );
 });
 
 describe('security.methods', () => {

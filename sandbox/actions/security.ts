@@ -7,8 +7,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { sendMail } from '../mail';
-import { verifyPassword } from '../passwords';
-import { factorOf } from '../signin';
+import { factorOf, RATE_LIMITED, recheckPassword } from '../signin';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { CREDENTIALS, registrationProof, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
@@ -123,6 +122,11 @@ function blockedUntil(state: SandboxState, user: SandboxUser): number | null {
   return until !== null && until > state.now() ? until : null;
 }
 
+function withdrawalHeld(state: SandboxState, user: SandboxUser): boolean {
+  const until = dateMs(user.security.withdrawalHoldUntil);
+  return until !== null && until > state.now();
+}
+
 function refuseWhenBlocked(state: SandboxState, user: SandboxUser): void {
   if (blockedUntil(state, user) !== null) fail(423, MSG_BLOCKED, 'blocked');
 }
@@ -167,6 +171,16 @@ export function takeMailCode(state: SandboxState, user: SandboxUser, purpose: st
   return Number(found.expires_at) > state.now();
 }
 
+/** A mailbox code takes a few wrong guesses; then it is gone and a new one must be asked for. */
+function spendGuess(state: SandboxState, user: SandboxUser, purpose: string): void {
+  const match = (r: Row) => r.user_id === user.id && r.purpose === purpose;
+  const found = state.rows(MAIL_CODES).find(match);
+  if (!found) return;
+  const wrong = Number(found.wrong ?? 0) + 1;
+  if (wrong >= MAIL_TRIES) state.remove(MAIL_CODES, match);
+  else state.update(MAIL_CODES, match, { wrong });
+}
+
 function wrongMailCode(state: SandboxState, user: SandboxUser): void {
   const fails = (typeof user.security.mailFails === 'number' ? user.security.mailFails : 0) + 1;
   user.security.mailFails = fails;
@@ -182,9 +196,11 @@ function wrongMailCode(state: SandboxState, user: SandboxUser): void {
  * PIN without authenticator, the mailbox code itself.
  */
 export function takeConfirmationCode(state: SandboxState, userId: string, purpose: string, code: string): boolean {
-  if (takeStepUpCode(state, userId, purpose, code)) return true;
   const user = state.users.get(userId);
   if (!user) return false;
+  // The hold the step-up sheet tells of is applied here: no code sends money out during it.
+  if (purpose === 'withdrawal' && withdrawalHeld(state, user)) return false;
+  if (takeStepUpCode(state, userId, purpose, code)) return true;
   if (user.security.locked !== true || hasTotp(user) || blockedUntil(state, user) !== null) return false;
   if (takeMailCode(state, user, purpose, code)) return true;
   wrongMailCode(state, user);
@@ -292,7 +308,10 @@ registerAction('security.verifyPinSetupEmail', (ctx) => {
   const user = signedIn(ctx);
   const { state } = ctx;
   const code = textOf(ctx.body.emailCode);
-  if (!takeMailCode(state, user, 'pin', code)) return { ok: false, message: MSG_MAIL };
+  if (!takeMailCode(state, user, 'pin', code)) {
+    spendGuess(state, user, 'pin');
+    return { ok: false, message: MSG_MAIL };
+  }
   const token = randomBytes(24).toString('base64url');
   state.remove(SETUP_TOKENS, (r) => r.user_id === user.id);
   state.insert(SETUP_TOKENS, { user_id: user.id, token, totp_ok: false, expires_at: state.now() + TOKEN_TTL_MS });
@@ -303,6 +322,7 @@ registerAction('security.verifyPinSetupEmail', (ctx) => {
 
 const TOTP_PENDING = 'security_totp_pending';
 const HOLD_MS = 24 * 60 * 60_000;
+const TOTP_SETUP_TRIES = 5;
 
 function newBase32Secret(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -317,6 +337,10 @@ registerAction('security.startTotp', (ctx) => {
   const user = signedIn(ctx);
   const { state } = ctx;
   const found = setupToken(ctx, user);
+  // A new key over a working one would skip the current code and the hold that removal asks for.
+  if (hasTotp(user) || (typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '')) {
+    fail(400, 'Google Authenticator est déjà activé.', 'totp_on');
+  }
   state.remove(SETUP_TOKENS, (r) => r.token === found.token);
   const secret = newBase32Secret();
   state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
@@ -334,7 +358,13 @@ registerAction('security.confirmTotp', (ctx) => {
   const secret = String(pending.secret);
   const now = Math.floor(state.now() / 30_000);
   const step = [now - 1, now, now + 1].find((s) => /^\d{6}$/.test(code) && sameText(totpCode(secret, s), code));
-  if (step === undefined) fail(400, 'Code incorrect.', 'totp_invalid');
+  if (step === undefined) {
+    // A few slips are allowed; then the key is dropped and the enrolment starts again.
+    const wrong = Number(pending.wrong ?? 0) + 1;
+    if (wrong >= TOTP_SETUP_TRIES) state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
+    else state.update(TOTP_PENDING, (r) => r.user_id === user.id, { wrong });
+    fail(400, 'Code incorrect.', 'totp_invalid');
+  }
   state.remove(TOTP_PENDING, (r) => r.user_id === user.id);
   user.security.totp = true;
   user.security.totpSecret = secret;
@@ -358,6 +388,7 @@ registerAction('security.removeTotp', (ctx) => {
   delete user.security.totpSecret;
   const until = new Date(state.now() + HOLD_MS).toISOString();
   user.security.withdrawalHoldUntil = until;
+  user.security.withdrawalHoldReason = 'totp_removed';
   return { alertSent: alert(state, user) };
 });
 
@@ -433,8 +464,9 @@ registerAction('security.methods', (ctx) => {
 
 registerAction('security.confirmPasskeyPassword', async (ctx) => {
   const user = signedIn(ctx);
-  const ok = await verifyPassword(textOf(ctx.body.password), user.passwordHash);
-  return ok ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
+  const outcome = await recheckPassword(ctx.state, user, textOf(ctx.body.password));
+  if (outcome === 'blocked') return { ok: false, message: RATE_LIMITED };
+  return outcome === 'ok' ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
 });
 
 // A wrong authenticator code leaves the mailbox proof for another try.
@@ -470,6 +502,7 @@ registerAction('security.removePasskey', (ctx) => {
   const until = new Date(state.now() + HOLD_MS).toISOString();
   user.security.passkeyHoldUntil = until;
   user.security.withdrawalHoldUntil = until;
+  user.security.withdrawalHoldReason = 'passkey_removed';
   alert(state, user);
   return undefined;
 });

@@ -50,6 +50,27 @@ describe('authenticator settings', () => {
     expect(hold).toBeLessThanOrEqual(24 * 3600_000);
   });
 
+  it('gives no new key while one is on, enrolled here or set on the account', async () => {
+    const first = await call('security.startTotp', { token: await proof() });
+    await call('security.confirmTotp', { code: totpCode(String(first.data.secret), step()) });
+    const again = await call('security.startTotp', { token: await proof() });
+    expect(again.status).toBe(400);
+    expect(again.data.secret).toBeUndefined();
+    await control(sandbox.url, 'user', { email: DEMO, security: { totp: true, totpSecret: null } });
+    expect((await call('security.startTotp', { token: await proof() })).status).toBe(400);
+  });
+
+  it.each([
+    [4, 200],
+    [5, 400],
+  ])('after %i wrong first codes the right one answers %i', async (guesses, status) => {
+    const secret = String((await call('security.startTotp', { token: await proof() })).data.secret);
+    const right = totpCode(secret, step());
+    const wrong = right === '000000' ? '000001' : '000000';
+    for (let i = 0; i < guesses; i++) expect((await call('security.confirmTotp', { code: wrong })).status).toBe(400);
+    expect((await call('security.confirmTotp', { code: right })).status).toBe(status);
+  });
+
   it('confirms without a pending enrolment refused, and a lost alert mail is told', async () => {
     expect((await call('security.confirmTotp', { code: '123456' })).status).toBe(400);
     await control(sandbox.url, 'user', { email: DEMO, security: { totp: true } });
