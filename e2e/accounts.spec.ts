@@ -219,6 +219,9 @@ test('a passkey confirms the save; a refusal, a code-less answer and the way out
 }) => {
   await virtualAuthenticator(page);
   await openAccounts(page);
+  // The app lock's first look at the passkey lock (off here) forgets the phone's
+  // passkey: the one registered below must come after it.
+  await expect.poll(() => count(request, 'passkey.lockStatus')).toBeGreaterThan(0);
   expect(
     await page.evaluate(async () => {
       const p = window.velmoraDev.Passkeys;

@@ -387,6 +387,7 @@ export class FakeCameraController implements CameraController {
     this.onFrame = null;
   }
   async takePicture(): Promise<Blob> {
+    if (this.owner.pictureGate) await this.owner.pictureGate;
     if (this.owner.failPicture) throw new Error('no picture');
     return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
   }
@@ -430,6 +431,8 @@ export class FakeQrCamera implements QrCamera {
   failPicture = false;
   /** Held while set: `initialize` finishes only when it resolves. */
   initGate: Promise<void> | null = null;
+  /** Held while set: `takePicture` finishes only when it resolves. */
+  pictureGate: Promise<void> | null = null;
   readonly controllers: FakeCameraController[] = [];
   readonly detectors: FakeQrDetector[] = [];
   /** What the detector finds, by the first byte of the frame or picture; a function may fail or wait. */

@@ -63,16 +63,22 @@ describe('KycPanel views', () => {
     expect(screen.getByTestId('kyc-rejected').textContent).toContain(shown);
   });
 
-  it('a verified profile with only a submission date shows it twice; with none, "-" and no submission line', () => {
+  it('a verified profile with only a submission date shows it twice', () => {
     store.set({ kycStatus: 'verified', kycSubmittedAt: '2026-03-04T10:00:00Z' });
-    const view = show();
-    expect(text().match(/4 mars 2026/g)).toHaveLength(2);
-    view.unmount();
-    store.set({ kycStatus: 'verified', kycSubmittedAt: 'not a date' });
     show();
-    expect(text()).toContain('-');
-    expect(text()).not.toContain('Documents soumis le');
+    expect(text().match(/4 mars 2026/g)).toHaveLength(2);
   });
+
+  // Texts a lenient date reader still takes for a day (1 December 2001, 25 March 2026).
+  it.each(['not a date', '12', '2026/03/25', 'March 25, 2026'])(
+    'a submission time "%s" that is not ISO 8601 shows "-" and no submission line',
+    (when) => {
+      store.set({ kycStatus: 'verified', kycSubmittedAt: when });
+      show();
+      expect(screen.getByTestId('kyc-verified').textContent).toContain('Date de validation-');
+      expect(text()).not.toContain('Documents soumis le');
+    },
+  );
 
   it('the number needs three characters once trimmed, and a status change replaces the wizard', async () => {
     store.set({ kycStatus: 'not_started' });

@@ -22,6 +22,7 @@ import { Toast } from '../ui/toast';
 import { useAction } from '../ui/use_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn } from '../ui/widgets';
+import { parseIsoTimestamp } from '../wallet/network_wallets';
 import styles from './verification_screen.module.css';
 
 type KycStep = 'doc' | 'front' | 'back' | 'selfie' | 'send';
@@ -202,10 +203,11 @@ function plainMessage(e: unknown): string {
   return text.replace(/^Exception: /, '');
 }
 
+// Only an ISO 8601 time: the browser's own reader would make a day of "12" too.
 function longDate(iso: string | null): string | null {
   if (!iso) return null;
-  const t = Date.parse(iso);
-  return Number.isNaN(t) ? null : frLongDate(t);
+  const t = parseIsoTimestamp(iso);
+  return t === null ? null : frLongDate(t);
 }
 
 // ---------------------------------------------------------------------------

@@ -191,6 +191,50 @@ describe('LiveSelfie', () => {
     everythingReleased();
   });
 
+  describe('a picture still being taken when the user moves on', () => {
+    /** Runs the four steps up to the capture, which waits until the returned release is called. */
+    async function upToCapture(): Promise<() => void> {
+      let release: () => void = () => {};
+      fake.qrCamera.pictureGate = new Promise((r) => (release = r));
+      await open();
+      for (let i = 0; i < 16; i++) await push([face()]);
+      for (let i = 0; i < 5; i++) await push([face({ yaw: 30 })]);
+      for (let i = 0; i < 5; i++) await push([face({ yaw: -30 })]);
+      await push([face({ eyes: 0 })]);
+      await push([face({ eyes: 1 })]);
+      expect(instruction()).toBe('Capture…');
+      return release;
+    }
+
+    it('is dropped after "Annuler": the owner keeps no selfie', async () => {
+      mount();
+      const release = await upToCapture();
+      fireEvent.click(screen.getByText('Annuler'));
+      await flush();
+      release();
+      await flush();
+      expect(captured).toHaveLength(0);
+      expect(active).toEqual([true, false]);
+      expect(screen.getByText('Ouvrir la caméra')).toBeTruthy();
+      everythingReleased();
+    });
+
+    it('leaves a camera opened again after the cancel running', async () => {
+      mount();
+      const release = await upToCapture();
+      fireEvent.click(screen.getByText('Annuler'));
+      await flush();
+      fake.qrCamera.pictureGate = null;
+      await open();
+      release();
+      await flush();
+      expect(captured).toHaveLength(0);
+      expect(active).toEqual([true, false, true]);
+      expect(instruction()).toBe('Placez votre visage au centre du cercle');
+      expect(fake.qrCamera.controllers.map((c) => c.disposed)).toEqual([true, false]);
+    });
+  });
+
   it.each([
     [{ name: 'NotAllowedError' }, true],
     [{ name: 'SecurityError' }, true],

@@ -194,12 +194,17 @@ export function LiveSelfie({ selfie, disabled, onCaptured, onCleared, onActiveCh
     const s = session.current;
     const c = s.controller;
     if (!c) return;
+    // A cancel or a new opening meanwhile: this picture is no longer wanted, and the
+    // camera the session now holds is not this one's to stop.
+    const generation = s.generation;
+    const stale = () => !s.shown || generation !== s.generation;
     try {
       if (c.isStreamingImages) await c.stopImageStream();
       const picture = await c.takePicture();
       const bytes = new Uint8Array(await picture.arrayBuffer());
+      if (stale()) return;
       await stopCamera(s);
-      if (!s.shown) return;
+      if (stale()) return;
       const file = new KycFile(`selfie-live-${Date.now()}.jpg`, 'image/jpeg', bytes);
       props.current.onCaptured(file);
       s.generation++;
@@ -207,7 +212,7 @@ export function LiveSelfie({ selfie, disabled, onCaptured, onCleared, onActiveCh
       setActiveState(false);
       props.current.onActiveChanged(false);
     } catch {
-      fail(TEXT.photoFailed);
+      if (!stale()) fail(TEXT.photoFailed);
     }
   };
 
