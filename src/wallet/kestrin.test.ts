@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../core/app_settings';
+import { appLanguage, loadLanguage } from '../core/i18n';
 import {
   catalogLimits,
   catalogOperatorFee,
@@ -114,6 +115,18 @@ describe('minor-unit formats', () => {
     [100, 200, 'USDT', 'USDT · limites indisponibles'],
   ])('catalogLimits(%i, %s, %s)', (min, max, currency, text) => {
     expect(catalogLimits(min, max, currency)).toBe(text);
+  });
+
+  it('writes the limits line in English when English is in force', async () => {
+    await loadLanguage('en');
+    appLanguage.value = 'en';
+    try {
+      // The translator evens out the spaces of the figures it carries over.
+      expect(catalogLimits(100000, null, 'CDF').replace(/\s/g, ' ')).toBe('CDF · Min. 1 000 · Max. No limit');
+      expect(catalogLimits(100, 200, 'USDT')).toBe('USDT · limits unavailable');
+    } finally {
+      appLanguage.value = null;
+    }
   });
 
   it('reads back every amount it writes', () => {

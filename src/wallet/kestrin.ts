@@ -3,6 +3,7 @@
 // units with its own exponent per currency; everything here is exact (BigInt
 // on the decimals the rail's numbers stand for), never floating-point sums.
 import { AppSettings } from '../core/app_settings';
+import { tl } from '../core/i18n';
 import { isMap, type JsonMap } from '../core/json';
 import { decimalParts, decimalText, divCeil, divHalfAway, roundHalfAway } from './engine';
 import { type DirectDepositAsset, directDepositAssets } from './network_wallets';
@@ -86,9 +87,9 @@ export function fmtMinor(minor: number, currency: string): string {
 
 /** The limits line of a method: "CDF · Min. 1 000 · Max. Non plafonné". */
 export function catalogLimits(min: number, max: number | null | undefined, currency: string): string {
-  if (!EXPONENTS.has(currency)) return `${currency} · limites indisponibles`;
+  if (!EXPONENTS.has(currency)) return tl(`${currency} · limites indisponibles`);
   const top = max == null ? 'Non plafonné' : minorText(max, currency);
-  return `${currency} · Min. ${minorText(min, currency)} · Max. ${top}`;
+  return tl(`${currency} · Min. ${minorText(min, currency)} · Max. ${top}`);
 }
 
 export function isWithinLimits(amount: number, min: number, max?: number | null): boolean {
