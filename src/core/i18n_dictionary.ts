@@ -1655,7 +1655,6 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Montant maximum', 'Maximum amount'],
   ['limites indisponibles', 'limits unavailable'],
   ['Non plafonné', 'No limit'],
-  ['Max. {0}', 'Max. {0}'],
   ['Carte bancaire', 'Bank card'],
   ['Retrait réussi', 'Withdrawal completed'],
   ['Retrait échoué', 'Withdrawal failed'],

@@ -121,8 +121,7 @@ describe('minor-unit formats', () => {
     await loadLanguage('en');
     appLanguage.value = 'en';
     try {
-      // The translator evens out the spaces of the figures it carries over.
-      expect(catalogLimits(100000, null, 'CDF').replace(/\s/g, ' ')).toBe('CDF · Min. 1 000 · Max. No limit');
+      expect(catalogLimits(100000, null, 'CDF')).toBe(`CDF · Min. 1${NB}000 · Max. No limit`);
       expect(catalogLimits(100, 200, 'USDT')).toBe('USDT · limits unavailable');
     } finally {
       appLanguage.value = null;

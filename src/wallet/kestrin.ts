@@ -87,9 +87,9 @@ export function fmtMinor(minor: number, currency: string): string {
 
 /** The limits line of a method: "CDF · Min. 1 000 · Max. Non plafonné". */
 export function catalogLimits(min: number, max: number | null | undefined, currency: string): string {
-  if (!EXPONENTS.has(currency)) return tl(`${currency} · limites indisponibles`);
-  const top = max == null ? 'Non plafonné' : minorText(max, currency);
-  return tl(`${currency} · Min. ${minorText(min, currency)} · Max. ${top}`);
+  if (!EXPONENTS.has(currency)) return `${currency} · ${tl('limites indisponibles')}`;
+  const top = max == null ? tl('Non plafonné') : minorText(max, currency);
+  return `${currency} · Min. ${minorText(min, currency)} · Max. ${top}`;
 }
 
 export function isWithinLimits(amount: number, min: number, max?: number | null): boolean {
