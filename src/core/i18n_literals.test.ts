@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguage, tl } from './i18n';
-import { KEYED_LABELS } from './i18n_dictionary';
+import { DICTIONARY, KEYED_LABELS } from './i18n_dictionary';
 
 const SRC = join(import.meta.dirname, '..');
 
@@ -17,12 +17,13 @@ const SAME_IN_ENGLISH: ReadonlySet<string> = new Set([
   'minutes.',
   'Mobile Money',
   'Navigation',
-  'Powered by',
   'Vel',
-  'Velmora',
   'mora',
   'Transactions',
 ]);
+
+// A text with a row of its own, even one whose English reads the same ("Velmora").
+const OWN_ROW: ReadonlySet<string> = new Set(DICTIONARY.map(([fr]) => fr));
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -96,7 +97,10 @@ describe('texts handed to the translation', () => {
 
   it('passed to tl each have their English', () => {
     const missing = all
-      .filter(({ text }) => /[A-Za-zÀ-ÿ]/.test(text) && !SAME_IN_ENGLISH.has(text.trim()) && tl(text) === text)
+      .filter(
+        ({ text }) =>
+          /[A-Za-zÀ-ÿ]/.test(text) && !SAME_IN_ENGLISH.has(text.trim()) && !OWN_ROW.has(text) && tl(text) === text,
+      )
       .map(({ text, at }) => `${at}  ${JSON.stringify(text)}`);
     expect(missing).toEqual([]);
   });

@@ -441,8 +441,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
         <VelField id="send-amount" controller={amountField} keyboardType="decimal" hint="0" onChanged={onAmount} />
       </div>
       <p className={styles.muted} data-testid="send-available">
-        {tl('Disponible : ')}
-        {money(available)}
+        {tl('Disponible :')} {money(available)}
       </p>
     </>
   );

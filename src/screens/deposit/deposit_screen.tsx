@@ -149,8 +149,7 @@ function SendingScreen() {
         </p>
       </div>
       <span className={styles.poweredBy}>
-        {tl('Powered by ')}
-        <strong>{tl('Velmora')}</strong>
+        {tl('Powered by')} <strong>{tl('Velmora')}</strong>
       </span>
     </div>
   );
@@ -768,8 +767,7 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
         {s.kind === PaymentKind.crypto ? (
           <>
             <p className={styles.feeLine}>
-              {tl('Frais de dépôt ')}
-              <strong>{tl('0 %')}</strong>
+              {tl('Frais de dépôt')} <strong>{tl('0 %')}</strong>
             </p>
             <DirectNetworkList onSelect={(id) => navigate(`/recevoir-crypto/${encodeURIComponent(id)}`)} />
           </>
