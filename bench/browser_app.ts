@@ -178,15 +178,20 @@ export async function signInContext(
       timeout: 30_000,
     });
   } else {
-    await page.waitForFunction(
-      (n) =>
-        (window as unknown as { velmoraDev: { store: { transactions: unknown[] } } }).velmoraDev.store.transactions
-          .length === n,
-      entries,
-      { timeout: 60_000, polling: 200 },
-    );
+    await storeHolds(page, entries);
   }
   await page.close();
+}
+
+/** Waits until the page's wallet store holds this many ledger entries. */
+export async function storeHolds(page: Page, entries: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      (window as unknown as { velmoraDev?: { store: { transactions: unknown[] } } }).velmoraDev?.store.transactions
+        .length === n,
+    entries,
+    { timeout: 60_000, polling: 200 },
+  );
 }
 
 export function median(values: number[]): number {
