@@ -13,9 +13,15 @@ import { build } from 'vite';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { backendPartsOnDemand } from '../vite.config';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+};
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+/** Serves a built folder; a path without an extension answers its index page. */
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
@@ -36,7 +42,8 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-function chromiumPath(): string | undefined {
+/** The Chromium the benchmarks drive: CHROMIUM_PATH, else the one on PATH, else Playwright's own. */
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
@@ -171,15 +178,20 @@ export async function signInContext(
       timeout: 30_000,
     });
   } else {
-    await page.waitForFunction(
-      (n) =>
-        (window as unknown as { velmoraDev: { store: { transactions: unknown[] } } }).velmoraDev.store.transactions
-          .length === n,
-      entries,
-      { timeout: 60_000, polling: 200 },
-    );
+    await storeHolds(page, entries);
   }
   await page.close();
+}
+
+/** Waits until the page's wallet store holds this many ledger entries. */
+export async function storeHolds(page: Page, entries: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      (window as unknown as { velmoraDev?: { store: { transactions: unknown[] } } }).velmoraDev?.store.transactions
+        .length === n,
+    entries,
+    { timeout: 60_000, polling: 200 },
+  );
 }
 
 export function median(values: number[]): number {

@@ -3,58 +3,19 @@
 // throttling; the time from "Ouvrir la caméra" to the first analysed frame, in
 // frame gaps (Chromium's fake camera); and the selfie's chunk with its model
 // weights to the start-up JavaScript, both gzipped.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server';
 import { SANDBOX_ORIGIN_GLOBAL } from '../src/core/deployment';
+import { chromiumPath, median, serve } from './browser_app';
 import type { BenchRow } from './run';
 
 const GAP_MS = 100;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    try {
-      if (!extname(file)) file = join(dir, 'index.html');
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, 'localhost', () => {
-      const addr = server.address();
-      resolve({ server, url: `http://localhost:${typeof addr === 'object' && addr ? addr.port : 0}` });
-    }),
-  );
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 /** Median milliseconds of the shipped detector on the photo scaled to a medium frame. */

@@ -2,7 +2,7 @@
 // 100-entry one (phone-sized, touch, 4x CPU throttling, the built app against
 // the sandbox): each figure of the long ledger as a ratio to the short one's.
 import type { BrowserContext, Page } from '@playwright/test';
-import { benchApp, median, phoneContext, signInContext, throttledPage } from './browser_app';
+import { benchApp, median, phoneContext, signInContext, storeHolds, throttledPage } from './browser_app';
 import type { BenchRow } from './run';
 
 const LONG = { email: 'bench@velmora.test', entries: 10_000 };
@@ -30,13 +30,7 @@ const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('
 
 /** Waits until the store holds the whole ledger and the page has drawn it. */
 async function wholeLedger(page: Page, entries: number): Promise<void> {
-  await page.waitForFunction(
-    (n) =>
-      (window as unknown as { velmoraDev?: { store: { transactions: unknown[] } } }).velmoraDev?.store.transactions
-        .length === n,
-    entries,
-    { timeout: 60_000, polling: 200 },
-  );
+  await storeHolds(page, entries);
   // Past a few dozen entries the list draws a window of rows once its module is here.
   await page.waitForSelector('[data-windowed] [data-index]', { timeout: 30_000 });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));

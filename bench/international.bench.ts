@@ -2,23 +2,14 @@
 // smallest dollar amount whose estimated payout reaches the Congo minimum of
 // 5 000 CDF: its time as a multiple of one device quote, and the number of
 // quotes it computed.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { priceList } from '../sandbox/seed';
 import { applyRateSettings, quote } from '../src/wallet/engine';
+import './css_as_nothing';
 import type { BenchRow } from './run';
 
 const RUNS = 2000;
 const MINIMUM = 5000;
-
-// The screen module imports style sheets, which Node cannot load: they count for nothing here.
-register(
-  `data:text/javascript,${encodeURIComponent(`
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: 'export default {};', shortCircuit: true };
-  return next(url, context);
-}`)}`,
-);
 
 export default async function internationalBench(): Promise<BenchRow[]> {
   const screen = await import('../src/screens/international_screen');

@@ -1,23 +1,14 @@
 // The fees and rates page works out its rows at every build: the four tabs'
 // fee groups, partner rows and both rate tables from the full price list, as a
 // share of one 16 ms frame.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { priceList } from '../sandbox/seed';
 import { applyRateSettings } from '../src/wallet/engine';
+import './css_as_nothing';
 import type { BenchRow } from './run';
 
 const RUNS = 2000;
 const FRAME_MS = 16;
-
-// The screen module imports style sheets, which Node cannot load: they count for nothing here.
-register(
-  `data:text/javascript,${encodeURIComponent(`
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: 'export default {};', shortCircuit: true };
-  return next(url, context);
-}`)}`,
-);
 
 export default async function pricingBench(): Promise<BenchRow[]> {
   const screen = await import('../src/screens/pricing_screen');

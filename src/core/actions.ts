@@ -585,6 +585,7 @@ const signupStarted = {
   map: (m: JsonMap): SignupStarted => ({ status: textOf(m, 'status'), delivery: textOf(m, 'delivery') }),
 };
 const passThrough = { map: (m: JsonMap) => m };
+const ledgerRow = { map: (m: JsonMap): LedgerAnswer => ({ ...m, id: textOf(m, 'id') }) };
 const passkeyLogin = {
   map: (m: JsonMap): PasskeyLogin => ({ tokenHash: textOf(m, 'tokenHash'), ticket: textOf(m, 'ticket') }),
 };
@@ -689,9 +690,9 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       avatarUrl: optTextOf(m, 'avatarUrl'),
     }),
   },
-  'wallet.requestConversion': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
-  'wallet.sendInternal': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
-  'wallet.requestInternational': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
+  'wallet.requestConversion': ledgerRow,
+  'wallet.sendInternal': ledgerRow,
+  'wallet.requestInternational': ledgerRow,
   'wallet.internationalMinimum': {
     map: (m) => {
       const minimum = field(m, 'minimum');
@@ -877,7 +878,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.requestVerificationCode': {
     map: (m) => ({ mode: textOf(m, 'mode'), expiresInMinutes: count(m, 'expiresInMinutes') }),
   },
-  'wallet.requestWithdrawal': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
+  'wallet.requestWithdrawal': ledgerRow,
   'wallet.saveAccount': nothing,
   'wallet.setDefaultAccount': nothing,
   'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },

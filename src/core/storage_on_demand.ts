@@ -3,6 +3,7 @@
 // of the storage package, vite.config.ts). Every file call of the storage
 // client answers a promise, so a bucket's calls can wait for the module.
 import type * as Storage from '@supabase/storage-js';
+import { onDemand } from '../platform/on_demand';
 
 export { StorageApiError } from '@supabase/storage-js';
 
@@ -23,14 +24,6 @@ export class StorageClient {
   }
 
   from(bucket: string): Files {
-    return new Proxy({} as Files, {
-      get:
-        (_, name) =>
-        (...args: unknown[]) =>
-          this.#load().then((real) => {
-            const files = real.from(bucket) as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>;
-            return files[name]?.(...args);
-          }),
-    });
+    return onDemand(() => this.#load().then((real) => real.from(bucket)));
   }
 }

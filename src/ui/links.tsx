@@ -42,13 +42,8 @@ export async function openExternal(url: string): Promise<void> {
 export function serverLink(value: unknown): string | null {
   // "https:host" parses too, but is not written as an absolute address.
   if (typeof value !== 'string' || !/^https:\/\/[^/]/i.test(value)) return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(value);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'https:' || parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') {
+  const parsed = openable(value);
+  if (parsed?.protocol !== 'https:' || parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') {
     return null;
   }
   return value;
