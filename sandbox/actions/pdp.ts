@@ -467,11 +467,13 @@ export function ordersOf(state: SandboxState, email: string | null): Row[] | nul
 
 // --- the client's actions ---
 
-function amountOf(v: unknown): number | null {
+/** A typed amount as a positive number of at most two decimals, or null. */
+export function amountOf(v: unknown): number | null {
   return typeof v === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(v) && Number(v) > 0 ? Number(v) : null;
 }
 
-function reference(state: SandboxState): string {
+/** The next order's reference, deposits and withdrawals counted together. */
+export function orderReference(state: SandboxState): string {
   const day = state.nowIso().slice(0, 10).replace(/-/g, '');
   return `P2P-${day}-${String(state.rows(ORDERS).length + 1).padStart(4, '0')}`;
 }
@@ -511,7 +513,7 @@ registerAction('deposit.pdpCreate', ({ user, body, state }) => {
   const fee = orderFee(total, currency);
   const o = state.insert(ORDERS, {
     id: randomUUID(),
-    reference: reference(state),
+    reference: orderReference(state),
     kind: 'deposit',
     client_id: me.id,
     vendor_id: vendor.id,

@@ -9,7 +9,7 @@ import { availableOf, balancesOf, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { insertRow, tableDef } from '../tables';
 import { countries, P2P_MIN } from './deposit';
-import { MERCHANT_EMAIL, NUMBERS, ORDERS, orderFee, orderView, VENDORS } from './pdp';
+import { amountOf, MERCHANT_EMAIL, NUMBERS, ORDERS, orderFee, orderReference, orderView, VENDORS } from './pdp';
 import { takeConfirmationCode } from './security';
 
 export const PAYOUT_ACCOUNTS = 'pdp_payout_accounts';
@@ -101,11 +101,6 @@ registerAction('deposit.pdpDeletePayoutAccount', ({ user, body, state }) => {
 
 // --- the withdrawal order ---
 
-function reference(state: SandboxState): string {
-  const day = state.nowIso().slice(0, 10).replace(/-/g, '');
-  return `P2P-${day}-${String(state.rows(ORDERS).length + 1).padStart(4, '0')}`;
-}
-
 // The replay of a key runs before this (a repeat answers the first order; calls in flight share it).
 registerAction(
   'deposit.pdpWithdraw',
@@ -131,8 +126,7 @@ registerAction(
     }
     const max = op.withdrawal(currency);
     if (max <= 0) fail(409, MSG_NO_MERCHANT, 'no_merchant');
-    const total =
-      typeof amount === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(amount) && Number(amount) > 0 ? Number(amount) : null;
+    const total = amountOf(amount);
     if (total === null) fail(400, 'Montant invalide.', 'bad_amount');
     if (currency !== 'USD' && !Number.isInteger(total)) {
       fail(400, 'Montant sans décimales pour cette devise.', 'bad_amount');
@@ -144,7 +138,7 @@ registerAction(
     const vendor = state.userByEmail(MERCHANT_EMAIL);
     if (!vendor) fail(503, 'Aucun marchand disponible pour le moment.', 'no_merchant');
     const fee = orderFee(total, currency);
-    const ref = reference(state);
+    const ref = orderReference(state);
     const at = state.nowIso();
     const reservation = writeLedgerRow(state, {
       user_id: me.id,

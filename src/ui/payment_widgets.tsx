@@ -1,7 +1,6 @@
 // The pieces shared by the deposit and withdrawal flows: the choice of the way
 // to pay, the numbered instructions, the waiting page, the crypto payment card
 // and the list of networks open to direct deposits. They hold no wallet state.
-import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../core/api';
 import { frDateTimeSeconds } from '../core/date_format';
@@ -12,6 +11,7 @@ import { directDepositAssets, parseIsoTimestamp } from '../wallet/network_wallet
 import { BottomSlot } from './bottom_actions';
 import { Glyph, Icon } from './icon';
 import styles from './payment_widgets.module.css';
+import { qrPath } from './qr_path';
 import { Toast } from './toast';
 import { AssetImg, Btn, BtnVariant } from './widgets';
 
@@ -228,14 +228,7 @@ export function PaymentWait({ message, children }: { message: string; children?:
 }
 
 function QrOf({ text }: { text: string }) {
-  const { path, size } = useMemo(() => {
-    const m = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-    let d = '';
-    for (let r = 0; r < m.size; r++) {
-      for (let c = 0; c < m.size; c++) if (m.get(r, c)) d += `M${c} ${r}h1v1h-1z`;
-    }
-    return { path: d, size: m.size };
-  }, [text]);
+  const { path, size } = useMemo(() => qrPath(text, 'M'), [text]);
   return (
     <svg
       className={styles.qr}

@@ -1,7 +1,6 @@
 // The QR page: the user's own code asking others to send them money ("Mon QR")
 // and the scanner that reads someone else's ("Scanner"). An accepted code
 // closes the page and hands its transfer values to the caller.
-import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppPermissions } from '../core/app_permissions';
 import { tl } from '../core/i18n';
@@ -22,6 +21,7 @@ import { TapHaptics } from './haptics';
 import { Glyph, Icon } from './icon';
 import { openOverlay } from './overlay';
 import { usePermissionContext } from './permissions_settings';
+import { qrPath } from './qr_path';
 import { Toast } from './toast';
 import { buildTransferQr, parseTransferQr, type TransferPrefill } from './transfer_link';
 import styles from './transfer_qr.module.css';
@@ -358,14 +358,7 @@ const QR_DARK = '#0F172A';
 
 /** The code's modules as one SVG path, 220 px square with its white margin. */
 function QrImage({ text }: { text: string }) {
-  const { path, view } = useMemo(() => {
-    const m = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-    let d = '';
-    for (let r = 0; r < m.size; r++) {
-      for (let c = 0; c < m.size; c++) if (m.get(r, c)) d += `M${c} ${r}h1v1h-1z`;
-    }
-    return { path: d, view: m.size };
-  }, [text]);
+  const { path, size: view } = useMemo(() => qrPath(text, 'M'), [text]);
   const inner = QR_SIDE - 2 * QR_MARGIN;
   return (
     <svg

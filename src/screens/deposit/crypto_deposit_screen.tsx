@@ -1,7 +1,6 @@
 // Deposits of a stablecoin from any outside wallet: the user's own deposit
 // address on one network (QR code, copy, share as a picture, change of network),
 // and the follow-up of one on-chain deposit until it is received and credited.
-import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Api } from '../../core/api';
@@ -15,6 +14,7 @@ import { BottomActions } from '../../ui/bottom_actions';
 import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
 import { CryptoPaymentCard, DirectNetworkList } from '../../ui/payment_widgets';
+import { qrPath } from '../../ui/qr_path';
 import { Sheet } from '../../ui/sheet';
 import { Toast } from '../../ui/toast';
 import { WalletScope } from '../../ui/wallet_scope';
@@ -76,14 +76,7 @@ function Qr({ data, assetCode }: { data: string; assetCode: string }) {
       live = false;
     };
   }, [assetCode]);
-  const { path, size } = useMemo(() => {
-    const m = QRCode.create(data, { errorCorrectionLevel: 'H' }).modules;
-    let d = '';
-    for (let r = 0; r < m.size; r++) {
-      for (let c = 0; c < m.size; c++) if (m.get(r, c)) d += `M${c} ${r}h1v1h-1z`;
-    }
-    return { path: d, size: m.size };
-  }, [data]);
+  const { path, size } = useMemo(() => qrPath(data, 'H'), [data]);
   const inner = QR_SIDE - 2 * QR_MARGIN;
   const centre = QR_SIDE / 2;
   return (

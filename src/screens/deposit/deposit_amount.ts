@@ -2,6 +2,7 @@
 // that every keystroke's work can be tried and measured on its own: the method
 // groups and the method a tap picks, the largest amount whose total stays within
 // the method's maximum, and everything the amount step shows and checks.
+import type { DepositStartBody } from '../../core/actions';
 import {
   catalogLimits,
   type DepositOperatorSummary,
@@ -192,15 +193,7 @@ export function amountFigures(method: PayMethod, input: AmountInput): AmountFigu
 }
 
 /** What one deposit attempt is made of; a retry of the same content keeps its key. */
-export function depositContent(c: {
-  country: string;
-  method: string;
-  currency: string;
-  amount: string;
-  phone: string;
-  firstName: string;
-  lastName: string;
-}): string {
+export function depositContent(c: Omit<DepositStartBody, 'key'>): string {
   return JSON.stringify([c.country, c.method, c.currency, c.amount, c.phone, c.firstName, c.lastName]);
 }
 

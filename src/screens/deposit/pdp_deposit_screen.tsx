@@ -13,6 +13,7 @@ import { BottomActions } from '../../ui/bottom_actions';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
+import { useOpenOnce } from '../../ui/open_once';
 import { openOverlay } from '../../ui/overlay';
 import { ZoomablePicture } from '../../ui/picture_viewer';
 import { Sheet } from '../../ui/sheet';
@@ -175,18 +176,7 @@ function PdpForm() {
     }
   };
 
-  const started = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the options are fetched once per opening.
-  useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      void load();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useOpenOnce(alive, () => void load());
 
   const countries = optionCountries(options);
   const countryData = countryOf(options, country);

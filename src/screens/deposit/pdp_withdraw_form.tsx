@@ -1,6 +1,6 @@
 // The P2P withdrawal form: a saved payout account, an amount within the balance
 // and what the merchants can pay, then the step-up and the order.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, uuidV4 } from '../../core/api';
 import { tl } from '../../core/i18n';
@@ -11,6 +11,7 @@ import { BottomActions } from '../../ui/bottom_actions';
 import { amountFormatter, useTextController } from '../../ui/fields';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
+import { useOpenOnce } from '../../ui/open_once';
 import { openOverlay } from '../../ui/overlay';
 import { Sheet } from '../../ui/sheet';
 import { showStepUp } from '../../ui/step_up';
@@ -102,18 +103,7 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
     }
   };
 
-  const started = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening.
-  useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      void load();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useOpenOnce(alive, () => void load());
 
   const eff = effectiveStep(accounts, step);
   const hasAccounts = accounts !== null && accounts.length > 0;

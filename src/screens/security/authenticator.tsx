@@ -2,13 +2,13 @@
 // code and as text and a first code; off with a current code, which makes the
 // server hold new withdrawals for 24 hours. The key lives only in this panel's
 // state while it is shown in "setup".
-import QRCode from 'qrcode';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
 import { frDateTimeSeconds } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { CodeBoxes } from '../../ui/code_input';
 import { Glyph, Icon } from '../../ui/icon';
+import { qrPath } from '../../ui/qr_path';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, Panel } from '../../ui/widgets';
@@ -46,14 +46,7 @@ function failureText(e: unknown): string {
 
 /** The enrolment link as a QR code on the card's colour. */
 function KeyQr({ uri }: { uri: string }) {
-  const { path, size } = useMemo(() => {
-    const m = QRCode.create(uri, { errorCorrectionLevel: 'M' }).modules;
-    let d = '';
-    for (let r = 0; r < m.size; r++) {
-      for (let c = 0; c < m.size; c++) if (m.get(r, c)) d += `M${c} ${r}h1v1h-1z`;
-    }
-    return { path: d, size: m.size };
-  }, [uri]);
+  const { path, size } = useMemo(() => qrPath(uri, 'M'), [uri]);
   const inner = QR_SIDE - 2 * QR_MARGIN;
   return (
     <svg
