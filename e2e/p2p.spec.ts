@@ -1,5 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { faultTable, ledgerRows, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
+import {
+  faultTable,
+  ledgerRows,
+  openSignedIn,
+  p2pOrders,
+  passStepUp,
+  plain,
+  rowsWithKey,
+  sentBodies,
+} from './fixtures/money';
 import { armFault, expect, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
 
 const CONGO = 'congo@velmora.test';
@@ -17,13 +26,7 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-const plain = (s: string | null) => (s ?? '').replace(/[\u202f\u00a0]/g, ' ');
-
-async function orders(request: APIRequestContext, email = CONGO): Promise<Order[]> {
-  const res = await request.get(`${sandboxUrl()}/__sandbox/p2p/orders`, { params: { user: email } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
+const orders = (request: APIRequestContext, email = CONGO) => p2pOrders<Order>(request, email);
 
 async function act(request: APIRequestContext, order: string, what: string, text?: string): Promise<void> {
   const res = await request.post(`${sandboxUrl()}/__sandbox/p2p/act`, {

@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { faultTable, ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
+import {
+  faultTable,
+  ledgerRows,
+  MONEY,
+  openSignedIn,
+  p2pOrders,
+  passStepUp,
+  plain,
+  rowsWithKey,
+  sentBodies,
+} from './fixtures/money';
 import { armFault, expect, OTHER, openApp, resetSandbox, sandboxUrl, test } from './helpers';
 
 const CONGO = 'congo@velmora.test';
@@ -11,13 +21,7 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-const plain = (s: string | null) => (s ?? '').replace(/[\u202f\u00a0]/g, ' ');
-
-async function orders(request: APIRequestContext, email = MONEY): Promise<Row[]> {
-  const res = await request.get(`${sandboxUrl()}/__sandbox/p2p/orders`, { params: { user: email } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
+const orders = (request: APIRequestContext, email = MONEY) => p2pOrders<Row>(request, email);
 
 async function act(request: APIRequestContext, order: string, what: string): Promise<void> {
   const res = await request.post(`${sandboxUrl()}/__sandbox/p2p/act`, { data: { order, act: what } });
