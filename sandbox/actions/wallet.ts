@@ -254,7 +254,9 @@ registerAction('wallet.dispatchWithdrawal', ({ state, user, body }) => {
   if (row?.type !== 'withdrawal' || (!sent && row.status !== 'pending')) {
     fail(404, 'Retrait introuvable.', 'not_found');
   }
-  if (!sent) state.rows(DISPATCHES).push({ transaction_id: row.id, user_id: me.id });
-  if (!sent) startPayout(state, row);
+  if (!sent) {
+    state.rows(DISPATCHES).push({ transaction_id: row.id, user_id: me.id });
+    startPayout(state, row);
+  }
   return { dispatched: true };
 });
