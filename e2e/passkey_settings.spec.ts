@@ -8,6 +8,7 @@ import {
   PASSWORD,
   sandboxRequests,
   sandboxUrl,
+  setSecurity,
   signIn,
   test,
   virtualAuthenticator,
@@ -38,11 +39,6 @@ async function enterMailCode(page: Page, request: APIRequestContext, to = DEMO):
     .getByRole('textbox')
     .fill(await lastMailCode(request, to));
   await button(page, 'Continuer').click();
-}
-
-async function turnOnAuthenticator(request: APIRequestContext): Promise<void> {
-  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security: { totp: true } } });
-  expect(res.ok()).toBe(true);
 }
 
 test('three steps with a password: a wrong one refused, then a passkey under the default name', async ({
@@ -111,7 +107,7 @@ test('four steps with the authenticator: a wrong code is retried with the same m
   request,
 }) => {
   await virtualAuthenticator(page);
-  await turnOnAuthenticator(request);
+  await setSecurity(request, { totp: true });
   await openPanel(page);
   await button(page, "Ajouter une clé d'accès").click();
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 1 sur 4');
@@ -175,7 +171,7 @@ test('a mailbox proof that expired before the authenticator code: the message, t
   request,
 }) => {
   await virtualAuthenticator(page);
-  await turnOnAuthenticator(request);
+  await setSecurity(request, { totp: true });
   // The server's codes follow its own clock, which the test moves.
   const serverCode = async () => {
     const clock = await request.get(`${sandboxUrl()}/__sandbox/clock`);
