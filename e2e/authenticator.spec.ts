@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TEST_TOTP_SECRET, totpCode } from '../sandbox/actions/security';
-import { armFault, DEMO, expect, framesPass, openApp, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import {
+  armFault,
+  DEMO,
+  expect,
+  framesPass,
+  openApp,
+  sandboxRequests,
+  sandboxUrl,
+  setSecurity,
+  signIn,
+  test,
+} from './helpers';
 
 const panel = (page: Page) => page.getByTestId('totp-panel');
 const codeBox = (page: Page) => panel(page).getByTestId('totp-code').getByRole('textbox');
@@ -20,11 +31,6 @@ async function lastMailCode(request: APIRequestContext): Promise<string> {
   const code = mails.filter((m) => m.code).at(-1)?.code ?? '';
   expect(code).toMatch(/^\d{6}$/);
   return code;
-}
-
-async function turnOnTotp(request: APIRequestContext): Promise<void> {
-  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security: { totp: true } } });
-  expect(res.ok()).toBe(true);
 }
 
 test('turning the authenticator on: the mailed code, then a code from the shown key', async ({ page, request }) => {
@@ -65,7 +71,7 @@ test('turning it off: a wrong code keeps the mode and the code, the right one se
   page,
   request,
 }) => {
-  await turnOnTotp(request);
+  await setSecurity(request, { totp: true });
   await openPanel(page);
   await expect(panel(page).getByTestId('totp-state')).toHaveText('Activé');
   await panel(page).getByRole('button', { name: 'Désactiver' }).click();
@@ -92,7 +98,7 @@ test('turning it off: a wrong code keeps the mode and the code, the right one se
 });
 
 test('a lost alert mail: the warning is the toast that stays', async ({ page, request }) => {
-  await turnOnTotp(request);
+  await setSecurity(request, { totp: true });
   await openPanel(page);
   await panel(page).getByRole('button', { name: 'Désactiver' }).click();
   await armFault(request, { action: 'mail', fault: 'error' });

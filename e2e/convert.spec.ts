@@ -1,6 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { faultTable, ledgerRows, MONEY, openSignedIn, rowsWithKey, sentBodies } from './fixtures/money';
+import {
+  faultTable,
+  infoRows,
+  ledgerRows,
+  MONEY,
+  openSignedIn,
+  plain,
+  rowsWithKey,
+  sentBodies,
+} from './fixtures/money';
 import { armFault, expect, framesPass, resetSandbox, sandboxUrl, test } from './helpers';
 
 const ACTION = 'wallet.requestConversion';
@@ -19,22 +28,9 @@ async function openConvert(page: Page, query = ''): Promise<void> {
 const screenOf = (page: Page) => page.getByTestId('convert');
 const button = (page: Page, name: string) => screenOf(page).getByRole('button', { name, exact: true });
 const amountField = (page: Page) => page.getByRole('textbox', { name: 'Montant à convertir' });
-const plain = (s: string | null) => (s ?? '').replace(/[\u202f\u00a0]/g, ' ');
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
 
-/** The details as "label | value", spaces made plain. */
-async function details(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('convert-details')
-    .locator('[class*="infoRow"]')
-    .evaluateAll((rows) =>
-      rows.map((r) =>
-        Array.from(r.children)
-          .map((c) => (c.textContent ?? '').replace(/[\u202f\u00a0]/g, ' '))
-          .join(' | '),
-      ),
-    );
-}
+const details = (page: Page) => infoRows(page.getByTestId('convert-details'));
 
 /** The network pills of one panel ("De" first), as their texts, the chosen one marked with "*". */
 async function chips(panel: Locator): Promise<string[]> {

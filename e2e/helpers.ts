@@ -75,6 +75,16 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
   expect(res.ok()).toBe(true);
 }
 
+/** Sets the account's security state (PIN, authenticator, lock...) in the sandbox. */
+export async function setSecurity(
+  request: APIRequestContext,
+  security: Record<string, unknown>,
+  email: string = DEMO,
+): Promise<void> {
+  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email, security } });
+  expect(res.ok()).toBe(true);
+}
+
 export async function armFault(
   request: APIRequestContext,
   fault: {

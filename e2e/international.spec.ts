@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { faultTable, ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
+import {
+  faultTable,
+  infoRows,
+  ledgerRows,
+  MONEY,
+  openSignedIn,
+  passStepUp,
+  plain,
+  rowsWithKey,
+  sentBodies,
+} from './fixtures/money';
 import { armFault, expect, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
 
 const ACTION = 'wallet.requestInternational';
@@ -9,7 +19,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 const form = (page: Page) => page.getByTestId('intl-form');
-const plain = (s: string | null) => (s ?? '').replace(/[\u202f\u00a0]/g, ' ');
 const picker = (page: Page) => form(page).getByTestId('country-picker');
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'Nom du bénéficiaire' });
@@ -57,18 +66,7 @@ async function toConfirm(page: Page, amount = '20', asset = 'USD'): Promise<void
   await form(page).getByRole('checkbox').check();
 }
 
-async function summary(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('intl-summary')
-    .locator('[class*="infoRow"]')
-    .evaluateAll((rows) =>
-      rows.map((r) =>
-        Array.from(r.children)
-          .map((c) => (c.textContent ?? '').replace(/[\u202f\u00a0]/g, ' '))
-          .join(' | '),
-      ),
-    );
-}
+const summary = (page: Page) => infoRows(page.getByTestId('intl-summary'));
 
 async function sendWithPin(page: Page): Promise<void> {
   await sendButton(page).click();

@@ -1,9 +1,18 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { faultTable, ledgerRows, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
-import { armFault, expect, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
-
-const CONGO = 'congo@velmora.test';
-const MERCHANT = 'merchant2@velmora.test';
+import {
+  CONGO,
+  faultTable,
+  ledgerRows,
+  MERCHANT,
+  openSignedIn,
+  p2pAct,
+  p2pOrders,
+  passStepUp,
+  plain,
+  rowsWithKey,
+  sentBodies,
+} from './fixtures/money';
+import { armFault, expect, resetSandbox, sandboxRequests, test } from './helpers';
 
 // A real 1 x 1 PNG: the picker hands it over as it is.
 const PNG = Buffer.from(
@@ -17,20 +26,7 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-const plain = (s: string | null) => (s ?? '').replace(/[\u202f\u00a0]/g, ' ');
-
-async function orders(request: APIRequestContext, email = CONGO): Promise<Order[]> {
-  const res = await request.get(`${sandboxUrl()}/__sandbox/p2p/orders`, { params: { user: email } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
-
-async function act(request: APIRequestContext, order: string, what: string, text?: string): Promise<void> {
-  const res = await request.post(`${sandboxUrl()}/__sandbox/p2p/act`, {
-    data: { order, act: what, ...(text === undefined ? {} : { text }) },
-  });
-  expect(res.status()).toBe(200);
-}
+const orders = (request: APIRequestContext, email = CONGO) => p2pOrders<Order>(request, email);
 
 /** Picks a file in the chooser the next tap opens. */
 async function pickFile(page: Page, tap: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -197,7 +193,7 @@ test.describe('the order view', () => {
     expect(paid?.proofs).toHaveLength(5);
 
     const [order] = await orders(request);
-    await act(request, String(order?.id), 'validate');
+    await p2pAct(request, String(order?.id), 'validate');
     await expect(page.getByTestId('withdrawal-confirmation')).toContainText('C’est fait');
     await expect(page.getByTestId('result-amount')).toHaveText(/^9.850 CDF$/);
     await page.getByTestId('result-button').click();
@@ -224,7 +220,7 @@ test.describe('the order view', () => {
     await sendProofs(page);
     await page.getByTestId('result-button').click();
     const [order] = await orders(request);
-    await act(request, String(order?.id), 'late');
+    await p2pAct(request, String(order?.id), 'late');
     await expect(page.getByText('Plus de 15 min · Velmora est prévenu')).toBeVisible();
     await expect(page.getByTestId('pdp-support')).toBeVisible();
   });
@@ -263,7 +259,7 @@ test.describe('the order view', () => {
     await sendProofs(page);
     await page.getByTestId('result-button').click();
     const [order] = await orders(request);
-    await act(request, String(order?.id), 'validate');
+    await p2pAct(request, String(order?.id), 'validate');
     await page.getByTestId('result-button').click();
     const credit = rowsWithKey(await ledgerRows(request, CONGO), `pdp-${String(order?.id)}`)[0];
     await page.goto(`/historique/${String(credit?.id)}`);
@@ -277,7 +273,7 @@ test.describe('the chat', () => {
     page,
     request,
   }) => {
-    await act(request, 'w1', 'message', 'Bonjour, envoyé.');
+    await p2pAct(request, 'w1', 'message', 'Bonjour, envoyé.');
     await openSignedIn(page, CONGO, '/retrait-p2p?id=w1');
     await page.getByTestId('pdp-chat-open').click();
     const chat = page.getByTestId('pdp-chat');
@@ -292,7 +288,7 @@ test.describe('the chat', () => {
     await expect(chat.getByRole('img', { name: 'Photo envoyée' })).toBeVisible();
     expect(await sentBodies(request, 'deposit.pdpChatRead')).toHaveLength(1);
 
-    await act(request, 'w1', 'archive');
+    await p2pAct(request, 'w1', 'archive');
     await expect(chat.getByText('Discussion archivée.')).toBeVisible();
     await expect(chat.getByTestId('chat-field')).toHaveCount(0);
     await expect(chat.getByTestId('chat-body')).toHaveCount(2);
@@ -345,7 +341,7 @@ faultTable(
     await sendProofs(page);
     await page.getByTestId('result-button').click();
     const [order] = await orders(request);
-    await act(request, String(order?.id), 'validate');
+    await p2pAct(request, String(order?.id), 'validate');
     await expect(page.getByTestId('withdrawal-confirmation')).toContainText('C’est fait');
     return { rows: [{ email: CONGO, key: `pdp-${String(order?.id)}` }] };
   },
@@ -385,7 +381,7 @@ faultTable(
     // The held request is sent again, with the same pictures; a second tap sends nothing more.
     expect(sent).toHaveLength(fault.fault === 'timeout' ? 2 : 1);
     expect(sent[sent.length - 1]).toEqual(sent[0]);
-    await act(request, String(order?.id), 'validate');
+    await p2pAct(request, String(order?.id), 'validate');
     return { rows: [{ email: CONGO, key: `pdp-${String(order?.id)}` }] };
   },
 );

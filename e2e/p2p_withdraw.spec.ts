@@ -1,9 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { faultTable, ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
+import {
+  CONGO,
+  faultTable,
+  ledgerRows,
+  MERCHANT,
+  MONEY,
+  openSignedIn,
+  p2pAct,
+  p2pOrders,
+  passStepUp,
+  plain,
+  rowsWithKey,
+  sentBodies,
+} from './fixtures/money';
 import { armFault, expect, OTHER, openApp, resetSandbox, sandboxUrl, test } from './helpers';
-
-const CONGO = 'congo@velmora.test';
-const MERCHANT = 'merchant2@velmora.test';
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -11,18 +21,7 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-const plain = (s: string | null) => (s ?? '').replace(/[\u202f\u00a0]/g, ' ');
-
-async function orders(request: APIRequestContext, email = MONEY): Promise<Row[]> {
-  const res = await request.get(`${sandboxUrl()}/__sandbox/p2p/orders`, { params: { user: email } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
-
-async function act(request: APIRequestContext, order: string, what: string): Promise<void> {
-  const res = await request.post(`${sandboxUrl()}/__sandbox/p2p/act`, { data: { order, act: what } });
-  expect(res.status()).toBe(200);
-}
+const orders = (request: APIRequestContext, email = MONEY) => p2pOrders<Row>(request, email);
 
 async function setProfile(request: APIRequestContext, email: string, profile: Record<string, unknown>) {
   const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email, profile } });
@@ -287,7 +286,7 @@ test.describe('the amount and the order', () => {
     await entry.click();
     await expect(page).toHaveURL(new RegExp(`/retrait-p2p\\?id=${String(order?.id)}$`));
 
-    await act(request, String(order?.id), 'markSent');
+    await p2pAct(request, String(order?.id), 'markSent');
     await expect(page.getByTestId('pdp-status')).toContainText('Argent envoyé', { timeout: 15_000 });
     await page.getByTestId('pdp-received').click();
     await passStepUp(page);

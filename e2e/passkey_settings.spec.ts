@@ -8,6 +8,7 @@ import {
   PASSWORD,
   sandboxRequests,
   sandboxUrl,
+  setSecurity,
   signIn,
   test,
   virtualAuthenticator,
@@ -32,6 +33,14 @@ async function lastMailCode(request: APIRequestContext, to = DEMO): Promise<stri
   return code;
 }
 
+async function enterMailCode(page: Page, request: APIRequestContext, to = DEMO): Promise<void> {
+  await panel(page)
+    .getByTestId('passkey-email')
+    .getByRole('textbox')
+    .fill(await lastMailCode(request, to));
+  await button(page, 'Continuer').click();
+}
+
 test('three steps with a password: a wrong one refused, then a passkey under the default name', async ({
   page,
   request,
@@ -49,11 +58,7 @@ test('three steps with a password: a wrong one refused, then a passkey under the
   await button(page, 'Continuer').click();
 
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 3');
-  await panel(page)
-    .getByTestId('passkey-email')
-    .getByRole('textbox')
-    .fill(await lastMailCode(request));
-  await button(page, 'Continuer').click();
+  await enterMailCode(page, request);
 
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 3 sur 3');
   const name = panel(page).getByLabel('Nom de la clé');
@@ -102,8 +107,7 @@ test('four steps with the authenticator: a wrong code is retried with the same m
   request,
 }) => {
   await virtualAuthenticator(page);
-  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security: { totp: true } } });
-  expect(res.ok()).toBe(true);
+  await setSecurity(request, { totp: true });
   await openPanel(page);
   await button(page, "Ajouter une clé d'accès").click();
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 1 sur 4');
@@ -111,11 +115,7 @@ test('four steps with the authenticator: a wrong code is retried with the same m
   await panel(page).getByLabel('Mot de passe de votre compte').fill(PASSWORD);
   await button(page, 'Continuer').click();
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 4');
-  await panel(page)
-    .getByTestId('passkey-email')
-    .getByRole('textbox')
-    .fill(await lastMailCode(request));
-  await button(page, 'Continuer').click();
+  await enterMailCode(page, request);
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 3 sur 4');
   const good = totpCode(TEST_TOTP_SECRET, Math.floor(Date.now() / 30_000));
   const box = panel(page).getByTestId('passkey-totp').getByRole('textbox');
@@ -155,11 +155,7 @@ test('two steps for an account made by a mailbox sign-in, which has no password'
   // No password to confirm: the mailbox code goes at once.
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 1 sur 2');
   await expect(panel(page).getByLabel('Mot de passe de votre compte')).toHaveCount(0);
-  await panel(page)
-    .getByTestId('passkey-email')
-    .getByRole('textbox')
-    .fill(await lastMailCode(request, email));
-  await button(page, 'Continuer').click();
+  await enterMailCode(page, request, email);
   await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 2');
   await panel(page).getByLabel('Nom de la clé').fill('Téléphone du bureau');
   await button(page, 'Créer la clé d’accès').click();
@@ -175,8 +171,7 @@ test('a mailbox proof that expired before the authenticator code: the message, t
   request,
 }) => {
   await virtualAuthenticator(page);
-  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security: { totp: true } } });
-  expect(res.ok()).toBe(true);
+  await setSecurity(request, { totp: true });
   // The server's codes follow its own clock, which the test moves.
   const serverCode = async () => {
     const clock = await request.get(`${sandboxUrl()}/__sandbox/clock`);
@@ -188,11 +183,7 @@ test('a mailbox proof that expired before the authenticator code: the message, t
     await panel(page).getByLabel('Mot de passe de votre compte').fill(PASSWORD);
     await button(page, 'Continuer').click();
     await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 2 sur 4');
-    await panel(page)
-      .getByTestId('passkey-email')
-      .getByRole('textbox')
-      .fill(await lastMailCode(request));
-    await button(page, 'Continuer').click();
+    await enterMailCode(page, request);
     await expect(panel(page).getByTestId('passkey-step')).toHaveText('Étape 3 sur 4');
   };
   await openPanel(page);

@@ -1,6 +1,17 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { TOTP_SECRET, totpCode } from '../sandbox/signin';
-import { armFault, DEMO, expect, openApp, PASSWORD, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import {
+  armFault,
+  DEMO,
+  expect,
+  openApp,
+  PASSWORD,
+  sandboxRequests,
+  sandboxUrl,
+  setSecurity,
+  signIn,
+  test,
+} from './helpers';
 
 const SECURE = 'secure@velmora.test';
 const TOTP = 'totp@velmora.test';
@@ -16,11 +27,6 @@ async function openSecurity(page: Page, email = DEMO, path = '/securite'): Promi
   await signIn(page, email);
   await openApp(page, path);
   await expect(page.locator('[data-screen="SecurityScreen"]')).toBeVisible();
-}
-
-async function setSecurity(request: APIRequestContext, email: string, security: Record<string, unknown>) {
-  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email, security } });
-  expect(res.ok()).toBe(true);
 }
 
 async function lastMailCode(request: APIRequestContext, to: string): Promise<string> {
@@ -87,7 +93,7 @@ test.describe('main view', () => {
   test('a "profile" signal reads the protections again', async ({ page, request }) => {
     await openSecurity(page);
     await expect(rowState(page, 'Mot de passe de retrait')).toHaveText('Créer');
-    await setSecurity(request, DEMO, { pin: '1234' });
+    await setSecurity(request, { pin: '1234' });
     const res = await request.post(`${sandboxUrl()}/__sandbox/live`, { data: { user: DEMO, topic: 'profile' } });
     expect(res.ok()).toBe(true);
     await expect(rowState(page, 'Mot de passe de retrait')).toHaveText('Activé');

@@ -1,10 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   faultTable,
   ledgerRows,
   MONEY,
   openSignedIn,
   passStepUp,
+  plain,
   RECIPIENT,
   rowsWithKey,
   sentBodies,
@@ -19,8 +20,6 @@ const identifier = (page: Page) => page.locator('#send-identifier');
 const amount = (page: Page) => page.locator('#send-amount');
 const recipientName = (page: Page) => page.getByTestId('send-recipient-name');
 const toast = (page: Page) => page.getByTestId('toast');
-// Money texts carry narrow no-break spaces; compare them as plain spaces.
-const plain = (s: string | null) => (s ?? '').replace(/[\u202f\u00a0]/g, ' ');
 
 /** The plain form up to its confirmation step: recipient by id, the amount, "Transférer". */
 async function toConfirmation(page: Page, amountText: string, asset?: string): Promise<void> {
@@ -41,6 +40,11 @@ async function landedOnHistory(page: Page): Promise<string> {
   await expect(page).toHaveURL(HISTORY);
   await expect(toast(page).filter({ hasText: 'Transfert effectué' })).toBeVisible();
   return page.url().split('/').pop() ?? '';
+}
+
+/** The next send answers with an error of `status` carrying `message`. */
+async function refuseSend(request: APIRequestContext, status: number, message: string): Promise<void> {
+  await armFault(request, { action: 'wallet.sendInternal', fault: 'error', status, message });
 }
 
 test.describe('the send screen', () => {
@@ -178,12 +182,7 @@ test.describe('the send screen', () => {
   test('after a failed send only "Vérifier" is offered, with the same key', async ({ page, request }) => {
     await openSignedIn(page, MONEY, '/envoyer');
     await toConfirmation(page, '1000');
-    await armFault(request, {
-      action: 'wallet.sendInternal',
-      fault: 'error',
-      status: 400,
-      message: 'Service de transfert indisponible.',
-    });
+    await refuseSend(request, 400, 'Service de transfert indisponible.');
     await page.getByTestId('send-confirm-button').click();
     await passStepUp(page);
     await expect(toast(page)).toHaveText(/Service de transfert indisponible\./);
@@ -201,7 +200,7 @@ test.describe('the send screen', () => {
     await openSignedIn(page, MONEY, `/envoyer?to=${BRUNO_ID}`);
     await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
     await amount(page).fill('1000');
-    await armFault(request, { action: 'wallet.sendInternal', fault: 'error', status: 400, message: 'Refusé.' });
+    await refuseSend(request, 400, 'Refusé.');
     await page.getByTestId('send-validate').click();
     await passStepUp(page);
     await expect(toast(page)).toHaveText(/Refusé\./);
@@ -253,12 +252,7 @@ test.describe('the send screen', () => {
   test('a refusal for an unverified identity shows the screen’s own sentence', async ({ page, request }) => {
     await openSignedIn(page, MONEY, LINK);
     await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
-    await armFault(request, {
-      action: 'wallet.sendInternal',
-      fault: 'error',
-      status: 403,
-      message: 'KYC_NOT_VERIFIED',
-    });
+    await refuseSend(request, 403, 'KYC_NOT_VERIFIED');
     await page.getByTestId('send-validate').click();
     await passStepUp(page);
     await expect(toast(page)).toHaveText(/Vérifiez votre identité pour accéder aux transferts entre comptes Velmora\./);

@@ -9,6 +9,7 @@ import {
   resetSandbox,
   sandboxRequests,
   sandboxUrl,
+  setSecurity,
   signIn,
   type TestApi,
   test,
@@ -24,11 +25,6 @@ function totp(atMs = Date.now()): string {
   const mac = createHmac('sha1', SECRET).update(counter).digest();
   const off = (mac[19] ?? 0) & 15;
   return String((mac.readUInt32BE(off) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-}
-
-async function setSecurity(request: APIRequestContext, security: Record<string, unknown>): Promise<void> {
-  const res = await request.post(`${sandboxUrl()}/__sandbox/user`, { data: { email: DEMO, security } });
-  expect(res.ok()).toBe(true);
 }
 
 async function lastMailCode(request: APIRequestContext): Promise<string> {

@@ -10,7 +10,7 @@ import type { RequestContext } from './context';
 import { parseFault } from './faults';
 import { isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import type { Document, Row, SandboxState, SandboxUser } from './state';
-import { checkColumns, insertRow, PgError, tableDef } from './tables';
+import { checkColumns, insertRow, PgError, signalWallet, tableDef } from './tables';
 
 const OK = { ok: true };
 
@@ -163,9 +163,8 @@ function settleDeposit(state: SandboxState, body: JsonObject): Reply {
     updated_at: at,
     timeline: [...timeline, { status: to, at, note: to === 'completed' ? 'Dépôt confirmé' : 'Paiement non abouti' }],
   });
-  const def = tableDef('wallet_live_signals');
   const user = state.users.get(String(row.user_id));
-  if (def && user) insertRow(state, def, { user_id: user.id, topic: 'journal', ref: row.id }, user);
+  if (user) signalWallet(state, user, 'journal', row.id);
   return json(200, OK);
 }
 

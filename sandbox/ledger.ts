@@ -8,31 +8,23 @@
 import { randomUUID } from 'node:crypto';
 import type { JsonMap } from '../src/core/json';
 import { assetInfo } from '../src/wallet/catalog';
+import type { TxType } from '../src/wallet/models';
+import { networkWalletCutover, networkWallets, walletSide } from '../src/wallet/network_wallets';
 import type { Row, SandboxState } from './state';
 
 export const LEDGER = 'transactions';
 const HOLDS = 'wallet_fund_holds';
 
-/** The network wallets of each asset held per network; the first is the default one. */
-export const NETWORK_WALLETS: Readonly<Record<string, readonly string[]>> = {
-  USDT: ['USDT.BEP20', 'USDT.TRC20', 'USDT.ERC20'],
-  USDC: ['USDC.SOL', 'USDC.ERC20'],
-};
-// From then on the ledger names the network wallet an operation touched.
-const NETWORK_CUTOVER_MS = Date.UTC(2026, 10, 28, 17, 30, 0);
-const WITHDRAWAL_WALLETS: Readonly<Record<string, string>> = {
-  crypto_usdt_bep20: 'USDT.BEP20',
-  crypto_usdt_trc20: 'USDT.TRC20',
-  crypto_usdt_erc20: 'USDT.ERC20',
-  crypto_usdc_sol: 'USDC.SOL',
-  crypto_usdc_erc20: 'USDC.ERC20',
-};
-const CHAIN_STANDARDS: Readonly<Record<string, string>> = {
-  'BNB Smart Chain': 'BEP20',
-  Tron: 'TRC20',
-  Ethereum: 'ERC20',
-  Solana: 'SOL',
-};
+/** The network wallets of each asset held per network (the app's own list); the first is the default one. */
+export const NETWORK_WALLETS: Readonly<Record<string, readonly string[]>> = Object.freeze(
+  Object.fromEntries(
+    [...new Set(networkWallets.map((w) => w.asset))].map((asset) => [
+      asset,
+      networkWallets.filter((w) => w.asset === asset).map((w) => w.id),
+    ]),
+  ),
+);
+const NETWORK_CUTOVER_MS = networkWalletCutover.getTime();
 
 export function hasNetworkWallets(asset: string): boolean {
   return Object.hasOwn(NETWORK_WALLETS, asset);
@@ -86,6 +78,10 @@ const live = (status: unknown) => status === 'pending' || status === 'processing
 
 /** Every asset's balance of the user, read from the ledger, holds in force taken off. */
 export function balancesOf(state: SandboxState, userId: string): Map<string, Balance> {
+  return balancesFrom(state, userId, counted(state, userId));
+}
+
+function balancesFrom(state: SandboxState, userId: string, rows: readonly Row[]): Map<string, Balance> {
   const out = new Map<string, Balance>();
   const of = (asset: unknown): Balance => {
     const code = String(asset);
@@ -96,7 +92,7 @@ export function balancesOf(state: SandboxState, userId: string): Map<string, Bal
     }
     return b;
   };
-  for (const r of counted(state, userId)) {
+  for (const r of rows) {
     const amount = num(r.amount);
     if (r.type === 'conversion') {
       const to = num(r.to_amount);
@@ -134,19 +130,12 @@ export function availableOf(state: SandboxState, userId: string, asset: string):
   return balancesOf(state, userId).get(asset)?.available ?? 0;
 }
 
-// The network wallet a row touches on its giving (source) or receiving side.
+// The network wallet a row touches on its giving (source) or receiving side, as the app reads it.
 function sideOf(asset: unknown, row: Row, source: boolean): string | null {
-  if (typeof asset !== 'string' || !hasNetworkWallets(asset)) return null;
-  const network = typeof row.network === 'string' ? row.network : '';
-  let candidate: string | undefined;
-  if (row.type === 'withdrawal') {
-    candidate = WITHDRAWAL_WALLETS[String(row.method_id ?? '')];
-    if (candidate === undefined && CHAIN_STANDARDS[network]) candidate = `${asset}.${CHAIN_STANDARDS[network]}`;
-  } else if (row.type === 'conversion') {
-    const parts = network.split('>');
-    candidate = source ? parts[0] : parts[1];
-  } else candidate = network;
-  return isNetworkWalletOf(asset, candidate) ? candidate : defaultNetworkWallet(asset);
+  if (typeof asset !== 'string') return null;
+  const method = row.method_id == null ? null : String(row.method_id);
+  const network = typeof row.network === 'string' ? row.network : null;
+  return walletSide(asset, row.type as TxType, method, network, source);
 }
 
 /**
@@ -161,7 +150,8 @@ export function networkBalancesOf(state: SandboxState, userId: string): Map<stri
     if (side === null || side === defaultNetworkWallet(String(asset))) return;
     figures.set(side, (figures.get(side) ?? 0) + amount);
   };
-  for (const r of counted(state, userId)) {
+  const rows = counted(state, userId);
+  for (const r of rows) {
     const at = timeOf(r);
     if (!Number.isFinite(at) || at < NETWORK_CUTOVER_MS) continue;
     const amount = num(r.amount);
@@ -177,7 +167,7 @@ export function networkBalancesOf(state: SandboxState, userId: string): Map<stri
       add(sideOf(r.asset, r, true), r.asset, -amount);
     }
   }
-  const balances = balancesOf(state, userId);
+  const balances = balancesFrom(state, userId, rows);
   for (const [asset, ids] of Object.entries(NETWORK_WALLETS)) {
     const [def, ...others] = ids;
     if (def === undefined) continue;

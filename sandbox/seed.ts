@@ -17,6 +17,9 @@ export const MONEY_USER_ID = 'de000000-0000-4000-8000-000000000010';
 /** The money flows' recipient: verified, no ledger. */
 export const BRUNO_USER_ID = 'de000000-0000-4000-8000-000000000019';
 export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
+/** The P2P client (Congo) and the merchant who serves every order. */
+const P2P_CLIENT_ID = 'de000000-0000-4000-8000-000000000016';
+const P2P_VENDOR_ID = 'de000000-0000-4000-8000-000000000022';
 export const BENCH100_USER_ID = 'de000000-0000-4000-8000-000000000015';
 
 export interface SeedUser {
@@ -184,6 +187,7 @@ export const SEED_USERS: readonly SeedUser[] = [
 const DAY_MS = 86_400_000;
 const daysAgo = (days: number | undefined): string | null =>
   days === undefined ? null : new Date(Date.now() - days * DAY_MS).toISOString();
+const minutesAgo = (minutes: number): string => new Date(Date.now() - minutes * 60_000).toISOString();
 
 export type SeedRow = Record<string, unknown>;
 
@@ -987,7 +991,7 @@ function receiptsOnChain(): SeedRow[] {
 function p2pUsers(): SeedUser[] {
   return [
     {
-      id: 'de000000-0000-4000-8000-000000000016',
+      id: P2P_CLIENT_ID,
       email: 'congo@velmora.test',
       customerId: '2570000016',
       fullName: 'Patience Kabongo',
@@ -1000,7 +1004,7 @@ function p2pUsers(): SeedUser[] {
       kycReviewedDaysAgo: 29,
     },
     {
-      id: 'de000000-0000-4000-8000-000000000022',
+      id: P2P_VENDOR_ID,
       email: 'merchant2@velmora.test',
       customerId: '2570000022',
       fullName: 'Grace Mwamba',
@@ -1016,9 +1020,9 @@ function p2pUsers(): SeedUser[] {
 }
 
 function p2pLedger(): SeedRow[] {
-  const client = 'de000000-0000-4000-8000-000000000016';
-  const vendor = 'de000000-0000-4000-8000-000000000022';
-  const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const client = P2P_CLIENT_ID;
+  const vendor = P2P_VENDOR_ID;
+  const at = minutesAgo;
   const done = (n: number, user: string, asset: string, amount: number, minutes: number): SeedRow => ({
     id: `7a1e0000-0000-4000-8035-0000000000${String(n).padStart(2, '0')}`,
     user_id: user,
@@ -1064,9 +1068,9 @@ function p2pLedger(): SeedRow[] {
 }
 
 function p2pTables(): Record<string, SeedRow[]> {
-  const client = 'de000000-0000-4000-8000-000000000016';
-  const vendor = 'de000000-0000-4000-8000-000000000022';
-  const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const client = P2P_CLIENT_ID;
+  const vendor = P2P_VENDOR_ID;
+  const at = minutesAgo;
   const numbers: [string, string][] = [
     ['airtel', '+243 81 000 0001'],
     ['orange', '+243 84 000 0002'],

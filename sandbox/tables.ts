@@ -190,6 +190,12 @@ const signalColumns = { id: uuid, user_id: uuid, topic: text, ref: text, created
 registerTable({ name: 'live_signals', columns: signalColumns });
 registerTable({ name: 'wallet_live_signals', columns: signalColumns });
 
+/** Tells the user's app that something of `topic` changed (a wallet live signal, pushed by realtime). */
+export function signalWallet(state: SandboxState, user: SandboxUser, topic: string, ref: unknown): void {
+  const def = tableDef('wallet_live_signals');
+  if (def) insertRow(state, def, { user_id: user.id, topic, ref: ref == null ? null : String(ref) }, user);
+}
+
 // Confirmed payment-rail deposits: which network a deposit was paid from.
 registerTable({
   name: 'quondo_live_intents',

@@ -198,10 +198,10 @@ function depositStatus(state: SandboxState, userId: string, id: unknown): { stat
   return { status: 'pending' };
 }
 
-registerAction('deposit.check', ({ state, user, body }) => ({
-  ...depositStatus(state, signedIn({ user }).id, body.transactionId),
-  ...checkExtras(state, signedIn({ user }).id, body.transactionId),
-}));
+registerAction('deposit.check', ({ state, user, body }) => {
+  const me = signedIn({ user });
+  return { ...depositStatus(state, me.id, body.transactionId), ...checkExtras(state, me.id, body.transactionId) };
+});
 registerAction('deposit.checkLive', ({ state, user, body }) =>
   depositStatus(state, signedIn({ user }).id, body.transactionId),
 );

@@ -7,7 +7,7 @@ import type { JsonMap } from '../../src/core/json';
 import { fail, registerAction, signedIn } from '../actions';
 import { newReference, rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
-import { insertRow, tableDef } from '../tables';
+import { signalWallet } from '../tables';
 
 // --- the rail's methods ---
 
@@ -254,7 +254,6 @@ export function receiveCryptoDeposit(state: SandboxState, id: unknown): Row | nu
     timeline: [{ status: 'completed', at, note: 'Dépôt reçu' }],
   });
   const [updated] = state.update(CRYPTO_DEPOSITS, (r) => r.id === id, { status: 'received', transaction_id: tx.id });
-  const signals = tableDef('wallet_live_signals');
-  if (signals) insertRow(state, signals, { user_id: user.id, topic: 'journal', ref: String(tx.id) }, user);
+  signalWallet(state, user, 'journal', tx.id);
   return updated ?? null;
 }

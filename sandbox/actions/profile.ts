@@ -4,7 +4,7 @@
 // unless every given key passes.
 import { fail, registerAction, signedIn } from '../actions';
 import type { Row } from '../state';
-import { insertRow, tableDef } from '../tables';
+import { signalWallet } from '../tables';
 
 const MAX_NAME = 120;
 const MAX_PHONE = 30;
@@ -45,8 +45,7 @@ registerAction('wallet.updateProfile', (ctx) => {
   }
   if (Object.keys(patch).length > 0) {
     state.update('profiles', (r) => r.id === user.id, { ...patch, updated_at: state.nowIso() });
-    const signals = tableDef('wallet_live_signals');
-    if (signals) insertRow(state, signals, { user_id: user.id, topic: 'profile', ref: null }, user);
+    signalWallet(state, user, 'profile', null);
   }
   const language = state.rows('profiles').find((r) => r.id === user.id)?.language;
   return { language: typeof language === 'string' ? language : null };

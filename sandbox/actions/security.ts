@@ -117,6 +117,11 @@ function hasTotp(user: SandboxUser): boolean {
   return user.security.totp === true;
 }
 
+/** Turned on, or with a key already kept for the user. */
+function totpKeyed(user: SandboxUser): boolean {
+  return hasTotp(user) || (typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '');
+}
+
 function blockedUntil(state: SandboxState, user: SandboxUser): number | null {
   const until = dateMs(user.security.blockedUntil);
   return until !== null && until > state.now() ? until : null;
@@ -324,6 +329,14 @@ const TOTP_PENDING = 'security_totp_pending';
 const HOLD_MS = 24 * 60 * 60_000;
 const TOTP_SETUP_TRIES = 5;
 
+/** A removed factor holds withdrawals for a day; answers the end of the hold. */
+function holdWithdrawals(state: SandboxState, user: SandboxUser, reason: string): string {
+  const until = new Date(state.now() + HOLD_MS).toISOString();
+  user.security.withdrawalHoldUntil = until;
+  user.security.withdrawalHoldReason = reason;
+  return until;
+}
+
 function newBase32Secret(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
   return Array.from(randomBytes(32), (b) => alphabet[b % 32]).join('');
@@ -338,7 +351,7 @@ registerAction('security.startTotp', (ctx) => {
   const { state } = ctx;
   const found = setupToken(ctx, user);
   // A new key over a working one would skip the current code and the hold that removal asks for.
-  if (hasTotp(user) || (typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '')) {
+  if (totpKeyed(user)) {
     fail(400, 'Google Authenticator est déjà activé.', 'totp_on');
   }
   state.remove(SETUP_TOKENS, (r) => r.token === found.token);
@@ -380,15 +393,13 @@ registerAction('security.removeTotp', (ctx) => {
   const user = signedIn(ctx);
   const { state } = ctx;
   if (ctx.body.acceptHold !== true) fail(400, 'Acceptez le blocage des retraits pendant 24 heures.', 'hold_required');
-  if (!hasTotp(user) && !(typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '')) {
+  if (!totpKeyed(user)) {
     fail(400, 'Google Authenticator n’est pas activé.', 'no_totp');
   }
   if (!checkTotp(state, user, textOf(ctx.body.code))) fail(400, 'Code incorrect.', 'totp_invalid');
   user.security.totp = false;
   delete user.security.totpSecret;
-  const until = new Date(state.now() + HOLD_MS).toISOString();
-  user.security.withdrawalHoldUntil = until;
-  user.security.withdrawalHoldReason = 'totp_removed';
+  holdWithdrawals(state, user, 'totp_removed');
   return { alertSent: alert(state, user) };
 });
 
@@ -473,7 +484,7 @@ registerAction('security.confirmPasskeyPassword', async (ctx) => {
 registrationProof.check = (ctx, user, token, totpCode) => {
   const found = ctx.state.rows(SETUP_TOKENS).find((r) => r.user_id === user.id && r.token === token);
   if (!found || Number(found.expires_at) <= ctx.state.now()) fail(400, MSG_TOKEN, 'pin_token');
-  const totpOn = hasTotp(user) || (typeof user.security.totpSecret === 'string' && user.security.totpSecret !== '');
+  const totpOn = totpKeyed(user);
   if (totpOn && !checkTotp(ctx.state, user, totpCode ?? '')) fail(400, MSG_TOTP, 'totp_invalid');
   return () => ctx.state.remove(SETUP_TOKENS, (r) => r.token === token);
 };
@@ -499,10 +510,7 @@ registerAction('security.removePasskey', (ctx) => {
   const { state } = ctx;
   const found = ownCredential(ctx, user);
   state.remove(CREDENTIALS, (c) => c.id === found.id);
-  const until = new Date(state.now() + HOLD_MS).toISOString();
-  user.security.passkeyHoldUntil = until;
-  user.security.withdrawalHoldUntil = until;
-  user.security.withdrawalHoldReason = 'passkey_removed';
+  user.security.passkeyHoldUntil = holdWithdrawals(state, user, 'passkey_removed');
   alert(state, user);
   return undefined;
 });

@@ -6,7 +6,7 @@ import type { AppSettingsAnswer } from '../../src/core/actions';
 import { fail, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
 import type { Row } from '../state';
-import { insertRow, tableDef } from '../tables';
+import { signalWallet } from '../tables';
 import { payoutMethods, referenceStarts } from './deposit';
 import { takeStepUpCode } from './passkey';
 import { sendMailCode, takeMailCode } from './security';
@@ -212,8 +212,7 @@ registerAction('wallet.submitKyc', (ctx) => {
     kyc_submitted_at: at,
     kyc_reviewed_at: null,
   });
-  const signals = tableDef('wallet_live_signals');
-  if (signals) insertRow(state, signals, { user_id: user.id, topic: 'profile', ref: null }, user);
+  signalWallet(state, user, 'profile', null);
   return { status: 'pending', submittedAt: at };
 });
 
@@ -254,7 +253,9 @@ registerAction('wallet.dispatchWithdrawal', ({ state, user, body }) => {
   if (row?.type !== 'withdrawal' || (!sent && row.status !== 'pending')) {
     fail(404, 'Retrait introuvable.', 'not_found');
   }
-  if (!sent) state.rows(DISPATCHES).push({ transaction_id: row.id, user_id: me.id });
-  if (!sent) startPayout(state, row);
+  if (!sent) {
+    state.rows(DISPATCHES).push({ transaction_id: row.id, user_id: me.id });
+    startPayout(state, row);
+  }
   return { dispatched: true };
 });
