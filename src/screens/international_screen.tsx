@@ -8,7 +8,7 @@ import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Api, ApiException, idempotencyKey, retryOnNetworkLoss } from '../core/api';
 import { tl } from '../core/i18n';
-import { type JsonMap, text } from '../core/json';
+import { type JsonMap, num, text } from '../core/json';
 import { useValue, ValueNotifier } from '../core/observable';
 import { Passkeys } from '../core/passkeys';
 import type { ArgsOf, ScreenProps } from '../core/routes';
@@ -33,7 +33,6 @@ import { type Balance, type RateSetting, Transaction } from '../wallet/models';
 import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
 import styles from './international_screen.module.css';
 import {
-  _n,
   BUILT_IN_PAYOUT_CODES,
   cachedPayoutMethods,
   discoverPayoutCountries,
@@ -45,7 +44,6 @@ import {
 import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 export {
-  _n,
   BUILT_IN_PAYOUT_CODES,
   cachedPayoutMethods,
   discoverPayoutCountries,
@@ -600,7 +598,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     let id: string;
     try {
       const asset = text(q.sourceAsset);
-      const amount = _n(q.sourceAmount);
+      const amount = num(q.sourceAmount);
       const holderName = nameField.text.trim();
       const k = key.forAttempt({
         country: s.country.code,
@@ -817,8 +815,8 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     const q = state.quote;
     const from = text(q.sourceAsset);
     const to = text(q.targetAsset);
-    const receive = formatMoney(target, _n(q.phoneAmount ?? q.receiveAmount));
-    const rate = _n(q.rate);
+    const receive = formatMoney(target, num(q.phoneAmount ?? q.receiveAmount));
+    const rate = num(q.rate);
     const rows: ReactNode[] = [
       <InfoRow
         key="country"
@@ -837,7 +835,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     ];
     if (from !== to) {
       rows.push(
-        <InfoRow key="cfee" label="Frais de conversion" value={formatMoney(source, _n(q.conversionFee))} />,
+        <InfoRow key="cfee" label="Frais de conversion" value={formatMoney(source, num(q.conversionFee))} />,
         <InfoRow
           key="rate"
           label="Taux appliqué"
@@ -849,14 +847,14 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
             </span>
           }
         />,
-        <InfoRow key="converted" label="Montant converti" value={formatMoney(target, _n(q.targetAmount))} />,
+        <InfoRow key="converted" label="Montant converti" value={formatMoney(target, num(q.targetAmount))} />,
       );
     }
     rows.push(
       <InfoRow
         key="fees"
         label="Frais (transfert et retrait)"
-        value={formatMoney(target, _n(q.transferFee) + _n(q.operatorFee))}
+        value={formatMoney(target, num(q.transferFee) + num(q.operatorFee))}
       />,
       <InfoRow
         key="receive"
@@ -868,7 +866,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           </span>
         }
       />,
-      <InfoRow key="total" label="Total débité" value={formatMoney(source, _n(q.sourceAmount))} strong />,
+      <InfoRow key="total" label="Total débité" value={formatMoney(source, num(q.sourceAmount))} strong />,
     );
     content = (
       <div className={styles.stepBody}>
