@@ -45,6 +45,7 @@ import {
 } from '../wallet/network_wallets';
 import styles from './convert_screen.module.css';
 import { rateText } from './history_receipt';
+import { typedNumber } from './withdraw_screen/amount_figures';
 
 // ---------------------------------------------------------------------------
 // The screen's rules, apart from its view
@@ -85,12 +86,7 @@ export function secondsLeft(expiresAt: Date, now: number): number {
 }
 
 /** The amount text as a number; 0 when it does not read as one. */
-export function amountOf(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const x = Number(t);
-  return Number.isFinite(x) ? x : 0;
-}
+export { typedNumber as amountOf };
 
 /**
  * Whether the typed amount has more decimals than the fiat source is counted
@@ -345,7 +341,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
     if (fromNetwork !== fromNetworkChosen) setFromNetwork(fromNetwork);
   }
 
-  const amt = amountOf(amountText);
+  const amt = typedNumber(amountText);
   const networkMove = from === to && fromNetwork !== null && toNetwork !== null && fromNetwork !== toNetwork;
   const sameAsset = from === to && !networkMove;
   const bankRate = bankUsdBifRate();
