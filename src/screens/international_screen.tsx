@@ -43,17 +43,8 @@ import {
 } from './payout_countries';
 import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
-export {
-  BUILT_IN_PAYOUT_CODES,
-  cachedPayoutMethods,
-  discoverPayoutCountries,
-  loadPayoutOptions,
-  type PayoutCountry,
-  type PayoutMethod,
-  type PayoutOptions,
-  payoutCountryOf,
-  rememberPayoutCountries,
-} from './payout_countries';
+// The data layer the wizard's tests read through the screen.
+export { loadPayoutOptions, payoutCountryOf, rememberPayoutCountries } from './payout_countries';
 
 // ---------------------------------------------------------------------------
 // The wizard's rules, apart from its view
