@@ -41,6 +41,7 @@ import {
   type PayoutMethod,
   payoutCountryOf,
 } from './payout_countries';
+import { withdrawalFailure } from './withdraw_screen/payout_dispatch';
 import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 // The data layer the wizard's tests read through the screen.
@@ -257,9 +258,7 @@ export class TransferKey {
 
 /** The error the step-up sheet shows for a failed submission. */
 export function submissionMessage(e: unknown): string {
-  const message = e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
-  const kyc = message === 'KYC_NOT_VERIFIED' || (e instanceof ApiException && e.code === 'KYC_NOT_VERIFIED');
-  return kyc ? 'Vérifiez votre identité avant d’envoyer.' : message;
+  return withdrawalFailure(e, 'Vérifiez votre identité avant d’envoyer.');
 }
 
 // ---------------------------------------------------------------------------
