@@ -6,7 +6,7 @@
 // failure brings the form back at its confirmation step.
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api, ApiException, idempotencyKey, retryOnNetworkLoss } from '../core/api';
+import { Api, ApiException, retryOnNetworkLoss } from '../core/api';
 import { tl } from '../core/i18n';
 import { type JsonMap, num, text } from '../core/json';
 import { useValue, ValueNotifier } from '../core/observable';
@@ -41,7 +41,7 @@ import {
   type PayoutMethod,
   payoutCountryOf,
 } from './payout_countries';
-import { withdrawalFailure } from './withdraw_screen/payout_dispatch';
+import { AttemptKey, withdrawalFailure } from './withdraw_screen/payout_dispatch';
 import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 // The data layer the wizard's tests read through the screen.
@@ -229,30 +229,16 @@ export interface TransferContent {
   amount: number;
 }
 
-function sameTransfer(a: TransferContent, b: TransferContent): boolean {
-  return (
-    a.country === b.country &&
-    a.method === b.method &&
-    a.name === b.name &&
-    a.phone === b.phone &&
-    a.asset === b.asset &&
-    a.amount === b.amount
-  );
-}
-
 /**
  * The form's key: kept while an attempt is about what the last one was (a
  * retry, also at a refreshed quote, is the same transfer and the server replays
  * it), renewed for any other content.
  */
 export class TransferKey {
-  #key = idempotencyKey();
-  #last: TransferContent | null = null;
+  readonly #key = new AttemptKey();
 
-  forAttempt(content: TransferContent): string {
-    if (this.#last !== null && !sameTransfer(this.#last, content)) this.#key = idempotencyKey();
-    this.#last = content;
-    return this.#key;
+  forAttempt(c: TransferContent): string {
+    return this.#key.for(JSON.stringify([c.country, c.method, c.name, c.phone, c.asset, c.amount]));
   }
 }
 
