@@ -82,6 +82,12 @@ const KEY_FIELDS: Readonly<Record<string, string>> = {
   'deposit.pdpWithdraw': 'key',
 };
 
+/** The body's idempotency key for the ledger row; null when missing or empty. */
+export function idempotencyKeyOf(body: { readonly idempotencyKey?: unknown }): string | null {
+  const key = body.idempotencyKey;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
 /** A fingerprint of the whole body but the given keys. */
 export function leaveOut(...keys: string[]): Fingerprint {
   return (body) => Object.fromEntries(Object.entries(body).filter(([k]) => !keys.includes(k)));

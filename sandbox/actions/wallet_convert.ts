@@ -8,7 +8,7 @@ import type { ConversionBody } from '../../src/core/actions';
 import { assetInfo, decimalsOf, isCrypto } from '../../src/wallet/catalog';
 import { roundTo, shiftDecimal } from '../../src/wallet/engine';
 import type { ActionContext } from '../actions';
-import { fail, leaveOut, registerAction, signedIn } from '../actions';
+import { fail, idempotencyKeyOf, leaveOut, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
 import {
   availableOf,
@@ -33,9 +33,6 @@ const MSG_NETWORK = 'Réseau invalide.';
 export const QUOTE_GRACE_MS = 2_000;
 
 type Ctx = ActionContext<ConversionBody>;
-
-const keyOf = (body: Ctx['body']) =>
-  typeof body.idempotencyKey === 'string' && body.idempotencyKey !== '' ? body.idempotencyKey : null;
 
 // The targets the app offers: fiat money, USDT and USDC; any known asset may be the source.
 const isTarget = (code: string) => {
@@ -81,7 +78,7 @@ function move(me: SandboxUser, ctx: Ctx) {
     network: `${fromNetwork}>${toNetwork}`,
     description: `Déplacement ${asset} entre réseaux`,
     reference,
-    idempotency_key: keyOf(body) ?? reference,
+    idempotency_key: idempotencyKeyOf(body) ?? reference,
   });
   return ledgerAnswer(row);
 }
@@ -160,7 +157,7 @@ function quoted(me: SandboxUser, ctx: Ctx) {
     ...(fromWallet === null && toWallet === null ? {} : { network: `${fromWallet ?? ''}>${toWallet ?? ''}` }),
     description: networkMove ? `Déplacement ${from} entre réseaux` : `Conversion ${from} vers ${to}`,
     reference,
-    idempotency_key: keyOf(body) ?? reference,
+    idempotency_key: idempotencyKeyOf(body) ?? reference,
     metadata: { value_mode: valueMode, quote_expires_at: new Date(expiresAt).toISOString() },
   });
   return ledgerAnswer(row);

@@ -20,6 +20,7 @@ import { type ActionContext, fail, MONEY_FINGERPRINT, registerAction, signedIn }
 import { availableOf, newReference, secondKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { takeConfirmationCode } from './security';
+import { profileOf } from './wallet_transfer';
 
 /** Not a table of the REST interface: the schedules are read and written through the actions only. */
 export const SCHEDULES = 'scheduled_payments';
@@ -60,10 +61,6 @@ function record(row: Row): Row {
 
 function mine(state: SandboxState, userId: string): Row[] {
   return state.rows(SCHEDULES).filter((r) => r.user_id === userId && r.deleted !== true);
-}
-
-function profileOf(state: SandboxState, userId: string): Row | undefined {
-  return state.rows('profiles').find((p) => p.id === userId);
 }
 
 const isDateText = (v: unknown): v is string =>

@@ -1,6 +1,6 @@
 // Transfers between users: the recipient lookup, and the transfer itself, which
 // debits the sender and credits the recipient in one step.
-import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
+import { fail, idempotencyKeyOf, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import {
   availableOf,
   defaultNetworkWallet,
@@ -21,7 +21,9 @@ export const MSG_FUNDS = 'Solde disponible insuffisant.';
 const MSG_SELF = 'Vous ne pouvez pas envoyer de l’argent à votre propre compte.';
 export const KYC_NOT_VERIFIED = 'KYC_NOT_VERIFIED';
 
-const profileOf = (state: SandboxState, id: string): Row | undefined => state.rows('profiles').find((p) => p.id === id);
+/** The profile row of a user id. */
+export const profileOf = (state: SandboxState, id: string): Row | undefined =>
+  state.rows('profiles').find((p) => p.id === id);
 
 /** The user a customer id or an e-mail address names, with their profile. */
 function recipientBy(state: SandboxState, kind: unknown, identifier: unknown): Row | undefined {
@@ -72,7 +74,7 @@ registerAction(
       fail(400, MSG_FUNDS, 'insufficient_funds');
     }
 
-    const key = typeof body.idempotencyKey === 'string' && body.idempotencyKey !== '' ? body.idempotencyKey : null;
+    const key = idempotencyKeyOf(body);
     const reference = newReference(state, 'TRF');
     const common = { type: 'transfer', status: 'completed', asset, amount, fee: 0, net: amount, reference };
     const sent = writeLedgerRow(state, {

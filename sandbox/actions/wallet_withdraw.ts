@@ -3,7 +3,7 @@
 // address (a pending ledger row), the payout dispatch's effect, and the settle
 // control that ends a withdrawal as the rail would.
 import { decimalsOf } from '../../src/wallet/catalog';
-import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
+import { fail, idempotencyKeyOf, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { isObject, type JsonObject, json, type Reply } from '../http';
 import {
   availableOf,
@@ -193,7 +193,7 @@ registerAction(
     if (!takeConfirmationCode(state, me.id, 'withdrawal', typeof body.code === 'string' ? body.code : '')) {
       fail(400, MSG_BAD_CODE, 'invalid_code');
     }
-    const key = typeof body.idempotencyKey === 'string' && body.idempotencyKey !== '' ? body.idempotencyKey : null;
+    const key = idempotencyKeyOf(body);
     const row =
       body.cryptoDestination !== undefined
         ? cryptoWithdrawal(state, me, body, key)

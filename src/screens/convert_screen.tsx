@@ -5,7 +5,7 @@
 import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ConversionBody } from '../core/actions';
-import { Api, ApiException, idempotencyKey } from '../core/api';
+import { Api, ApiException } from '../core/api';
 import { tl, tr } from '../core/i18n';
 import { useValue } from '../core/observable';
 import type { ArgsOf, ScreenProps } from '../core/routes';
@@ -45,6 +45,8 @@ import {
 } from '../wallet/network_wallets';
 import styles from './convert_screen.module.css';
 import { rateText } from './history_receipt';
+import { typedNumber } from './withdraw_screen/amount_figures';
+import { AttemptKey } from './withdraw_screen/payout_dispatch';
 
 // ---------------------------------------------------------------------------
 // The screen's rules, apart from its view
@@ -85,12 +87,7 @@ export function secondsLeft(expiresAt: Date, now: number): number {
 }
 
 /** The amount text as a number; 0 when it does not read as one. */
-export function amountOf(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const x = Number(t);
-  return Number.isFinite(x) ? x : 0;
-}
+export { typedNumber as amountOf };
 
 /**
  * Whether the typed amount has more decimals than the fiat source is counted
@@ -144,37 +141,22 @@ export interface ConversionContent {
   valueMode: BifValueMode;
 }
 
-export function sameContent(a: ConversionContent, b: ConversionContent): boolean {
-  return (
-    a.from === b.from &&
-    a.to === b.to &&
-    a.fromNetwork === b.fromNetwork &&
-    a.toNetwork === b.toNetwork &&
-    a.amount === b.amount &&
-    a.valueMode === b.valueMode
-  );
-}
-
 /**
  * The key of each attempt: kept while the content stays that of the last
  * attempt (a retry, also at a fresh rate, is the same operation and the server
  * replays it), renewed for any other content and after a success.
  */
 export class ConversionKey {
-  #key = idempotencyKey();
-  #last: ConversionContent | null = null;
+  #key = new AttemptKey();
 
   /** The key to send with this content (prefix included). */
-  forAttempt(content: ConversionContent): string {
-    if (this.#last !== null && !sameContent(this.#last, content)) this.#key = idempotencyKey();
-    this.#last = content;
-    return `cv-${this.#key}`;
+  forAttempt(c: ConversionContent): string {
+    return `cv-${this.#key.for(JSON.stringify([c.from, c.to, c.fromNetwork, c.toNetwork, c.amount, c.valueMode]))}`;
   }
 
   /** After a committed conversion: nothing later goes out under its key. */
   renew(): void {
-    this.#key = idempotencyKey();
-    this.#last = null;
+    this.#key = new AttemptKey();
   }
 }
 
@@ -345,7 +327,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
     if (fromNetwork !== fromNetworkChosen) setFromNetwork(fromNetwork);
   }
 
-  const amt = amountOf(amountText);
+  const amt = typedNumber(amountText);
   const networkMove = from === to && fromNetwork !== null && toNetwork !== null && fromNetwork !== toNetwork;
   const sameAsset = from === to && !networkMove;
   const bankRate = bankUsdBifRate();

@@ -6,9 +6,9 @@
 // failure brings the form back at its confirmation step.
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api, ApiException, idempotencyKey, retryOnNetworkLoss } from '../core/api';
+import { Api, ApiException, retryOnNetworkLoss } from '../core/api';
 import { tl } from '../core/i18n';
-import { type JsonMap, text } from '../core/json';
+import { type JsonMap, num, text } from '../core/json';
 import { useValue, ValueNotifier } from '../core/observable';
 import { Passkeys } from '../core/passkeys';
 import type { ArgsOf, ScreenProps } from '../core/routes';
@@ -33,7 +33,6 @@ import { type Balance, type RateSetting, Transaction } from '../wallet/models';
 import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
 import styles from './international_screen.module.css';
 import {
-  _n,
   BUILT_IN_PAYOUT_CODES,
   cachedPayoutMethods,
   discoverPayoutCountries,
@@ -42,20 +41,11 @@ import {
   type PayoutMethod,
   payoutCountryOf,
 } from './payout_countries';
+import { AttemptKey, withdrawalFailure } from './withdraw_screen/payout_dispatch';
 import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
-export {
-  _n,
-  BUILT_IN_PAYOUT_CODES,
-  cachedPayoutMethods,
-  discoverPayoutCountries,
-  loadPayoutOptions,
-  type PayoutCountry,
-  type PayoutMethod,
-  type PayoutOptions,
-  payoutCountryOf,
-  rememberPayoutCountries,
-} from './payout_countries';
+// The data layer the wizard's tests read through the screen.
+export { loadPayoutOptions, payoutCountryOf, rememberPayoutCountries } from './payout_countries';
 
 // ---------------------------------------------------------------------------
 // The wizard's rules, apart from its view
@@ -239,38 +229,22 @@ export interface TransferContent {
   amount: number;
 }
 
-function sameTransfer(a: TransferContent, b: TransferContent): boolean {
-  return (
-    a.country === b.country &&
-    a.method === b.method &&
-    a.name === b.name &&
-    a.phone === b.phone &&
-    a.asset === b.asset &&
-    a.amount === b.amount
-  );
-}
-
 /**
  * The form's key: kept while an attempt is about what the last one was (a
  * retry, also at a refreshed quote, is the same transfer and the server replays
  * it), renewed for any other content.
  */
 export class TransferKey {
-  #key = idempotencyKey();
-  #last: TransferContent | null = null;
+  readonly #key = new AttemptKey();
 
-  forAttempt(content: TransferContent): string {
-    if (this.#last !== null && !sameTransfer(this.#last, content)) this.#key = idempotencyKey();
-    this.#last = content;
-    return this.#key;
+  forAttempt(c: TransferContent): string {
+    return this.#key.for(JSON.stringify([c.country, c.method, c.name, c.phone, c.asset, c.amount]));
   }
 }
 
 /** The error the step-up sheet shows for a failed submission. */
 export function submissionMessage(e: unknown): string {
-  const message = e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
-  const kyc = message === 'KYC_NOT_VERIFIED' || (e instanceof ApiException && e.code === 'KYC_NOT_VERIFIED');
-  return kyc ? 'Vérifiez votre identité avant d’envoyer.' : message;
+  return withdrawalFailure(e, 'Vérifiez votre identité avant d’envoyer.');
 }
 
 // ---------------------------------------------------------------------------
@@ -600,7 +574,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     let id: string;
     try {
       const asset = text(q.sourceAsset);
-      const amount = _n(q.sourceAmount);
+      const amount = num(q.sourceAmount);
       const holderName = nameField.text.trim();
       const k = key.forAttempt({
         country: s.country.code,
@@ -817,8 +791,8 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     const q = state.quote;
     const from = text(q.sourceAsset);
     const to = text(q.targetAsset);
-    const receive = formatMoney(target, _n(q.phoneAmount ?? q.receiveAmount));
-    const rate = _n(q.rate);
+    const receive = formatMoney(target, num(q.phoneAmount ?? q.receiveAmount));
+    const rate = num(q.rate);
     const rows: ReactNode[] = [
       <InfoRow
         key="country"
@@ -837,7 +811,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     ];
     if (from !== to) {
       rows.push(
-        <InfoRow key="cfee" label="Frais de conversion" value={formatMoney(source, _n(q.conversionFee))} />,
+        <InfoRow key="cfee" label="Frais de conversion" value={formatMoney(source, num(q.conversionFee))} />,
         <InfoRow
           key="rate"
           label="Taux appliqué"
@@ -849,14 +823,14 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
             </span>
           }
         />,
-        <InfoRow key="converted" label="Montant converti" value={formatMoney(target, _n(q.targetAmount))} />,
+        <InfoRow key="converted" label="Montant converti" value={formatMoney(target, num(q.targetAmount))} />,
       );
     }
     rows.push(
       <InfoRow
         key="fees"
         label="Frais (transfert et retrait)"
-        value={formatMoney(target, _n(q.transferFee) + _n(q.operatorFee))}
+        value={formatMoney(target, num(q.transferFee) + num(q.operatorFee))}
       />,
       <InfoRow
         key="receive"
@@ -868,7 +842,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           </span>
         }
       />,
-      <InfoRow key="total" label="Total débité" value={formatMoney(source, _n(q.sourceAmount))} strong />,
+      <InfoRow key="total" label="Total débité" value={formatMoney(source, num(q.sourceAmount))} strong />,
     );
     content = (
       <div className={styles.stepBody}>

@@ -4,7 +4,7 @@
 // with the discovery of the announced countries and each country's payout
 // methods, cached for 30 s.
 import { Api } from '../core/api';
-import { isMap, type JsonMap, listOrEmpty, num, text } from '../core/json';
+import { isMap, type JsonMap, listOrEmpty, text } from '../core/json';
 import { COUNTRY_NAMES } from '../ui/country_names';
 import { worldCountryByCode } from '../wallet/world';
 
@@ -152,9 +152,7 @@ export async function loadPayoutOptions(country: string): Promise<PayoutOptions>
 }
 
 /** A number of a server answer, leniently: a number as is, else its text read as a decimal; 0 when that fails. */
-export function _n(value: unknown): number {
-  return num(value);
-}
+export { num as _n } from '../core/json';
 
 /** The most requests of one discovery run. */
 export const MAX_DISCOVERY_REQUESTS = 13;

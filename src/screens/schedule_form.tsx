@@ -3,7 +3,7 @@
 // summary, then the confirmation with the consent, the step-up and the save.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api, ApiException, idempotencyKey } from '../core/api';
+import { Api, ApiException } from '../core/api';
 import { tl } from '../core/i18n';
 import { type JsonMap, num, optText, textOrEmpty } from '../core/json';
 import { useValue } from '../core/observable';
@@ -38,6 +38,7 @@ import {
 } from './scheduled_rules';
 import styles from './scheduled_screen.module.css';
 import { defaultTransferAsset, normalizeRecipientIdentifier, validRecipientIdentifier } from './transfer_recipient';
+import { AttemptKey } from './withdraw_screen/payout_dispatch';
 
 const LOOKUP_DEBOUNCE_MS = 400;
 const MAX_WEEK_DAYS = 5;
@@ -179,7 +180,7 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
   // Set at the tap, before any render: a second tap finds it at once.
   const saving = useRef(false);
   // The key follows the content sent: the same values again send the same key.
-  const key = useRef<{ key: string; content: string | null }>({ key: `sch-${idempotencyKey()}`, content: null });
+  const [key] = useState(() => new AttemptKey());
 
   useEffect(() => {
     mounted.current = true;
@@ -298,11 +299,10 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
       note: noteCtrl.text.trim(),
     };
     const content = JSON.stringify(body);
-    if (key.current.content !== null && key.current.content !== content) key.current.key = `sch-${idempotencyKey()}`;
-    key.current.content = content;
+    const attemptKey = `sch-${key.for(content)}`;
     let answer: JsonMap;
     try {
-      answer = await Api.map('wallet.scheduledSave', { ...body, code, idempotencyKey: key.current.key });
+      answer = await Api.map('wallet.scheduledSave', { ...body, code, idempotencyKey: attemptKey });
     } catch (e) {
       const kyc = e instanceof ApiException && (e.message === 'KYC_NOT_VERIFIED' || e.code === 'KYC_NOT_VERIFIED');
       throw new Error(kyc ? MSG_KYC : e instanceof ApiException ? e.message : MSG_NOT_SAVED);

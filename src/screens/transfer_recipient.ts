@@ -8,12 +8,8 @@ export type RecipientKind = 'id' | 'email';
 // Blanks and the zero-width characters a paste brings along.
 const BLANKS = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\u200b-\u200d]/g;
 const TEN_DIGITS = /^\d{10}$/;
-let emailPattern: RegExp | null = null;
-const email = (): RegExp => {
-  emailPattern ??=
-    /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
-  return emailPattern;
-};
+const EMAIL =
+  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
 /** The identifier without blanks or zero-width characters, in lower case. */
 export function normalizeRecipientIdentifier(text: string): string {
@@ -23,7 +19,7 @@ export function normalizeRecipientIdentifier(text: string): string {
 /** A 10-digit customer id for kind "id"; an e-mail address for any other kind. */
 export function validRecipientIdentifier(kind: string, text: string): boolean {
   const clean = normalizeRecipientIdentifier(text);
-  return kind === 'id' ? TEN_DIGITS.test(clean) : email().test(clean);
+  return kind === 'id' ? TEN_DIGITS.test(clean) : EMAIL.test(clean);
 }
 
 const XOF = new Set(['BF', 'GW', 'ML', 'NE', 'TG']);
