@@ -6,7 +6,7 @@ import { endSession } from './session';
 
 export async function signOutOfWallet(): Promise<void> {
   await Push.unregister();
-  // Nothing is prepared unless the passkey module has run; its code stays out of start-up.
+  // Nothing is prepared unless the passkey module has run; loaded here, it stays out of the session steps' chunk.
   const passkeys = await import('./passkeys').catch(() => null);
   passkeys?.Passkeys.clearPrepared();
   await endSession();
