@@ -271,10 +271,17 @@ test.describe('accessibility of the shell', () => {
       await openSignedIn(page, '/');
       await page.evaluate((l) => window.velmoraDev.Appearance.set(l), look);
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
-      const serious = async () =>
-        (await new AxeBuilder({ page }).analyze()).violations
+      const serious = async () => {
+        // Contrast is read on the settled page, not halfway through a page slide or a fade.
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        );
+        return (await new AxeBuilder({ page }).analyze()).violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      };
       expect(await serious()).toEqual([]);
       await nav(page).getByRole('button', { name: 'Plus' }).click();
       await expect(page.getByTestId('more-sheet')).toBeVisible();
