@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { PARTNER_SEED } from '../sandbox/seed';
-import { DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
+import { DEMO, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
 
 const toast = (page: Page) => page.getByTestId('toast');
 const codeField = (page: Page) => page.getByTestId('partner-code').getByRole('textbox');
@@ -169,6 +169,20 @@ test.describe('a logged-in partner', () => {
   });
 });
 
+test('a wallet session neither helps nor changes: the partner logs in and out beside it', async ({ page }) => {
+  await openApp(page, '/');
+  await signIn(page);
+  const walletUser = () => page.evaluate(() => window.velmoraDev.currentSession.value?.user.email ?? null);
+  await openApp(page, '/partenaire/tableau');
+  await expect(page).toHaveURL('/partenaire/connexion');
+  await logIn(page, PARTNER_SEED.email, PARTNER_SEED.password);
+  await expect(page.getByTestId('partner-code-value')).toHaveText('JEANPARTNER');
+  expect(await walletUser()).toBe(DEMO);
+  await page.getByTestId('partner-logout').click();
+  await expect(page).toHaveURL('/partenaire/connexion');
+  expect(await walletUser()).toBe(DEMO);
+});
+
 test.describe('the sign-up wizard', () => {
   async function toCodeStep(page: Page, email: string) {
     await page.getByTestId('partner-signup-email').fill(email);
@@ -220,6 +234,8 @@ test.describe('the sign-up wizard', () => {
   test('an expired code is refused and the wizard keeps every text', async ({ page, request }) => {
     await openApp(page, '/partenaire/inscription');
     await toCodeStep(page, DEMO);
+    // The code step shows once the mail has left.
+    await expect(codeField(page)).toBeVisible();
     await codeField(page).fill(await partnerCode(request, DEMO));
     await page.getByTestId('partner-code-next').click();
     await page.getByTestId('partner-signup-password').fill('Aline-Partner-1');

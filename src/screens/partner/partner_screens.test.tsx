@@ -296,7 +296,6 @@ describe('the sign-up wizard', () => {
     const field = screen.getByTestId('partner-username') as HTMLInputElement;
     type('partner-username', 'Jean-Pa rt!ner');
     expect(field.value).toBe('JeanPartner');
-    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(field.selectionStart).toBe('JeanPartner'.length);
     expect(screen.getByTestId('partner-link-preview').textContent).toBe(
       `Votre lien : ${Deployment.partnerSite}/codepromo=jeanpartner`,

@@ -1,7 +1,7 @@
 // The partner sign-up wizard: the wallet account's e-mail, the mailed code, a
 // partner password and a user name. Every check runs on the phone before
 // anything is sent; a refusal keeps the step and every text.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Deployment } from '../../core/deployment';
 import { isEmail } from '../../core/email_check';
@@ -42,6 +42,13 @@ export function PartnerSignupScreen() {
   const confirmation = useTextController();
   const username = useTextController();
   const usernameField = useRef<HTMLInputElement>(null);
+  // Each rewrite of the user name puts the caret at its end once the field shows it,
+  // before the next key can land.
+  const [rewrites, setRewrites] = useState(0);
+  useLayoutEffect(() => {
+    const field = usernameField.current;
+    if (rewrites > 0 && field) field.setSelectionRange(field.value.length, field.value.length);
+  }, [rewrites]);
   const emailText = useValue(email).text;
   const usernameText = useValue(username).text;
   const action = useAction();
@@ -244,7 +251,7 @@ export function PartnerSignupScreen() {
             const kept = typedUsername(typed);
             if (kept === typed) return;
             username.text = kept;
-            requestAnimationFrame(() => usernameField.current?.setSelectionRange(kept.length, kept.length));
+            setRewrites((n) => n + 1);
           }}
           onSubmitted={() => _create('username')}
         />
