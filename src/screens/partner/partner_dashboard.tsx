@@ -88,7 +88,14 @@ function DashboardContent({ answer, onHow }: { answer: Dashboard; onHow: () => v
     <>
       <div className={styles.titleRow}>
         <h1 className={styles.title}>{tl('Tableau de bord')}</h1>
-        <Btn label="Savoir comment gagner" variant="outline" busy={false} height={36} onPressed={onHow} />
+        <Btn
+          label="Savoir comment gagner"
+          variant="outline"
+          busy={false}
+          height={36}
+          className={styles.howButton}
+          onPressed={onHow}
+        />
       </div>
       <PartnerCard testId="partner-link-card">
         <span className={styles.caps}>{tl('VOTRE LIEN DE PARRAINAGE')}</span>

@@ -31,7 +31,7 @@ export function PartnerHomeScreen() {
       <div className={styles.center}>
         <DarkButton
           label="Devenir partenaire chez Velmora"
-          trailing={Glyph.forward}
+          trailing={Glyph.arrowForward}
           onTap={() => void navigate('/partenaire/inscription')}
           testId="partner-become"
         />
