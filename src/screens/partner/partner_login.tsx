@@ -1,6 +1,6 @@
 // The partner login: e-mail and partner password, a real form so that the
 // password manager can fill it and offer to save it after a success.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isEmail } from '../../core/email_check';
 import { tl } from '../../core/i18n';
@@ -26,6 +26,7 @@ export function PartnerLoginScreen() {
   const password = useTextController();
   const emailText = useValue(email).text;
   const [shown, setShown] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
   const action = useAction();
 
   const _submit = () => {
@@ -86,6 +87,7 @@ export function PartnerLoginScreen() {
           autofillHints={['username']}
           textInputAction="next"
           testId="partner-login-email"
+          onSubmitted={() => passwordField.current?.focus()}
         />
         <EmailHint controller={email} insets={[0, 4, 0, 4]} />
         <LoginField
@@ -96,6 +98,7 @@ export function PartnerLoginScreen() {
           error={false}
           autofillHints={['password']}
           textInputAction="done"
+          focusNode={passwordField}
           testId="partner-login-password"
           onSubmitted={_submit}
           suffix={

@@ -179,7 +179,12 @@ describe('the login page', () => {
     const email = screen.getByTestId('partner-login-email') as HTMLInputElement;
     expect(email.closest('form')).not.toBeNull();
     expect(email.autocomplete).toBe('username');
-    expect((screen.getByTestId('partner-login-password') as HTMLInputElement).autocomplete).toBe('current-password');
+    const password = screen.getByTestId('partner-login-password') as HTMLInputElement;
+    expect(password.autocomplete).toBe('current-password');
+    // The e-mail's keyboard action moves on to the password without sending anything.
+    fireEvent.keyDown(email, { key: 'Enter' });
+    expect(document.activeElement).toBe(password);
+    expect(fake.http.requests).toEqual([]);
   });
 
   it('stays disabled until the e-mail is well-formed, and does nothing with an empty password', async () => {
