@@ -21,6 +21,8 @@ export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
 const P2P_CLIENT_ID = 'de000000-0000-4000-8000-000000000016';
 const P2P_VENDOR_ID = 'de000000-0000-4000-8000-000000000022';
 export const BENCH100_USER_ID = 'de000000-0000-4000-8000-000000000015';
+/** The wallet account that also holds the seeded partner account. */
+export const PARTNER_USER_ID = 'de000000-0000-4000-8000-000000000040';
 
 export interface SeedUser {
   id: string;
@@ -163,6 +165,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     kycReviewedDaysAgo: 17,
   },
   ...p2pUsers(),
+  ...partnerUsers(),
   // Long and short ledgers of the history benchmark.
   {
     id: BENCH_USER_ID,
@@ -1319,3 +1322,44 @@ function pdpPayoutAccounts(): SeedRow[] {
     },
   ];
 }
+
+// --- The partner area: a wallet account with a partner account of its own ---
+
+function partnerUsers(): SeedUser[] {
+  return [
+    {
+      id: PARTNER_USER_ID,
+      email: 'partner@velmora.test',
+      customerId: '2570000040',
+      fullName: 'Jean Bizimana',
+      phone: '+25779100040',
+      kycStatus: 'verified',
+      createdAt: '2026-07-01T09:00:00.000Z',
+      kycSubmittedDaysAgo: 90,
+      kycReviewedDaysAgo: 89,
+    },
+  ];
+}
+
+/** The seeded partner account; its wallet account signs in with the seed password. */
+export const PARTNER_SEED = {
+  email: 'partner@velmora.test',
+  password: 'Partner-1234',
+  username: 'jeanpartner',
+  link: 'https://velmora.test/codepromo=jeanpartner',
+  code: 'JEANPARTNER',
+  totals: { USD: 12.5, CDF: 2000 },
+  clients: Array.from({ length: 7 }, (_, i) => ({ id: `257000010${i + 1}`, active: i < 3 })),
+  commissions: [
+    {
+      kind: 'international_transfer',
+      client: 'C1',
+      at: '2025-03-05T10:15:30Z',
+      base: 200000,
+      amount: 2000,
+      asset: 'CDF',
+    },
+    { kind: 'marketplace_sale', client: 'C2', at: 'pas une date', pct: 1, base: 100, amount: 1, asset: 'USD' },
+    { kind: 'bonus', client: 'C3', at: '2025-03-06T08:00:00Z', base: 0, amount: 5, asset: 'USD' },
+  ],
+} as const;

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_NUMBER?: string;
   readonly VITE_PUSH_PROJECT?: string;
   readonly VITE_PUBLIC_SITE?: string;
+  readonly VITE_PARTNER_CONTACT?: string;
+  readonly VITE_PARTNER_SITE?: string;
   readonly VITE_SANDBOX?: string;
   readonly VITE_APP_VERSION?: string;
 }

@@ -17,6 +17,9 @@ export const ROUTES: readonly AppRoute[] = ROUTE_TABLE;
 
 type ScreenModule<S extends ScreenName> = { default: ComponentType<ScreenProps<ArgsOf<S>>> };
 
+// The partner area's five pages share one chunk.
+const partnerScreens = () => import('../screens/partner/partner_screens');
+
 /**
  * The screens built so far, each loaded lazily in its family's chunk; the
  * compiler holds each screen's props to its routes' arguments. A route whose
@@ -45,6 +48,11 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   WithdrawScreen: () => import('../screens/withdraw_screen'),
   PdpDepositScreen: () => import('../screens/deposit/pdp_deposit_screen'),
   InternationalScreen: () => import('../screens/international_screen'),
+  PartnerHomeScreen: () => partnerScreens().then((m) => ({ default: m.PartnerHomeScreen })),
+  PartnerHowScreen: () => partnerScreens().then((m) => ({ default: m.PartnerHowScreen })),
+  PartnerLoginScreen: () => partnerScreens().then((m) => ({ default: m.PartnerLoginScreen })),
+  PartnerSignupScreen: () => partnerScreens().then((m) => ({ default: m.PartnerSignupScreen })),
+  PartnerDashboardScreen: () => partnerScreens().then((m) => ({ default: m.PartnerDashboardScreen })),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -51,6 +51,19 @@ export interface SecurityMethods {
   withdrawalHoldUntil: string | null;
 }
 
+/**
+ * What a partner action answers: the outcome in `status` ("ok" or a refusal
+ * word), the partner token after "ok", the server's own text for "blocked".
+ */
+export interface PartnerOutcome {
+  status: string;
+  token?: string;
+  message?: string;
+}
+
+/** The dashboard as it came; the page reads its parts leniently. */
+export type PartnerDashboardAnswer = JsonMap & { status: string };
+
 /** A PIN check: a one-time code when right, else what is left of the tries. */
 export interface PinCheck {
   ok: boolean;
@@ -462,11 +475,11 @@ export interface ActionTable {
   'news.list': Act<None, NewsPostRow[]>;
   'news.react': Act<{ postId: string; kind: 'liked' | 'saved'; value: boolean }, null>;
   // partner
-  'partner.create': Loose;
-  'partner.dashboard': Loose;
-  'partner.login': Loose;
-  'partner.logout': Loose;
-  'partner.requestCode': Loose;
+  'partner.create': Act<{ email: string; code: string; password: string; username: string }, PartnerOutcome>;
+  'partner.dashboard': Act<{ token: string }, PartnerDashboardAnswer>;
+  'partner.login': Act<{ email: string; password: string }, PartnerOutcome>;
+  'partner.logout': Act<{ token: string }, null>;
+  'partner.requestCode': Act<{ email: string }, PartnerOutcome>;
   // passkey
   'passkey.lockStatus': Act<None, { enabled: boolean }>;
   'passkey.loginComplete': Act<{ ticket: string }, null>;
@@ -585,6 +598,13 @@ const signupStarted = {
   map: (m: JsonMap): SignupStarted => ({ status: textOf(m, 'status'), delivery: textOf(m, 'delivery') }),
 };
 const passThrough = { map: (m: JsonMap) => m };
+const partnerOutcome = {
+  map: (m: JsonMap): PartnerOutcome => {
+    const token = optTextOf(m, 'token');
+    const message = optTextOf(m, 'message');
+    return { status: textOf(m, 'status'), ...(token ? { token } : {}), ...(message ? { message } : {}) };
+  },
+};
 const ledgerRow = { map: (m: JsonMap): LedgerAnswer => ({ ...m, id: textOf(m, 'id') }) };
 const passkeyLogin = {
   map: (m: JsonMap): PasskeyLogin => ({ tokenHash: textOf(m, 'tokenHash'), ticket: textOf(m, 'ticket') }),
@@ -759,6 +779,11 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     }),
   },
   'news.react': nothing,
+  'partner.create': partnerOutcome,
+  'partner.dashboard': { map: (m) => ({ ...m, status: textOf(m, 'status') }) },
+  'partner.login': partnerOutcome,
+  'partner.logout': nothing,
+  'partner.requestCode': partnerOutcome,
   'passkey.lockStatus': { map: (m) => ({ enabled: ok(m, 'enabled') }) },
   'passkey.loginComplete': nothing,
   'passkey.loginOptions': passThrough,

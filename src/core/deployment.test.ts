@@ -88,3 +88,28 @@ describe('the public site', () => {
     expect(deploymentSettings(SANDBOX, WORKER).publicSite).toBe('http://127.0.0.1:54329');
   });
 });
+
+describe('the partner settings', () => {
+  it.each<[string, Partial<ImportMetaEnv>, { partnerContact: string; partnerSite: string }]>([
+    [
+      'default to the web domain and the public site',
+      { ...OPERATOR, VITE_PUBLIC_SITE: 'https://www.example.org' },
+      { partnerContact: 'partenaires@velmora.app', partnerSite: 'https://www.example.org' },
+    ],
+    [
+      'are their own settings when given',
+      { ...OPERATOR, VITE_PARTNER_CONTACT: ' aide@example.org ', VITE_PARTNER_SITE: 'https://p.example.org/' },
+      { partnerContact: 'aide@example.org', partnerSite: 'https://p.example.org' },
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(deploymentSettings(env)).toMatchObject(expected);
+  });
+
+  it('are not moved by the page choosing a sandbox', () => {
+    const own = { ...SANDBOX, VITE_PARTNER_SITE: 'https://velmora.test' };
+    expect(deploymentSettings(own, WORKER)).toMatchObject({
+      partnerSite: 'https://velmora.test',
+      partnerContact: 'partenaires@velmora.app',
+    });
+  });
+});

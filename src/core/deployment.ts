@@ -20,6 +20,10 @@ export interface DeploymentSettings {
   readonly pushProject: string;
   /** The operator's public web site: terms of use, privacy policy. */
   readonly publicSite: string;
+  /** The partner programme's contact address, opened as a mail link. */
+  readonly partnerContact: string;
+  /** The partner site whose address the referral-link preview shows. */
+  readonly partnerSite: string;
 }
 
 /**
@@ -52,16 +56,20 @@ function plainOrigin(value: unknown): string | null {
  */
 export function deploymentSettings(buildEnv: Partial<ImportMetaEnv>, sandboxOrigin?: unknown): DeploymentSettings {
   const sandbox = buildEnv.VITE_SANDBOX === '1' ? plainOrigin(sandboxOrigin) : null;
+  // Public pages are the operator's own: a sandbox page never moves them.
+  const publicSite = setting(buildEnv.VITE_PUBLIC_SITE, setting(buildEnv.VITE_WALLET_ORIGIN, 'https://velmora.app'));
+  const webDomain = setting(buildEnv.VITE_WEB_DOMAIN, 'velmora.app');
   return {
     walletOrigin: sandbox ?? setting(buildEnv.VITE_WALLET_ORIGIN, 'https://velmora.app'),
     marketOrigin: sandbox ?? setting(buildEnv.VITE_MARKET_ORIGIN, 'https://market.velmora.app'),
     backendUrl: sandbox ?? setting(buildEnv.VITE_BACKEND_URL, 'https://backend.velmora.app'),
     backendKey: buildEnv.VITE_BACKEND_KEY?.trim() ?? '',
-    webDomain: setting(buildEnv.VITE_WEB_DOMAIN, 'velmora.app'),
+    webDomain,
     supportNumber: setting(buildEnv.VITE_SUPPORT_NUMBER, '25779000000'),
     pushProject: buildEnv.VITE_PUSH_PROJECT?.trim() ?? '',
-    // Public pages are the operator's own: a sandbox page never moves them.
-    publicSite: setting(buildEnv.VITE_PUBLIC_SITE, setting(buildEnv.VITE_WALLET_ORIGIN, 'https://velmora.app')),
+    publicSite,
+    partnerContact: setting(buildEnv.VITE_PARTNER_CONTACT, `partenaires@${webDomain}`),
+    partnerSite: setting(buildEnv.VITE_PARTNER_SITE, publicSite),
   };
 }
 

@@ -38,6 +38,7 @@ export function Icon({ code, size = 24, color, label, className, style }: IconPr
 export const Glyph = {
   accounts: 0xe84f,
   add: 0xe145,
+  arrowForward: 0xe5c8,
   back: 0xe5c4,
   balance: 0xe850,
   battery: 0xe1a4,
