@@ -11,17 +11,15 @@ import type { ActionContext } from '../actions';
 import { fail, idempotencyKeyOf, leaveOut, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
 import {
-  availableOf,
   hasNetworkWallets,
   isNetworkWalletOf,
   ledgerAnswer,
-  networkAvailableOf,
   newReference,
+  requireSpendable,
   writeLedgerRow,
 } from '../ledger';
 import type { SandboxUser } from '../state';
 
-const MSG_FUNDS = 'Solde disponible insuffisant.';
 const MSG_BAD_MOVE = 'Déplacement entre réseaux invalide.';
 const MSG_SAME = 'Choisissez deux devises ou deux réseaux différents.';
 const MSG_AMOUNT = 'Montant invalide.';
@@ -62,7 +60,7 @@ function move(me: SandboxUser, ctx: Ctx) {
   }
   // A whole number of millionths, as the app plans its moves.
   if (Math.abs(amount * 1e6 - Math.round(amount * 1e6)) > 1e-6) fail(400, MSG_AMOUNT, 'invalid_amount');
-  if (networkAvailableOf(state, me.id, fromNetwork) < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
+  requireSpendable(state, me.id, asset, amount, fromNetwork);
   const reference = newReference(state, 'MOV');
   const row = writeLedgerRow(state, {
     user_id: me.id,
@@ -111,8 +109,7 @@ function quoted(me: SandboxUser, ctx: Ctx) {
   }
   // Fiat money is counted in its own decimals: a fraction of a cent or of a franc cannot be debited.
   if (!isCrypto(from) && amount !== roundTo(from, amount)) fail(400, MSG_AMOUNT, 'invalid_amount');
-  const held = fromWallet === null ? availableOf(state, me.id, from) : networkAvailableOf(state, me.id, fromWallet);
-  if (held < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
+  requireSpendable(state, me.id, from, amount, fromWallet);
 
   const e = body.expected;
   if (!isObject(e)) fail(400, MSG_EXPECTED, 'expected_mismatch');
