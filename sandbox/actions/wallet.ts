@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppSettingsAnswer } from '../../src/core/actions';
 import { fail, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
+import { ratesOf } from '../pricing';
 import type { Row } from '../state';
 import { signalWallet } from '../tables';
 import { payoutMethods, referenceStarts } from './deposit';
@@ -23,7 +24,7 @@ registerAction('wallet.appSettings', ({ state }) => structuredClone(state.appSet
 
 // A user may have settings of their own (the user control), else the global table.
 registerAction('wallet.rates', ({ state, user }) => ({
-  rates: (user?.rates ?? state.rows('rate_settings')).map((r) => ({
+  rates: ratesOf(state, user).map((r) => ({
     key: String(r.key),
     value: r.value,
     unit: String(r.unit ?? ''),
