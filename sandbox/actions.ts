@@ -164,8 +164,18 @@ function keyOnLedger(state: SandboxState, userId: string, key: string): boolean 
   return state.rows('transactions').some((r) => r.user_id === userId && r.idempotency_key === key);
 }
 
-// What a sign-in still owing its second factor may call.
-const SIGN_IN_GROUPS = ['auth.', 'passkey.', 'sandbox.', 'wallet.appSettings'];
+// What a sign-in still owing its second factor may call: the sign-in itself,
+// never a passkey's registration, step-up or unlock.
+const SIGN_IN_GROUPS = [
+  'auth.',
+  'sandbox.',
+  'wallet.appSettings',
+  'passkey.loginOptions',
+  'passkey.loginVerify',
+  'passkey.quickLoginOptions',
+  'passkey.quickLoginVerify',
+  'passkey.loginComplete',
+];
 
 export async function handleAction(ctx: RequestContext, name: string): Promise<Reply> {
   if (ctx.method !== 'POST') return envelopeError(405, 'Méthode non autorisée.', 'method_not_allowed');
