@@ -177,7 +177,7 @@ export function takeMailCode(state: SandboxState, user: SandboxUser, purpose: st
 }
 
 /** A mailbox code takes a few wrong guesses; then it is gone and a new one must be asked for. */
-function spendGuess(state: SandboxState, user: SandboxUser, purpose: string): void {
+export function spendGuess(state: SandboxState, user: SandboxUser, purpose: string): void {
   const match = (r: Row) => r.user_id === user.id && r.purpose === purpose;
   const found = state.rows(MAIL_CODES).find(match);
   if (!found) return;
@@ -297,10 +297,13 @@ export function sendMailCode(ctx: ActionContext<{ purpose: string }>): { mode: s
   const purpose = purposeOf(ctx.body.purpose, MAIL_PURPOSES);
   refuseWhenBlocked(state, user);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // A code that never left changes nothing: the one the person holds still works.
+  if (!sendMail(state, { to: user.email, kind: 'verification', code })) {
+    fail(502, 'Le code n’a pas pu être envoyé. Réessayez dans quelques instants.', 'mail_failed');
+  }
   // A new code replaces the one before it.
   state.remove(MAIL_CODES, (r) => r.user_id === user.id && r.purpose === purpose);
   state.insert(MAIL_CODES, { user_id: user.id, purpose, code, expires_at: state.now() + MAIL_TTL_MIN * 60_000 });
-  state.outbox.push({ to: user.email, kind: 'verification', at: state.nowIso(), code });
   return { mode: 'live', expiresInMinutes: MAIL_TTL_MIN };
 }
 
@@ -439,8 +442,7 @@ registerAction('security.savePin', (ctx) => {
   user.security.locked = false;
   user.security.pinFails = 0;
   user.security.mailFails = 0;
-  state.outbox.push({ to: user.email, kind: 'security_alert', at: state.nowIso() });
-  return { alertSent: true };
+  return { alertSent: alert(state, user) };
 });
 
 function isoOrNull(v: unknown): string | null {

@@ -10,7 +10,7 @@ import type { Row } from '../state';
 import { signalWallet } from '../tables';
 import { payoutMethods, referenceStarts } from './deposit';
 import { takeStepUpCode } from './passkey';
-import { sendMailCode, takeMailCode } from './security';
+import { sendMailCode, spendGuess, takeMailCode } from './security';
 import { startPayout } from './wallet_withdraw';
 
 /** The table of the phone's push devices (the table interface does not serve it; a reset empties it). */
@@ -121,6 +121,7 @@ registerAction('wallet.saveAccount', (ctx) => {
   }
   // Checked last, so that a refusal of the fields leaves the code usable.
   if (!takeMailCode(state, user, 'account', code) && !takeStepUpCode(state, user.id, 'account', code)) {
+    spendGuess(state, user, 'account');
     fail(400, MSG_CODE, 'invalid_code');
   }
 
