@@ -52,6 +52,8 @@ export function totpCode(secret: string, atMs: number): string {
 export interface Factor {
   totpDone: boolean;
   emailDone: boolean;
+  /** When this session gave its factor, by a code typed at sign-in. */
+  doneAt?: number;
   code: { value: string; expiresAt: number; mandatory: boolean } | null;
 }
 
@@ -138,6 +140,17 @@ export function loginStatus(state: SandboxState, user: SandboxUser, session: Aut
     needsEmail: emailDue && !totpDue,
     allowed: !blocked && !totpDue && !emailDue,
   };
+}
+
+/**
+ * When the session's sign-in was completed with all its factors: the factor's
+ * time for an account that has one, else the sign-in's own; null when unknown.
+ */
+export function signInCompletedAt(state: SandboxState, user: SandboxUser, session: AuthSession | null): number | null {
+  if (!session) return null;
+  if (needsTotp(user) || needsMailbox(user)) return mem(state).factors.get(session.id)?.doneAt ?? null;
+  const at = Date.parse(session.createdAt ?? '');
+  return Number.isFinite(at) ? at : null;
 }
 
 /** Whether the user's session may read wallet data yet. */

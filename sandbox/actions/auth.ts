@@ -53,6 +53,7 @@ function checkLoginCode(ctx: ActionContext, code: unknown, mandatory: boolean): 
   checkCodeTry(ctx, () => typeof code === 'string' && code === pending.value);
   f.code = null;
   f.emailDone = true;
+  f.doneAt = state.now();
   return { verified: true };
 }
 
@@ -70,7 +71,9 @@ registerAction('auth.verifyLoginAuthenticator', (ctx) => {
   const code = typeof body.code === 'string' ? body.code : '';
   const now = state.now();
   checkCodeTry(ctx, () => [-30_000, 0, 30_000].some((d) => totpCode(secret, now + d) === code));
-  callerFactor(ctx).totpDone = true;
+  const f = callerFactor(ctx);
+  f.totpDone = true;
+  f.doneAt = now;
   return { verified: true };
 });
 

@@ -7,7 +7,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { sendMail } from '../mail';
-import { factorOf, RATE_LIMITED, recheckPassword } from '../signin';
+import { factorOf, RATE_LIMITED, recheckPassword, signInCompletedAt } from '../signin';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { CREDENTIALS, registrationProof, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
@@ -482,8 +482,24 @@ registerAction('security.confirmPasskeyPassword', async (ctx) => {
   return outcome === 'ok' ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
 });
 
-// A wrong authenticator code leaves the mailbox proof for another try.
+/** How long a sign-in completed with all its factors stands as the proof for a new passkey. */
+export const SIGN_IN_PROOF_MS = 10 * 60_000;
+const MSG_PASSKEY_PROOF = 'Vérification expirée. Confirmez à nouveau votre identité.';
+
+// A new passkey needs a proof made in the last minutes: the settings' mailbox
+// proof (with the authenticator code while it is on), an authenticator code, or
+// the sign-in of this very session. A wrong authenticator code leaves the
+// mailbox proof for another try.
 registrationProof.check = (ctx, user, token, totpCode) => {
+  if (token === undefined) {
+    if (totpCode !== undefined) {
+      if (!totpKeyed(user) || !checkTotp(ctx.state, user, totpCode)) fail(400, MSG_TOTP, 'totp_invalid');
+      return () => {};
+    }
+    const at = signInCompletedAt(ctx.state, user, ctx.session);
+    if (at === null || ctx.state.now() - at > SIGN_IN_PROOF_MS) fail(403, MSG_PASSKEY_PROOF, 'proof_required');
+    return () => {};
+  }
   const found = ctx.state.rows(SETUP_TOKENS).find((r) => r.user_id === user.id && r.token === token);
   if (!found || Number(found.expires_at) <= ctx.state.now()) fail(400, MSG_TOKEN, 'pin_token');
   const totpOn = totpKeyed(user);
