@@ -2905,6 +2905,9 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Argent à envoyer', 'Money to send'],
   ['Envoyé, en attente du client', 'Sent, waiting for the client'],
   ['Votre solde disponible est de {0}.', 'Your available balance is {0}.'],
+  // What the server answers when a quote or a passkey proof no longer holds.
+  ['Le taux a changé. Actualisez le taux.', 'The rate has changed. Refresh the rate.'],
+  ['Vérification expirée. Confirmez à nouveau votre identité.', 'Verification expired. Confirm your identity again.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
