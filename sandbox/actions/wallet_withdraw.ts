@@ -3,6 +3,7 @@
 // address (a pending ledger row), the payout dispatch's effect, and the settle
 // control that ends a withdrawal as the rail would.
 import { decimalsOf } from '../../src/wallet/catalog';
+import { roundTo } from '../../src/wallet/engine';
 import { fail, idempotencyKeyOf, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { isObject, type JsonObject, json, type Reply } from '../http';
 import {
@@ -60,10 +61,6 @@ const CRYPTO_AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
 
 const ZERO_EXPONENT = new Set(['BIF', 'XOF', 'XAF', 'UGX', 'RWF', 'GNF']);
 const railScale = (currency: string) => (ZERO_EXPONENT.has(currency) ? 1 : 100);
-const roundTo = (asset: string, x: number) => {
-  const f = 10 ** decimalsOf(asset);
-  return (Math.sign(x) * Math.round(Math.abs(x) * f + 1e-9)) / f;
-};
 
 /** A rate setting of the user's table (or the global one), or none. */
 function setting(state: SandboxState, user: SandboxUser, key: string): number | null {
