@@ -90,9 +90,14 @@ function balancesFrom(state: SandboxState, userId: string, entries: readonly Tra
   return applyFundHolds(computeBalances(entries), holdsOf(state, userId));
 }
 
-/** Every asset's balance of the user, read from the ledger by the app's engine, holds in force taken off. */
+/**
+ * The balance of every asset the user holds anything of, read from the ledger
+ * by the app's engine, holds in force taken off.
+ */
 export function balancesOf(state: SandboxState, userId: string): Map<string, Balance> {
-  return balancesFrom(state, userId, entriesOf(state, userId));
+  const all = balancesFrom(state, userId, entriesOf(state, userId));
+  for (const [asset, b] of all) if (b.available === 0 && b.reserved === 0 && b.pending === 0) all.delete(asset);
+  return all;
 }
 
 /** The available amount of one asset (0 when the user never held it). */
