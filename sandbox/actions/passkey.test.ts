@@ -5,6 +5,7 @@ import { SECURE_PASSKEY, SECURE_USER_ID } from '../seed';
 import { SoftPasskey, type Tweak } from '../soft_passkey';
 import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
 import { CREDENTIALS, STEP_UP_CODES, takeLoginToken, takeStepUpCode } from './passkey';
+import { TEST_TOTP_SECRET, totpCode } from './security';
 
 const sandbox = sandboxPerFile({ siteUrl: 'http://localhost:4173' });
 
@@ -278,5 +279,9 @@ describe('what a passkey must prove', () => {
     expect([stale.status, stale.code]).toEqual([403, 'proof_required']);
     expect((await call('passkey.registrationOptions', { totpCode: '123456' }, token)).code).toBe('totp_invalid');
     expect((await call('passkey.registrationOptions', {}, await sandbox.token(DEMO))).status).toBe(200);
+    // An authenticator code of now stands as the proof.
+    await control(sandbox.url, 'user', { email: DEMO, security: { totp: true } });
+    const code = totpCode(TEST_TOTP_SECRET, Math.floor(sandbox.state.now() / 30_000));
+    expect((await call('passkey.registrationOptions', { totpCode: code }, token)).status).toBe(200);
   });
 });
