@@ -158,8 +158,24 @@ async function run(action: Action, ctx: ActionContext): Promise<Reply> {
   }
 }
 
-// What a sign-in still owing its second factor may call.
-const SIGN_IN_GROUPS = ['auth.', 'passkey.', 'sandbox.', 'wallet.appSettings'];
+const MSG_KEY_CONFLICT = "Clé d'idempotence déjà utilisée pour une autre opération.";
+
+function keyOnLedger(state: SandboxState, userId: string, key: string): boolean {
+  return state.rows('transactions').some((r) => r.user_id === userId && r.idempotency_key === key);
+}
+
+// What a sign-in still owing its second factor may call: the sign-in itself,
+// never a passkey's registration, step-up or unlock.
+const SIGN_IN_GROUPS = [
+  'auth.',
+  'sandbox.',
+  'wallet.appSettings',
+  'passkey.loginOptions',
+  'passkey.loginVerify',
+  'passkey.quickLoginOptions',
+  'passkey.quickLoginVerify',
+  'passkey.loginComplete',
+];
 
 export async function handleAction(ctx: RequestContext, name: string): Promise<Reply> {
   if (ctx.method !== 'POST') return envelopeError(405, 'Méthode non autorisée.', 'method_not_allowed');
@@ -190,19 +206,23 @@ export async function handleAction(ctx: RequestContext, name: string): Promise<R
   const rawKey = typeof bodyKey === 'string' ? bodyKey : header(ctx.headers, 'idempotency-key');
   if (!rawKey) return run(action, actionCtx);
 
-  const storeKey = JSON.stringify([signed?.user.id ?? null, name, rawKey]);
+  // A signed-in user's key names one operation whatever the action; callers
+  // without an account share no keys, so theirs stay per action.
+  const storeKey = JSON.stringify(signed ? [signed.user.id, rawKey] : [null, name, rawKey]);
   let fingerprint: string;
   try {
-    fingerprint = canonicalJson(action.fingerprint ? action.fingerprint(body, actionCtx) : body);
+    fingerprint = canonicalJson([name, action.fingerprint ? action.fingerprint(body, actionCtx) : body]);
   } catch (e) {
     if (e instanceof ActionError) return envelopeError(e.status, e.error, e.code);
     throw e;
   }
   const known = state.idempotency.get(storeKey);
+  // A key already on one of the user's ledger rows, written by something this
+  // store never answered (a scheduled run, the seed), is spent as well.
+  if (known ? known.fingerprint !== fingerprint : signed !== null && keyOnLedger(state, signed.user.id, rawKey)) {
+    return envelopeError(409, MSG_KEY_CONFLICT, 'idempotency_conflict');
+  }
   if (known) {
-    if (known.fingerprint !== fingerprint) {
-      return envelopeError(409, "Clé d'idempotence déjà utilisée pour une autre opération.", 'idempotency_conflict');
-    }
     if (known.reply) return known.reply;
     // The first call is still running: share its outcome once it commits.
     const first = await known.pending;

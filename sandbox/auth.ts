@@ -5,6 +5,7 @@ import { takeLoginToken } from './actions/passkey';
 import { type Caller, factorGate, type RequestContext } from './context';
 import { isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import { peekClaims } from './jwt';
+import { sendMail } from './mail';
 import { hashPassword, verifyPassword } from './passwords';
 import { type AmrEntry, type AuthSession, type CodeKind, newId, type SandboxState, type SandboxUser } from './state';
 import { insertRow, tableDef } from './tables';
@@ -179,8 +180,8 @@ export function createUser(
   return user;
 }
 
-/** Puts a fresh code (and, for a PKCE client, a link) in the user's mailbox. */
-function sendCode(state: SandboxState, ctx: RequestContext, user: SandboxUser, kind: CodeKind, to: string): void {
+/** Puts a fresh code (and, for a PKCE client, a link) in the user's mailbox; whether the mail left. */
+function sendCode(state: SandboxState, ctx: RequestContext, user: SandboxUser, kind: CodeKind, to: string): boolean {
   const body = parseJson(ctx.body);
   const params = isObject(body) ? body : {};
   state.codes = state.codes.filter((c) => !(c.userId === user.id && c.kind === kind));
@@ -203,8 +204,10 @@ function sendCode(state: SandboxState, ctx: RequestContext, user: SandboxUser, k
     const target = ctx.query.get('redirect_to') || state.siteUrl;
     link = `${target}${target.includes('?') ? '&' : '?'}code=${authCode}`;
   }
-  state.outbox.push({ to, kind, at: state.nowIso(), code, ...(link ? { link } : {}) });
+  return sendMail(state, { to, kind, code, ...(link ? { link } : {}) });
 }
+
+const mailLost = (what: string) => authError(500, 'unexpected_failure', `Error sending ${what} email`);
 
 function methodFor(kind: CodeKind): string {
   return kind === 'recovery' ? 'recovery' : 'otp';
@@ -320,7 +323,7 @@ async function otp(ctx: RequestContext, body: JsonObject): Promise<Reply> {
     if (body.create_user === false) return authError(422, 'otp_disabled', 'Signups not allowed for otp');
     user = createUser(state, email, null, isObject(body.data) ? body.data : {});
   }
-  sendCode(state, ctx, user, 'otp', user.email);
+  if (!sendCode(state, ctx, user, 'otp', user.email)) return mailLost('magic link');
   return ok({});
 }
 
@@ -370,7 +373,7 @@ async function signup(ctx: RequestContext, body: JsonObject): Promise<Reply> {
     await hashPassword(String(body.password)),
     isObject(body.data) ? body.data : {},
   );
-  sendCode(state, ctx, user, 'signup', user.email);
+  if (!sendCode(state, ctx, user, 'signup', user.email)) return mailLost('confirmation');
   // Confirmation is required: the answer is the user alone, no session.
   return ok(userJson(user));
 }
@@ -413,7 +416,7 @@ async function updateUser(ctx: RequestContext, body: JsonObject): Promise<Reply>
       const holder = state.userByEmail(email);
       if (holder) return authError(422, 'email_exists', 'A user with this email address has already been registered');
       user.newEmail = email;
-      sendCode(state, ctx, user, 'email_change', email);
+      if (!sendCode(state, ctx, user, 'email_change', email)) return mailLost('email change');
     }
   }
   if (isObject(body.data)) {

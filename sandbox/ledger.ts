@@ -1,18 +1,21 @@
 // The money ledger: every money action writes its `transactions` rows here and
 // judges balances by reading them back. Rows go through `state.insert/update`,
 // so realtime pushes them like any other table write. Balances are the
-// sandbox's own reading of its ledger, with the rules the app reads it by: the
-// newest row of an idempotency key decides, pending outgoing money is reserved,
-// holds in force are taken off, and the split of USDT and USDC per network
-// wallet counts only rows since the per-network accounting began.
+// sandbox's reading of its ledger through the app's own money engine: every row
+// counts (a key is never written twice for one user), pending outgoing money is
+// reserved, holds in force are taken off, and the split of USDT and USDC per
+// network wallet counts only rows since the per-network accounting began.
 import { randomUUID } from 'node:crypto';
 import type { JsonMap } from '../src/core/json';
 import { assetInfo } from '../src/wallet/catalog';
-import type { TxType } from '../src/wallet/models';
-import { networkWalletCutover, networkWallets, walletSide } from '../src/wallet/network_wallets';
+import { applyFundHolds, computeBalances } from '../src/wallet/engine';
+import { type Balance, FundHold, Transaction } from '../src/wallet/models';
+import { computeNetworkBalances, networkWallets } from '../src/wallet/network_wallets';
+import { fail } from './actions';
 import type { Row, SandboxState } from './state';
 
 export const LEDGER = 'transactions';
+export const MSG_FUNDS = 'Solde disponible insuffisant.';
 const HOLDS = 'wallet_fund_holds';
 
 /** The network wallets of each asset held per network (the app's own list); the first is the default one. */
@@ -24,7 +27,6 @@ export const NETWORK_WALLETS: Readonly<Record<string, readonly string[]>> = Obje
     ]),
   ),
 );
-const NETWORK_CUTOVER_MS = networkWalletCutover.getTime();
 
 export function hasNetworkWallets(asset: string): boolean {
   return Object.hasOwn(NETWORK_WALLETS, asset);
@@ -43,99 +45,64 @@ export function secondKey(key: string, suffix: string): string {
   return `${key}:${suffix}`;
 }
 
-export interface Balance {
-  available: number;
-  reserved: number;
-  pending: number;
-}
+export type { Balance } from '../src/wallet/models';
 
-const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN);
-const round8 = (x: number): number => (Math.sign(x) * Math.round(Math.abs(x) * 1e8)) / 1e8;
 const timeOf = (row: Row): number => Date.parse(String(row.created_at ?? ''));
 
-/** A user's rows, newest first, one per idempotency key (the newest). */
-function counted(state: SandboxState, userId: string): Row[] {
-  const rows = state
-    .rows(LEDGER)
-    .filter((r) => r.user_id === userId)
-    .map((r, i) => ({ r, i, at: timeOf(r) }))
-    // Newest first; rows of one instant keep the later write first.
-    .sort((a, b) => (b.at || 0) - (a.at || 0) || b.i - a.i);
-  const seen = new Set<unknown>();
-  const out: Row[] = [];
-  for (const { r } of rows) {
-    const key = r.idempotency_key ?? r.id;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(r);
-  }
-  return out;
+/**
+ * A user's rows as the app's ledger entries, newest first. A server counts
+ * every row it holds: each entry keeps its own id as its key, so that a key
+ * written twice can never make one row stand in for another.
+ */
+function entriesOf(state: SandboxState, userId: string): Transaction[] {
+  return (
+    state
+      .rows(LEDGER)
+      .filter((r) => r.user_id === userId)
+      .map((r, i) => ({ r, i, at: timeOf(r) }))
+      // Newest first; rows of one instant keep the later write first.
+      .sort((a, b) => (b.at || 0) - (a.at || 0) || b.i - a.i)
+      .flatMap(({ r }) => {
+        try {
+          return [{ ...Transaction.fromRow(r), idempotencyKey: String(r.id) }];
+        } catch {
+          // A row the app could not read counts for nothing, as on the device.
+          return [];
+        }
+      })
+  );
 }
 
-const incoming = (r: Row) =>
-  r.type === 'deposit' || r.type === 'refund' || (r.type === 'transfer' && r.transfer_direction === 'incoming');
-const live = (status: unknown) => status === 'pending' || status === 'processing';
-
-/** Every asset's balance of the user, read from the ledger, holds in force taken off. */
-export function balancesOf(state: SandboxState, userId: string): Map<string, Balance> {
-  return balancesFrom(state, userId, counted(state, userId));
-}
-
-function balancesFrom(state: SandboxState, userId: string, rows: readonly Row[]): Map<string, Balance> {
-  const out = new Map<string, Balance>();
-  const of = (asset: unknown): Balance => {
-    const code = String(asset);
-    let b = out.get(code);
-    if (!b) {
-      b = { available: 0, reserved: 0, pending: 0 };
-      out.set(code, b);
-    }
-    return b;
-  };
-  for (const r of rows) {
-    const amount = num(r.amount);
-    if (r.type === 'conversion') {
-      const to = num(r.to_amount);
-      if (r.status !== 'completed' || r.to_asset == null || !Number.isFinite(amount) || !Number.isFinite(to)) continue;
-      of(r.asset).available -= amount;
-      of(r.to_asset).available += to;
-    } else if (incoming(r)) {
-      const net = num(r.net ?? r.amount);
-      if (!Number.isFinite(net)) continue;
-      if (r.status === 'completed') of(r.asset).available += net;
-      else if (live(r.status)) of(r.asset).pending += net;
-    } else {
-      if (!Number.isFinite(amount)) continue;
-      if (r.status === 'completed') of(r.asset).available -= amount;
-      else if (live(r.status)) {
-        of(r.asset).available -= amount;
-        of(r.asset).reserved += amount;
+function holdsOf(state: SandboxState, userId: string): FundHold[] {
+  return state
+    .rows(HOLDS)
+    .filter((h) => h.user_id === userId)
+    .flatMap((h) => {
+      try {
+        return [FundHold.fromRow(h)];
+      } catch {
+        return [];
       }
-    }
-  }
-  for (const h of state.rows(HOLDS)) {
-    if (h.user_id !== userId || h.released_at != null || !Number.isFinite(num(h.amount))) continue;
-    of(h.asset).available -= num(h.amount);
-  }
-  for (const b of out.values()) {
-    b.available = round8(b.available);
-    b.reserved = round8(b.reserved);
-    b.pending = round8(b.pending);
-  }
-  return out;
+    });
+}
+
+function balancesFrom(state: SandboxState, userId: string, entries: readonly Transaction[]): Map<string, Balance> {
+  return applyFundHolds(computeBalances(entries), holdsOf(state, userId));
+}
+
+/**
+ * The balance of every asset the user holds anything of, read from the ledger
+ * by the app's engine, holds in force taken off.
+ */
+export function balancesOf(state: SandboxState, userId: string): Map<string, Balance> {
+  const all = balancesFrom(state, userId, entriesOf(state, userId));
+  for (const [asset, b] of all) if (b.available === 0 && b.reserved === 0 && b.pending === 0) all.delete(asset);
+  return all;
 }
 
 /** The available amount of one asset (0 when the user never held it). */
 export function availableOf(state: SandboxState, userId: string, asset: string): number {
   return balancesOf(state, userId).get(asset)?.available ?? 0;
-}
-
-// The network wallet a row touches on its giving (source) or receiving side, as the app reads it.
-function sideOf(asset: unknown, row: Row, source: boolean): string | null {
-  if (typeof asset !== 'string') return null;
-  const method = row.method_id == null ? null : String(row.method_id);
-  const network = typeof row.network === 'string' ? row.network : null;
-  return walletSide(asset, row.type as TxType, method, network, source);
 }
 
 /**
@@ -144,43 +111,44 @@ function sideOf(asset: unknown, row: Row, source: boolean): string | null {
  * of the asset's available balance.
  */
 export function networkBalancesOf(state: SandboxState, userId: string): Map<string, number> {
-  const figures = new Map<string, number>();
-  for (const ids of Object.values(NETWORK_WALLETS)) for (const id of ids) figures.set(id, 0);
-  const add = (side: string | null, asset: unknown, amount: number) => {
-    if (side === null || side === defaultNetworkWallet(String(asset))) return;
-    figures.set(side, (figures.get(side) ?? 0) + amount);
-  };
-  const rows = counted(state, userId);
-  for (const r of rows) {
-    const at = timeOf(r);
-    if (!Number.isFinite(at) || at < NETWORK_CUTOVER_MS) continue;
-    const amount = num(r.amount);
-    if (r.type === 'conversion') {
-      const to = r.to_amount == null ? null : num(r.to_amount);
-      if (r.status !== 'completed' || !Number.isFinite(amount) || (to !== null && !Number.isFinite(to))) continue;
-      add(sideOf(r.asset, r, true), r.asset, -amount);
-      if (to !== null) add(sideOf(r.to_asset, r, false), r.to_asset, to);
-    } else if (incoming(r)) {
-      const net = num(r.net ?? r.amount);
-      if (r.status === 'completed' && Number.isFinite(net)) add(sideOf(r.asset, r, false), r.asset, net);
-    } else if ((r.status === 'completed' || live(r.status)) && Number.isFinite(amount)) {
-      add(sideOf(r.asset, r, true), r.asset, -amount);
-    }
-  }
-  const balances = balancesFrom(state, userId, rows);
-  for (const [asset, ids] of Object.entries(NETWORK_WALLETS)) {
-    const [def, ...others] = ids;
-    if (def === undefined) continue;
-    const rest = others.reduce((sum, id) => sum + (figures.get(id) ?? 0), 0);
-    figures.set(def, (balances.get(asset)?.available ?? 0) - rest);
-  }
-  for (const [id, v] of figures) figures.set(id, round8(v));
-  return figures;
+  const entries = entriesOf(state, userId);
+  return computeNetworkBalances(entries, balancesFrom(state, userId, entries));
 }
 
 /** What one network wallet holds. */
 export function networkAvailableOf(state: SandboxState, userId: string, walletId: string): number {
   return networkBalancesOf(state, userId).get(walletId) ?? 0;
+}
+
+/**
+ * What a debit of the asset may take: the available balance (reservations and
+ * holds in force taken off) and, where the debit draws on a network wallet, no
+ * more than that wallet holds either. Every debit checks this.
+ */
+export function spendableOf(
+  state: SandboxState,
+  userId: string,
+  asset: string,
+  walletId: string | null = null,
+): number {
+  const entries = entriesOf(state, userId);
+  const balances = balancesFrom(state, userId, entries);
+  const available = balances.get(asset)?.available ?? 0;
+  if (walletId === null || !hasNetworkWallets(asset)) return available;
+  return Math.min(available, computeNetworkBalances(entries, balances).get(walletId) ?? 0);
+}
+
+/** Refuses a debit above what the asset (and its network wallet, when one is named) can spend. */
+export function requireSpendable(
+  state: SandboxState,
+  userId: string,
+  asset: string,
+  amount: number,
+  walletId: string | null = null,
+): void {
+  if (!(amount <= spendableOf(state, userId, asset, walletId))) {
+    fail(400, MSG_FUNDS, 'insufficient_funds');
+  }
 }
 
 /** Whether an amount fits the asset's decimals (1 to 14 digits, then up to that many decimals) and is above 0. */

@@ -2,7 +2,19 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { backendClient, control, DEMO, dispose, OTHER, sandboxPerFile, signedIn, tokenFor, until } from './testing';
+import { SIGNIN_ACCOUNTS } from './signin';
+import {
+  backendClient,
+  control,
+  DEMO,
+  dispose,
+  OTHER,
+  PASSWORD,
+  sandboxPerFile,
+  signedIn,
+  tokenFor,
+  until,
+} from './testing';
 
 const sandbox = sandboxPerFile({ smallSeed: true });
 const clients: SupabaseClient[] = [];
@@ -243,6 +255,68 @@ describe('the wire protocol', () => {
     });
     await settle();
     expect(frames.filter((f) => (f as Frame)[3] === 'postgres_changes')).toEqual([]);
+    ws.close();
+  });
+  // A channel joined with a token that then stops holding: one ledger row after
+  // it never reaches the socket.
+  it.each<[string, (token: string, other: string) => Promise<unknown>]>([
+    [
+      'signed out',
+      (token) =>
+        fetch(`${sandbox.url}/auth/v1/logout?scope=local`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, apikey: 'k' },
+        }),
+    ],
+    [
+      'revoked from another device',
+      (_, other) =>
+        fetch(`${sandbox.url}/rest/v1/rpc/revoke_my_sessions`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${other}`, apikey: 'k', 'content-type': 'application/json' },
+          body: '{}',
+        }),
+    ],
+  ])('stops the pushes of a channel whose session is %s', async (_, end) => {
+    const { ws, frames, next } = await socket();
+    const token = await tokenFor(sandbox.url, DEMO);
+    const other = await tokenFor(sandbox.url, DEMO);
+    ws.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:tx',
+        'phx_join',
+        { config: { postgres_changes: [bindings[0]] }, access_token: token },
+      ]),
+    );
+    await next(2);
+    const insert = (amount: number) =>
+      control(sandbox.url, 'ledger', {
+        user: DEMO,
+        op: 'insert',
+        row: { type: 'fee', status: 'completed', asset: 'BIF', amount },
+      });
+    const pushes = () => frames.filter((f) => (f as Frame)[3] === 'postgres_changes');
+    await insert(1);
+    await until(() => pushes().length === 1);
+    expect((await end(token, other)) as Response).toMatchObject({ ok: true });
+    await insert(2);
+    await settle();
+    expect(pushes()).toHaveLength(1);
+    ws.close();
+  });
+
+  it('joins nothing for a sign-in that still owes its second factor', async () => {
+    const { ws, next } = await socket();
+    const res = await fetch(`${sandbox.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: 'k' },
+      body: JSON.stringify({ email: SIGNIN_ACCOUNTS.totp, password: PASSWORD }),
+    });
+    const { access_token } = (await res.json()) as { access_token: string };
+    ws.send(JSON.stringify(['1', '1', 'realtime:tx', 'phx_join', { config: {}, access_token }]));
+    expect(((await next(1)) as Frame)[4]).toEqual({ status: 'error', response: { reason: 'second_factor_required' } });
     ws.close();
   });
 });

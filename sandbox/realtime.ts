@@ -5,10 +5,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { resolveToken } from './auth';
-import { type Caller, callerUser } from './context';
+import { type Caller, callerUser, factorGate } from './context';
 import { isObject, type JsonObject } from './http';
 import { rowFilter } from './rest';
-import type { Change, Row, SandboxState } from './state';
+import type { Change, Row, SandboxState, SandboxUser } from './state';
 import { PgError, tableDef } from './tables';
 
 interface Binding {
@@ -148,6 +148,10 @@ export class Realtime {
         reason: caller.reason === 'expired' ? 'Token has expired' : 'Invalid JWT',
       });
     }
+    // A sign-in that still owes its second factor joins nothing.
+    if (caller.kind === 'user' && factorGate.due(this.#state, caller.user, caller.session)) {
+      return this.#reply(client, frame, 'error', { reason: 'second_factor_required' });
+    }
     const config = isObject(payload.config) ? payload.config : {};
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes.filter(isObject) : [];
     const bindings: Binding[] = [];
@@ -201,6 +205,21 @@ export class Realtime {
     if (frame[1] !== null) this.#reply(client, frame, caller.kind === 'invalid' ? 'error' : 'ok');
   }
 
+  /**
+   * The channel's user while its token still holds: a session signed out or
+   * revoked since the join, an expired token or a second factor owed again
+   * leave the channel seeing only what anyone may see.
+   */
+  #liveUser(caller: Caller): SandboxUser | null {
+    const user = callerUser(caller);
+    if (!user || caller.kind !== 'user') return null;
+    const state = this.#state;
+    const exp = typeof caller.claims.exp === 'number' ? caller.claims.exp * 1000 : 0;
+    if (state.sessions.get(caller.session.id) !== caller.session || state.users.get(user.id) !== user) return null;
+    if (exp <= state.now() || factorGate.due(state, user, caller.session)) return null;
+    return user;
+  }
+
   #dispatch(change: Change): void {
     const def = tableDef(change.table);
     const row = change.record ?? change.old;
@@ -223,7 +242,7 @@ export class Realtime {
     };
     for (const client of this.#clients) {
       for (const channel of client.channels.values()) {
-        if (!def.visible(row, callerUser(channel.caller))) continue;
+        if (!def.visible(row, this.#liveUser(channel.caller))) continue;
         const ids = channel.bindings
           .filter(
             (b) =>

@@ -1,6 +1,6 @@
 // The state every start and every reset begins from: two users, their profiles,
 // a short ledger for the demo user, and the documents the app reads before sign-in.
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import type { JsonObject } from './http';
 
 export const SEED_PASSWORD = 'Demo-1234';
@@ -660,15 +660,29 @@ function overviewHolds(): SeedRow[] {
 }
 
 /** The rows of every seeded table, fresh copies on each call. */
-// The passkey of secure@velmora.test: a listed credential, not one a test's authenticator holds.
+/**
+ * The passkey of secure@velmora.test: a real P-256 key pair made once per
+ * process, so that its assertions are checked like any other; the private key
+ * stays here for the tests that sign with it.
+ */
+export const SECURE_PASSKEY: { id: string; userHandle: string; privateKey: KeyObject; publicKey: string } = (() => {
+  const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return {
+    id: 'c2VjdXJlLXBpeGVsLTg',
+    userHandle: Buffer.from(SECURE_USER_ID, 'utf8').toString('base64url'),
+    privateKey: pair.privateKey,
+    publicKey: pair.publicKey.export({ format: 'der', type: 'spki' }).toString('base64url'),
+  };
+})();
+
 function passkeyCredentials(): SeedRow[] {
   return [
     {
-      id: 'c2VjdXJlLXBpeGVsLTg',
+      id: SECURE_PASSKEY.id,
       user_id: SECURE_USER_ID,
-      user_handle: Buffer.from(SECURE_USER_ID, 'utf8').toString('base64url'),
+      user_handle: SECURE_PASSKEY.userHandle,
       label: 'Pixel 8',
-      public_key: null,
+      public_key: SECURE_PASSKEY.publicKey,
       algorithm: -7,
       transports: ['internal'],
       created_at: '2026-11-02T18:40:00.000Z',

@@ -117,6 +117,61 @@ describe('password rate limit', () => {
   });
 });
 
+describe('sign-in code tries', () => {
+  const clock = async () => (await controlJson<{ now: number }>(sandbox.url, 'clock', undefined, 'GET')).now;
+  const outboxCode = async (to: string) =>
+    (await controlJson<{ code: string }[]>(sandbox.url, `outbox?to=${to}`, undefined, 'GET')).at(-1)?.code ?? '';
+  const wrong = (right: string) => (right === '000000' ? '111111' : '000000');
+
+  it.each<[string, string, (token: string) => Promise<string>, string]>([
+    [
+      'authenticator',
+      SIGNIN_ACCOUNTS.totp,
+      async () => totpCode(TOTP_SECRET, await clock()),
+      'auth.verifyLoginAuthenticator',
+    ],
+    [
+      'mailbox',
+      SIGNIN_ACCOUNTS.mailbox,
+      async (token) => {
+        await call('auth.requestMandatoryLoginEmailCode', token);
+        return outboxCode(SIGNIN_ACCOUNTS.mailbox);
+      },
+      'auth.verifyMandatoryLoginEmailCode',
+    ],
+  ])(
+    '%s codes lock after five wrong tries for 15 minutes, across sign-ins, the right one too',
+    async (_, email, codeFor, verify) => {
+      for (let i = 0; i < MAX_FAILED_PASSWORDS; i++) {
+        // Each wrong try from a new sign-in: a new session does not start the count over.
+        const { token } = await signIn(email);
+        const right = await codeFor(token);
+        expect((await call(verify, token, { code: wrong(right) })).code).toBe('invalid_code');
+      }
+      const { token } = await signIn(email);
+      const locked = await call(verify, token, { code: await codeFor(token) });
+      expect(locked).toMatchObject({ status: 429, code: 'too_many_attempts', error: RATE_LIMITED });
+      await control(sandbox.url, 'clock', { advanceMs: 15 * 60_000 });
+      const later = await signIn(email);
+      expect((await call(verify, later.token, { code: await codeFor(later.token) })).status).toBe(200);
+    },
+  );
+
+  it('a right code clears the count', async () => {
+    const { token } = await signIn(SIGNIN_ACCOUNTS.totp);
+    const right = totpCode(TOTP_SECRET, await clock());
+    for (let i = 0; i < MAX_FAILED_PASSWORDS - 1; i++) {
+      await call('auth.verifyLoginAuthenticator', token, { code: wrong(right) });
+    }
+    expect((await call('auth.verifyLoginAuthenticator', token, { code: right })).status).toBe(200);
+    const again = await signIn(SIGNIN_ACCOUNTS.totp);
+    for (let i = 0; i < MAX_FAILED_PASSWORDS - 1; i++) {
+      await call('auth.verifyLoginAuthenticator', again.token, { code: wrong(right) });
+    }
+    expect((await call('auth.verifyLoginAuthenticator', again.token, { code: right })).status).toBe(200);
+  });
+});
+
 describe('Google provider page', () => {
   const verifier = randomBytes(32).toString('base64url');
   const challenge = createHash('sha256').update(verifier).digest('base64url');

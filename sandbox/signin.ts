@@ -52,6 +52,8 @@ export function totpCode(secret: string, atMs: number): string {
 export interface Factor {
   totpDone: boolean;
   emailDone: boolean;
+  /** When this session gave its factor, by a code typed at sign-in. */
+  doneAt?: number;
   code: { value: string; expiresAt: number; mandatory: boolean } | null;
 }
 
@@ -59,6 +61,8 @@ export interface SigninMemory {
   /** What each session has given of its factor, by session id; a session not here owes all of it. */
   factors: Map<string, Factor>;
   failures: Map<string, { count: number; since: number }>;
+  /** Wrong sign-in codes (mailbox and authenticator) per user id, under the same lock rule as passwords. */
+  codeFailures: Map<string, { count: number; since: number }>;
   /** Password grants per user id, oldest first: "ok", "wrong", or "blocked" by the rate limit. */
   attempts: Map<string, { at: number; outcome: 'ok' | 'wrong' | 'blocked' }[]>;
   googleOnly: Set<string>;
@@ -72,7 +76,14 @@ let seedHash: Promise<string> | null = null;
 export function mem(state: SandboxState): SigninMemory {
   let m = memory.get(state.users);
   if (!m) {
-    m = { factors: new Map(), failures: new Map(), attempts: new Map(), googleOnly: new Set(), notified: [] };
+    m = {
+      factors: new Map(),
+      failures: new Map(),
+      codeFailures: new Map(),
+      attempts: new Map(),
+      googleOnly: new Set(),
+      notified: [],
+    };
     memory.set(state.users, m);
   }
   return m;
@@ -129,6 +140,17 @@ export function loginStatus(state: SandboxState, user: SandboxUser, session: Aut
     needsEmail: emailDue && !totpDue,
     allowed: !blocked && !totpDue && !emailDue,
   };
+}
+
+/**
+ * When the session's sign-in was completed with all its factors: the factor's
+ * time for an account that has one, else the sign-in's own; null when unknown.
+ */
+export function signInCompletedAt(state: SandboxState, user: SandboxUser, session: AuthSession | null): number | null {
+  if (!session) return null;
+  if (needsTotp(user) || needsMailbox(user)) return mem(state).factors.get(session.id)?.doneAt ?? null;
+  const at = Date.parse(session.createdAt ?? '');
+  return Number.isFinite(at) ? at : null;
 }
 
 /** Whether the user's session may read wallet data yet. */
@@ -203,10 +225,36 @@ function chooseAccount(ctx: RequestContext): Reply {
 
 /** The end of the password lock of an address, or null when it is not locked now. */
 export function passwordLockedUntil(state: SandboxState, email: string): number | null {
-  const seen = mem(state).failures.get(email);
+  return lockedUntil(state, mem(state).failures, email);
+}
+
+type Failures = Map<string, { count: number; since: number }>;
+
+function lockedUntil(state: SandboxState, failures: Failures, key: string): number | null {
+  const seen = failures.get(key);
   if (!seen || seen.count < MAX_FAILED_PASSWORDS) return null;
   const until = seen.since + LOCK_MS;
   return until > state.now() ? until : null;
+}
+
+function countTry(state: SandboxState, failures: Failures, key: string, right: boolean): void {
+  const seen = failures.get(key);
+  if (right) {
+    failures.delete(key);
+    return;
+  }
+  const fresh = !seen || state.now() - seen.since >= LOCK_MS;
+  failures.set(key, { count: fresh ? 1 : (seen?.count ?? 0) + 1, since: fresh ? state.now() : (seen?.since ?? 0) });
+}
+
+/** The end of the lock on the user's sign-in codes, or null when they may be tried now. */
+export function loginCodeLockedUntil(state: SandboxState, userId: string): number | null {
+  return lockedUntil(state, mem(state).codeFailures, userId);
+}
+
+/** Counts one sign-in code tried by the user; a right one clears the count. */
+export function countLoginCode(state: SandboxState, userId: string, right: boolean): void {
+  countTry(state, mem(state).codeFailures, userId, right);
 }
 
 function recordAttempt(state: SandboxState, user: SandboxUser | undefined, outcome: 'ok' | 'wrong' | 'blocked'): void {
@@ -232,14 +280,7 @@ async function passwordGrant(ctx: RequestContext, body: JsonObject): Promise<Rep
 }
 
 function countPassword(state: SandboxState, email: string, right: boolean): void {
-  const failures = mem(state).failures;
-  const seen = failures.get(email);
-  if (right) {
-    failures.delete(email);
-    return;
-  }
-  const fresh = !seen || state.now() - seen.since >= LOCK_MS;
-  failures.set(email, { count: fresh ? 1 : (seen?.count ?? 0) + 1, since: fresh ? state.now() : (seen?.since ?? 0) });
+  countTry(state, mem(state).failures, email, right);
 }
 
 /**

@@ -2,7 +2,7 @@
 // downloads, removal and listing. Each user writes and reads only below a folder
 // named by their user id, the usual policy of the operator's buckets.
 import { createHash } from 'node:crypto';
-import { callerUser, type RequestContext } from './context';
+import { callerUser, factorGate, type RequestContext } from './context';
 import { header, isObject, json, parseJson, type Reply } from './http';
 import { newId, type SandboxUser, type StoredObject } from './state';
 
@@ -281,6 +281,13 @@ export async function handleStorage(ctx: RequestContext): Promise<Reply> {
   const bucket = buckets.get(target.bucket);
   if (!bucket) return storageError(400, '404', 'Bucket not found', 'Bucket not found');
   const m = ctx.method;
+  // A sign-in that still owes its second factor reads and writes nothing; a
+  // signed address or a public file serves whoever holds it, as for anyone.
+  const caller = ctx.caller;
+  const anyone = target.verb === 'public' || (target.verb === 'sign' && m !== 'POST');
+  if (caller.kind === 'user' && !anyone && factorGate.due(ctx.state, caller.user, caller.session)) {
+    return storageError(403, '403', 'second_factor_required', 'Terminez d’abord la vérification de connexion.');
+  }
   if (target.rest === '') {
     if (target.verb === 'object' && m === 'DELETE') return remove(ctx, bucket);
     if (target.verb === 'list' && m === 'POST') return list(ctx, bucket);

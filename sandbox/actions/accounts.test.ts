@@ -137,6 +137,18 @@ describe('wallet.saveAccount', () => {
     }
   });
 
+  it.each([
+    [2, 200],
+    [3, 400],
+  ])('after %i wrong codes the mailed code answers %i', async (guesses, status) => {
+    const code = await mailCode();
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < guesses; i++) {
+      expect((await call('wallet.saveAccount', { ...NEW_ACCOUNT, code: wrong })).error).toBe('Code incorrect.');
+    }
+    expect((await call('wallet.saveAccount', { ...NEW_ACCOUNT, code })).status).toBe(status);
+  });
+
   it('takes a step-up code of a passkey check for accounts, once', async () => {
     const id = sandbox.state.userByEmail(DEMO)?.id;
     sandbox.state.insert(STEP_UP_CODES, {

@@ -2,7 +2,17 @@
 // codes a fresh sign-in owes (see `signin.ts` for who owes what).
 import { randomInt } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
-import { CODE_TTL_MS, type Factor, factorOf, mem, totpCode } from '../signin';
+import { sendMail } from '../mail';
+import {
+  CODE_TTL_MS,
+  countLoginCode,
+  type Factor,
+  factorOf,
+  loginCodeLockedUntil,
+  mem,
+  RATE_LIMITED,
+  totpCode,
+} from '../signin';
 
 /** The factor of the calling session: what one sign-in proved is not another's. */
 function callerFactor(ctx: ActionContext): Factor {
@@ -15,9 +25,22 @@ function sendLoginCode(ctx: ActionContext, mandatory: boolean): { sent: boolean 
   const { state } = ctx;
   const user = signedIn(ctx);
   const value = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // A code whose mail was lost replaces nothing.
+  if (!sendMail(state, { to: user.email, kind: 'login', code: value })) return { sent: false };
   callerFactor(ctx).code = { value, expiresAt: state.now() + CODE_TTL_MS, mandatory };
-  state.outbox.push({ to: user.email, kind: 'login', at: state.nowIso(), code: value });
   return { sent: true };
+}
+
+/**
+ * Sign-in codes lock like passwords: five wrong ones in 15 minutes, across the
+ * user's sign-ins, refuse every code, the right one too, for 15 minutes.
+ */
+function checkCodeTry(ctx: ActionContext, right: () => boolean): void {
+  const user = signedIn(ctx);
+  if (loginCodeLockedUntil(ctx.state, user.id) !== null) fail(429, RATE_LIMITED, 'too_many_attempts');
+  const ok = right();
+  countLoginCode(ctx.state, user.id, ok);
+  if (!ok) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
 }
 
 function checkLoginCode(ctx: ActionContext, code: unknown, mandatory: boolean): { verified: boolean } {
@@ -27,9 +50,10 @@ function checkLoginCode(ctx: ActionContext, code: unknown, mandatory: boolean): 
   if (!pending || pending.mandatory !== mandatory || pending.expiresAt < state.now()) {
     fail(400, 'Code expiré. Demandez un nouveau code.', 'code_expired');
   }
-  if (typeof code !== 'string' || code !== pending.value) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
+  checkCodeTry(ctx, () => typeof code === 'string' && code === pending.value);
   f.code = null;
   f.emailDone = true;
+  f.doneAt = state.now();
   return { verified: true };
 }
 
@@ -46,9 +70,10 @@ registerAction('auth.verifyLoginAuthenticator', (ctx) => {
   if (typeof secret !== 'string') fail(400, 'Aucune application d’authentification n’est activée.', 'no_totp');
   const code = typeof body.code === 'string' ? body.code : '';
   const now = state.now();
-  const ok = [-30_000, 0, 30_000].some((d) => totpCode(secret, now + d) === code);
-  if (!ok) fail(400, 'Code incorrect. Réessayez.', 'invalid_code');
-  callerFactor(ctx).totpDone = true;
+  checkCodeTry(ctx, () => [-30_000, 0, 30_000].some((d) => totpCode(secret, now + d) === code));
+  const f = callerFactor(ctx);
+  f.totpDone = true;
+  f.doneAt = now;
   return { verified: true };
 });
 

@@ -4,6 +4,7 @@
 // with the on-chain deposits made to them.
 import { createHash } from 'node:crypto';
 import type { JsonMap } from '../../src/core/json';
+import { roundHalfAway } from '../../src/wallet/engine';
 import { fail, registerAction, signedIn } from '../actions';
 import { newReference, rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
@@ -75,8 +76,6 @@ function minorOf(amount: string, exponent: number): number | null {
   return Number.isSafeInteger(minor) && minor > 0 ? minor : null;
 }
 
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
 export const NEXT_ACTION = {
   type: 'ussd',
   message: 'Confirmez le paiement sur votre téléphone.',
@@ -123,9 +122,9 @@ registerAction('deposit.start', ({ state, user, body }) => {
   }
   const typed = minorOf(request.amount, exponent);
   if (typed === null) fail(400, 'Montant invalide.', 'invalid_amount');
-  const fee = roundHalfAway((typed * depositPct(state, me, request.country)) / 100);
+  const fee = roundHalfAway((typed * depositPct(state, me, request.country)) / 100, 0);
   const pricing = method.customer_pricing as { fee_mode: string; rate_bps: number } | undefined;
-  const operatorFee = pricing ? roundHalfAway(((typed + fee) * pricing.rate_bps) / 10_000) : 0;
+  const operatorFee = pricing ? roundHalfAway(((typed + fee) * pricing.rate_bps) / 10_000, 0) : 0;
   const addOn = pricing?.fee_mode === 'add_on' ? operatorFee : 0;
   const deducted = pricing?.fee_mode === 'deducted' ? operatorFee : 0;
   const total = typed + fee + addOn;

@@ -1,91 +1,13 @@
 // @vitest-environment node
-import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../http';
-import { SECURE_USER_ID } from '../seed';
+import { SECURE_PASSKEY, SECURE_USER_ID } from '../seed';
+import { SoftPasskey, type Tweak } from '../soft_passkey';
 import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
 import { CREDENTIALS, STEP_UP_CODES, takeLoginToken, takeStepUpCode } from './passkey';
+import { TEST_TOTP_SECRET, totpCode } from './security';
 
 const sandbox = sandboxPerFile({ siteUrl: 'http://localhost:4173' });
-
-const b64 = (b: Buffer) => b.toString('base64url');
-const sha256 = (d: Buffer | string) => createHash('sha256').update(d).digest();
-
-interface Tweak {
-  rpId?: string;
-  origin?: string;
-  flags?: number;
-  type?: string;
-  challenge?: string;
-  badSignature?: boolean;
-  id?: string;
-  userHandle?: string;
-}
-
-/** A software passkey: what the phone's authenticator would answer. */
-class SoftPasskey {
-  readonly id = b64(randomBytes(16));
-  readonly #key: KeyObject;
-  readonly #spki: Buffer;
-  #userHandle = '';
-
-  constructor() {
-    const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    this.#key = pair.privateKey;
-    this.#spki = pair.publicKey.export({ format: 'der', type: 'spki' });
-  }
-
-  #authData(t: Tweak): Buffer {
-    return Buffer.concat([sha256(t.rpId ?? 'localhost'), Buffer.from([t.flags ?? 0x05]), Buffer.alloc(4)]);
-  }
-
-  #clientData(type: string, challenge: string, t: Tweak): Buffer {
-    return Buffer.from(
-      JSON.stringify({
-        type: t.type ?? type,
-        challenge: t.challenge ?? challenge,
-        origin: t.origin ?? 'http://localhost:4173',
-      }),
-    );
-  }
-
-  create(options: JsonObject, t: Tweak = {}): JsonObject {
-    this.#userHandle = String((options.user as JsonObject).id);
-    return {
-      id: this.id,
-      rawId: this.id,
-      type: 'public-key',
-      response: {
-        clientDataJSON: b64(this.#clientData('webauthn.create', String(options.challenge), t)),
-        attestationObject: b64(Buffer.from([0xa0])),
-        authenticatorData: b64(this.#authData(t)),
-        publicKey: b64(this.#spki),
-        publicKeyAlgorithm: -7,
-        transports: ['internal'],
-      },
-      clientExtensionResults: {},
-    };
-  }
-
-  get(options: JsonObject, t: Tweak = {}): JsonObject {
-    const clientData = this.#clientData('webauthn.get', String(options.challenge), t);
-    const authData = this.#authData(t);
-    let signature = sign('sha256', Buffer.concat([authData, sha256(clientData)]), this.#key);
-    if (t.badSignature) signature = Buffer.concat([signature.subarray(0, -1), Buffer.from([signature.at(-1)! ^ 1])]);
-    return {
-      id: t.id ?? this.id,
-      rawId: t.id ?? this.id,
-      type: 'public-key',
-      response: {
-        clientDataJSON: b64(clientData),
-        authenticatorData: b64(authData),
-        signature: b64(signature),
-        userHandle: t.userHandle ?? this.#userHandle,
-      },
-      clientExtensionResults: {},
-    };
-  }
-}
 
 async function call(name: string, body: JsonObject, token?: string) {
   const reply = await sandbox.call(name, body, token);
@@ -287,5 +209,79 @@ describe('sign-in', () => {
     const options = (await call('passkey.quickLoginOptions', {})).data;
     const res = await call('passkey.quickLoginVerify', { response: passkey.get(options, { userHandle: 'b3RoZXI' }) });
     expect(res.code).toBe('passkey_user');
+  });
+});
+
+describe('what a passkey must prove', () => {
+  const SECURE = 'secure@velmora.test';
+  const seeded = () => new SoftPasskey(SECURE_PASSKEY);
+
+  it('the seeded passkey signs in with its own key, and a made-up assertion for it does not', async () => {
+    const forged = new SoftPasskey({ ...SECURE_PASSKEY, privateKey: new SoftPasskey().privateKeyForTests });
+    const options = (await call('passkey.loginOptions', { email: SECURE })).data;
+    expect((await call('passkey.loginVerify', { email: SECURE, response: forged.get(options) })).code).toBe(
+      'passkey_signature',
+    );
+    const again = (await call('passkey.loginOptions', { email: SECURE })).data;
+    const res = await call('passkey.loginVerify', { email: SECURE, response: seeded().get(again) });
+    expect(res.status).toBe(200);
+    expect(takeLoginToken(sandbox.state, String(res.data.tokenHash))?.email).toBe(SECURE);
+  });
+
+  it('a credential without a public key is never accepted, so it approves no withdrawal', async () => {
+    const token = await sandbox.token(DEMO);
+    const keyless = new SoftPasskey();
+    sandbox.state.insert(CREDENTIALS, {
+      id: keyless.id,
+      user_id: sandbox.state.userByEmail(DEMO)?.id,
+      user_handle: '',
+      label: 'Sans clé',
+      public_key: null,
+      algorithm: -7,
+      transports: [],
+      created_at: sandbox.state.nowIso(),
+    });
+    const options = (await call('passkey.stepUpOptions', {}, token)).data;
+    const res = await call('passkey.stepUpVerify', { purpose: 'withdrawal', response: keyless.get(options) }, token);
+    expect([res.status, res.code]).toEqual([400, 'passkey_key']);
+    expect(await rows(STEP_UP_CODES)).toEqual([]);
+  });
+
+  it.each<[string, Tweak, string]>([
+    ['without a public key', { publicKey: 'none' }, 'passkey_key'],
+    ['with a key other than the attested one', { publicKey: 'other' }, 'passkey_key'],
+    ['whose attestation names another credential', { id: 'b3RoZXItY3JlZGVudGlhbA' }, 'passkey_attestation'],
+    ['with an empty attestation', { attestationObject: Buffer.from([0xa0]) }, 'passkey_attestation'],
+    ['with an unreadable attestation', { attestationObject: Buffer.from([0xbf, 0x01]) }, 'passkey_attestation'],
+  ])('refuses a registration %s', async (_name, tweak, code) => {
+    const token = await sandbox.token(DEMO);
+    const options = (await call('passkey.registrationOptions', {}, token)).data;
+    const res = await call('passkey.registrationVerify', { response: new SoftPasskey().create(options, tweak) }, token);
+    expect([res.status, res.code]).toEqual([400, code]);
+    expect(await rows(CREDENTIALS)).toEqual([]);
+  });
+
+  it('stores the attested key, which then checks the assertions', async () => {
+    const { passkey, token } = await registered();
+    const [stored] = await rows(CREDENTIALS);
+    expect(stored).toMatchObject({ id: passkey.id, algorithm: -7, public_key: expect.any(String) });
+    const options = (await call('passkey.stepUpOptions', {}, token)).data;
+    expect(
+      (await call('passkey.stepUpVerify', { purpose: 'withdrawal', response: passkey.get(options) }, token)).status,
+    ).toBe(200);
+  });
+
+  it('asks for a proof of the last minutes: a sign-in older than that needs a code', async () => {
+    const token = await sandbox.token(DEMO);
+    expect((await call('passkey.registrationOptions', {}, token)).status).toBe(200);
+    await control(sandbox.url, 'clock', { advanceMs: 11 * 60_000 });
+    const stale = await call('passkey.registrationOptions', {}, token);
+    expect([stale.status, stale.code]).toEqual([403, 'proof_required']);
+    expect((await call('passkey.registrationOptions', { totpCode: '123456' }, token)).code).toBe('totp_invalid');
+    expect((await call('passkey.registrationOptions', {}, await sandbox.token(DEMO))).status).toBe(200);
+    // An authenticator code of now stands as the proof.
+    await control(sandbox.url, 'user', { email: DEMO, security: { totp: true } });
+    const code = totpCode(TEST_TOTP_SECRET, Math.floor(sandbox.state.now() / 30_000));
+    expect((await call('passkey.registrationOptions', { totpCode: code }, token)).status).toBe(200);
   });
 });

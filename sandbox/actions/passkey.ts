@@ -1,12 +1,14 @@
-// Passkey actions (registration, sign-in, step-up, app lock). WebAuthn answers are checked the plain way: a challenge this sandbox
-// issued, the relying party of the app's site, user presence and verification,
-// a credential registered for the user, and its signature when the
-// registration handed over a public key. Attestations are not checked.
-import { createHash, createPublicKey, randomBytes, randomInt, verify as verifySignature } from 'node:crypto';
+// Passkey actions (registration, sign-in, step-up, app lock). WebAuthn answers
+// are checked as a server checks them: a challenge this sandbox issued, the
+// relying party of the app's site, user presence and verification, the
+// attestation of a new credential and the public key it names, and every
+// assertion's signature against the stored key (no key, no passkey).
+import { createHash, createPublicKey, type KeyObject, randomBytes, randomInt } from 'node:crypto';
 import type { PasskeyLogin } from '../../src/core/actions';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { isObject, type JsonObject } from '../http';
 import type { Row, SandboxState, SandboxUser } from '../state';
+import { readAttestation, verifiedBy } from '../webauthn';
 
 // Tables of the sandbox's own (the table interface does not serve them; a reset empties them).
 export const CREDENTIALS = 'passkey_credentials';
@@ -138,20 +140,17 @@ function verifyAssertion(state: SandboxState, response: unknown, kind: Challenge
   if (typeof r.userHandle === 'string' && r.userHandle !== '' && r.userHandle !== credential.user_handle) {
     fail(400, MSG_INVALID, 'passkey_user');
   }
-  if (typeof credential.public_key === 'string') {
-    const signed = Buffer.concat([authData, sha256(data.bytes)]);
-    let ok = false;
-    try {
-      const key = createPublicKey({
-        key: Buffer.from(credential.public_key, 'base64url'),
-        format: 'der',
-        type: 'spki',
-      });
-      ok = verifySignature(credential.algorithm === -8 ? null : 'sha256', signed, key, bytesOf(r.signature));
-    } catch {
-      ok = false;
-    }
-    if (!ok) fail(400, MSG_INVALID, 'passkey_signature');
+  // A credential without a public key proves nothing: it is never accepted.
+  if (typeof credential.public_key !== 'string' || credential.public_key === '') fail(400, MSG_INVALID, 'passkey_key');
+  let key: KeyObject;
+  try {
+    key = createPublicKey({ key: Buffer.from(credential.public_key, 'base64url'), format: 'der', type: 'spki' });
+  } catch {
+    fail(400, MSG_INVALID, 'passkey_key');
+  }
+  const signed = Buffer.concat([authData, sha256(data.bytes)]);
+  if (!verifiedBy(key, Number(credential.algorithm ?? -7), signed, bytesOf(r.signature))) {
+    fail(400, MSG_INVALID, 'passkey_signature');
   }
   state.update(CREDENTIALS, (c) => c.id === credential.id, { last_used_at: state.nowIso() });
   return credential;
@@ -201,7 +200,7 @@ registerAction('passkey.lockStatus', (ctx) => ({ enabled: signedIn(ctx).security
  * returns what uses the proof up once the options are handed out.
  */
 export const registrationProof: {
-  check: (ctx: ActionContext, user: SandboxUser, token: string, totpCode: string | undefined) => () => void;
+  check: (ctx: ActionContext, user: SandboxUser, token: string | undefined, totpCode: string | undefined) => () => void;
 } = {
   check: () => fail(400, 'Vérification e-mail expirée. Recommencez.', 'pin_token'),
 };
@@ -212,7 +211,7 @@ registerAction('passkey.registrationOptions', (ctx) => {
   if ((token !== undefined && typeof token !== 'string') || (totpCode !== undefined && typeof totpCode !== 'string')) {
     fail(400, 'Requête invalide.', 'bad_request');
   }
-  if (token !== undefined) registrationProof.check(ctx, user, token, totpCode)();
+  registrationProof.check(ctx, user, token, totpCode)();
   const name = typeof user.userMetadata.full_name === 'string' ? user.userMetadata.full_name : user.email;
   return {
     rp: { id: relyingPartyId(ctx.state), name: 'Velmora' },
@@ -241,16 +240,14 @@ registerAction('passkey.registrationVerify', (ctx) => {
   const data = clientDataOf(r.clientDataJSON);
   if (data.type !== 'webauthn.create') fail(400, MSG_INVALID, 'passkey_invalid');
   takeChallenge(state, data, 'register', user.id);
-  bytesOf(r.attestationObject);
-  if (r.authenticatorData !== undefined) checkAuthenticatorData(state, bytesOf(r.authenticatorData));
-  let publicKey: string | null = null;
-  if (r.publicKey !== undefined && r.publicKey !== null) {
-    publicKey = b64url(bytesOf(r.publicKey));
-    try {
-      createPublicKey({ key: Buffer.from(publicKey, 'base64url'), format: 'der', type: 'spki' });
-    } catch {
-      fail(400, MSG_INVALID, 'passkey_key');
-    }
+  // The attestation names the credential and its key, for this site, made with the user verified;
+  // the public key the client hands over must be that one.
+  const attested = readAttestation(bytesOf(r.attestationObject), sha256(data.bytes));
+  if (!attested) fail(400, MSG_INVALID, 'passkey_attestation');
+  checkAuthenticatorData(state, attested.authData);
+  if (!attested.credentialId.equals(bytesOf(response.id))) fail(400, MSG_INVALID, 'passkey_attestation');
+  if (typeof r.publicKey !== 'string' || !bytesOf(r.publicKey).equals(attested.publicKey)) {
+    fail(400, MSG_INVALID, 'passkey_key');
   }
   if (state.rows(CREDENTIALS).some((c) => c.id === response.id)) {
     fail(409, "Cette clé d'accès est déjà enregistrée.", 'passkey_exists');
@@ -261,8 +258,8 @@ registerAction('passkey.registrationVerify', (ctx) => {
     user_id: user.id,
     user_handle: b64url(Buffer.from(user.id, 'utf8')),
     label: name,
-    public_key: publicKey,
-    algorithm: typeof r.publicKeyAlgorithm === 'number' ? r.publicKeyAlgorithm : null,
+    public_key: b64url(attested.publicKey),
+    algorithm: attested.algorithm,
     transports: Array.isArray(r.transports) ? r.transports.filter((t) => typeof t === 'string') : [],
     created_at: state.nowIso(),
   });

@@ -6,8 +6,8 @@
 // withdrawal's reservation is a pending row the client's confirmation completes.
 import { randomUUID } from 'node:crypto';
 import type { JsonMap } from '../../src/core/json';
-import { fail, registerAction, signedIn } from '../actions';
-import { rowWithKey, writeLedgerRow } from '../ledger';
+import { ActionError, fail, registerAction, signedIn } from '../actions';
+import { requireSpendable, rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser, StoredObject } from '../state';
 import { registerBucket } from '../storage';
 import { insertRow, tableDef } from '../tables';
@@ -313,6 +313,8 @@ export function validateDeposit(state: SandboxState, o: Row): Row {
   if (o.status === 'completed') return o;
   const key = `pdp-${String(o.id)}`;
   if (!hasKey(state, o.vendor_id, `${key}:merchant`)) {
+    // The merchant pays the client from his own balance: only what he has available.
+    requireSpendable(state, String(o.vendor_id), String(o.currency), Number(o.amount));
     ledgerRow(state, o.vendor_id, {
       type: 'withdrawal',
       status: 'completed',
@@ -422,7 +424,12 @@ export function merchantAct(state: SandboxState, body: JsonMap): { status: numbe
   let next: Row = o;
   switch (act) {
     case 'validate':
-      next = validateDeposit(state, o);
+      try {
+        next = validateDeposit(state, o);
+      } catch (e) {
+        if (e instanceof ActionError) return { status: e.status, body: { error: e.error, code: e.code ?? null } };
+        throw e;
+      }
       break;
     case 'report':
       next = change(state, o, { status: 'reported', report_note: text });

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { JsonMap } from '../../src/core/json';
 import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
-import { availableOf, balancesOf, writeLedgerRow } from '../ledger';
+import { balancesOf, requireSpendable, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { insertRow, tableDef } from '../tables';
 import { countries, P2P_MIN } from './deposit';
@@ -134,7 +134,7 @@ registerAction(
     const min = Number(P2P_MIN[currency] ?? 0);
     if (total < min) fail(400, `Le minimum est de ${min} ${currency}.`, 'below_minimum');
     if (total > max) fail(400, `Le maximum disponible est de ${max} ${currency}.`, 'above_limit');
-    if (total > availableOf(state, me.id, currency)) fail(400, 'Solde disponible insuffisant.', 'insufficient_funds');
+    requireSpendable(state, me.id, currency, total);
     const vendor = state.userByEmail(MERCHANT_EMAIL);
     if (!vendor) fail(503, 'Aucun marchand disponible pour le moment.', 'no_merchant');
     const fee = orderFee(total, currency);

@@ -212,6 +212,20 @@ describe('mailbox code after the lock', () => {
     expect((await call('wallet.requestVerificationCode', { purpose: 'transfer' })).status).toBe(423);
   });
 
+  it('a new mailbox code does not start the wrong-code count over', async () => {
+    await setSecurity({ pin: '1234', locked: true });
+    const statuses = [];
+    for (const wrong of ['111111', '222222', '333333']) {
+      await call('wallet.requestVerificationCode', { purpose: 'transfer' });
+      const right = await lastMailCode();
+      statuses.push(
+        (await call('security.verifyTransferEmail', { emailCode: right === wrong ? '444444' : wrong, totpProof: '' }))
+          .status,
+      );
+    }
+    expect(statuses).toEqual([400, 400, 423]);
+  });
+
   it('three wrong mailbox codes through the exchange block the account', async () => {
     await setSecurity({ pin: '1234', locked: true });
     await call('wallet.requestVerificationCode', { purpose: 'transfer' });

@@ -7,7 +7,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { sendMail } from '../mail';
-import { factorOf, RATE_LIMITED, recheckPassword } from '../signin';
+import { factorOf, RATE_LIMITED, recheckPassword, signInCompletedAt } from '../signin';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { CREDENTIALS, registrationProof, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
@@ -177,7 +177,7 @@ export function takeMailCode(state: SandboxState, user: SandboxUser, purpose: st
 }
 
 /** A mailbox code takes a few wrong guesses; then it is gone and a new one must be asked for. */
-function spendGuess(state: SandboxState, user: SandboxUser, purpose: string): void {
+export function spendGuess(state: SandboxState, user: SandboxUser, purpose: string): void {
   const match = (r: Row) => r.user_id === user.id && r.purpose === purpose;
   const found = state.rows(MAIL_CODES).find(match);
   if (!found) return;
@@ -297,10 +297,13 @@ export function sendMailCode(ctx: ActionContext<{ purpose: string }>): { mode: s
   const purpose = purposeOf(ctx.body.purpose, MAIL_PURPOSES);
   refuseWhenBlocked(state, user);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // A code that never left changes nothing: the one the person holds still works.
+  if (!sendMail(state, { to: user.email, kind: 'verification', code })) {
+    fail(502, 'Le code n’a pas pu être envoyé. Réessayez dans quelques instants.', 'mail_failed');
+  }
   // A new code replaces the one before it.
   state.remove(MAIL_CODES, (r) => r.user_id === user.id && r.purpose === purpose);
   state.insert(MAIL_CODES, { user_id: user.id, purpose, code, expires_at: state.now() + MAIL_TTL_MIN * 60_000 });
-  state.outbox.push({ to: user.email, kind: 'verification', at: state.nowIso(), code });
   return { mode: 'live', expiresInMinutes: MAIL_TTL_MIN };
 }
 
@@ -439,8 +442,7 @@ registerAction('security.savePin', (ctx) => {
   user.security.locked = false;
   user.security.pinFails = 0;
   user.security.mailFails = 0;
-  state.outbox.push({ to: user.email, kind: 'security_alert', at: state.nowIso() });
-  return { alertSent: true };
+  return { alertSent: alert(state, user) };
 });
 
 function isoOrNull(v: unknown): string | null {
@@ -480,8 +482,24 @@ registerAction('security.confirmPasskeyPassword', async (ctx) => {
   return outcome === 'ok' ? { ok: true } : { ok: false, message: 'Mot de passe incorrect.' };
 });
 
-// A wrong authenticator code leaves the mailbox proof for another try.
+/** How long a sign-in completed with all its factors stands as the proof for a new passkey. */
+export const SIGN_IN_PROOF_MS = 10 * 60_000;
+const MSG_PASSKEY_PROOF = 'Vérification expirée. Confirmez à nouveau votre identité.';
+
+// A new passkey needs a proof made in the last minutes: the settings' mailbox
+// proof (with the authenticator code while it is on), an authenticator code, or
+// the sign-in of this very session. A wrong authenticator code leaves the
+// mailbox proof for another try.
 registrationProof.check = (ctx, user, token, totpCode) => {
+  if (token === undefined) {
+    if (totpCode !== undefined) {
+      if (!totpKeyed(user) || !checkTotp(ctx.state, user, totpCode)) fail(400, MSG_TOTP, 'totp_invalid');
+      return () => {};
+    }
+    const at = signInCompletedAt(ctx.state, user, ctx.session);
+    if (at === null || ctx.state.now() - at > SIGN_IN_PROOF_MS) fail(403, MSG_PASSKEY_PROOF, 'proof_required');
+    return () => {};
+  }
   const found = ctx.state.rows(SETUP_TOKENS).find((r) => r.user_id === user.id && r.token === token);
   if (!found || Number(found.expires_at) <= ctx.state.now()) fail(400, MSG_TOKEN, 'pin_token');
   const totpOn = totpKeyed(user);

@@ -5,11 +5,12 @@ import { randomUUID } from 'node:crypto';
 import type { AppSettingsAnswer } from '../../src/core/actions';
 import { fail, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
+import { ratesOf } from '../pricing';
 import type { Row } from '../state';
 import { signalWallet } from '../tables';
 import { payoutMethods, referenceStarts } from './deposit';
 import { takeStepUpCode } from './passkey';
-import { sendMailCode, takeMailCode } from './security';
+import { sendMailCode, spendGuess, takeMailCode } from './security';
 import { startPayout } from './wallet_withdraw';
 
 /** The table of the phone's push devices (the table interface does not serve it; a reset empties it). */
@@ -23,7 +24,7 @@ registerAction('wallet.appSettings', ({ state }) => structuredClone(state.appSet
 
 // A user may have settings of their own (the user control), else the global table.
 registerAction('wallet.rates', ({ state, user }) => ({
-  rates: (user?.rates ?? state.rows('rate_settings')).map((r) => ({
+  rates: ratesOf(state, user).map((r) => ({
     key: String(r.key),
     value: r.value,
     unit: String(r.unit ?? ''),
@@ -120,6 +121,7 @@ registerAction('wallet.saveAccount', (ctx) => {
   }
   // Checked last, so that a refusal of the fields leaves the code usable.
   if (!takeMailCode(state, user, 'account', code) && !takeStepUpCode(state, user.id, 'account', code)) {
+    spendGuess(state, user, 'account');
     fail(400, MSG_CODE, 'invalid_code');
   }
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { balancesOf, networkBalancesOf } from '../ledger';
 import { MONEY_USER_ID } from '../seed';
-import { sandboxPerFile } from '../testing';
+import { control, sandboxPerFile } from '../testing';
 
 const sandbox = sandboxPerFile();
 let token: string;
@@ -172,7 +172,6 @@ describe('wallet.requestConversion at a quote of the device', () => {
     ['a negative fee', {}, { fee: -1, receive: 28855 }, 'Conversion refusée : montant attendu incohérent.'],
     ['a fee above the amount', {}, { fee: 10.01, receive: 1 }, 'Conversion refusée : montant attendu incohérent.'],
     ['a fee finer than cents', {}, { fee: 0.049, receive: 28855 }, 'Conversion refusée : montant attendu incohérent.'],
-    ['a receive two francs too high', {}, { receive: 28857 }, 'Conversion refusée : montant attendu incohérent.'],
     ['a receive finer than the franc', {}, { receive: 28855.5 }, 'Conversion refusée : montant attendu incohérent.'],
     ['nothing received', {}, { fee: 10, receive: 0 }, 'Conversion refusée : montant attendu incohérent.'],
     [
@@ -194,6 +193,36 @@ describe('wallet.requestConversion at a quote of the device', () => {
     expect(res.error).toBe(message);
     expect(res.status).toBe(400);
     expect(moves()).toEqual([]);
+  });
+
+  // The device's figures against the server's own price of 10 USD: rate 2900, fee 0.05, 28 855 BIF.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['1 000 BIF at a rate of 1 000', { from: 'BIF', to: 'USD', amount: 1000 }, { rate: 1000, fee: 5, receive: 995000 }],
+    ['a receive two francs too high', {}, { receive: 28857 }],
+    ['a rate two francs too high that the receive follows', {}, { rate: 2900.2, receive: 28857 }],
+    ['a rate above the tolerance with the right receive', {}, { rate: 2900.25 }],
+    ['no conversion fee', {}, { fee: 0, receive: 29000 }],
+    [
+      'a fee of its own on a move',
+      { from: 'USDT', to: 'USDT', fromNetwork: 'USDT.TRC20', toNetwork: 'USDT.BEP20' },
+      { rate: 1, fee: 0.5, receive: 9.5 },
+    ],
+  ])('refuses %s: the server prices it otherwise', async (_, extra, expected) => {
+    const res = await convert(extra, expected);
+    expect(res).toMatchObject({ status: 400, code: 'rate_changed', error: 'Le taux a changé. Actualisez le taux.' });
+    expect(moves()).toEqual([]);
+  });
+
+  it('prices from the rate table the user is priced by: a quote of the old table is refused', async () => {
+    const rates = sandbox.state
+      .rows('rate_settings')
+      .map((r) => (r.key === 'bif.usdt_value' ? { ...r, value: 3000 } : r));
+    const user = await control(sandbox.url, 'user', { email: 'money@velmora.test', rates });
+    expect(user.status).toBe(200);
+    expect((await convert()).code).toBe('rate_changed');
+    const res = await convert({}, { rate: 3000, receive: 29850 });
+    expect(res.status).toBe(200);
+    expect(res.data).toMatchObject({ rate: 3000, toAmount: 29850 });
   });
 
   it('takes a receive one franc above the product, and a quote up to 2 s past its expiry', async () => {

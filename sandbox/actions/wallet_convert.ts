@@ -1,32 +1,33 @@
 // Conversions. Without a quoted `expected` amount the request is a move between
 // two network wallets of one asset: no rate, no fee, one completed conversion
-// whose `network` names both wallets ("FROM>TO"). With it, the device priced the
-// conversion itself: the sandbox books the expected result only when it adds up
-// (a positive rate, a fee within the amount, a receive no more than the amount
-// after the fee at that rate) and the quote has not run out.
+// whose `network` names both wallets ("FROM>TO"). With it, the device shows the
+// quote the user agreed to: the sandbox prices the conversion again from its own
+// rate table and books its own figures only when the device's match them within
+// the quote's tolerance and the quote has not run out.
 import type { ConversionBody } from '../../src/core/actions';
 import { assetInfo, decimalsOf, isCrypto } from '../../src/wallet/catalog';
-import { roundTo, shiftDecimal } from '../../src/wallet/engine';
+import { networkMoveQuote, type Quote, roundTo, shiftDecimal, valueQuote } from '../../src/wallet/engine';
 import type { ActionContext } from '../actions';
 import { fail, idempotencyKeyOf, leaveOut, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
 import {
-  availableOf,
   hasNetworkWallets,
   isNetworkWalletOf,
   ledgerAnswer,
-  networkAvailableOf,
   newReference,
+  requireSpendable,
   writeLedgerRow,
 } from '../ledger';
+import { pricedFor } from '../pricing';
 import type { SandboxUser } from '../state';
 
-const MSG_FUNDS = 'Solde disponible insuffisant.';
 const MSG_BAD_MOVE = 'Déplacement entre réseaux invalide.';
 const MSG_SAME = 'Choisissez deux devises ou deux réseaux différents.';
 const MSG_AMOUNT = 'Montant invalide.';
 const MSG_EXPECTED = 'Conversion refusée : montant attendu incohérent.';
 const MSG_EXPIRED = 'Le taux a expiré, veuillez actualiser.';
+const MSG_RATE_CHANGED = 'Le taux a changé. Actualisez le taux.';
+const MSG_NO_RATE = 'Conversion indisponible. Réessayez.';
 const MSG_ASSET = 'Devise non prise en charge.';
 const MSG_NETWORK = 'Réseau invalide.';
 /** How long after its expiry a quote is still taken (the request's own trip). */
@@ -43,6 +44,21 @@ const isTarget = (code: string) => {
 /** x rounded for the asset, in whole units of its last decimal. */
 function units(x: number, asset: string): number {
   return shiftDecimal(roundTo(asset, x), decimalsOf(asset));
+}
+
+/**
+ * Whether the device's figures are the server's: the fee to the source's last
+ * decimal, the receive and what the rate makes of the amount within one unit
+ * of the target's last decimal (the quote's tolerance).
+ */
+function sameQuote(own: Quote, sent: { rate: number; fee: number; receive: number }): boolean {
+  const { from, to, amount } = own;
+  const rateGap = Math.abs((amount - own.fee) * (sent.rate - own.rate));
+  return (
+    units(sent.fee, from) === units(own.fee, from) &&
+    Math.abs(units(sent.receive, to) - units(own.receive, to)) <= 1 &&
+    units(rateGap, to) <= 1
+  );
 }
 
 function move(me: SandboxUser, ctx: Ctx) {
@@ -62,7 +78,7 @@ function move(me: SandboxUser, ctx: Ctx) {
   }
   // A whole number of millionths, as the app plans its moves.
   if (Math.abs(amount * 1e6 - Math.round(amount * 1e6)) > 1e-6) fail(400, MSG_AMOUNT, 'invalid_amount');
-  if (networkAvailableOf(state, me.id, fromNetwork) < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
+  requireSpendable(state, me.id, asset, amount, fromNetwork);
   const reference = newReference(state, 'MOV');
   const row = writeLedgerRow(state, {
     user_id: me.id,
@@ -111,8 +127,7 @@ function quoted(me: SandboxUser, ctx: Ctx) {
   }
   // Fiat money is counted in its own decimals: a fraction of a cent or of a franc cannot be debited.
   if (!isCrypto(from) && amount !== roundTo(from, amount)) fail(400, MSG_AMOUNT, 'invalid_amount');
-  const held = fromWallet === null ? availableOf(state, me.id, from) : networkAvailableOf(state, me.id, fromWallet);
-  if (held < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
+  requireSpendable(state, me.id, from, amount, fromWallet);
 
   const e = body.expected;
   if (!isObject(e)) fail(400, MSG_EXPECTED, 'expected_mismatch');
@@ -124,8 +139,6 @@ function quoted(me: SandboxUser, ctx: Ctx) {
   const valueMode = body.valueMode ?? 'current';
   // Only dollars into francs have a bank valuation; a move has no rate but 1.
   const modeFits = valueMode === 'current' || (valueMode === 'bank' && from === 'USD' && to === 'BIF');
-  // At most one unit of the target's last decimal above the amount after the fee at that rate.
-  const most = units((amount - fee) * rate, to) + 1;
   if (
     !modeFits ||
     !(rate > 0) ||
@@ -134,12 +147,18 @@ function quoted(me: SandboxUser, ctx: Ctx) {
     fee > amount ||
     fee !== roundTo(from, fee) ||
     !(receive > 0) ||
-    receive !== roundTo(to, receive) ||
-    units(receive, to) > most
+    receive !== roundTo(to, receive)
   ) {
     fail(400, MSG_EXPECTED, 'expected_mismatch');
   }
   if (ctx.now() > expiresAt + QUOTE_GRACE_MS) fail(400, MSG_EXPIRED, 'quote_expired');
+  // The server prices the conversion itself, from the rate table the user is
+  // priced by; the device's quote is only what the user agreed to.
+  const own = pricedFor(state, me, () =>
+    networkMove ? networkMoveQuote(from, amount) : valueQuote(from, to, amount, valueMode),
+  );
+  if (own === null) fail(400, MSG_NO_RATE, 'no_rate');
+  if (!sameQuote(own, { rate, fee, receive })) fail(400, MSG_RATE_CHANGED, 'rate_changed');
 
   const reference = newReference(state, networkMove ? 'MOV' : 'CNV');
   const row = writeLedgerRow(state, {
@@ -148,11 +167,11 @@ function quoted(me: SandboxUser, ctx: Ctx) {
     status: 'completed',
     asset: from,
     amount,
-    fee,
-    net: Number((amount - fee).toFixed(8)),
+    fee: own.fee,
+    net: roundTo(from, amount - own.fee),
     to_asset: to,
-    to_amount: receive,
-    rate,
+    to_amount: own.receive,
+    rate: own.rate,
     // The network wallets a side draws on or pays into, read back by the per-network split.
     ...(fromWallet === null && toWallet === null ? {} : { network: `${fromWallet ?? ''}>${toWallet ?? ''}` }),
     description: networkMove ? `Déplacement ${from} entre réseaux` : `Conversion ${from} vers ${to}`,

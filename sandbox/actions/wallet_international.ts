@@ -9,12 +9,11 @@ import { worldCountryByCode } from '../../src/wallet/world';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import type { JsonObject } from '../http';
 import {
-  availableOf,
   defaultNetworkWallet,
   hasNetworkWallets,
   ledgerAnswer,
-  networkAvailableOf,
   newReference,
+  requireSpendable,
   rowWithKey,
   validAmountText,
   writeLedgerRow,
@@ -22,7 +21,7 @@ import {
 import type { Row, SandboxState } from '../state';
 import { payoutMethods } from './deposit';
 import { takeConfirmationCode } from './security';
-import { MSG_BAD_CODE, MSG_FUNDS, requireVerified } from './wallet_transfer';
+import { MSG_BAD_CODE, requireVerified } from './wallet_transfer';
 
 /** The quotes handed out, per user (not served). */
 export const INTERNATIONAL_QUOTES = 'international_quotes';
@@ -163,11 +162,8 @@ registerAction(
     // withdrawal: `net` is what the beneficiary receives, at the quote's rate,
     // and `fee` every fee of the quote, the payout's ones included.
     const net = Math.min(amount, roundTo(asset, Number(q.receiveAmount) / Number(q.rate)));
-    if (availableOf(state, me.id, asset) < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
     // USDT and USDC leave from the asset's default network wallet, which the app tops up first.
-    if (hasNetworkWallets(asset) && networkAvailableOf(state, me.id, defaultNetworkWallet(asset)) < amount) {
-      fail(400, MSG_FUNDS, 'insufficient_funds');
-    }
+    requireSpendable(state, me.id, asset, amount, hasNetworkWallets(asset) ? defaultNetworkWallet(asset) : null);
     // A key already spent on another quote is another operation: it never books twice.
     if (key !== '' && rowWithKey(state, me.id, key)) fail(400, MSG_QUOTE, 'quote_expired');
 

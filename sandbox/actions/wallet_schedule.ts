@@ -17,7 +17,7 @@ import {
   weekDaysOf,
 } from '../../src/screens/scheduled_rules';
 import { type ActionContext, fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
-import { availableOf, newReference, secondKey, writeLedgerRow } from '../ledger';
+import { newReference, secondKey, spendableOf, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { takeConfirmationCode } from './security';
 import { profileOf } from './wallet_transfer';
@@ -305,7 +305,7 @@ export function runDueSchedules(state: SandboxState, at: number, pay: RunPayment
 
 /** A run's transfer through the ledger: the payer's row and the recipient's, when the available balance covers it. */
 const payRun: RunPayment = (state, payer, recipient, asset, amount, key, note) => {
-  if (!(availableOf(state, payer, asset) >= amount)) return null;
+  if (!(amount <= spendableOf(state, payer, asset))) return null;
   const reference = newReference(state, 'PRG');
   const common = { type: 'transfer', status: 'completed', asset, amount, fee: 0, net: amount, reference };
   const email = (id: string) => state.users.get(id)?.email ?? null;

@@ -2,12 +2,11 @@
 // debits the sender and credits the recipient in one step.
 import { fail, idempotencyKeyOf, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import {
-  availableOf,
   defaultNetworkWallet,
   hasNetworkWallets,
   ledgerAnswer,
-  networkAvailableOf,
   newReference,
+  requireSpendable,
   secondKey,
   validAmountText,
   writeLedgerRow,
@@ -17,7 +16,6 @@ import { takeConfirmationCode } from './security';
 
 export const MSG_NO_RECIPIENT = 'Aucun compte Velmora ne correspond à cet ID ou cet e-mail.';
 export const MSG_BAD_CODE = 'Code de vérification invalide ou expiré.';
-export const MSG_FUNDS = 'Solde disponible insuffisant.';
 const MSG_SELF = 'Vous ne pouvez pas envoyer de l’argent à votre propre compte.';
 export const KYC_NOT_VERIFIED = 'KYC_NOT_VERIFIED';
 
@@ -68,11 +66,8 @@ registerAction(
     const asset = typeof body.asset === 'string' ? body.asset : '';
     if (!validAmountText(asset, body.amount)) fail(400, 'Montant invalide.', 'invalid_amount');
     const amount = Number(body.amount);
-    if (availableOf(state, me.id, asset) < amount) fail(400, MSG_FUNDS, 'insufficient_funds');
     // USDT and USDC leave from the asset's default network wallet, which the app tops up first.
-    if (hasNetworkWallets(asset) && networkAvailableOf(state, me.id, defaultNetworkWallet(asset)) < amount) {
-      fail(400, MSG_FUNDS, 'insufficient_funds');
-    }
+    requireSpendable(state, me.id, asset, amount, hasNetworkWallets(asset) ? defaultNetworkWallet(asset) : null);
 
     const key = idempotencyKeyOf(body);
     const reference = newReference(state, 'TRF');

@@ -3,14 +3,16 @@
 // address (a pending ledger row), the payout dispatch's effect, and the settle
 // control that ends a withdrawal as the rail would.
 import { decimalsOf } from '../../src/wallet/catalog';
+import { roundTo } from '../../src/wallet/engine';
 import { fail, idempotencyKeyOf, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { isObject, type JsonObject, json, type Reply } from '../http';
 import {
-  availableOf,
+  defaultNetworkWallet,
+  hasNetworkWallets,
   LEDGER,
   ledgerAnswer,
-  networkAvailableOf,
   newReference,
+  requireSpendable,
   updateLedgerRow,
   validAmountText,
   writeLedgerRow,
@@ -19,7 +21,7 @@ import { MONEY_ACCOUNT_IDS } from '../seed';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { insertRow, tableDef } from '../tables';
 import { takeConfirmationCode } from './security';
-import { MSG_BAD_CODE, MSG_FUNDS, requireVerified } from './wallet_transfer';
+import { MSG_BAD_CODE, requireVerified } from './wallet_transfer';
 
 const ACCOUNTS = 'withdrawal_accounts';
 const MSG_ACCOUNT = 'Compte introuvable.';
@@ -59,10 +61,6 @@ const CRYPTO_AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
 
 const ZERO_EXPONENT = new Set(['BIF', 'XOF', 'XAF', 'UGX', 'RWF', 'GNF']);
 const railScale = (currency: string) => (ZERO_EXPONENT.has(currency) ? 1 : 100);
-const roundTo = (asset: string, x: number) => {
-  const f = 10 ** decimalsOf(asset);
-  return (Math.sign(x) * Math.round(Math.abs(x) * f + 1e-9)) / f;
-};
 
 /** A rate setting of the user's table (or the global one), or none. */
 function setting(state: SandboxState, user: SandboxUser, key: string): number | null {
@@ -111,7 +109,7 @@ function mobileWithdrawal(state: SandboxState, me: SandboxUser, body: JsonObject
   if (!validAmountText(asset, body.amount)) fail(400, MSG_AMOUNT, 'invalid_amount');
   const value = Number(body.amount);
   if (value < minimumOf(asset)) fail(400, 'Montant inférieur au minimum de retrait.', 'below_minimum');
-  if (availableOf(state, me.id, asset) < value) fail(400, MSG_FUNDS, 'insufficient_funds');
+  requireSpendable(state, me.id, asset, value, hasNetworkWallets(asset) ? defaultNetworkWallet(asset) : null);
   const method = String(account.method_id);
   const [rate, flat] = appFeeRate(state, me, method, country);
   const appFee = roundTo(asset, value * rate + flat);
@@ -165,7 +163,7 @@ function cryptoWithdrawal(state: SandboxState, me: SandboxUser, body: JsonObject
   const netMicro = micro - feeMicro;
   const value = Number(text);
   if (netMicro <= 0n || value < 1) fail(400, `Montant minimum : 1 ${asset}.`, 'below_minimum');
-  if (networkAvailableOf(state, me.id, wallet) < value) fail(400, MSG_FUNDS, 'insufficient_funds');
+  requireSpendable(state, me.id, asset, value, wallet);
   const reference = newReference(state, 'WDR');
   return writeLedgerRow(state, {
     user_id: me.id,

@@ -3059,6 +3059,9 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Vente de produit', 'Product sale'],
   ['Conversion', 'Conversion'],
   ['Commission', 'Commission'],
+  // What the server answers when a quote or a passkey proof no longer holds.
+  ['Le taux a changé. Actualisez le taux.', 'The rate has changed. Refresh the rate.'],
+  ['Vérification expirée. Confirmez à nouveau votre identité.', 'Verification expired. Confirm your identity again.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
