@@ -191,7 +191,7 @@ export function Devices() {
     try {
       const { error } = await supabase().rpc('revoke_my_sessions', {});
       if (error) throw error;
-      await signOutOfWallet();
+      await signOutOfWallet({ everywhere: true });
       Toast.success('Vous êtes déconnecté de tous vos appareils.');
     } catch {
       Toast.error('La déconnexion a échoué. Réessayez.');
