@@ -32,13 +32,14 @@ describe('one request', () => {
   it('posts the JSON body with the app headers and the bearer token', async () => {
     fake.http.handler = () => httpAnswer(200, { data: { ok: 1 } });
     AppConfig.appVersion = '1.2.3';
+    // The clock stands still, so the bound left after the token read is whole.
+    vi.useFakeTimers({ toFake: ['Date'] });
     await expect(Api.call('market.feed', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
     const req = fake.http.requests[0];
     expect(req?.method).toBe('POST');
     expect(req?.url).toBe(`${Deployment.walletOrigin}/api/v1/market.feed`);
     expect(req?.body).toBe('{"asset":"USDT"}');
-    expect(req?.timeoutMs).toBeGreaterThan(44_000);
-    expect(req?.timeoutMs).toBeLessThanOrEqual(45_000);
+    expect(req?.timeoutMs).toBe(45_000);
     expect(req?.headers).toMatchObject({
       'Content-Type': 'application/json',
       Accept: 'application/json',

@@ -8,7 +8,7 @@ import { Deployment } from './deployment';
 import { AlertChannel, OrderChannel } from './host_channels';
 import { ValueNotifier } from './observable';
 import { type PushProject, RemoteConfig } from './remote_config';
-import { acceptRoute } from './routes';
+import { acceptOrderRoute, acceptRoute } from './routes';
 import { currentSession, supabase } from './session';
 
 /** Shorter texts are not push tokens. */
@@ -83,6 +83,12 @@ function openPath(value: unknown): void {
   if (route !== null) Push.pendingPath.value = route;
 }
 
+// The host hands over what started the app: only the order pages its own notifications open.
+function openOrderPath(value: unknown): void {
+  const route = acceptOrderRoute(value);
+  if (route !== null) Push.pendingPath.value = route;
+}
+
 function open(message: PushMessage): void {
   openPath(message.data.path);
 }
@@ -143,9 +149,9 @@ export const Push = {
     sessions = source;
     try {
       const options = Push.options();
-      stops.push(OrderChannel.onOpen(openPath));
+      stops.push(OrderChannel.onOpen(openOrderPath));
       try {
-        openPath(await OrderChannel.takePath());
+        openOrderPath(await OrderChannel.takePath());
       } catch {
         // No host, or nothing to hand over.
       }
