@@ -223,7 +223,7 @@ export function Authenticator() {
                   className={styles.copy}
                   title={tl('Copier la clé')}
                   aria-label={tl('Copier la clé')}
-                  onClick={() => void Toast.copy(setup.secret, 'Clé copiée.')}
+                  onClick={() => void Toast.copySecret(setup.secret, 'Clé copiée.')}
                 >
                   <Icon code={Glyph.copy} size={20} />
                 </button>
