@@ -116,6 +116,9 @@ describe('routes from the host and from notifications', () => {
     ['no leading slash', 'historique', null],
     ['an unknown page', '/admin', null],
     ['a control character', '/historique\n', null],
+    ['a transfer with its recipient and amount filled in', '/envoyer?to=1234567890&amount=500000&asset=BIF', null],
+    ['the transfer form without values', '/envoyer', '/envoyer'],
+    ['a page with its own filter', '/historique?type=refund', '/historique?type=refund'],
     ['not a text', 42, null],
   ])('a tapped push notification with %s', async (_name, path, expected) => {
     await Push.init(sessions);

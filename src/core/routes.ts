@@ -296,6 +296,19 @@ export function acceptOrderRoute(location: unknown): string | null {
 }
 
 /**
+ * The route of a tapped push notification. Inside the Android host another
+ * app can start the app with what looks like a notification tap, so such a
+ * route never opens the transfer form with its recipient or amount filled in;
+ * any other route of the app opens as sent.
+ */
+export function acceptNotificationRoute(location: unknown): string | null {
+  const route = acceptRoute(location);
+  if (route === null) return null;
+  const [path = '', query = ''] = route.split('#', 1)[0]?.split('?', 2) ?? [];
+  return query !== '' && routeAt(path)?.screen === 'SendScreen' ? null : route;
+}
+
+/**
  * Where a sign-in goes on to: its `next` when that is a location of this app
  * by the same rule as any location from outside, else home. A `next` naming
  * no declared page would only end on "page not found".
