@@ -19,6 +19,8 @@ function portsFree(ports: number[]): boolean {
   }
 }
 
+const DEV_PORT_BASE = 5200;
+
 function takeSlot(): number {
   for (let slot = 0; slot < 20; slot++) {
     const lock = join(tmpdir(), `velmora-e2e-slot-${slot}`);
@@ -27,7 +29,7 @@ function takeSlot(): number {
     } catch {
       continue;
     }
-    if (!portsFree([4173 + slot])) {
+    if (!portsFree([4173 + slot, DEV_PORT_BASE + slot])) {
       // Taken by a run that holds no lock: leave the slot to it.
       rmSync(lock, { recursive: true, force: true });
       continue;
@@ -40,9 +42,21 @@ function takeSlot(): number {
 process.env.E2E_SLOT ??= String(takeSlot());
 const slot = Number(process.env.E2E_SLOT);
 const appPort = 4173 + slot;
+const devPort = DEV_PORT_BASE + slot;
 const outDir = `dist-e2e-${slot}`;
 
 export const APP_URL = `http://localhost:${appPort}`;
+/** The development server (`npm start`'s, with React's double mounts), for the main paths only. */
+export const DEV_URL = `http://localhost:${devPort}`;
+
+// The main paths run a second time against the development server, so that a
+// fault only development mode shows (StrictMode's double mount) is caught too.
+const DEV_SERVER_TESTS = [
+  /a password sign-in goes to the wanted page and tells the server/,
+  /greets, shows the wallets in order with their balances and the two latest operations/,
+  /an ID transfer: lookup, amount, confirmation, step-up, then the operation/,
+  /confirms, goes back, withdraws through the step-up and follows the order to/,
+];
 
 export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -88,14 +102,26 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [{ name: 'build' }, { name: 'dev-server', grep: DEV_SERVER_TESTS, use: { baseURL: DEV_URL } }],
   // One build for the whole run; each page learns its worker's sandbox from an
   // init script, which only sandbox builds read.
-  webServer: {
-    command: `npx vite build --mode e2e --logLevel warn --outDir ${outDir} && npx vite preview --mode e2e --bypass-lock --outDir ${outDir} --port ${appPort}`,
-    url: APP_URL,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    timeout: 180_000,
-  },
+  webServer: [
+    {
+      command: `npx vite build --mode e2e --logLevel warn --outDir ${outDir} && npx vite preview --mode e2e --bypass-lock --outDir ${outDir} --port ${appPort}`,
+      url: APP_URL,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      timeout: 180_000,
+    },
+    {
+      command: `npx vite --mode e2e --bypass-lock --logLevel warn --port ${devPort} --strictPort`,
+      url: DEV_URL,
+      env: { VELMORA_VITE_CACHE: `node_modules/.vite-e2e-${slot}` },
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      timeout: 180_000,
+    },
+  ],
 });

@@ -145,6 +145,8 @@ export default defineConfig({
   // The version a web build reports, where no host tells it.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   server: { host: 'localhost', port: 5173, strictPort: true },
+  // Development servers started side by side (the browser tests' slots) keep their prepared modules apart.
+  ...(process.env.VELMORA_VITE_CACHE ? { cacheDir: process.env.VELMORA_VITE_CACHE } : {}),
   // Found only when the selfie camera first opens: listed so the dev server does not reload the page then.
   optimizeDeps: { include: ['@vladmandic/face-api'] },
   preview: { host: 'localhost', port: 4173, strictPort: true },

@@ -339,11 +339,23 @@ test('the language tiles translate the page', async ({ page, request }) => {
   await expect(page.getByRole('button', { name: 'Edit the postname' })).toBeVisible();
 });
 
-test('sign-out lands on the sign-in page and the profile is guarded again', async ({ page }) => {
+test('sign-out lands on the sign-in page, ends the live channels and the profile is guarded again', async ({
+  page,
+}) => {
+  const channels = () =>
+    page.evaluate(() =>
+      window.velmoraDev
+        .supabase()
+        .getChannels()
+        .map((c) => `${c.topic.replace(/-[0-9a-f-]{36}$/, '')}:${c.state}`)
+        .sort(),
+    );
   await openProfile(page);
+  await expect.poll(channels).toEqual(['realtime:live:joined', 'realtime:tx:joined']);
   await row(page, 'Déconnexion').click();
   await expect(page).toHaveURL(/\/connexion$/);
   await expect(toast(page, 'Déconnexion')).toBeVisible();
+  await expect.poll(channels).toEqual([]);
   await openApp(page, '/profil');
   await expect(page).toHaveURL(/\/connexion\?next=%2Fprofil$/);
 });

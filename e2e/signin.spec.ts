@@ -54,7 +54,11 @@ test('a password sign-in goes to the wanted page and tells the server', async ({
     for (const name of ['pushState', 'replaceState'] as const) {
       const original = history[name].bind(history);
       history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
-        if (url !== undefined && url !== null) seen.push(new URL(url, location.href).pathname);
+        if (url !== undefined && url !== null) {
+          const path = new URL(url, location.href).pathname;
+          // Replacing the address by itself (a redirect run twice by development mode) is no new stop.
+          if (!(name === 'replaceState' && location.pathname === path && seen.at(-1) === path)) seen.push(path);
+        }
         original(state, unused, url);
       };
     }

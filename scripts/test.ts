@@ -12,6 +12,7 @@ const steps: { name: string; script: string; note?: string }[] = [
   { name: 'typecheck', script: 'typecheck' },
   { name: 'Biome', script: 'check' },
   { name: 'unit tests', script: 'unit' },
+  { name: 'host rules', script: 'host-rules' },
   { name: 'browser tests', script: 'e2e', note: `${workers} worker${workers === 1 ? '' : 's'}` },
 ];
 

@@ -79,6 +79,18 @@ describe('answer readers', () => {
       { rates: [{ key: 'bif.usdt_value', value: '2900' }, 'odd'], supportedCrypto: ['USDT', 1] },
       { rates: [{ key: 'bif.usdt_value', value: '2900', unit: '' }], supportedCrypto: ['USDT'] },
     ],
+    [
+      'security methods without the password flag (the account has one)',
+      'security.methods',
+      { totp: true },
+      { passkeys: [], totp: true, hasPassword: true, passkeyHoldUntil: null, withdrawalHoldUntil: null },
+    ],
+    [
+      'security methods of an account without a password',
+      'security.methods',
+      { passkeys: null, hasPassword: false },
+      { passkeys: [], totp: false, hasPassword: false, passkeyHoldUntil: null, withdrawalHoldUntil: null },
+    ],
   ])('%s', (_label, action, data, expected) => {
     expect(readAnswer(action, data)).toEqual(expected);
   });

@@ -804,7 +804,8 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
         lastUsedAt: optTextOf(p, 'lastUsedAt'),
       })),
       totp: ok(m, 'totp'),
-      hasPassword: ok(m, 'hasPassword'),
+      // Only an explicit false means no password: an older server leaves the key out.
+      hasPassword: field(m, 'hasPassword') !== false,
       passkeyHoldUntil: optTextOf(m, 'passkeyHoldUntil'),
       withdrawalHoldUntil: optTextOf(m, 'withdrawalHoldUntil'),
     }),

@@ -32,6 +32,8 @@ describe('one request', () => {
   it('posts the JSON body with the app headers and the bearer token', async () => {
     fake.http.handler = () => httpAnswer(200, { data: { ok: 1 } });
     AppConfig.appVersion = '1.2.3';
+    // The clock stands still, so the bound left after the token read is whole.
+    vi.useFakeTimers({ toFake: ['Date'] });
     await expect(Api.call('market.feed', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
     const req = fake.http.requests[0];
     expect(req?.method).toBe('POST');
@@ -99,6 +101,31 @@ describe('one request', () => {
       throw odd;
     };
     await expect(Api.call('wallet.rates')).rejects.toBe(odd);
+  });
+});
+
+describe('the 45 s bound of a call', () => {
+  it('covers a token read held up by a stalled refresh: nothing is sent and the slow-network message shows', async () => {
+    vi.useFakeTimers();
+    const { accessToken } = await import('./session');
+    vi.mocked(accessToken).mockReturnValueOnce(new Promise(() => {}));
+    fake.http.handler = () => httpAnswer(200, { data: 1 });
+    const p = failure(Api.call('wallet.rates'));
+    await vi.advanceTimersByTimeAsync(45_000);
+    const e = await p;
+    expect([e.message, e.status]).toEqual(['Le réseau est lent. Vérifiez votre connexion et réessayez.', 0]);
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('leaves the request what the token read did not use', async () => {
+    vi.useFakeTimers();
+    const { accessToken } = await import('./session');
+    vi.mocked(accessToken).mockReturnValueOnce(new Promise((r) => setTimeout(() => r('late'), 30_000)));
+    fake.http.handler = () => httpAnswer(200, { data: 1 });
+    const p = Api.call('wallet.rates');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(p).resolves.toBe(1);
+    expect(fake.http.requests[0]?.timeoutMs).toBe(15_000);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   type ReadableAction,
   readAnswer,
 } from './actions';
-import { AppConfig } from './config';
+import { AppConfig, REQUEST_TIMEOUT_MS } from './config';
 import { Deployment } from './deployment';
 import { isMap, type JsonMap } from './json';
 import { accessToken } from './session';
@@ -42,13 +42,21 @@ class NotProcessed {
   constructor(readonly error: ApiException) {}
 }
 
-const TIMEOUT_MS = 45_000;
 const REPEAT_DELAYS_MS = [500, 1000, 2000, 3000, 4000, 5000, 5000, 5000];
 const REFUSED_CODES = new Set([61, 111, 10061]);
 
 function refused(e: HttpSocketError): boolean {
   if (e.osCode !== null) return REFUSED_CODES.has(e.osCode);
   return e.message.includes('Connection refused');
+}
+
+/** The value, or the slow-network failure once `ms` have passed without it. */
+function withinBound<T>(value: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ApiException(MSG_SLOW, 0)), ms);
+  });
+  return Promise.race([value, late]).finally(() => clearTimeout(timer));
 }
 
 export class Api {
@@ -108,7 +116,9 @@ export class Api {
   }
 
   async #callOnce(action: string, body: object): Promise<unknown> {
-    const token = await accessToken();
+    // One bound for the whole call: a token read held up by a stalled refresh counts too.
+    const deadline = Date.now() + REQUEST_TIMEOUT_MS;
+    const token = await withinBound(accessToken(), REQUEST_TIMEOUT_MS);
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -126,7 +136,7 @@ export class Api {
         url: `${Deployment.walletOrigin}/api/v1/${action}`,
         headers,
         body: JSON.stringify(body),
-        timeoutMs: TIMEOUT_MS,
+        timeoutMs: Math.max(1, deadline - Date.now()),
       });
     } catch (e) {
       if (e instanceof HttpTimeout) throw new ApiException(MSG_SLOW, 0);

@@ -73,7 +73,13 @@ describe('requests through the native plugin', () => {
   it('sends Origin and the app user agent with the body, and bounds connect and read by 45 s', async () => {
     AppConfig.appVersion = '2.4.0';
     plugin.answers = [json(200, { data: { ok: 1 } })];
-    await expect(api.call('market.feed', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
+    // The clock stands still, so the bound left after the token read is whole.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await expect(api.call('market.feed', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
     expect(plugin.requests).toHaveLength(1);
     expect(plugin.requests[0]).toMatchObject({
       url: `${Deployment.walletOrigin}/api/v1/market.feed`,

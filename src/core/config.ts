@@ -2,6 +2,9 @@ import { UpdateChannel } from './host_channels';
 
 const VERSION_START = /^\d+(\.\d+)*/;
 
+/** How long any request to the servers may take, token read and answer together. */
+export const REQUEST_TIMEOUT_MS = 45_000;
+
 export const AppConfig = {
   /** Sent with REST calls and in the backend's user agent; replaced at start by the host's version name. */
   appVersion: import.meta.env?.VITE_APP_VERSION ?? '1.0.25',

@@ -1,5 +1,14 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { frDate, frDateTime, frDateTimeSeconds, frLongDate, frShortDateTime, frTime } from './date_format';
+import {
+  frDate,
+  frDateTime,
+  frDateTimeSeconds,
+  frLongDate,
+  frShortDateTime,
+  frTime,
+  parseIsoTimestamp,
+} from './date_format';
 
 describe('French date formats', () => {
   const morning = new Date(2027, 2, 4, 7, 9, 5);
@@ -21,5 +30,60 @@ describe('French date formats', () => {
   ])('%s of %s is %j', (_, format, when, text) => {
     expect(format(when)).toBe(text);
     expect(format(when.getTime())).toBe(text);
+  });
+});
+
+describe('reading dates (ISO 8601 only)', () => {
+  it.each<[string, number | null]>([
+    ['2026-11-28T17:30:00Z', Date.UTC(2026, 10, 28, 17, 30)],
+    ['2026-11-28T17:30:00.123456+00:00', Date.UTC(2026, 10, 28, 17, 30, 0, 123)],
+    ['2026-11-28 17:30:00+00', Date.UTC(2026, 10, 28, 17, 30)],
+    ['2026-11-28T19:30:00+0200', Date.UTC(2026, 10, 28, 17, 30)],
+    ['2026-11-28T12:00:00-05:30', Date.UTC(2026, 10, 28, 17, 30)],
+    ['2026-11-28T17:29:59.9999999Z', Date.UTC(2026, 10, 28, 17, 29, 59, 999)],
+    ['2026-11-28T17:30:00', new Date(2026, 10, 28, 17, 30).getTime()],
+    ['2026-11-28', new Date(2026, 10, 28).getTime()],
+    ['', null],
+    ['null', null],
+    ['28/11/2026', null],
+    ['2026-13-01T00:00:00Z', null],
+    ['2026-11-28T17:30:00 UTC', null],
+    ['1732815000000', null],
+    ['12', null],
+    ['Wed, 28 Nov 2026', null],
+  ])('%j is %s', (text, ms) => {
+    expect(parseIsoTimestamp(text)).toBe(ms);
+  });
+  it('reads every instant in the layouts the backend writes, whatever the zone', () => {
+    const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: Date.UTC(1970, 0, 1), max: Date.UTC(2200, 0, 1) }),
+        fc.integer({ min: -14 * 60, max: 14 * 60 }),
+        fc.constantFrom('T', ' '),
+        fc.constantFrom('', '.000', '.000000', ','),
+        fc.constantFrom('colon', 'compact', 'hours'),
+        (ms, offsetMin, sep, fraction, zoneStyle) => {
+          const whole = ms - (ms % 1000);
+          const local = new Date(whole + offsetMin * 60_000);
+          const date = local.toISOString().slice(0, 10);
+          const time = local.toISOString().slice(11, 19);
+          const sign = offsetMin < 0 ? '-' : '+';
+          const offset = zoneStyle === 'hours' ? offsetMin - (offsetMin % 60) : offsetMin;
+          const hh = pad(Math.trunc(offset / 60));
+          const mm = pad(offset % 60);
+          const zone =
+            zoneStyle === 'colon'
+              ? `${sign}${hh}:${mm}`
+              : zoneStyle === 'compact'
+                ? `${sign}${hh}${mm}`
+                : `${sign}${hh}`;
+          const frac = fraction === ',' ? ',5' : fraction;
+          const expected = whole + (offsetMin - offset) * 60_000 + (fraction === ',' ? 500 : 0);
+          expect(parseIsoTimestamp(`${date}${sep}${time}${frac}${zone}`)).toBe(expected);
+          expect(parseIsoTimestamp(`${date}T${time}Z`)).toBe(whole + offsetMin * 60_000);
+        },
+      ),
+    );
   });
 });

@@ -116,6 +116,9 @@ describe('routes from the host and from notifications', () => {
     ['no leading slash', 'historique', null],
     ['an unknown page', '/admin', null],
     ['a control character', '/historique\n', null],
+    ['a transfer with its recipient and amount filled in', '/envoyer?to=1234567890&amount=500000&asset=BIF', null],
+    ['the transfer form without values', '/envoyer', '/envoyer'],
+    ['a page with its own filter', '/historique?type=refund', '/historique?type=refund'],
     ['not a text', 42, null],
   ])('a tapped push notification with %s', async (_name, path, expected) => {
     await Push.init(sessions);
@@ -131,18 +134,30 @@ describe('routes from the host and from notifications', () => {
     Push.pendingPath.value = null;
     fake.channels['velmora/order'].emit('open', '//evil.example');
     expect(Push.pendingPath.value).toBeNull();
-    fake.channels['velmora/order'].emit('open', '/soldes');
-    expect(Push.pendingPath.value).toBe('/soldes');
+    fake.channels['velmora/order'].emit('open', '/retrait-p2p?id=w-1');
+    expect(Push.pendingPath.value).toBe('/retrait-p2p?id=w-1');
     expect(debug).toEqual(['push: no push here']);
   });
 
   it('keeps routing host notifications without any push project', async () => {
     RemoteConfig.pushProject = null;
-    fake.channels['velmora/order'].handler = () => '/historique';
+    fake.channels['velmora/order'].handler = () => '/depot-application?id=d-1';
     await Push.init(sessions);
-    expect(Push.pendingPath.value).toBe('/historique');
+    expect(Push.pendingPath.value).toBe('/depot-application?id=d-1');
     expect(fake.push.initOptions).toBeNull();
     expect(debug).toEqual([]);
+  });
+
+  it.each([
+    ['a pre-filled transfer', '/envoyer?to=1234567890&amount=500000&asset=BIF'],
+    ['another page of the app', '/soldes'],
+    ['an order page with more than its id', '/pdp?order=42&amount=5'],
+  ])('opens nothing the host hands over that its notifications never open: %s', async (_name, path) => {
+    fake.channels['velmora/order'].handler = (method) => (method === 'takePath' ? path : null);
+    await Push.init(sessions);
+    expect(Push.pendingPath.value).toBeNull();
+    fake.channels['velmora/order'].emit('open', path);
+    expect(Push.pendingPath.value).toBeNull();
   });
 
   it('opens the notification that started the app', async () => {

@@ -8,7 +8,7 @@ import { Deployment } from './deployment';
 import { AlertChannel, OrderChannel } from './host_channels';
 import { ValueNotifier } from './observable';
 import { type PushProject, RemoteConfig } from './remote_config';
-import { acceptRoute } from './routes';
+import { acceptNotificationRoute, acceptOrderRoute } from './routes';
 import { currentSession, supabase } from './session';
 
 /** Shorter texts are not push tokens. */
@@ -78,8 +78,14 @@ let stops: (() => void)[] = [];
 const toastListeners = new Set<Listener>();
 
 function openPath(value: unknown): void {
-  // Only a path of this app: never another site, never an unknown page.
-  const route = acceptRoute(value);
+  // Only a path of this app: never another site, never an unknown page, never a filled-in transfer.
+  const route = acceptNotificationRoute(value);
+  if (route !== null) Push.pendingPath.value = route;
+}
+
+// The host hands over what started the app: only the order pages its own notifications open.
+function openOrderPath(value: unknown): void {
+  const route = acceptOrderRoute(value);
   if (route !== null) Push.pendingPath.value = route;
 }
 
@@ -143,9 +149,9 @@ export const Push = {
     sessions = source;
     try {
       const options = Push.options();
-      stops.push(OrderChannel.onOpen(openPath));
+      stops.push(OrderChannel.onOpen(openOrderPath));
       try {
-        openPath(await OrderChannel.takePath());
+        openOrderPath(await OrderChannel.takePath());
       } catch {
         // No host, or nothing to hand over.
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptRoute, inShell, isPublic, isTabPath, ROUTE_PATHS, safeNext } from './routes';
+import { acceptOrderRoute, acceptRoute, inShell, isPublic, isTabPath, ROUTE_PATHS, safeNext } from './routes';
 
 describe('routes', () => {
   it('declares 38 routes', () => {
@@ -37,6 +37,30 @@ describe('routes', () => {
     [42, null],
   ])('outside location %j is taken as %j', (loc, expected) => {
     expect(acceptRoute(loc)).toBe(expected);
+  });
+
+  // What the host's order channel hands over: the order pages only, by their id.
+  it.each([
+    ['/pdp', '/pdp'],
+    ['/pdp?order=ord-42', '/pdp?order=ord-42'],
+    [
+      '/depot-application?id=7a1e0000-0000-4000-8000-000000000001',
+      '/depot-application?id=7a1e0000-0000-4000-8000-000000000001',
+    ],
+    ['/retrait-p2p?id=W_9', '/retrait-p2p?id=W_9'],
+    ['/envoyer?to=1234567890&amount=500000&asset=BIF', null],
+    ['/envoyer', null],
+    ['/historique/42', null],
+    ['/pdp?order=ord-42&amount=5', null],
+    ['/pdp?order=', null],
+    ['/retrait-p2p', null],
+    ['/retrait-p2p?id=../x', null],
+    ['/depot-application?id=1#top', null],
+    ['//evil.example/pdp', null],
+    ['/pdp\n', null],
+    [null, null],
+  ])('order channel route %j is taken as %j', (loc, expected) => {
+    expect(acceptOrderRoute(loc)).toBe(expected);
   });
 
   // A sign-in goes on only to a page the app has; anything else leads home.

@@ -282,6 +282,32 @@ export function acceptRoute(location: unknown): string | null {
   return routeAt(path) ? location : null;
 }
 
+// The pages the host's order notifications open, by order id and nothing else.
+const ORDER_PAGE =
+  /^\/(?:pdp(?:\?order=[A-Za-z0-9_-]{1,64})?|(?:depot-application|retrait-p2p)\?id=[A-Za-z0-9_-]{1,64})$/;
+
+/**
+ * A route handed over by the host's order channel: only a P2P order page, as
+ * the host's own notifications open them; never a screen with values filled
+ * in by whoever started the app. Returns the route, or null.
+ */
+export function acceptOrderRoute(location: unknown): string | null {
+  return typeof location === 'string' && ORDER_PAGE.test(location) ? acceptRoute(location) : null;
+}
+
+/**
+ * The route of a tapped push notification. Inside the Android host another
+ * app can start the app with what looks like a notification tap, so such a
+ * route never opens the transfer form with its recipient or amount filled in;
+ * any other route of the app opens as sent.
+ */
+export function acceptNotificationRoute(location: unknown): string | null {
+  const route = acceptRoute(location);
+  if (route === null) return null;
+  const [path = '', query = ''] = route.split('#', 1)[0]?.split('?', 2) ?? [];
+  return query !== '' && routeAt(path)?.screen === 'SendScreen' ? null : route;
+}
+
 /**
  * Where a sign-in goes on to: its `next` when that is a location of this app
  * by the same rule as any location from outside, else home. A `next` naming

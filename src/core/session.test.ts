@@ -168,6 +168,36 @@ describe('start against another backend, offline', () => {
   });
 });
 
+describe('requests of the backend client', () => {
+  it('end with an error once 45 s pass without an answer', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>(() => {})),
+      );
+      Object.assign(RemoteConfig, {
+        supabaseUrl: 'https://backend.example.org',
+        supabasePublishableKey: 'pk',
+        backendChanged: false,
+      });
+      await initSupabase();
+      let settled = false;
+      const call = Promise.resolve(supabase().rpc('wallet_login_status')).then((r) => {
+        settled = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(44_000);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect((await call).error).toBeTruthy();
+      supabase().auth.stopAutoRefresh();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the sign-in callback link on the phone', () => {
   it.each<[string, string | null]>([
     ['com.velmora.wallet://login-callback?code=abc123', 'abc123'],

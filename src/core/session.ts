@@ -1,7 +1,8 @@
 // The backend client and its session, kept in the phone's secure storage.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '../platform';
-import { AppConfig } from './config';
+import { boundedFetch } from '../platform/bounded_fetch';
+import { AppConfig, REQUEST_TIMEOUT_MS } from './config';
 import { isMap, type JsonMap } from './json';
 import { ValueNotifier } from './observable';
 import { RemoteConfig } from './remote_config';
@@ -121,7 +122,8 @@ export async function initSupabase(): Promise<void> {
       storage: clientStorage,
       storageKey: SESSION_KEY,
     },
-    global: { headers },
+    // Every table read, upload and token refresh ends at the REST actions' bound.
+    global: { headers, fetch: boundedFetch(REQUEST_TIMEOUT_MS) },
   });
   client = created;
   created.auth.onAuthStateChange((_event, session) => {

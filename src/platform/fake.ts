@@ -186,11 +186,21 @@ export class FakeHaptics implements HapticFeedback {
 /** A clipboard held in memory; `failWrite`/`failRead` make the next calls fail. */
 export class FakeClipboard implements TextClipboard {
   text = '';
+  /** Whether the text on the clipboard was marked sensitive. */
+  sensitive = false;
   failWrite = false;
   failRead = false;
   async writeText(text: string): Promise<void> {
     if (this.failWrite) throw new Error('clipboard refused');
     this.text = text;
+    this.sensitive = false;
+  }
+  async writeSecret(text: string): Promise<void> {
+    await this.writeText(text);
+    this.sensitive = true;
+  }
+  async clearIf(text: string): Promise<void> {
+    if ((await this.readText()) === text) await this.writeText('');
   }
   async readText(): Promise<string> {
     if (this.failRead) throw new Error('clipboard refused');

@@ -49,6 +49,11 @@ describe('the ledger filter', () => {
     expect(ids(filterLedger(ledger, filters, search, NOW))).toEqual(ids(shown));
   });
 
+  it('keeps an entry whose date is a bare number, which is no date', () => {
+    const numbered = tx({ created_at: '12' });
+    expect(ids(filterLedger([numbered], f({ days: 7 }), '', NOW))).toEqual([numbered.id]);
+  });
+
   it('reads a new ledger copy afresh', () => {
     expect(filterLedger(ledger, f({}), 'VEL-CONV', NOW)).toHaveLength(1);
     const next = [...ledger, tx({ reference: 'VEL-CONV2' })];

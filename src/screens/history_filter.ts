@@ -1,5 +1,6 @@
 // What the history page shows of the ledger and of the on-chain deposits, apart
 // from the page so that the rules can be tested without a browser.
+import { parseIsoTimestamp } from '../core/date_format';
 import type { JsonMap } from '../core/json';
 import { text } from '../core/json';
 import { txLabel } from '../ui/tx_text';
@@ -34,7 +35,7 @@ function indexOf(ledger: readonly Transaction[]): readonly Indexed[] {
     index = ledger.map((tx) => ({
       tx,
       haystack: `${tx.reference} ${txLabel(tx)}`.toLowerCase(),
-      at: Date.parse(tx.createdAt),
+      at: parseIsoTimestamp(tx.createdAt) ?? Number.NaN,
     }));
     indexes.set(ledger, index);
   }

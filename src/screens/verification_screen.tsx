@@ -3,7 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { AppPermissions } from '../core/app_permissions';
-import { frLongDate } from '../core/date_format';
+import { frLongDate, parseIsoTimestamp } from '../core/date_format';
 import { type FileType, sniffFileType } from '../core/file_type';
 import { tl } from '../core/i18n';
 import { type KycCredentials, KycUploadException, uploadKycFile } from '../core/kyc_upload';
@@ -22,7 +22,6 @@ import { Toast } from '../ui/toast';
 import { useAction } from '../ui/use_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn } from '../ui/widgets';
-import { parseIsoTimestamp } from '../wallet/network_wallets';
 import styles from './verification_screen.module.css';
 
 type KycStep = 'doc' | 'front' | 'back' | 'selfie' | 'send';

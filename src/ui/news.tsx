@@ -4,7 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { AppSettings } from '../core/app_settings';
-import { frLongDate } from '../core/date_format';
+import { frLongDate, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Glyph, Icon } from './icon';
 import { openExternal } from './links';
@@ -84,8 +84,8 @@ function shownCount(n: number, extra: number): number {
 
 function readDate(text: string): Date | null {
   if (text === '') return null;
-  const t = Date.parse(text);
-  return Number.isNaN(t) ? null : new Date(t);
+  const t = parseIsoTimestamp(text);
+  return t === null ? null : new Date(t);
 }
 
 export function postDate(createdAt: string): string | null {

@@ -3,7 +3,7 @@
 // mounted while its card lives, so closing and opening it does not reload.
 import { useEffect, useRef, useState } from 'react';
 import { Api, ApiException, type JsonMap, uuidV4 } from '../core/api';
-import { frShortDateTime } from '../core/date_format';
+import { frShortDateTime, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Glyph, Icon } from './icon';
 import styles from './news.module.css';
@@ -15,8 +15,8 @@ const MAX_LENGTH = 2000;
 /** "d MMM, HH:mm" in French, or null when the text is not a date-time. */
 export function commentDate(createdAt: unknown): string | null {
   if (typeof createdAt !== 'string' || createdAt === '') return null;
-  const t = Date.parse(createdAt);
-  if (Number.isNaN(t)) return null;
+  const t = parseIsoTimestamp(createdAt);
+  if (t === null) return null;
   return frShortDateTime(t);
 }
 

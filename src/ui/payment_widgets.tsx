@@ -3,11 +3,11 @@
 // and the list of networks open to direct deposits. They hold no wallet state.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../core/api';
-import { frDateTimeSeconds } from '../core/date_format';
+import { frDateTimeSeconds, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { cryptoLogoAsset } from '../wallet/catalog';
 import { roundHalfAway, shiftDecimal } from '../wallet/engine';
-import { directDepositAssets, parseIsoTimestamp } from '../wallet/network_wallets';
+import { directDepositAssets } from '../wallet/network_wallets';
 import { BottomSlot } from './bottom_actions';
 import { Glyph, Icon } from './icon';
 import styles from './payment_widgets.module.css';

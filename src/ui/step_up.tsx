@@ -5,7 +5,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionBody } from '../core/actions';
 import { Api, ApiException, type JsonMap } from '../core/api';
-import { frDateTime } from '../core/date_format';
+import { frDateTime, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
 import { CodeBoxes } from './code_input';
@@ -35,8 +35,7 @@ const MSG_LOCKED = 'Trois essais incorrects. Confirmez avec le code reçu par e-
 /** A date text of the answer as milliseconds; unparseable counts as absent. */
 function dateOf(v: unknown): number | null {
   if (typeof v !== 'string' || v === '') return null;
-  const ms = Date.parse(v);
-  return Number.isFinite(ms) ? ms : null;
+  return parseIsoTimestamp(v);
 }
 
 export { frDateTime };

@@ -112,6 +112,60 @@ describe('Toast', () => {
     expect(card()?.textContent).not.toContain('ID copié');
   });
 
+  describe('a copied secret', () => {
+    const SECRET = 'JBSWY3DPEHPK3PXP';
+    const copySecret = () => act(() => Toast.copySecret(SECRET, 'Clé copiée.'));
+    const settle = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+    it('is marked sensitive and leaves the clipboard after 60 s, also once the screen is gone', async () => {
+      const view = mount();
+      await copySecret();
+      expect([fake.clipboard.text, fake.clipboard.sensitive]).toEqual([SECRET, true]);
+      expect(card()?.textContent).toContain('Clé copiée.');
+      view.unmount();
+      await settle(59_999);
+      expect(fake.clipboard.text).toBe(SECRET);
+      await settle(1);
+      expect(fake.clipboard.text).toBe('');
+    });
+
+    it.each([
+      ['something the user copied since stays', () => fake.clipboard.writeText('mon texte'), 'mon texte'],
+      [
+        'an unreadable clipboard is left alone',
+        () => {
+          fake.clipboard.failRead = true;
+        },
+        SECRET,
+      ],
+    ])('%s', async (_what, meanwhile, left) => {
+      mount();
+      await copySecret();
+      await meanwhile();
+      await settle(60_000);
+      expect(fake.clipboard.text).toBe(left);
+    });
+
+    it('copied again, stays its full 60 s from the last copy', async () => {
+      mount();
+      await copySecret();
+      await settle(30_000);
+      await copySecret();
+      await settle(59_000);
+      expect(fake.clipboard.text).toBe(SECRET);
+      await settle(1_000);
+      expect(fake.clipboard.text).toBe('');
+    });
+
+    it('that the clipboard refuses shows only the copy error', async () => {
+      mount();
+      fake.clipboard.failWrite = true;
+      await copySecret();
+      expect(screen.getAllByTestId('toast')).toHaveLength(1);
+      expect(card()?.textContent).toContain(COPY_FAILED);
+    });
+  });
+
   it('unmounting the overlay drops the toast and its timer', () => {
     const view = mount();
     act(() => Toast.success('Fait'));

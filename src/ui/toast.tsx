@@ -45,6 +45,9 @@ interface OverlayKey {
 let timer: ReturnType<typeof setTimeout> | null = null;
 let identity: string | null = null;
 let nextId = 1;
+// A copied secret leaves the clipboard after this long.
+const SECRET_CLIPBOARD_MS = 60_000;
+let secretTimer: ReturnType<typeof setTimeout> | null = null;
 
 function identityOf(kind: ToastKind, message: string, description: string | null): string {
   return [kind, message, description ?? NO_DESCRIPTION].join(':');
@@ -106,6 +109,27 @@ export const Toast = {
       Toast.error(COPY_FAILED);
     }
     if (copied) Toast.success(message);
+  },
+
+  /**
+   * `copy` for a secret: marked sensitive where the system has the mark, and
+   * taken off the clipboard after 60 s unless something else was copied since.
+   * The clearing outlives the screen, which the user leaves to paste elsewhere.
+   */
+  async copySecret(text: string, message: string): Promise<void> {
+    const clipboard = platform().clipboard;
+    try {
+      await clipboard.writeSecret(text);
+    } catch {
+      Toast.error(COPY_FAILED);
+      return;
+    }
+    if (secretTimer) clearTimeout(secretTimer);
+    secretTimer = setTimeout(() => {
+      secretTimer = null;
+      void clipboard.clearIf(text).catch(() => {});
+    }, SECRET_CLIPBOARD_MS);
+    Toast.success(message);
   },
 
   /** Removes the current toast at once. */

@@ -171,9 +171,12 @@ describe('the small texts', () => {
     expect(formatDateTime(utc)).toContain(`à ${hour}:05`);
   });
 
-  it.each([[''], [null], [undefined], ['hier'], ['2026-13-45T99:00:00Z']])('formatDateTime(%j) is empty', (text) => {
-    expect(formatDateTime(text)).toBe('');
-  });
+  it.each([[''], [null], [undefined], ['hier'], ['2026-13-45T99:00:00Z'], ['12'], ['1 décembre 2026']])(
+    'formatDateTime(%j) is empty',
+    (text) => {
+      expect(formatDateTime(text)).toBe('');
+    },
+  );
 });
 
 function show(list: Transaction[], hidden = false, asset?: string) {

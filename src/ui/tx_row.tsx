@@ -2,6 +2,7 @@
 // and status. Tapping it opens the operation's detail on top of the list.
 import { memo } from 'react';
 import { useNavigate } from 'react-router';
+import { parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { formatMoney, isIncoming } from '../wallet/engine';
 import type { Transaction } from '../wallet/models';
@@ -36,8 +37,8 @@ export function txAmountText(tx: AmountTx, hidden: boolean, asset: string | null
 /** A P2P order still pending after 15 whole minutes; an unreadable date counts as now. */
 function isLate(tx: Pick<Transaction, 'status' | 'methodId' | 'createdAt'>, now: number): boolean {
   if (tx.status !== 'pending' || tx.methodId !== 'pdp') return false;
-  const at = Date.parse(tx.createdAt);
-  if (Number.isNaN(at)) return false;
+  const at = parseIsoTimestamp(tx.createdAt);
+  if (at === null) return false;
   return Math.trunc((now - at) / 60_000) >= LATE_MS / 60_000;
 }
 

@@ -1,6 +1,7 @@
 // The operation texts the overview screens share: titles, payment method,
 // country names, dispute and note wording, and the date-time text. Pure, so
 // that they import anywhere without the app running.
+import { parseIsoTimestamp } from '../core/date_format';
 import type { Transaction, TxStatus } from '../wallet/models';
 import { COUNTRY_NAMES } from './country_names';
 
@@ -123,8 +124,8 @@ let dateTime: Intl.DateTimeFormat | null = null;
 /** "07 déc. 2026 à 09:05" in local time; the empty text for nothing or an unreadable date. */
 export function formatDateTime(text: string | null | undefined): string {
   if (text == null || text === '') return '';
-  const ms = Date.parse(text);
-  if (Number.isNaN(ms)) return '';
+  const ms = parseIsoTimestamp(text);
+  if (ms === null) return '';
   dateTime ??= new Intl.DateTimeFormat('fr-FR', {
     day: '2-digit',
     month: 'short',

@@ -584,7 +584,7 @@ describe('realtime and timers', () => {
     const pr0 = backend.count('profiles');
     fake.lifecycle.emit('resumed');
     await vi.waitFor(() => expect(backend.count('profiles')).toBe(pr0 + 1));
-    expect(fake.http.requests.some((r) => r.url.endsWith('/deposit.refreshLive'))).toBe(true);
+    await vi.waitFor(() => expect(fake.http.requests.some((r) => r.url.endsWith('/deposit.refreshLive'))).toBe(true));
   });
 
   it('stops its channels and timers when the user signs out', async () => {

@@ -587,9 +587,11 @@ function PdpOrder({ id }: { id: string }) {
     orderSeed.delete(id);
     let frame = 0;
     if (handedPending.current) {
-      handedPending.current = false;
       const o = held.current;
       frame = requestAnimationFrame(() => {
+        // Taken only when shown: development mode's first teardown cancels this frame.
+        if (!handedPending.current) return;
+        handedPending.current = false;
         if (alive.current && o) {
           void showPdpResult(
             pdpMoney(o.amount, o.currency),

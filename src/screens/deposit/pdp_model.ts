@@ -4,12 +4,12 @@
 
 import type { PdpImageJson } from '../../core/actions';
 import { ApiException } from '../../core/api';
+import { parseIsoTimestamp } from '../../core/date_format';
 import { sniffFileType } from '../../core/file_type';
 import { tl } from '../../core/i18n';
 import { field, isMap, type JsonMap, text } from '../../core/json';
 import { platform } from '../../platform';
 import { roundHalfAway, shiftDecimal } from '../../wallet/engine';
-import { parseIsoTimestamp } from '../../wallet/network_wallets';
 import { callingCode, worldCountryByCode } from '../../wallet/world';
 
 function requiredText(m: JsonMap, key: string): string {

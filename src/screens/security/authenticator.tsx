@@ -4,7 +4,7 @@
 // state while it is shown in "setup".
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
-import { frDateTimeSeconds } from '../../core/date_format';
+import { frDateTimeSeconds, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { CodeBoxes } from '../../ui/code_input';
 import { Glyph, Icon } from '../../ui/icon';
@@ -34,8 +34,8 @@ export function resendSeconds(resendAt: number, now: number): number {
 /** The end of the hold when it is still ahead, else null. */
 function futureHold(text: string | null, now: number): number | null {
   if (text === null) return null;
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) && ms > now ? ms : null;
+  const ms = parseIsoTimestamp(text);
+  return ms !== null && ms > now ? ms : null;
 }
 
 function failureText(e: unknown): string {
@@ -223,7 +223,7 @@ export function Authenticator() {
                   className={styles.copy}
                   title={tl('Copier la clé')}
                   aria-label={tl('Copier la clé')}
-                  onClick={() => void Toast.copy(setup.secret, 'Clé copiée.')}
+                  onClick={() => void Toast.copySecret(setup.secret, 'Clé copiée.')}
                 >
                   <Icon code={Glyph.copy} size={20} />
                 </button>
@@ -279,7 +279,7 @@ export function Authenticator() {
       {error !== '' && (
         <>
           <p className={styles.error} role="alert">
-            {error}
+            {tl(error)}
           </p>
           {status === null && (
             <Btn

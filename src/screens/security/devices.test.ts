@@ -65,6 +65,8 @@ describe('since', () => {
   it('adds the year of another year, and an unreadable time gives nothing', () => {
     expect(since(new Date(2025, 11, 31, 12).toISOString(), now)).toBe('Actif le 31 déc. 2025');
     expect(since('never', now)).toBe('');
+    // A bare number is no date, whatever the engine's own reader makes of it.
+    expect(since('12', now)).toBe('');
   });
 });
 

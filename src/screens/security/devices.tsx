@@ -2,7 +2,7 @@
 // session list, with the three ways to end them. The pure readers at the top
 // need nothing of the running app.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { frShortDateTimeYear } from '../../core/date_format';
+import { frShortDateTimeYear, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { isMap } from '../../core/json';
 import { supabase } from '../../core/session';
@@ -76,8 +76,8 @@ export function shortIp(ip: string | null | undefined): string {
 
 /** The activity line of a session last seen at `lastActiveAt`. */
 export function since(lastActiveAt: string, now: Date = new Date()): string {
-  const at = Date.parse(lastActiveAt);
-  if (!Number.isFinite(at)) return '';
+  const at = parseIsoTimestamp(lastActiveAt);
+  if (at === null) return '';
   const minutes = Math.trunc((now.getTime() - at) / 60_000);
   if (minutes < 2) return 'Actif maintenant';
   if (minutes < 60) return `Actif il y a ${minutes} min`;
@@ -191,7 +191,7 @@ export function Devices() {
     try {
       const { error } = await supabase().rpc('revoke_my_sessions', {});
       if (error) throw error;
-      await signOutOfWallet();
+      await signOutOfWallet({ everywhere: true });
       Toast.success('Vous êtes déconnecté de tous vos appareils.');
     } catch {
       Toast.error('La déconnexion a échoué. Réessayez.');
@@ -219,7 +219,7 @@ export function Devices() {
       {sessions.map((s) => {
         const d = describeSessionDevice(s.userAgent);
         const ip = shortIp(s.ip);
-        const created = Date.parse(s.createdAt);
+        const created = parseIsoTimestamp(s.createdAt);
         return (
           <div key={s.id} className={styles.row} data-testid="device-row">
             <span className={styles.badge}>
@@ -233,7 +233,7 @@ export function Devices() {
               <span className={styles.detail}>{tl(ip === '' ? d.detail : `${d.detail} · ${ip}`)}</span>
               <span
                 className={s.current ? styles.now : styles.detail}
-                title={Number.isFinite(created) ? tl(`Connecté le ${frShortDateTimeYear(created)}`) : ''}
+                title={created !== null ? tl(`Connecté le ${frShortDateTimeYear(created)}`) : ''}
               >
                 {tl(s.current ? 'Actif maintenant' : since(s.lastActiveAt))}
               </span>

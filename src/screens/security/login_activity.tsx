@@ -1,7 +1,7 @@
 // The password sign-ins of the last two days as the server reports them, with
 // a warning about recent wrong passwords and the lock the server applied.
 import { useEffect, useRef, useState } from 'react';
-import { frShortDateTime, frShortDateTimeYear } from '../../core/date_format';
+import { frShortDateTime, frShortDateTimeYear, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { field, isMap } from '../../core/json';
 import { supabase } from '../../core/session';
@@ -21,8 +21,8 @@ export interface Activity {
 
 function dateOf(v: unknown): Date | null {
   if (typeof v !== 'string' || v === '') return null;
-  const ms = Date.parse(v);
-  return Number.isFinite(ms) ? new Date(ms) : null;
+  const ms = parseIsoTimestamp(v);
+  return ms === null ? null : new Date(ms);
 }
 
 /** Reads the procedure's answer; null when it is not the expected shape. */

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PasskeyRow } from '../../core/actions';
 import { Api, ApiException, type JsonMap } from '../../core/api';
-import { frDateTime, frMediumDate } from '../../core/date_format';
+import { frDateTime, frMediumDate, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
 import { CodeBoxes } from '../../ui/code_input';
@@ -24,8 +24,8 @@ const FALLBACK = "La clé d'accès n'a pas pu être créée.";
 const NO_LABEL = 'Clé d’accès';
 
 function mediumDate(text: string | null): string {
-  const ms = text === null ? Number.NaN : Date.parse(text);
-  return Number.isFinite(ms) ? frMediumDate(ms) : '-';
+  const ms = text === null ? null : parseIsoTimestamp(text);
+  return ms === null ? '-' : frMediumDate(ms);
 }
 
 /** The grey line under a passkey's name. */
@@ -60,8 +60,7 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
       setPasskeys(m.passkeys);
       setTotp(m.totp);
       setHasPassword(m.hasPassword !== false);
-      const hold = m.passkeyHoldUntil === null ? Number.NaN : Date.parse(m.passkeyHoldUntil);
-      setHoldUntil(Number.isFinite(hold) ? hold : null);
+      setHoldUntil(m.passkeyHoldUntil === null ? null : parseIsoTimestamp(m.passkeyHoldUntil));
       setLoadFailed(false);
       return { hasPassword: m.hasPassword !== false };
     } catch {

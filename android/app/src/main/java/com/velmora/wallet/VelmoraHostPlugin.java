@@ -9,6 +9,7 @@ import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
+import android.content.SharedPreferences;
 import android.content.pm.InstallSourceInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageInstaller;
@@ -45,6 +46,7 @@ import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.security.MessageDigest;
+import java.security.SecureRandom;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
@@ -56,9 +58,11 @@ import java.util.concurrent.Executors;
 @CapacitorPlugin(name = "VelmoraHost")
 public class VelmoraHostPlugin extends Plugin {
 
-    /** Tag of the order notifications the host posts, and the extra their tap carries. */
+    /** Tag of the order notifications the host posts (their tap carries the extras of OrderLinks). */
     public static final String ORDER_TAG = "velmora/order";
-    public static final String EXTRA_ORDER_PATH = "velmora.orderPath";
+    // The install's mark that only the app's own notifications carry; kept in private storage, never backed up.
+    private static final String HOST_PREFS = "velmora.host";
+    private static final String MARK_KEY = "orderMark";
     private static final String ORDER_CHANNEL = "velmora-orders";
 
     private static final String INSTALL_STATUS = "com.velmora.wallet.INSTALL_STATUS";
@@ -112,11 +116,36 @@ public class VelmoraHostPlugin extends Plugin {
         notifyListeners("hostCall", call, true);
     }
 
-    private static String takeOrderPath(Intent intent) {
+    /**
+     * The order page an intent opens: only one of the app's own notifications
+     * (it carries the install's mark) and only an order page; any other intent,
+     * from another app included, opens the app on its normal start.
+     */
+    private String takeOrderPath(Intent intent) {
         if (intent == null) return null;
-        String path = intent.getStringExtra(EXTRA_ORDER_PATH);
-        intent.removeExtra(EXTRA_ORDER_PATH);
-        return path == null || path.isEmpty() ? null : path;
+        String path;
+        String mark;
+        try {
+            path = intent.getStringExtra(OrderLinks.EXTRA_PATH);
+            mark = intent.getStringExtra(OrderLinks.EXTRA_MARK);
+            intent.removeExtra(OrderLinks.EXTRA_PATH);
+            intent.removeExtra(OrderLinks.EXTRA_MARK);
+        } catch (RuntimeException e) {
+            // Extras another app made unreadable.
+            return null;
+        }
+        return OrderLinks.acceptedPath(path, mark, installMark(getContext()));
+    }
+
+    /** This install's mark, made once from a secure random source. */
+    static synchronized String installMark(Context context) {
+        SharedPreferences prefs = context.getSharedPreferences(HOST_PREFS, Context.MODE_PRIVATE);
+        String mark = prefs.getString(MARK_KEY, null);
+        if (mark == null || mark.isEmpty()) {
+            mark = OrderLinks.newMark(new SecureRandom());
+            prefs.edit().putString(MARK_KEY, mark).commit();
+        }
+        return mark;
     }
 
     @PluginMethod
@@ -349,6 +378,8 @@ public class VelmoraHostPlugin extends Plugin {
      */
     @SuppressLint("MissingPermission") // checked through areNotificationsEnabled
     public static void postOrderNotification(Context context, int id, String title, String text, String path) {
+        // Only an order page opens from a notification; anything else would be refused at the tap.
+        if (!OrderLinks.isOrderPage(path)) return;
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);
         if (!manager.areNotificationsEnabled()) return;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
@@ -359,7 +390,8 @@ public class VelmoraHostPlugin extends Plugin {
         }
         Intent open = new Intent(context, MainActivity.class)
             .addFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP)
-            .putExtra(EXTRA_ORDER_PATH, path);
+            .putExtra(OrderLinks.EXTRA_PATH, path)
+            .putExtra(OrderLinks.EXTRA_MARK, installMark(context));
         PendingIntent tap = PendingIntent.getActivity(
             context,
             id,

@@ -1,10 +1,14 @@
 package com.velmora.wallet;
 
 import android.content.ActivityNotFoundException;
+import android.content.ClipData;
+import android.content.ClipDescription;
+import android.content.ClipboardManager;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
+import android.os.PersistableBundle;
 import android.os.PowerManager;
 import android.provider.Settings;
 import android.view.autofill.AutofillManager;
@@ -16,7 +20,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** The phone settings the app reaches: battery optimisation, the app's settings page, autofill. */
+/** The phone settings the app reaches: battery optimisation, the app's settings page, autofill, secrets on the clipboard. */
 @CapacitorPlugin(name = "VelmoraSystem")
 public class VelmoraSystemPlugin extends Plugin {
 
@@ -88,6 +92,60 @@ public class VelmoraSystemPlugin extends Plugin {
                 AutofillManager autofill = getActivity().getSystemService(AutofillManager.class);
                 if (autofill != null) autofill.commit();
                 call.resolve();
+            });
+    }
+
+    // Android 13 names the extra; earlier versions that show a clipboard preview read the same key.
+    private static final String IS_SENSITIVE = "android.content.extra.IS_SENSITIVE";
+
+    /** Puts a secret on the clipboard, marked sensitive so that the system does not show it in its preview. */
+    @PluginMethod
+    public void copySecret(PluginCall call) {
+        String text = call.getString("text");
+        if (text == null) {
+            call.reject("copySecret: no text");
+            return;
+        }
+        getActivity()
+            .runOnUiThread(() -> {
+                ClipboardManager clipboard = (ClipboardManager) getContext().getSystemService(Context.CLIPBOARD_SERVICE);
+                if (clipboard == null) {
+                    call.reject("no clipboard");
+                    return;
+                }
+                ClipData clip = ClipData.newPlainText("Velmora", text);
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+                    PersistableBundle extras = new PersistableBundle();
+                    String key = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? ClipDescription.EXTRA_IS_SENSITIVE : IS_SENSITIVE;
+                    extras.putBoolean(key, true);
+                    clip.getDescription().setExtras(extras);
+                }
+                clipboard.setPrimaryClip(clip);
+                call.resolve();
+            });
+    }
+
+    /**
+     * Empties the clipboard when it still holds exactly this text; answers whether
+     * it did. A clipboard the app may not read (in the background) is left alone.
+     */
+    @PluginMethod
+    public void clearClipboardIf(PluginCall call) {
+        String text = call.getString("text");
+        getActivity()
+            .runOnUiThread(() -> {
+                ClipboardManager clipboard = (ClipboardManager) getContext().getSystemService(Context.CLIPBOARD_SERVICE);
+                boolean holds = false;
+                if (clipboard != null && text != null) {
+                    ClipData clip = clipboard.getPrimaryClip();
+                    CharSequence current = clip == null || clip.getItemCount() == 0 ? null : clip.getItemAt(0).getText();
+                    holds = current != null && text.contentEquals(current);
+                }
+                if (holds) {
+                    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) clipboard.clearPrimaryClip();
+                    else clipboard.setPrimaryClip(ClipData.newPlainText("", ""));
+                }
+                resolveValue(call, holds);
             });
     }
 }
