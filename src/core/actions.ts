@@ -61,6 +61,20 @@ export interface PinCheck {
   blockedUntil?: string | null;
 }
 
+/** The file a marketplace upload ticket is asked for: its bucket, name, content type and size in bytes. */
+export interface MarketUploadBody {
+  bucket: 'marketplace-images' | 'marketplace-content';
+  name: string;
+  type: string;
+  size: number;
+}
+
+/** Where the file goes, and the token of its one signed upload. */
+export interface MarketUploadTicket {
+  path: string | null;
+  token: string | null;
+}
+
 export interface PasskeyLogin {
   tokenHash: string;
   ticket: string;
@@ -453,7 +467,7 @@ export interface ActionTable {
   'market.setProductPublication': Loose;
   'market.setStorePublication': Loose;
   'market.submitReview': Loose;
-  'market.uploadFile': Loose;
+  'market.uploadFile': Act<MarketUploadBody, MarketUploadTicket>;
   // news
   'news.addComment': Act<{ id: string; postId: string; body: string; parentId: string | null }, null>;
   'news.comments': Act<{ postId: string }, NewsCommentRow[]>;
@@ -725,6 +739,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.scheduledStatus': nothing,
   // A bare country code, or an object naming one.
   'market.buyerLocation': { value: (v) => (isMap(v) ? textOf(v, 'country') : typeof v === 'string' ? v : '') },
+  'market.uploadFile': { map: (m) => ({ path: optText(field(m, 'path')), token: optText(field(m, 'token')) }) },
   'news.addComment': nothing,
   'news.comments': {
     list: (r) => ({

@@ -2905,6 +2905,22 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Argent à envoyer', 'Money to send'],
   ['Envoyé, en attente du client', 'Sent, waiting for the client'],
   ['Votre solde disponible est de {0}.', 'Your available balance is {0}.'],
+  // Marketplace foundations: links, uploads, descriptions.
+  ['Lire la vidéo', 'Play the video'],
+  ['Copier le lien {0}', 'Copy the {0} link'],
+  ['Ouvrir {0}', 'Open {0}'],
+  ['Partager la boutique', 'Share the store'],
+  ['Partager le produit', 'Share the product'],
+  ['Achat confirmé', 'Purchase confirmed'],
+  ['Paiement échoué', 'Payment failed'],
+  ['Fichier {0}', 'File {0}'],
+  ['Retirer logo', 'Remove logo'],
+  ['Retirer photo', 'Remove photo'],
+  ['Retirer fichier', 'Remove file'],
+  ['Photo', 'Photo'],
+  ['Logo', 'Logo'],
+  ['boutique', 'store'],
+  ['paiement direct', 'direct payment'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
