@@ -152,6 +152,14 @@ describe('AssetUpload', () => {
     expect(screen.getByRole('button', { name: /Choisir une photo/ })).not.toHaveProperty('disabled', true);
   });
 
+  it('reports a picker that fails, sending nothing', async () => {
+    fake.photos.files.push(new Error('picker gone'));
+    render(<AssetUpload label="Photo" path={null} onChanged={() => {}} />);
+    await choose(/Choisir une photo/);
+    expect(errors).toEqual(['Le fichier n’a pas pu être envoyé.']);
+    expect(tickets).toEqual([]);
+  });
+
   it('shows the current file for its owner and removes it on demand', async () => {
     const changed = vi.fn();
     const { container, rerender } = render(<AssetUpload label="Logo" path="u1/logo.png" onChanged={changed} />);

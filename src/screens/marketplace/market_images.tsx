@@ -188,9 +188,17 @@ export function AssetUpload({
   const mode: UploadMode = file ? 'file' : 'photo';
   const pick = async () => {
     if (uploading) return;
-    const picked = await platform().photos.pickFile(PICK_OPTIONS[mode]);
-    if (!picked) return;
-    const bytes = new Uint8Array(await picked.arrayBuffer());
+    let picked: File | null;
+    let bytes: Uint8Array;
+    try {
+      picked = await platform().photos.pickFile(PICK_OPTIONS[mode]);
+      if (!picked) return;
+      bytes = new Uint8Array(await picked.arrayBuffer());
+    } catch {
+      // The picker or the file could not be read: nothing was sent.
+      Toast.error(UPLOAD_FAILED);
+      return;
+    }
     const type = uploadType(mode, picked.name, bytes);
     if (type === null) {
       Toast.error(UPLOAD_REFUSED);
