@@ -17,3 +17,4 @@ import './wallet_withdraw';
 import './pdp';
 import './pdp_withdraw';
 import './market';
+import './market_public';

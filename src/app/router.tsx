@@ -45,6 +45,8 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   WithdrawScreen: () => import('../screens/withdraw_screen'),
   PdpDepositScreen: () => import('../screens/deposit/pdp_deposit_screen'),
   InternationalScreen: () => import('../screens/international_screen'),
+  PublicStoreScreen: () => import('../screens/marketplace/public_store_screen'),
+  ProductScreen: () => import('../screens/marketplace/product_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 2170 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(2170);
+  it('holds 2185 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(2185);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -198,8 +198,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 133 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(133);
+  it('has 138 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(138);
   });
 
   describe('in English', () => {

@@ -2921,6 +2921,25 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Logo', 'Logo'],
   ['boutique', 'store'],
   ['paiement direct', 'direct payment'],
+  // Public store and product pages.
+  ['Signalement indisponible.', 'Reporting unavailable.'],
+  [
+    'Votre signalement sera transmis à l’équipe Velmora pour examen.',
+    'Your report will be sent to the Velmora team for review.',
+  ],
+  ['Votre e-mail (facultatif)', 'Your e-mail (optional)'],
+  ['Assistance : contacter {0}', 'Support: contact {0}'],
+  ['Signaler {0}', 'Report {0}'],
+  ['Arnaque présumée', 'Suspected scam'],
+  ['Contenu inapproprié', 'Inappropriate content'],
+  ['Problème de paiement', 'Payment problem'],
+  ['Image {0}', 'Picture {0}'],
+  ['{0} : Cryptomonnaie', '{0}: Cryptocurrency'],
+  ['{0} · {1} avis', '{0} · {1} reviews'],
+  ['Produit indisponible.', 'Product unavailable.'],
+  ['Boutique indisponible.', 'Store unavailable.'],
+  ['Aucun produit publié pour le moment.', 'No product published yet.'],
+  ['Réserver', 'Book'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -69,6 +69,7 @@ export const Glyph = {
   eye: 0xe8f4,
   eyeOff: 0xe8f5,
   file: 0xe24d,
+  flag: 0xe153,
   fingerprint: 0xe90d,
   forward: 57417,
   history: 0xe889,
