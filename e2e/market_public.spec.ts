@@ -129,10 +129,24 @@ test('a store shows its products, footer and contacts, and a tile buys straight 
   await coaching.getByTestId('tile-buy').click();
   await (await pay).waitForURL(`${sandboxUrl()}/pay/${shortAddress('9b2f4c1e-7d3a-4e5b-8c6d-1a2b3c4d5e6f')}`);
 
+  // The privacy page is the operator's public site's (an address of this build, opened over plain http here).
+  await context.route('http://127.0.0.1:9/**', (route) =>
+    route.fulfill({ body: 'politique', contentType: 'text/plain' }),
+  );
+  const privacy = page.waitForEvent('popup');
+  await footer.getByRole('button', { name: 'Politique de confidentialité' }).click();
+  await (await privacy).waitForURL('http://127.0.0.1:9/politique-de-confidentialite');
+
   // The tile's picture opens the product page inside the app.
   await tiles.first().getByRole('button', { name: 'Formation Excel' }).first().click();
   await expect(page).toHaveURL(new RegExp(`/product/${shortAddress(EXCEL)}$`));
   await expect(page.getByTestId('product-page')).toBeVisible();
+});
+
+test('"Mon compte" leads a visitor to sign in', async ({ page }) => {
+  await open(page, `/store/${shortAddress(KIVU)}`);
+  await page.getByTestId('store-footer').getByRole('button', { name: 'Mon compte' }).click();
+  await expect(page).toHaveURL(/\/connexion/);
 });
 
 test('a store its seller has not published is unavailable', async ({ page }) => {
