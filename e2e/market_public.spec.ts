@@ -1,9 +1,10 @@
 // The public store and product pages as a visitor meets them, against the
 // sandbox's seeded stores: prices in the buyer's currency, the ways to pay,
 // reviews, the description drawn safely, the pay page and the store report.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { shortAddress } from '../src/screens/marketplace/links_rules';
-import { expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
+import { animationsEnded, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
 
 const KIVU = '6f1c2a34-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
 const EXCEL = '123e4567-e89b-12d3-a456-426614174000';
@@ -184,3 +185,17 @@ test('a visitor reports a store: too short, a bad e-mail, then sent', async ({ p
     },
   ]);
 });
+
+for (const path of [`/product/${shortAddress(EXCEL)}`, `/store/${shortAddress(KIVU)}`]) {
+  test(`no serious accessibility violation on ${path.split('/')[1]} pages`, async ({ page }) => {
+    await open(page, path);
+    await expect(page.getByTestId('buyer-country')).toHaveAttribute('data-country', 'BI');
+    await expect(page.getByTestId('public-shell').getByText(/≈/).first()).toBeVisible();
+    await animationsEnded(page);
+    const result = await new AxeBuilder({ page }).include('[data-testid="public-shell"]').analyze();
+    const serious = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious).toEqual([]);
+  });
+}
