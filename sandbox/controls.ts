@@ -10,6 +10,7 @@ import type { RequestContext } from './context';
 import { parseFault } from './faults';
 import { isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import type { Document, Row, SandboxState, SandboxUser } from './state';
+import { expireSignedUrls } from './storage';
 import { checkColumns, insertRow, PgError, signalWallet, tableDef } from './tables';
 
 const OK = { ok: true };
@@ -313,6 +314,9 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
         return liveSignal(state, body);
       case 'POST /token':
         return await token(state, body);
+      case 'POST /storage/expire':
+        expireSignedUrls(state);
+        return json(200, OK);
       case 'POST /config':
       case 'POST /manifest': {
         const doc = documentOf(body);

@@ -16,6 +16,7 @@ export const RECEIPTS_USER_ID = 'de000000-0000-4000-8000-000000000018';
 export const MONEY_USER_ID = 'de000000-0000-4000-8000-000000000010';
 /** The money flows' recipient: verified, no ledger. */
 export const BRUNO_USER_ID = 'de000000-0000-4000-8000-000000000019';
+export const SELLER_USER_ID = 'de000000-0000-4000-8000-000000000030';
 export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
 /** The P2P client (Congo) and the merchant who serves every order. */
 const P2P_CLIENT_ID = 'de000000-0000-4000-8000-000000000016';
@@ -166,6 +167,7 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
   ...p2pUsers(),
   ...partnerUsers(),
+  ...marketUsers(),
   // Long and short ledgers of the history benchmark.
   {
     id: BENCH_USER_ID,
@@ -1377,3 +1379,164 @@ export const PARTNER_SEED = {
     { kind: 'bonus', client: 'C3', at: '2025-03-06T08:00:00Z', base: 0, amount: 5, asset: 'USD' },
   ],
 } as const;
+
+// --- Marketplace: seller@'s two stores, their products, reviews and the ways to pay ---
+
+function marketUsers(): SeedUser[] {
+  return [
+    {
+      id: SELLER_USER_ID,
+      email: 'seller@velmora.test',
+      customerId: '2570000030',
+      fullName: 'Espoir Mulumba',
+      phone: '+243810000030',
+      kycStatus: 'verified',
+      createdAt: '2026-09-01T09:00:00.000Z',
+      country: 'CD',
+      security: { pin: '1234', totp: false },
+      kycSubmittedDaysAgo: 40,
+      kycReviewedDaysAgo: 39,
+    },
+  ];
+}
+
+export const KIVU_STORE_ID = '6f1c2a34-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
+export const EXCEL_PRODUCT_ID = '123e4567-e89b-12d3-a456-426614174000';
+export const COACHING_PRODUCT_ID = '9b2f4c1e-7d3a-4e5b-8c6d-1a2b3c4d5e6f';
+export const LUMIERE_STORE_ID = '4d7e9a10-2b3c-4d5e-8f60-718293a4b5c6';
+
+/** The seeded marketplace pictures: path below `marketplace-images` and their colour. */
+export const MARKET_PICTURES: readonly (readonly [path: string, rgb: readonly [number, number, number]])[] = [
+  [`${SELLER_USER_ID}/kivu-logo.png`, [31, 87, 211]],
+  [`${SELLER_USER_ID}/kivu-cover.png`, [20, 140, 90]],
+  [`${SELLER_USER_ID}/excel-1.png`, [16, 124, 65]],
+  [`${SELLER_USER_ID}/excel-2.png`, [200, 120, 20]],
+];
+
+const t = (text: string, ...marks: string[]) =>
+  marks.length ? { type: 'text', text, marks: marks.map((type) => ({ type })) } : { type: 'text', text };
+const para = (...content: unknown[]) => ({ type: 'paragraph', content });
+const bullet = (text: string) => ({ type: 'listItem', content: [para(t(text))] });
+
+export interface MarketSeed {
+  stores: SeedRow[];
+  products: SeedRow[];
+  reviews: SeedRow[];
+}
+
+export function marketSeed(): MarketSeed {
+  const pic = (name: string) => `${SELLER_USER_ID}/${name}`;
+  return {
+    stores: [
+      {
+        id: KIVU_STORE_ID,
+        owner_id: SELLER_USER_ID,
+        slug: `atelier-kivu-${KIVU_STORE_ID}`,
+        name: 'Atelier Kivu',
+        currency: 'USD',
+        status: 'active',
+        seller_published: true,
+        logo_path: pic('kivu-logo.png'),
+        cover_path: pic('kivu-cover.png'),
+        contacts: {
+          whatsapp: '+257 79 12 34 56',
+          facebook: 'https://facebook.com/atelierkivu',
+          telegram: '',
+          email: 'contact@atelierkivu.test',
+        },
+        description: JSON.stringify({
+          type: 'doc',
+          content: [
+            { type: 'bulletList', content: [bullet('Excel'), bullet('Word')] },
+            para(t('Formations pratiques à Bukavu.')),
+          ],
+        }),
+        description_images: [],
+        purchase_failure_email_enabled: false,
+      },
+      {
+        id: LUMIERE_STORE_ID,
+        owner_id: SELLER_USER_ID,
+        slug: `boutique-lumiere-${LUMIERE_STORE_ID}`,
+        name: 'Boutique Lumière',
+        currency: 'CDF',
+        status: 'active',
+        seller_published: false,
+        logo_path: null,
+        cover_path: null,
+        contacts: { whatsapp: '', facebook: '', telegram: '', email: '' },
+        description: '',
+        description_images: [],
+        purchase_failure_email_enabled: false,
+      },
+    ],
+    products: [
+      {
+        id: EXCEL_PRODUCT_ID,
+        store_id: KIVU_STORE_ID,
+        slug: `formation-excel-${EXCEL_PRODUCT_ID}`,
+        name: 'Formation Excel',
+        service_type: 'Formation',
+        price: 10,
+        promotion_price: null,
+        image_paths: [pic('excel-1.png'), pic('excel-2.png')],
+        logo_path: null,
+        faq: [{ question: 'Combien de temps ?', answer: 'Six heures de vidéo.' }],
+        button_label: null,
+        status: 'published',
+        stock: null,
+        description: JSON.stringify({
+          type: 'doc',
+          content: [
+            { type: 'heading', attrs: { level: 1 }, content: [t('Ce que vous apprendrez')] },
+            para(t('Les '), t('tableaux croisés', 'bold'), t(' pas à pas.')),
+            { type: 'heading', content: [t('Pour qui ?')] },
+            para(t('<img src=x onerror=alert(1)>')),
+            { type: 'image', attrs: { path: 'u/secret.png' } },
+          ],
+        }),
+        description_images: [],
+      },
+      {
+        id: COACHING_PRODUCT_ID,
+        store_id: KIVU_STORE_ID,
+        slug: `coaching-carriere-${COACHING_PRODUCT_ID}`,
+        name: 'Coaching carrière',
+        service_type: 'Coaching',
+        price: 100,
+        promotion_price: 66.5,
+        image_paths: [],
+        logo_path: null,
+        faq: [],
+        button_label: 'Réserver',
+        status: 'published',
+        stock: 0,
+        description: 'Trois séances individuelles.',
+        description_images: [],
+      },
+    ],
+    reviews: [
+      {
+        product_id: EXCEL_PRODUCT_ID,
+        author_name: 'Aline',
+        rating: 5,
+        comment: 'Très clair.',
+        created_at: '2026-12-01T10:00:00.000Z',
+      },
+      {
+        product_id: EXCEL_PRODUCT_ID,
+        author_name: 'Jean',
+        rating: 4,
+        comment: '',
+        created_at: '2026-12-05T10:00:00.000Z',
+      },
+      {
+        product_id: EXCEL_PRODUCT_ID,
+        author_name: 'Nadia',
+        rating: 4,
+        comment: 'Utile.',
+        created_at: '2026-12-10T10:00:00.000Z',
+      },
+    ],
+  };
+}

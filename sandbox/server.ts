@@ -11,7 +11,7 @@ import { header, htmlPage, json, parseJson, type Reply } from './http';
 import { Realtime } from './realtime';
 import { handleRest } from './rest';
 import { type Fault, type Mode, SandboxState } from './state';
-import { handleStorage, storageBucketOf } from './storage';
+import { handleStorage, publicMarketImage, storageBucketOf } from './storage';
 import './actions/index';
 
 export interface SandboxOptions {
@@ -59,7 +59,7 @@ const BODY_LIMIT = 64 * 1024 * 1024;
 const DEFAULT_STALL_MS = 60_000;
 const DEFAULT_DELAY_MS = 1_000;
 
-type Service = 'action' | 'auth' | 'rest' | 'storage' | 'control' | 'config' | 'manifest' | 'home';
+type Service = 'action' | 'auth' | 'rest' | 'storage' | 'control' | 'config' | 'manifest' | 'home' | 'image' | 'page';
 
 interface Route {
   service: Service;
@@ -97,7 +97,32 @@ function classify(path: string): Route | null {
   if (path === '/.well-known/velmora-app.json') return { service: 'config', sub: '', target: 'config' };
   if (path === '/appli/android/android.json') return { service: 'manifest', sub: '', target: 'manifest' };
   if (path === '/' || path === '/health') return { service: 'home', sub: '', target: null };
+  if (path === '/api/public/marketplace/image') return { service: 'image', sub: '', target: null };
+  const page = publicPageOf(path);
+  if (page !== null) return { service: 'page', sub: page, target: null };
   return null;
+}
+
+// The web pages of the marketplace and the operator that the app opens; plain
+// stand-ins that only show which page was reached.
+const PUBLIC_PAGES: readonly (readonly [prefix: string, title: string])[] = [
+  ['/store/', 'Boutique'],
+  ['/product/', 'Produit'],
+  ['/pay/', 'Paiement'],
+  ['/commande/', 'Commande'],
+];
+
+function publicPageOf(path: string): string | null {
+  if (path === '/politique-de-confidentialite') return 'Politique de confidentialité';
+  return PUBLIC_PAGES.find(([prefix]) => path.startsWith(prefix) && path.length > prefix.length)?.[1] ?? null;
+}
+
+function stubPage(title: string): Reply {
+  return {
+    status: 200,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+    body: `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${title} · Velmora</title></head><body><h1>${title}</h1></body></html>`,
+  };
 }
 
 /** A fault's `error` answer, in the shape of the service it stands in for. */
@@ -180,6 +205,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       }
       case 'home':
         return json(200, { name: 'velmora sandbox', mode: state.mode });
+      case 'image':
+        return publicMarketImage(ctx);
+      case 'page':
+        return ctx.method === 'GET' || ctx.method === 'HEAD'
+          ? stubPage(route.sub)
+          : json(405, { error: 'Méthode refusée.' });
     }
   }
 

@@ -1,10 +1,11 @@
 // Object storage under /storage/v1: raw and multipart uploads, signed addresses,
 // downloads, removal and listing. Each user writes and reads only below a folder
 // named by their user id, the usual policy of the operator's buckets.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { sniffFileType } from '../src/core/file_type';
 import { callerUser, factorGate, type RequestContext } from './context';
 import { header, isObject, json, parseJson, type Reply } from './http';
-import { newId, type SandboxUser, type StoredObject } from './state';
+import { newId, type SandboxState, type SandboxUser, type StoredObject } from './state';
 
 export interface BucketDef {
   name: string;
@@ -35,8 +36,89 @@ export function registerBucket(name: string, options: Partial<Omit<BucketDef, 'n
 
 registerBucket('kyc-documents');
 registerBucket('avatars');
-registerBucket('marketplace-images');
+// Pictures up to 10 MiB and videos up to 50 MiB, as the upload ticket allows them.
+registerBucket('marketplace-images', { maxBytes: 50 * 1024 * 1024 });
 registerBucket('marketplace-content', { maxBytes: 50 * 1024 * 1024 });
+
+interface StorageMarks {
+  /** Signed download addresses numbered up to this one answer as expired. */
+  expiredUpTo: number;
+  /** Signed upload tokens already used. */
+  usedUploads: Set<string>;
+}
+
+const marks = new WeakMap<SandboxState, StorageMarks>();
+// Never reset, so that an address signed before a reset never passes for a later one.
+let signedCount = 0;
+
+function marksOf(state: SandboxState): StorageMarks {
+  let m = marks.get(state);
+  if (!m) {
+    const fresh: StorageMarks = { expiredUpTo: 0, usedUploads: new Set() };
+    marks.set(state, fresh);
+    state.onReset(() => {
+      fresh.expiredUpTo = 0;
+      fresh.usedUploads.clear();
+    });
+    m = fresh;
+  }
+  return m;
+}
+
+/** Every signed download address issued so far now answers as expired; later ones work. */
+export function expireSignedUrls(state: SandboxState): void {
+  marksOf(state).expiredUpTo = signedCount;
+}
+
+/** How long an upload token lasts, as the operator's storage gives it. */
+const UPLOAD_TOKEN_SECONDS = 2 * 60 * 60;
+
+/** A token for one signed upload of `bucket/path` with this content type, at most `maxBytes` long. */
+export async function uploadToken(
+  state: SandboxState,
+  owner: string,
+  bucket: string,
+  path: string,
+  type: string,
+  maxBytes: number,
+): Promise<string> {
+  const now = Math.floor(state.now() / 1000);
+  return state.jwt.sign({
+    upload: `${bucket}/${path}`,
+    sub: owner,
+    type,
+    max: maxBytes,
+    jti: randomUUID(),
+    iat: now,
+    exp: now + UPLOAD_TOKEN_SECONDS,
+  });
+}
+
+/** The media type without its parameters, in lower case. */
+function bareType(type: string): string {
+  return (type.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/**
+ * Whether the bytes are what the declared type says: a type the signatures
+ * know needs its signature, and bytes of a known kind need their own type.
+ */
+export function contentMatches(declared: string, bytes: Uint8Array): boolean {
+  const sniffed = sniffFileType(bytes)?.mime ?? null;
+  const type = bareType(declared);
+  return sniffed === null ? !KNOWN_TYPES.has(type) : sniffed === type;
+}
+
+const KNOWN_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'application/pdf',
+  'video/mp4',
+  'video/webm',
+  'application/zip',
+]);
 
 function storageError(status: number, statusCode: string, error: string, message: string): Reply {
   return json(status, { statusCode, error, message });
@@ -89,7 +171,10 @@ function parseTarget(path: string): Target | null {
   let rest = m[1] ?? '';
   let verb = 'object';
   const first = rest.split('/')[0] ?? '';
-  if (PREFIXES.has(first)) {
+  if (rest.startsWith('upload/sign/')) {
+    verb = 'upload-sign';
+    rest = rest.slice('upload/sign/'.length);
+  } else if (PREFIXES.has(first)) {
     verb = first;
     rest = rest.slice(first.length + 1);
   }
@@ -184,7 +269,13 @@ async function sign(ctx: RequestContext, bucket: BucketDef, path: string, expire
   const object = state.objects.get(`${bucket.name}/${path}`);
   if (!object || !bucket.canRead(callerUser(ctx.caller), path)) return null;
   const now = Math.floor(state.now() / 1000);
-  const token = await state.jwt.sign({ url: `${bucket.name}/${path}`, iat: now, exp: now + expiresIn });
+  signedCount += 1;
+  const token = await state.jwt.sign({
+    url: `${bucket.name}/${path}`,
+    seq: signedCount,
+    iat: now,
+    exp: now + expiresIn,
+  });
   // The client library passes the whole address through encodeURI, so the path stays unencoded here.
   return `/object/sign/${bucket.name}/${path}?token=${token}`;
 }
@@ -202,11 +293,72 @@ async function signedGet(ctx: RequestContext, bucket: BucketDef, path: string): 
     const message = verified.reason === 'expired' ? '"exp" claim timestamp check failed' : 'invalid signature';
     return storageError(400, '400', 'InvalidJWT', message);
   }
+  const seq = verified.claims.seq;
+  if (typeof seq === 'number' && seq <= marksOf(ctx.state).expiredUpTo) {
+    return storageError(400, '400', 'InvalidJWT', '"exp" claim timestamp check failed');
+  }
   if (verified.claims.url !== `${bucket.name}/${path}`) {
     return storageError(400, '400', 'InvalidSignature', 'The url do not match the signature');
   }
   const object = ctx.state.objects.get(`${bucket.name}/${path}`);
   return object ? bytesReply(ctx, object) : notFound();
+}
+
+/** An upload to the address `uploadToken` signed: the token alone grants it, once. */
+async function signedUpload(ctx: RequestContext, bucket: BucketDef, path: string): Promise<Reply> {
+  const { state } = ctx;
+  const token = ctx.query.get('token');
+  if (!token) return storageError(400, '400', 'InvalidJWT', 'Missing token');
+  const verified = await state.jwt.verify(token, state.now());
+  if (!verified.ok) {
+    const message = verified.reason === 'expired' ? '"exp" claim timestamp check failed' : 'invalid signature';
+    return storageError(400, '400', 'InvalidJWT', message);
+  }
+  const claims = verified.claims;
+  if (claims.upload !== `${bucket.name}/${path}` || typeof claims.jti !== 'string') {
+    return storageError(400, '400', 'InvalidSignature', 'The url do not match the signature');
+  }
+  const used = marksOf(state).usedUploads;
+  if (used.has(claims.jti)) return storageError(400, '409', 'Duplicate', 'The resource already exists');
+  let file: Awaited<ReturnType<typeof fileOf>>;
+  try {
+    file = await fileOf(ctx);
+  } catch {
+    return storageError(400, '400', 'InvalidRequest', 'The request has no file part');
+  }
+  const max = typeof claims.max === 'number' ? Math.min(claims.max, bucket.maxBytes) : bucket.maxBytes;
+  if (file.bytes.length > max) {
+    return storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+  }
+  if (bareType(file.contentType) !== claims.type || !contentMatches(file.contentType, file.bytes)) {
+    return storageError(415, '415', 'invalid_mime_type', `mime type ${bareType(file.contentType)} is not supported`);
+  }
+  const key = `${bucket.name}/${path}`;
+  if (state.objects.has(key)) return storageError(400, '409', 'Duplicate', 'The resource already exists');
+  used.add(claims.jti);
+  const now = state.nowIso();
+  const object: StoredObject = {
+    id: newId(),
+    bucket: bucket.name,
+    path,
+    bytes: file.bytes,
+    contentType: bareType(file.contentType),
+    cacheControl: file.cacheControl,
+    createdAt: now,
+    updatedAt: now,
+    owner: typeof claims.sub === 'string' ? claims.sub : null,
+  };
+  state.objects.set(key, object);
+  return json(200, { Key: key, Id: object.id });
+}
+
+/** The public image endpoint of the marketplace web origin: any object of `marketplace-images`. */
+export function publicMarketImage(ctx: RequestContext): Reply {
+  const raw = ctx.query.get('path');
+  const path = raw ? objectPath(raw.split('/').map(encodeURIComponent).join('/')) : null;
+  const object = path ? ctx.state.objects.get(`marketplace-images/${path}`) : undefined;
+  if (!object || (ctx.method !== 'GET' && ctx.method !== 'HEAD')) return json(404, { error: 'Introuvable.' });
+  return bytesReply({ ...ctx, query: new URLSearchParams() }, object);
 }
 
 function objectInfo(o: StoredObject): Record<string, unknown> {
@@ -327,6 +479,8 @@ export async function handleStorage(ctx: RequestContext): Promise<Reply> {
     case 'sign GET':
     case 'sign HEAD':
       return signedGet(ctx, bucket, path);
+    case 'upload-sign PUT':
+      return signedUpload(ctx, bucket, path);
     case 'public GET':
     case 'public HEAD':
       return bucket.public && object ? bytesReply(ctx, object) : notFound();

@@ -17,3 +17,5 @@ import './wallet_withdraw';
 import './pdp';
 import './pdp_withdraw';
 import './partner';
+import './market';
+import './market_public';

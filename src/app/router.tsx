@@ -53,6 +53,8 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   PartnerLoginScreen: () => partnerScreens().then((m) => ({ default: m.PartnerLoginScreen })),
   PartnerSignupScreen: () => partnerScreens().then((m) => ({ default: m.PartnerSignupScreen })),
   PartnerDashboardScreen: () => partnerScreens().then((m) => ({ default: m.PartnerDashboardScreen })),
+  PublicStoreScreen: () => import('../screens/marketplace/public_store_screen'),
+  ProductScreen: () => import('../screens/marketplace/product_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -74,6 +74,34 @@ export interface PinCheck {
   blockedUntil?: string | null;
 }
 
+/** The ways to pay a product in a buyer's country; the methods are read by the product page. */
+export interface PaymentOptions {
+  available: boolean;
+  methods: JsonMap[];
+}
+
+/** A buyer's report of a store; `category` is one of the five French labels. */
+export interface StoreReportBody {
+  storeId: string;
+  category: string;
+  message: string;
+  contactEmail: string;
+}
+
+/** The file a marketplace upload ticket is asked for: its bucket, name, content type and size in bytes. */
+export interface MarketUploadBody {
+  bucket: 'marketplace-images' | 'marketplace-content';
+  name: string;
+  type: string;
+  size: number;
+}
+
+/** Where the file goes, and the token of its one signed upload. */
+export interface MarketUploadTicket {
+  path: string | null;
+  token: string | null;
+}
+
 export interface PasskeyLogin {
   tokenHash: string;
   ticket: string;
@@ -441,7 +469,7 @@ export interface ActionTable {
   'deposit.start': Act<DepositStartBody, DepositStartAnswer>;
   'deposit.withdrawalOptions': Act<{ country: string }, WithdrawalOptionsAnswer>;
   // market
-  'market.buyerExchangeRate': Loose;
+  'market.buyerExchangeRate': Act<{ country: string; sourceCurrency: string }, JsonMap>;
   'market.buyerLocation': Act<None, string | { country?: string }>;
   'market.deleteProduct': Loose;
   'market.deleteStore': Loose;
@@ -452,12 +480,12 @@ export interface ActionTable {
   'market.myReview': Loose;
   'market.myStores': Loose;
   'market.openCase': Loose;
-  'market.paymentOptions': Loose;
-  'market.productReviews': Loose;
-  'market.publicProduct': Loose;
-  'market.publicStore': Loose;
+  'market.paymentOptions': Act<{ country: string; productId: string }, PaymentOptions>;
+  'market.productReviews': Act<{ productId: string }, JsonMap[]>;
+  'market.publicProduct': Act<{ slug: string }, JsonMap | null>;
+  'market.publicStore': Act<{ slug: string }, JsonMap | null>;
   'market.readOrder': Loose;
-  'market.reportStore': Loose;
+  'market.reportStore': Act<StoreReportBody, unknown>;
   'market.saveMailSettings': Loose;
   'market.saveProduct': Loose;
   'market.saveStore': Loose;
@@ -466,7 +494,7 @@ export interface ActionTable {
   'market.setProductPublication': Loose;
   'market.setStorePublication': Loose;
   'market.submitReview': Loose;
-  'market.uploadFile': Loose;
+  'market.uploadFile': Act<MarketUploadBody, MarketUploadTicket>;
   // news
   'news.addComment': Act<{ id: string; postId: string; body: string; parentId: string | null }, null>;
   'news.comments': Act<{ postId: string }, NewsCommentRow[]>;
@@ -621,6 +649,10 @@ function mapOf(v: unknown): JsonMap | undefined {
   return isMap(v) ? v : undefined;
 }
 
+function mapOrNull(v: unknown): JsonMap | null {
+  return isMap(v) ? v : null;
+}
+
 function mapsOf(v: unknown): JsonMap[] {
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
@@ -745,6 +777,12 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.scheduledStatus': nothing,
   // A bare country code, or an object naming one.
   'market.buyerLocation': { value: (v) => (isMap(v) ? textOf(v, 'country') : typeof v === 'string' ? v : '') },
+  'market.uploadFile': { map: (m) => ({ path: optText(field(m, 'path')), token: optText(field(m, 'token')) }) },
+  'market.buyerExchangeRate': passThrough,
+  'market.paymentOptions': { map: (m) => ({ available: ok(m, 'available'), methods: mapsOf(field(m, 'methods')) }) },
+  'market.productReviews': { value: mapsOf },
+  'market.publicProduct': { value: mapOrNull },
+  'market.publicStore': { value: mapOrNull },
   'news.addComment': nothing,
   'news.comments': {
     list: (r) => ({

@@ -12,6 +12,10 @@ describe('sniffFileType', () => {
     ['gif87a', b('GIF87a'), 'gif', 'image/gif'],
     ['gif89a with more', b('GIF89a', [0, 0]), 'gif', 'image/gif'],
     ['pdf', b('%PDF-1.7\n'), 'pdf', 'application/pdf'],
+    ['mp4 of the isom brand', b([0, 0, 0, 0x20], 'ftypisom', [0, 0, 2, 0]), 'mp4', 'video/mp4'],
+    ['mp4 box of a phone camera', b([0, 0, 0, 0x18], 'ftypmp42'), 'mp4', 'video/mp4'],
+    ['webm', b([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42]), 'webm', 'video/webm'],
+    ['zip', b('PK', [3, 4, 20, 0]), 'zip', 'application/zip'],
   ])('%s', (_name, bytes, ext, mime) => {
     expect(sniffFileType(bytes)).toEqual({ ext, mime });
   });
@@ -25,6 +29,11 @@ describe('sniffFileType', () => {
     ['gif of another version', b('GIF88a')],
     ['pdf without its dash', b('%PDF')],
     ['heic', b([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0], 'mif1heic')],
+    ['heif of the mif1 brand', b([0, 0, 0, 0x18], 'ftypmif1')],
+    ['avif', b([0, 0, 0, 0x1c], 'ftypavif')],
+    ['ftyp one byte too early', b([0, 0, 0], 'ftypisom')],
+    ['webm one byte short', b([0x1a, 0x45, 0xdf])],
+    ['an empty zip archive', b('PK', [5, 6])],
     ['text', b('hello world')],
   ])('%s is of no known type', (_name, bytes) => {
     expect(sniffFileType(bytes)).toBeNull();

@@ -3062,6 +3062,41 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   // What the server answers when a quote or a passkey proof no longer holds.
   ['Le taux a changé. Actualisez le taux.', 'The rate has changed. Refresh the rate.'],
   ['Vérification expirée. Confirmez à nouveau votre identité.', 'Verification expired. Confirm your identity again.'],
+  // Marketplace foundations: links, uploads, descriptions.
+  ['Lire la vidéo', 'Play the video'],
+  ['Copier le lien {0}', 'Copy the {0} link'],
+  ['Ouvrir {0}', 'Open {0}'],
+  ['Partager la boutique', 'Share the store'],
+  ['Partager le produit', 'Share the product'],
+  ['Achat confirmé', 'Purchase confirmed'],
+  ['Paiement échoué', 'Payment failed'],
+  ['Fichier {0}', 'File {0}'],
+  ['Retirer logo', 'Remove logo'],
+  ['Retirer photo', 'Remove photo'],
+  ['Retirer fichier', 'Remove file'],
+  ['Photo', 'Photo'],
+  ['Logo', 'Logo'],
+  ['boutique', 'store'],
+  ['paiement direct', 'direct payment'],
+  // Public store and product pages.
+  ['Signalement indisponible.', 'Reporting unavailable.'],
+  [
+    'Votre signalement sera transmis à l’équipe Velmora pour examen.',
+    'Your report will be sent to the Velmora team for review.',
+  ],
+  ['Votre e-mail (facultatif)', 'Your e-mail (optional)'],
+  ['Assistance : contacter {0}', 'Support: contact {0}'],
+  ['Signaler {0}', 'Report {0}'],
+  ['Arnaque présumée', 'Suspected scam'],
+  ['Contenu inapproprié', 'Inappropriate content'],
+  ['Problème de paiement', 'Payment problem'],
+  ['Image {0}', 'Picture {0}'],
+  ['{0} : Cryptomonnaie', '{0}: Cryptocurrency'],
+  ['{0} · {1} avis', '{0} · {1} reviews'],
+  ['Produit indisponible.', 'Product unavailable.'],
+  ['Boutique indisponible.', 'Store unavailable.'],
+  ['Aucun produit publié pour le moment.', 'No product published yet.'],
+  ['Réserver', 'Book'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

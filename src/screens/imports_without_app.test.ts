@@ -19,6 +19,20 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
   ['the crypto deposit', () => import('./deposit/crypto_deposit_screen'), []],
   ['the P2P screen', () => import('./deposit/pdp_deposit_screen'), []],
   ['the P2P sheets, chat and entries', () => import('./deposit/pdp'), ['PdpWelcome', 'PdpVendorHistory']],
+  [
+    'the marketplace’s shared pieces',
+    () => import('./marketplace/market_common'),
+    [
+      'asNum',
+      'priceText',
+      'shortAddress',
+      'publicImageUrl',
+      'MarketImage',
+      'AssetUpload',
+      'RichDescription',
+      'showMarketOptions',
+    ],
+  ],
 ];
 
 describe('imports without a page', () => {

@@ -103,7 +103,7 @@ function labelOf(entry: NavEntry, lang: string): string {
 }
 
 // Whether the browser history holds an earlier page of this app to go back to.
-function canPop(): boolean {
+export function canPop(): boolean {
   const state: unknown = window.history.state;
   const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
   return typeof idx === 'number' && idx > 0;

@@ -1,6 +1,7 @@
 // Opening links for the whole app, the entry row with a count badge, and the
 // support WhatsApp contact.
 import { AppSettings } from '../core/app_settings';
+import { Deployment } from '../core/deployment';
 import { tl } from '../core/i18n';
 import { platform } from '../platform';
 import { Glyph, Icon } from './icon';
@@ -14,6 +15,31 @@ export const LINK_FAILED = 'Impossible d’ouvrir le lien.';
 // (javascript:, data:, intent:, file:, plain http) is never handed to the system.
 const OPENABLE = new Set(['https:', 'mailto:', 'tel:']);
 
+let origins: ReadonlySet<string> | null = null;
+
+/** This build's own web origins; a local build serves them over plain http. */
+function ownOrigins(): ReadonlySet<string> {
+  if (!origins) {
+    const list = [Deployment.walletOrigin, Deployment.marketOrigin, Deployment.backendUrl, Deployment.publicSite];
+    origins = new Set(
+      list.flatMap((o) => {
+        try {
+          const u = new URL(o);
+          return u.protocol === 'http:' || u.protocol === 'https:' ? [u.origin] : [];
+        } catch {
+          return [];
+        }
+      }),
+    );
+  }
+  return origins;
+}
+
+/** An address of one of this build's configured origins, with no user information. */
+function ownAddress(parsed: URL): boolean {
+  return parsed.username === '' && parsed.password === '' && ownOrigins().has(parsed.origin);
+}
+
 function openable(url: string): URL | null {
   let parsed: URL;
   try {
@@ -21,7 +47,7 @@ function openable(url: string): URL | null {
   } catch {
     return null;
   }
-  return OPENABLE.has(parsed.protocol) ? parsed : null;
+  return OPENABLE.has(parsed.protocol) || ownAddress(parsed) ? parsed : null;
 }
 
 /** Hands a link to the system (browser, mail, phone, WhatsApp); an error toast when it is not opened. */
@@ -37,16 +63,15 @@ export async function openExternal(url: string): Promise<void> {
 
 /**
  * A link the server handed over, kept only when it is an absolute https
- * address with a host and no user information; anything else counts as absent.
+ * address with a host and no user information, or an address of one of this
+ * build's own origins; anything else counts as absent.
  */
 export function serverLink(value: unknown): string | null {
   // "https:host" parses too, but is not written as an absolute address.
-  if (typeof value !== 'string' || !/^https:\/\/[^/]/i.test(value)) return null;
+  if (typeof value !== 'string' || !/^https?:\/\/[^/]/i.test(value)) return null;
   const parsed = openable(value);
-  if (parsed?.protocol !== 'https:' || parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') {
-    return null;
-  }
-  return value;
+  if (!parsed || parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') return null;
+  return parsed.protocol === 'https:' || ownAddress(parsed) ? value : null;
 }
 
 /** Shows a link in a browser view over the app, else hands it to the system. */

@@ -330,8 +330,9 @@ export function AssetImg({ path, width, height, fit, fallback }: AssetImgProps) 
 
 export interface NetImgProps {
   url: string;
-  width: number;
-  height: number;
+  /** Without a size the picture fills its box. */
+  width?: number;
+  height?: number;
   fit: ImgFit;
   fallback: ReactNode;
   /** Told when the picture at `url` could not be loaded (for example an expired signed address). */

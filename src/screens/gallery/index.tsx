@@ -6,6 +6,7 @@ import AfricaMapSection from './africa_map';
 import KitBasics from './kit_basics';
 import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
+import MarketplaceSection from './marketplace';
 import NewsSection from './news';
 import PaymentWidgetsSection from './payment_widgets';
 import PdpAutoMessageSection from './pdp_auto_message';
@@ -34,6 +35,7 @@ export default function Gallery() {
       <AfricaMapSection />
       <PaymentWidgetsSection />
       <PdpAutoMessageSection />
+      <MarketplaceSection />
     </main>
   );
 }

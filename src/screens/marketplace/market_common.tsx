@@ -1,6 +1,8 @@
-// What the marketplace screens share, beginning with the confirmation dialog
-// that runs its own action: the dialog stays while the action runs and shows
-// its failure, so a caller learns only whether it went through.
+// What the marketplace screens share, and the one module they import for it:
+// record readers, links, pictures and uploads, descriptions, the common
+// pieces, and the confirmation dialog that runs its own action (the dialog
+// stays while the action runs and shows its failure, so a caller learns only
+// whether it went through).
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
@@ -9,6 +11,78 @@ import { Icon } from '../../ui/icon';
 import { type OverlayLayer, openOverlay } from '../../ui/overlay';
 import { Toast } from '../../ui/toast';
 import styles from './market_common.module.css';
+
+export {
+  descriptionImagePaths,
+  descriptionText,
+  readDescription,
+} from './description_rules';
+export {
+  CONTENT_BUCKET,
+  IMAGES_BUCKET,
+  type MarketBucket,
+  mimeFromName,
+  publicImageUrl,
+  UPLOAD_REFUSED,
+  uploadType,
+} from './images_rules';
+export {
+  marketplaceLinks,
+  orderPageLink,
+  productPath,
+  retryPayLink,
+  type ShareLinks,
+  shortAddress,
+  storePath,
+} from './links_rules';
+export {
+  AssetUpload,
+  type AssetUploadProps,
+  MarketImage,
+  type MarketImageProps,
+  StoreLogo,
+  UPLOAD_FAILED,
+  uploadMarketplaceBytes,
+} from './market_images';
+export { copyLink, LINK_COPIED, LinkRow, showShareLinks } from './market_links';
+export {
+  ErrorNote,
+  LoadState,
+  MarketField,
+  type MarketFieldProps,
+  marketInput,
+  ProductFaq,
+  SearchField,
+  showMarketOptions,
+} from './market_widgets';
+export {
+  ACCESS_LABEL,
+  asJson,
+  asJsonList,
+  asNum,
+  asNumOrNull,
+  asStrings,
+  BUY_LABEL,
+  buttonLabel,
+  type ContactLink,
+  canContinuePayment,
+  contactLinks,
+  type DeliveryAccess,
+  deliveryAccess,
+  deliveryFileName,
+  deliveryFiles,
+  type FaqEntry,
+  feedDiscount,
+  flagOf,
+  orderStatusLabel,
+  priceText,
+  readFaq,
+  saleStatusLabel,
+  storeStateLabel,
+  textOf,
+} from './records_rules';
+export { ExpandableDescription, RichDescription } from './rich_description';
+export { ownerImageUrl } from './signed_images';
 
 const MSG_FAILED = 'Action impossible.';
 
