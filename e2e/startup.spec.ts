@@ -15,7 +15,7 @@ test.describe('the sign-in guard', () => {
     await expect(page).toHaveURL(/\/connexion\?next=%2Fstore$/);
   });
 
-  for (const path of ['/store/abc', '/product/x', '/commande/7?token=t', '/partenaire/tableau']) {
+  for (const path of ['/store/abc', '/product/x', '/commande/7?token=t', '/partenaire/connexion']) {
     test(`leaves the public page ${path} open`, async ({ page }) => {
       await page.goto(path);
       await expect(page.locator('[data-screen]')).toBeVisible();
