@@ -84,6 +84,11 @@ describe('brandClean', () => {
     ['velmoras', 'velmoras'], // the name only as a whole word
     ['supervelmora', 'supervelmora'],
     ['velmora velwallet VELMORA', 'Velmora Velmora Velmora'],
+    // Addresses stay exactly as stored.
+    ['Transfert vers other@velmora.test', 'Transfert vers other@velmora.test'],
+    ['velmora@mail.test', 'velmora@mail.test'],
+    ['voir app.velmora.test/aide', 'voir app.velmora.test/aide'],
+    ['Merci, velmora.', 'Merci, Velmora.'],
   ])('%j becomes %j', (raw, want) => {
     expect(brandClean(raw)).toBe(want);
   });

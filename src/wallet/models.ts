@@ -32,9 +32,17 @@ export type KycStatus = (typeof kycStatuses)[number];
 
 const BRAND = /velwallet|\bVELMORA\b/gi;
 
+// A word inside an e-mail address or a host name ("other@velmora.test") is left
+// as stored: an address is shown exactly as it was typed.
+function inAddress(s: string, at: number, end: number): boolean {
+  const before = s[at - 1];
+  const after = s[end];
+  return before === '@' || before === '.' || after === '@' || (after === '.' && /[\p{L}\d]/u.test(s[end + 1] ?? ''));
+}
+
 /** The older product word, and the product name in any letter case, become "Velmora". */
 export function brandClean(s: string): string {
-  return s.replace(BRAND, 'Velmora');
+  return s.replace(BRAND, (word: string, at: number) => (inAddress(s, at, at + word.length) ? word : 'Velmora'));
 }
 
 /** Withdrawals the rail never received carry a technical text; show their outcome instead. */
