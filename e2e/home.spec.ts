@@ -131,7 +131,7 @@ test.describe('the balances screen', () => {
     await expect(holds).toHaveCount(1);
     await expect.poll(() => texts(holds.locator('span').first())).toEqual(['Fonds gelés : 1 000 BIF']);
     await expect(holds).toContainText('Contrôle de conformité');
-    await expect(holds).toContainText('Référence : 7a1e0000-0000-4000-8017-000000000401');
+    await expect(holds).toContainText('Référence : GEL-00000401');
     const rows = balancesPage(page).locator('[data-tx-row]');
     // The conversion from USD shows up under BIF with the side that reaches it.
     await expect(rows).toHaveCount(4);

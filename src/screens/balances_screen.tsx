@@ -41,6 +41,16 @@ export function walletOperations(ledger: readonly Transaction[], asset: string, 
   return ledger.filter((t) => (t.asset === asset || t.toAsset === asset) && (filter === ALL || t.type === filter));
 }
 
+/**
+ * A hold's reference as support reads it out: the end of its id in capitals
+ * ("GEL-00000401"), not the whole technical key.
+ */
+export function holdReference(id: string): string {
+  const hex = id.replace(/-/g, '');
+  if (!/^[0-9a-f]{32}$/i.test(hex)) return id;
+  return `GEL-${hex.slice(-8).toUpperCase()}`;
+}
+
 /** The holds in force on the asset, in the store's order. */
 export function activeHolds(holds: readonly FundHold[], asset: string, userId: string | null): FundHold[] {
   return holds.filter((h) => h.asset === asset && h.releasedAt == null && (userId === null || h.userId === userId));
@@ -170,7 +180,9 @@ function Balances({ asset: param }: { asset: string | null }) {
         <div key={h.id} className={styles.hold} data-hold={h.id}>
           <span className={styles.holdAmount}>{tl(`Fonds gelés : ${formatMoney(asset, h.amount)}`)}</span>
           <span className={styles.holdReason}>{h.reason}</span>
-          <span className={styles.holdRef}>{tl(`Référence : ${h.id}`)}</span>
+          <span className={styles.holdRef} title={h.id}>
+            {tl(`Référence : ${holdReference(h.id)}`)}
+          </span>
           <button type="button" className={styles.holdLink} onClick={() => navigate('/support')}>
             {tl('Contester ou suivre mon dossier')}
           </button>

@@ -9,6 +9,7 @@ import {
   directDepositAssets,
   hasNetworkWallets,
   isNetworkWallet,
+  networkText,
   networkWalletCutover,
   networkWalletLabel,
   networkWallets,
@@ -90,6 +91,19 @@ describe('tables', () => {
   ])('%s is a wallet id: %s, label %j', (id, is, label) => {
     expect(isNetworkWallet(id)).toBe(is);
     expect(networkWalletLabel(id)).toBe(label);
+  });
+});
+
+describe('networkText', () => {
+  it.each([
+    ['USDT.BEP20>USDT.TRC20', 'USDT BEP20 → USDT TRC20'],
+    ['USDT.BEP20>', 'USDT BEP20'],
+    ['>USDT.TRC20', 'USDT TRC20'],
+    ['USDC.SOL', 'USDC Solana'],
+    ['Tron', 'Tron'],
+    ['>', ''],
+  ])('%j reads %j', (network, text) => {
+    expect(networkText(network)).toBe(text);
   });
 });
 

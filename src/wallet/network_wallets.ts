@@ -88,6 +88,20 @@ export function networkWalletLabel(id: string): string {
   return byId.get(id)?.label ?? id;
 }
 
+/**
+ * A ledger entry's `network` as a person reads it: wallet ids become their
+ * labels, and a move between wallets ("USDT.BEP20>USDT.TRC20", or one side
+ * only) reads "USDT BEP20 → USDT TRC20". Chain names stay as they are.
+ */
+export function networkText(network: string): string {
+  return network
+    .split('>')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map(networkWalletLabel)
+    .join(' → ');
+}
+
 /** The network wallet a ledger entry touches on its source side or its target side. */
 export function walletSide(
   asset: string | null | undefined,
