@@ -3,7 +3,7 @@
 // operations filtered by type. Every figure comes from the wallet store.
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { tl } from '../core/i18n';
+import { tl, tr } from '../core/i18n';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
 import { VelSelect } from '../ui/fields';
@@ -126,7 +126,7 @@ function Balances({ asset: param }: { asset: string | null }) {
   const toggleLabel = tl(hidden ? 'Afficher les soldes' : 'Masquer les soldes');
 
   return (
-    <AppShell title="Solde" onRefresh={() => store.refresh()}>
+    <AppShell title={tr(store.lang, 'nav.balance')} onRefresh={() => store.refresh()}>
       <div className={styles.strip} data-testid="wallet-strip">
         {wallets.map((code) => (
           <WalletCard

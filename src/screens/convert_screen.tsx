@@ -464,7 +464,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const usdtRate = valueQuote('USDT', 'BIF', 1)?.rate ?? usdtBifValueRate();
 
   return (
-    <AppShell title="Convertir" backTo="/">
+    <AppShell title={tr(lang, 'nav.convert')} backTo="/">
       <div className={styles.page} data-testid="convert">
         <Panel testId="convert-from">
           <div className={styles.head}>
@@ -624,7 +624,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
 
         {frozen === null ? (
           <Btn
-            label="Convertir"
+            label={tr(lang, 'nav.convert')}
             variant="primary"
             expand
             busy={false}
