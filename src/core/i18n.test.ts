@@ -28,7 +28,7 @@ describe('tl in English', () => {
         ['  Téléchargement…  ', ' Downloading… '],
         ['Téléchargement…\n', 'Downloading… '],
         ['\t\nTéléchargement…', ' Downloading…'],
-        ['Nouvelle  version\td’Velmora \n disponible', 'New version of Velmora available'],
+        ['Nouvelle  version\tde Velmora \n disponible', 'New version of Velmora available'],
       ],
     },
     {
