@@ -173,8 +173,12 @@ test.describe('the balances screen', () => {
     await expect(page.getByRole('button', { name: 'Afficher les soldes' })).toBeVisible();
   });
 
-  test('a negative default network wallet shows 0', async ({ page, request }) => {
-    // A withdrawal without network leaves the default wallet less than nothing once TRC20 keeps its 30.
+  test('a negative default network wallet shows 0, and the other rows no more than the total', async ({
+    page,
+    request,
+  }) => {
+    // A withdrawal without network leaves the default wallet less than nothing once TRC20 keeps its 30:
+    // only 7 USDT are left in all, so TRC20 can spend 7, not 30.
     const res = await request.post(`${sandboxUrl()}/__sandbox/ledger`, {
       data: {
         user: OVERVIEW,
@@ -184,7 +188,7 @@ test.describe('the balances screen', () => {
     });
     expect(res.ok()).toBe(true);
     await openAs(page, OVERVIEW, '/soldes?asset=USDT');
-    await expect.poll(() => texts(page.getByTestId('network-amount'))).toEqual(['0 USDT', '30 USDT', '0 USDT']);
+    await expect.poll(() => texts(page.getByTestId('network-amount'))).toEqual(['0 USDT', '7 USDT', '0 USDT']);
     await expect.poll(() => texts(page.getByTestId('card-amount'))).toEqual(['77 550 BIF', '7 USDT', '70,00 USD']);
   });
 
