@@ -68,3 +68,15 @@ test('a move between network wallets names the wallets, not their keys, and has 
   expect(shown).not.toContain('USDT.BEP20');
   expect(shown).not.toContain('Hash de transaction');
 });
+
+test('a frozen amount reads a short reference, and its support link leads back to the balances', async ({ page }) => {
+  await openAsDemo(page, '/soldes?asset=USDT');
+  const hold = page.locator('[data-hold]');
+  await expect(hold).toContainText('Fonds gelés : 5 USDT');
+  await expect(hold).toContainText('Référence : GEL-00000401');
+  await hold.getByRole('button', { name: 'Contester ou suivre mon dossier' }).click();
+  await expect(page).toHaveURL(/\/support$/);
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await expect(page).toHaveURL(/\/soldes\?asset=USDT$/);
+  await expect(page.locator('[data-hold]')).toBeVisible();
+});
