@@ -2908,6 +2908,8 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Argent à envoyer', 'Money to send'],
   ['Envoyé, en attente du client', 'Sent, waiting for the client'],
   ['Votre solde disponible est de {0}.', 'Your available balance is {0}.'],
+  // Figures, numbers and messages of the finished screens.
+  ['Numéro de téléphone invalide.', 'Invalid phone number.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
