@@ -164,7 +164,7 @@ test.describe('conversions', () => {
     await amountField(page).fill('30');
     await expect.poll(() => chips(target(page))).toEqual(['BEP20 · 30', '*TRC20 · 80', 'ERC20 · 0']);
     expect(await details(page)).toEqual([
-      'Taux appliqué | 1 USDT = 1.00000 USDT',
+      'Taux appliqué | 1 USDT = 1,00000 USDT',
       'Portefeuilles | USDT BEP20 → USDT TRC20',
       'Frais de conversion | 0 USDT',
       'Montant final reçu | 30 USDT',

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { MONEY_TRC20_ADDRESS } from '../sandbox/seed';
-import { faultTable, ledgerRows, MONEY, openSignedIn, sentBodies } from './fixtures/money';
+import { faultTable, infoRows, ledgerRows, MONEY, openSignedIn, sentBodies } from './fixtures/money';
 import { armFault, expect, framesPass, openApp, queuedTasksRun, sandboxUrl, test } from './helpers';
 
 // The decoder reads the shared picture on the test side.
@@ -118,8 +118,13 @@ test.describe('the mobile-money wizard', () => {
       '200 000',
     ]);
     const amount = page.locator('#deposit-amount');
-    await amount.fill('900');
-    await expect(page.getByTestId('deposit-alert')).toHaveText(/Le minimum pour cet opérateur est de 1\s000 BIF\./);
+    // 900, and 999 too: with its fee the total passes 1 000, but the form promised at least 1 000 typed.
+    for (const under of ['900', '999']) {
+      await amount.fill(under);
+      await expect(page.getByTestId('deposit-alert')).toHaveText(/Le minimum pour cet opérateur est de 1\s000 BIF\./);
+      await expect(page.getByTestId('deposit-summary')).toHaveCount(0);
+      await expect(page.getByTestId('deposit-submit')).toBeDisabled();
+    }
     await amount.fill('490197');
     await expect(page.getByTestId('deposit-alert')).toHaveText(/Le total à payer dépasse le maximum de 500\s000 BIF\./);
     await expect(page.getByTestId('deposit-summary')).toHaveCount(0);
@@ -168,6 +173,17 @@ test.describe('the mobile-money wizard', () => {
     await expect(page).toHaveURL(new RegExp(`/historique/${id}$`));
     const row = (await ledgerRows(request, MONEY)).find((r) => r.id === id);
     expect(row).toMatchObject({ status: 'completed', amount: 10000, fee: 200, net: 10000 });
+    // The receipt repeats the form's figures: what was sent is the total paid, fee included.
+    await expect
+      .poll(() => infoRows(page.getByTestId('detail-rows')))
+      .toEqual(
+        expect.arrayContaining([
+          'Montant saisi | 10 000 BIF',
+          'Frais | 200 BIF',
+          'Total à envoyer | 10 200 BIF',
+          'Total reçu | 10 000 BIF',
+        ]),
+      );
   });
 
   test('the remembered choice opens the amount step with its payer', async ({ page }) => {

@@ -128,7 +128,7 @@ test.describe('the operation detail', () => {
     await openFromHistory(page, 3);
     await expect.poll(() => rows(page)).toContain('Retrait associé | Voir le retrait');
     const shown = await rows(page);
-    expect(shown).toContain('Taux appliqué | 1 USD = 2855.00 BIF');
+    expect(shown).toContain('Taux appliqué | 1 USD = 2 855,00 BIF');
     expect(shown).toContain('Frais d’envoi et de retrait | 1 000 BIF');
     expect(shown).toContain('Montant à recevoir | 56 100 BIF');
     await page.getByRole('button', { name: 'Voir le retrait' }).click();

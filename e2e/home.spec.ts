@@ -131,7 +131,7 @@ test.describe('the balances screen', () => {
     await expect(holds).toHaveCount(1);
     await expect.poll(() => texts(holds.locator('span').first())).toEqual(['Fonds gelés : 1 000 BIF']);
     await expect(holds).toContainText('Contrôle de conformité');
-    await expect(holds).toContainText('Référence : 7a1e0000-0000-4000-8017-000000000401');
+    await expect(holds).toContainText('Référence : GEL-00000401');
     const rows = balancesPage(page).locator('[data-tx-row]');
     // The conversion from USD shows up under BIF with the side that reaches it.
     await expect(rows).toHaveCount(4);
@@ -173,8 +173,12 @@ test.describe('the balances screen', () => {
     await expect(page.getByRole('button', { name: 'Afficher les soldes' })).toBeVisible();
   });
 
-  test('a negative default network wallet shows 0', async ({ page, request }) => {
-    // A withdrawal without network leaves the default wallet less than nothing once TRC20 keeps its 30.
+  test('a negative default network wallet shows 0, and the other rows no more than the total', async ({
+    page,
+    request,
+  }) => {
+    // A withdrawal without network leaves the default wallet less than nothing once TRC20 keeps its 30:
+    // only 7 USDT are left in all, so TRC20 can spend 7, not 30.
     const res = await request.post(`${sandboxUrl()}/__sandbox/ledger`, {
       data: {
         user: OVERVIEW,
@@ -184,7 +188,7 @@ test.describe('the balances screen', () => {
     });
     expect(res.ok()).toBe(true);
     await openAs(page, OVERVIEW, '/soldes?asset=USDT');
-    await expect.poll(() => texts(page.getByTestId('network-amount'))).toEqual(['0 USDT', '30 USDT', '0 USDT']);
+    await expect.poll(() => texts(page.getByTestId('network-amount'))).toEqual(['0 USDT', '7 USDT', '0 USDT']);
     await expect.poll(() => texts(page.getByTestId('card-amount'))).toEqual(['77 550 BIF', '7 USDT', '70,00 USD']);
   });
 

@@ -10,7 +10,7 @@ import {
   rowsWithKey,
   sentBodies,
 } from './fixtures/money';
-import { armFault, expect, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
+import { armFault, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, test } from './helpers';
 
 const ACTION = 'wallet.requestInternational';
 
@@ -350,6 +350,25 @@ test('a sent transfer: the success view, one pending row, one dispatch, then the
   expect(settled.ok()).toBe(true);
   await expect(row.getByTestId('tx-status')).not.toHaveText('En traitement');
   expect(await sentBodies(request, 'wallet.dispatchWithdrawal')).toHaveLength(1);
+});
+
+test('the sent transfer’s detail shows what its confirmation showed', async ({ page, request }) => {
+  await openIntl(page);
+  await toConfirm(page);
+  const confirmed = await summary(page);
+  expect(confirmed).toContain('Montant à recevoir | 54 327 CDF');
+  await sendWithPin(page);
+  await expectSuccess(page);
+  const [body] = await sentBodies(request, ACTION);
+  const id = String(rowsWithKey(await ledgerRows(request, MONEY), String(body?.idempotencyKey))[0]?.id);
+  await openApp(page, `/historique/${id}`);
+  const rows = () => infoRows(page.getByTestId('detail-rows'));
+  await expect.poll(rows).toContain('Montant à recevoir | 54 327 CDF');
+  const shown = await rows();
+  // Paid and fees in the paying asset, received in the payout currency, and who receives it.
+  expect(shown).toContain('Montant | 20,00 USD');
+  expect(shown.find((r) => r.startsWith('Frais |'))).toMatch(/^Frais \| \d+,\d\d USD$/);
+  expect(shown).toContain('Bénéficiaire / compte | Marie Kabila · +243812345678');
 });
 
 test('a USDT source tops up its default network wallet first, under an "imv-" key', async ({ page, request }) => {

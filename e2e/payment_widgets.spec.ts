@@ -61,7 +61,7 @@ test.describe('the way to pay', () => {
     await openGallery(page);
     await expect(kinds(page).getByRole('heading')).toHaveText('Méthode de dépôt');
     await expect(note(page)).toContainText('Dépôt P2P');
-    await expect(note(page)).toContainText(`1.5${NBSP}% de frais · 15${NBSP}min max`);
+    await expect(note(page)).toContainText(`1,5${NBSP}% de frais · 15${NBSP}min max`);
     await expect(note(page)).toContainText('Frais opérateur inclus · Automatique');
     for (const [title, kind] of [
       ['P2P', 'mobileApp'],
@@ -81,7 +81,7 @@ test.describe('the way to pay', () => {
     await expect(kinds(page).getByRole('heading')).toHaveText('Méthode de retrait');
     await expect(kinds(page)).toContainText('Retrait via application mobile ou USSD');
     await expect(note(page)).toContainText('Retrait P2P');
-    await expect(note(page)).toContainText(`1.5${NBSP}% de frais`);
+    await expect(note(page)).toContainText(`1,5${NBSP}% de frais`);
     await kinds(page).getByTestId('payment-kind').filter({ hasText: 'Cryptomonnaie' }).click();
     await expect(page.getByTestId('payment-kind-chosen')).toHaveText('crypto');
     expect(await pdpCalls(request)).toBe(2);
@@ -104,7 +104,7 @@ test.describe('the way to pay', () => {
   test('a gateway page in front of the server is asked again, and the fee shows', async ({ page, request }) => {
     await armFault(request, { action: 'deposit.pdpOptions', fault: 'html502' });
     await openGallery(page);
-    await expect(note(page)).toContainText(`1.5${NBSP}% de frais`);
+    await expect(note(page)).toContainText(`1,5${NBSP}% de frais`);
     expect(await pdpCalls(request)).toBe(2);
   });
 });

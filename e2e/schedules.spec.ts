@@ -353,6 +353,20 @@ test('runs show on the cards: a completed one opens its operation, an insufficie
   await expect(page).toHaveURL(new RegExp(`/historique/${txId}$`));
 });
 
+test('a run while the list is open shows on its card without a pull to refresh', async ({ page, request }) => {
+  const paid = await seedSchedule(request, { note: 'Loyer' });
+  const date = String(paid.nextRunOn);
+  await openSignedIn(page, MONEY, PATH);
+  const card = cards(page).filter({ hasText: 'Loyer' });
+  await expect(card.getByTestId('schedule-pill')).toHaveText('Actif');
+  await expect(card.getByTestId('schedule-last-run')).toHaveCount(0);
+  const runs = await runSchedules(request, dueAfter(date, '23:59'));
+  expect(runs.map((r) => r.status)).toEqual(['completed']);
+  await expect(card.getByTestId('schedule-last-run')).toHaveText(`Dernier envoi : ${formatDay(date)} · Envoyé`);
+  const next = nextOccurrence('monthly', Number(paid.day), addDays(date));
+  await expect(card.getByTestId('schedule-next')).toContainText(`${formatDay(next)} à 23:59`);
+});
+
 async function dangerColour(page: Page): Promise<string> {
   return page.evaluate(() => {
     const probe = document.createElement('span');

@@ -192,6 +192,29 @@ test.describe('password change', () => {
     await expect(rowState(page, 'Mot de passe de retrait')).toHaveText('Créer');
   });
 
+  test('a weak new password shows the refusal, not the connection toast, and warns of no second auth client', async ({
+    page,
+    request,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Multiple GoTrueClient instances')) warnings.push(m.text());
+    });
+    await openSecurity(page);
+    await row(page, 'Mot de passe').click();
+    const refused = "Le mot de passe n'a pas pu être modifié. Choisissez un mot de passe plus sûr.";
+    // Twice: every check of the current password goes through the same checking client.
+    for (const weak of ['12345678', 'Azerty123']) {
+      await fill(page, PASSWORD, weak);
+      await expect(toast(page, refused)).toBeVisible();
+      await expect(toast(page, 'Pas de connexion Internet. Réessayez.')).toHaveCount(0);
+      await expect(fields(page).next).toHaveValue(weak);
+      await expect(fields(page).submit).toBeEnabled();
+    }
+    expect(await passwordGrant(request, DEMO, PASSWORD)).toBe(200);
+    expect(warnings).toEqual([]);
+  });
+
   test('a change the service never answered shows the connection toast and keeps the fields', async ({
     page,
     request,

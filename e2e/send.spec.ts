@@ -238,7 +238,7 @@ test.describe('the send screen', () => {
     await expect(page.getByTestId('send-transfer')).toBeEnabled();
     await amount(page).fill('5001');
     await expect(page.getByTestId('send-amount-message')).toHaveText([
-      'Montant maximum : 5000 USD',
+      'Montant maximum : 5\u202f000,00 USD',
       'Solde disponible insuffisant.',
     ]);
     await expect(page.getByTestId('send-transfer')).toBeDisabled();

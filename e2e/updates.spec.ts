@@ -106,7 +106,7 @@ test('an optional release on mobile data is offered in the banner, downloaded on
   await signIn(page);
 
   const banner = page.getByTestId('update-banner');
-  await expect(banner).toContainText('Nouvelle version d’Velmora disponible');
+  await expect(banner).toContainText('Nouvelle version de Velmora disponible');
   await expect(banner).toContainText('Paiements plus rapides');
   // Only offered: nothing is downloaded before the user asks.
   expect(await hostCalls(page, 'download')).toEqual([]);
@@ -119,7 +119,7 @@ test('an optional release on mobile data is offered in the banner, downloaded on
     { method: 'download', args: { url: 'https://dl.velmora.test/app-30.apk', sha256: SHA, size: 20_971_520 } },
   ]);
   await hostDo(page, 'finish');
-  await expect(banner).toContainText('Nouvelle version d’Velmora prête');
+  await expect(banner).toContainText('Nouvelle version de Velmora prête');
   await banner.getByRole('button', { name: 'Installer' }).click();
   await expect
     .poll(() => hostCalls(page, 'install'))

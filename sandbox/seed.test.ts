@@ -50,3 +50,18 @@ describe('the overview user of the seed', () => {
     await dispose(client);
   });
 });
+
+describe('the seeded transfers', () => {
+  it('each name the other party by a seeded user, so that the detail can show who it was', async () => {
+    const { seedTables, benchLedger, BENCH_USER_ID } = await import('./seed');
+    const tables = seedTables();
+    const users = new Set((tables.profiles ?? []).map((p) => p.id));
+    const transfers = [...(tables.transactions ?? []), ...benchLedger(BENCH_USER_ID, 1, 60)].filter(
+      (r) => r.type === 'transfer',
+    );
+    expect(transfers.length).toBeGreaterThan(3);
+    const party = (r: (typeof transfers)[number]) =>
+      (r.metadata as { counterparty_id?: unknown } | null)?.counterparty_id;
+    expect(transfers.filter((r) => !users.has(party(r) as string)).map((r) => r.id)).toEqual([]);
+  });
+});

@@ -24,6 +24,8 @@ const P2P_VENDOR_ID = 'de000000-0000-4000-8000-000000000022';
 export const BENCH100_USER_ID = 'de000000-0000-4000-8000-000000000015';
 /** The wallet account that also holds the seeded partner account. */
 export const PARTNER_USER_ID = 'de000000-0000-4000-8000-000000000040';
+/** A user waiting on identity checks; also the other party of a seeded transfer. */
+const KYC_USER_ID = 'de000000-0000-4000-8000-000000000004';
 
 export interface SeedUser {
   id: string;
@@ -91,7 +93,7 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
   // Identity verification at each stage.
   {
-    id: 'de000000-0000-4000-8000-000000000004',
+    id: KYC_USER_ID,
     email: 'kyc@velmora.test',
     customerId: '2570000003',
     fullName: 'Jean Pierre Kabila',
@@ -252,7 +254,8 @@ function transactions(): SeedRow[] {
       reference: 'CNV-20261215-0001',
       to_asset: 'USDT',
       to_amount: 10,
-      rate: 2900,
+      // USDT received per BIF, as the conversion action writes it.
+      rate: 1 / 2900,
       created_at: '2026-12-15T12:05:00.000Z',
       idempotency_key: '3f5c2a9b8e1d4c7fa0b6e9d2c4a8f102',
       timeline: [{ status: 'completed', at: '2026-12-15T12:05:00.000Z', note: '' }],
@@ -343,6 +346,7 @@ function ledgerAroundCutover(): SeedRow[] {
       transfer_direction: 'incoming',
       counterparty: 'Eric Ndayishimiye',
       description: 'Transfert reçu',
+      metadata: { counterparty_id: OTHER_USER_ID },
       created_at: '2026-12-03T12:00:00.000Z',
     }),
     entry({
@@ -353,6 +357,7 @@ function ledgerAroundCutover(): SeedRow[] {
       transfer_direction: 'outgoing',
       counterparty: 'Eric Ndayishimiye',
       description: 'Transfert envoyé',
+      metadata: { counterparty_id: OTHER_USER_ID },
       created_at: '2026-12-04T13:00:00.000Z',
     }),
     entry({
@@ -569,9 +574,10 @@ function overviewLedger(): SeedRow[] {
       status: 'completed',
       asset: 'USDT',
       amount: 5,
-      description: 'Reçu de Jean Bosco',
-      counterparty: 'Jean Bosco',
+      description: 'Reçu de Jean Pierre Kabila',
+      counterparty: 'Jean Pierre Kabila',
       transfer_direction: 'incoming',
+      metadata: { counterparty_id: KYC_USER_ID },
       created_at: ago(5 * day),
     }),
     row({
@@ -1295,7 +1301,11 @@ export function benchLedger(userId: string, tag: number, count: number): SeedRow
           ? { to_asset: 'USDT', to_amount: Math.round((amount / 2855) * 100) / 100, rate: 1 / 2855 }
           : { to_asset: 'BIF', to_amount: Math.round(amount * 2855), rate: 2855 }
         : type === 'transfer'
-          ? { transfer_direction: next() < 0.5 ? 'incoming' : 'outgoing', counterparty: 'other@velmora.test' }
+          ? {
+              transfer_direction: next() < 0.5 ? 'incoming' : 'outgoing',
+              counterparty: 'other@velmora.test',
+              metadata: { counterparty_id: OTHER_USER_ID },
+            }
           : type === 'deposit' || type === 'withdrawal'
             ? asset === 'BIF'
               ? { method_id: 'lumicash', metadata: { operator: 'lumicash', phone: '+25779140014' } }

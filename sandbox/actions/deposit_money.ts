@@ -152,6 +152,21 @@ registerAction('deposit.start', ({ state, user, body }) => {
     timeline: [{ status: 'pending', at, note: 'Paiement demandé à l’opérateur' }],
     metadata: { request, nextAction: NEXT_ACTION },
   });
+  // The rail's receipt beside the entry: what was typed, what the payer sends, what the wallet gets.
+  state.insert('kestrin_deposits', {
+    id: `kd-${String(row.id)}`,
+    user_id: me.id,
+    transaction_id: row.id,
+    receipt_amounts: {
+      asset: request.currency,
+      requested: typed / scale,
+      payable: total / scale,
+      expectedReceived: (typed - deducted) / scale,
+      // No operatorFee: the entry's fee already holds it, and the receipt adds the two.
+    },
+    evidence: null,
+    created_at: at,
+  });
   return startAnswer(row);
 });
 

@@ -26,13 +26,14 @@ describe('wallet.updateProfile', () => {
     const token = await sandbox.token(DEMO);
     expect((await sandbox.call('wallet.updateProfile', { phone: '' }, token)).status).toBe(200);
     expect(profileOf(DEMO)?.phone).toBeNull();
-    const long = '+257 79 11 22 33 ext. 12345678';
+    const long = '+257 (0) 79 - 11 - 22 - 33 - 4';
     expect(long).toHaveLength(30);
     expect((await sandbox.call('wallet.updateProfile', { phone: long }, token)).status).toBe(200);
     expect(profileOf(DEMO)?.phone).toBe(long);
   });
 
   it.each<[string, string, Record<string, unknown>, number]>([
+    ['a phone of letters and emoji', DEMO, { phone: 'abc😀' }, 400],
     ['a blank name', DEMO, { fullName: '   ' }, 400],
     ['a name of 121 characters', DEMO, { fullName: 'a'.repeat(121) }, 400],
     ['a phone of 31 characters', DEMO, { phone: '1'.repeat(31) }, 400],

@@ -2,6 +2,7 @@
 // name, the phone, the country while the identity check allows it, and the
 // language. Each key is checked only when the body has it; nothing is written
 // unless every given key passes.
+import { phoneNumberValid } from '../../src/core/phone_number';
 import { fail, registerAction, signedIn } from '../actions';
 import type { Row } from '../state';
 import { signalWallet } from '../tables';
@@ -27,6 +28,7 @@ registerAction('wallet.updateProfile', (ctx) => {
       fail(400, 'Numéro de téléphone invalide.', 'invalid_phone');
     }
     const phone = body.phone.trim();
+    if (phone !== '' && !phoneNumberValid(phone)) fail(400, 'Numéro de téléphone invalide.', 'invalid_phone');
     patch.phone = phone === '' ? null : phone;
   }
   if (body.country !== undefined) {

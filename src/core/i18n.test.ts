@@ -28,7 +28,7 @@ describe('tl in English', () => {
         ['  Téléchargement…  ', ' Downloading… '],
         ['Téléchargement…\n', 'Downloading… '],
         ['\t\nTéléchargement…', ' Downloading…'],
-        ['Nouvelle  version\td’Velmora \n disponible', 'New version of Velmora available'],
+        ['Nouvelle  version\tde Velmora \n disponible', 'New version of Velmora available'],
       ],
     },
     {
@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 2286 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(2286);
+  it('holds 2287 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(2287);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);

@@ -3,11 +3,11 @@
 // text (no leading, trailing or doubled white space); slots {0}, {1}... stand
 // for values filled in at display time and appear in both columns.
 export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
-  ['Nouvelle version d’Velmora prête', 'New version of Velmora ready'],
-  ['Nouvelle version d’Velmora disponible', 'New version of Velmora available'],
+  ['Nouvelle version de Velmora prête', 'New version of Velmora ready'],
+  ['Nouvelle version de Velmora disponible', 'New version of Velmora available'],
   ['Installation en quelques secondes, vos données restent.', 'Installs in a few seconds, your data stays.'],
   [
-    'Une nouvelle version d’Velmora se télécharge. Vos fonds et vos données restent en place.',
+    'Une nouvelle version de Velmora se télécharge. Vos fonds et vos données restent en place.',
     'A new version of Velmora is downloading. Your funds and data stay in place.',
   ],
   [
@@ -113,11 +113,11 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Autoriser la caméra', 'Allow the camera'],
   ['Autoriser en arrière-plan', 'Allow in the background'],
   [
-    'Pour être prévenu dès qu’un paiement arrive, autorisez les notifications d’Velmora dans les réglages du téléphone.',
+    'Pour être prévenu dès qu’un paiement arrive, autorisez les notifications de Velmora dans les réglages du téléphone.',
     'To be told as soon as a payment arrives, allow Velmora notifications in the phone’s settings.',
   ],
   [
-    'Pour scanner un QR ou prendre le selfie KYC, autorisez la caméra d’Velmora dans les réglages du téléphone.',
+    'Pour scanner un QR ou prendre le selfie KYC, autorisez la caméra de Velmora dans les réglages du téléphone.',
     'To scan a QR code or take the KYC selfie, allow Velmora to use the camera in the phone’s settings.',
   ],
   [
@@ -126,7 +126,7 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ],
   ['Ouvrir les réglages', 'Open settings'],
   [
-    'Choisissez ce qu’Velmora peut utiliser sur ce téléphone. Rien n’est utilisé sans votre accord.',
+    'Choisissez ce que Velmora peut utiliser sur ce téléphone. Rien n’est utilisé sans votre accord.',
     'Choose what Velmora can use on this phone. Nothing is used without your consent.',
   ],
   [
@@ -2026,12 +2026,15 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'Il est demandé après confirmation du retrait ou du transfert. 3 essais incorrects : confirmation par code e-mail. 5 : blocage 15 minutes. 10 en 24 heures : blocage 24 heures.',
     'It is asked for after you confirm a withdrawal or transfer. 3 wrong tries: confirmation by e-mail code. 5: blocked for 15 minutes. 10 in 24 hours: blocked for 24 hours.',
   ],
-  ['Demander l’empreinte ou le visage à l’ouverture d’Velmora.', 'Ask for the fingerprint or face when Velmora opens.'],
+  [
+    'Demander l’empreinte ou le visage à l’ouverture de Velmora.',
+    'Ask for the fingerprint or face when Velmora opens.',
+  ],
   [
     'Aucune empreinte ni reconnaissance du visage n’est configurée sur ce téléphone.',
     'No fingerprint or face recognition is set up on this phone.',
   ],
-  ['Activez le verrouillage d’Velmora', 'Turn on the Velmora lock'],
+  ['Activez le verrouillage de Velmora', 'Turn on the Velmora lock'],
   ['Verrouillage activé.', 'Lock turned on.'],
   ['Verrouillage désactivé.', 'Lock turned off.'],
   ['Mot de passe actuel', 'Current password'],
@@ -3097,6 +3100,8 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Boutique indisponible.', 'Store unavailable.'],
   ['Aucun produit publié pour le moment.', 'No product published yet.'],
   ['Réserver', 'Book'],
+  // Figures, numbers and messages of the finished screens.
+  ['Numéro de téléphone invalide.', 'Invalid phone number.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -116,3 +116,19 @@ describe('texts handed to the translation', () => {
     expect([...SAME_IN_ENGLISH].filter((t) => !shown.has(t))).toEqual([]);
   });
 });
+
+describe('the French texts', () => {
+  // The name starts with a consonant: "de Velmora", "que Velmora", never an elided form.
+  const ELIDED = /\b(?:d|qu|l|jusqu|lorsqu|puisqu)['’]Velmora/i;
+
+  it('never elide before the product name, in the dictionary or in the source', () => {
+    const inDictionary = DICTIONARY.map(([fr]) => fr).filter((fr) => ELIDED.test(fr));
+    const inSource = calls().tl.filter(({ text }) => ELIDED.test(text));
+    const inFiles = sourceFiles(SRC).filter((f) => ELIDED.test(readFileSync(f, 'utf8')));
+    expect({ inDictionary, inSource, inFiles: inFiles.map((f) => relative(SRC, f)) }).toEqual({
+      inDictionary: [],
+      inSource: [],
+      inFiles: [],
+    });
+  });
+});

@@ -20,7 +20,7 @@ describe('DeviceSecurity', () => {
 
   it('asks with the reason, the device credential allowed, no dialogs of its own, kept through the background, as sensitive', async () => {
     await DeviceSecurity.unlock();
-    await DeviceSecurity.unlock('Activez le verrouillage d’Velmora');
+    await DeviceSecurity.unlock('Activez le verrouillage de Velmora');
     expect(fake.deviceAuth.requests).toEqual([
       {
         reason: 'Déverrouillez Velmora',
@@ -29,7 +29,7 @@ describe('DeviceSecurity', () => {
         keepThroughBackground: true,
         sensitive: true,
       },
-      expect.objectContaining({ reason: 'Activez le verrouillage d’Velmora' }),
+      expect.objectContaining({ reason: 'Activez le verrouillage de Velmora' }),
     ]);
   });
 

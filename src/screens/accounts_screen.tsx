@@ -7,6 +7,7 @@ import { Api, ApiException } from '../core/api';
 import { tl, tr } from '../core/i18n';
 import { isMap, type JsonMap, listOrEmpty, num, numOrNull, text } from '../core/json';
 import { Passkeys } from '../core/passkeys';
+import { internationalNumber, phoneNumberValid } from '../core/phone_number';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { platform } from '../platform';
 import { AppShell } from '../ui/app_shell';
@@ -660,7 +661,8 @@ function AccountForm({
     if (value.length !== 6) return;
     setCodeError('');
     const holderText = holder.text;
-    const phoneText = phone.text;
+    // Saved with its country code: the box beside the field shows it, the payout needs it.
+    const phoneText = phone.text === '' ? '' : internationalNumber(phone.text, payout?.dial ?? '');
     try {
       await Api.call('wallet.saveAccount', {
         ...(account ? { id: account.id } : {}),
@@ -715,7 +717,7 @@ function AccountForm({
         return;
       }
       const p = phone.text;
-      if (p.length < 8 || p.length > 30) {
+      if (p.length < 8 || p.length > 30 || !phoneNumberValid(p)) {
         Toast.error('Indiquez un numéro valide.');
         return;
       }

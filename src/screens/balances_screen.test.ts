@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FundHold, Transaction } from '../wallet/models';
-import { activeHolds, shownAsset, shownNetworkAmount, walletOperations } from './balances_screen';
+import { activeHolds, holdReference, shownAsset, shownNetworkAmount, walletOperations } from './balances_screen';
 
 describe('the wallet shown', () => {
   const wallets = ['BIF', 'USDT', 'USD'];
@@ -64,6 +64,16 @@ describe('the holds shown', () => {
   it('keeps the active holds of the wallet and of the user, in order', () => {
     expect(activeHolds(holds, 'BIF', 'u1').map((h) => h.id)).toEqual(['a', 'e']);
     expect(activeHolds(holds, 'USDT', 'u1').map((h) => h.id)).toEqual(['c']);
+  });
+});
+
+describe('a hold reference', () => {
+  it.each([
+    ['7a1e0000-0000-4000-8000-000000000401', 'GEL-00000401'],
+    ['7A1E0000000040008000ABCDEF012345', 'GEL-EF012345'],
+    ['H-77', 'H-77'], // not a technical key: shown as stored
+  ])('%s reads %s', (id, ref) => {
+    expect(holdReference(id)).toBe(ref);
   });
 });
 

@@ -3,7 +3,7 @@
 // operations filtered by type. Every figure comes from the wallet store.
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { tl } from '../core/i18n';
+import { tl, tr } from '../core/i18n';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
 import { VelSelect } from '../ui/fields';
@@ -39,6 +39,16 @@ export function shownAsset(chosen: string | null, param: string | null, wallets:
 /** The wallet's operations, newest first, of one type when a filter is set; never cut. */
 export function walletOperations(ledger: readonly Transaction[], asset: string, filter: Filter): Transaction[] {
   return ledger.filter((t) => (t.asset === asset || t.toAsset === asset) && (filter === ALL || t.type === filter));
+}
+
+/**
+ * A hold's reference as support reads it out: the end of its id in capitals
+ * ("GEL-00000401"), not the whole technical key.
+ */
+export function holdReference(id: string): string {
+  const hex = id.replace(/-/g, '');
+  if (!/^[0-9a-f]{32}$/i.test(hex)) return id;
+  return `GEL-${hex.slice(-8).toUpperCase()}`;
 }
 
 /** The holds in force on the asset, in the store's order. */
@@ -116,7 +126,7 @@ function Balances({ asset: param }: { asset: string | null }) {
   const toggleLabel = tl(hidden ? 'Afficher les soldes' : 'Masquer les soldes');
 
   return (
-    <AppShell title="Solde" onRefresh={() => store.refresh()}>
+    <AppShell title={tr(store.lang, 'nav.balance')} onRefresh={() => store.refresh()}>
       <div className={styles.strip} data-testid="wallet-strip">
         {wallets.map((code) => (
           <WalletCard
@@ -170,7 +180,9 @@ function Balances({ asset: param }: { asset: string | null }) {
         <div key={h.id} className={styles.hold} data-hold={h.id}>
           <span className={styles.holdAmount}>{tl(`Fonds gelés : ${formatMoney(asset, h.amount)}`)}</span>
           <span className={styles.holdReason}>{h.reason}</span>
-          <span className={styles.holdRef}>{tl(`Référence : ${h.id}`)}</span>
+          <span className={styles.holdRef} title={h.id}>
+            {tl(`Référence : ${holdReference(h.id)}`)}
+          </span>
           <button type="button" className={styles.holdLink} onClick={() => navigate('/support')}>
             {tl('Contester ou suivre mon dossier')}
           </button>

@@ -51,7 +51,7 @@ import { AttemptKey } from './withdraw_screen/payout_dispatch';
 // ---------------------------------------------------------------------------
 // The screen's rules, apart from its view
 
-// A rate with 6 significant digits (0.000338983, 1.00000, 2900.00, 1.00000e-7), as the receipts write it.
+// A rate with 6 significant digits (0,000338983, 1,00000, 2 900,00), as the receipts write it.
 export { rateText };
 
 /** A number in plain decimal digits, never with an exponent (the amount filter refuses one). */
@@ -464,7 +464,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const usdtRate = valueQuote('USDT', 'BIF', 1)?.rate ?? usdtBifValueRate();
 
   return (
-    <AppShell title="Convertir" backTo="/">
+    <AppShell title={tr(lang, 'nav.convert')} backTo="/">
       <div className={styles.page} data-testid="convert">
         <Panel testId="convert-from">
           <div className={styles.head}>
@@ -624,7 +624,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
 
         {frozen === null ? (
           <Btn
-            label="Convertir"
+            label={tr(lang, 'nav.convert')}
             variant="primary"
             expand
             busy={false}

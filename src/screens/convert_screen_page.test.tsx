@@ -282,7 +282,7 @@ describe('the conversion page', () => {
     type('5');
     expect(pressed()).toEqual(['USDT.TRC20', 'USDT.BEP20']);
     expect(screen.getByTestId('convert-details').textContent).toContain('PortefeuillesUSDT TRC20 → USDT BEP20');
-    expect(screen.getByTestId('convert-details').textContent).toContain('Taux appliqué1 USDT = 1.00000 USDT');
+    expect(screen.getByTestId('convert-details').textContent).toContain('Taux appliqué1 USDT = 1,00000 USDT');
     const targetChips = screen.getAllByRole('button', { name: 'TRC20 · 80' });
     fireEvent.click(targetChips[1] as HTMLElement);
     expect(text('convert-message')).toBe('Choisissez deux devises ou deux réseaux différents.');

@@ -19,11 +19,13 @@ import { WalletScope } from '../ui/wallet_scope';
 import { Btn, InfoRow, Panel, StatusBadge } from '../ui/widgets';
 import { formatMoney } from '../wallet/engine';
 import { Transaction } from '../wallet/models';
+import { networkText } from '../wallet/network_wallets';
 import { PdpApi } from './deposit/pdp_api';
 import styles from './history_detail_screen.module.css';
 import {
   badFeePolicy,
   DepositAmounts,
+  internationalRows,
   type LinkedWithdrawal,
   linkedWithdrawal,
   type MoneyRow,
@@ -50,6 +52,20 @@ function minorOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+// Only what goes on a chain has a hash: a crypto withdrawal, or an operation
+// that already carries one. A conversion moves nothing on a chain, and a
+// settled deposit without a hash will never get one.
+function hashShown(op: Transaction): boolean {
+  if (op.txHash !== null) return true;
+  return op.network !== null && op.type === 'withdrawal' && (op.status === 'pending' || op.status === 'processing');
+}
+
+// An international transfer names its beneficiary beside the number paid.
+function beneficiaryText(op: Transaction): string {
+  const name = op.payout?.holderName?.trim();
+  return name ? `${name} · ${op.counterparty ?? ''}` : (op.counterparty ?? '');
+}
+
 function Row({ row }: { row: MoneyRow }) {
   return <InfoRow label={row.label} value={row.value} strong={row.strong === true} />;
 }
@@ -71,6 +87,8 @@ function moneyRows(
   linked: LinkedWithdrawal | null,
   open: (id: string) => void,
 ): ReactElement[] {
+  const international = internationalRows(tx);
+  if (international !== null) return international.map((r) => <Row key={r.label} row={r} />);
   if (tx.type === 'deposit' || tx.type === 'withdrawal') {
     const fee = tx.type === 'withdrawal' ? opFee : null;
     return receiptRows(tx, fee, amounts).map((r) => <Row key={r.label} row={r} />);
@@ -347,7 +365,7 @@ function OperationDetail({ id }: { id: string }) {
                 <InfoRow
                   key="party"
                   label={incoming ? 'Expéditeur' : 'Bénéficiaire / compte'}
-                  value={partyName || op.counterparty}
+                  value={partyName || beneficiaryText(op)}
                 />
               ),
               party !== null && senderId !== null && (
@@ -363,7 +381,9 @@ function OperationDetail({ id }: { id: string }) {
                   value={partyEmail}
                 />
               ),
-              op.network !== null && <InfoRow key="network" label="Réseau" value={op.network} />,
+              op.network !== null && networkText(op.network) !== '' && (
+                <InfoRow key="network" label="Réseau" value={networkText(op.network)} />
+              ),
               op.address !== null && (
                 <InfoRow
                   key="address"
@@ -372,7 +392,7 @@ function OperationDetail({ id }: { id: string }) {
                   trailing={<span className={styles.mono}>{op.address}</span>}
                 />
               ),
-              op.network !== null && (
+              hashShown(op) && (
                 <InfoRow
                   key="hash"
                   label="Hash de transaction"

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../wallet/engine';
 import { Transaction } from '../wallet/models';
 import { _DepositAmounts, _receiptRows } from './history_detail_screen';
-import { linkedWithdrawal, operatorFeeOf, rateText } from './history_receipt';
+import { internationalRows, linkedWithdrawal, operatorFeeOf, rateText } from './history_receipt';
 
 let n = 0;
 const tx = (row: Record<string, unknown>) =>
@@ -178,12 +178,62 @@ describe('the settlement evidence reader', () => {
   });
 });
 
+describe('an international transfer', () => {
+  // Paid 10 000 BIF; the quote gave the beneficiary 9 367 CDF.
+  const quote = { target_asset: 'CDF', receive_amount: 9367, phone_amount: 9367, holder_name: 'Marie Kalala' };
+  const intl = (row: Record<string, unknown>) =>
+    tx({
+      type: 'withdrawal',
+      status: 'pending',
+      amount: 10000,
+      fee: 298,
+      net: 9702,
+      is_international: true,
+      counterparty: '+243815550016',
+      metadata: quote,
+      ...row,
+    });
+  const rows = (t: Transaction) => internationalRows(t)?.map((r) => [r.label, r.value, r.strong === true]) ?? null;
+
+  it.each([
+    [
+      'pending: paid and fees in the paying asset, received in the payout currency',
+      intl({}),
+      [
+        ['Montant', bif(10000), false],
+        ['Frais', bif(298), false],
+        ['Montant à recevoir', formatMoney('CDF', 9367), true],
+      ],
+    ],
+    ['completed', intl({ status: 'completed' }), [null, null, ['Montant net reçu', formatMoney('CDF', 9367), true]]],
+    ['failed', intl({ status: 'failed' }), [null, null, ['Montant à recevoir', 'Aucun montant versé', true]]],
+  ])('%s', (_, t, want) => {
+    const got = rows(t);
+    want.forEach((w, i) => {
+      if (w !== null) expect(got?.[i]).toEqual(w);
+    });
+  });
+
+  it.each([
+    ['a plain withdrawal', intl({ is_international: false })],
+    ['no payout currency', intl({ metadata: { ...quote, target_asset: null } })],
+    ['an unreadable amount', intl({ metadata: { ...quote, receive_amount: 'x', phone_amount: null } })],
+    ['no metadata', intl({ metadata: null })],
+  ])('falls back to the withdrawal receipt with %s', (_, t) => {
+    expect(internationalRows(t)).toBeNull();
+  });
+
+  it('keeps the beneficiary named on the entry', () => {
+    expect(intl({}).payout?.holderName).toBe('Marie Kalala');
+  });
+});
+
 describe('the rate text', () => {
   it.each([
-    [285.5, '285.500'],
-    [0.000351, '0.000351000'],
-    [1234567, '1.23457e+6'],
-    [0, '0.00000'],
+    [285.5, '285,500'],
+    [0.000351, '0,000351000'],
+    [1234567, '1\u202f234\u202f570'],
+    [0, '0,00000'],
   ])('%s', (rate, text) => {
     expect(rateText(rate)).toBe(text);
   });

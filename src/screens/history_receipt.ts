@@ -1,7 +1,7 @@
 // The money rows of an operation: what was entered, the fees, what was or will
 // be received. Pure, so that the arithmetic is tested without a page.
 import { isMap } from '../core/json';
-import { formatMoney, roundHalfAway } from '../wallet/engine';
+import { formatMoney, formatRate, roundHalfAway } from '../wallet/engine';
 import { expOf } from '../wallet/kestrin';
 import type { Transaction } from '../wallet/models';
 
@@ -100,9 +100,29 @@ export function receiptRows(tx: Transaction, operatorFee: number | null, amounts
   ];
 }
 
-/** A rate with 6 significant digits, the way the receipts always wrote it. */
+/**
+ * The rows of an international transfer, as its confirmation showed them: the
+ * amount paid and every fee in the paying asset, what the beneficiary gets in
+ * the payout currency. Null when the entry carries no readable payout.
+ */
+export function internationalRows(tx: Transaction): MoneyRow[] | null {
+  const payout = tx.payout;
+  if (tx.type !== 'withdrawal' || !tx.isInternational || payout == null) return null;
+  const closed = tx.status === 'failed' || tx.status === 'cancelled';
+  return [
+    { label: 'Montant', value: formatMoney(tx.asset, tx.amount) },
+    { label: 'Frais', value: formatMoney(tx.asset, tx.fee) },
+    {
+      label: tx.status === 'completed' ? 'Montant net reçu' : 'Montant à recevoir',
+      value: closed ? 'Aucun montant versé' : formatMoney(payout.asset, payout.amount),
+      strong: true,
+    },
+  ];
+}
+
+/** A rate with 6 significant digits, in the app's French number style. */
 export function rateText(rate: number): string {
-  return rate.toPrecision(6);
+  return formatRate(rate);
 }
 
 /** The withdrawal a conversion funded, as its receipt shows it. */

@@ -5,7 +5,7 @@
 import { useLocation, useNavigate } from 'react-router';
 import { WalletScope } from '../app/scope';
 import { tl } from '../core/i18n';
-import { inShell, isTabPath, type ScreenProps } from '../core/routes';
+import { inShell, isPublic, isTabPath, type ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
 import { BottomActions } from '../ui/bottom_actions';
 import { Btn } from '../ui/widgets';
@@ -56,7 +56,27 @@ function Framed(props: ScreenProps & { name: string }) {
   );
 }
 
+// A page with a frame of its own (support) has no shell around it: a stand-in
+// there still offers the way back, so that a link into it strands nobody.
+function Unframed(props: ScreenProps & { name: string }) {
+  const navigate = useNavigate();
+  const back = () => {
+    const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+    if (typeof idx === 'number' && idx > 0) navigate(-1);
+    else navigate('/', { replace: true });
+  };
+  return (
+    <div>
+      <Details {...props} />
+      <div style={{ padding: '0 24px 24px' }}>
+        <Btn label="Retour" variant="outline" busy={false} expand onPressed={back} />
+      </div>
+    </div>
+  );
+}
+
 export default function Placeholder(props: ScreenProps & { name: string }) {
   const { pathname } = useLocation();
-  return inShell(pathname) ? <Framed {...props} /> : <Details {...props} />;
+  if (inShell(pathname)) return <Framed {...props} />;
+  return isPublic(pathname) ? <Details {...props} /> : <Unframed {...props} />;
 }

@@ -80,7 +80,15 @@ describe('what the personal information may save', () => {
     ],
     ['the phone emptied', {}, { phone: '' }, { changed: true, valid: true }, { phone: '' }],
     ['the stored phone with spaces', {}, { phone: ' +243812345678 ' }, { changed: false, valid: true }, {}],
-    ['a new phone, trimmed', {}, { phone: ' +243 99 ' }, { changed: true, valid: true }, { phone: '+243 99' }],
+    [
+      'a new phone, trimmed',
+      {},
+      { phone: ' +243 990 000 ' },
+      { changed: true, valid: true },
+      { phone: '+243 990 000' },
+    ],
+    ['a phone of letters and emoji', {}, { phone: 'abc😀' }, { changed: true, valid: false }, {}],
+    ['a phone too short to be one', {}, { phone: '+243 1' }, { changed: true, valid: false }, {}],
     ['the stored country picked again', {}, { country: 'CD' }, { changed: false, valid: true }, {}],
     ['another country, not started', {}, { country: 'RW' }, { changed: true, valid: true }, { country: 'RW' }],
     [
@@ -95,9 +103,9 @@ describe('what the personal information may save', () => {
     [
       'a name and a phone together',
       {},
-      { name: 'Jean', phone: '+243 1' },
+      { name: 'Jean', phone: '(0812) 345-678' },
       { changed: true, valid: true },
-      { fullName: 'Jean Kabila', phone: '+243 1' },
+      { fullName: 'Jean Kabila', phone: '(0812) 345-678' },
     ],
   ])('%s', (_label, stored, typed, flags, body) => {
     const view = infoView(profile(stored), edits(typed));

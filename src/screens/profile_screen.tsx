@@ -8,6 +8,7 @@ import { Api } from '../core/api';
 import { sniffFileType } from '../core/file_type';
 import { tl, tr } from '../core/i18n';
 import { useValue } from '../core/observable';
+import { phoneNumberValid } from '../core/phone_number';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { currentSession, supabase } from '../core/session';
 import { platform } from '../platform';
@@ -109,6 +110,8 @@ export interface InfoView {
   countryEditable: boolean;
   countryChanged: boolean;
   changed: boolean;
+  /** The typed phone number's problem, in French; null when it can be saved. */
+  phoneError: string | null;
   valid: boolean;
 }
 
@@ -122,6 +125,9 @@ export function infoView(profile: Profile | null, e: InfoEdits): InfoView {
   const joinedName = joinName(shownName, shownPostName);
   const nameChanged = (e.name !== null || e.postName !== null) && joinedName !== (profile?.fullName ?? '').trim();
   const phoneChanged = e.phone !== null && e.phone.trim() !== (profile?.phone ?? '');
+  // Emptying the number is allowed; anything else typed must be a number.
+  const phoneError =
+    phoneChanged && shownPhone.trim() !== '' && !phoneNumberValid(shownPhone) ? 'Numéro de téléphone invalide.' : null;
   const status = kycStatusOf(profile);
   const countryEditable = status === 'not_started' || status === 'rejected';
   const countryChanged = countryEditable && e.country !== null && e.country !== profile?.country;
@@ -136,7 +142,8 @@ export function infoView(profile: Profile | null, e: InfoEdits): InfoView {
     countryEditable,
     countryChanged,
     changed: nameChanged || phoneChanged || countryChanged,
-    valid: shownName.trim() !== '' && joinedName.length <= MAX_NAME,
+    phoneError,
+    valid: shownName.trim() !== '' && joinedName.length <= MAX_NAME && phoneError === null,
   };
 }
 
@@ -627,6 +634,11 @@ export function ProfileScreen() {
               onCancel={() => cancel('phone')}
               onChanged={typed('phone')}
             />
+            {view.phoneError !== null && (
+              <p className={styles.fieldError} role="alert" data-testid="profile-phone-error">
+                {tl(view.phoneError)}
+              </p>
+            )}
             <div className={styles.saveLine}>
               <Btn
                 label={saving ? 'Enregistrement…' : 'Enregistrer'}

@@ -14,6 +14,7 @@ import { Toast } from '../ui/toast';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn } from '../ui/widgets';
 import { formatMoney } from '../wallet/engine';
+import { Live } from '../wallet/live';
 import { confirmAction } from './marketplace/market_common';
 import { ScheduleForm } from './schedule_form';
 import { formatDay, frequencyLabel, initials, intList } from './scheduled_rules';
@@ -91,8 +92,12 @@ export default function ScheduledScreen(_: ScreenProps<ArgsOf<'ScheduledScreen'>
   useEffect(() => {
     mounted.current = true;
     void loadRef.current();
+    // A run pays through the ledger: its entry tells the list that a next run
+    // date, a count or an end has moved on the server.
+    const live = Live.listen(['journal'], () => void loadRef.current());
     return () => {
       mounted.current = false;
+      live.cancel();
     };
   }, []);
 

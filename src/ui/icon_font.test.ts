@@ -47,15 +47,12 @@ function codePoints(file: string): Set<number> {
 const require = createRequire(import.meta.url);
 const fontFile = require.resolve('@fontsource/material-icons/files/material-icons-latin-400-normal.woff');
 
-// The passkey glyphs are being replaced with the passkey row's look.
-const REPLACED_ELSEWHERE = new Set(['passkey', 'usePasskey']);
-
 describe('the icon font', () => {
   const drawn = codePoints(fontFile);
 
   it('holds every named glyph', () => {
     const missing = Object.entries(Glyph)
-      .filter(([name, code]) => !REPLACED_ELSEWHERE.has(name) && !drawn.has(code))
+      .filter(([, code]) => !drawn.has(code))
       .map(([name, code]) => `${name} (0x${code.toString(16)})`);
     expect(missing).toEqual([]);
   });

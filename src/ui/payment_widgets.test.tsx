@@ -56,9 +56,9 @@ describe('P2P fee', () => {
 
   it.each([
     [null, 'Frais bas · 15\u00a0min max'],
-    [1.5, '1.5\u00a0% de frais · 15\u00a0min max'],
+    [1.5, '1,5\u00a0% de frais · 15\u00a0min max'],
     [2, '2\u00a0% de frais · 15\u00a0min max'],
-    [1.25, '1.25\u00a0% de frais · 15\u00a0min max'],
+    [1.25, '1,25\u00a0% de frais · 15\u00a0min max'],
   ])('%j reads %j', (p, text) => {
     expect(p2pFeeText(p)).toBe(text);
   });
@@ -76,7 +76,7 @@ describe('P2P fee', () => {
     );
     const note = screen.getByTestId('p2p-note');
     expect(note.textContent).toContain(label);
-    await waitFor(() => expect(note.textContent).toContain('1.25\u00a0% de frais'));
+    await waitFor(() => expect(note.textContent).toContain('1,25\u00a0% de frais'));
     fireEvent.click(screen.getByText(subtitle));
     fireEvent.click(screen.getByText('Cryptomonnaie'));
     fireEvent.click(screen.getByText('Mobile Money', { selector: 'button *' }));

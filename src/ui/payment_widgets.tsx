@@ -6,7 +6,7 @@ import { Api } from '../core/api';
 import { frDateTimeSeconds, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { cryptoLogoAsset } from '../wallet/catalog';
-import { roundHalfAway, shiftDecimal } from '../wallet/engine';
+import { formatNumber, roundHalfAway, shiftDecimal } from '../wallet/engine';
 import { directDepositAssets } from '../wallet/network_wallets';
 import { BottomSlot } from './bottom_actions';
 import { Glyph, Icon } from './icon';
@@ -39,8 +39,8 @@ export function p2pFeePercent(feeRate: unknown): number | null {
 /** The note's fee line; its parts are translated apart from the number. */
 export function p2pFeeText(percent: number | null): string {
   if (percent === null) return tl(`Frais bas · 15${NBSP}min max`);
-  // A value of hundredths prints in its shortest form: 2, 1.5, 1.25.
-  return `${String(percent)}${NBSP}% ${tl('de frais')} · 15${NBSP}min max`;
+  // A value of hundredths prints in its shortest form: 2, 1,5, 1,25.
+  return `${formatNumber(percent, { maxDecimals: 2 })}${NBSP}% ${tl('de frais')} · 15${NBSP}min max`;
 }
 
 const NETWORK_NAMES: Readonly<Record<string, string>> = {

@@ -22,7 +22,7 @@ const dialog = () => document.querySelector('[role="dialog"]');
 
 describe('the settings dialog', () => {
   it.each([
-    ['notifications', 'Autoriser les notifications', 'autorisez les notifications d’Velmora'],
+    ['notifications', 'Autoriser les notifications', 'autorisez les notifications de Velmora'],
     ['camera', 'Autoriser la caméra', 'prendre le selfie KYC'],
     ['battery', 'Autoriser en arrière-plan', 'économise la batterie'],
   ] as const)('explains %s and warns when it opens', async (perm, title, part) => {

@@ -21,11 +21,11 @@ const ICONS: Record<AppPerm, number> = {
 const DIALOG_TEXTS: Record<AppPerm, { title: string; body: string }> = {
   notifications: {
     title: 'Autoriser les notifications',
-    body: 'Pour être prévenu dès qu’un paiement arrive, autorisez les notifications d’Velmora dans les réglages du téléphone.',
+    body: 'Pour être prévenu dès qu’un paiement arrive, autorisez les notifications de Velmora dans les réglages du téléphone.',
   },
   camera: {
     title: 'Autoriser la caméra',
-    body: 'Pour scanner un QR ou prendre le selfie KYC, autorisez la caméra d’Velmora dans les réglages du téléphone.',
+    body: 'Pour scanner un QR ou prendre le selfie KYC, autorisez la caméra de Velmora dans les réglages du téléphone.',
   },
   battery: {
     title: 'Autoriser en arrière-plan',
@@ -148,7 +148,7 @@ export function PermissionsSettings() {
   return (
     <div className={styles.block} data-testid="permissions-settings">
       <p className={styles.intro}>
-        {tl('Choisissez ce qu’Velmora peut utiliser sur ce téléphone. Rien n’est utilisé sans votre accord.')}
+        {tl('Choisissez ce que Velmora peut utiliser sur ce téléphone. Rien n’est utilisé sans votre accord.')}
       </p>
       <div className={styles.card}>
         {APP_PERMS.map((perm, i) => {

@@ -107,7 +107,7 @@ describe('UpdateBanner', () => {
     act(() => {
       appLocked.value = false;
     });
-    expect(banner()?.textContent).toContain('Nouvelle version d’Velmora disponible');
+    expect(banner()?.textContent).toContain('Nouvelle version de Velmora disponible');
     expect(banner()?.textContent).toContain('Corrections de paiement');
     expect(screen.getByRole('button', { name: 'Télécharger' })).toBeTruthy();
   });
@@ -140,7 +140,7 @@ describe('UpdateBanner', () => {
     expect(calls('download')).toHaveLength(1);
     expect(banner()).toBeNull();
     await act(async () => finish('/cache/u.apk'));
-    expect(banner()?.textContent).toContain('Nouvelle version d’Velmora prête');
+    expect(banner()?.textContent).toContain('Nouvelle version de Velmora prête');
     fireEvent.click(screen.getByRole('button', { name: 'Installer' }));
     await act(async () => {});
     expect(calls('install')).toEqual([{ method: 'install', args: { path: '/cache/u.apk' } }]);

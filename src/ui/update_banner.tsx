@@ -37,7 +37,7 @@ export function UpdateBanner() {
       </span>
       <div className={styles.texts}>
         <p className={styles.title}>
-          {ready ? tl('Nouvelle version d’Velmora prête') : tl('Nouvelle version d’Velmora disponible')}
+          {ready ? tl('Nouvelle version de Velmora prête') : tl('Nouvelle version de Velmora disponible')}
         </p>
         <p className={styles.line}>{bannerLine(release, state, lang)}</p>
       </div>
@@ -83,7 +83,7 @@ export function UpdateRequiredScreen() {
       </span>
       <h1 className={styles.heading}>{tl('Mise à jour nécessaire')}</h1>
       <p className={styles.body}>
-        {tl('Une nouvelle version d’Velmora se télécharge. Vos fonds et vos données restent en place.')}
+        {tl('Une nouvelle version de Velmora se télécharge. Vos fonds et vos données restent en place.')}
       </p>
       <div className={styles.status}>
         {state === 'downloading' ? (

@@ -163,9 +163,9 @@ describe('images', () => {
 
 describe('AssetFlag', () => {
   it.each<[string, string | undefined, string, string]>([
-    ['XOF', 'SN', 'data-flag', 'xof'],
-    ['XOF', undefined, 'data-flag', 'xof'],
-    ['XAF', 'CM', 'data-flag', 'xaf'],
+    ['XOF', 'SN', 'data-flag', 'sn'], // the holder's own country
+    ['XOF', undefined, 'data-chip', ''],
+    ['XAF', 'CM', 'data-flag', 'cm'],
     ['EUR', undefined, 'data-flag', 'eu'],
     ['EUR', 'FR', 'data-flag', 'fr'],
     ['USDT', undefined, 'data-coin', 'USDT'],
@@ -173,6 +173,12 @@ describe('AssetFlag', () => {
   ])('%s (country %s) shows %s=%s', (code, country, attr, value) => {
     const view = render(<AssetFlag code={code} country={country} />);
     expect(view.container.firstElementChild?.getAttribute(attr)).toBe(value);
+  });
+
+  it.each(['XOF', 'XAF'])('%s shows the CFA badge, never an empty box', (code) => {
+    const view = render(<AssetFlag code={code} />);
+    expect(view.container.textContent).toBe('CFA');
+    expect(view.container.querySelector('img')).toBeNull();
   });
 
   it('a coin without its picture shows its first letter', () => {

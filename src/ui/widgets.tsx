@@ -362,20 +362,7 @@ export function AssetFlag({ code, country, scale = 1 }: { code: string; country?
   const w = 36 * scale;
   const h = 24 * scale;
   const box: CSSProperties = { width: w, height: h };
-  if (code === 'XOF') {
-    return (
-      <span className={`${styles.flagBox} ${styles.flagSurface}`} style={box} data-flag="xof">
-        <AssetImg path="assets/brand/bceao-xof.png" width={w - 2} height={h - 2} fit="contain" />
-      </span>
-    );
-  }
-  if (code === 'XAF') {
-    return (
-      <span className={styles.flagBox} style={box} data-flag="xaf">
-        <AssetImg path="assets/brand/xaf-flag.png" width={w - 2} height={h - 2} fit="cover" />
-      </span>
-    );
-  }
+  // XOF and XAF span several countries and ship no picture: the CFA badge stands for both.
   const flag = flagFor(code, country);
   if (flag) {
     return (

@@ -5,8 +5,10 @@ import { assetCatalog } from './catalog';
 import {
   applyFundHolds,
   computeBalances,
+  formatLimit,
   formatMoney,
   formatNumber,
+  formatRate,
   homeAssets,
   isIncoming,
   PricingState,
@@ -144,6 +146,26 @@ describe('money format', () => {
     ['BTC', -0.000000001, '0 BTC'],
   ])('formatMoney(%s, %d) is %j', (asset, amount, text) => {
     expect(formatMoney(asset, amount)).toBe(text);
+  });
+
+  it.each([
+    [2929, `2${NB}929,00`],
+    [1 / 2929, '0,000341413'],
+    [285.5, '285,500'],
+    [1234567.4, `1${NB}234${NB}570`], // no exponent, even for a large rate
+    [0, '0,00000'],
+    [Number.NaN, '-'],
+  ])('formatRate(%d) is %j', (rate, text) => {
+    expect(formatRate(rate)).toBe(text);
+  });
+
+  it.each([
+    ['BIF', 10000000, `10${NB}000${NB}000 BIF`],
+    ['USD', 1, '1,00 USD'],
+    ['USD', 1.5e-7, '0,00000015 USD'], // a limit finer than the asset keeps its decimals
+    ['USDT', 2.5, '2,5 USDT'],
+  ])('formatLimit(%s, %d) is %j', (asset, amount, text) => {
+    expect(formatLimit(asset, amount)).toBe(text);
   });
 
   it.each([
@@ -826,16 +848,16 @@ describe('fees and limits', () => {
   });
 
   it.each<[string, number, [string, number][], string | null]>([
-    ['BIF', 500, [], 'Montant minimum : 1000 BIF'],
-    ['BIF', 20000000, [], 'Montant maximum : 10000000 BIF'],
+    ['BIF', 500, [], `Montant minimum : 1${NB}000 BIF`],
+    ['BIF', 20000000, [], `Montant maximum : 10${NB}000${NB}000 BIF`],
     ['BIF', 1000, [], null],
     ['BIF', 10000000, [], null],
-    ['USD', 0.5, [], 'Montant minimum : 1 USD'],
-    ['USDT', 1, [['limit.USDT.min', 2.5]], 'Montant minimum : 2.5 USDT'],
+    ['USD', 0.5, [], 'Montant minimum : 1,00 USD'],
+    ['USDT', 1, [['limit.USDT.min', 2.5]], 'Montant minimum : 2,5 USDT'],
     ['USDT', 2.5, [['limit.USDT.min', 2.5]], null],
-    ['USD', 0.01, [['limit.USD.min', 0.1]], 'Montant minimum : 0.1 USD'],
-    ['USD', 1e22, [['limit.USD.max', 1e21]], 'Montant maximum : 1000000000000000000000 USD'],
-    ['USD', 1e-7, [['limit.USD.min', 1.5e-7]], 'Montant minimum : 0.00000015 USD'],
+    ['USD', 0.01, [['limit.USD.min', 0.1]], 'Montant minimum : 0,10 USD'],
+    ['USD', 1e22, [['limit.USD.max', 1e21]], `Montant maximum : ${['1', ...Array(7).fill('000')].join(NB)},00 USD`],
+    ['USD', 1e-7, [['limit.USD.min', 1.5e-7]], 'Montant minimum : 0,00000015 USD'],
     ['GHS', 12, [], null],
     ['USD', Number.NaN, [], null],
   ])('checkLimits(%s, %d)', async (asset, amount, settings, message) => {

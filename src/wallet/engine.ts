@@ -132,6 +132,31 @@ export function formatMoney(asset: string, amount: number): string {
   return `${formatNumber(amount, { minDecimals: d, maxDecimals: d })} ${asset}`;
 }
 
+let rateFormat: Intl.NumberFormat | null = null;
+
+/**
+ * A rate with 6 significant digits in the French style, trailing zeros kept:
+ * 2 929,00 and 0,000341413 (never an exponent). "-" when there is no number.
+ */
+export function formatRate(rate: number): string {
+  if (!Number.isFinite(rate)) return '-';
+  rateFormat ??= new Intl.NumberFormat('fr-FR', {
+    minimumSignificantDigits: 6,
+    maximumSignificantDigits: 6,
+    signDisplay: 'negative',
+  });
+  return rateFormat.format(rate);
+}
+
+/**
+ * An amount of a limit or a minimum in a message: the money format, with more
+ * decimals (up to 8) only where the limit itself has them.
+ */
+export function formatLimit(asset: string, amount: number): string {
+  const d = isCrypto(asset) ? 0 : decimalsOf(asset);
+  return `${formatNumber(amount, { minDecimals: d, maxDecimals: Math.max(d, 8) })} ${asset}`;
+}
+
 /** The rounding of quotes and forms: the catalog decimals of the asset (2 for an unknown code). */
 export function roundTo(asset: string, amount: number): number {
   return roundHalfAway(amount, decimalsOf(asset));
@@ -669,19 +694,11 @@ export function hasCountryFee(country: string): boolean {
   return pricing.countryFees.has(countryFeeKey(country, 'withdrawal'));
 }
 
-/** A limit as written in messages: 1000, 2.5. */
-function plain(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  if (Number.isInteger(x)) return BigInt(x).toString();
-  const { digits, exp } = decimalParts(x);
-  return exp >= 0 ? (digits * pow10(exp)).toString() : decimalText(digits, -exp);
-}
-
 /** The message of an amount outside the asset's limits, or null. */
 export function checkLimits(asset: string, amount: number): string | null {
   const limit = pricing.limits.get(asset);
   if (limit === undefined) return null;
-  if (amount < limit.min) return `Montant minimum : ${plain(limit.min)} ${asset}`;
-  if (amount > limit.max) return `Montant maximum : ${plain(limit.max)} ${asset}`;
+  if (amount < limit.min) return `Montant minimum : ${formatLimit(asset, limit.min)}`;
+  if (amount > limit.max) return `Montant maximum : ${formatLimit(asset, limit.max)}`;
   return null;
 }

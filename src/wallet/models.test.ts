@@ -84,6 +84,11 @@ describe('brandClean', () => {
     ['velmoras', 'velmoras'], // the name only as a whole word
     ['supervelmora', 'supervelmora'],
     ['velmora velwallet VELMORA', 'Velmora Velmora Velmora'],
+    // Addresses stay exactly as stored.
+    ['Transfert vers other@velmora.test', 'Transfert vers other@velmora.test'],
+    ['velmora@mail.test', 'velmora@mail.test'],
+    ['voir app.velmora.test/aide', 'voir app.velmora.test/aide'],
+    ['Merci, velmora.', 'Merci, Velmora.'],
   ])('%j becomes %j', (raw, want) => {
     expect(brandClean(raw)).toBe(want);
   });
@@ -160,6 +165,7 @@ describe('Transaction.fromRow', () => {
       toAsset: 'BIF',
       transferDirection: 'incoming',
       isInternational: true,
+      payout: null,
       toAmount: 28000,
       rate: 2800,
       timeline: [{ status: 'completed', at: '2026-12-01T10:01:00Z', note: 'via Velmora' }],
@@ -189,6 +195,7 @@ describe('Transaction.fromRow', () => {
       toAsset: null,
       transferDirection: null,
       isInternational: false,
+      payout: null,
       toAmount: null,
       rate: null,
       timeline: [],

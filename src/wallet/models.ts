@@ -32,9 +32,17 @@ export type KycStatus = (typeof kycStatuses)[number];
 
 const BRAND = /velwallet|\bVELMORA\b/gi;
 
+// A word inside an e-mail address or a host name ("other@velmora.test") is left
+// as stored: an address is shown exactly as it was typed.
+function inAddress(s: string, at: number, end: number): boolean {
+  const before = s[at - 1];
+  const after = s[end];
+  return before === '@' || before === '.' || after === '@' || (after === '.' && /[\p{L}\d]/u.test(s[end + 1] ?? ''));
+}
+
 /** The older product word, and the product name in any letter case, become "Velmora". */
 export function brandClean(s: string): string {
-  return s.replace(BRAND, 'Velmora');
+  return s.replace(BRAND, (word: string, at: number) => (inAddress(s, at, at + word.length) ? word : 'Velmora'));
 }
 
 /** Withdrawals the rail never received carry a technical text; show their outcome instead. */
@@ -64,6 +72,27 @@ export const TimelineEvent = {
   },
 };
 
+/** What the beneficiary of an international transfer gets, in the payout currency. */
+export interface InternationalPayout {
+  readonly asset: string;
+  readonly amount: number;
+  readonly holderName: string | null;
+}
+
+const payoutAmount = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
+
+// The transfer's row keeps the quote it was confirmed at beside the paying
+// asset's figures; without a readable payout the detail falls back to those.
+function internationalPayout(r: Readonly<JsonMap>): InternationalPayout | null {
+  if (!flag(field(r, 'is_international'))) return null;
+  const m = field(r, 'metadata');
+  if (!isMap(m)) return null;
+  const asset = optText(field(m, 'target_asset'));
+  const amount = payoutAmount(field(m, 'phone_amount')) ?? payoutAmount(field(m, 'receive_amount'));
+  if (asset === null || amount === null) return null;
+  return { asset, amount, holderName: optText(field(m, 'holder_name')) };
+}
+
 /** One ledger entry. */
 export interface Transaction {
   readonly id: string;
@@ -89,6 +118,8 @@ export interface Transaction {
   /** "incoming" marks a transfer received. */
   readonly transferDirection: string | null;
   readonly isInternational: boolean;
+  /** An international transfer's payout, as its confirmation showed it. */
+  readonly payout?: InternationalPayout | null;
   readonly toAmount: number | null;
   readonly rate: number | null;
   readonly timeline: readonly TimelineEvent[];
@@ -127,6 +158,7 @@ function transactionFromRow(row: Readonly<JsonMap>, confirmedMethod: string | nu
     toAsset: optText(field(r, 'to_asset')),
     transferDirection: optText(field(r, 'transfer_direction')),
     isInternational: flag(field(r, 'is_international')),
+    payout: internationalPayout(r),
     toAmount: numOrNull(field(r, 'to_amount')),
     rate: numOrNull(field(r, 'rate')),
     timeline,

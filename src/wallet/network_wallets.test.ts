@@ -9,11 +9,13 @@ import {
   directDepositAssets,
   hasNetworkWallets,
   isNetworkWallet,
+  networkText,
   networkWalletCutover,
   networkWalletLabel,
   networkWallets,
   networkWalletsOf,
   richestNetworkWallet,
+  spendableNetworkBalances,
   walletSide,
 } from './network_wallets';
 
@@ -88,6 +90,19 @@ describe('tables', () => {
   ])('%s is a wallet id: %s, label %j', (id, is, label) => {
     expect(isNetworkWallet(id)).toBe(is);
     expect(networkWalletLabel(id)).toBe(label);
+  });
+});
+
+describe('networkText', () => {
+  it.each([
+    ['USDT.BEP20>USDT.TRC20', 'USDT BEP20 → USDT TRC20'],
+    ['USDT.BEP20>', 'USDT BEP20'],
+    ['>USDT.TRC20', 'USDT TRC20'],
+    ['USDC.SOL', 'USDC Solana'],
+    ['Tron', 'Tron'],
+    ['>', ''],
+  ])('%j reads %j', (network, text) => {
+    expect(networkText(network)).toBe(text);
   });
 });
 
@@ -318,6 +333,53 @@ describe('computeNetworkBalances', () => {
         }
         for (const v of m.values()) expect(v).not.toBeNaN();
       }),
+    );
+  });
+});
+
+describe('spendableNetworkBalances', () => {
+  const usdt = (figures: [number, number, number], available: number) =>
+    spendableNetworkBalances(
+      new Map([
+        ['USDT.BEP20', figures[0]],
+        ['USDT.TRC20', figures[1]],
+        ['USDT.ERC20', figures[2]],
+      ]),
+      new Map([['USDT', { available }]]),
+    );
+
+  it.each<[string, [number, number, number], number, [number, number, number]]>([
+    ['keeps a split that is already sound', [100, 30, 15], 145, [100, 30, 15]],
+    // The seeded ledger: 100 came in on Tron before the cut-over, 20 left it after.
+    ['takes a negative wallet out of the default one', [155, -10, 0], 145, [145, 0, 0]],
+    ['takes back from the others what the asset lacks, first wallet first', [-20, 30, 10], 20, [0, 10, 10]],
+    ['shows nothing when the asset itself is negative', [-5, 3, 0], -2, [0, 0, 0]],
+    ['reads an unreadable figure as nothing', [10, Number.NaN, 5], 15, [10, 0, 5]],
+  ])('%s', (_, figures, available, want) => {
+    const got = usdt(figures, available);
+    expect(['USDT.BEP20', 'USDT.TRC20', 'USDT.ERC20'].map((id) => got.get(id))).toEqual(want);
+  });
+
+  it('never goes below zero and adds up to what the balances screen shows', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: -10000, max: 10000 }), { minLength: 5, maxLength: 5 }),
+        fc.integer({ min: -10000, max: 10000 }),
+        fc.integer({ min: -10000, max: 10000 }),
+        (raw, usdtCents, usdcCents) => {
+          const figures = new Map(networkWallets.map((w, i) => [w.id, (raw[i] ?? 0) / 100]));
+          const balances = new Map([
+            ['USDT', { available: usdtCents / 100 }],
+            ['USDC', { available: usdcCents / 100 }],
+          ]);
+          const got = spendableNetworkBalances(figures, balances);
+          for (const asset of ['USDT', 'USDC']) {
+            const sum = networkWalletsOf(asset).reduce((s, w) => s + (got.get(w.id) ?? 0), 0);
+            expect(sum).toBeCloseTo(Math.max(0, balances.get(asset)?.available ?? 0), 6);
+          }
+          for (const v of got.values()) expect(v).toBeGreaterThanOrEqual(0);
+        },
+      ),
     );
   });
 });

@@ -89,6 +89,20 @@ export function networkWalletLabel(id: string): string {
   return byId.get(id)?.label ?? id;
 }
 
+/**
+ * A ledger entry's `network` as a person reads it: wallet ids become their
+ * labels, and a move between wallets ("USDT.BEP20>USDT.TRC20", or one side
+ * only) reads "USDT BEP20 → USDT TRC20". Chain names stay as they are.
+ */
+export function networkText(network: string): string {
+  return network
+    .split('>')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map(networkWalletLabel)
+    .join(' → ');
+}
+
 /** The network wallet a ledger entry touches on its source side or its target side. */
 export function walletSide(
   asset: string | null | undefined,
@@ -165,6 +179,48 @@ export function computeNetworkBalances(
   }
   for (const [id, v] of figures) figures.set(id, roundHalfAway(v, 8));
   return figures;
+}
+
+/**
+ * What each network wallet can really spend: never below zero, and together
+ * exactly the asset's available balance (zero when that is negative). The raw
+ * split can leave a wallet negative (money received there before the cut-over
+ * counts for the default wallet); its deficit is taken from the default
+ * wallet, then from the others in table order, so that no screen offers money
+ * that reservations or holds have already taken.
+ */
+export function spendableNetworkBalances(
+  figures: ReadonlyMap<string, number>,
+  balances: ReadonlyMap<string, Pick<Balance, 'available'>>,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const asset of ['USDT', 'USDC']) {
+    const total = Math.max(0, balances.get(asset)?.available ?? 0);
+    const def = defaultNetworkWallet(asset);
+    const wallets = networkWalletsOf(asset);
+    const shares = new Map<string, number>();
+    for (const w of wallets) {
+      const v = figures.get(w.id) ?? 0;
+      if (w.id !== def) shares.set(w.id, Number.isFinite(v) && v > 0 ? v : 0);
+    }
+    let others = 0;
+    for (const v of shares.values()) others += v;
+    let excess = others - total;
+    // The others hold more than the asset has: take the excess back, first wallet first.
+    for (const w of wallets) {
+      if (excess <= 0) break;
+      const v = shares.get(w.id);
+      if (v === undefined) continue;
+      const cut = Math.min(v, excess);
+      shares.set(w.id, v - cut);
+      excess -= cut;
+      others -= cut;
+    }
+    for (const w of wallets) {
+      out.set(w.id, roundHalfAway(w.id === def ? Math.max(0, total - others) : (shares.get(w.id) ?? 0), 8));
+    }
+  }
+  return out;
 }
 
 /** The wallet with the most money; ties keep the first found, the default wallet first of all. */

@@ -12,7 +12,7 @@ import { type Row, selectAll, supabaseWalletBackend, type WalletBackend } from '
 import { applyFundHolds, applyRateSettings, computeBalances } from './engine';
 import { Live } from './live';
 import { type Balance, FundHold, Profile, RateSetting, Transaction, WithdrawalAccount } from './models';
-import { computeNetworkBalances } from './network_wallets';
+import { computeNetworkBalances, spendableNetworkBalances } from './network_wallets';
 
 type Part = 'holds' | 'profile' | 'accounts' | 'transactions' | 'rates';
 
@@ -138,12 +138,15 @@ export class WalletStore extends Notifier {
     return value;
   }
 
-  /** Balances per network wallet id, computed once per change of the balances. */
+  /**
+   * What each network wallet can spend, computed once per change of the
+   * balances: never negative, and adding up to the asset's available amount.
+   */
   get networkBalances(): Map<string, number> {
     const balances = this.balances;
     if (this.#networkMemo?.balances !== balances) {
       const tx = this.walletAuthenticated ? this.transactions : [];
-      this.#networkMemo = { balances, value: computeNetworkBalances(tx, balances) };
+      this.#networkMemo = { balances, value: spendableNetworkBalances(computeNetworkBalances(tx, balances), balances) };
     }
     return this.#networkMemo.value;
   }

@@ -39,7 +39,7 @@ export const METHODS: readonly MethodInfo[] = [
   },
   {
     method: 'face',
-    icon: 0xf10a,
+    icon: Glyph.face,
     title: 'Visage (Face ID)',
     subtitle: 'Si votre téléphone le permet',
     action: 'Activer Face ID',

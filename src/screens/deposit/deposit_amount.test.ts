@@ -128,6 +128,14 @@ describe('the amount step', () => {
     ['100.5 BIF is no amount', LUMICASH, { amount: '100.5' }, null, []],
     ['three decimals', AIRTEL_PRICED, { country: 'CD', currency: 'CDF', amount: '12.345', percent: 0 }, null, []],
     ['under the minimum', LUMICASH, { amount: '900' }, null, ['Le minimum pour cet opérateur est de 1 000 BIF.']],
+    // 999 + 2 % is over the minimum, but the form promised at least 1 000 typed.
+    [
+      'just under the minimum, fee included',
+      LUMICASH,
+      { amount: '999' },
+      null,
+      ['Le minimum pour cet opérateur est de 1 000 BIF.'],
+    ],
     [
       'a total equal to the maximum',
       LUMICASH,

@@ -143,7 +143,13 @@ export function amountFigures(method: PayMethod, input: AmountInput): AmountFigu
   );
   const feeKey = `${input.country}:${method.code}:${currency}:${summary.total}`;
   const feesSettled = operator.fee !== null || feeKey === input.verifiedFeeKey;
-  const limitsMet = textValid && typed > 0 && isWithinLimits(summary.total, method.minAmount, method.maxAmount);
+  // The form promises "Entre <minimum> et <maximum>" for the typed amount: a
+  // typed amount below the minimum is refused even when its fee lifts the total over it.
+  const limitsMet =
+    textValid &&
+    typed > 0 &&
+    typed >= method.minAmount &&
+    isWithinLimits(summary.total, method.minAmount, method.maxAmount);
   const digits = phoneDigits(input.phone);
   const fields = payerFields(method);
   // A name the method does not ask for may stay empty (it is sent as typed, trimmed).
@@ -155,7 +161,7 @@ export function amountFigures(method: PayMethod, input: AmountInput): AmountFigu
   const toPay = summary.total + operator.addOn;
 
   const alerts: string[] = [];
-  if (textValid && typed > 0 && summary.total < method.minAmount) {
+  if (textValid && typed > 0 && typed < method.minAmount) {
     alerts.push(`Le minimum pour cet opérateur est de ${fmtMinor(method.minAmount, currency)}.`);
   }
   if (textValid && method.maxAmount !== null && summary.total > method.maxAmount) {

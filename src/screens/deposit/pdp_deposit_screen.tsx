@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, uuidV4 } from '../../core/api';
 import { AppSettings } from '../../core/app_settings';
-import { tl } from '../../core/i18n';
+import { tl, tr } from '../../core/i18n';
 import { isMap, type JsonMap } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
@@ -111,8 +111,9 @@ const withdrawShared: PdpWithdrawShared = {
 export default function PdpDepositScreen({ args }: ScreenProps<ArgsOf<'PdpDepositScreen'>>) {
   const withdraw = args.withdrawal === true;
   const id = typeof args.id === 'string' && args.id !== '' ? args.id : null;
+  const lang = WalletScope.of().lang;
   return (
-    <AppShell title={withdraw ? 'Retirer' : 'Déposer'} backTo={withdraw ? '/retirer' : '/deposer'}>
+    <AppShell title={withdraw ? tr(lang, 'nav.withdraw') : 'Déposer'} backTo={withdraw ? '/retirer' : '/deposer'}>
       {id !== null ? (
         <PdpOrder key={id} id={id} />
       ) : withdraw ? (

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, uuidV4 } from '../../core/api';
-import { tl } from '../../core/i18n';
+import { tl, tr } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { useValue } from '../../core/observable';
 import { useBackClose } from '../../ui/back_close';
@@ -471,6 +471,7 @@ function ConfirmStep({
   busy: boolean;
   onConfirm: () => void;
 }) {
+  const lang = WalletScope.of().lang;
   const money = (x: unknown) => pdpMoney(x, v.currency);
   return (
     <>
@@ -499,7 +500,7 @@ function ConfirmStep({
         actions={[
           <Btn
             key="go"
-            label="Retirer"
+            label={tr(lang, 'nav.withdraw')}
             testId="pdp-withdraw-confirm"
             icon={Glyph.send}
             variant="primary"

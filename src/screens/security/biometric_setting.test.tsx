@@ -47,12 +47,12 @@ describe('the app-lock switch', () => {
     fake.deviceAuth.biometrics = true;
     fake.deviceAuth.answers = [false];
     const sw = await shown();
-    expect(screen.getByText('Demander l’empreinte ou le visage à l’ouverture d’Velmora.')).toBeTruthy();
+    expect(screen.getByText('Demander l’empreinte ou le visage à l’ouverture de Velmora.')).toBeTruthy();
     await act(async () => {
       fireEvent.click(sw);
     });
     await vi.waitFor(() => expect(fake.deviceAuth.requests).toHaveLength(1));
-    expect(fake.deviceAuth.requests[0]?.reason).toBe('Activez le verrouillage d’Velmora');
+    expect(fake.deviceAuth.requests[0]?.reason).toBe('Activez le verrouillage de Velmora');
     expect(await DeviceSecurity.biometricEnabled()).toBe(false);
     expect(sw.checked).toBe(false);
     expect(Toast.success).not.toHaveBeenCalled();

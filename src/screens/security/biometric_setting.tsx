@@ -32,7 +32,7 @@ export function BiometricSetting() {
     asking.current = true;
     try {
       // Turning on needs the owner's proof; turning off does not.
-      if (value && !(await DeviceSecurity.unlock('Activez le verrouillage d’Velmora'))) return;
+      if (value && !(await DeviceSecurity.unlock('Activez le verrouillage de Velmora'))) return;
       await DeviceSecurity.setBiometric(value);
       if (shown.current) setEnabled(value);
       Toast.success(value ? 'Verrouillage activé.' : 'Verrouillage désactivé.');
@@ -48,7 +48,7 @@ export function BiometricSetting() {
       <p className={styles.lockText} id="app-lock-text">
         {tl(
           available
-            ? 'Demander l’empreinte ou le visage à l’ouverture d’Velmora.'
+            ? 'Demander l’empreinte ou le visage à l’ouverture de Velmora.'
             : 'Aucune empreinte ni reconnaissance du visage n’est configurée sur ce téléphone.',
         )}
       </p>

@@ -1,6 +1,12 @@
 // Changing the account password: the current one is proven first, then the new
 // one is set on the app's own session.
-import { createClient, isAuthApiError } from '@supabase/supabase-js';
+import {
+  createClient,
+  isAuthApiError,
+  isAuthError,
+  isAuthWeakPasswordError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { useEffect, useRef } from 'react';
 import { MSG_OFFLINE } from '../../core/api';
 import { AppConfig } from '../../core/config';
@@ -18,17 +24,19 @@ export const MIN_PASSWORD = 8;
 /** What the password check found. */
 export type PasswordCheck = 'right' | 'wrong' | 'unreachable';
 
-/**
- * Proves the current password without touching the app's session: a second
- * client keeps its session in memory only and ends it at once. Signing the
- * app's own client in again would swap its session for one that has not passed
- * the second factor and tell the whole app about a new sign-in.
- */
-export async function checkPassword(email: string, password: string): Promise<PasswordCheck> {
+// The checking client: one per backend, kept for the app's life. A second
+// client under the same storage key would make the auth library warn about
+// several instances, and each check would leave one more behind.
+let probe: { url: string; key: string; client: SupabaseClient; memory: Map<string, string> } | null = null;
+
+function probeClient(): { client: SupabaseClient; memory: Map<string, string> } {
+  const url = RemoteConfig.supabaseUrl;
+  const key = RemoteConfig.supabasePublishableKey;
+  if (probe?.url === url && probe.key === key) return probe;
   const headers: Record<string, string> = {};
   if (platform().isNative) headers['User-Agent'] = AppConfig.userAgent();
   const memory = new Map<string, string>();
-  const probe = createClient(RemoteConfig.supabaseUrl, RemoteConfig.supabasePublishableKey, {
+  const client = createClient(url, key, {
     auth: {
       persistSession: false,
       autoRefreshToken: false,
@@ -42,11 +50,33 @@ export async function checkPassword(email: string, password: string): Promise<Pa
     },
     global: { headers },
   });
+  probe = { url, key, client, memory };
+  return probe;
+}
+
+/**
+ * A refusal of the auth service (a 4xx answer: wrong password, weak password),
+ * as opposed to no usable answer at all. The weak-password refusal is its own
+ * error class, not an API error.
+ */
+export function refusedByService(error: unknown): boolean {
+  if (isAuthApiError(error) || isAuthWeakPasswordError(error)) return true;
+  return isAuthError(error) && typeof error.status === 'number' && error.status >= 400 && error.status < 500;
+}
+
+/**
+ * Proves the current password without touching the app's session: a second
+ * client keeps its session in memory only and ends it at once. Signing the
+ * app's own client in again would swap its session for one that has not passed
+ * the second factor and tell the whole app about a new sign-in.
+ */
+export async function checkPassword(email: string, password: string): Promise<PasswordCheck> {
+  const { client, memory } = probeClient();
   try {
-    const { data, error } = await probe.auth.signInWithPassword({ email, password });
-    if (error) return isAuthApiError(error) ? 'wrong' : 'unreachable';
+    const { data, error } = await client.auth.signInWithPassword({ email, password });
+    if (error) return refusedByService(error) ? 'wrong' : 'unreachable';
     // Only this check's session ends; a global sign-out would end the app's too.
-    if (data.session) await probe.auth.signOut({ scope: 'local' }).catch(() => {});
+    if (data.session) await client.auth.signOut({ scope: 'local' }).catch(() => {});
     return 'right';
   } catch {
     return 'unreachable';
@@ -105,7 +135,7 @@ export function PasswordForm() {
       try {
         const { error } = await supabase().auth.updateUser({ password: wanted });
         if (error) {
-          refused = isAuthApiError(error);
+          refused = refusedByService(error);
           if (!refused) throw error;
         }
       } catch {

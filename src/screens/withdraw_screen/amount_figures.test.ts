@@ -79,8 +79,8 @@ describe('the amount step figures', () => {
     ['the whole balance', '20000', 20000, null, null],
     ['one more than the balance', '20001', 20000, null, 'Solde disponible insuffisant.'],
     ['below the server minimum', '1500', 1_000_000, 2000, 'Montant minimum pour ce retrait : 2\u202f000 BIF.'],
-    ['below the pricing limit', '999', 1_000_000, null, 'Montant minimum : 1000 BIF'],
-    ['above the pricing limit', '10000001', 100_000_000, null, 'Montant maximum : 10000000 BIF'],
+    ['below the pricing limit', '999', 1_000_000, null, 'Montant minimum : 1\u202f000 BIF'],
+    ['above the pricing limit', '10000001', 100_000_000, null, 'Montant maximum : 10\u202f000\u202f000 BIF'],
   ])('checks %s', (_, text, available, minimum, message) => {
     const f = amountFigures(acc(), text, rich('BIF', available), kept({ minimum }));
     expect(f.message).toBe(message);

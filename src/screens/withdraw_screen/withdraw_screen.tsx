@@ -210,7 +210,7 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
   }
 
   const frame = (content: ReactNode) => (
-    <AppShell title="Retirer" backTo="/">
+    <AppShell title={tr(store.lang, 'nav.withdraw')} backTo="/">
       {content}
     </AppShell>
   );
@@ -400,6 +400,7 @@ function AmountStep({
   onWithdraw: () => void;
 }) {
   const c = account.asset;
+  const lang = WalletScope.of().lang;
   const pending = f.feeKnown ? undefined : <Pending />;
   return (
     <div className={styles.column}>
@@ -467,7 +468,7 @@ function AmountStep({
         actions={[
           <Btn
             key="go"
-            label="Retirer"
+            label={tr(lang, 'nav.withdraw')}
             variant="primary"
             busy={false}
             expand
