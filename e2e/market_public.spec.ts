@@ -130,13 +130,13 @@ test('a store shows its products, footer and contacts, and a tile buys straight 
   await coaching.getByTestId('tile-buy').click();
   await (await pay).waitForURL(`${sandboxUrl()}/pay/${shortAddress('9b2f4c1e-7d3a-4e5b-8c6d-1a2b3c4d5e6f')}`);
 
-  // The privacy page is the operator's public site's (an address of this build, opened over plain http here).
-  await context.route('http://127.0.0.1:9/**', (route) =>
+  // The privacy page is the operator's public site's (https://velmora.test in this build).
+  await context.route('https://velmora.test/**', (route) =>
     route.fulfill({ body: 'politique', contentType: 'text/plain' }),
   );
   const privacy = page.waitForEvent('popup');
   await footer.getByRole('button', { name: 'Politique de confidentialité' }).click();
-  await (await privacy).waitForURL('http://127.0.0.1:9/politique-de-confidentialite');
+  await (await privacy).waitForURL('https://velmora.test/politique-de-confidentialite');
 
   // The tile's picture opens the product page inside the app.
   await tiles.first().getByRole('button', { name: 'Formation Excel' }).first().click();
