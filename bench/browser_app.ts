@@ -147,8 +147,7 @@ export async function throttledPage(ctx: BrowserContext): Promise<Page> {
 
 /**
  * Signs the context in as this seeded user and waits until the wallet snapshot
- * is stored, or, with `entries`, until the store holds that many ledger entries
- * (a long ledger's snapshot does not fit in the browser's storage).
+ * is stored, or, with `entries`, until the store holds that many ledger entries.
  */
 export async function signInContext(
   ctx: BrowserContext,
@@ -174,9 +173,14 @@ export async function signInContext(
   );
   if (error) throw new Error(`sign-in of ${email}: ${String(error)}`);
   if (entries === undefined) {
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('wallet-snapshot')), null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      async () =>
+        (await (
+          window as unknown as { velmoraDev: { LargeSecurePrefs: { read(n: string): Promise<string | null> } } }
+        ).velmoraDev.LargeSecurePrefs.read('wallet-snapshot')) !== null,
+      null,
+      { timeout: 30_000, polling: 200 },
+    );
   } else {
     await storeHolds(page, entries);
   }

@@ -4,10 +4,10 @@ import { Api } from '../core/api';
 import { Passkeys } from '../core/passkeys';
 import { Push } from '../core/push';
 import { currentSession, signInPending } from '../core/session';
-import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
+import { type FakePlatform, httpAnswer, installFakePlatform, MemoryStore } from '../platform/fake';
 import type { Row, RowChange, TableQuery, WalletBackend } from './backend';
 import { Live, type LiveSignal } from './live';
-import { deviceLang, WalletStore } from './store';
+import { deviceLang, SNAPSHOT_ROWS, WalletStore } from './store';
 
 const b64url = (v: unknown) => btoa(JSON.stringify(v)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 function session(uid: string, amr: string[] = ['password'], jti = 'a'): Session {
@@ -764,6 +764,84 @@ describe('offline snapshot', () => {
     seal();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.secure.data.has('velmora.pref.wallet-snapshot')).toBe(false);
+  });
+
+  /** A ledger of `n` rows in the server's order (newest first), amounts varying so that a lost row shows. */
+  const longLedger = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      tx(`r${n - i}`, 'u1', {
+        amount: 1 + ((n - i) % 7),
+        net: 1 + ((n - i) % 7),
+        type: i % 5 === 0 ? 'withdrawal' : 'deposit',
+        created_at: new Date(Date.UTC(2026, 0, 1) + (n - i) * 60_000).toISOString(),
+      }),
+    );
+  const SNAP = 'velmora.pref.wallet-snapshot';
+
+  it('a long ledger is kept to its newest rows with the whole balances, and an offline start shows both', async () => {
+    vi.useFakeTimers();
+    backend.tables.transactions = longLedger(10_000);
+    backend.tables.wallet_fund_holds = [{ id: 'h1', user_id: 'u1', asset: 'USDT', amount: 2 }];
+    const online = start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(online.transactions).toHaveLength(10_000);
+    const seen = { usdt: online.balances.get('USDT'), network: [...online.networkBalances] };
+    const doc = JSON.parse(fake.secureLarge.data.get(SNAP) ?? '{}');
+    expect(doc.transactions).toEqual(backend.tables.transactions.slice(0, SNAPSHOT_ROWS));
+    online.dispose();
+
+    // A restart without network, from the snapshot alone.
+    backend.offline = true;
+    fake.http.handler = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const offline = new WalletStore(backend);
+    store = offline;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect({
+      first: offline.transactions[0]?.id,
+      rows: offline.transactions.length,
+      usdt: offline.balances.get('USDT'),
+      network: [...offline.networkBalances],
+    }).toEqual({ first: 'r10000', rows: SNAPSHOT_ROWS, ...seen });
+
+    // Back online, the whole ledger takes over from the kept totals.
+    backend.offline = false;
+    backend.tables.transactions.unshift(tx('r10001', 'u1', { amount: 5, net: 5, created_at: '2027-01-01T00:00:00Z' }));
+    await offline.refresh();
+    expect(offline.transactions).toHaveLength(10_001);
+    expect(offline.balances.get('USDT')?.available).toBe((seen.usdt?.available ?? 0) + 5);
+  });
+
+  it('a snapshot of the earlier format, in the small store, still reads and gives way to the new one', async () => {
+    vi.useFakeTimers();
+    fake.secureLarge = new MemoryStore();
+    const old = JSON.stringify({ uid: 'u1', transactions: [tx('50', 'u1', { amount: 7, net: 7 })] });
+    fake.secure.data.set(SNAP, old);
+    backend.holdNext.add('transactions');
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.transactions.map((t) => t.id), s.balances.get('USDT')?.available]).toEqual([['50'], 7]);
+    backend.release('transactions');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(JSON.parse(fake.secureLarge.data.get(SNAP) ?? '{}').transactions.map((r: Row) => r.id)).toEqual(['1', '2']);
+    expect(fake.secure.data.has(SNAP)).toBe(false);
+  });
+
+  it('a write that fails is reported once and removes the older snapshot', async () => {
+    vi.useFakeTimers();
+    fake.secureLarge = new MemoryStore();
+    fake.secureLarge.data.set(SNAP, JSON.stringify({ uid: 'u1', transactions: [tx('50', 'u1')] }));
+    fake.secure.data.set(SNAP, JSON.stringify({ uid: 'u1', transactions: [tx('51', 'u1')] }));
+    vi.spyOn(fake.secureLarge, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = start();
+    await vi.advanceTimersByTimeAsync(2_500);
+    await s.refresh();
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect([fake.secureLarge.data.has(SNAP), fake.secure.data.has(SNAP)]).toEqual([false, false]);
+    warn.mockRestore();
   });
 
   it('signs out only after the push unregistration, dropping the prepared passkey options first', async () => {

@@ -4,7 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { Api } from '../core/api';
 import { isMap } from '../core/json';
 import { Notifier } from '../core/observable';
-import { SecurePrefs } from '../core/security';
+import { LargeSecurePrefs, SecurePrefs } from '../core/security';
 import { currentSession, hasWalletAuthentication, signInPending } from '../core/session';
 import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
@@ -19,6 +19,9 @@ type Part = 'holds' | 'profile' | 'accounts' | 'transactions' | 'rates';
 const REFRESH_MS = 60_000;
 const LIVE_CHECK_MS = 15_000;
 const SNAPSHOT_DELAY_MS = 2_000;
+// The offline snapshot keeps this many of the newest operations, whatever the ledger's length.
+export const SNAPSHOT_ROWS = 1000;
+const SNAPSHOT = 'wallet-snapshot';
 const AVATAR_URL_SECONDS = 3600;
 // Renewed a little before it expires, so that an image never loads from a dead address.
 const AVATAR_RENEW_MARGIN_MS = 60_000;
@@ -56,6 +59,37 @@ export function deviceLang(locales: readonly string[]): 'en' | 'fr' {
   return 'fr';
 }
 
+/** What a bounded snapshot keeps of the whole ledger, since its newest rows alone no longer add up to it. */
+type LedgerTotals = { balances: Map<string, Balance>; network: Map<string, number> | null };
+
+function copyBalances(from: ReadonlyMap<string, Balance>): Map<string, Balance> {
+  return new Map([...from].map(([k, b]) => [k, { ...b }]));
+}
+
+function readTotals(v: unknown): LedgerTotals | null {
+  if (!isMap(v) || !Array.isArray(v.balances)) return null;
+  const balances = new Map<string, Balance>();
+  for (const b of v.balances) {
+    if (!isMap(b) || typeof b.asset !== 'string') throw new TypeError('a kept balance is unreadable');
+    const { asset, available, reserved, pending } = b;
+    if (typeof available !== 'number' || typeof reserved !== 'number' || typeof pending !== 'number') {
+      throw new TypeError('a kept balance is unreadable');
+    }
+    balances.set(asset, { asset, available, reserved, pending });
+  }
+  let network: Map<string, number> | null = null;
+  if (Array.isArray(v.network)) {
+    network = new Map();
+    for (const e of v.network) {
+      if (!Array.isArray(e) || typeof e[0] !== 'string' || typeof e[1] !== 'number') {
+        throw new TypeError('a kept network balance is unreadable');
+      }
+      network.set(e[0], e[1]);
+    }
+  }
+  return { balances, network };
+}
+
 export class WalletStore extends Notifier {
   txChannel: (() => void) | null = null;
   liveChannel: (() => void) | null = null;
@@ -88,13 +122,19 @@ export class WalletStore extends Notifier {
   readonly #applied = new Map<Part, number>();
   // Parts answered since the last change of user: a snapshot never replaces them, even when empty.
   #answered = new Set<Part>();
+  // The whole ledger the balances come from (the list may show less of it for a moment),
+  // or the totals of a bounded snapshot until a whole ledger has been read.
+  #ledger: Transaction[] = [];
+  #totals: LedgerTotals | null = null;
+  #ledgerMemo: { tx: Transaction[]; totals: LedgerTotals | null; value: Map<string, Balance> } | null = null;
   #memo: {
-    tx: Transaction[];
+    ledger: Map<string, Balance> | null;
     holds: FundHold[];
     uid: string | null;
     auth: boolean;
     value: Map<string, Balance>;
   } | null = null;
+  #snapshotWarned = false;
   #avatarSignedAt = 0;
   #authMemo: { session: Session | null; pending: boolean; value: boolean } | null = null;
   #networkMemo: { balances: Map<string, Balance>; value: Map<string, number> } | null = null;
@@ -125,16 +165,26 @@ export class WalletStore extends Notifier {
     return this.#authMemo.value;
   }
 
+  /** The ledger's own balances (before holds), whatever the session. */
+  #ledgerBalances(): Map<string, Balance> {
+    const m = this.#ledgerMemo;
+    if (m && m.tx === this.#ledger && m.totals === this.#totals) return m.value;
+    const value = this.#totals ? this.#totals.balances : computeBalances(this.#ledger);
+    this.#ledgerMemo = { tx: this.#ledger, totals: this.#totals, value };
+    return value;
+  }
+
   /** Balances per asset code, computed once per change of ledger, holds or session. */
   get balances(): Map<string, Balance> {
     const auth = this.walletAuthenticated;
+    const ledger = auth ? this.#ledgerBalances() : null;
     const m = this.#memo;
-    if (m && m.tx === this.transactions && m.holds === this.holds && m.uid === this.uid && m.auth === auth) {
+    if (m && m.ledger === ledger && m.holds === this.holds && m.uid === this.uid && m.auth === auth) {
       return m.value;
     }
-    const value = computeBalances(auth ? this.transactions : []);
+    const value = ledger ? copyBalances(ledger) : computeBalances([]);
     applyFundHolds(value, auth ? this.holds.filter((h) => h.userId === this.uid) : []);
-    this.#memo = { tx: this.transactions, holds: this.holds, uid: this.uid, auth, value };
+    this.#memo = { ledger, holds: this.holds, uid: this.uid, auth, value };
     return value;
   }
 
@@ -142,10 +192,19 @@ export class WalletStore extends Notifier {
   get networkBalances(): Map<string, number> {
     const balances = this.balances;
     if (this.#networkMemo?.balances !== balances) {
-      const tx = this.walletAuthenticated ? this.transactions : [];
-      this.#networkMemo = { balances, value: computeNetworkBalances(tx, balances) };
+      const auth = this.walletAuthenticated;
+      const kept = auth ? this.#totals?.network : null;
+      const value = kept ? new Map(kept) : computeNetworkBalances(auth ? this.#ledger : [], balances);
+      this.#networkMemo = { balances, value };
     }
     return this.#networkMemo.value;
+  }
+
+  /** Shows a whole ledger: the list and the balances both come from it. */
+  #showLedger(list: Transaction[]): void {
+    this.transactions = list;
+    this.#ledger = list;
+    this.#totals = null;
   }
 
   get lang(): 'en' | 'fr' {
@@ -172,7 +231,10 @@ export class WalletStore extends Notifier {
   }
 
   recordCommittedTransaction(entry: Transaction): void {
-    this.transactions = [entry, ...this.transactions.filter((t) => t.id !== entry.id)];
+    const list = [entry, ...this.transactions.filter((t) => t.id !== entry.id)];
+    // Kept totals already hold what they hold; the refresh after the operation brings them up to date.
+    if (this.#totals) this.transactions = list;
+    else this.#showLedger(list);
     // Ledger answers of reads started before the commit may lack it.
     this.#applied.set('transactions', this.#begin('transactions'));
     this.notify();
@@ -238,7 +300,7 @@ export class WalletStore extends Notifier {
       this.profile = null;
       this.avatarSignedUrl = null;
       this.avatarObject = null;
-      this.transactions = [];
+      this.#showLedger([]);
       this.accounts = [];
       this.holds = [];
       this.rates = [];
@@ -249,7 +311,7 @@ export class WalletStore extends Notifier {
       this.#answered = new Set();
       if (next === null) {
         // A pending sign-in writes nothing; a sign-out deletes the former user's snapshot.
-        if (!pending) this.#writePref('wallet-snapshot', null, log);
+        if (!pending) this.#writeSnapshot(null);
       } else {
         void this.#restoreSnapshot(next, this.generation);
         void this.refresh();
@@ -352,7 +414,7 @@ export class WalletStore extends Notifier {
         if (gen !== this.generation) return;
         if (this.#mayApply('transactions', ledgerN, gen)) {
           this._keep('transactions', rows);
-          this.transactions = readRows(rows, (r) => Transaction.fromRow(r, null));
+          this.#showLedger(readRows(rows, (r) => Transaction.fromRow(r, null)));
         }
         this.notify();
         const confirmed = await selectAll(b, {
@@ -367,7 +429,7 @@ export class WalletStore extends Notifier {
         }
         // Only while this ledger answer is still the one shown.
         if (gen !== this.generation || methods.size === 0 || this.#applied.get('transactions') !== ledgerN) return;
-        this.transactions = readRows(rows, (r) => Transaction.fromRow(r, methods.get(String(r.id)) ?? null));
+        this.#showLedger(readRows(rows, (r) => Transaction.fromRow(r, methods.get(String(r.id)) ?? null)));
       }),
     );
 
@@ -475,19 +537,48 @@ export class WalletStore extends Notifier {
     this.snapshotTimer = setTimeout(() => {
       this.snapshotTimer = null;
       if (this.uid !== uid) return;
-      const doc: Record<string, unknown> = { uid };
-      for (const [k, v] of this.snapshotParts) doc[k] = v;
-      this.#writePref('wallet-snapshot', JSON.stringify(doc), () => {});
+      this.#writeSnapshot(JSON.stringify(this.#snapshotDoc(uid)));
     }, SNAPSHOT_DELAY_MS);
+  }
+
+  /**
+   * The answers kept, the ledger cut to its newest rows. A cut ledger keeps the
+   * whole ledger's balances beside it, which its rows alone would not give.
+   */
+  #snapshotDoc(uid: string): Record<string, unknown> {
+    const doc: Record<string, unknown> = { uid };
+    for (const [k, v] of this.snapshotParts) doc[k] = v;
+    const rows = doc.transactions;
+    if (Array.isArray(rows) && rows.length > SNAPSHOT_ROWS && !this.#totals) {
+      doc.transactions = rows.slice(0, SNAPSHOT_ROWS);
+      doc.ledgerTotals = {
+        balances: [...this.#ledgerBalances().values()],
+        network: this.walletAuthenticated ? [...this.networkBalances] : null,
+      };
+    }
+    return doc;
   }
 
   #writePref(name: string, value: string | null, onError: (e: unknown) => void): void {
     this.#prefIo = this.#prefIo.then(() => SecurePrefs.write(name, value)).catch(onError);
   }
 
+  /** A snapshot that cannot be written takes the older one with it: that one is no longer current. */
+  #writeSnapshot(text: string | null): void {
+    this.#prefIo = this.#prefIo
+      .then(() => LargeSecurePrefs.write(SNAPSHOT, text))
+      .catch((e: unknown) => {
+        if (text !== null && !this.#snapshotWarned) {
+          this.#snapshotWarned = true;
+          console.warn(`wallet snapshot not written: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        return LargeSecurePrefs.write(SNAPSHOT, null).catch(log);
+      });
+  }
+
   async #restoreSnapshot(uid: string, generation: number): Promise<void> {
     try {
-      const text = await SecurePrefs.read('wallet-snapshot');
+      const text = await LargeSecurePrefs.read(SNAPSHOT);
       if (text === null || generation !== this.generation) return;
       const doc: unknown = JSON.parse(text);
       if (!isMap(doc) || doc.uid !== uid) return;
@@ -501,7 +592,11 @@ export class WalletStore extends Notifier {
       const open = (part: Part) => !this.#answered.has(part);
       if (open('transactions') && this.transactions.length === 0) {
         const t = rows(doc.transactions, (r) => Transaction.fromRow(r, null)) as Transaction[] | null;
-        if (t) this.transactions = t;
+        const totals = readTotals(doc.ledgerTotals);
+        if (t) {
+          this.#showLedger(t);
+          this.#totals = totals;
+        }
       }
       if (open('accounts') && this.accounts.length === 0) {
         const a = rows(doc.accounts, WithdrawalAccount.fromRow) as WithdrawalAccount[] | null;
