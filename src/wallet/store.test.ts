@@ -35,6 +35,8 @@ class FakeBackend implements WalletBackend {
     this.queries.push(q);
     // The tables are held in the query's order: a page goes on after the row its keys name.
     let snapshot = (this.tables[q.table] ?? []).filter((r) => Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v));
+    const least = q.atLeast;
+    if (least) snapshot = snapshot.filter((r) => Date.parse(String(r[least.column])) >= Date.parse(least.value));
     const after = q.after;
     if (after) snapshot = snapshot.slice(snapshot.findIndex((r) => after.every((k) => r[k.column] === k.value)) + 1);
     const i = this.holdWhen.findIndex((p) => p(q));
@@ -47,6 +49,12 @@ class FakeBackend implements WalletBackend {
     const [from, to] = q.range ?? [0, snapshot.length - 1];
     const rows = snapshot.slice(from, Math.min(to + 1, from + this.cap));
     return { rows, total: snapshot.length };
+  }
+  readonly counted: TableQuery['eq'][] = [];
+  async countRows(q: Pick<TableQuery, 'table' | 'eq'>) {
+    this.counted.push(q.eq);
+    if (this.offline) throw new TypeError('Failed to fetch');
+    return (this.tables[q.table] ?? []).filter((r) => Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v)).length;
   }
   /** Waits for a release when the next call of that name is held. */
   async gate(name: string): Promise<void> {
@@ -881,6 +889,84 @@ describe('offline snapshot', () => {
     expect(fake.secure.data.has('velmora.session')).toBe(false);
     expect(s.transactions).toEqual([]);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('refreshes that read only what changed', () => {
+  // Five rows, each last changed when created (the newest at 09:59:50).
+  const at = (s: number) => new Date(Date.UTC(2026, 11, 1, 10, 0, 0) + s * 1000).toISOString();
+  const row = (id: string, created: number, over: Row = {}) =>
+    tx(id, 'u1', { created_at: at(created), updated_at: at(created), ...over });
+  const base = () => [row('5', -10), row('4', -20), row('3', -30, { status: 'pending' }), row('2', -40), row('1', -50)];
+  const put = (...rows: Row[]) => {
+    const t = backend.tables.transactions ?? [];
+    for (const r of rows) {
+      const i = t.findIndex((x) => x.id === r.id);
+      if (i >= 0) t.splice(i, 1);
+      t.push(r);
+    }
+    // The fake answers in table order: keep it in the server's order.
+    t.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
+  };
+  const drop = (id: string) => {
+    backend.tables.transactions = (backend.tables.transactions ?? []).filter((r) => r.id !== id);
+  };
+
+  // Each case: the change on the server, and whether the refresh had to read the whole ledger.
+  const cases: [string, () => void, boolean][] = [
+    ['nothing changed', () => {}, false],
+    ['a new row', () => put(row('6', 30, { updated_at: at(30) })), false],
+    ['a status change', () => put(row('3', -30, { status: 'completed', updated_at: at(40) })), false],
+    ['a change committed late, inside the margin', () => put(row('2', -40, { amount: 4, updated_at: at(-13) })), false],
+    ['a row deleted', () => drop('4'), true],
+    ['a new row whose change time is older than the margin', () => put(row('0', -45, { updated_at: at(-60) })), true],
+    [
+      'a row deleted and another added',
+      () => {
+        drop('1');
+        put(row('7', 20, { updated_at: at(20) }));
+      },
+      true,
+    ],
+    ['a row added between two known ones', () => put(row('9', -25, { updated_at: at(25) })), false],
+  ];
+
+  it.each(cases)('%s: the store ends with exactly what a whole read gives', async (_n, change, whole) => {
+    vi.useFakeTimers();
+    backend.tables.transactions = [...base(), tx('99', 'u2', { updated_at: at(0) })];
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.transactions.map((t) => t.id)).toEqual(['5', '4', '3', '2', '1']);
+    const before = s.transactions;
+    change();
+    const from = backend.queries.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    const ledgerReads = backend.queries.slice(from).filter((q) => q.table === 'transactions');
+    const wholeReads = ledgerReads.filter((q) => q.atLeast === undefined);
+    const shown = s.transactions.map((t) => `${t.id}:${t.status}:${t.amount}`);
+
+    const fresh = new WalletStore(backend);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual(fresh.transactions.map((t) => `${t.id}:${t.status}:${t.amount}`));
+    expect(s.balances).toEqual(fresh.balances);
+    fresh.dispose();
+    expect(wholeReads.length > 0).toBe(whole);
+    // The changes asked start a margin before the newest change seen.
+    expect(ledgerReads[0]?.atLeast).toEqual({ column: 'updated_at', value: at(-15) });
+    if (_n === 'nothing changed') expect(s.transactions).toBe(before);
+  });
+
+  it('a journal signal reads only the changes; a pull to refresh still reads the whole ledger', async () => {
+    backend.tables.transactions = base();
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(5));
+    put(row('6', 30, { updated_at: at(30) }));
+    const from = backend.queries.length;
+    await s.refreshJournal();
+    expect(s.transactions.map((t) => t.id)[0]).toBe('6');
+    await s.refresh();
+    const ledger = backend.queries.slice(from).filter((q) => q.table === 'transactions');
+    expect(ledger.map((q) => (q.atLeast ? 'changes' : 'whole'))).toEqual(['changes', 'whole']);
   });
 });
 

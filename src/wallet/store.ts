@@ -8,7 +8,7 @@ import { LargeSecurePrefs, SecurePrefs } from '../core/security';
 import { currentSession, hasWalletAuthentication, signInPending } from '../core/session';
 import { signOutOfWallet } from '../core/sign_out';
 import { platform } from '../platform';
-import { type Row, selectAll, supabaseWalletBackend, type WalletBackend } from './backend';
+import { type Row, selectAll, supabaseWalletBackend, type TableQuery, type WalletBackend } from './backend';
 import { applyFundHolds, applyRateSettings, computeBalances } from './engine';
 import { Live } from './live';
 import { type Balance, FundHold, Profile, RateSetting, Transaction, WithdrawalAccount } from './models';
@@ -22,6 +22,67 @@ const SNAPSHOT_DELAY_MS = 2_000;
 // The offline snapshot keeps this many of the newest operations, whatever the ledger's length.
 export const SNAPSHOT_ROWS = 1000;
 const SNAPSHOT = 'wallet-snapshot';
+// A change read asks a little before the newest change already seen: the
+// server's clock may step, and a change committed late may carry an earlier time.
+const LEDGER_MARGIN_MS = 5_000;
+
+const ledgerQuery = (uid: string): TableQuery => ({
+  table: 'transactions',
+  eq: { user_id: uid },
+  orderDesc: ['created_at', 'id'],
+});
+
+/** A timestamp as microseconds, for ordering as the server does; null when it is missing or unreadable. */
+function micros(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  const ms = Date.parse(v);
+  if (Number.isNaN(ms)) return null;
+  // Date.parse stops at the millisecond; the server's times go on to the microsecond.
+  const digits = /\.(\d+)/.exec(v)?.[1] ?? '';
+  return ms * 1000 + Number(digits.slice(3, 6).padEnd(3, '0'));
+}
+
+/** The newest change time of the rows, or null when none says. */
+function newestChange(rows: readonly Row[]): number | null {
+  let newest: number | null = null;
+  for (const r of rows) {
+    const t = micros(r.updated_at);
+    if (t !== null && (newest === null || t > newest)) newest = t;
+  }
+  return newest;
+}
+
+/** The ledger's order on the server: newest first by time then id, missing values last. */
+function sortLedger(rows: Row[]): Row[] {
+  const keyed = rows.map((r) => ({ r, at: micros(r.created_at), id: r.id == null ? null : String(r.id) }));
+  keyed.sort((a, b) => {
+    if (a.at !== b.at) return a.at === null ? 1 : b.at === null ? -1 : b.at - a.at;
+    if (a.id === b.id) return 0;
+    return a.id === null ? 1 : b.id === null ? -1 : a.id < b.id ? 1 : -1;
+  });
+  return keyed.map((k) => k.r);
+}
+
+/** The known rows with the changed ones put in by id, in the server's order; null when nothing differs. */
+function mergeLedger(known: readonly Row[], changed: readonly Row[]): Row[] | null {
+  const byId = new Map<string, Row>();
+  for (const r of changed) if (r.id != null) byId.set(String(r.id), r);
+  let differs = false;
+  const out: Row[] = [];
+  for (const r of known) {
+    const next = r.id == null ? undefined : byId.get(String(r.id));
+    if (next === undefined) {
+      out.push(r);
+      continue;
+    }
+    byId.delete(String(r.id));
+    if (!differs && JSON.stringify(next) !== JSON.stringify(r)) differs = true;
+    out.push(next);
+  }
+  if (byId.size === 0 && !differs) return null;
+  out.push(...byId.values());
+  return sortLedger(out);
+}
 const AVATAR_URL_SECONDS = 3600;
 // Renewed a little before it expires, so that an image never loads from a dead address.
 const AVATAR_RENEW_MARGIN_MS = 60_000;
@@ -126,6 +187,10 @@ export class WalletStore extends Notifier {
   // or the totals of a bounded snapshot until a whole ledger has been read.
   #ledger: Transaction[] = [];
   #totals: LedgerTotals | null = null;
+  // The rows of the last whole ledger read or merged, and the newest change among them:
+  // what a change read starts from.
+  #ledgerRows: Row[] | null = null;
+  #since: number | null = null;
   #ledgerMemo: { tx: Transaction[]; totals: LedgerTotals | null; value: Map<string, Balance> } | null = null;
   #memo: {
     ledger: Map<string, Balance> | null;
@@ -222,12 +287,19 @@ export class WalletStore extends Notifier {
     this.notify();
   }
 
+  /** Reads everything again, the whole ledger included (start, pull to refresh, after a money operation). */
   refresh(): Promise<void> {
-    return Promise.all([this.#readAll(true), this.#readRates()]).then(() => {});
+    return Promise.all([this.#readAll(true, false), this.#readRates()]).then(() => {});
   }
 
+  /** Reads everything again, but of the ledger only what changed since the last read (the periodic refresh). */
+  refreshChanges(): Promise<void> {
+    return Promise.all([this.#readAll(true, true), this.#readRates()]).then(() => {});
+  }
+
+  /** The holds and what changed in the ledger, after a signal of the journal. */
   refreshJournal(): Promise<void> {
-    return this.#readAll(false);
+    return this.#readAll(false, true);
   }
 
   recordCommittedTransaction(entry: Transaction): void {
@@ -301,6 +373,8 @@ export class WalletStore extends Notifier {
       this.avatarSignedUrl = null;
       this.avatarObject = null;
       this.#showLedger([]);
+      this.#ledgerRows = null;
+      this.#since = null;
       this.accounts = [];
       this.holds = [];
       this.rates = [];
@@ -355,7 +429,7 @@ export class WalletStore extends Notifier {
     }
   }
 
-  async #readAll(full: boolean): Promise<void> {
+  async #readAll(full: boolean, changesOnly: boolean): Promise<void> {
     const uid = this.uid;
     if (!uid) return;
     const gen = this.generation;
@@ -405,36 +479,63 @@ export class WalletStore extends Notifier {
 
     const ledgerN = this.#begin('transactions');
     reads.push(
-      this.#safe(async () => {
-        const rows = await selectAll(b, {
-          table: 'transactions',
-          eq: { user_id: uid },
-          orderDesc: ['created_at', 'id'],
-        });
-        if (gen !== this.generation) return;
-        if (this.#mayApply('transactions', ledgerN, gen)) {
-          this._keep('transactions', rows);
-          this.#showLedger(readRows(rows, (r) => Transaction.fromRow(r, null)));
-        }
-        this.notify();
-        const confirmed = await selectAll(b, {
-          table: 'quondo_live_intents',
-          columns: 'transaction_id,status,verified_evidence',
-          eq: { user_id: uid, status: 'success' },
-        });
-        const methods = new Map<string, string>();
-        for (const c of confirmed) {
-          const ev = c.verified_evidence;
-          if (isMap(ev) && typeof ev.network_code === 'string') methods.set(String(c.transaction_id), ev.network_code);
-        }
-        // Only while this ledger answer is still the one shown.
-        if (gen !== this.generation || methods.size === 0 || this.#applied.get('transactions') !== ledgerN) return;
-        this.#showLedger(readRows(rows, (r) => Transaction.fromRow(r, methods.get(String(r.id)) ?? null)));
-      }),
+      this.#safe(() =>
+        changesOnly ? this.#readLedgerChanges(uid, gen, ledgerN) : this.#readLedger(uid, gen, ledgerN),
+      ),
     );
 
     await Promise.all(reads);
     if (gen === this.generation) this.notify();
+  }
+
+  async #readLedger(uid: string, gen: number, n: number): Promise<void> {
+    const rows = await selectAll(this.#backend, ledgerQuery(uid));
+    await this.#applyLedger(rows, uid, gen, n);
+  }
+
+  /**
+   * The rows changed since the newest change already read, merged by id, and
+   * the exact count of the ledger: a count that differs from the merged rows
+   * means rows went away (or came with an old time), and everything is read.
+   */
+  async #readLedgerChanges(uid: string, gen: number, n: number): Promise<void> {
+    const since = this.#since;
+    if (this.#ledgerRows === null || since === null) return this.#readLedger(uid, gen, n);
+    const from = new Date(Math.floor(since / 1000) - LEDGER_MARGIN_MS).toISOString();
+    const [changed, total] = await Promise.all([
+      selectAll(this.#backend, { ...ledgerQuery(uid), atLeast: { column: 'updated_at', value: from } }),
+      this.#backend.countRows({ table: 'transactions', eq: { user_id: uid } }),
+    ]);
+    // Merged into what is known now: a read applied meanwhile is older than these changes.
+    const known = this.#ledgerRows;
+    if (gen !== this.generation || known === null) return;
+    const merged = mergeLedger(known, changed);
+    if ((merged ?? known).length !== total) return this.#readLedger(uid, gen, n);
+    if (merged !== null) await this.#applyLedger(merged, uid, gen, n);
+  }
+
+  async #applyLedger(rows: Row[], uid: string, gen: number, n: number): Promise<void> {
+    if (gen !== this.generation) return;
+    if (this.#mayApply('transactions', n, gen)) {
+      this._keep('transactions', rows);
+      this.#ledgerRows = rows;
+      this.#since = newestChange(rows);
+      this.#showLedger(readRows(rows, (r) => Transaction.fromRow(r, null)));
+    }
+    this.notify();
+    const confirmed = await selectAll(this.#backend, {
+      table: 'quondo_live_intents',
+      columns: 'transaction_id,status,verified_evidence',
+      eq: { user_id: uid, status: 'success' },
+    });
+    const methods = new Map<string, string>();
+    for (const c of confirmed) {
+      const ev = c.verified_evidence;
+      if (isMap(ev) && typeof ev.network_code === 'string') methods.set(String(c.transaction_id), ev.network_code);
+    }
+    // Only while this ledger answer is still the one shown.
+    if (gen !== this.generation || methods.size === 0 || this.#applied.get('transactions') !== n) return;
+    this.#showLedger(readRows(rows, (r) => Transaction.fromRow(r, methods.get(String(r.id)) ?? null)));
   }
 
   async #readRates(): Promise<void> {
@@ -502,12 +603,12 @@ export class WalletStore extends Notifier {
     this.liveChannel = this.#backend.subscribe(`live-${uid}`, 'wallet_live_signals', 'INSERT', uid, (c) => {
       const topic = Live.asTopic(c.new.topic);
       if (!topic) return;
-      if (topic === 'profile') void this.#readAll(true);
+      if (topic === 'profile') void this.#readAll(true, true);
       else void this.refreshJournal();
       const ref = c.new.ref;
       Live.emit(topic, ref === undefined || ref === null ? null : String(ref));
     });
-    this.refreshTimer = setInterval(() => void this.refresh(), REFRESH_MS);
+    this.refreshTimer = setInterval(() => void this.refreshChanges(), REFRESH_MS);
     this.#scheduleLiveChecks();
   }
 
