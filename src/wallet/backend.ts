@@ -59,9 +59,14 @@ function isScalar(v: unknown): v is Scalar {
  * before in the order (the query's order, then `id`), never at an offset: a
  * row deleted or inserted meanwhile shifts nothing, so no row is skipped. The
  * exact count of what remains tells when the last page came, whatever the
- * server's cap. A row seen twice (equal keys) is kept once.
+ * server's cap. A row seen twice (equal keys) is kept once. `firstPage` gets
+ * the first page's rows when more pages follow.
  */
-export async function selectAll(backend: WalletBackend, q: TableQuery): Promise<Row[]> {
+export async function selectAll(
+  backend: WalletBackend,
+  q: TableQuery,
+  firstPage?: (rows: readonly Row[]) => void,
+): Promise<Row[]> {
   const order = q.orderDesc ?? [];
   const keys = order.includes('id') ? order : [...order, 'id'];
   // The keys of the next page come from the rows themselves.
@@ -91,6 +96,7 @@ export async function selectAll(backend: WalletBackend, q: TableQuery): Promise<
     const next = keys.map((column) => ({ column, value: last[column] ?? null }));
     // A key that is not a plain value cannot be written in a filter; nor can anything follow all-missing keys.
     if (!next.every((k) => isScalar(k.value)) || next.every((k) => k.value === null)) return out;
+    if (!after) firstPage?.(out);
     after = next as KeyValue[];
   }
 }

@@ -892,6 +892,33 @@ describe('offline snapshot', () => {
   });
 });
 
+describe('the first page of a long ledger', () => {
+  it('shows at once while the rest comes, with the balances waiting for the whole ledger', async () => {
+    vi.useFakeTimers();
+    backend.tables.transactions = Array.from({ length: 2500 }, (_, i) => tx(String(2500 - i), 'u1'));
+    backend.holdWhen.push((q) => q.table === 'transactions' && q.after !== undefined);
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect({
+      rows: s.transactions.length,
+      first: s.transactions[0]?.id,
+      usdt: s.balances.get('USDT')?.available,
+    }).toEqual({ rows: 1000, first: '2500', usdt: 0 });
+    backend.release('transactions');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.transactions.length, s.balances.get('USDT')?.available]).toEqual([2500, 25_000]);
+
+    // Once a whole ledger is shown, a later whole read replaces it only when complete.
+    backend.holdWhen.push((q) => q.table === 'transactions' && q.after !== undefined);
+    const done = s.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.transactions).toHaveLength(2500);
+    backend.release('transactions');
+    await done;
+    expect(s.transactions).toHaveLength(2500);
+  });
+});
+
 describe('refreshes that read only what changed', () => {
   // Five rows, each last changed when created (the newest at 09:59:50).
   const at = (s: number) => new Date(Date.UTC(2026, 11, 1, 10, 0, 0) + s * 1000).toISOString();

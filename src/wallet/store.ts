@@ -489,7 +489,14 @@ export class WalletStore extends Notifier {
   }
 
   async #readLedger(uid: string, gen: number, n: number): Promise<void> {
-    const rows = await selectAll(this.#backend, ledgerQuery(uid));
+    const rows = await selectAll(this.#backend, ledgerQuery(uid), (first) => {
+      // Until a whole ledger has been read, the list shows the newest page at once; the
+      // balances wait for the whole ledger (or keep the snapshot's), never adding up a part.
+      if (gen !== this.generation || this.#answered.has('transactions')) return;
+      if ((this.#applied.get('transactions') ?? 0) > n) return;
+      this.transactions = readRows([...first], (r) => Transaction.fromRow(r, null));
+      this.notify();
+    });
     await this.#applyLedger(rows, uid, gen, n);
   }
 
