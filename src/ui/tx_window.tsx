@@ -28,13 +28,35 @@ function Windowed({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  // What sits above the list can change with any render (a card appearing).
+  // Where the list starts moves only when something in the scrolling body changes
+  // size (a card appearing above, the list itself): measured then, once layout is
+  // done, never on a render (a keystroke of the search would force a layout each time).
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const top = offsetIn(el, scroller);
-    if (Math.abs(top - margin) >= 1) setMargin(top);
-  });
+    const measure = () => {
+      const top = offsetIn(el, scroller);
+      setMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(measure);
+    const watch = () => {
+      sizes.observe(el);
+      for (const child of scroller.children) sizes.observe(child);
+    };
+    watch();
+    // A block added or removed beside the list's own (rare): watched, and the list's start measured.
+    const blocks = new MutationObserver(() => {
+      watch();
+      measure();
+    });
+    blocks.observe(scroller, { childList: true });
+    return () => {
+      sizes.disconnect();
+      blocks.disconnect();
+    };
+  }, [scroller]);
   const v = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scroller,
