@@ -11,7 +11,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
-import { backendPartsOnDemand } from '../vite.config';
+import { authPartsUnused, backendPartsOnDemand, productionRouter } from '../vite.config';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -99,7 +99,8 @@ async function setUp(): Promise<BenchApp> {
     root: join(dirname(fileURLToPath(import.meta.url)), 'floor'),
     logLevel: 'silent',
     configFile: false,
-    plugins: [react(), backendPartsOnDemand()],
+    // The libraries built as the app builds them.
+    plugins: [react(), backendPartsOnDemand(), authPartsUnused(), productionRouter()],
     build: { outDir: floorDir, emptyOutDir: true },
   });
   const app = await serve(appDir);
