@@ -68,7 +68,8 @@ let teardown: (() => Promise<void>) | null = null;
 
 async function setUp(): Promise<BenchApp> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
-  const sandbox = await startSandbox({ port: 54341, mode: 'test' });
+  // BENCH_SANDBOX_PORT lets two benchmark runs share a machine.
+  const sandbox = await startSandbox({ port: Number(process.env.BENCH_SANDBOX_PORT ?? 54341), mode: 'test' });
   const appDir = join(work, 'app');
   const blankSrc = join(work, 'blank-src');
   const blankDir = join(work, 'blank');

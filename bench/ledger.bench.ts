@@ -56,6 +56,19 @@ async function snapshotWrite(page: Page): Promise<{ longest: number; ms: number;
   });
 }
 
+/** Waits until the page has run no long task for a second and a half (the start's work is over). */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+      const last = tasks.at(-1);
+      return performance.now() - (last ? last[0] + last[1] : 0) > 1500;
+    },
+    null,
+    { timeout: 60_000, polling: 250 },
+  );
+}
+
 /** Bytes received for the ledger table while `run` goes on. */
 async function ledgerBytes(cdp: CDPSession, page: Page, run: string): Promise<number> {
   const ledger = new Set<string>();
@@ -90,6 +103,7 @@ export default async function ledgerBench(): Promise<BenchRow[]> {
     const newest = await page.evaluate(() =>
       (window as unknown as { velmoraDev: Dev }).velmoraDev.store.transactions.slice(0, 3).map((t) => t.id),
     );
+    await quiet(page);
     const writes = [await snapshotWrite(page), await snapshotWrite(page), await snapshotWrite(page)];
     const worst = writes.reduce((a, b) => (b.longest > a.longest ? b : a));
 

@@ -236,6 +236,10 @@ export class SandboxState {
     this.idempotency = new Map();
     this.objects = new Map();
     this.tables = new Map(Object.entries(seedTables(this.#smallSeed)));
+    // A seeded row was last changed when it was written.
+    for (const table of STAMPED) {
+      for (const row of this.tables.get(table) ?? []) row.updated_at ??= row.created_at ?? this.nowIso();
+    }
     this.clockOffset = 0;
     this.maxRows = this.#baseMaxRows;
     this.payoutRemainingAlways = false;

@@ -78,6 +78,14 @@ describe('web sealed files', () => {
     expect(await new WebSealedFiles(shelf, async () => key).get('snap')).toBe(value);
   });
 
+  it('keeps every character of a text longer than one encoding slice, a surrogate pair across the cut', async () => {
+    const key = await newKey();
+    const shelf = new MemoryShelf();
+    const value = `${'é'.repeat(0x20000 - 1)}😀${'ü'.repeat(0x20000)}😀`;
+    await new WebSealedFiles(shelf, async () => key).set('snap', value);
+    expect(await new WebSealedFiles(shelf, async () => key).get('snap')).toBe(value);
+  });
+
   it.each([
     ['sealed under another key', async (shelf: MemoryShelf) => new WebSealedFiles(shelf, newKey).set('snap', 'v')],
     ['malformed', async (shelf: MemoryShelf) => void shelf.kept.set('snap', { iv: 'x' } as unknown as SealedBytes)],

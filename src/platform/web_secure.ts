@@ -147,6 +147,24 @@ function isSealed(v: unknown): v is SealedBytes {
   );
 }
 
+// Characters encoded per task: a large value's text becomes bytes without one long task.
+const ENCODE_SLICE = 0x20000;
+
+/** The text as UTF-8, a slice per task (never splitting a surrogate pair). */
+async function encodeInSlices(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new Uint8Array(text.length * 3);
+  const encoder = new TextEncoder();
+  let written = 0;
+  for (let i = 0; i < text.length; ) {
+    let end = Math.min(text.length, i + ENCODE_SLICE);
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end--;
+    written += encoder.encodeInto(text.slice(i, end), out.subarray(written)).written;
+    i = end;
+    if (i < text.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return out.subarray(0, written);
+}
+
 /**
  * Large values, sealed in one step over their whole encoded text and kept as
  * bytes in IndexedDB. The same reading rules as the small store: a value that
@@ -174,11 +192,8 @@ export class WebSealedFiles implements SecureStorage {
 
   async set(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this.loader(),
-      new TextEncoder().encode(value),
-    );
+    const bytes = await encodeInSlices(value);
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.loader(), bytes);
     await this.shelf.put(name, { iv, data });
   }
 

@@ -22,6 +22,11 @@ const SNAPSHOT_DELAY_MS = 2_000;
 // The offline snapshot keeps this many of the newest operations, whatever the ledger's length.
 export const SNAPSHOT_ROWS = 1000;
 const SNAPSHOT = 'wallet-snapshot';
+// Rows of the snapshot turned into text per task.
+const SNAPSHOT_BATCH = 200;
+
+/** Lets the page handle what is waiting (a tap, a frame) before going on. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // A change read asks a little before the newest change already seen: the
 // server's clock may step, and a change committed late may carry an earlier time.
 const LEDGER_MARGIN_MS = 5_000;
@@ -645,36 +650,71 @@ export class WalletStore extends Notifier {
     this.snapshotTimer = setTimeout(() => {
       this.snapshotTimer = null;
       if (this.uid !== uid) return;
-      this.#writeSnapshot(JSON.stringify(this.#snapshotDoc(uid)));
+      const generation = this.generation;
+      this.#writeSnapshot(async () => {
+        const text = await this.#snapshotText(uid);
+        // A change of user while the text was built: the former user's wallet is not written.
+        return generation === this.generation ? text : undefined;
+      });
     }, SNAPSHOT_DELAY_MS);
   }
 
   /**
-   * The answers kept, the ledger cut to its newest rows. A cut ledger keeps the
-   * whole ledger's balances beside it, which its rows alone would not give.
+   * The answers kept, the ledger cut to its newest rows, as JSON. A cut ledger
+   * keeps the whole ledger's balances beside it, which its rows alone would not
+   * give. The rows are written a batch per task, so that the page stays
+   * responsive while a long ledger is kept.
    */
-  #snapshotDoc(uid: string): Record<string, unknown> {
-    const doc: Record<string, unknown> = { uid };
-    for (const [k, v] of this.snapshotParts) doc[k] = v;
-    const rows = doc.transactions;
-    if (Array.isArray(rows) && rows.length > SNAPSHOT_ROWS && !this.#totals) {
-      doc.transactions = rows.slice(0, SNAPSHOT_ROWS);
-      doc.ledgerTotals = {
-        balances: [...this.#ledgerBalances().values()],
-        network: this.walletAuthenticated ? [...this.networkBalances] : null,
-      };
+  async #snapshotText(uid: string): Promise<string> {
+    const parts = [...this.snapshotParts];
+    const all = this.snapshotParts.get('transactions');
+    const cut = Array.isArray(all) && all.length > SNAPSHOT_ROWS && !this.#totals;
+    const totals = cut
+      ? {
+          balances: [...this.#ledgerBalances().values()],
+          network: this.walletAuthenticated ? [...this.networkBalances] : null,
+        }
+      : null;
+    let text = `{"uid":${JSON.stringify(uid)}`;
+    for (const [k, v] of parts) {
+      if (k !== 'transactions' || !Array.isArray(v)) {
+        text += `,${JSON.stringify(k)}:${JSON.stringify(v)}`;
+        continue;
+      }
+      const rows = v.slice(0, SNAPSHOT_ROWS);
+      text += ',"transactions":[';
+      for (let i = 0; i < rows.length; i += SNAPSHOT_BATCH) {
+        if (i > 0) {
+          text += ',';
+          await nextTask();
+        }
+        text += rows
+          .slice(i, i + SNAPSHOT_BATCH)
+          .map((r) => JSON.stringify(r) ?? 'null')
+          .join(',');
+      }
+      text += ']';
     }
-    return doc;
+    if (totals) text += `,"ledgerTotals":${JSON.stringify(totals)}`;
+    return `${text}}`;
   }
 
   #writePref(name: string, value: string | null, onError: (e: unknown) => void): void {
     this.#prefIo = this.#prefIo.then(() => SecurePrefs.write(name, value)).catch(onError);
   }
 
-  /** A snapshot that cannot be written takes the older one with it: that one is no longer current. */
-  #writeSnapshot(text: string | null): void {
+  /**
+   * Writes (or with null deletes) the snapshot after the writes before it. A
+   * snapshot that cannot be written takes the older one with it: that one is no
+   * longer current. A text that comes out undefined writes nothing.
+   */
+  #writeSnapshot(text: (() => Promise<string | undefined>) | null): void {
     this.#prefIo = this.#prefIo
-      .then(() => LargeSecurePrefs.write(SNAPSHOT, text))
+      .then(async () => {
+        if (text === null) return LargeSecurePrefs.write(SNAPSHOT, null);
+        const value = await text();
+        if (value !== undefined) await LargeSecurePrefs.write(SNAPSHOT, value);
+      })
       .catch((e: unknown) => {
         if (text !== null && !this.#snapshotWarned) {
           this.#snapshotWarned = true;
