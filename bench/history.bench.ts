@@ -124,22 +124,25 @@ async function measure(ctx: BrowserContext, appUrl: string, entries: number): Pr
   });
   await page.getByLabel('Rechercher une référence').click();
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const layout = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
-    return { count: get('LayoutCount'), seconds: get('LayoutDuration') };
-  };
   await page.evaluate(() => {
     (window as unknown as { __eventsOn: boolean }).__eventsOn = true;
   });
-  const before = await layout();
+  // Layouts that script forced (a read of a size or position while styles were dirty) carry a stack trace.
+  const trace: { name: string; dur?: number; args?: { beginData?: { stackTrace?: unknown[] } } }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => trace.push(...(e.value as unknown as typeof trace)));
+  const traced = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline.stack',
+    transferMode: 'ReportEvents',
+  });
   const keys: number[] = [];
   for (let i = 0; i < 5; i++) {
     keys.push(await keystroke(page, '9'));
     await keystroke(page, 'Backspace');
   }
-  const after = await layout();
+  await cdp.send('Tracing.end');
+  await traced;
+  const forced = trace.filter((e) => e.name === 'Layout' && (e.args?.beginData?.stackTrace?.length ?? 0) > 0);
   const worstKey = await page.evaluate(() => (window as unknown as { __worstEvent: number }).__worstEvent);
 
   await cdp.send('HeapProfiler.collectGarbage');
@@ -151,8 +154,8 @@ async function measure(ctx: BrowserContext, appUrl: string, entries: number): Pr
     rowsEnd,
     keystroke: median(keys),
     worstKey,
-    layoutsPerKey: (after.count - before.count) / 10,
-    layoutMsPerKey: ((after.seconds - before.seconds) * 1000) / 10,
+    layoutsPerKey: forced.length / 10,
+    layoutMsPerKey: forced.reduce((a, e) => a + (e.dur ?? 0), 0) / 1000 / 10,
     frameMean: frames.mean,
     frameWorst: frames.worst,
     heapMiB: usedSize / 1024 / 1024,
@@ -183,8 +186,8 @@ export default async function historyBench(): Promise<BenchRow[]> {
     row('row elements after scrolling to the end', (f) => f.rowsEnd, 'rows'),
     row('keystroke in the search field to the list painted', (f) => f.keystroke, 'ms'),
     row('search field, worst key of the run (Event Timing)', (f) => f.worstKey, 'ms'),
-    row('search field, layouts per keystroke', (f) => f.layoutsPerKey, 'layouts', 1),
-    row('search field, layout time per keystroke', (f) => f.layoutMsPerKey, 'ms', 1),
+    row('search field, layouts forced by script per keystroke', (f) => f.layoutsPerKey, 'layouts', 1),
+    row('search field, forced layout time per keystroke', (f) => f.layoutMsPerKey, 'ms', 1),
     row('frame gap while scrolling, mean', (f) => f.frameMean, 'ms', 1),
     row('frame gap while scrolling, longest', (f) => f.frameWorst, 'ms', 1),
     row('JS heap after garbage collection', (f) => f.heapMiB, 'MiB', 1),

@@ -57,6 +57,8 @@ function Windowed({
       blocks.disconnect();
     };
   }, [scroller]);
+  // Row heights as the resize observer last reported them, by row key.
+  const heights = useRef(new Map<string, number>());
   const v = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scroller,
@@ -64,6 +66,19 @@ function Windowed({
     overscan: OVERSCAN,
     scrollMargin: margin,
     getItemKey: (i) => transactions[i]?.id ?? i,
+    // A row drawn again (a search narrowing the list, then widening it) takes the height it had;
+    // a new one its estimate until the observer reports it after layout. Reading its height as
+    // it is attached would force a layout in the middle of every keystroke.
+    measureElement: (el, entry) => {
+      const key = el.getAttribute('data-key') ?? '';
+      const box = entry?.borderBoxSize?.[0];
+      if (box) {
+        const h = Math.round(box.blockSize);
+        heights.current.set(key, h);
+        return h;
+      }
+      return heights.current.get(key) ?? ROW_ESTIMATE;
+    },
   });
   return (
     <div ref={ref} style={{ position: 'relative', height: v.getTotalSize() }}>
@@ -75,6 +90,7 @@ function Windowed({
             key={item.key}
             ref={v.measureElement}
             data-index={item.index}
+            data-key={String(item.key)}
             className={styles.slot}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
