@@ -3,7 +3,7 @@
 // restart without network shows, and the bytes of a refresh of the unchanged
 // ledger next to those of a whole read.
 import type { CDPSession, Page } from '@playwright/test';
-import { benchApp, phoneContext, signInContext, storeHolds, throttledPage } from './browser_app';
+import { benchApp, median, phoneContext, signInContext, storeHolds, throttledPage } from './browser_app';
 import type { BenchRow } from './run';
 
 const USER = 'bench@velmora.test';
@@ -104,8 +104,10 @@ export default async function ledgerBench(): Promise<BenchRow[]> {
       (window as unknown as { velmoraDev: Dev }).velmoraDev.store.transactions.slice(0, 3).map((t) => t.id),
     );
     await quiet(page);
-    const writes = [await snapshotWrite(page), await snapshotWrite(page), await snapshotWrite(page)];
+    const writes: Awaited<ReturnType<typeof snapshotWrite>>[] = [];
+    for (let i = 0; i < 5; i++) writes.push(await snapshotWrite(page));
     const worst = writes.reduce((a, b) => (b.longest > a.longest ? b : a));
+    const middle = median(writes.map((w) => w.longest));
 
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -140,8 +142,8 @@ export default async function ledgerBench(): Promise<BenchRow[]> {
     const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
     return [
       {
-        name: 'snapshot write, longest task (worst of 3)',
-        value: `${worst.longest.toFixed(0)} ms (${worst.ms.toFixed(0)} ms in all, ${worst.stored ? 'stored' : 'NOT stored'})`,
+        name: 'snapshot write, longest task (median / worst of 5)',
+        value: `${middle.toFixed(0)} / ${worst.longest.toFixed(0)} ms (${worst.ms.toFixed(0)} ms in all, ${worst.stored ? 'stored' : 'NOT stored'})`,
       },
       {
         name: 'restart without network: operations shown',
