@@ -93,6 +93,42 @@ export function backendPartsOnDemand(): Plugin {
   };
 }
 
+const AUTH_UNUSED = fileURLToPath(new URL('./src/core/auth_unused.ts', import.meta.url));
+// The auth client's own imports of the parts the app never calls.
+const AUTH_PARTS = new Set(['./GoTrueAdminApi', './lib/webauthn', './lib/web3/ethereum']);
+
+/** The auth client gets src/core/auth_unused.ts for its admin API and its WebAuthn and Ethereum helpers. */
+export function authPartsUnused(): Plugin {
+  return {
+    name: 'velmora-auth-parts-unused',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!AUTH_PARTS.has(source) || !importer || !/[\\/]@supabase[\\/]auth-js[\\/]/.test(importer)) return null;
+      return AUTH_UNUSED;
+    },
+  };
+}
+
+const ROUTER_PRODUCTION = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
+
+/**
+ * React Router's package sends every bundler to its development files (checks
+ * and warning texts included); a build takes its production files instead.
+ */
+export function productionRouter(): Plugin {
+  return {
+    name: 'velmora-production-router',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === 'react-router' && existsSync(ROUTER_PRODUCTION) ? ROUTER_PRODUCTION : null;
+    },
+  };
+}
+
 // Modules that start-up loads with import() at once: the page fetches them beside the entry.
 const START_CHUNKS = [
   '/node_modules/react-dom/client.js',
@@ -141,7 +177,15 @@ function preloadStartChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), missingAssets404(), keyedLabelsApart(), backendPartsOnDemand(), preloadStartChunks()],
+  plugins: [
+    react(),
+    missingAssets404(),
+    keyedLabelsApart(),
+    backendPartsOnDemand(),
+    authPartsUnused(),
+    productionRouter(),
+    preloadStartChunks(),
+  ],
   // The version a web build reports, where no host tells it.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   server: { host: 'localhost', port: 5173, strictPort: true },

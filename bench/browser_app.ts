@@ -11,7 +11,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
-import { backendPartsOnDemand } from '../vite.config';
+import { authPartsUnused, backendPartsOnDemand, productionRouter } from '../vite.config';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -68,7 +68,8 @@ let teardown: (() => Promise<void>) | null = null;
 
 async function setUp(): Promise<BenchApp> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
-  const sandbox = await startSandbox({ port: 54341, mode: 'test' });
+  // BENCH_SANDBOX_PORT lets two benchmark runs share a machine.
+  const sandbox = await startSandbox({ port: Number(process.env.BENCH_SANDBOX_PORT ?? 54341), mode: 'test' });
   const appDir = join(work, 'app');
   const blankSrc = join(work, 'blank-src');
   const blankDir = join(work, 'blank');
@@ -99,7 +100,8 @@ async function setUp(): Promise<BenchApp> {
     root: join(dirname(fileURLToPath(import.meta.url)), 'floor'),
     logLevel: 'silent',
     configFile: false,
-    plugins: [react(), backendPartsOnDemand()],
+    // The libraries built as the app builds them.
+    plugins: [react(), backendPartsOnDemand(), authPartsUnused(), productionRouter()],
     build: { outDir: floorDir, emptyOutDir: true },
   });
   const app = await serve(appDir);
@@ -147,8 +149,7 @@ export async function throttledPage(ctx: BrowserContext): Promise<Page> {
 
 /**
  * Signs the context in as this seeded user and waits until the wallet snapshot
- * is stored, or, with `entries`, until the store holds that many ledger entries
- * (a long ledger's snapshot does not fit in the browser's storage).
+ * is stored, or, with `entries`, until the store holds that many ledger entries.
  */
 export async function signInContext(
   ctx: BrowserContext,
@@ -174,9 +175,14 @@ export async function signInContext(
   );
   if (error) throw new Error(`sign-in of ${email}: ${String(error)}`);
   if (entries === undefined) {
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('wallet-snapshot')), null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      async () =>
+        (await (
+          window as unknown as { velmoraDev: { LargeSecurePrefs: { read(n: string): Promise<string | null> } } }
+        ).velmoraDev.LargeSecurePrefs.read('wallet-snapshot')) !== null,
+      null,
+      { timeout: 30_000, polling: 200 },
+    );
   } else {
     await storeHolds(page, entries);
   }

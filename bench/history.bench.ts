@@ -14,13 +14,22 @@ const MARK = `new MutationObserver((_, obs) => {
     obs.disconnect();
     requestAnimationFrame(() => { window.__firstRows = performance.now(); });
   }
-}).observe(document, { subtree: true, childList: true });`;
+}).observe(document, { subtree: true, childList: true });
+window.__worstEvent = 0;
+window.__eventsOn = false;
+new PerformanceObserver((list) => {
+  if (!window.__eventsOn) return;
+  for (const e of list.getEntries()) window.__worstEvent = Math.max(window.__worstEvent, e.duration);
+}).observe({ type: 'event', durationThreshold: 16 });`;
 
 interface Figures {
   firstRows: number;
   rowsTop: number;
   rowsEnd: number;
   keystroke: number;
+  worstKey: number;
+  layoutsPerKey: number;
+  layoutMsPerKey: number;
   frameMean: number;
   frameWorst: number;
   heapMiB: number;
@@ -114,13 +123,28 @@ async function measure(ctx: BrowserContext, appUrl: string, entries: number): Pr
     el.scrollTop = 0;
   });
   await page.getByLabel('Rechercher une référence').click();
+  const cdp = await ctx.newCDPSession(page);
+  await page.evaluate(() => {
+    (window as unknown as { __eventsOn: boolean }).__eventsOn = true;
+  });
+  // Layouts that script forced (a read of a size or position while styles were dirty) carry a stack trace.
+  const trace: { name: string; dur?: number; args?: { beginData?: { stackTrace?: unknown[] } } }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => trace.push(...(e.value as unknown as typeof trace)));
+  const traced = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline.stack',
+    transferMode: 'ReportEvents',
+  });
   const keys: number[] = [];
   for (let i = 0; i < 5; i++) {
     keys.push(await keystroke(page, '9'));
     await keystroke(page, 'Backspace');
   }
+  await cdp.send('Tracing.end');
+  await traced;
+  const forced = trace.filter((e) => e.name === 'Layout' && (e.args?.beginData?.stackTrace?.length ?? 0) > 0);
+  const worstKey = await page.evaluate(() => (window as unknown as { __worstEvent: number }).__worstEvent);
 
-  const cdp = await ctx.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await page.close();
@@ -129,6 +153,9 @@ async function measure(ctx: BrowserContext, appUrl: string, entries: number): Pr
     rowsTop,
     rowsEnd,
     keystroke: median(keys),
+    worstKey,
+    layoutsPerKey: forced.length / 10,
+    layoutMsPerKey: forced.reduce((a, e) => a + (e.dur ?? 0), 0) / 1000 / 10,
     frameMean: frames.mean,
     frameWorst: frames.worst,
     heapMiB: usedSize / 1024 / 1024,
@@ -158,6 +185,9 @@ export default async function historyBench(): Promise<BenchRow[]> {
     row('row elements at the top', (f) => f.rowsTop, 'rows'),
     row('row elements after scrolling to the end', (f) => f.rowsEnd, 'rows'),
     row('keystroke in the search field to the list painted', (f) => f.keystroke, 'ms'),
+    row('search field, worst key of the run (Event Timing)', (f) => f.worstKey, 'ms'),
+    row('search field, layouts forced by script per keystroke', (f) => f.layoutsPerKey, 'layouts', 1),
+    row('search field, forced layout time per keystroke', (f) => f.layoutMsPerKey, 'ms', 1),
     row('frame gap while scrolling, mean', (f) => f.frameMean, 'ms', 1),
     row('frame gap while scrolling, longest', (f) => f.frameWorst, 'ms', 1),
     row('JS heap after garbage collection', (f) => f.heapMiB, 'MiB', 1),

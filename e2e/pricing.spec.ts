@@ -199,10 +199,11 @@ test('refreshes every 30 seconds while open, and no more once closed', async ({ 
   await page.evaluate(() => {
     const { store } = window.velmoraDev;
     if (store.refreshTimer) clearInterval(store.refreshTimer);
-    const reload = store.refresh.bind(store);
+    // The screen asks the store for what changed (the ledger is not read whole each time).
+    const reload = store.refreshChanges.bind(store);
     const w = window as unknown as { reloads: number };
     w.reloads = 0;
-    store.refresh = () => {
+    store.refreshChanges = () => {
       w.reloads++;
       return reload();
     };

@@ -18,6 +18,11 @@ async function storeField<T>(page: Page, read: string): Promise<T> {
   }, read);
 }
 
+/** The offline snapshot is stored (sealed, in IndexedDB on the web). */
+function snapshotKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => (await window.velmoraDev.LargeSecurePrefs.read('wallet-snapshot')) !== null);
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
@@ -63,14 +68,7 @@ test('without network, a restart shows the last snapshot', async ({ page }) => {
   await signIn(page);
   await expect.poll(() => balance(page, 'USDT')).toEqual({ available: 145, reserved: 20, pending: 0 });
   // The snapshot is written 2 s after the last answer.
-  await expect
-    .poll(
-      () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('velmora.pref.wallet-snapshot'))),
-      {
-        timeout: 8000,
-      },
-    )
-    .toBe(true);
+  await expect.poll(() => snapshotKept(page), { timeout: 8000 }).toBe(true);
   await page.route(`${sandboxUrl()}/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await openApp(page);
@@ -81,19 +79,13 @@ test('without network, a restart shows the last snapshot', async ({ page }) => {
 test('signing out, even when the sign-out request fails, deletes the snapshot and the session', async ({ page }) => {
   await openApp(page);
   await signIn(page);
-  await expect
-    .poll(
-      () => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('velmora.pref.wallet-snapshot'))),
-      {
-        timeout: 8000,
-      },
-    )
-    .toBe(true);
+  await expect.poll(() => snapshotKept(page), { timeout: 8000 }).toBe(true);
   await page.route(`${sandboxUrl()}/auth/v1/logout**`, (route) => route.abort('internetdisconnected'));
   await page.evaluate(() => window.velmoraDev.store.signOut());
   await expect(page).toHaveURL(/\/connexion\?next=%2F$/);
   const keys = await page.evaluate(() => Object.keys(localStorage));
   expect(keys.filter((k) => k.includes('velmora.session') || k.includes('wallet-snapshot'))).toEqual([]);
+  expect(await snapshotKept(page)).toBe(false);
   expect(await storeField(page, 'store.transactions.length')).toBe(0);
 });
 
@@ -106,6 +98,27 @@ test('a ledger longer than one capped answer gives the same balance as the sandb
   await expect.poll(() => storeField<number>(page, 'store.transactions.length'), { timeout: 15_000 }).toBe(2500);
   const usdt = await balance(page, 'USDT');
   expect(usdt?.available).toBeCloseTo(total, 8);
+});
+
+test('a long ledger leaves a snapshot of its newest rows, and a restart without network shows them with the whole balance', async ({
+  page,
+  request,
+}) => {
+  const bulk = await request.post(`${sandboxUrl()}/__sandbox/ledger/bulk`, { data: { user: OTHER, count: 3000 } });
+  const { total } = (await bulk.json()) as { total: number };
+  await openApp(page);
+  await signIn(page, OTHER);
+  await expect.poll(() => storeField<number>(page, 'store.transactions.length'), { timeout: 15_000 }).toBe(3000);
+  const newest = await storeField<string[]>(page, 'store.transactions.slice(0, 3).map((t) => t.id)');
+  await expect.poll(() => snapshotKept(page), { timeout: 8000 }).toBe(true);
+  // Nothing of it went through localStorage's few megabytes.
+  expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('wallet-snapshot')))).toBe(false);
+  await page.route(`${sandboxUrl()}/**`, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await openApp(page);
+  await expect.poll(() => storeField<number>(page, 'store.transactions.length')).toBe(1000);
+  expect(await storeField<string[]>(page, 'store.transactions.slice(0, 3).map((t) => t.id)')).toEqual(newest);
+  expect((await balance(page, 'USDT'))?.available).toBeCloseTo(total, 8);
 });
 
 test("a change of user shows only the new user's balances, rows and snapshot", async ({ page, request }) => {
@@ -136,7 +149,7 @@ test("a change of user shows only the new user's balances, rows and snapshot", a
   const snapshotUid = () =>
     page.evaluate(async () => {
       const dev = window.velmoraDev;
-      const text = await dev.SecurePrefs.read('wallet-snapshot');
+      const text = await dev.LargeSecurePrefs.read('wallet-snapshot');
       return text === null ? null : (JSON.parse(text) as { uid: string }).uid;
     });
   await expect.poll(snapshotUid, { timeout: 8000 }).toBe(otherId);

@@ -159,6 +159,9 @@ export interface StateOptions {
 
 const LOG_LIMIT = 5000;
 
+// Tables whose rows carry the time of their last change, as the database's trigger keeps it.
+const STAMPED = new Set(['transactions']);
+
 export class SandboxState {
   readonly jwt = new JwtSigner();
   readonly mode: Mode;
@@ -233,6 +236,10 @@ export class SandboxState {
     this.idempotency = new Map();
     this.objects = new Map();
     this.tables = new Map(Object.entries(seedTables(this.#smallSeed)));
+    // A seeded row was last changed when it was written.
+    for (const table of STAMPED) {
+      for (const row of this.tables.get(table) ?? []) row.updated_at ??= row.created_at ?? this.nowIso();
+    }
     this.clockOffset = 0;
     this.maxRows = this.#baseMaxRows;
     this.payoutRemainingAlways = false;
@@ -274,6 +281,9 @@ export class SandboxState {
 
   insert(table: string, row: Row): Row {
     const stored = structuredClone(row);
+    if (STAMPED.has(table) && (stored.updated_at === undefined || stored.updated_at === null)) {
+      stored.updated_at = this.nowIso();
+    }
     this.rows(table).push(stored);
     this.#emit({ table, type: 'INSERT', record: stored, old: null, at: this.nowIso() });
     return structuredClone(stored);
@@ -287,6 +297,7 @@ export class SandboxState {
       if (!match(row)) return;
       const old = structuredClone(row);
       const next = { ...row, ...structuredClone(patch) };
+      if (STAMPED.has(table) && patch.updated_at === undefined) next.updated_at = this.nowIso();
       rows[i] = next;
       changed.push(structuredClone(next));
       this.#emit({ table, type: 'UPDATE', record: next, old, at: this.nowIso() });

@@ -10,7 +10,7 @@ import { uploadKycFile } from './core/kyc_upload';
 import { Passkeys } from './core/passkeys';
 import { Push } from './core/push';
 import { RemoteConfig } from './core/remote_config';
-import { SecurePrefs, skipAutoPasskey } from './core/security';
+import { LargeSecurePrefs, SecurePrefs, skipAutoPasskey } from './core/security';
 import { currentSession, endSession, hasWalletAuthentication, supabase } from './core/session';
 import { platform } from './platform';
 import type { WalletStore } from './wallet/store';
@@ -27,6 +27,7 @@ function devHooks(store: WalletStore) {
     Push,
     RemoteConfig,
     SecurePrefs,
+    LargeSecurePrefs,
     skipAutoPasskey,
     currentSession,
     endSession,

@@ -17,6 +17,26 @@ export const SecurePrefs = {
   },
 };
 
+/**
+ * The same for large values (the offline snapshot). Where the platform keeps
+ * them apart from the small ones, an entry the small store still holds from an
+ * earlier version reads in their place until a new one is written.
+ */
+export const LargeSecurePrefs = {
+  async read(name: string): Promise<string | null> {
+    const { secure, secureLarge } = platform();
+    const value = await secureLarge.get(PREFIX + name);
+    if (value !== null || secureLarge === secure) return value;
+    return secure.get(PREFIX + name);
+  },
+  async write(name: string, value?: string | null): Promise<void> {
+    const { secure, secureLarge } = platform();
+    if (value === undefined || value === null) await secureLarge.remove(PREFIX + name);
+    else await secureLarge.set(PREFIX + name, value);
+    if (secureLarge !== secure) await secure.remove(PREFIX + name);
+  },
+};
+
 /** A flag is set only when its entry holds exactly "1". */
 export async function readFlag(name: string): Promise<boolean> {
   return (await SecurePrefs.read(name)) === '1';

@@ -234,6 +234,8 @@ export class FakeDeviceAuth implements DeviceAuthenticator {
 export interface FakePlatform extends Platform {
   prefs: MemoryStore;
   secure: MemoryStore;
+  /** The same store as `secure` unless a test gives it one of its own (as the web build has). */
+  secureLarge: MemoryStore;
   http: FakeHttp;
   lifecycle: FakeLifecycle;
   channels: Record<HostChannelName, FakeChannel>;
@@ -262,10 +264,12 @@ export function installFakePlatform(): FakePlatform {
     'velmora/alert': new FakeChannel(),
     'velmora/insets': new FakeChannel(),
   };
+  const secure = new MemoryStore();
   const fake: FakePlatform = {
     isNative: false,
     prefs: new MemoryStore(),
-    secure: new MemoryStore(),
+    secure,
+    secureLarge: secure,
     http: new FakeHttp(),
     lifecycle: new FakeLifecycle(),
     passkeys: new FakePasskeys(),

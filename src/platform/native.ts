@@ -71,10 +71,12 @@ class NativeLifecycle implements AppLifecycle {
 
 export function nativePlatform(): Platform {
   const channels = new Map<HostChannelName, HostChannel>();
+  const secure = new NativeSecure();
   return {
     isNative: true,
     prefs: new NativePrefs(),
-    secure: new NativeSecure(),
+    secure,
+    secureLarge: secure,
     // The patched fetch would ignore the abort signal and drop no time-out of its own.
     http: new NativeHttpTransport(),
     lifecycle: new NativeLifecycle(),

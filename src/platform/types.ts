@@ -113,6 +113,11 @@ export interface Platform {
   isNative: boolean;
   prefs: PlainPrefs;
   secure: SecureStorage;
+  /**
+   * Sealed storage for values too large for `secure` (the offline wallet
+   * snapshot). On the phone it is the same store as `secure`.
+   */
+  secureLarge: SecureStorage;
   http: HttpTransport;
   lifecycle: AppLifecycle;
   channel(name: HostChannelName): HostChannel;

@@ -23,7 +23,7 @@ import type {
 } from './types';
 import { HttpClientError, HttpSocketError, HttpTimeout } from './types';
 import { XhrUploadTransport } from './upload';
-import { WebSecureStorage } from './web_secure';
+import { WebSealedFiles, WebSecureStorage } from './web_secure';
 
 class WebPrefs implements PlainPrefs {
   async get(key: string): Promise<string | null> {
@@ -110,6 +110,7 @@ export function webPlatform(): Platform {
     isNative: false,
     prefs: new WebPrefs(),
     secure: new WebSecureStorage(),
+    secureLarge: new WebSealedFiles(),
     http: new FetchTransport(),
     lifecycle: new WebLifecycle(),
     passkeys: onDemand(async () => new (await import('./passkeys')).WebPasskeys()),

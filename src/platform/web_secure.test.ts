@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { WebSecureStorage } from './web_secure';
+import { type SealedBytes, type SealedShelf, WebSealedFiles, WebSecureStorage } from './web_secure';
 
 const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
@@ -48,5 +48,59 @@ describe('web secure storage', () => {
     const s = new WebSecureStorage(newKey);
     await s.remove('none');
     expect(await s.get('none')).toBeNull();
+  });
+});
+
+/** IndexedDB's part, in memory: values are kept as given (structured clones in the browser). */
+class MemoryShelf implements SealedShelf {
+  readonly kept = new Map<string, SealedBytes>();
+  async get(name: string) {
+    return this.kept.get(name);
+  }
+  async put(name: string, value: SealedBytes) {
+    this.kept.set(name, value);
+  }
+  async delete(name: string) {
+    this.kept.delete(name);
+  }
+}
+
+describe('web sealed files', () => {
+  it('round-trips a large value as sealed bytes, never in the clear nor in localStorage', async () => {
+    const key = await newKey();
+    const shelf = new MemoryShelf();
+    const value = JSON.stringify({ uid: 'u1', rows: Array.from({ length: 20_000 }, (_, i) => `secret-${i}`) });
+    await new WebSealedFiles(shelf, async () => key).set('snap', value);
+    const kept = shelf.kept.get('snap');
+    expect(kept?.data).toBeInstanceOf(ArrayBuffer);
+    expect(new TextDecoder().decode(kept?.data)).not.toContain('secret-1');
+    expect(localStorage.length).toBe(0);
+    expect(await new WebSealedFiles(shelf, async () => key).get('snap')).toBe(value);
+  });
+
+  it('keeps every character of a text longer than one encoding slice, a surrogate pair across the cut', async () => {
+    const key = await newKey();
+    const shelf = new MemoryShelf();
+    const value = `${'é'.repeat(0x20000 - 1)}😀${'ü'.repeat(0x20000)}😀`;
+    await new WebSealedFiles(shelf, async () => key).set('snap', value);
+    expect(await new WebSealedFiles(shelf, async () => key).get('snap')).toBe(value);
+  });
+
+  it.each([
+    ['sealed under another key', async (shelf: MemoryShelf) => new WebSealedFiles(shelf, newKey).set('snap', 'v')],
+    ['malformed', async (shelf: MemoryShelf) => void shelf.kept.set('snap', { iv: 'x' } as unknown as SealedBytes)],
+  ])('wipes a value %s instead of failing', async (_n, write) => {
+    const shelf = new MemoryShelf();
+    await write(shelf);
+    expect(await new WebSealedFiles(shelf, newKey).get('snap')).toBeNull();
+    expect(shelf.kept.has('snap')).toBe(false);
+  });
+
+  it('reports a store that refuses the write', async () => {
+    const shelf = new MemoryShelf();
+    shelf.put = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await expect(new WebSealedFiles(shelf, newKey).set('snap', 'v')).rejects.toThrow('full');
   });
 });

@@ -1,6 +1,8 @@
 // Secure storage in the browser: values are sealed with AES-GCM under a
 // non-extractable key that lives in IndexedDB, so the stored text in
 // localStorage is never the plain value and the key cannot be read back out.
+// Large values are sealed the same way but kept as bytes in IndexedDB, out of
+// localStorage's few megabytes of text.
 import type { SecureStorage } from './types';
 
 const DB_NAME = 'velmora-keys';
@@ -8,18 +10,31 @@ const STORE = 'keys';
 const KEY_ID = 'secure-storage-v1';
 const PREFIX = 'velmora.secure:';
 
-function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
+const FILES_DB = 'velmora-sealed';
+
+function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode, dbName = DB_NAME): Promise<T> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
+    const open = indexedDB.open(dbName, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(STORE);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
       const tx = db.transaction(STORE, mode);
       const req = run(tx.objectStore(STORE));
-      req.onsuccess = () => resolve(req.result);
+      // A write counts once it is committed (a full disk fails the transaction, not the request).
+      let result: T;
+      req.onsuccess = () => {
+        result = req.result;
+      };
       req.onerror = () => reject(req.error);
-      tx.oncomplete = () => db.close();
+      tx.oncomplete = () => {
+        db.close();
+        resolve(result);
+      };
+      tx.onabort = () => {
+        db.close();
+        reject(tx.error ?? req.error);
+      };
     };
   });
 }
@@ -33,9 +48,21 @@ async function loadKey(): Promise<CryptoKey> {
   return (await idb<CryptoKey | undefined>((s) => s.get(KEY_ID), 'readonly')) ?? key;
 }
 
+let pageKey: Promise<CryptoKey> | null = null;
+
+/** The kept key, loaded once per page: both stores of a page must seal under the same one. */
+function sharedKey(): Promise<CryptoKey> {
+  pageKey ??= loadKey().catch((e) => {
+    pageKey = null;
+    throw e;
+  });
+  return pageKey;
+}
+
 function toB64(bytes: Uint8Array): string {
   let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
+  // A few thousand bytes per call: a character per call would take seconds on a large value.
+  for (let i = 0; i < bytes.length; i += 0x2000) s += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
   return btoa(s);
 }
 
@@ -50,7 +77,7 @@ export class WebSecureStorage implements SecureStorage {
   #key: Promise<CryptoKey> | null = null;
 
   /** `loader` gives the sealing key; by default the one kept in IndexedDB. */
-  constructor(readonly loader: () => Promise<CryptoKey> = loadKey) {}
+  constructor(readonly loader: () => Promise<CryptoKey> = sharedKey) {}
 
   #sealKey(): Promise<CryptoKey> {
     this.#key ??= this.loader().catch((e) => {
@@ -89,5 +116,88 @@ export class WebSecureStorage implements SecureStorage {
 
   async remove(name: string): Promise<void> {
     localStorage.removeItem(PREFIX + name);
+  }
+}
+
+/** One sealed value as kept: the nonce and the sealed bytes. */
+export interface SealedBytes {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Where sealed values are kept by name. */
+export interface SealedShelf {
+  get(name: string): Promise<SealedBytes | undefined>;
+  put(name: string, value: SealedBytes): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+const indexedShelf: SealedShelf = {
+  get: (name) => idb<SealedBytes | undefined>((s) => s.get(name), 'readonly', FILES_DB),
+  put: (name, value) => idb((s) => s.put(value, name), 'readwrite', FILES_DB).then(() => {}),
+  delete: (name) => idb((s) => s.delete(name), 'readwrite', FILES_DB).then(() => {}),
+};
+
+function isSealed(v: unknown): v is SealedBytes {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as SealedBytes).iv instanceof Uint8Array &&
+    (v as SealedBytes).data instanceof ArrayBuffer
+  );
+}
+
+// Characters encoded per task: a large value's text becomes bytes without one long task.
+const ENCODE_SLICE = 0x20000;
+
+/** The text as UTF-8, a slice per task (never splitting a surrogate pair). */
+async function encodeInSlices(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new Uint8Array(text.length * 3);
+  const encoder = new TextEncoder();
+  let written = 0;
+  for (let i = 0; i < text.length; ) {
+    let end = Math.min(text.length, i + ENCODE_SLICE);
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end--;
+    written += encoder.encodeInto(text.slice(i, end), out.subarray(written)).written;
+    i = end;
+    if (i < text.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return out.subarray(0, written);
+}
+
+/**
+ * Large values, sealed in one step over their whole encoded text and kept as
+ * bytes in IndexedDB. The same reading rules as the small store: a value that
+ * cannot be opened is wiped and reads as missing.
+ */
+export class WebSealedFiles implements SecureStorage {
+  constructor(
+    readonly shelf: SealedShelf = indexedShelf,
+    readonly loader: () => Promise<CryptoKey> = sharedKey,
+  ) {}
+
+  async get(name: string): Promise<string | null> {
+    const kept = await this.shelf.get(name);
+    if (kept === undefined) return null;
+    const key = await this.loader();
+    try {
+      if (!isSealed(kept)) throw new Error('malformed');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: kept.iv }, key, kept.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      await this.shelf.delete(name);
+      return null;
+    }
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const bytes = await encodeInSlices(value);
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.loader(), bytes);
+    await this.shelf.put(name, { iv, data });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.shelf.delete(name);
   }
 }

@@ -228,10 +228,11 @@ export default function PricingScreen(_props: ScreenProps<ArgsOf<'PricingScreen'
   const seen = useRef<{ list: readonly Setting[] | null; at: Date | null }>({ list: null, at: null });
 
   useEffect(() => {
-    const first = requestAnimationFrame(() => void store.refresh());
-    const timer = setInterval(() => void store.refresh(), REFRESH_MS);
+    // The rates are what this screen wants fresh: of the ledger, only what changed is read again.
+    const first = requestAnimationFrame(() => void store.refreshChanges());
+    const timer = setInterval(() => void store.refreshChanges(), REFRESH_MS);
     const stopLifecycle = platform().lifecycle.listen((state) => {
-      if (state === 'resumed') void store.refresh();
+      if (state === 'resumed') void store.refreshChanges();
     });
     return () => {
       cancelAnimationFrame(first);

@@ -25,7 +25,7 @@ class FakeStore extends Notifier {
   avatarSignedUrl: string | null = null;
   rates: RateSetting[] = [];
   refreshes = 0;
-  async refresh(): Promise<void> {
+  async refreshChanges(): Promise<void> {
     this.refreshes++;
   }
   setRates(rates: RateSetting[]): void {

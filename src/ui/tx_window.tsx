@@ -28,13 +28,37 @@ function Windowed({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  // What sits above the list can change with any render (a card appearing).
+  // Where the list starts moves only when something in the scrolling body changes
+  // size (a card appearing above, the list itself): measured then, once layout is
+  // done, never on a render (a keystroke of the search would force a layout each time).
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const top = offsetIn(el, scroller);
-    if (Math.abs(top - margin) >= 1) setMargin(top);
-  });
+    const measure = () => {
+      const top = offsetIn(el, scroller);
+      setMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(measure);
+    const watch = () => {
+      sizes.observe(el);
+      for (const child of scroller.children) sizes.observe(child);
+    };
+    watch();
+    // A block added or removed beside the list's own (rare): watched, and the list's start measured.
+    const blocks = new MutationObserver(() => {
+      watch();
+      measure();
+    });
+    blocks.observe(scroller, { childList: true });
+    return () => {
+      sizes.disconnect();
+      blocks.disconnect();
+    };
+  }, [scroller]);
+  // Row heights as the resize observer last reported them, by row key.
+  const heights = useRef(new Map<string, number>());
   const v = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scroller,
@@ -42,6 +66,19 @@ function Windowed({
     overscan: OVERSCAN,
     scrollMargin: margin,
     getItemKey: (i) => transactions[i]?.id ?? i,
+    // A row drawn again (a search narrowing the list, then widening it) takes the height it had;
+    // a new one its estimate until the observer reports it after layout. Reading its height as
+    // it is attached would force a layout in the middle of every keystroke.
+    measureElement: (el, entry) => {
+      const key = el.getAttribute('data-key') ?? '';
+      const box = entry?.borderBoxSize?.[0];
+      if (box) {
+        const h = Math.round(box.blockSize);
+        heights.current.set(key, h);
+        return h;
+      }
+      return heights.current.get(key) ?? ROW_ESTIMATE;
+    },
   });
   return (
     <div ref={ref} style={{ position: 'relative', height: v.getTotalSize() }}>
@@ -53,6 +90,7 @@ function Windowed({
             key={item.key}
             ref={v.measureElement}
             data-index={item.index}
+            data-key={String(item.key)}
             className={styles.slot}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >

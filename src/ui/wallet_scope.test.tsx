@@ -8,6 +8,7 @@ import { WalletScope, WalletScopeProvider, type WalletView } from './wallet_scop
 
 const idle: WalletBackend = {
   select: async () => ({ rows: [], total: 0 }),
+  countRows: async () => 0,
   signedUrl: async () => '',
   subscribe: () => () => {},
 };

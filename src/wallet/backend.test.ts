@@ -108,6 +108,23 @@ describe('paging the ledger past the server cap', () => {
   });
 });
 
+describe('what changed, and how many rows there are', () => {
+  it('counts without a body, reads the rows changed since a time, and a change stamps its row', async () => {
+    const b = supabaseWalletBackend(() => demo);
+    expect(await b.countRows({ table: 'transactions', eq: { user_id: DEMO_USER_ID } })).toBe(10);
+    const stamped = sandbox.state.rows('transactions').map((r) => Date.parse(String(r.updated_at)));
+    expect(stamped.every((t) => Number.isFinite(t))).toBe(true);
+    await new Promise((r) => setTimeout(r, 5));
+    const mark = new Date().toISOString();
+    await new Promise((r) => setTimeout(r, 5));
+    sandbox.state.update('transactions', (r) => r.id === id(4), { status: 'failed' });
+    const rows = await selectAll(b, { ...ledger, atLeast: { column: 'updated_at', value: mark } });
+    expect(rows.map((r) => [r.id, r.status])).toEqual([[id(4), 'failed']]);
+    // Rows of other users are neither counted nor read.
+    expect(await b.countRows({ table: 'transactions', eq: { user_id: id(99) } })).toBe(0);
+  });
+});
+
 describe('the filter of the next page', () => {
   it.each([
     [

@@ -19,6 +19,8 @@ export interface TableQuery {
   range?: [number, number];
   /** Only the rows that come after the row with these values of the order columns (in `orderDesc` order). */
   after?: KeyValue[];
+  /** Only the rows whose value of this column is at least this one. */
+  atLeast?: { column: string; value: string };
 }
 
 export interface RowChange {
@@ -30,6 +32,8 @@ export interface RowChange {
 export interface WalletBackend {
   /** One answer of the table interface (which may cap its rows), with the exact count when known. */
   select(q: TableQuery): Promise<{ rows: Row[]; total: number | null }>;
+  /** The exact number of rows the query's filters match, without reading them. */
+  countRows(q: Pick<TableQuery, 'table' | 'eq'>): Promise<number>;
   signedUrl(bucket: string, object: string, seconds: number): Promise<string>;
   /** Follows row changes of one table for one user; returns the function that closes the channel. */
   subscribe(
@@ -55,9 +59,14 @@ function isScalar(v: unknown): v is Scalar {
  * before in the order (the query's order, then `id`), never at an offset: a
  * row deleted or inserted meanwhile shifts nothing, so no row is skipped. The
  * exact count of what remains tells when the last page came, whatever the
- * server's cap. A row seen twice (equal keys) is kept once.
+ * server's cap. A row seen twice (equal keys) is kept once. `firstPage` gets
+ * the first page's rows when more pages follow.
  */
-export async function selectAll(backend: WalletBackend, q: TableQuery): Promise<Row[]> {
+export async function selectAll(
+  backend: WalletBackend,
+  q: TableQuery,
+  firstPage?: (rows: readonly Row[]) => void,
+): Promise<Row[]> {
   const order = q.orderDesc ?? [];
   const keys = order.includes('id') ? order : [...order, 'id'];
   // The keys of the next page come from the rows themselves.
@@ -87,6 +96,7 @@ export async function selectAll(backend: WalletBackend, q: TableQuery): Promise<
     const next = keys.map((column) => ({ column, value: last[column] ?? null }));
     // A key that is not a plain value cannot be written in a filter; nor can anything follow all-missing keys.
     if (!next.every((k) => isScalar(k.value)) || next.every((k) => k.value === null)) return out;
+    if (!after) firstPage?.(out);
     after = next as KeyValue[];
   }
 }
@@ -120,12 +130,21 @@ export function supabaseWalletBackend(client: () => SupabaseClient = supabase): 
         .from(q.table)
         .select(q.columns ?? '*', { count: 'exact' });
       for (const [k, v] of Object.entries(q.eq ?? {})) query = query.eq(k, v);
+      if (q.atLeast) query = query.gte(q.atLeast.column, q.atLeast.value);
       if (q.after) query = query.or(afterFilter(q.after));
       for (const col of q.orderDesc ?? []) query = query.order(col, { ascending: false, nullsFirst: false });
       if (q.range) query = query.range(q.range[0], q.range[1]);
       const { data, error, count } = await query;
       if (error) throw new Error(`${q.table}: ${error.message}`);
       return { rows: (data ?? []) as unknown as Row[], total: count ?? null };
+    },
+    async countRows(q) {
+      let query = client().from(q.table).select('*', { count: 'exact', head: true });
+      for (const [k, v] of Object.entries(q.eq ?? {})) query = query.eq(k, v);
+      const { error, count } = await query;
+      if (error) throw new Error(`${q.table}: ${error.message}`);
+      if (typeof count !== 'number') throw new Error(`${q.table}: no count`);
+      return count;
     },
     async signedUrl(bucket, object, seconds) {
       const { data, error } = await client().storage.from(bucket).createSignedUrl(object, seconds);

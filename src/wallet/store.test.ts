@@ -4,10 +4,10 @@ import { Api } from '../core/api';
 import { Passkeys } from '../core/passkeys';
 import { Push } from '../core/push';
 import { currentSession, signInPending } from '../core/session';
-import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
+import { type FakePlatform, httpAnswer, installFakePlatform, MemoryStore } from '../platform/fake';
 import type { Row, RowChange, TableQuery, WalletBackend } from './backend';
 import { Live, type LiveSignal } from './live';
-import { deviceLang, WalletStore } from './store';
+import { deviceLang, SNAPSHOT_ROWS, WalletStore } from './store';
 
 const b64url = (v: unknown) => btoa(JSON.stringify(v)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 function session(uid: string, amr: string[] = ['password'], jti = 'a'): Session {
@@ -35,6 +35,8 @@ class FakeBackend implements WalletBackend {
     this.queries.push(q);
     // The tables are held in the query's order: a page goes on after the row its keys name.
     let snapshot = (this.tables[q.table] ?? []).filter((r) => Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v));
+    const least = q.atLeast;
+    if (least) snapshot = snapshot.filter((r) => Date.parse(String(r[least.column])) >= Date.parse(least.value));
     const after = q.after;
     if (after) snapshot = snapshot.slice(snapshot.findIndex((r) => after.every((k) => r[k.column] === k.value)) + 1);
     const i = this.holdWhen.findIndex((p) => p(q));
@@ -47,6 +49,12 @@ class FakeBackend implements WalletBackend {
     const [from, to] = q.range ?? [0, snapshot.length - 1];
     const rows = snapshot.slice(from, Math.min(to + 1, from + this.cap));
     return { rows, total: snapshot.length };
+  }
+  readonly counted: TableQuery['eq'][] = [];
+  async countRows(q: Pick<TableQuery, 'table' | 'eq'>) {
+    this.counted.push(q.eq);
+    if (this.offline) throw new TypeError('Failed to fetch');
+    return (this.tables[q.table] ?? []).filter((r) => Object.entries(q.eq ?? {}).every(([k, v]) => r[k] === v)).length;
   }
   /** Waits for a release when the next call of that name is held. */
   async gate(name: string): Promise<void> {
@@ -766,6 +774,84 @@ describe('offline snapshot', () => {
     expect(fake.secure.data.has('velmora.pref.wallet-snapshot')).toBe(false);
   });
 
+  /** A ledger of `n` rows in the server's order (newest first), amounts varying so that a lost row shows. */
+  const longLedger = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      tx(`r${n - i}`, 'u1', {
+        amount: 1 + ((n - i) % 7),
+        net: 1 + ((n - i) % 7),
+        type: i % 5 === 0 ? 'withdrawal' : 'deposit',
+        created_at: new Date(Date.UTC(2026, 0, 1) + (n - i) * 60_000).toISOString(),
+      }),
+    );
+  const SNAP = 'velmora.pref.wallet-snapshot';
+
+  it('a long ledger is kept to its newest rows with the whole balances, and an offline start shows both', async () => {
+    vi.useFakeTimers();
+    backend.tables.transactions = longLedger(10_000);
+    backend.tables.wallet_fund_holds = [{ id: 'h1', user_id: 'u1', asset: 'USDT', amount: 2 }];
+    const online = start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(online.transactions).toHaveLength(10_000);
+    const seen = { usdt: online.balances.get('USDT'), network: [...online.networkBalances] };
+    const doc = JSON.parse(fake.secureLarge.data.get(SNAP) ?? '{}');
+    expect(doc.transactions).toEqual(backend.tables.transactions.slice(0, SNAPSHOT_ROWS));
+    online.dispose();
+
+    // A restart without network, from the snapshot alone.
+    backend.offline = true;
+    fake.http.handler = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const offline = new WalletStore(backend);
+    store = offline;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect({
+      first: offline.transactions[0]?.id,
+      rows: offline.transactions.length,
+      usdt: offline.balances.get('USDT'),
+      network: [...offline.networkBalances],
+    }).toEqual({ first: 'r10000', rows: SNAPSHOT_ROWS, ...seen });
+
+    // Back online, the whole ledger takes over from the kept totals.
+    backend.offline = false;
+    backend.tables.transactions.unshift(tx('r10001', 'u1', { amount: 5, net: 5, created_at: '2027-01-01T00:00:00Z' }));
+    await offline.refresh();
+    expect(offline.transactions).toHaveLength(10_001);
+    expect(offline.balances.get('USDT')?.available).toBe((seen.usdt?.available ?? 0) + 5);
+  });
+
+  it('a snapshot of the earlier format, in the small store, still reads and gives way to the new one', async () => {
+    vi.useFakeTimers();
+    fake.secureLarge = new MemoryStore();
+    const old = JSON.stringify({ uid: 'u1', transactions: [tx('50', 'u1', { amount: 7, net: 7 })] });
+    fake.secure.data.set(SNAP, old);
+    backend.holdNext.add('transactions');
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.transactions.map((t) => t.id), s.balances.get('USDT')?.available]).toEqual([['50'], 7]);
+    backend.release('transactions');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(JSON.parse(fake.secureLarge.data.get(SNAP) ?? '{}').transactions.map((r: Row) => r.id)).toEqual(['1', '2']);
+    expect(fake.secure.data.has(SNAP)).toBe(false);
+  });
+
+  it('a write that fails is reported once and removes the older snapshot', async () => {
+    vi.useFakeTimers();
+    fake.secureLarge = new MemoryStore();
+    fake.secureLarge.data.set(SNAP, JSON.stringify({ uid: 'u1', transactions: [tx('50', 'u1')] }));
+    fake.secure.data.set(SNAP, JSON.stringify({ uid: 'u1', transactions: [tx('51', 'u1')] }));
+    vi.spyOn(fake.secureLarge, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = start();
+    await vi.advanceTimersByTimeAsync(2_500);
+    await s.refresh();
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect([fake.secureLarge.data.has(SNAP), fake.secure.data.has(SNAP)]).toEqual([false, false]);
+    warn.mockRestore();
+  });
+
   it('signs out only after the push unregistration, dropping the prepared passkey options first', async () => {
     const steps: string[] = [];
     let unregistered = () => {};
@@ -803,6 +889,111 @@ describe('offline snapshot', () => {
     expect(fake.secure.data.has('velmora.session')).toBe(false);
     expect(s.transactions).toEqual([]);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the first page of a long ledger', () => {
+  it('shows at once while the rest comes, with the balances waiting for the whole ledger', async () => {
+    vi.useFakeTimers();
+    backend.tables.transactions = Array.from({ length: 2500 }, (_, i) => tx(String(2500 - i), 'u1'));
+    backend.holdWhen.push((q) => q.table === 'transactions' && q.after !== undefined);
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect({
+      rows: s.transactions.length,
+      first: s.transactions[0]?.id,
+      usdt: s.balances.get('USDT')?.available,
+    }).toEqual({ rows: 1000, first: '2500', usdt: 0 });
+    backend.release('transactions');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.transactions.length, s.balances.get('USDT')?.available]).toEqual([2500, 25_000]);
+
+    // Once a whole ledger is shown, a later whole read replaces it only when complete.
+    backend.holdWhen.push((q) => q.table === 'transactions' && q.after !== undefined);
+    const done = s.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.transactions).toHaveLength(2500);
+    backend.release('transactions');
+    await done;
+    expect(s.transactions).toHaveLength(2500);
+  });
+});
+
+describe('refreshes that read only what changed', () => {
+  // Five rows, each last changed when created (the newest at 09:59:50).
+  const at = (s: number) => new Date(Date.UTC(2026, 11, 1, 10, 0, 0) + s * 1000).toISOString();
+  const row = (id: string, created: number, over: Row = {}) =>
+    tx(id, 'u1', { created_at: at(created), updated_at: at(created), ...over });
+  const base = () => [row('5', -10), row('4', -20), row('3', -30, { status: 'pending' }), row('2', -40), row('1', -50)];
+  const put = (...rows: Row[]) => {
+    const t = backend.tables.transactions ?? [];
+    for (const r of rows) {
+      const i = t.findIndex((x) => x.id === r.id);
+      if (i >= 0) t.splice(i, 1);
+      t.push(r);
+    }
+    // The fake answers in table order: keep it in the server's order.
+    t.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
+  };
+  const drop = (id: string) => {
+    backend.tables.transactions = (backend.tables.transactions ?? []).filter((r) => r.id !== id);
+  };
+
+  // Each case: the change on the server, and whether the refresh had to read the whole ledger.
+  const cases: [string, () => void, boolean][] = [
+    ['nothing changed', () => {}, false],
+    ['a new row', () => put(row('6', 30, { updated_at: at(30) })), false],
+    ['a status change', () => put(row('3', -30, { status: 'completed', updated_at: at(40) })), false],
+    ['a change committed late, inside the margin', () => put(row('2', -40, { amount: 4, updated_at: at(-13) })), false],
+    ['a row deleted', () => drop('4'), true],
+    ['a new row whose change time is older than the margin', () => put(row('0', -45, { updated_at: at(-60) })), true],
+    [
+      'a row deleted and another added',
+      () => {
+        drop('1');
+        put(row('7', 20, { updated_at: at(20) }));
+      },
+      true,
+    ],
+    ['a row added between two known ones', () => put(row('9', -25, { updated_at: at(25) })), false],
+  ];
+
+  it.each(cases)('%s: the store ends with exactly what a whole read gives', async (_n, change, whole) => {
+    vi.useFakeTimers();
+    backend.tables.transactions = [...base(), tx('99', 'u2', { updated_at: at(0) })];
+    const s = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.transactions.map((t) => t.id)).toEqual(['5', '4', '3', '2', '1']);
+    const before = s.transactions;
+    change();
+    const from = backend.queries.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    const ledgerReads = backend.queries.slice(from).filter((q) => q.table === 'transactions');
+    const wholeReads = ledgerReads.filter((q) => q.atLeast === undefined);
+    const shown = s.transactions.map((t) => `${t.id}:${t.status}:${t.amount}`);
+
+    const fresh = new WalletStore(backend);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual(fresh.transactions.map((t) => `${t.id}:${t.status}:${t.amount}`));
+    expect(s.balances).toEqual(fresh.balances);
+    fresh.dispose();
+    expect(wholeReads.length > 0).toBe(whole);
+    // The changes asked start a margin before the newest change seen.
+    expect(ledgerReads[0]?.atLeast).toEqual({ column: 'updated_at', value: at(-15) });
+    if (_n === 'nothing changed') expect(s.transactions).toBe(before);
+  });
+
+  it('a journal signal reads only the changes; a pull to refresh still reads the whole ledger', async () => {
+    backend.tables.transactions = base();
+    const s = start();
+    await vi.waitFor(() => expect(s.transactions).toHaveLength(5));
+    put(row('6', 30, { updated_at: at(30) }));
+    const from = backend.queries.length;
+    await s.refreshJournal();
+    expect(s.transactions.map((t) => t.id)[0]).toBe('6');
+    await s.refresh();
+    const ledger = backend.queries.slice(from).filter((q) => q.table === 'transactions');
+    expect(ledger.map((q) => (q.atLeast ? 'changes' : 'whole'))).toEqual(['changes', 'whole']);
   });
 });
 
