@@ -53,6 +53,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   PartnerLoginScreen: () => partnerScreens().then((m) => ({ default: m.PartnerLoginScreen })),
   PartnerSignupScreen: () => partnerScreens().then((m) => ({ default: m.PartnerSignupScreen })),
   PartnerDashboardScreen: () => partnerScreens().then((m) => ({ default: m.PartnerDashboardScreen })),
+  SupportScreen: () => import('../screens/support/support_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

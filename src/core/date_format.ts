@@ -84,3 +84,28 @@ export function frMediumDate(when: Date | number): string {
   const p = parts(when, { day: '2-digit', month: 'short', year: 'numeric' });
   return `${p.day} ${p.month} ${p.year}`;
 }
+
+// Fixed-offset forms: the instant moved by the offset and written as UTC, so
+// the result follows no named zone and no daylight saving of the phone.
+const HOUR_MS = 3_600_000;
+
+function shifted(when: Date | number, offsetHours: number): number {
+  return (typeof when === 'number' ? when : when.getTime()) + offsetHours * HOUR_MS;
+}
+
+/** "HH:mm" at a fixed offset from UTC: 23:30 UTC at +2 gives "01:30". */
+export function frTimeAtOffset(when: Date | number, offsetHours: number): string {
+  const p = parts(shifted(when, offsetHours), {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: 'UTC',
+  });
+  return `${p.hour}:${p.minute}`;
+}
+
+/** "d MMMM y" at a fixed offset from UTC, the month in words: "5 mars 2025". */
+export function frLongDateAtOffset(when: Date | number, offsetHours: number): string {
+  const p = parts(shifted(when, offsetHours), { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return `${p.day} ${p.month} ${p.year}`;
+}

@@ -15,6 +15,7 @@ import { FakePhotoPicker } from './photo_picker';
 import { type PushMessage, type PushMessaging, PushUnavailable } from './push';
 import { FakeQrCamera } from './qr_camera';
 import { FakeShareSheet } from './share';
+import { FakeStreamTransport } from './stream';
 import type {
   HostChannel,
   HostChannelName,
@@ -225,6 +226,7 @@ export interface FakePlatform extends Platform {
   prefs: MemoryStore;
   secure: MemoryStore;
   http: FakeHttp;
+  stream: FakeStreamTransport;
   lifecycle: FakeLifecycle;
   channels: Record<HostChannelName, FakeChannel>;
   passkeys: FakePasskeys;
@@ -257,6 +259,7 @@ export function installFakePlatform(): FakePlatform {
     prefs: new MemoryStore(),
     secure: new MemoryStore(),
     http: new FakeHttp(),
+    stream: new FakeStreamTransport(),
     lifecycle: new FakeLifecycle(),
     passkeys: new FakePasskeys(),
     push: new FakePush(),

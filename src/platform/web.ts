@@ -11,6 +11,7 @@ import { onDemand, QrCameraOnDemand } from './on_demand';
 import { WebPermissions } from './permissions';
 import { WebPush } from './push';
 import { WebShareSheet } from './share';
+import { FetchStreamTransport } from './stream';
 import type {
   AppLifecycle,
   HostChannel,
@@ -111,6 +112,7 @@ export function webPlatform(): Platform {
     prefs: new WebPrefs(),
     secure: new WebSecureStorage(),
     http: new FetchTransport(),
+    stream: new FetchStreamTransport(),
     lifecycle: new WebLifecycle(),
     passkeys: onDemand(async () => new (await import('./passkeys')).WebPasskeys()),
     push: new WebPush(),
