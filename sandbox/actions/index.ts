@@ -17,3 +17,4 @@ import './wallet_withdraw';
 import './pdp';
 import './pdp_withdraw';
 import './partner';
+import './support';

@@ -19,6 +19,19 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
   ['the crypto deposit', () => import('./deposit/crypto_deposit_screen'), []],
   ['the P2P screen', () => import('./deposit/pdp_deposit_screen'), []],
   ['the P2P sheets, chat and entries', () => import('./deposit/pdp'), ['PdpWelcome', 'PdpVendorHistory']],
+  [
+    'the support hub',
+    () => import('./support/support_screen'),
+    [
+      'SupportScreen',
+      'SupportChat',
+      'SupportContactChoices',
+      'prefetchSupport',
+      'supportTargetMessages',
+      'supportUnreadByTarget',
+    ],
+  ],
+  ['the support rules', () => import('./support/rules'), ['supportMessageFromJson', 'readSupportData']],
 ];
 
 describe('imports without a page', () => {
