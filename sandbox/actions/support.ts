@@ -275,13 +275,26 @@ function answerPiece(line: string): string | null {
   }
 }
 
-async function writeAnswer(out: SseWriter, lines: readonly Line[], pause: number, grow: (d: string) => void) {
+/** Writes the lines; `grow` gets each delta sent, `ended` runs once the answer is over (at [DONE], or when the client goes). */
+async function writeAnswer(
+  out: SseWriter,
+  lines: readonly Line[],
+  pause: number,
+  grow: (d: string) => void,
+  ended: () => void,
+) {
   let open = true;
-  for (const [text, end] of lines) {
-    if (!(await out.wait(pause)) || !out.line(text, end)) return;
-    const piece = open ? answerPiece(text) : '';
-    if (piece === null) open = false;
-    else grow(piece);
+  try {
+    for (const [text, end] of lines) {
+      if (!(await out.wait(pause)) || !out.line(text, end)) return;
+      const piece = open ? answerPiece(text) : '';
+      if (piece === null) {
+        open = false;
+        ended();
+      } else grow(piece);
+    }
+  } finally {
+    if (open) ended();
   }
 }
 
@@ -315,20 +328,24 @@ registerPublic('POST', '/support/chat', (ctx): Reply => {
   const { lines, pause } = scriptOf(question);
   return sseReply(async (out) => {
     let answer = '';
-    try {
-      await writeAnswer(out, lines, pause, (d) => {
-        answer += d;
+    const store = () => {
+      if (answer === '') return;
+      t.messages.push({
+        sdk_id: `answer-${qid}`,
+        role: 'assistant',
+        parts: [{ type: 'text', text: answer }],
+        created_at: ctx.state.nowIso(),
+        target: 'bot',
       });
-    } finally {
-      if (answer !== '') {
-        t.messages.push({
-          sdk_id: `answer-${qid}`,
-          role: 'assistant',
-          parts: [{ type: 'text', text: answer }],
-          created_at: ctx.state.nowIso(),
-          target: 'bot',
-        });
-      }
-    }
+    };
+    await writeAnswer(
+      out,
+      lines,
+      pause,
+      (d) => {
+        answer += d;
+      },
+      store,
+    );
   });
 });

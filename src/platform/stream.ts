@@ -60,7 +60,9 @@ class FetchStreamCall implements StreamCall {
       this.#ctl.abort();
     }, this.req.startTimeoutMs);
     try {
-      return await this.fetchFn(this.req.url, {
+      // Called on its own: fetch refuses to run as a method of another object.
+      const send = this.fetchFn;
+      return await send(this.req.url, {
         method: 'POST',
         headers: pageHeaders(this.req.headers),
         body: this.req.body,

@@ -93,7 +93,7 @@ export function SupportChat({ data, target, onClose, onReload }: SupportChatProp
     if (at === null || firedExpiry.current === raw) return;
     expiry.current = setTimeout(
       () => {
-        firedExpiry.current = raw;
+      firedExpiry.current = raw;
         expiry.current = null;
         exchange.current?.close();
         if (alive.current) setItems([]);
@@ -129,14 +129,15 @@ export function SupportChat({ data, target, onClose, onReload }: SupportChatProp
     const ex = new BotExchange();
     exchange.current = ex;
     let text = '';
-    let shown = false;
     try {
       await ex.run(supportDataId(data), turns, (delta) => {
         text += delta;
         if (!alive.current) return ex.close();
         const answer: ChatItem = { id: answerId, role: 'assistant', parts: [{ type: 'text', text }], message: null };
-        setItems((prev) => (shown ? prev.map((i) => (i.id === answerId ? answer : i)) : [...prev, answer]));
-        shown = true;
+        // Decided inside the update: React runs it later, against the list of that moment.
+        setItems((prev) =>
+          prev.some((i) => i.id === answerId) ? prev.map((i) => (i.id === answerId ? answer : i)) : [...prev, answer],
+        );
         setWaiting(false);
         setStreaming(true);
         toBottom(false);
