@@ -124,7 +124,9 @@ test('the agent chat: the request for an agent, a photo sent with a text, a non-
   expect(sent[1]?.body).toMatchObject({
     id: 'conv-demo',
     text: 'Voici mon reçu',
-    files: [{ mediaType: 'image/png', filename: 'recu.png', url: expect.stringContaining('/api/public/support/files/') }],
+    files: [
+      { mediaType: 'image/png', filename: 'recu.png', url: expect.stringContaining('/api/public/support/files/') },
+    ],
   });
 });
 
@@ -139,7 +141,10 @@ test('agent texts keep their markup as text; the support link becomes a button; 
         sdk_id: 'agent-reply-1',
         role: 'agent',
         parts: [
-          { type: 'text', text: '<b>Bonjour</b> **Aline**, écrivez-nous : [WhatsApp](https://wa.me/25779000000?text=aide)' },
+          {
+            type: 'text',
+            text: '<b>Bonjour</b> **Aline**, écrivez-nous : [WhatsApp](https://wa.me/25779000000?text=aide)',
+          },
           { type: 'file', url: 'javascript:alert(1)', mediaType: 'application/pdf', filename: 'reglement.pdf' },
         ],
         created_at: '2025-03-05T08:00:00.000Z',
@@ -177,5 +182,7 @@ test('a suggestion is sent with its e-mail trimmed; the text empties and the e-m
   await expect(toast(page)).toContainText('Merci ! Votre suggestion a bien été envoyée.');
   await expect(page.getByTestId('suggestion-text')).toHaveValue('');
   await expect(form.getByLabel('Adresse e-mail')).toHaveValue('  aline@example.com ');
-  expect(supportSuggestions(sandbox.state)).toMatchObject([{ text: 'Un mode sombre plus doux', email: 'aline@example.com' }]);
+  expect(supportSuggestions(sandbox.state)).toMatchObject([
+    { text: 'Un mode sombre plus doux', email: 'aline@example.com' },
+  ]);
 });

@@ -93,7 +93,7 @@ export function SupportChat({ data, target, onClose, onReload }: SupportChatProp
     if (at === null || firedExpiry.current === raw) return;
     expiry.current = setTimeout(
       () => {
-      firedExpiry.current = raw;
+        firedExpiry.current = raw;
         expiry.current = null;
         exchange.current?.close();
         if (alive.current) setItems([]);
