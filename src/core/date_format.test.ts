@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { frDate, frDateTime, frDateTimeSeconds, frLongDate, frShortDateTime, frTime } from './date_format';
+import {
+  frDate,
+  frDateTime,
+  frDateTimeSeconds,
+  frLongDate,
+  frLongDateAtOffset,
+  frShortDateTime,
+  frTime,
+  frTimeAtOffset,
+} from './date_format';
 
 describe('French date formats', () => {
   const morning = new Date(2027, 2, 4, 7, 9, 5);
@@ -21,5 +30,19 @@ describe('French date formats', () => {
   ])('%s of %s is %j', (_, format, when, text) => {
     expect(format(when)).toBe(text);
     expect(format(when.getTime())).toBe(text);
+  });
+});
+
+describe('fixed-offset forms', () => {
+  it.each([
+    ['2025-03-04T23:30:00.000Z', 2, '01:30', '5 mars 2025'],
+    ['2025-03-04T21:59:59.000Z', 2, '23:59', '4 mars 2025'],
+    // No daylight saving: the same offset in summer.
+    ['2025-07-01T12:00:00.000Z', 2, '14:00', '1 juillet 2025'],
+    ['2025-01-01T00:30:00.000Z', -1, '23:30', '31 décembre 2024'],
+  ])('%s at %i h gives %s on %s', (iso, offset, time, day) => {
+    const t = Date.parse(iso);
+    expect(frTimeAtOffset(t, offset)).toBe(time);
+    expect(frLongDateAtOffset(new Date(t), offset)).toBe(day);
   });
 });
