@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
+import { chatSubtitle } from './chat_header';
 import { readSupportData } from './rules';
 import { SupportChat } from './support_chat';
 
@@ -126,5 +127,17 @@ describe('sending to the agents', () => {
     expect(bodies('support.contactAgent')).toEqual([]);
     expect(screen.getAllByTestId('draft')).toHaveLength(1);
     expect((screen.getByTestId('chat-input') as HTMLTextAreaElement).value).toBe('Voici');
+  });
+});
+
+describe('the chat subtitle', () => {
+  const agentMsg = { sdk_id: 'x', role: 'agent', parts: [] };
+  it.each([
+    ['bot', {}, [], 'Votre assistant Velmora'],
+    ['agent', { status: 'resolved' }, [agentMsg], 'Demande traitée'],
+    ['agent', {}, [agentMsg], 'Votre échange avec notre équipe'],
+    ['agent', {}, [{ sdk_id: 'ack-1', role: 'assistant', parts: [] }], 'Un agent va vous répondre'],
+  ] as const)('%s page of %j', (target, conversation, messages, text) => {
+    expect(chatSubtitle(readSupportData({ conversation, messages }), target)).toBe(text);
   });
 });

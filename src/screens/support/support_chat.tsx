@@ -5,12 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Api, ApiException, uuidV4 } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { platform } from '../../platform';
-import { Glyph, Icon } from '../../ui/icon';
 import { useAction } from '../../ui/use_action';
 import { BotExchange } from './bot_stream';
 import styles from './chat.module.css';
 import { Composer, type Draft } from './chat_composer';
-import { BrandMark, ChatList } from './chat_list';
+import { ChatHeader } from './chat_header';
+import { ChatList } from './chat_list';
 import { expiryDelay, readDrafts, toDataUrl } from './photos';
 import {
   BOT_UNAVAILABLE,
@@ -29,14 +29,6 @@ export interface SupportChatProps {
   target: Target;
   onClose: () => void;
   onReload: () => Promise<void>;
-}
-
-function subtitle(data: SupportData, target: Target): string {
-  if (target === 'bot') return 'Votre assistant Velmora';
-  if (data.conversation.status === 'resolved') return 'Demande traitée';
-  return data.messages.some((m) => m.role === 'agent')
-    ? 'Votre échange avec notre équipe'
-    : 'Un agent va vous répondre';
 }
 
 export function SupportChat({ data, target, onClose, onReload }: SupportChatProps) {
@@ -207,33 +199,7 @@ export function SupportChat({ data, target, onClose, onReload }: SupportChatProp
 
   return (
     <div className={styles.page} data-testid="support-chat" data-target={target}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.iconBtn}
-          title={tl('Retour')}
-          aria-label={tl('Retour')}
-          onClick={onClose}
-        >
-          <Icon code={Glyph.back} size={22} />
-        </button>
-        <span className={styles.identity}>
-          <BrandMark size={28} />
-        </span>
-        <span className={styles.heading}>
-          <strong>{tl(target === 'agent' ? 'Agent Velmora' : 'VelBot')}</strong>
-          <span data-testid="chat-subtitle">{tl(subtitle(data, target))}</span>
-        </span>
-        <button
-          type="button"
-          className={styles.iconBtn}
-          title={tl('Fermer la discussion')}
-          aria-label={tl('Fermer la discussion')}
-          onClick={onClose}
-        >
-          <Icon code={Glyph.close} size={22} />
-        </button>
-      </header>
+      <ChatHeader data={data} target={target} onClose={onClose} />
       <div className={styles.list} ref={list} data-testid="chat-list">
         <ChatList items={items} target={target} waiting={waiting} streaming={streaming} />
       </div>
