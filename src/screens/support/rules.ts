@@ -97,6 +97,19 @@ export function conversationTime(d: SupportData, key: string): number | null {
   return Number.isNaN(t) ? null : t;
 }
 
+/** The record's readers and derived values under the record's own name. */
+export const SupportMessage = {
+  fromJson: supportMessageFromJson,
+  at: (m: SupportMessage): number => messageAt(m),
+  text: (m: SupportMessage): string => messageText(m),
+};
+
+export const SupportData = {
+  fromJson: (answer: unknown): SupportData => readSupportData(answer),
+  id: (d: SupportData): string => supportDataId(d),
+  lastRead: (d: SupportData): string | null => supportLastRead(d),
+};
+
 /** The message's time; the current time when its text does not read. */
 export function messageAt(m: SupportMessage, now: number = Date.now()): number {
   const t = Date.parse(m.createdAt);

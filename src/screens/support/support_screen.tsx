@@ -20,8 +20,8 @@ import { SupportChat } from './support_chat';
 import { HomeTab, MessagesTab, SupportNavigation } from './support_home';
 
 export { prefetchSupport } from './loader';
-export type { SupportData, SupportMessage, SupportTab, Target } from './rules';
-export { supportTargetMessages, supportUnreadByTarget } from './rules';
+export type { SupportTab, Target } from './rules';
+export { SupportData, SupportMessage, supportTargetMessages, supportUnreadByTarget } from './rules';
 export { SupportChat } from './support_chat';
 export { SupportContactChoices } from './support_home';
 
