@@ -14,8 +14,9 @@ export async function readDrafts(
   const drafts = [...held];
   let error: string | null = null;
   for (const file of files) {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (bytes.length > MAX_PHOTO_BYTES) {
+    // The size first: a large file is refused without being read.
+    const bytes = file.size > MAX_PHOTO_BYTES ? null : new Uint8Array(await file.arrayBuffer());
+    if (bytes === null || bytes.length > MAX_PHOTO_BYTES) {
       error = PHOTO_TOO_LARGE;
       continue;
     }

@@ -98,13 +98,19 @@ export function SupportChat({ data, target, onClose, onReload }: SupportChatProp
   const pick = async () => {
     const held = live.current.drafts;
     if (held.length >= 3) return send.setError('Trois fichiers maximum par message.');
-    const files = await platform().photos.pickFiles({
-      accept: 'image/*',
-      max: 3 - held.length,
-      maxWidth: 2048,
-      maxHeight: 100_000,
-      quality: 85,
-    });
+    let files: File[];
+    try {
+      files = await platform().photos.pickFiles({
+        accept: 'image/*',
+        max: 3 - held.length,
+        maxWidth: 2048,
+        maxHeight: 100_000,
+        quality: 85,
+      });
+    } catch {
+      // A picker that fails picked nothing.
+      return;
+    }
     const { drafts: next, error } = await readDrafts(live.current.drafts, files);
     if (!alive.current) return;
     if (error) send.setError(error);
