@@ -1,12 +1,14 @@
 // What every service of the sandbox returns, and the helpers that build it.
 // Handlers return a Reply instead of writing to the socket, so that the server
 // can drop or replace an answer after the work is done (fault injection).
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 export interface Reply {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer | null;
+  /** A body written as it is made (an event stream) instead of `body`; the answer ends when it settles. */
+  stream?: (res: ServerResponse) => Promise<void>;
 }
 
 export function json(status: number, value: unknown, headers: Record<string, string> = {}): Reply {

@@ -1550,3 +1550,31 @@ export function marketSeed(): MarketSeed {
     ],
   };
 }
+
+/** The demo user's support conversation: one question to the bot and its answer, not yet read. */
+export const SUPPORT_SEED = {
+  userId: DEMO_USER_ID,
+  conversation: {
+    id: 'conv-demo',
+    mode: 'bot',
+    status: 'open',
+    customer_last_read_at: '2025-03-04T22:00:00.000Z',
+    created_at: '2025-03-04T23:30:00.000Z',
+  },
+  messages: [
+    {
+      sdk_id: 'bot-user-seed-1',
+      role: 'user',
+      parts: [{ type: 'text', text: 'Comment déposer ?' }],
+      created_at: '2025-03-04T23:30:00.000Z',
+      target: 'bot',
+    },
+    {
+      sdk_id: 'answer-bot-user-seed-1',
+      role: 'assistant',
+      parts: [{ type: 'text', text: 'Ouvrez **Déposer** puis choisissez Mobile Money.' }],
+      created_at: '2025-03-04T23:30:05.000Z',
+      target: 'bot',
+    },
+  ],
+} as const;

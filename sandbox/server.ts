@@ -8,6 +8,7 @@ import type { RequestContext } from './context';
 import { handleControl } from './controls';
 import { maskHeaders, maskSecrets, normaliseTarget, takeFault } from './faults';
 import { header, htmlPage, json, parseJson, type Reply } from './http';
+import { handlePublic } from './public';
 import { Realtime } from './realtime';
 import { handleRest } from './rest';
 import { type Fault, type Mode, SandboxState } from './state';
@@ -59,7 +60,8 @@ const BODY_LIMIT = 64 * 1024 * 1024;
 const DEFAULT_STALL_MS = 60_000;
 const DEFAULT_DELAY_MS = 1_000;
 
-type Service = 'action' | 'auth' | 'rest' | 'storage' | 'control' | 'config' | 'manifest' | 'home' | 'image' | 'page';
+type Service =
+  'action' | 'public' | 'auth' | 'rest' | 'storage' | 'control' | 'config' | 'manifest' | 'home' | 'image' | 'page';
 
 interface Route {
   service: Service;
@@ -82,6 +84,9 @@ function classify(path: string): Route | null {
     path === prefix || path.startsWith(`${prefix}/`) ? path.slice(prefix.length) : null;
   let sub = under('/api/v1');
   if (sub !== null) return { service: 'action', sub, target: decode(sub.replace(/^\/+/, '')) };
+  if (path === '/api/public/marketplace/image') return { service: 'image', sub: '', target: null };
+  sub = under('/api/public');
+  if (sub !== null) return { service: 'public', sub, target: `public:${decode(sub)}` };
   sub = under('/auth/v1');
   if (sub !== null) return { service: 'auth', sub, target: normaliseTarget(`auth:${sub}`) };
   sub = under('/rest/v1');
@@ -97,7 +102,6 @@ function classify(path: string): Route | null {
   if (path === '/.well-known/velmora-app.json') return { service: 'config', sub: '', target: 'config' };
   if (path === '/appli/android/android.json') return { service: 'manifest', sub: '', target: 'manifest' };
   if (path === '/' || path === '/health') return { service: 'home', sub: '', target: null };
-  if (path === '/api/public/marketplace/image') return { service: 'image', sub: '', target: null };
   const page = publicPageOf(path);
   if (page !== null) return { service: 'page', sub: page, target: null };
   return null;
@@ -144,6 +148,13 @@ function faultError(route: Route, fault: Fault): Reply {
 function send(res: ServerResponse, reply: Reply, head: boolean): void {
   if (res.destroyed) return;
   res.writeHead(reply.status, reply.headers ?? {});
+  const stream = reply.stream;
+  if (stream && !head) {
+    stream(res)
+      .catch((e) => console.error('sandbox stream failed:', e))
+      .finally(() => res.end());
+    return;
+  }
   res.end(head ? undefined : (reply.body ?? undefined));
 }
 
@@ -186,6 +197,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     switch (route.service) {
       case 'action':
         return handleAction(ctx, route.target ?? '');
+      case 'public':
+        return handlePublic(ctx);
       case 'auth':
         return handleAuth(ctx);
       case 'rest':

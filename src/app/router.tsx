@@ -55,6 +55,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   PartnerDashboardScreen: () => partnerScreens().then((m) => ({ default: m.PartnerDashboardScreen })),
   PublicStoreScreen: () => import('../screens/marketplace/public_store_screen'),
   ProductScreen: () => import('../screens/marketplace/product_screen'),
+  SupportScreen: () => import('../screens/support/support_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

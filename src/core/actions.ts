@@ -64,6 +64,13 @@ export interface PartnerOutcome {
 /** The dashboard as it came; the page reads its parts leniently. */
 export type PartnerDashboardAnswer = JsonMap & { status: string };
 
+/** A photo stored with the support conversation, as a message's file part names it. */
+export interface SupportFile {
+  url: string;
+  mediaType: string;
+  filename: string;
+}
+
 /** A PIN check: a one-time code when right, else what is left of the tries. */
 export interface PinCheck {
   ok: boolean;
@@ -538,11 +545,18 @@ export interface ActionTable {
   'security.verifyTransferEmail': Act<{ emailCode: string; totpProof?: string }, Code>;
   'security.verifyWithdrawalEmail': Act<{ emailCode: string; totpProof?: string }, Code>;
   // support
-  'support.contactAgent': Loose;
-  'support.markRead': Loose;
-  'support.mine': Loose;
-  'support.suggest': Loose;
-  'support.uploadPhoto': Loose;
+  'support.contactAgent': Act<
+    { id: string; key: string; text?: string; files?: SupportFile[] },
+    { mode: string; unread: number }
+  >;
+  'support.markRead': Act<None, { unread: number; customer_last_read_at: string | null }>;
+  // Read strictly by the support family: a field of the wrong kind fails the load there.
+  'support.mine': Act<None, JsonMap>;
+  'support.suggest': Act<{ text: string; email: string }, null>;
+  'support.uploadPhoto': Act<
+    { conversationId: string; filename: string; mediaType: string; dataUrl: string },
+    SupportFile
+  >;
   // wallet
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
@@ -938,6 +952,15 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
         supportedCrypto: Array.isArray(crypto) ? crypto.filter((c): c is string => typeof c === 'string') : [],
       };
     },
+  },
+  'support.contactAgent': { map: (m) => ({ mode: textOf(m, 'mode'), unread: count(m, 'unread') }) },
+  'support.markRead': {
+    map: (m) => ({ unread: count(m, 'unread'), customer_last_read_at: optTextOf(m, 'customer_last_read_at') }),
+  },
+  'support.mine': passThrough,
+  'support.suggest': nothing,
+  'support.uploadPhoto': {
+    map: (m) => ({ url: textOf(m, 'url'), mediaType: textOf(m, 'mediaType'), filename: textOf(m, 'filename') }),
   },
   'wallet.requestVerificationCode': {
     map: (m) => ({ mode: textOf(m, 'mode'), expiresInMinutes: count(m, 'expiresInMinutes') }),

@@ -5,8 +5,10 @@ import {
   frDateTime,
   frDateTimeSeconds,
   frLongDate,
+  frLongDateAtOffset,
   frShortDateTime,
   frTime,
+  frTimeAtOffset,
   parseIsoTimestamp,
 } from './date_format';
 
@@ -85,5 +87,19 @@ describe('reading dates (ISO 8601 only)', () => {
         },
       ),
     );
+  });
+});
+
+describe('fixed-offset forms', () => {
+  it.each([
+    ['2025-03-04T23:30:00.000Z', 2, '01:30', '5 mars 2025'],
+    ['2025-03-04T21:59:59.000Z', 2, '23:59', '4 mars 2025'],
+    // No daylight saving: the same offset in summer.
+    ['2025-07-01T12:00:00.000Z', 2, '14:00', '1 juillet 2025'],
+    ['2025-01-01T00:30:00.000Z', -1, '23:30', '31 décembre 2024'],
+  ])('%s at %i h gives %s on %s', (iso, offset, time, day) => {
+    const t = Date.parse(iso);
+    expect(frTimeAtOffset(t, offset)).toBe(time);
+    expect(frLongDateAtOffset(new Date(t), offset)).toBe(day);
   });
 });

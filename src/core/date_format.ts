@@ -186,3 +186,28 @@ export function parseIsoTimestamp(text: string): number | null {
   const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
   return utc - sign * offset * 60_000;
 }
+
+// Fixed-offset forms: the instant moved by the offset and written as UTC, so
+// the result follows no named zone and no daylight saving of the phone.
+const HOUR_MS = 3_600_000;
+
+function shifted(when: Date | number, offsetHours: number): number {
+  return (typeof when === 'number' ? when : when.getTime()) + offsetHours * HOUR_MS;
+}
+
+/** "HH:mm" at a fixed offset from UTC: 23:30 UTC at +2 gives "01:30". */
+export function frTimeAtOffset(when: Date | number, offsetHours: number): string {
+  const p = parts(shifted(when, offsetHours), {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: 'UTC',
+  });
+  return `${p.hour}:${p.minute}`;
+}
+
+/** "d MMMM y" at a fixed offset from UTC, the month in words: "5 mars 2025". */
+export function frLongDateAtOffset(when: Date | number, offsetHours: number): string {
+  const p = parts(shifted(when, offsetHours), { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return `${p.day} ${p.month} ${p.year}`;
+}

@@ -3102,6 +3102,47 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Réserver', 'Book'],
   // Figures, numbers and messages of the finished screens.
   ['Numéro de téléphone invalide.', 'Invalid phone number.'],
+  // Support hub
+  ['Agent Velmora', 'Velmora agent'],
+  ['Joindre une photo', 'Attach a photo'],
+  ['Écrire au support sur WhatsApp', 'Write to support on WhatsApp'],
+  ['Photo expirée', 'Photo expired'],
+  ['Équipe Velmora', 'Velmora team'],
+  [
+    'Bonjour et bienvenue au support Velmora. Envoyez votre message et, si nécessaire, une photo : un agent vous répondra ici. Vous serez également prévenu par e-mail.',
+    'Hello and welcome to Velmora support. Send your message and, if needed, a photo: an agent will answer you here. You will also be notified by e-mail.',
+  ],
+  ['Suggestion non envoyée. Vérifiez votre adresse e-mail.', 'Suggestion not sent. Check your e-mail address.'],
+  ['Merci ! Votre suggestion a bien été envoyée.', 'Thank you! Your suggestion has been sent.'],
+  ['Votre suggestion', 'Your suggestion'],
+  ['Aidez-nous à améliorer Velmora.', 'Help us improve Velmora.'],
+  ['Votre assistant Velmora', 'Your Velmora assistant'],
+  ['Nouveau message', 'New message'],
+  ['En attente de réponse · touchez pour écrire encore', 'Waiting for a reply · tap to write again'],
+  ['Vos échanges n’ont pas pu être chargés.', 'Your conversations could not be loaded.'],
+  ['Support Velmora', 'Velmora support'],
+  [
+    'Votre compte est bloqué. Le support reste à votre disposition.',
+    'Your account is blocked. Support is still available to you.',
+  ],
+  ['Discussions en cours', 'Ongoing conversations'],
+  [
+    'Votre demande n’a pas pu être transmise. Réessayez en envoyant votre message.',
+    'Your request could not be passed on. Try again by sending your message.',
+  ],
+  ['Retour à l’accueil Velmora', 'Back to the Velmora home'],
+  ['Assistant indisponible.', 'Assistant unavailable.'],
+  ['Fichier', 'File'],
+  ['Suggestion', 'Suggestion'],
+  ['Messages', 'Messages'],
+  ['VelBot', 'VelBot'],
+  ['Vous', 'You'],
+  ['Vous : {0}', 'You: {0}'],
+  ['{0} message non lu', '{0} unread message'],
+  ['{0} messages non lus', '{0} unread messages'],
+  ['Un agent a bien reçu votre demande.', 'An agent has received your request.'],
+  ['Le robot est en pause.', 'The bot is paused.'],
+  ['vous@exemple.com', 'you@example.com'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -22,13 +22,21 @@ function memory() {
 }
 
 beforeEach(async () => {
+  // The sign-in goes through an unbounded client sharing the stored session, so
+  // that a slow machine cannot fail it at the short bound.
+  const storage = memory();
+  const auth = { autoRefreshToken: false, persistSession: true, detectSessionInUrl: false, storage };
+  const signer = createClient(sandbox.url, ANON_KEY, {
+    auth: { ...auth, storageKey: 'bounded-test' },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+  const { error } = await signer.auth.signInWithPassword({ email: DEMO, password: PASSWORD });
+  if (error) throw error;
   sb = createClient(sandbox.url, ANON_KEY, {
-    auth: { autoRefreshToken: false, persistSession: true, detectSessionInUrl: false, storage: memory() },
+    auth: { ...auth, storageKey: 'bounded-test' },
     global: { fetch: boundedFetch(BOUND_MS) },
     realtime: { transport: ws as unknown as typeof WebSocket },
   });
-  const { error } = await sb.auth.signInWithPassword({ email: DEMO, password: PASSWORD });
-  if (error) throw error;
 });
 
 afterEach(() => {

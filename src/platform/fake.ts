@@ -15,6 +15,7 @@ import { FakePhotoPicker } from './photo_picker';
 import { type PushMessage, type PushMessaging, PushUnavailable } from './push';
 import { FakeQrCamera } from './qr_camera';
 import { FakeShareSheet } from './share';
+import { FakeStreamTransport } from './stream';
 import type {
   HostChannel,
   HostChannelName,
@@ -237,6 +238,7 @@ export interface FakePlatform extends Platform {
   /** The same store as `secure` unless a test gives it one of its own (as the web build has). */
   secureLarge: MemoryStore;
   http: FakeHttp;
+  stream: FakeStreamTransport;
   lifecycle: FakeLifecycle;
   channels: Record<HostChannelName, FakeChannel>;
   passkeys: FakePasskeys;
@@ -271,6 +273,7 @@ export function installFakePlatform(): FakePlatform {
     secure,
     secureLarge: secure,
     http: new FakeHttp(),
+    stream: new FakeStreamTransport(),
     lifecycle: new FakeLifecycle(),
     passkeys: new FakePasskeys(),
     push: new FakePush(),

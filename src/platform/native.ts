@@ -16,6 +16,7 @@ import { onDemand, QrCameraOnDemand } from './on_demand';
 import { NativePermissions } from './permissions';
 import { NativePush } from './push';
 import { NativeShareSheet } from './share';
+import { FetchStreamTransport, webViewFetch } from './stream';
 import type { AppLifecycle, HostChannel, HostChannelName, LifecycleState, PlainPrefs, Platform } from './types';
 import { webViewXhr, XhrUploadTransport } from './upload';
 
@@ -79,6 +80,8 @@ export function nativePlatform(): Platform {
     secureLarge: secure,
     // The patched fetch would ignore the abort signal and drop no time-out of its own.
     http: new NativeHttpTransport(),
+    // The bridge's plugin answers whole bodies; the web view's fetch streams.
+    stream: new FetchStreamTransport(webViewFetch),
     lifecycle: new NativeLifecycle(),
     // The host's WebView has web authentication turned on and reaches the
     // phone's passkeys through WebAuthn, so the web calls serve here too.

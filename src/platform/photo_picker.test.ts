@@ -66,6 +66,49 @@ describe('WebPhotoPicker', () => {
   });
 });
 
+describe('picking several files', () => {
+  const options = { accept: 'image/*', max: 2, maxWidth: 2048, maxHeight: 100_000, quality: 85 };
+
+  it('uses one input with `multiple`, keeps the first `max` files and bounds each like one pick', async () => {
+    const close = vi.fn();
+    // The middle file decodes wider than the bound: only it is re-encoded.
+    vi.stubGlobal('createImageBitmap', async (f: File) => {
+      if (f.name === 'note.txt') throw new DOMException('bad image', 'InvalidStateError');
+      return { width: f.name === 'large.png' ? 4096 : 800, height: 600, close };
+    });
+    const encoded = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const draw = vi.fn();
+    const toBlob = vi.fn((done: (b: Blob | null) => void, type: string, quality: number) => {
+      expect([type, quality]).toEqual(['image/jpeg', 0.85]);
+      done(encoded);
+    });
+    const make = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = make(tag);
+      if (tag === 'canvas') Object.assign(el, { getContext: () => ({ drawImage: draw }), toBlob });
+      return el;
+    });
+    const files = ['note.txt', 'large.png', 'extra.png'].map((n) => new File([new Uint8Array([1])], n));
+    const picked = new WebPhotoPicker().pickFiles(options);
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    expect(input?.multiple).toBe(true);
+    if (input) {
+      Object.defineProperty(input, 'files', { value: files });
+      input.dispatchEvent(new Event('change'));
+    }
+    const out = await picked;
+    expect(out.map((f) => f.name)).toEqual(['note.txt', 'large.png']);
+    expect(out[0]).toBe(files[0]);
+    expect(out[1]?.type).toBe('image/jpeg');
+    expect(draw).toHaveBeenCalledWith(expect.anything(), 0, 0, 2048, 300);
+  });
+
+  it('asks nothing when no file may be added', async () => {
+    await expect(new WebPhotoPicker().pickFiles({ ...options, max: 0 })).resolves.toEqual([]);
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+});
+
 describe('NativePhotoPicker', () => {
   it.each<[string, () => Promise<{ photos: { webPath: string }[] }>, 'none' | 'fails']>([
     [

@@ -21,6 +21,19 @@ export interface PhotoPicker {
    * for byte, so that the caller judges it by its content.
    */
   pickFile(options: PickFileOptions): Promise<File | null>;
+  /**
+   * Up to `max` files from the gallery, each bounded as `pickFile` bounds it;
+   * files beyond `max` are dropped. Empty when the user picks nothing.
+   */
+  pickFiles(options: PickFilesOptions): Promise<File[]>;
+}
+
+export interface PickFilesOptions {
+  readonly accept: string;
+  readonly max: number;
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  readonly quality: number;
 }
 
 /** The file as it is, or, when it is a decodable picture over the bounds, scaled into them as JPEG. */
@@ -48,22 +61,38 @@ async function boundedFile(file: File, o: PickFileOptions): Promise<File> {
   }
 }
 
-async function chooseFile(accept: string, capture: string | null): Promise<File | null> {
+async function chooseFiles(accept: string, capture: string | null, multiple: boolean): Promise<File[]> {
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = accept;
+  input.multiple = multiple;
   if (capture) input.setAttribute('capture', capture);
   input.style.display = 'none';
   document.body.append(input);
   try {
-    return await new Promise<File | null>((resolve) => {
-      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => resolve(null), { once: true });
+    return await new Promise<File[]>((resolve) => {
+      input.addEventListener('change', () => resolve([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', () => resolve([]), { once: true });
       input.click();
     });
   } finally {
     input.remove();
   }
+}
+
+async function chooseFile(accept: string, capture: string | null): Promise<File | null> {
+  return (await chooseFiles(accept, capture, false))[0] ?? null;
+}
+
+/** The gallery's file input with `multiple`, the first `max` files kept, each bounded. */
+async function pickBoundedFiles(o: PickFilesOptions): Promise<File[]> {
+  const max = Math.max(0, Math.floor(o.max));
+  if (max === 0) return [];
+  const files = (await chooseFiles(o.accept, null, max > 1)).slice(0, max);
+  const bounds: PickFileOptions = { ...o, source: 'gallery' };
+  const out: File[] = [];
+  for (const f of files) out.push(await boundedFile(f, bounds));
+  return out;
 }
 
 /** Scales a picture down into the bounds (never up), as PNG; the original when it already fits. */
@@ -88,6 +117,9 @@ async function fitInto(file: Blob, maxWidth: number, maxHeight: number): Promise
 }
 
 export class WebPhotoPicker implements PhotoPicker {
+  pickFiles(o: PickFilesOptions): Promise<File[]> {
+    return pickBoundedFiles(o);
+  }
   async pickFile(o: PickFileOptions): Promise<File | null> {
     const file = await chooseFile(o.accept, o.source === 'camera' ? 'environment' : null);
     return file ? await boundedFile(file, o) : null;
@@ -112,6 +144,10 @@ export class WebPhotoPicker implements PhotoPicker {
 }
 
 export class NativePhotoPicker implements PhotoPicker {
+  // The gallery goes through the file input here too, which the host hands to the system chooser.
+  pickFiles(o: PickFilesOptions): Promise<File[]> {
+    return pickBoundedFiles(o);
+  }
   async pickFile(o: PickFileOptions): Promise<File | null> {
     // The gallery goes through the file input, which the host hands to the system chooser.
     if (o.source === 'gallery') {
@@ -160,6 +196,15 @@ export class FakePhotoPicker implements PhotoPicker {
   readonly bounds: { maxWidth: number; maxHeight: number }[] = [];
   readonly files: (File | null | Error | Promise<File | null>)[] = [];
   readonly fileOptions: PickFileOptions[] = [];
+  /** The next multiple picks; each is cut to the asked maximum as the real pickers cut it. */
+  readonly fileLists: (File[] | Error)[] = [];
+  readonly filesOptions: PickFilesOptions[] = [];
+  async pickFiles(options: PickFilesOptions): Promise<File[]> {
+    this.filesOptions.push(options);
+    const next = this.fileLists.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return next.slice(0, Math.max(0, options.max));
+  }
   async pickFile(options: PickFileOptions): Promise<File | null> {
     this.fileOptions.push(options);
     const next = this.files.shift() ?? null;

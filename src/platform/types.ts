@@ -119,6 +119,8 @@ export interface Platform {
    */
   secureLarge: SecureStorage;
   http: HttpTransport;
+  /** POSTs whose answer is read as it arrives. */
+  stream: StreamTransport;
   lifecycle: AppLifecycle;
   channel(name: HostChannelName): HostChannel;
   passkeys: PasskeyAuthenticator;
@@ -158,4 +160,26 @@ export interface UploadConnection {
 export interface UploadTransport {
   /** A connection for one POST. `headers` may name the content length, which some clients set themselves. */
   open(url: string, headers: Record<string, string>): UploadConnection;
+}
+
+// POSTs whose answer is read as it arrives (implementations in stream.ts).
+export interface StreamRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  /** The status and headers must have arrived within this time; the body has no limit. */
+  startTimeoutMs: number;
+}
+
+export interface StreamCall {
+  /** The status and headers. Fails with HttpTimeout, HttpSocketError or HttpClientError (closed). */
+  start(): Promise<{ status: number; headers: Record<string, string> }>;
+  /** The next piece of the body; null at its end. Fails when the connection drops or the call was closed. */
+  read(): Promise<Uint8Array | null>;
+  /** Ends the call; a pending start or read fails. Safe to call twice. */
+  close(): void;
+}
+
+export interface StreamTransport {
+  post(req: StreamRequest): StreamCall;
 }

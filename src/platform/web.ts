@@ -11,6 +11,7 @@ import { onDemand, QrCameraOnDemand } from './on_demand';
 import { WebPermissions } from './permissions';
 import { WebPush } from './push';
 import { WebShareSheet } from './share';
+import { FetchStreamTransport } from './stream';
 import type {
   AppLifecycle,
   HostChannel,
@@ -112,6 +113,7 @@ export function webPlatform(): Platform {
     secure: new WebSecureStorage(),
     secureLarge: new WebSealedFiles(),
     http: new FetchTransport(),
+    stream: new FetchStreamTransport(),
     lifecycle: new WebLifecycle(),
     passkeys: onDemand(async () => new (await import('./passkeys')).WebPasskeys()),
     push: new WebPush(),

@@ -15,7 +15,12 @@ import { AssetFlag } from '../ui/widgets';
 import { assetInfo } from '../wallet/catalog';
 import { formatMoney, homeAssets } from '../wallet/engine';
 import { PdpClientOrderEntry, PdpHomeEntry, PdpWelcome } from './deposit/pdp_entries';
+import { type PrefetchTask, useHomePrefetch } from './home_prefetch';
 import styles from './home_screen.module.css';
+import { prefetchSupport } from './support/loader';
+
+// The screens behind the home's entries that load ahead.
+const PREFETCHES: readonly PrefetchTask[] = [prefetchSupport];
 
 const PAGE_INSETS: EdgeInsets = Object.freeze({ left: 20, top: 8, right: 20, bottom: 0 });
 const HIDDEN_TILE = '••••••';
@@ -100,6 +105,7 @@ export default function HomeScreen(_: ScreenProps<Record<string, never>>) {
   const toggle = () => store.toggleHidden();
   // The merchant desk replaces the home screen rather than stacking on it.
   const openDesk = () => navigate('/pdp', { replace: true });
+  useHomePrefetch(PREFETCHES);
 
   return (
     <AppShell insets={PAGE_INSETS} onRefresh={() => store.refresh()}>

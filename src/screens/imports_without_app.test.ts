@@ -33,6 +33,19 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
       'showMarketOptions',
     ],
   ],
+  [
+    'the support hub',
+    () => import('./support/support_screen'),
+    [
+      'SupportScreen',
+      'SupportChat',
+      'SupportContactChoices',
+      'prefetchSupport',
+      'supportTargetMessages',
+      'supportUnreadByTarget',
+    ],
+  ],
+  ['the support rules', () => import('./support/rules'), ['supportMessageFromJson', 'readSupportData']],
 ];
 
 describe('imports without a page', () => {

@@ -114,6 +114,7 @@ export const Glyph = {
   send: 0xe163,
   share: 0xe80d,
   star: 0xe838,
+  stop: 0xe047,
   support: 0xe0c6,
   systemLook: 0xe1ab,
   systemUpdate: 0xe62a,

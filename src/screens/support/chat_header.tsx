@@ -1,0 +1,40 @@
+// The chat page's header: back and close, the support identity, the partner and a subtitle.
+import { tl } from '../../core/i18n';
+import { Glyph, Icon } from '../../ui/icon';
+import styles from './chat.module.css';
+import { BrandMark } from './chat_list';
+import type { SupportData, Target } from './rules';
+
+export function chatSubtitle(data: SupportData, target: Target): string {
+  if (target === 'bot') return 'Votre assistant Velmora';
+  if (data.conversation.status === 'resolved') return 'Demande traitée';
+  return data.messages.some((m) => m.role === 'agent')
+    ? 'Votre échange avec notre équipe'
+    : 'Un agent va vous répondre';
+}
+
+export function ChatHeader({ data, target, onClose }: { data: SupportData; target: Target; onClose: () => void }) {
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.iconBtn} title={tl('Retour')} aria-label={tl('Retour')} onClick={onClose}>
+        <Icon code={Glyph.back} size={22} />
+      </button>
+      <span className={styles.identity}>
+        <BrandMark size={28} />
+      </span>
+      <span className={styles.heading}>
+        <strong>{tl(target === 'agent' ? 'Agent Velmora' : 'VelBot')}</strong>
+        <span data-testid="chat-subtitle">{tl(chatSubtitle(data, target))}</span>
+      </span>
+      <button
+        type="button"
+        className={styles.iconBtn}
+        title={tl('Fermer la discussion')}
+        aria-label={tl('Fermer la discussion')}
+        onClick={onClose}
+      >
+        <Icon code={Glyph.close} size={22} />
+      </button>
+    </header>
+  );
+}
