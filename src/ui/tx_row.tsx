@@ -3,7 +3,8 @@
 import { memo } from 'react';
 import { useNavigate } from 'react-router';
 import { parseIsoTimestamp } from '../core/date_format';
-import { tl } from '../core/i18n';
+import { appLanguage, tl } from '../core/i18n';
+import { useValue } from '../core/observable';
 import { formatMoney, isIncoming } from '../wallet/engine';
 import type { Transaction } from '../wallet/models';
 import { Glyph, Icon } from './icon';
@@ -70,6 +71,9 @@ export const TxRow = memo(function TxRow({
   asset: string | null;
 }) {
   const navigate = useNavigate();
+  // Rows keep their objects across refreshes, so the language is read here: a
+  // switch must redraw a row whose transaction did not change.
+  useValue(appLanguage);
   const status = txStatusTone(tx, Date.now());
   const suffix = isDisputeResolved(tx) ? ' · Litige traité' : '';
   return (
