@@ -72,6 +72,11 @@ function fullName(state: SandboxState, userId: unknown): string | null {
   return typeof p?.full_name === 'string' ? p.full_name : null;
 }
 
+function customerNumber(state: SandboxState, userId: unknown): string | null {
+  const p = state.rows('profiles').find((r) => r.id === userId);
+  return typeof p?.customer_id === 'string' ? p.customer_id : null;
+}
+
 // --- clock: late and expired orders ---
 
 function isOpen(o: Row): boolean {
@@ -178,7 +183,7 @@ export function orderView(state: SandboxState, o: Row, userId: string): JsonMap 
     pay_beneficiary: o.pay_beneficiary,
     client_phone: o.client_phone ?? null,
     status: o.status,
-    open: isOpen(o),
+    ...(o.open_key === false ? {} : { open: isOpen(o) }),
     late: late(state, o),
     created_at: o.created_at,
     paid_at: o.paid_at ?? null,
@@ -187,8 +192,12 @@ export function orderView(state: SandboxState, o: Row, userId: string): JsonMap 
     dispute_note: o.dispute_note ?? null,
     report_note: o.report_note ?? null,
     merchant_name: fullName(state, o.vendor_id),
-    client_id: o.client_id,
-    client_name: fullName(state, o.client_id),
+    // The client as the merchant may know him: his customer number and the names the order carries.
+    client_id: customerNumber(state, o.client_id),
+    client_label: typeof o.client_label === 'string' ? o.client_label : null,
+    client_name: typeof o.client_name === 'string' ? o.client_name : null,
+    validated_at: o.validated_at ?? null,
+    validated_role: o.validated_role ?? null,
     has_proof: proofs > 0,
     proof_count: proofs,
     has_vendor_proof: typeof o.vendor_proof === 'string',
@@ -364,15 +373,29 @@ const PROOF_PNG = Buffer.from(
   'base64',
 );
 
-/** The seeded order's proof is written on first use: the store of files starts empty at each reset. */
+// The seeded screenshots ("seed/<order>/<n>"): small PNGs of three colours.
+const SEED_PNGS = [
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAgCAIAAACHPC9vAAAAJElEQVR42mNQ6laiCmIYNWjUoFGDRg0aNWjUoFGDRg0aHgYBAP8fbR9NzLCtAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAgCAIAAACHPC9vAAAAJElEQVR42mOQizpBFcQwatCoQaMGjRo0atCoQaMGjRo0PAwCAAu1wC6YmU8CAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAgCAIAAACHPC9vAAAAJElEQVR42mM4USFCFcQwatCoQaMGjRo0atCoQaMGjRo0PAwCAPXw/C4Qg9bcAAAAAElFTkSuQmCC',
+].map((b) => Buffer.from(b, 'base64'));
+
+function seedBytes(path: string): Buffer | null {
+  if (path === 'w1/seed-proof') return PROOF_PNG;
+  const n = /^seed\/[^/]+\/(\d+)$/.exec(path);
+  return n ? (SEED_PNGS[(Number(n[1]) - 1) % SEED_PNGS.length] ?? null) : null;
+}
+
+/** A seeded order's picture is written on first use: the store of files starts empty at each reset. */
 function seededProof(state: SandboxState, path: unknown): unknown {
-  if (path === 'w1/seed-proof' && !state.objects.has(`${BUCKET}/${path}`)) {
+  const bytes = typeof path === 'string' ? seedBytes(path) : null;
+  if (bytes && !state.objects.has(`${BUCKET}/${String(path)}`)) {
     const at = state.nowIso();
-    state.objects.set(`${BUCKET}/${path}`, {
+    state.objects.set(`${BUCKET}/${String(path)}`, {
       id: randomUUID(),
       bucket: BUCKET,
-      path,
-      bytes: PROOF_PNG,
+      path: String(path),
+      bytes,
       contentType: 'image/png',
       cacheControl: 'max-age=3600',
       createdAt: at,
@@ -606,7 +629,7 @@ registerAction('deposit.pdpFile', async ({ user, body, state }) => {
   else if (which === 'message') path = messagesOf(state, o.id).find((m) => m.id === body.messageId)?.image;
   else {
     const n = /^client([2-5]?)$/.exec(which);
-    path = n && Array.isArray(o.proofs) ? o.proofs[n[1] ? Number(n[1]) - 1 : 0] : undefined;
+    path = n && Array.isArray(o.proofs) ? seededProof(state, o.proofs[n[1] ? Number(n[1]) - 1 : 0]) : undefined;
   }
   if (typeof path !== 'string') fail(404, 'Capture introuvable.', 'not_found');
   return { url: await signedUrl(state, path) };
