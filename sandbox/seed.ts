@@ -1089,14 +1089,17 @@ function p2pTables(): Record<string, SeedRow[]> {
   return {
     pdp_operators: desk.pdp_operators,
     pdp_movements: desk.pdp_movements,
-    pdp_numbers: [...desk.pdp_numbers, ...numbers.map(([code, phone], i) => ({
-      id: `pdp-number-${i + 1}`,
-      user_id: vendor,
-      code,
-      phone,
-      beneficiary: 'Grace Mwamba',
-      active: true,
-    }))],
+    pdp_numbers: [
+      ...desk.pdp_numbers,
+      ...numbers.map(([code, phone], i) => ({
+        id: `pdp-number-${i + 1}`,
+        user_id: vendor,
+        code,
+        phone,
+        beneficiary: 'Grace Mwamba',
+        active: true,
+      })),
+    ],
     pdp_vendors: [
       {
         user_id: vendor,
@@ -1520,7 +1523,14 @@ function deskTables() {
         reason: 'Retrait P2P-W-1998',
         created_at: minutesAgo(2 * days),
       },
-      { id: 'mv-desk-3', user_id: merchant, amount: 'abc', currency: 'BIF', kind: 'ajustement', created_at: minutesAgo(3 * days) },
+      {
+        id: 'mv-desk-3',
+        user_id: merchant,
+        amount: 'abc',
+        currency: 'BIF',
+        kind: 'ajustement',
+        created_at: minutesAgo(3 * days),
+      },
     ],
     pdp_messages: [
       message('msg-dp-1', 'dep-pending', merchant, 'Bonjour, je vérifie dès réception.', 1.9, both),

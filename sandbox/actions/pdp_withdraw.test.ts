@@ -288,7 +288,11 @@ describe('the desk merchants of the seed', () => {
       const file = await desk('deposit.pdpFile', { id: 'dep-pending', which });
       const res = await fetch(String((file.data as Row).url));
       expect(res.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString('latin1'),
+      ).toBe('PNG');
     }
     expect((await desk('deposit.pdpFile', { id: 'dep-pending', which: 'client3' })).status).toBe(404);
     expect((await (await as(MERCHANT))('deposit.pdpFile', { id: 'dep-pending', which: 'client' })).status).toBe(404);
