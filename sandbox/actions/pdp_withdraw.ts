@@ -3,7 +3,7 @@
 // withdrawal of the total under the request's key), the merchant dashboard,
 // the desk's setup and the automatic chat message.
 import { randomUUID } from 'node:crypto';
-import type { JsonMap } from '../../src/core/json';
+import { isMap, type JsonMap } from '../../src/core/json';
 import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { availableOf, balancesOf, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
@@ -227,7 +227,7 @@ registerAction('deposit.pdpVendorDashboard', ({ user, state }) => {
     numbers,
     operators,
     liquidity,
-    limits: desk && typeof desk.limits === 'object' && desk.limits !== null ? desk.limits : {},
+    limits: isMap(desk?.limits) ? desk.limits : {},
     ...(Array.isArray(desk?.sim_limits) ? { sim_limits: simLimits(state, me, desk.sim_limits) } : {}),
     movements,
   };
@@ -244,7 +244,7 @@ function simLimits(state: SandboxState, me: SandboxUser, stored: readonly unknow
     const op = state.rows(OPERATORS).find((o) => o.code === n.code);
     out.push({
       number_id: n.id,
-      limits: typeof e.limits === 'object' && e.limits !== null ? e.limits : {},
+      limits: isMap(e.limits) ? e.limits : {},
       label: typeof op?.label === 'string' ? op.label : n.code,
       code: n.code,
       phone: n.phone,

@@ -45,6 +45,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   WithdrawScreen: () => import('../screens/withdraw_screen'),
   PdpDepositScreen: () => import('../screens/deposit/pdp_deposit_screen'),
   InternationalScreen: () => import('../screens/international_screen'),
+  PdpVendorScreen: () => import('../screens/p2p/pdp_vendor_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -159,6 +159,23 @@ export interface PdpOptions {
   countries: JsonMap[];
 }
 
+/** The P2P merchant's desk: his state, orders, numbers, operators, balances, limits and movements. */
+export interface PdpVendorDashboard {
+  /** "frozen" freezes the desk; anything else (or none) leaves it active. */
+  status?: string;
+  frozen_reason?: string;
+  requests: JsonMap[];
+  numbers: JsonMap[];
+  operators: JsonMap[];
+  /** Currency code to an amount (number or numeric text). */
+  liquidity: JsonMap;
+  /** Currency code to its `min`, `max`, `float` and `float_free`. */
+  limits: JsonMap;
+  /** Present as a list only for merchants who set limits per SIM. */
+  sim_limits?: JsonMap[];
+  movements: JsonMap[];
+}
+
 /** A picture sent inside a JSON body. */
 export interface PdpImageJson {
   mediaType: string;
@@ -419,7 +436,7 @@ export interface ActionTable {
   'deposit.pdpSetLimits': Loose;
   'deposit.pdpSetSimLimits': Loose;
   'deposit.pdpVendorCancel': Loose;
-  'deposit.pdpVendorDashboard': Act<None, unknown>;
+  'deposit.pdpVendorDashboard': Act<None, PdpVendorDashboard>;
   'deposit.pdpVendorReport': Loose;
   'deposit.pdpVendorSetup': Act<JsonMap | undefined, unknown>;
   'deposit.pdpVendorValidate': Loose;
@@ -641,6 +658,24 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
         fee_rate: typeof fee === 'number' || typeof fee === 'string' ? fee : '',
         min,
         countries: mapsOf(field(m, 'countries')),
+      };
+    },
+  },
+  'deposit.pdpVendorDashboard': {
+    map: (m) => {
+      const status = optTextOf(m, 'status');
+      const reason = optTextOf(m, 'frozen_reason');
+      const sims = field(m, 'sim_limits');
+      return {
+        ...(status === null ? {} : { status }),
+        ...(reason === null ? {} : { frozen_reason: reason }),
+        requests: mapsOf(field(m, 'requests')),
+        numbers: mapsOf(field(m, 'numbers')),
+        operators: mapsOf(field(m, 'operators')),
+        liquidity: mapOf(field(m, 'liquidity')) ?? {},
+        limits: mapOf(field(m, 'limits')) ?? {},
+        ...(Array.isArray(sims) ? { sim_limits: mapsOf(sims) } : {}),
+        movements: mapsOf(field(m, 'movements')),
       };
     },
   },

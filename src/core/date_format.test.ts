@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { frDate, frDateTime, frDateTimeSeconds, frLongDate, frShortDateTime, frTime } from './date_format';
+import {
+  frDate,
+  frDateTime,
+  frDateTimeSeconds,
+  frDayMonthTime,
+  frLongDate,
+  frShortDateTime,
+  frTime,
+} from './date_format';
 
 describe('French date formats', () => {
   const morning = new Date(2027, 2, 4, 7, 9, 5);
@@ -18,6 +26,8 @@ describe('French date formats', () => {
     ['frShortDateTime', frShortDateTime, midnight, '31 janv., 00:00'],
     ['frLongDate', frLongDate, midnight, '31 janvier 2026'],
     ['frTime', frTime, midnight, '00:00'],
+    ['frDayMonthTime', frDayMonthTime, new Date(2027, 2, 5, 9, 7), '05/03 09:07'],
+    ['frDayMonthTime', frDayMonthTime, midnight, '31/01 00:00'],
   ])('%s of %s is %j', (_, format, when, text) => {
     expect(format(when)).toBe(text);
     expect(format(when.getTime())).toBe(text);

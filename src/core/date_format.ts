@@ -84,3 +84,9 @@ export function frMediumDate(when: Date | number): string {
   const p = parts(when, { day: '2-digit', month: 'short', year: 'numeric' });
   return `${p.day} ${p.month} ${p.year}`;
 }
+
+/** "dd/MM HH:mm", without the year: "05/03 09:07". */
+export function frDayMonthTime(when: Date | number): string {
+  const p = parts(when, NUMERIC);
+  return `${p.day}/${p.month} ${p.hour}:${p.minute}`;
+}

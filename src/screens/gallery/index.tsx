@@ -8,7 +8,6 @@ import KitForms from './kit_forms';
 import LockAndOpening from './lock_and_opening';
 import NewsSection from './news';
 import PaymentWidgetsSection from './payment_widgets';
-import PdpAutoMessageSection from './pdp_auto_message';
 import StepUpSection from './step_up';
 import TransferQrSection from './transfer_qr';
 import UpdatesSection from './updates';
@@ -33,7 +32,6 @@ export default function Gallery() {
       <NewsSection />
       <AfricaMapSection />
       <PaymentWidgetsSection />
-      <PdpAutoMessageSection />
     </main>
   );
 }
