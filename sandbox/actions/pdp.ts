@@ -190,6 +190,7 @@ export function orderView(state: SandboxState, o: Row, userId: string): JsonMap 
     cancel_role: o.cancel_role ?? null,
     reject_reason: o.reject_reason ?? null,
     dispute_note: o.dispute_note ?? null,
+    ...(typeof o.disputed_at === 'string' ? { disputed_at: o.disputed_at } : {}),
     report_note: o.report_note ?? null,
     merchant_name: fullName(state, o.vendor_id),
     // The client as the merchant may know him: his customer number and the names the order carries.
@@ -603,7 +604,11 @@ registerAction('deposit.pdpDispute', ({ user, body, state }) => {
   const o = ownOrder(state, me, body.id);
   if (o.kind !== 'withdrawal' || o.status !== 'sent') fail(409, 'Rien à signaler sur cette commande.', 'bad_status');
   const note = typeof body.note === 'string' ? body.note.slice(0, 500) : '';
-  return orderView(state, change(state, o, { status: 'disputed', dispute_note: note }), me.id);
+  return orderView(
+    state,
+    change(state, o, { status: 'disputed', dispute_note: note, disputed_at: state.nowIso() }),
+    me.id,
+  );
 });
 
 registerAction('deposit.pdpConfirm', ({ user, body, state }) => {

@@ -79,6 +79,27 @@ describe('answer readers', () => {
       { rates: [{ key: 'bif.usdt_value', value: '2900' }, 'odd'], supportedCrypto: ['USDT', 1] },
       { rates: [{ key: 'bif.usdt_value', value: '2900', unit: '' }], supportedCrypto: ['USDT'] },
     ],
+    [
+      'a merchant dashboard with odd entries and per-SIM limits',
+      'deposit.pdpVendorDashboard',
+      { status: 'frozen', requests: [{ id: 'a' }, 'odd'], liquidity: [1], sim_limits: [{ number_id: 'n' }, 2] },
+      {
+        status: 'frozen',
+        requests: [{ id: 'a' }],
+        numbers: [],
+        operators: [],
+        liquidity: {},
+        limits: {},
+        sim_limits: [{ number_id: 'n' }],
+        movements: [],
+      },
+    ],
+    [
+      'a merchant dashboard whose SIM limits are no list',
+      'deposit.pdpVendorDashboard',
+      { frozen_reason: 3, sim_limits: {} },
+      { requests: [], numbers: [], operators: [], liquidity: {}, limits: {}, movements: [] },
+    ],
   ])('%s', (_label, action, data, expected) => {
     expect(readAnswer(action, data)).toEqual(expected);
   });

@@ -2,7 +2,7 @@
 // running service time, his history, numbers, limits and liquidity movements,
 // and the read-only page of any order. It keeps itself current (15 s, live
 // signals, return to the app) and never lets an older answer undo a newer one.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type PdpVendorDashboard, readAnswer } from '../../core/actions';
 import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
@@ -336,6 +336,93 @@ function showFlow(order: PdpRequest, flow: DeskFlow): Promise<null> {
 
 // --- the order row ---
 
+// The row's parts that do not follow the clock are drawn again only when their own values change,
+// so that the shared second redraws the pills and the border of each running row and nothing else.
+const RowHead = memo(function RowHead({ order, label, tone }: { order: PdpRequest; label: string; tone: Tone }) {
+  return (
+    <div className={styles.head}>
+      <span className={`${styles.kind} ${order.deposit ? '' : styles.kindOut}`}>
+        {tl(order.deposit ? 'Dépôt' : 'Retrait')}
+      </span>
+      <span aria-hidden="true">{'  ·  '}</span>
+      <OperatorLogo code={order.network} name={order.networkLabel} size={22} />
+      <span className={styles.network}>{order.networkLabel}</span>
+      <Pill text={tl(label)} tone={tone} testId="pdp-row-status" />
+    </div>
+  );
+});
+
+const RowInfo = memo(function RowInfo({ order }: { order: PdpRequest }) {
+  const info: [string, string][] = [['Client', clientName(order)]];
+  if (!order.deposit) info.push(['Numéro', order.clientPhone ?? '-']);
+  info.push(['Référence', order.reference], ['Date', whenText(order)]);
+  return (
+    <div className={styles.info}>
+      {info.map(([label, value]) => (
+        <div key={label} className={styles.infoRow}>
+          <span>{tl(label)}</span>
+          <span>{value}</span>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const RowFooter = memo(function RowFooter({
+  order,
+  action,
+  hint,
+  chat,
+  onOpen,
+  onChat,
+}: {
+  order: PdpRequest;
+  action: string | null;
+  hint: string | null;
+  chat: boolean;
+  onOpen: (o: PdpRequest) => void;
+  onChat: (o: PdpRequest) => void;
+}) {
+  if (action === null && hint === null && !chat) return null;
+  return (
+    <div className={styles.footer}>
+      {chat && (
+        <button
+          type="button"
+          className={styles.chatButton}
+          onClick={(e) => {
+            e.stopPropagation();
+            onChat(order);
+          }}
+          data-testid="pdp-row-chat"
+        >
+          <Icon code={Glyph.chat} size={18} />
+          {tl('Discuter')}
+          <UnreadBadge count={order.unread} />
+        </button>
+      )}
+      {action !== null ? (
+        // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the card's own tap from running twice.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes the keys.
+        <span className={styles.footerMain} onClick={(e) => e.stopPropagation()}>
+          <Btn
+            label={action}
+            variant="primary"
+            icon={order.deposit ? Glyph.checkCircle : Glyph.send}
+            height={44}
+            expand
+            busy={false}
+            onPressed={() => onOpen(order)}
+            testId="pdp-row-action"
+          />
+        </span>
+      ) : hint !== null ? (
+        <p className={styles.hint}>{tl(hint)}</p>
+      ) : null}
+    </div>
+  );
+});
+
 function OrderRow({
   order,
   frozen,
@@ -350,10 +437,6 @@ function OrderRow({
   useDeskSecond(order.open);
   const v = rowView(order, frozen, Date.now());
   const open = () => onOpen(order);
-  const info: [string, string][] = [['Client', clientName(order)]];
-  if (!order.deposit) info.push(['Numéro', order.clientPhone ?? '-']);
-  info.push(['Référence', order.reference], ['Date', whenText(order)]);
-  const footer = v.action !== null || v.hint !== null || v.chat;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one.
     <div
@@ -371,15 +454,7 @@ function OrderRow({
         }
       }}
     >
-      <div className={styles.head}>
-        <span className={`${styles.kind} ${order.deposit ? '' : styles.kindOut}`}>
-          {tl(order.deposit ? 'Dépôt' : 'Retrait')}
-        </span>
-        <span aria-hidden="true">{'  ·  '}</span>
-        <OperatorLogo code={order.network} name={order.networkLabel} size={22} />
-        <span className={styles.network}>{order.networkLabel}</span>
-        <Pill text={tl(v.deskLabel)} tone={v.tone} testId="pdp-row-status" />
-      </div>
+      <RowHead order={order} label={v.deskLabel} tone={v.tone} />
       <div className={styles.amountLine}>
         <div>
           <p className={styles.caption}>{tl(v.caption)}</p>
@@ -391,51 +466,8 @@ function OrderRow({
           </span>
         )}
       </div>
-      <div className={styles.info}>
-        {info.map(([label, value]) => (
-          <div key={label} className={styles.infoRow}>
-            <span>{tl(label)}</span>
-            <span>{value}</span>
-          </div>
-        ))}
-      </div>
-      {footer && (
-        <div className={styles.footer}>
-          {v.chat && (
-            <button
-              type="button"
-              className={styles.chatButton}
-              onClick={(e) => {
-                e.stopPropagation();
-                onChat(order);
-              }}
-              data-testid="pdp-row-chat"
-            >
-              <Icon code={Glyph.chat} size={18} />
-              {tl('Discuter')}
-              <UnreadBadge count={order.unread} />
-            </button>
-          )}
-          {v.action !== null ? (
-            // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the card's own tap from running twice.
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes the keys.
-            <span className={styles.footerMain} onClick={(e) => e.stopPropagation()}>
-              <Btn
-                label={v.action}
-                variant="primary"
-                icon={order.deposit ? Glyph.checkCircle : Glyph.send}
-                height={44}
-                expand
-                busy={false}
-                onPressed={open}
-                testId="pdp-row-action"
-              />
-            </span>
-          ) : v.hint !== null ? (
-            <p className={styles.hint}>{tl(v.hint)}</p>
-          ) : null}
-        </div>
-      )}
+      <RowInfo order={order} />
+      <RowFooter order={order} action={v.action} hint={v.hint} chat={v.chat} onOpen={onOpen} onChat={onChat} />
     </div>
   );
 }
