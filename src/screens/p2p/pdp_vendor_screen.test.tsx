@@ -155,3 +155,31 @@ describe('the desk’s loads', () => {
     expect(screen.queryByTestId('pdp-flow')).toBeNull();
   });
 });
+
+describe('the screenshot viewer', () => {
+  it('asks for a new address once when the picture fails to load, then says it is unavailable', async () => {
+    vi.useRealTimers();
+    const { PdpRequestCard } = await import('./pdp_vendor_screen');
+    const { PdpRequest } = await import('../deposit/pdp_model');
+    const asked: JsonMap[] = [];
+    vi.mocked(Api.map).mockImplementation(async (_action, ...args) => {
+      asked.push(args[0] as JsonMap);
+      return { url: `https://files.test/${asked.length}` };
+    });
+    render(
+      <PdpRequestCard order={new PdpRequest(order('d1', 'completed', { has_proof: true }))} chatTitle="Discussion" />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Capture du client/ }));
+    const image = async () => screen.findByRole('img', { name: 'Capture du paiement envoyée par le client' });
+    expect((await image()).getAttribute('src')).toBe('https://files.test/1');
+    fireEvent.error(await image());
+    await vi.waitFor(async () => expect((await image()).getAttribute('src')).toBe('https://files.test/2'));
+    fireEvent.error(await image());
+    expect((await screen.findByTestId('pdp-desk-proof-error')).textContent).toBe('Capture indisponible.');
+    expect(asked).toEqual([
+      { id: 'd1', which: 'client' },
+      { id: 'd1', which: 'client' },
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+  });
+});
