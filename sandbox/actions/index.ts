@@ -16,3 +16,4 @@ import './wallet_international';
 import './wallet_withdraw';
 import './pdp';
 import './pdp_withdraw';
+import './pdp_desk';

@@ -18,6 +18,7 @@ export const ORDERS = 'pdp_orders';
 export const MESSAGES = 'pdp_messages';
 export const NUMBERS = 'pdp_numbers';
 export const VENDORS = 'pdp_vendors';
+export const MOVEMENTS = 'pdp_movements';
 export const MERCHANT_EMAIL = 'merchant2@velmora.test';
 
 const BUCKET = 'pdp-files';
@@ -84,7 +85,7 @@ function isOpen(o: Row): boolean {
 }
 
 /** Expires the unpaid deposits older than an hour; run before every read and change. */
-function tick(state: SandboxState): void {
+export function tick(state: SandboxState): void {
   const now = state.now();
   for (const o of state.rows(ORDERS)) {
     if (
@@ -257,7 +258,7 @@ function imageType(bytes: Buffer): string | null {
 }
 
 /** A picture of a body checked by its bytes, whatever type it claims. */
-function readImage(v: unknown): { bytes: Buffer; type: string } {
+export function readImage(v: unknown): { bytes: Buffer; type: string } {
   const url = typeof v === 'object' && v !== null ? (v as JsonMap).dataUrl : undefined;
   const m = typeof url === 'string' ? /^data:[a-z/+.-]+;base64,([A-Za-z0-9+/]*={0,2})$/.exec(url) : null;
   if (!m) fail(400, 'Image invalide.', 'bad_image');
@@ -297,7 +298,7 @@ async function signedUrl(state: SandboxState, path: string): Promise<string> {
 type Act = 'validate' | 'report' | 'markSent' | 'vendorCancel' | 'message' | 'late' | 'expire' | 'archive';
 
 /** Why an act does not fit the order, or null when it does. */
-function refusal(o: Row, act: Act): string | null {
+export function refusal(o: Row, act: Act): string | null {
   const deposit = o.kind === 'deposit';
   switch (act) {
     case 'validate':
@@ -316,6 +317,19 @@ function refusal(o: Row, act: Act): string | null {
     case 'archive':
       return o.chat_purged === true ? 'Discussion déjà archivée.' : null;
   }
+}
+
+/** One movement of a merchant's liquidity, as his desk lists it. */
+function movement(state: SandboxState, o: Row, kind: string, amount: number, reason: string): void {
+  state.insert(MOVEMENTS, {
+    id: randomUUID(),
+    user_id: o.vendor_id,
+    amount,
+    currency: o.currency,
+    kind,
+    reason,
+    created_at: state.nowIso(),
+  });
 }
 
 /** A merchant's validation of a paid deposit: completes it once, debits the merchant and credits the client. */
@@ -346,7 +360,29 @@ export function validateDeposit(state: SandboxState, o: Row): Row {
       idempotency_key: key,
     });
   }
-  return change(state, o, { status: 'completed', client_tx: credit.id });
+  movement(state, o, 'deposit_validation', -Number(o.amount), `Dépôt ${String(o.reference)}`);
+  return change(state, o, {
+    status: 'completed',
+    client_tx: credit.id,
+    validated_at: state.nowIso(),
+    validated_role: 'merchant',
+  });
+}
+
+/** The merchant's report that a deposit's payment did not arrive. */
+export function reportDeposit(state: SandboxState, o: Row, note: string): Row {
+  return change(state, o, { status: 'reported', report_note: note });
+}
+
+/** The merchant's payout of a withdrawal, with his transfer proof. */
+export function markWithdrawalSent(state: SandboxState, o: Row, proof: { bytes: Buffer; type: string }): Row {
+  return change(state, o, { status: 'sent', vendor_proof: storeImage(state, o.id, proof) });
+}
+
+/** The merchant's cancellation of a withdrawal: the client's reservation is released. */
+export function cancelWithdrawal(state: SandboxState, o: Row, reason: string | null): Row {
+  settleRow(state, o.client_tx, 'cancelled', 'Annulé par le marchand');
+  return change(state, o, { status: 'rejected', cancel_role: 'vendor', reject_reason: reason });
 }
 
 /** The client's confirmation of a sent withdrawal: the reservation completes, the merchant is credited. */
@@ -364,8 +400,9 @@ export function confirmWithdrawal(state: SandboxState, o: Row): Row {
       reference: o.reference,
       idempotency_key: key,
     });
+    movement(state, o, 'withdrawal_payout', Number(o.amount), `Retrait ${String(o.reference)}`);
   }
-  return change(state, o, { status: 'completed' });
+  return change(state, o, { status: 'completed', validated_at: state.nowIso(), validated_role: 'client' });
 }
 
 // A small PNG: the merchant's transfer proof of the control.
@@ -449,17 +486,13 @@ export function merchantAct(state: SandboxState, body: JsonMap): { status: numbe
       next = validateDeposit(state, o);
       break;
     case 'report':
-      next = change(state, o, { status: 'reported', report_note: text });
+      next = reportDeposit(state, o, text);
       break;
     case 'markSent':
-      next = change(state, o, {
-        status: 'sent',
-        vendor_proof: storeImage(state, o.id, { bytes: PROOF_PNG, type: 'image/png' }),
-      });
+      next = markWithdrawalSent(state, o, { bytes: PROOF_PNG, type: 'image/png' });
       break;
     case 'vendorCancel':
-      settleRow(state, o.client_tx, 'cancelled', 'Annulé par le marchand');
-      next = change(state, o, { status: 'rejected', cancel_role: 'vendor', reject_reason: text || null });
+      next = cancelWithdrawal(state, o, text || null);
       break;
     case 'message':
       postMessage(state, o, String(o.vendor_id), text, null);

@@ -9,7 +9,17 @@ import { availableOf, balancesOf, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { insertRow, tableDef } from '../tables';
 import { countries, P2P_MIN } from './deposit';
-import { amountOf, MERCHANT_EMAIL, NUMBERS, ORDERS, orderFee, orderReference, orderView, VENDORS } from './pdp';
+import {
+  amountOf,
+  MERCHANT_EMAIL,
+  MOVEMENTS,
+  NUMBERS,
+  ORDERS,
+  orderFee,
+  orderReference,
+  orderView,
+  VENDORS,
+} from './pdp';
 import { takeConfirmationCode } from './security';
 
 export const PAYOUT_ACCOUNTS = 'pdp_payout_accounts';
@@ -186,8 +196,7 @@ registerAction(
 
 // --- the merchant's side ---
 
-const OPERATORS = 'pdp_operators';
-const MOVEMENTS = 'pdp_movements';
+export const OPERATORS = 'pdp_operators';
 const vendorRow = (state: SandboxState, user: SandboxUser) => state.rows(VENDORS).find((v) => v.user_id === user.id);
 
 registerAction('deposit.pdpVendorDashboard', ({ user, state }) => {
