@@ -137,11 +137,9 @@ test.describe('the merchant desk', () => {
 
   test('opens the deep-linked order’s check once, with its note as text', async ({ page, request }) => {
     await openSignedIn(page, DESK_MERCHANT, '/pdp?order=dep-reported');
-    const flow = page.getByTestId('pdp-flow');
-    await expect(flow).toHaveAttribute('data-flow', 'validate');
-    await expect(flow.getByTestId('pdp-card-note')).toHaveText(
-      'Signalement du marchand : Rien reçu <b>sur</b> mon compte',
-    );
+    const flow = page.getByTestId('pdp-receive');
+    await expect(flow).toBeVisible();
+    await expect(flow.getByText('Signalement du marchand : Rien reçu <b>sur</b> mon compte')).toBeVisible();
     await expect(flow.locator('b')).toHaveCount(0);
     await flow.getByRole('button', { name: 'Retour' }).click();
     await expect(flow).toHaveCount(0);
@@ -160,8 +158,8 @@ test.describe('the merchant desk', () => {
 
   test('takes a deep-linked order without an open key to the history', async ({ page }) => {
     await openSignedIn(page, DESK_MERCHANT, '/pdp?order=dep-late');
-    await expect(page.getByTestId('pdp-flow')).toHaveAttribute('data-flow', 'validate');
-    await page.getByTestId('pdp-flow').getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('pdp-receive')).toBeVisible();
+    await page.getByTestId('pdp-receive').getByRole('button', { name: 'Retour' }).click();
     await expect(tab(page, 'Historique')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -176,7 +174,7 @@ test.describe('the merchant desk', () => {
     await expect(only.getByTestId('pdp-row-action')).toHaveCount(0);
     await expect(only.getByTestId('pdp-row-chat')).toHaveCount(1);
     await expect(only.getByTestId('pdp-row-elapsed')).toBeVisible();
-    await expect(page.getByTestId('pdp-flow')).toHaveCount(0);
+    await expect(page.getByTestId('pdp-receive')).toHaveCount(0);
     await only.click();
     await expect(page.getByTestId('pdp-order-page')).toBeVisible();
     await page.getByTestId('pdp-order-page').getByRole('button', { name: 'Retour' }).click();

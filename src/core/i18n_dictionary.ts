@@ -2966,6 +2966,28 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'Simply enter the amount available on your SIM card, per currency: customers who withdraw see this limit. It goes down with each withdrawal paid and up with each deposit validated. At 0, you receive no withdrawals.',
   ],
   ['Chargement de l’espace P2P…', 'Loading the P2P area…'],
+  ['Capture indisponible', 'Screenshot unavailable'],
+  ['Écrire au client', 'Write to the customer'],
+  ['Discuter avec le client', 'Chat with the customer'],
+  ['J’ai vérifié mon compte {0}', 'I have checked my {0} account'],
+  ['ID client', 'Customer ID'],
+  ['Payé sur votre numéro {0}', 'Paid to your {0} number'],
+  ['Le client est crédité.', 'The customer has been credited.'],
+  ['Déjà validé', 'Already validated'],
+  ['Je n’ai pas reçu le paiement', 'I have not received the payment'],
+  ['Signalement impossible. Réessayez.', 'The report could not be sent. Try again.'],
+  ['par {0}', 'via {0}'],
+  ['Montant exact', 'Exact amount'],
+  ['Changer la capture', 'Change the screenshot'],
+  ['Annuler le retrait', 'Cancel the withdrawal'],
+  ['Retrait annulé, client remboursé', 'Withdrawal cancelled, customer refunded'],
+  ['Annulation impossible. Réessayez.', 'The cancellation failed. Try again.'],
+  ['Envoi non enregistré. Réessayez.', 'The payout was not recorded. Try again.'],
+  [
+    'Le client confirme la réception, puis votre solde est crédité.',
+    'The customer confirms receipt, then your balance is credited.',
+  ],
+  ['Envoi enregistré', 'Payout recorded'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -422,3 +422,43 @@ export class DeskTicker {
     return this.#listeners.size;
   }
 }
+
+// --- the flows' copy lines ---
+
+export interface CopyLineRule {
+  label: string;
+  value: string;
+  copy: string | null;
+  toast: string;
+}
+
+/** The payment check's lines: amount, client, his customer number, the number paid to, the reference. */
+export function receiveLines(o: PdpRequest): CopyLineRule[] {
+  const label = o.clientLabel;
+  const id = o.clientId ?? '';
+  const lines: CopyLineRule[] = [
+    { label: 'Montant', value: pdpMoney(o.amount, o.currency), copy: o.amount, toast: 'Montant copié' },
+    { label: 'Client', value: label ?? tl('Client'), copy: label, toast: 'Nom copié' },
+  ];
+  if (id !== '') lines.push({ label: 'ID client', value: id, copy: id, toast: 'ID copié' });
+  lines.push(
+    {
+      label: tf('Payé sur votre numéro {0}', [o.networkLabel]),
+      value: o.payPhone === '' ? '-' : o.payPhone,
+      copy: o.payPhone.replace(/\s/g, ''),
+      toast: 'Numéro copié',
+    },
+    { label: 'Référence', value: o.reference, copy: o.reference, toast: 'Référence copiée' },
+  );
+  return lines;
+}
+
+/** The payout page's lines: the exact amount, the holder's name, the reference. */
+export function sendLines(o: PdpRequest): CopyLineRule[] {
+  const name = o.clientName ?? '';
+  return [
+    { label: 'Montant exact', value: pdpMoney(o.amount, o.currency), copy: o.amount, toast: 'Montant copié' },
+    { label: 'Nom du titulaire', value: name === '' ? '-' : name, copy: name, toast: 'Nom copié' },
+    { label: 'Référence', value: o.reference, copy: o.reference, toast: 'Référence copiée' },
+  ];
+}

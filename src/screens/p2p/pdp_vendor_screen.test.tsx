@@ -143,16 +143,16 @@ describe('the desk’s loads', () => {
     expect(screen.getAllByTestId('pdp-order-row')[0]?.getAttribute('data-order')).toBe('d2');
     await frames();
     await frames();
-    expect(screen.getAllByTestId('pdp-flow')).toHaveLength(1);
-    fireEvent.click(within(screen.getByTestId('pdp-flow')).getByRole('button', { name: 'Retour' }));
-    expect(screen.queryByTestId('pdp-flow')).toBeNull();
+    expect(screen.getAllByTestId('pdp-receive')).toHaveLength(1);
+    fireEvent.click(within(screen.getByTestId('pdp-receive')).getByRole('button', { name: 'Retour' }));
+    expect(screen.queryByTestId('pdp-receive')).toBeNull();
 
     // Neither the double mount's own load nor a later one opens it again.
     await act(async () => vi.advanceTimersByTime(DESK_REFRESH_MS));
     for (let i = 0; i < loads.length; i++) await answer(i, pending);
     await frames();
     await frames();
-    expect(screen.queryByTestId('pdp-flow')).toBeNull();
+    expect(screen.queryByTestId('pdp-receive')).toBeNull();
   });
 });
 

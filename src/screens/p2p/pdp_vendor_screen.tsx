@@ -10,12 +10,10 @@ import { field, isMap } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
-import { useBackClose } from '../../ui/back_close';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
 import { ZoomablePicture } from '../../ui/picture_viewer';
-import { Sheet } from '../../ui/sheet';
 import { Btn, Notice, OperatorLogo, Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
 import {
@@ -28,6 +26,20 @@ import {
   showPdpChat,
 } from '../deposit/pdp';
 import styles from './pdp_vendor.module.css';
+import { type DeskHost, deskSend, deskValidate } from './pdp_vendor_flows';
+import {
+  DeskPage,
+  DeskSheet,
+  debugLog,
+  openVendorChat,
+  Pill,
+  toneClass,
+  UnreadBadge,
+  useDeskSecond,
+} from './pdp_vendor_pieces';
+
+export { openVendorChat };
+
 import {
   cardClient,
   cardDetails,
@@ -40,7 +52,6 @@ import {
   type DeskFlow,
   DeskLoads,
   type DeskTab,
-  DeskTicker,
   deskOrders,
   deskWarning,
   discussionLabel,
@@ -55,85 +66,9 @@ import {
   rowView,
   type Tone,
   tabLabel,
-  unreadBadge,
   validatedLine,
-  vendorChat,
   when,
 } from './pdp_vendor_rules';
-
-/** The one second every running pill of the desk and its pages follows. */
-export const deskTicker = new DeskTicker();
-
-const toneClass = (tone: Tone) => styles[`${tone}-tone`] ?? '';
-
-/** Redraws the caller every second, when `running` was true at its first render; stops with it. */
-function useDeskSecond(running: boolean): void {
-  const [first] = useState(running);
-  const [, setTick] = useState(0);
-  useEffect(() => (first ? deskTicker.listen(() => setTick((n) => n + 1)) : undefined), [first]);
-}
-
-function debugLog(area: string, e: unknown): void {
-  console.debug(`${area}: ${e instanceof Error ? e.message : String(e)}`);
-}
-
-// --- shared pieces ---
-
-function Pill({ text, tone, icon, testId }: { text: string; tone: Tone; icon?: number; testId?: string }) {
-  return (
-    <span className={`${styles.pill} ${toneClass(tone)}`} data-tone={tone} data-testid={testId}>
-      {icon !== undefined && <Icon code={icon} size={12} />}
-      {text}
-    </span>
-  );
-}
-
-function UnreadBadge({ count }: { count: number }) {
-  const text = unreadBadge(count);
-  return text === null ? null : (
-    <span className={styles.badge} data-testid="pdp-unread">
-      {text}
-    </span>
-  );
-}
-
-/** The frame of the desk's sheets: a title with its close button, then the content. */
-function DeskSheet({
-  title,
-  onClose,
-  children,
-  testId,
-}: {
-  title: string;
-  onClose: () => void;
-  children: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <Sheet open onClose={onClose} label={title} className={styles.sheet} testId={testId}>
-      <div className={styles.sheetFrame}>
-        <div className={styles.sheetHead}>
-          <h2 className={styles.sheetTitle}>{tl(title)}</h2>
-          <button type="button" className={styles.iconButton} onClick={onClose} aria-label={tl('Fermer')}>
-            <Icon code={Glyph.close} size={20} />
-          </button>
-        </div>
-        {children}
-      </div>
-    </Sheet>
-  );
-}
-
-/** Opens the order's chat as its merchant; resolves when the chat closes. */
-export function openVendorChat(order: PdpRequest): Promise<void> {
-  Haptic.tap();
-  const chat = vendorChat(order);
-  return showPdpChat(order.id, chat.peer, {
-    summary: chat.summary,
-    summaryStatus: chat.status,
-    quickReplies: chat.quick,
-  });
-}
 
 // --- the proof viewer ---
 
@@ -280,25 +215,10 @@ export function PdpRequestCard({
 }
 
 function OrderPage({ order, onClose }: { order: PdpRequest; onClose: () => void }) {
-  useBackClose(true, onClose);
   return (
-    <div className={styles.page} role="dialog" aria-modal="true" data-testid="pdp-order-page">
-      <header className={styles.pageHeader}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          onClick={onClose}
-          aria-label={tl('Retour')}
-          title={tl('Retour')}
-        >
-          <Icon code={Glyph.back} size={22} />
-        </button>
-        <h1 className={styles.pageTitle}>{tl(order.deposit ? 'Dépôt P2P' : 'Retrait P2P')}</h1>
-      </header>
-      <div className={styles.pageBody}>
-        <PdpRequestCard order={order} chatTitle="Discussion avec le client" />
-      </div>
-    </div>
+    <DeskPage title={order.deposit ? 'Dépôt P2P' : 'Retrait P2P'} onClose={onClose} testId="pdp-order-page">
+      <PdpRequestCard order={order} chatTitle="Discussion avec le client" />
+    </DeskPage>
   );
 }
 
@@ -306,32 +226,6 @@ function showOrderPage(order: PdpRequest): Promise<null> {
   return openOverlay<never>('pdp-order', (layer) => <OrderPage order={order} onClose={() => layer.close()} />, {
     closeOnUserChange: true,
   });
-}
-
-// Until the desk's flows land, the payment check and the payout show the order and go back.
-function FlowPlaceholder({ order, flow, onClose }: { order: PdpRequest; flow: DeskFlow; onClose: () => void }) {
-  useBackClose(true, onClose);
-  return (
-    <div className={styles.page} role="dialog" aria-modal="true" data-testid="pdp-flow" data-flow={flow}>
-      <header className={styles.pageHeader}>
-        <button type="button" className={styles.iconButton} onClick={onClose} aria-label={tl('Retour')}>
-          <Icon code={Glyph.back} size={22} />
-        </button>
-        <h1 className={styles.pageTitle}>{tl(flow === 'validate' ? 'Vérifier le paiement' : 'Envoyer l’argent')}</h1>
-      </header>
-      <div className={styles.pageBody}>
-        <PdpRequestCard order={order} chatTitle="Discussion avec le client" />
-      </div>
-    </div>
-  );
-}
-
-function showFlow(order: PdpRequest, flow: DeskFlow): Promise<null> {
-  return openOverlay<never>(
-    'pdp-flow',
-    (layer) => <FlowPlaceholder order={order} flow={flow} onClose={() => layer.close()} />,
-    { closeOnUserChange: true },
-  );
 }
 
 // --- the order row ---
@@ -677,8 +571,13 @@ export default function PdpVendorScreen({ args }: ScreenProps<ArgsOf<'PdpVendorS
 
   const reload = useCallback(() => void loadRef.current().catch((e: unknown) => debugLog('pdp desk', e)), []);
 
-  const validate = useCallback((order: PdpRequest) => void showFlow(order, 'validate'), []);
-  const send = useCallback((order: PdpRequest) => void showFlow(order, 'send'), []);
+  const [host] = useState<DeskHost>(() => ({
+    alive: () => alive.current,
+    frozen: () => (held.current === null ? false : isFrozen(held.current)),
+    reload: () => loadRef.current().catch((e: unknown) => debugLog('pdp desk', e)),
+  }));
+  const validate = useCallback((order: PdpRequest) => void deskValidate(order, host), [host]);
+  const send = useCallback((order: PdpRequest) => void deskSend(order, host), [host]);
 
   useEffect(() => {
     if (due === null || flowOpened.current) return;
