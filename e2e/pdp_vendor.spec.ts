@@ -85,7 +85,9 @@ test.describe('the merchant desk', () => {
     await tab(page, 'Limites').click();
     await expect(page.getByTestId('pdp-sim')).toHaveCount(2);
     await tab(page, 'Numéros').click();
-    await expect(page.getByTestId('pdp-numbers')).toContainText('081 234 5678');
+    await expect(page.locator('[data-number="num-voda-1"]').getByRole('textbox', { name: 'Numéro' })).toHaveValue(
+      '081 234 5678',
+    );
     await expect(page.getByTestId('pdp-auto-message')).toBeVisible();
   });
 

@@ -146,4 +146,55 @@ test.describe('the desk’s flows', () => {
     await expect(row(page, 'wd-second')).toBeVisible();
     expect(plain(await row(page, 'wd-second').textContent())).toContain('Annulé');
   });
+
+  test('adds a number filtered as typed, refuses a bad one, saves it trimmed and deletes it', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, DESK_MERCHANT, '/pdp');
+    await page.getByRole('tab', { name: 'Numéros' }).click();
+    const airtel = page.getByTestId('pdp-operator-airtel');
+    await airtel.getByTestId('pdp-number-add').click();
+    const row = airtel.locator('[data-number="new"]');
+    const phone = row.getByRole('textbox', { name: 'Numéro' });
+    const save = row.getByTestId('pdp-number-save');
+    await phone.pressSequentially('0a9 9');
+    await expect(phone).toHaveValue('09 9');
+    await expect(row).toContainText('Numéro invalide');
+    await row.getByRole('textbox', { name: 'Nom du titulaire' }).fill(' Jean M ');
+    await expect(save).toBeDisabled();
+    await phone.fill('(099) 333 4444');
+    await expect(row).not.toContainText('Numéro invalide');
+    await save.click();
+    await expect(page.getByTestId('toast')).toContainText('Numéro enregistré');
+    // The request log masks every key named "code"; the operator is checked on the saved row below.
+    expect(await sentBodies(request, 'deposit.pdpSaveNumber')).toEqual([
+      { id: null, code: '***', phone: '(099) 333 4444', beneficiary: 'Jean M', active: true },
+    ]);
+    await expect(airtel.getByTestId('pdp-number-row')).toHaveCount(2);
+    await expect(airtel.locator('[data-number="new"]')).toHaveCount(0);
+    const added = airtel.getByTestId('pdp-number-row').nth(1);
+    await expect(added.getByRole('textbox', { name: 'Nom du titulaire' })).toHaveValue('Jean M');
+    await added.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(page.getByTestId('toast')).toContainText('Numéro supprimé');
+    await expect(airtel.getByTestId('pdp-number-row')).toHaveCount(1);
+  });
+
+  test('saves a SIM card’s money as typed', async ({ page, request }) => {
+    await openSignedIn(page, DESK_MERCHANT, '/pdp');
+    await page.getByRole('tab', { name: 'Limites' }).click();
+    const sim = page.getByTestId('pdp-sim').first();
+    await expect(sim).toContainText('Encore disponible pour les retraits : 350');
+    const float = sim.getByTestId('pdp-sim-float-CDF').getByRole('textbox');
+    await expect(float).toHaveValue('500000');
+    await float.fill('');
+    await float.pressSequentially('600x000.5');
+    await expect(float).toHaveValue('600000.5');
+    await sim.getByTestId('pdp-sim-save').click();
+    await expect(page.getByTestId('toast')).toContainText('Vodacom M-Pesa enregistré');
+    expect(await sentBodies(request, 'deposit.pdpSetSimLimits')).toEqual([
+      { number: 'num-voda-1', currency: 'CDF', min: '1000', max: null, float: '600000.5' },
+    ]);
+    await expect(page.getByTestId('pdp-sim').first()).toContainText('Encore disponible pour les retraits : 600');
+  });
 });

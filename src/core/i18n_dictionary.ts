@@ -2988,6 +2988,26 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'The customer confirms receipt, then your balance is credited.',
   ],
   ['Envoi enregistré', 'Payout recorded'],
+  ['Retraits fermés : indiquez votre montant disponible', 'Withdrawals closed: enter the amount you have available'],
+  [
+    'Numéro invalide : chiffres, espaces, + ou tirets (3 chiffres minimum).',
+    'Invalid number: digits, spaces, + or hyphens (at least 3 digits).',
+  ],
+  ['Numéro inactif : pas de commandes', 'Inactive number: no orders'],
+  ['Options : minimum et maximum par commande', 'Options: minimum and maximum per order'],
+  ['Montant disponible sur ma carte SIM (', 'Amount available on my SIM card ('],
+  [
+    'Les clients qui retirent voient cette limite. À 0, vous ne recevez pas de retraits.',
+    'Customers who withdraw see this limit. At 0, you receive no withdrawals.',
+  ],
+  ['Encore disponible pour les retraits : {0}', 'Still available for withdrawals: {0}'],
+  ['Retraits {0} fermés sur cette SIM', '{0} withdrawals closed on this SIM'],
+  ['Nom affiché au client', 'Name shown to the customer'],
+  ['{0} enregistré', '{0} saved'],
+  ['Disponible sur cette SIM ({0})', 'Available on this SIM ({0})'],
+  ['Ex. 500000', 'E.g. 500000'],
+  ['Minimum par commande ({0})', 'Minimum per order ({0})'],
+  ['Maximum ({0}, vide = sans limite)', 'Maximum ({0}, empty = no limit)'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -7,7 +7,7 @@ import { frDayMonthTime } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { field, isMap, type JsonMap, text } from '../../core/json';
 import { parseIsoTimestamp } from '../../wallet/network_wallets';
-import { PdpCountryNames, PdpRequest, pdpMoney, pdpStatusLabel, tf } from '../deposit/pdp_model';
+import { PdpCountryNames, PdpRequest, pdpAmount, pdpMoney, pdpPhoneOk, pdpStatusLabel, tf } from '../deposit/pdp_model';
 
 /** How often the desk reloads, and the topics that reload it at once. */
 export const DESK_REFRESH_MS = 15_000;
@@ -461,4 +461,104 @@ export function sendLines(o: PdpRequest): CopyLineRule[] {
     { label: 'Nom du titulaire', value: name === '' ? '-' : name, copy: name, toast: 'Nom copié' },
     { label: 'Référence', value: o.reference, copy: o.reference, toast: 'Référence copiée' },
   ];
+}
+
+// --- the settings: receiving numbers ---
+
+/** The operators grouped by country, countries in the order they first appear. */
+export function operatorGroups(operators: readonly JsonMap[]): { country: string; operators: JsonMap[] }[] {
+  const groups: { country: string; operators: JsonMap[] }[] = [];
+  for (const op of operators) {
+    const country = presentText(op, 'country') ?? '';
+    let g = groups.find((x) => x.country === country);
+    if (!g) {
+      g = { country, operators: [] };
+      groups.push(g);
+    }
+    g.operators.push(op);
+  }
+  return groups;
+}
+
+/** A number row can be saved: a valid phone and a holder of 2 characters or more. */
+export function numberReady(phone: string, name: string): boolean {
+  return pdpPhoneOk(phone) && Array.from(name.trim()).length >= 2;
+}
+
+/** Anything differs from the saved number (texts as they stand); always for a new one. */
+export function numberChanged(
+  saved: { phone: string; beneficiary: string; active: boolean } | null,
+  phone: string,
+  name: string,
+  active: boolean,
+): boolean {
+  return saved === null || phone !== saved.phone || name !== saved.beneficiary || active !== saved.active;
+}
+
+/** The phone line shows its error only once something is typed. */
+export function phoneRefused(phone: string): boolean {
+  return phone !== '' && !pdpPhoneOk(phone);
+}
+
+// --- the settings: limits ---
+
+export interface LimitTexts {
+  float: string;
+  min: string;
+  max: string;
+}
+
+function limitText(limits: JsonMap, key: string): string | null {
+  const v = field(limits, key);
+  return v === undefined || v === null ? null : text(v);
+}
+
+/** The fields as a card or row opens: no float for "0", a minimum of "0" when none, no maximum when none. */
+export function initialLimitTexts(limits: JsonMap): LimitTexts {
+  const float = limitText(limits, 'float');
+  return {
+    float: float === null || float === '0' ? '' : float,
+    min: limitText(limits, 'min') ?? '0',
+    max: limitText(limits, 'max') ?? '',
+  };
+}
+
+/** Empty, "0", or an amount the P2P rule accepts. */
+export function limitFieldOk(typed: string): boolean {
+  const t = typed.trim();
+  return t === '' || t === '0' || pdpAmount(t) !== null;
+}
+
+/** A SIM card can be saved when every field of every currency is empty, "0" or an amount. */
+export function simValid(fields: readonly LimitTexts[]): boolean {
+  return fields.every((f) => limitFieldOk(f.float) && limitFieldOk(f.min) && limitFieldOk(f.max));
+}
+
+/** A currency row needs its minimum ("0" or an amount); its maximum and float may be empty. */
+export function limitRowValid(f: LimitTexts): boolean {
+  const min = f.min.trim();
+  return (min === '0' || pdpAmount(min) !== null) && limitFieldOk(f.max) && limitFieldOk(f.float);
+}
+
+/** What is sent for one currency: the typed texts, "0" for no minimum, null for no maximum or float. */
+export function limitBody(f: LimitTexts): { min: string; max: string | null; float: string | null } {
+  const t = (s: string) => (s.trim() === '' ? null : s.trim());
+  return { min: t(f.min) ?? '0', max: t(f.max), float: t(f.float) };
+}
+
+/** The SIM card's line under one currency's float (translated). */
+export function simStatus(limits: JsonMap, currency: string): string {
+  const free = amountValue(field(limits, 'float_free'));
+  return free > 0
+    ? tf('Encore disponible pour les retraits : {0}', [pdpMoney(free, currency)])
+    : tf('Retraits {0} fermés sur cette SIM', [currency]);
+}
+
+/** The currency row's status (translated), none for a currency without limits. */
+export function limitRowStatus(limits: JsonMap, currency: string): string | null {
+  if (Object.keys(limits).length === 0) return null;
+  if (amountValue(field(limits, 'float')) <= 0) return tl('Retraits fermés : indiquez votre montant disponible');
+  return tf('Encore disponible pour les retraits : {0}', [
+    pdpMoney(amountValue(field(limits, 'float_free')), currency),
+  ]);
 }

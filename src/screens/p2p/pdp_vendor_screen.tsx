@@ -37,6 +37,7 @@ import {
   UnreadBadge,
   useDeskSecond,
 } from './pdp_vendor_pieces';
+import { LimitRow, NumbersEditor, SimCard } from './pdp_vendor_settings';
 
 export { openVendorChat };
 
@@ -408,31 +409,6 @@ function Movements({ movements }: { movements: readonly unknown[] }) {
 
 // --- settings (their editors come with the desk's flows) ---
 
-function NumbersList({ numbers, operators }: { numbers: PdpNumber[]; operators: readonly Record<string, unknown>[] }) {
-  const label = (code: string) => {
-    const op = operators.find((o) => field(o, 'code') === code);
-    const l = op ? field(op, 'label') : undefined;
-    return typeof l === 'string' ? l : code;
-  };
-  return (
-    <Panel testId="pdp-numbers">
-      <div className={styles.list}>
-        {numbers.length === 0 && <p className={styles.empty}>{tl('Aucun numéro pour le moment.')}</p>}
-        {numbers.map((n) => (
-          <div key={`${n.id}|${n.code}|${n.phone}|${n.beneficiary}|${n.active}`} className={styles.setting}>
-            <OperatorLogo code={n.code} name={label(n.code)} size={32} />
-            <div className={styles.settingTexts}>
-              <p className={styles.movementLabel}>{n.phone}</p>
-              <p className={styles.settingSub}>{`${label(n.code)} · ${n.beneficiary}`}</p>
-            </div>
-            <Pill text={tl(n.active ? 'Actif' : 'Inactif')} tone={n.active ? 'success' : 'neutral'} />
-          </div>
-        ))}
-      </div>
-    </Panel>
-  );
-}
-
 function numbersOf(list: readonly Record<string, unknown>[]): PdpNumber[] {
   const out: PdpNumber[] = [];
   for (const m of list) {
@@ -445,7 +421,7 @@ function numbersOf(list: readonly Record<string, unknown>[]): PdpNumber[] {
   return out;
 }
 
-function LimitsTab({ dashboard }: { dashboard: PdpVendorDashboard }) {
+function LimitsTab({ dashboard, onSaved }: { dashboard: PdpVendorDashboard; onSaved: () => Promise<void> }) {
   const sims = dashboard.sim_limits;
   if (sims) {
     return (
@@ -462,19 +438,11 @@ function LimitsTab({ dashboard }: { dashboard: PdpVendorDashboard }) {
         ) : (
           <div className={styles.list}>
             {sims.map((s) => (
-              <Panel key={`${String(field(s, 'number_id'))}|${JSON.stringify(field(s, 'limits') ?? null)}`}>
-                <div className={styles.setting} data-testid="pdp-sim">
-                  <OperatorLogo
-                    code={String(field(s, 'code') ?? '')}
-                    name={String(field(s, 'label') ?? '')}
-                    size={32}
-                  />
-                  <div className={styles.settingTexts}>
-                    <p className={styles.movementLabel}>{String(field(s, 'label') ?? '')}</p>
-                    <p className={styles.settingSub}>{String(field(s, 'phone') ?? '')}</p>
-                  </div>
-                </div>
-              </Panel>
+              <SimCard
+                key={`${String(field(s, 'number_id'))}|${JSON.stringify(field(s, 'limits') ?? null)}`}
+                entry={s}
+                onSaved={onSaved}
+              />
             ))}
           </div>
         )}
@@ -491,20 +459,15 @@ function LimitsTab({ dashboard }: { dashboard: PdpVendorDashboard }) {
       <div className={styles.list}>
         {(['CDF', 'USD', 'BIF'] as const).map((c) => {
           const l = field(dashboard.limits, c);
-          const limit = isMap(l) ? l : {};
-          const shown = (k: string) => {
-            const v = field(limit, k);
-            return v === undefined || v === null ? '' : String(v);
-          };
+          const limits = isMap(l) ? l : {};
+          const part = (k: string) => JSON.stringify(field(limits, k) ?? null);
           return (
-            <Panel key={`${c}|${shown('min')}|${shown('max')}|${shown('float')}|${shown('float_free')}`}>
-              <div className={styles.setting} data-testid="pdp-limit">
-                <div className={styles.settingTexts}>
-                  <p className={styles.movementLabel}>{c}</p>
-                  <p className={styles.settingSub}>{shown('float') === '' ? '-' : pdpMoney(shown('float'), c)}</p>
-                </div>
-              </div>
-            </Panel>
+            <LimitRow
+              key={`${c}|${part('min')}|${part('max')}|${part('float')}|${part('float_free')}`}
+              currency={c}
+              limits={limits}
+              onSaved={onSaved}
+            />
           );
         })}
       </div>
@@ -646,13 +609,17 @@ export default function PdpVendorScreen({ args }: ScreenProps<ArgsOf<'PdpVendorS
             )}
           </p>
           <div className={styles.list}>
-            <NumbersList numbers={numbersOf(dashboard.numbers)} operators={dashboard.operators} />
+            <NumbersEditor
+              numbers={numbersOf(dashboard.numbers)}
+              operators={dashboard.operators}
+              onChanged={host.reload}
+            />
             <PdpAutoMessageEditor />
           </div>
         </div>
       );
     } else if (tab === 'limits') {
-      content = <LimitsTab dashboard={dashboard} />;
+      content = <LimitsTab dashboard={dashboard} onSaved={host.reload} />;
     } else {
       content = (
         <div>
