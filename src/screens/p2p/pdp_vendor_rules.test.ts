@@ -14,12 +14,25 @@ import {
   discussionLabel,
   elapsedText,
   firstLoad,
+  initialLimitTexts,
   initials,
+  limitBody,
+  limitFieldOk,
+  limitRowStatus,
+  limitRowValid,
   liquidityTiles,
   movementView,
+  numberChanged,
+  numberReady,
   openAction,
+  operatorGroups,
+  phoneRefused,
   proofButtons,
+  receiveLines,
   rowView,
+  sendLines,
+  simStatus,
+  simValid,
   tabLabel,
   unreadBadge,
   validatedLine,
@@ -320,5 +333,137 @@ describe('the shared second', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
     expect(seen).toEqual(['a', 'b', 'b']);
+  });
+});
+
+describe('the flows’ copy lines', () => {
+  const lines = (l: { label: string; value: string; copy: string | null; toast: string }[]) =>
+    l.map((x) => [x.label, plain(x.value), x.copy, x.toast]);
+
+  it('copies what the check page shows, the paid number without its spaces', () => {
+    expect(lines(receiveLines(order({ client_label: 'Paul I.', client_id: '2570000023' })))).toEqual([
+      ['Montant', '25 000 CDF', '25000', 'Montant copié'],
+      ['Client', 'Paul I.', 'Paul I.', 'Nom copié'],
+      ['ID client', '2570000023', '2570000023', 'ID copié'],
+      ['Payé sur votre numéro Vodacom M-Pesa', '081 234 5678', '0812345678', 'Numéro copié'],
+      ['Référence', 'P2P-D-1', 'P2P-D-1', 'Référence copiée'],
+    ]);
+  });
+
+  it('offers nothing to copy for a missing client or number', () => {
+    const l = receiveLines(order({ pay_phone: '', client_id: '' }));
+    expect(lines(l).map(([label, value, copy]) => [label, value, copy])).toEqual([
+      ['Montant', '25 000 CDF', '25000'],
+      ['Client', 'Client', null],
+      ['Payé sur votre numéro Vodacom M-Pesa', '-', ''],
+      ['Référence', 'P2P-D-1', 'P2P-D-1'],
+    ]);
+  });
+
+  it('shows "-" for a payout without a holder’s name, with nothing to copy', () => {
+    expect(lines(sendLines(order({ kind: 'withdrawal', amount: '20', currency: 'USD' })))).toEqual([
+      ['Montant exact', '20 USD', '20', 'Montant copié'],
+      ['Nom du titulaire', '-', '', 'Nom copié'],
+      ['Référence', 'P2P-D-1', 'P2P-D-1', 'Référence copiée'],
+    ]);
+  });
+});
+
+describe('the number rows', () => {
+  const saved = { phone: '081 234', beneficiary: 'Jean', active: true };
+  it.each([
+    ['12', 'Jean', false],
+    ['1 2 3', 'Jean', false],
+    ['(081) 234-5', 'Jean', true],
+    ['123', ' J ', false],
+    ['123', 'Jo', true],
+  ])('takes %j held by %j as ready: %s', (phone, name, ready) => {
+    expect(numberReady(phone, name)).toBe(ready);
+  });
+
+  it.each([
+    [saved, '081 234', 'Jean', true, false],
+    [saved, '081 234', 'Jean ', true, true],
+    [saved, '081 234', 'Jean', false, true],
+    [null, '', '', true, true],
+  ])('tells a change from %j', (was, phone, name, active, changed) => {
+    expect(numberChanged(was, phone, name, active)).toBe(changed);
+  });
+
+  it('shows the phone error only once something is typed', () => {
+    expect([phoneRefused(''), phoneRefused('12'), phoneRefused('123')]).toEqual([false, true, false]);
+  });
+
+  it('groups the operators by country in the order they first appear', () => {
+    const ops = [
+      { code: 'a', country: 'CD' },
+      { code: 'b', country: 'BI' },
+      { code: 'c', country: 'CD' },
+    ];
+    expect(operatorGroups(ops).map((g) => [g.country, g.operators.map((o) => o.code)])).toEqual([
+      ['CD', ['a', 'c']],
+      ['BI', ['b']],
+    ]);
+  });
+});
+
+describe('the limits', () => {
+  it.each([
+    ['0', true],
+    ['', true],
+    ['  ', true],
+    ['0.00', false],
+    ['12.5', true],
+    ['12.34', true],
+    ['12.345', false],
+    ['1234567890', false],
+    ['123456789', true],
+  ])('takes %j in a field: %s', (typed, ok) => {
+    expect(limitFieldOk(typed)).toBe(ok);
+  });
+
+  it('refuses an empty minimum on a currency row, not on a SIM card', () => {
+    const empty = { float: '', min: '', max: '' };
+    expect(limitRowValid(empty)).toBe(false);
+    expect(limitRowValid({ ...empty, min: '0' })).toBe(true);
+    expect(simValid([empty])).toBe(true);
+    expect(simValid([empty, { ...empty, max: '0.00' }])).toBe(false);
+  });
+
+  it('sends the typed texts: "0" for no minimum, null for no maximum or float', () => {
+    expect(limitBody({ float: ' 500000 ', min: '', max: '' })).toEqual({ min: '0', max: null, float: '500000' });
+    expect(limitBody({ float: '', min: '1000', max: '20.5' })).toEqual({ min: '1000', max: '20.5', float: null });
+  });
+
+  it.each([
+    [{}, { float: '', min: '0', max: '' }],
+    [
+      { float: '0', min: 1000, max: null },
+      { float: '', min: '1000', max: '' },
+    ],
+    [
+      { float: '500000', min: '1000', max: '9000' },
+      { float: '500000', min: '1000', max: '9000' },
+    ],
+  ])('opens the fields of %j', (limits, texts) => {
+    expect(initialLimitTexts(limits)).toEqual(texts);
+  });
+
+  it.each([
+    [{ float: '500000', float_free: '350000' }, 'Encore disponible pour les retraits : 350 000 CDF'],
+    [{ float: '500000', float_free: '0' }, 'Retraits CDF fermés sur cette SIM'],
+    [{ float: '500000' }, 'Retraits CDF fermés sur cette SIM'],
+  ])('writes the SIM status of %j', (limits, line) => {
+    expect(plain(simStatus(limits, 'CDF'))).toBe(line);
+  });
+
+  it.each([
+    [{}, null],
+    [{ float: '0', float_free: '900' }, 'Retraits fermés : indiquez votre montant disponible'],
+    [{ float: '10' }, 'Encore disponible pour les retraits : 0 USD'],
+    [{ float: '10', float_free: '7.5' }, 'Encore disponible pour les retraits : 7,5 USD'],
+  ])('writes the currency row status of %j', (limits, line) => {
+    const got = limitRowStatus(limits, 'USD');
+    expect(got === null ? null : plain(got)).toBe(line);
   });
 });
