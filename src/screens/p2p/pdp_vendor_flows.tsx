@@ -35,7 +35,7 @@ import {
   ElapsedPill,
   openVendorChat,
 } from './pdp_vendor_pieces';
-import { receiveLines, sendLines } from './pdp_vendor_rules';
+import { receiveButtons, receiveLines, sendLines } from './pdp_vendor_rules';
 
 /** What a flow needs of the desk that opened it. */
 export interface DeskHost {
@@ -50,6 +50,12 @@ export interface DeskHost {
 function useChat(order: PdpRequest) {
   const [unread, setUnread] = useState(order.unread);
   const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const open = () => {
     void openVendorChat(order).then(() => {
       if (shown.current) setUnread(0);
@@ -115,6 +121,7 @@ function ReceiveScreen({
   const purged = order.chatPurged;
   const proofs = purged ? 0 : order.proofCount;
   const note = order.reportNote ?? '';
+  const buttons = receiveButtons(order, checked, frozen);
   const bottom = (
     <>
       <label className={styles.checkRow}>
@@ -127,7 +134,7 @@ function ReceiveScreen({
         <span>{tf('J’ai vérifié mon compte {0}', [order.networkLabel])}</span>
       </label>
       <div className={styles.bottomButtons}>
-        {order.status === 'pending' && (
+        {buttons.report && (
           <span className={styles.third}>
             <Btn
               label="Pas reçu"
@@ -146,7 +153,7 @@ function ReceiveScreen({
             icon={Glyph.checkCircle}
             expand
             busy={false}
-            onPressed={checked && !frozen ? () => onDone('received') : null}
+            onPressed={buttons.received ? () => onDone('received') : null}
             testId="pdp-received"
           />
         </span>
@@ -274,7 +281,7 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
 
   const cancel = async () => {
     const reason = await showPdpCancelSheet(true);
-    if (reason === null || Array.from(reason).length < 3 || action.pending()) return;
+    if (reason === null || Array.from(reason).length < 3 || !chat.shown.current || action.pending()) return;
     setPickError('');
     void action.run(
       async (alive) => {

@@ -28,6 +28,7 @@ import {
   operatorGroups,
   phoneRefused,
   proofButtons,
+  receiveButtons,
   receiveLines,
   rowView,
   sendLines,
@@ -333,6 +334,18 @@ describe('the shared second', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
     expect(seen).toEqual(['a', 'b', 'b']);
+  });
+});
+
+describe('the check page’s buttons', () => {
+  it.each([
+    ['pending', false, false, { report: true, received: false }],
+    ['pending', true, false, { report: true, received: true }],
+    ['reported', true, false, { report: false, received: true }],
+    ['pending', true, true, { report: true, received: false }],
+    ['reported', false, true, { report: false, received: false }],
+  ])('offer for a %s deposit (ticked %s, frozen %s) %j', (status, checked, frozen, buttons) => {
+    expect(receiveButtons(order({ status }), checked, frozen)).toEqual(buttons);
   });
 });
 

@@ -562,3 +562,12 @@ export function limitRowStatus(limits: JsonMap, currency: string): string | null
     pdpMoney(amountValue(field(limits, 'float_free')), currency),
   ]);
 }
+
+/** The check page's buttons: "Pas reçu" only for a pending deposit; "J’ai reçu" once ticked, never on a frozen desk. */
+export function receiveButtons(
+  o: PdpRequest,
+  checked: boolean,
+  frozen: boolean,
+): { report: boolean; received: boolean } {
+  return { report: o.status === 'pending', received: checked && !frozen };
+}
