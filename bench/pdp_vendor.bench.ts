@@ -48,7 +48,7 @@ function dashboard(variant: number) {
   };
 }
 
-// Notes when each dashboard answer has been read, and every stretch the main thread was busy.
+// Notes when each dashboard answer has been read.
 const PROBE = `(() => {
   const w = window;
   w.__answers = [];
@@ -61,39 +61,34 @@ const PROBE = `(() => {
     res.arrayBuffer = async () => { const b = await read(); w.__answers.push(performance.now()); return b; };
     return res;
   };
-  w.__busy = [];
-  w.__probe = () => {
-    const ch = new MessageChannel();
-    let last = performance.now();
-    ch.port1.onmessage = () => {
-      const now = performance.now();
-      if (now - last > 2) w.__busy.push([last, now - last]);
-      last = now;
-      if (!w.__stopProbe) ch.port2.postMessage(0);
-    };
-    ch.port2.postMessage(0);
-  };
 })();`;
 
-/** The busiest stretch of each second over `seconds` seconds of ticking. */
+/** The main thread's busy time per second, as Chromium counts it, over `seconds` seconds. */
+async function busyPerSecond(page: Page, seconds: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const before = await taskTime();
+  const from = Date.now();
+  await page.evaluate((n) => new Promise((done) => setTimeout(done, n * 1000)), seconds);
+  const busy = (await taskTime()) - before;
+  const wall = (Date.now() - from) / 1000;
+  await cdp.detach();
+  return (busy * 1000) / wall;
+}
+
+/** One second of the shared ticker: the busy time per second with the running rows shown, less the same on a tab without them. */
 async function tickerSecond(page: Page, seconds: number): Promise<number> {
-  const spans = await page.evaluate(async (n) => {
-    const w = window as unknown as { __busy: [number, number][]; __probe(): void; __stopProbe?: boolean };
-    w.__busy = [];
-    w.__stopProbe = false;
-    const start = performance.now();
-    w.__probe();
-    await new Promise((done) => setTimeout(done, n * 1000));
-    w.__stopProbe = true;
-    return { start, busy: w.__busy };
-  }, seconds);
-  const perSecond: number[] = [];
-  for (let s = 0; s < seconds; s++) {
-    const from = spans.start + s * 1000;
-    const inSecond = spans.busy.filter(([at]) => at >= from && at < from + 1000).map(([, ms]) => ms);
-    perSecond.push(Math.max(0, ...inSecond));
-  }
-  return median(perSecond);
+  const running = await busyPerSecond(page, seconds);
+  await page.getByRole('tab', { name: 'Historique' }).click();
+  await page.waitForSelector('[data-testid="pdp-tab-all"]');
+  const idle = await busyPerSecond(page, seconds);
+  await page.getByRole('tab', { name: /À traiter/ }).click();
+  await page.waitForSelector('[data-testid="pdp-tab-open"]');
+  return Math.max(0, running - idle);
 }
 
 /** From one answer read to the page that shows it painted. */

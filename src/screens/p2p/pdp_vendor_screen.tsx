@@ -318,7 +318,19 @@ const RowFooter = memo(function RowFooter({
   );
 });
 
-function OrderRow({
+/** The running pill of an open row; it tells the row when the order turns late, so that its border follows. */
+function RowClock({ order, frozen, onLate }: { order: PdpRequest; frozen: boolean; onLate: (late: boolean) => void }) {
+  useDeskSecond(true);
+  const v = rowView(order, frozen, Date.now());
+  useEffect(() => onLate(v.late), [v.late, onLate]);
+  return (
+    <span className={styles.timer}>
+      <Pill text={elapsedText(v.elapsed ?? 0)} tone={v.late ? 'danger' : 'info'} testId="pdp-row-elapsed" />
+    </span>
+  );
+}
+
+const OrderRow = memo(function OrderRow({
   order,
   frozen,
   onOpen,
@@ -326,12 +338,13 @@ function OrderRow({
 }: {
   order: PdpRequest;
   frozen: boolean;
-  onOpen: (o: PdpRequest) => void;
+  onOpen: (o: PdpRequest, frozen: boolean) => void;
   onChat: (o: PdpRequest) => void;
 }) {
-  useDeskSecond(order.open);
+  // The row itself is drawn again only when its order changes or it turns late; its pill follows the second.
+  const [, setLate] = useState(false);
   const v = rowView(order, frozen, Date.now());
-  const open = () => onOpen(order);
+  const open = () => onOpen(order, frozen);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one.
     <div
@@ -355,17 +368,13 @@ function OrderRow({
           <p className={styles.caption}>{tl(v.caption)}</p>
           <p className={styles.amount}>{pdpMoney(order.amount, order.currency)}</p>
         </div>
-        {v.elapsed !== null && (
-          <span className={styles.timer}>
-            <Pill text={elapsedText(v.elapsed)} tone={v.late ? 'danger' : 'info'} testId="pdp-row-elapsed" />
-          </span>
-        )}
+        {v.elapsed !== null && <RowClock order={order} frozen={frozen} onLate={setLate} />}
       </div>
       <RowInfo order={order} />
-      <RowFooter order={order} action={v.action} hint={v.hint} chat={v.chat} onOpen={onOpen} onChat={onChat} />
+      <RowFooter order={order} action={v.action} hint={v.hint} chat={v.chat} onOpen={open} onChat={onChat} />
     </div>
   );
-}
+});
 
 const whenText = (o: PdpRequest) => when(o.createdAt);
 
@@ -553,18 +562,40 @@ export default function PdpVendorScreen({ args }: ScreenProps<ArgsOf<'PdpVendorS
     return () => cancelAnimationFrame(frame);
   }, [due, validate, send]);
 
-  const openOrder = (order: PdpRequest, frozen: boolean) => {
-    Haptic.tap();
-    const what = openAction(order, frozen);
-    if (what === 'validate') validate(order);
-    else if (what === 'send') send(order);
-    else void showOrderPage(order);
-  };
+  const openOrder = useCallback(
+    (order: PdpRequest, frozen: boolean) => {
+      Haptic.tap();
+      const what = openAction(order, frozen);
+      if (what === 'validate') validate(order);
+      else if (what === 'send') send(order);
+      else void showOrderPage(order);
+    },
+    [validate, send],
+  );
 
-  const chat = (order: PdpRequest) => {
-    void openVendorChat(order).then(() => {
-      if (alive.current) reload();
+  const chat = useCallback(
+    (order: PdpRequest) => {
+      void openVendorChat(order).then(() => {
+        if (alive.current) reload();
+      });
+    },
+    [reload],
+  );
+
+  // An order whose map came back unchanged keeps its record, so that its row is not drawn again.
+  const [kept] = useState(() => new Map<string, { raw: string; order: PdpRequest }>());
+  const stable = (list: PdpRequest[]): PdpRequest[] => {
+    const seen = new Set<string>();
+    const out = list.map((o) => {
+      const raw = JSON.stringify(o.raw);
+      seen.add(o.id);
+      const before = kept.get(o.id);
+      if (before && before.raw === raw) return before.order;
+      kept.set(o.id, { raw, order: o });
+      return o;
     });
+    for (const id of [...kept.keys()]) if (!seen.has(id)) kept.delete(id);
+    return out;
   };
 
   let body: ReactNode;
@@ -580,7 +611,7 @@ export default function PdpVendorScreen({ args }: ScreenProps<ArgsOf<'PdpVendorS
       );
   } else {
     const frozen = isFrozen(dashboard);
-    const orders = deskOrders(dashboard, deepId);
+    const orders = stable(deskOrders(dashboard, deepId));
     const open = orders.filter((o) => o.open);
     const warning = deskWarning(dashboard);
     const shown = tab === 'open' ? open : orders.filter((o) => !o.open);
@@ -596,7 +627,7 @@ export default function PdpVendorScreen({ args }: ScreenProps<ArgsOf<'PdpVendorS
         ) : (
           <div className={styles.list} data-testid={`pdp-tab-${tab}`}>
             {shown.map((o) => (
-              <OrderRow key={o.id} order={o} frozen={frozen} onOpen={(x) => openOrder(x, frozen)} onChat={chat} />
+              <OrderRow key={o.id} order={o} frozen={frozen} onOpen={openOrder} onChat={chat} />
             ))}
           </div>
         );
