@@ -356,8 +356,9 @@ test.describe('the merchant', () => {
     await expect(page).toHaveURL(new RegExp(`/pdp\\?order=${order.id}$`));
   });
 
-  test('writes the automatic message on the gallery page', async ({ page, request }) => {
-    await openSignedIn(page, MERCHANT, '/__galerie');
+  test('writes the automatic message in the desk’s numbers tab', async ({ page, request }) => {
+    await openSignedIn(page, MERCHANT, '/pdp');
+    await page.getByRole('tab', { name: 'Numéros' }).click();
     const editor = page.getByTestId('pdp-auto-message');
     const field = editor.locator('textarea');
     await expect(field).toHaveValue('Bonjour ! Envoyez le montant exact, puis ajoutez la capture.');

@@ -21,6 +21,10 @@ export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
 /** The P2P client (Congo) and the merchant who serves every order. */
 const P2P_CLIENT_ID = 'de000000-0000-4000-8000-000000000016';
 const P2P_VENDOR_ID = 'de000000-0000-4000-8000-000000000022';
+/** The merchant desk's merchant, his frozen colleague and the client of their orders. */
+const DESK_MERCHANT_ID = 'de000000-0000-4000-8000-000000000020';
+const DESK_FROZEN_ID = 'de000000-0000-4000-8000-000000000021';
+const DESK_CLIENT_ID = 'de000000-0000-4000-8000-000000000023';
 export const BENCH100_USER_ID = 'de000000-0000-4000-8000-000000000015';
 /** The wallet account that also holds the seeded partner account. */
 export const PARTNER_USER_ID = 'de000000-0000-4000-8000-000000000040';
@@ -170,6 +174,7 @@ export const SEED_USERS: readonly SeedUser[] = [
   ...p2pUsers(),
   ...partnerUsers(),
   ...marketUsers(),
+  ...deskUsers(),
   // Long and short ledgers of the history benchmark.
   {
     id: BENCH_USER_ID,
@@ -711,6 +716,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
           ...receiptsLedger(),
           ...moneyLedger(),
           ...p2pLedger(),
+          ...deskLedger(),
           ...benchLedgers(),
         ],
     wallet_fund_holds: small ? [] : [...holds(), ...overviewHolds()],
@@ -1104,24 +1110,34 @@ function p2pTables(): Record<string, SeedRow[]> {
     ['lumicash', '+257 79 000 0005'],
     ['ecocash', '+257 71 000 0006'],
   ];
+  const desk = deskTables();
   return {
-    pdp_numbers: numbers.map(([code, phone], i) => ({
-      id: `pdp-number-${i + 1}`,
-      user_id: vendor,
-      code,
-      phone,
-      beneficiary: 'Grace Mwamba',
-      active: true,
-    })),
+    pdp_operators: desk.pdp_operators,
+    pdp_movements: desk.pdp_movements,
+    pdp_numbers: [
+      ...desk.pdp_numbers,
+      ...numbers.map(([code, phone], i) => ({
+        id: `pdp-number-${i + 1}`,
+        user_id: vendor,
+        code,
+        phone,
+        beneficiary: 'Grace Mwamba',
+        active: true,
+      })),
+    ],
     pdp_vendors: [
       {
         user_id: vendor,
         desk_configured: false,
+        status: 'active',
+        sim_limits: [],
         auto_message: 'Bonjour ! Envoyez le montant exact, puis ajoutez la capture.',
       },
+      ...desk.pdp_vendors,
     ],
-    pdp_messages: [],
+    pdp_messages: desk.pdp_messages,
     pdp_orders: [
+      ...desk.pdp_orders,
       {
         id: 'w1',
         reference: 'P2P-SEED-W1',
@@ -1578,3 +1594,262 @@ export const SUPPORT_SEED = {
     },
   ],
 } as const;
+
+// --- The merchant desk: merchant@ with a queue of every kind of order, frozen@
+// whose desk the administration froze, and client@ who placed their orders ---
+
+function deskUsers(): SeedUser[] {
+  const user = (id: string, email: string, customerId: string, fullName: string, phone: string, vendor: boolean) => ({
+    id,
+    email,
+    customerId,
+    fullName,
+    phone,
+    kycStatus: 'verified',
+    createdAt: '2026-08-15T09:00:00.000Z',
+    country: 'CD',
+    security: vendor ? { pin: '1234', totp: false, pdpVendor: true } : { pin: '1234', totp: false },
+    kycSubmittedDaysAgo: 40,
+    kycReviewedDaysAgo: 39,
+  });
+  return [
+    user(DESK_MERCHANT_ID, 'merchant@velmora.test', '2570000020', 'Jean Mukendi', '+243812345678', true),
+    user(DESK_FROZEN_ID, 'frozen@velmora.test', '2570000021', 'Alain Kasongo', '+243812340021', true),
+    user(DESK_CLIENT_ID, 'client@velmora.test', '2570000023', 'Paul Ilunga', '+243997654321', false),
+  ];
+}
+
+const DESK_WD_PENDING_TX = '7a1e0000-0000-4000-8046-000000000011';
+const DESK_WD_SECOND_TX = '7a1e0000-0000-4000-8046-000000000012';
+
+function deskLedger(): SeedRow[] {
+  const row = (
+    n: number,
+    user: string,
+    type: string,
+    status: string,
+    asset: string,
+    amount: number,
+    minutes: number,
+    key: string,
+    description: string,
+  ): SeedRow => ({
+    id: `7a1e0000-0000-4000-8046-0000000000${String(n).padStart(2, '0')}`,
+    user_id: user,
+    type,
+    status,
+    asset,
+    amount,
+    fee: 0,
+    net: amount,
+    description,
+    reference: `P2P-DESK-${n}`,
+    method_id: 'pdp',
+    country: 'CD',
+    idempotency_key: key,
+    timeline: [{ status, at: minutesAgo(minutes), note: status === 'pending' ? 'Montant réservé' : '' }],
+    metadata: {},
+    created_at: minutesAgo(minutes),
+  });
+  const days = 60 * 24;
+  return [
+    row(1, DESK_MERCHANT_ID, 'deposit', 'completed', 'CDF', 250_000, 10 * days, 'seed-desk-cdf', 'Dépôt P2P'),
+    row(2, DESK_MERCHANT_ID, 'deposit', 'completed', 'USD', 12.5, 10 * days, 'seed-desk-usd', 'Dépôt P2P'),
+    row(3, DESK_CLIENT_ID, 'deposit', 'completed', 'USD', 100, 5 * days, 'seed-desk-client-usd', 'Dépôt P2P'),
+    {
+      ...row(11, DESK_CLIENT_ID, 'withdrawal', 'pending', 'USD', 20, 3, 'seed-wd-pending', 'Retrait P2P Airtel Money'),
+      reference: 'P2P-W-2001',
+    },
+    {
+      ...row(12, DESK_CLIENT_ID, 'withdrawal', 'pending', 'USD', 15, 5, 'seed-wd-second', 'Retrait P2P Airtel Money'),
+      reference: 'P2P-W-2002',
+    },
+  ];
+}
+
+function deskTables() {
+  const merchant = DESK_MERCHANT_ID;
+  const client = DESK_CLIENT_ID;
+  const days = 60 * 24;
+  const vodacom = { country: 'CD', network: 'vodacom', network_label: 'Vodacom M-Pesa' };
+  const airtel = { country: 'CD', network: 'airtel', network_label: 'Airtel Money' };
+  const order = (
+    id: string,
+    reference: string,
+    kind: 'deposit' | 'withdrawal',
+    currency: string,
+    amount: number,
+    status: string,
+    minutes: number,
+    extra: SeedRow = {},
+  ): SeedRow => ({
+    id,
+    reference,
+    kind,
+    client_id: client,
+    vendor_id: merchant,
+    client_key: `seed-${id}`,
+    ...(kind === 'deposit' ? vodacom : airtel),
+    currency,
+    total: amount,
+    fee: 0,
+    amount,
+    pay_phone: kind === 'deposit' ? '081 234 5678' : '',
+    pay_beneficiary: kind === 'deposit' ? 'Jean Mukendi' : null,
+    status,
+    proofs: [],
+    created_at: minutesAgo(minutes),
+    ...extra,
+  });
+  const proofs = (id: string, n: number) => Array.from({ length: n }, (_, i) => `seed/${id}/${i + 1}`);
+  const message = (id: string, orderId: string, author: string, body: string, minutes: number, readBy: string[]) => ({
+    id,
+    order_id: orderId,
+    author_id: author,
+    role: author === client ? 'client' : 'vendor',
+    body,
+    image: null,
+    read_by: readBy,
+    created_at: minutesAgo(minutes),
+  });
+  const both = [merchant, client];
+  const simLimit = (min: string, max: string | null, float: string, floatFree: string) => ({
+    min,
+    max,
+    float,
+    float_free: floatFree,
+  });
+  return {
+    pdp_operators: [
+      { code: 'vodacom', label: 'Vodacom M-Pesa', enabled: true, country: 'CD' },
+      { code: 'airtel', label: 'Airtel Money', enabled: true, country: 'CD' },
+      { code: 'lumicash', label: 'Lumicash', enabled: false, country: 'BI' },
+    ],
+    pdp_numbers: [
+      {
+        id: 'num-voda-1',
+        user_id: merchant,
+        code: 'vodacom',
+        phone: '081 234 5678',
+        beneficiary: 'Jean Mukendi',
+        active: true,
+      },
+      {
+        id: 'num-airtel-1',
+        user_id: merchant,
+        code: 'airtel',
+        phone: '099 111 2222',
+        beneficiary: 'Jean Mukendi',
+        active: false,
+      },
+    ],
+    pdp_vendors: [
+      {
+        user_id: merchant,
+        desk_configured: true,
+        status: 'active',
+        auto_message: '',
+        limits: {},
+        sim_limits: [
+          { number_id: 'num-voda-1', limits: { CDF: simLimit('1000', null, '500000', '350000') } },
+          { number_id: 'num-airtel-1', limits: { USD: simLimit('0', null, '0', '0') } },
+        ],
+      },
+      {
+        user_id: DESK_FROZEN_ID,
+        desk_configured: true,
+        status: 'frozen',
+        frozen_reason: 'contrôle en cours',
+        auto_message: '',
+        limits: {},
+      },
+    ],
+    pdp_movements: [
+      {
+        id: 'mv-desk-1',
+        user_id: merchant,
+        amount: -15000,
+        currency: 'CDF',
+        kind: 'deposit_validation',
+        created_at: minutesAgo(days),
+      },
+      {
+        id: 'mv-desk-2',
+        user_id: merchant,
+        amount: 20,
+        currency: 'USD',
+        kind: 'withdrawal_payout',
+        reason: 'Retrait P2P-W-1998',
+        created_at: minutesAgo(2 * days),
+      },
+      {
+        id: 'mv-desk-3',
+        user_id: merchant,
+        amount: 'abc',
+        currency: 'BIF',
+        kind: 'ajustement',
+        created_at: minutesAgo(3 * days),
+      },
+    ],
+    pdp_messages: [
+      message('msg-dp-1', 'dep-pending', merchant, 'Bonjour, je vérifie dès réception.', 1.9, both),
+      message('msg-dp-2', 'dep-pending', client, 'C’est payé, voici la capture.', 1.2, [client]),
+      message('msg-dd-1', 'dep-done', client, 'Bonjour, je paie maintenant.', days + 10, both),
+      message('msg-dd-2', 'dep-done', merchant, 'D’accord, j’attends.', days + 9, both),
+      message('msg-dd-3', 'dep-done', client, 'C’est envoyé.', days + 8, both),
+      message('msg-dd-4', 'dep-done', merchant, 'Bien reçu, merci.', days + 5, both),
+    ],
+    pdp_orders: [
+      order('dep-pending', 'P2P-D-1001', 'deposit', 'CDF', 25_000, 'pending', 2, {
+        paid_at: minutesAgo(1.25),
+        client_label: 'Paul I.',
+        proofs: proofs('dep-pending', 2),
+      }),
+      order('dep-late', 'P2P-D-1002', 'deposit', 'CDF', 10_000, 'pending', 25, {
+        paid_at: minutesAgo(20),
+        proofs: proofs('dep-late', 1),
+        // The server of this order leaves its `open` key out.
+        open_key: false,
+      }),
+      order('dep-reported', 'P2P-D-1003', 'deposit', 'CDF', 5000, 'reported', 45, {
+        paid_at: minutesAgo(40),
+        proofs: proofs('dep-reported', 1),
+        report_note: 'Rien reçu <b>sur</b> mon compte',
+        late_forced: true,
+      }),
+      order('wd-pending', 'P2P-W-2001', 'withdrawal', 'USD', 20, 'pending', 3, {
+        client_phone: '099 765 4321',
+        client_name: 'Paul Ilunga',
+        client_key: 'seed-wd-pending',
+        client_tx: DESK_WD_PENDING_TX,
+      }),
+      order('wd-second', 'P2P-W-2002', 'withdrawal', 'USD', 15, 'pending', 5, {
+        client_phone: '099 222 3333',
+        client_name: 'Marie Tshala',
+        client_key: 'seed-wd-second',
+        client_tx: DESK_WD_SECOND_TX,
+      }),
+      order('dep-awaiting', 'P2P-D-1004', 'deposit', 'CDF', 8000, 'awaiting_payment', 5.2),
+      order('dep-done', 'P2P-D-0999', 'deposit', 'CDF', 15_000, 'completed', days + 12, {
+        paid_at: minutesAgo(days + 8),
+        proofs: proofs('dep-done', 3),
+        validated_at: minutesAgo(days),
+        validated_role: 'client',
+      }),
+      order('wd-rejected', 'P2P-W-1999', 'withdrawal', 'USD', 5, 'rejected', 2 * days, {
+        client_phone: '099 000 1111',
+        cancel_role: 'vendor',
+        reject_reason: '',
+        chat_purged: true,
+      }),
+      {
+        ...order('fz-dep', 'P2P-D-3001', 'deposit', 'CDF', 12_000, 'pending', 4, {
+          paid_at: minutesAgo(3),
+          proofs: proofs('fz-dep', 1),
+        }),
+        vendor_id: DESK_FROZEN_ID,
+        pay_beneficiary: 'Alain Kasongo',
+      },
+    ],
+  };
+}

@@ -20,3 +20,4 @@ import './partner';
 import './market';
 import './market_public';
 import './support';
+import './pdp_desk';

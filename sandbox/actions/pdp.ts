@@ -18,6 +18,7 @@ export const ORDERS = 'pdp_orders';
 export const MESSAGES = 'pdp_messages';
 export const NUMBERS = 'pdp_numbers';
 export const VENDORS = 'pdp_vendors';
+export const MOVEMENTS = 'pdp_movements';
 export const MERCHANT_EMAIL = 'merchant2@velmora.test';
 
 const BUCKET = 'pdp-files';
@@ -72,6 +73,11 @@ function fullName(state: SandboxState, userId: unknown): string | null {
   return typeof p?.full_name === 'string' ? p.full_name : null;
 }
 
+function customerNumber(state: SandboxState, userId: unknown): string | null {
+  const p = state.rows('profiles').find((r) => r.id === userId);
+  return typeof p?.customer_id === 'string' ? p.customer_id : null;
+}
+
 // --- clock: late and expired orders ---
 
 function isOpen(o: Row): boolean {
@@ -79,7 +85,7 @@ function isOpen(o: Row): boolean {
 }
 
 /** Expires the unpaid deposits older than an hour; run before every read and change. */
-function tick(state: SandboxState): void {
+export function tick(state: SandboxState): void {
   const now = state.now();
   for (const o of state.rows(ORDERS)) {
     if (
@@ -178,17 +184,22 @@ export function orderView(state: SandboxState, o: Row, userId: string): JsonMap 
     pay_beneficiary: o.pay_beneficiary,
     client_phone: o.client_phone ?? null,
     status: o.status,
-    open: isOpen(o),
+    ...(o.open_key === false ? {} : { open: isOpen(o) }),
     late: late(state, o),
     created_at: o.created_at,
     paid_at: o.paid_at ?? null,
     cancel_role: o.cancel_role ?? null,
     reject_reason: o.reject_reason ?? null,
     dispute_note: o.dispute_note ?? null,
+    ...(typeof o.disputed_at === 'string' ? { disputed_at: o.disputed_at } : {}),
     report_note: o.report_note ?? null,
     merchant_name: fullName(state, o.vendor_id),
-    client_id: o.client_id,
-    client_name: fullName(state, o.client_id),
+    // The client as the merchant may know him: his customer number and the names the order carries.
+    client_id: customerNumber(state, o.client_id),
+    client_label: typeof o.client_label === 'string' ? o.client_label : null,
+    client_name: typeof o.client_name === 'string' ? o.client_name : null,
+    validated_at: o.validated_at ?? null,
+    validated_role: o.validated_role ?? null,
     has_proof: proofs > 0,
     proof_count: proofs,
     has_vendor_proof: typeof o.vendor_proof === 'string',
@@ -247,7 +258,7 @@ function imageType(bytes: Buffer): string | null {
 }
 
 /** A picture of a body checked by its bytes, whatever type it claims. */
-function readImage(v: unknown): { bytes: Buffer; type: string } {
+export function readImage(v: unknown): { bytes: Buffer; type: string } {
   const url = typeof v === 'object' && v !== null ? (v as JsonMap).dataUrl : undefined;
   const m = typeof url === 'string' ? /^data:[a-z/+.-]+;base64,([A-Za-z0-9+/]*={0,2})$/.exec(url) : null;
   if (!m) fail(400, 'Image invalide.', 'bad_image');
@@ -287,7 +298,7 @@ async function signedUrl(state: SandboxState, path: string): Promise<string> {
 type Act = 'validate' | 'report' | 'markSent' | 'vendorCancel' | 'message' | 'late' | 'expire' | 'archive';
 
 /** Why an act does not fit the order, or null when it does. */
-function refusal(o: Row, act: Act): string | null {
+export function refusal(o: Row, act: Act): string | null {
   const deposit = o.kind === 'deposit';
   switch (act) {
     case 'validate':
@@ -306,6 +317,19 @@ function refusal(o: Row, act: Act): string | null {
     case 'archive':
       return o.chat_purged === true ? 'Discussion déjà archivée.' : null;
   }
+}
+
+/** One movement of a merchant's liquidity, as his desk lists it. */
+function movement(state: SandboxState, o: Row, kind: string, amount: number, reason: string): void {
+  state.insert(MOVEMENTS, {
+    id: randomUUID(),
+    user_id: o.vendor_id,
+    amount,
+    currency: o.currency,
+    kind,
+    reason,
+    created_at: state.nowIso(),
+  });
 }
 
 /** A merchant's validation of a paid deposit: completes it once, debits the merchant and credits the client. */
@@ -338,7 +362,29 @@ export function validateDeposit(state: SandboxState, o: Row): Row {
       idempotency_key: key,
     });
   }
-  return change(state, o, { status: 'completed', client_tx: credit.id });
+  movement(state, o, 'deposit_validation', -Number(o.amount), `Dépôt ${String(o.reference)}`);
+  return change(state, o, {
+    status: 'completed',
+    client_tx: credit.id,
+    validated_at: state.nowIso(),
+    validated_role: 'merchant',
+  });
+}
+
+/** The merchant's report that a deposit's payment did not arrive. */
+export function reportDeposit(state: SandboxState, o: Row, note: string): Row {
+  return change(state, o, { status: 'reported', report_note: note });
+}
+
+/** The merchant's payout of a withdrawal, with his transfer proof. */
+export function markWithdrawalSent(state: SandboxState, o: Row, proof: { bytes: Buffer; type: string }): Row {
+  return change(state, o, { status: 'sent', vendor_proof: storeImage(state, o.id, proof) });
+}
+
+/** The merchant's cancellation of a withdrawal: the client's reservation is released. */
+export function cancelWithdrawal(state: SandboxState, o: Row, reason: string | null): Row {
+  settleRow(state, o.client_tx, 'cancelled', 'Annulé par le marchand');
+  return change(state, o, { status: 'rejected', cancel_role: 'vendor', reject_reason: reason });
 }
 
 /** The client's confirmation of a sent withdrawal: the reservation completes, the merchant is credited. */
@@ -356,8 +402,9 @@ export function confirmWithdrawal(state: SandboxState, o: Row): Row {
       reference: o.reference,
       idempotency_key: key,
     });
+    movement(state, o, 'withdrawal_payout', Number(o.amount), `Retrait ${String(o.reference)}`);
   }
-  return change(state, o, { status: 'completed' });
+  return change(state, o, { status: 'completed', validated_at: state.nowIso(), validated_role: 'client' });
 }
 
 // A small PNG: the merchant's transfer proof of the control.
@@ -366,15 +413,29 @@ const PROOF_PNG = Buffer.from(
   'base64',
 );
 
-/** The seeded order's proof is written on first use: the store of files starts empty at each reset. */
+// The seeded screenshots ("seed/<order>/<n>"): small PNGs of three colours.
+const SEED_PNGS = [
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAgCAIAAACHPC9vAAAAJElEQVR42mNQ6laiCmIYNWjUoFGDRg0aNWjUoFGDRg0aHgYBAP8fbR9NzLCtAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAgCAIAAACHPC9vAAAAJElEQVR42mOQizpBFcQwatCoQaMGjRo0atCoQaMGjRo0PAwCAAu1wC6YmU8CAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAgCAIAAACHPC9vAAAAJElEQVR42mM4USFCFcQwatCoQaMGjRo0atCoQaMGjRo0PAwCAPXw/C4Qg9bcAAAAAElFTkSuQmCC',
+].map((b) => Buffer.from(b, 'base64'));
+
+function seedBytes(path: string): Buffer | null {
+  if (path === 'w1/seed-proof') return PROOF_PNG;
+  const n = /^seed\/[^/]+\/(\d+)$/.exec(path);
+  return n ? (SEED_PNGS[(Number(n[1]) - 1) % SEED_PNGS.length] ?? null) : null;
+}
+
+/** A seeded order's picture is written on first use: the store of files starts empty at each reset. */
 function seededProof(state: SandboxState, path: unknown): unknown {
-  if (path === 'w1/seed-proof' && !state.objects.has(`${BUCKET}/${path}`)) {
+  const bytes = typeof path === 'string' ? seedBytes(path) : null;
+  if (bytes && !state.objects.has(`${BUCKET}/${String(path)}`)) {
     const at = state.nowIso();
-    state.objects.set(`${BUCKET}/${path}`, {
+    state.objects.set(`${BUCKET}/${String(path)}`, {
       id: randomUUID(),
       bucket: BUCKET,
-      path,
-      bytes: PROOF_PNG,
+      path: String(path),
+      bytes,
       contentType: 'image/png',
       cacheControl: 'max-age=3600',
       createdAt: at,
@@ -432,17 +493,13 @@ export function merchantAct(state: SandboxState, body: JsonMap): { status: numbe
       }
       break;
     case 'report':
-      next = change(state, o, { status: 'reported', report_note: text });
+      next = reportDeposit(state, o, text);
       break;
     case 'markSent':
-      next = change(state, o, {
-        status: 'sent',
-        vendor_proof: storeImage(state, o.id, { bytes: PROOF_PNG, type: 'image/png' }),
-      });
+      next = markWithdrawalSent(state, o, { bytes: PROOF_PNG, type: 'image/png' });
       break;
     case 'vendorCancel':
-      settleRow(state, o.client_tx, 'cancelled', 'Annulé par le marchand');
-      next = change(state, o, { status: 'rejected', cancel_role: 'vendor', reject_reason: text || null });
+      next = cancelWithdrawal(state, o, text || null);
       break;
     case 'message':
       postMessage(state, o, String(o.vendor_id), text, null);
@@ -587,7 +644,11 @@ registerAction('deposit.pdpDispute', ({ user, body, state }) => {
   const o = ownOrder(state, me, body.id);
   if (o.kind !== 'withdrawal' || o.status !== 'sent') fail(409, 'Rien à signaler sur cette commande.', 'bad_status');
   const note = typeof body.note === 'string' ? body.note.slice(0, 500) : '';
-  return orderView(state, change(state, o, { status: 'disputed', dispute_note: note }), me.id);
+  return orderView(
+    state,
+    change(state, o, { status: 'disputed', dispute_note: note, disputed_at: state.nowIso() }),
+    me.id,
+  );
 });
 
 registerAction('deposit.pdpConfirm', ({ user, body, state }) => {
@@ -613,7 +674,7 @@ registerAction('deposit.pdpFile', async ({ user, body, state }) => {
   else if (which === 'message') path = messagesOf(state, o.id).find((m) => m.id === body.messageId)?.image;
   else {
     const n = /^client([2-5]?)$/.exec(which);
-    path = n && Array.isArray(o.proofs) ? o.proofs[n[1] ? Number(n[1]) - 1 : 0] : undefined;
+    path = n && Array.isArray(o.proofs) ? seededProof(state, o.proofs[n[1] ? Number(n[1]) - 1 : 0]) : undefined;
   }
   if (typeof path !== 'string') fail(404, 'Capture introuvable.', 'not_found');
   return { url: await signedUrl(state, path) };

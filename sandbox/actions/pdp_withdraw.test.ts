@@ -188,7 +188,8 @@ describe('deposit.pdpWithdraw', () => {
 describe('the merchant side', () => {
   it('gives the dashboard to merchants only, newest order first', async () => {
     const dash = (await (await as(MERCHANT))('deposit.pdpVendorDashboard')).data as Row;
-    expect(dash).toMatchObject({ status: 'active', operators: [], limits: [], sim_limits: [], movements: [] });
+    expect(dash).toMatchObject({ status: 'active', limits: {}, sim_limits: [], movements: [] });
+    expect((dash.operators as Row[]).map((o) => o.code)).toEqual(['vodacom', 'airtel', 'lumicash']);
     expect((dash.requests as Row[]).map((r) => r.id)).toEqual(['w1']);
     expect((dash.numbers as Row[])[0]).toMatchObject({ code: 'airtel', phone: '+243 81 000 0001', active: true });
     expect((dash.liquidity as Row).CDF).toBe(5_000_000);
@@ -215,5 +216,92 @@ describe('the merchant side', () => {
 describe('market.buyerLocation', () => {
   it('answers the caller’s profile country', async () => {
     expect((await (await as(CONGO))('market.buyerLocation')).data).toBe('CD');
+  });
+});
+
+describe('the desk merchants of the seed', () => {
+  const DESK = 'merchant@velmora.test';
+
+  it('gives merchant@ his queue, numbers, SIM limits, liquidity and movements', async () => {
+    const dash = (await (await as(DESK))('deposit.pdpVendorDashboard')).data as Row;
+    expect(dash.status).toBe('active');
+    expect(dash).not.toHaveProperty('frozen_reason');
+    const requests = dash.requests as Row[];
+    expect(requests.map((r) => r.id)).toEqual([
+      'dep-pending',
+      'wd-pending',
+      'wd-second',
+      'dep-awaiting',
+      'dep-late',
+      'dep-reported',
+      'dep-done',
+      'wd-rejected',
+    ]);
+    const byId = new Map(requests.map((r) => [r.id, r]));
+    expect(byId.get('dep-pending')).toMatchObject({
+      open: true,
+      client_label: 'Paul I.',
+      client_name: null,
+      client_id: '2570000023',
+      proof_count: 2,
+      messages: 2,
+      unread: 1,
+      last_message: 'C’est payé, voici la capture.',
+      network_label: 'Vodacom M-Pesa',
+    });
+    expect(byId.get('dep-late')).not.toHaveProperty('open');
+    expect(byId.get('dep-reported')).toMatchObject({ late: true, report_note: 'Rien reçu <b>sur</b> mon compte' });
+    expect(byId.get('wd-second')).toMatchObject({ client_name: 'Marie Tshala', client_phone: '099 222 3333' });
+    expect(byId.get('dep-done')).toMatchObject({ open: false, validated_role: 'client', proof_count: 3, messages: 4 });
+    expect(byId.get('wd-rejected')).toMatchObject({ reject_reason: '', chat_purged: true, client_name: null });
+    expect(dash.liquidity).toEqual({ CDF: 250_000, USD: 12.5 });
+    expect(dash.sim_limits).toEqual([
+      {
+        number_id: 'num-voda-1',
+        limits: { CDF: { min: '1000', max: null, float: '500000', float_free: '350000' } },
+        label: 'Vodacom M-Pesa',
+        code: 'vodacom',
+        phone: '081 234 5678',
+        beneficiary: 'Jean Mukendi',
+        active: true,
+      },
+      {
+        number_id: 'num-airtel-1',
+        limits: { USD: { min: '0', max: null, float: '0', float_free: '0' } },
+        label: 'Airtel Money',
+        code: 'airtel',
+        phone: '099 111 2222',
+        beneficiary: 'Jean Mukendi',
+        active: false,
+      },
+    ]);
+    expect((dash.movements as Row[]).map((m) => [m.kind, m.amount, m.currency, m.reason])).toEqual([
+      ['deposit_validation', -15000, 'CDF', undefined],
+      ['withdrawal_payout', 20, 'USD', 'Retrait P2P-W-1998'],
+      ['ajustement', 'abc', 'BIF', undefined],
+    ]);
+  });
+
+  it('serves the seeded screenshots to the merchant, and to nobody outside the order', async () => {
+    const desk = await as(DESK);
+    for (const which of ['client', 'client2']) {
+      const file = await desk('deposit.pdpFile', { id: 'dep-pending', which });
+      const res = await fetch(String((file.data as Row).url));
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString('latin1'),
+      ).toBe('PNG');
+    }
+    expect((await desk('deposit.pdpFile', { id: 'dep-pending', which: 'client3' })).status).toBe(404);
+    expect((await (await as(MERCHANT))('deposit.pdpFile', { id: 'dep-pending', which: 'client' })).status).toBe(404);
+  });
+
+  it('tells frozen@ his desk is frozen, without SIM limits or balance', async () => {
+    const dash = (await (await as('frozen@velmora.test'))('deposit.pdpVendorDashboard')).data as Row;
+    expect(dash).toMatchObject({ status: 'frozen', frozen_reason: 'contrôle en cours', liquidity: {}, numbers: [] });
+    expect(dash).not.toHaveProperty('sim_limits');
+    expect((dash.requests as Row[]).map((r) => r.reference)).toEqual(['P2P-D-3001']);
   });
 });

@@ -3,13 +3,23 @@
 // withdrawal of the total under the request's key), the merchant dashboard,
 // the desk's setup and the automatic chat message.
 import { randomUUID } from 'node:crypto';
-import type { JsonMap } from '../../src/core/json';
+import { isMap, type JsonMap } from '../../src/core/json';
 import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { balancesOf, requireSpendable, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { insertRow, tableDef } from '../tables';
 import { countries, P2P_MIN } from './deposit';
-import { amountOf, MERCHANT_EMAIL, NUMBERS, ORDERS, orderFee, orderReference, orderView, VENDORS } from './pdp';
+import {
+  amountOf,
+  MERCHANT_EMAIL,
+  MOVEMENTS,
+  NUMBERS,
+  ORDERS,
+  orderFee,
+  orderReference,
+  orderView,
+  VENDORS,
+} from './pdp';
 import { takeConfirmationCode } from './security';
 
 export const PAYOUT_ACCOUNTS = 'pdp_payout_accounts';
@@ -172,6 +182,7 @@ registerAction(
       pay_phone: '',
       pay_beneficiary: null,
       client_phone: saved.phone,
+      client_name: saved.name,
       status: 'pending',
       proofs: [],
       client_tx: reservation.id,
@@ -184,6 +195,9 @@ registerAction(
 );
 
 // --- the merchant's side ---
+
+export const OPERATORS = 'pdp_operators';
+const vendorRow = (state: SandboxState, user: SandboxUser) => state.rows(VENDORS).find((v) => v.user_id === user.id);
 
 registerAction('deposit.pdpVendorDashboard', ({ user, state }) => {
   const me = signedIn({ user });
@@ -199,10 +213,56 @@ registerAction('deposit.pdpVendorDashboard', ({ user, state }) => {
     .map((n) => ({ id: n.id, code: n.code, phone: n.phone, beneficiary: n.beneficiary, active: n.active === true }));
   const liquidity: JsonMap = {};
   for (const [asset, b] of balancesOf(state, me.id)) liquidity[asset] = b.available;
-  return { status: 'active', requests, numbers, liquidity, operators: [], limits: [], sim_limits: [], movements: [] };
+  const desk = vendorRow(state, me);
+  const operators = state
+    .rows(OPERATORS)
+    .map((o) => ({ code: o.code, label: o.label, enabled: o.enabled === true, country: o.country }));
+  const movements = state
+    .rows(MOVEMENTS)
+    .filter((m) => m.user_id === me.id)
+    .sort((a, b) => Date.parse(String(b.created_at)) - Date.parse(String(a.created_at)))
+    .map((m) => ({
+      amount: m.amount,
+      currency: m.currency,
+      kind: m.kind,
+      ...(typeof m.reason === 'string' ? { reason: m.reason } : {}),
+      created_at: m.created_at,
+    }));
+  const frozenReason = desk?.frozen_reason;
+  return {
+    status: typeof desk?.status === 'string' ? desk.status : 'active',
+    ...(typeof frozenReason === 'string' ? { frozen_reason: frozenReason } : {}),
+    requests,
+    numbers,
+    operators,
+    liquidity,
+    limits: isMap(desk?.limits) ? desk.limits : {},
+    ...(Array.isArray(desk?.sim_limits) ? { sim_limits: simLimits(state, me, desk.sim_limits) } : {}),
+    movements,
+  };
 });
 
-const vendorRow = (state: SandboxState, user: SandboxUser) => state.rows(VENDORS).find((v) => v.user_id === user.id);
+/** The merchant's per-SIM limits, each with what the desk shows of its number; a number gone is left out. */
+function simLimits(state: SandboxState, me: SandboxUser, stored: readonly unknown[]): JsonMap[] {
+  const out: JsonMap[] = [];
+  for (const entry of stored) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const e = entry as Row;
+    const n = state.rows(NUMBERS).find((r) => r.id === e.number_id && r.user_id === me.id);
+    if (!n) continue;
+    const op = state.rows(OPERATORS).find((o) => o.code === n.code);
+    out.push({
+      number_id: n.id,
+      limits: isMap(e.limits) ? e.limits : {},
+      label: typeof op?.label === 'string' ? op.label : n.code,
+      code: n.code,
+      phone: n.phone,
+      beneficiary: n.beneficiary,
+      active: n.active === true,
+    });
+  }
+  return out;
+}
 
 registerAction('deposit.pdpVendorSetup', ({ user, state }) => {
   const me = signedIn({ user });

@@ -56,6 +56,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   PublicStoreScreen: () => import('../screens/marketplace/public_store_screen'),
   ProductScreen: () => import('../screens/marketplace/product_screen'),
   SupportScreen: () => import('../screens/support/support_screen'),
+  PdpVendorScreen: () => import('../screens/p2p/pdp_vendor_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

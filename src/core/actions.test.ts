@@ -91,6 +91,27 @@ describe('answer readers', () => {
       { passkeys: null, hasPassword: false },
       { passkeys: [], totp: false, hasPassword: false, passkeyHoldUntil: null, withdrawalHoldUntil: null },
     ],
+    [
+      'a merchant dashboard with odd entries and per-SIM limits',
+      'deposit.pdpVendorDashboard',
+      { status: 'frozen', requests: [{ id: 'a' }, 'odd'], liquidity: [1], sim_limits: [{ number_id: 'n' }, 2] },
+      {
+        status: 'frozen',
+        requests: [{ id: 'a' }],
+        numbers: [],
+        operators: [],
+        liquidity: {},
+        limits: {},
+        sim_limits: [{ number_id: 'n' }],
+        movements: [],
+      },
+    ],
+    [
+      'a merchant dashboard whose SIM limits are no list',
+      'deposit.pdpVendorDashboard',
+      { frozen_reason: 3, sim_limits: {} },
+      { requests: [], numbers: [], operators: [], liquidity: {}, limits: {}, movements: [] },
+    ],
   ])('%s', (_label, action, data, expected) => {
     expect(readAnswer(action, data)).toEqual(expected);
   });

@@ -207,6 +207,33 @@ export interface PdpOptions {
   countries: JsonMap[];
 }
 
+/** The P2P merchant's desk: his state, orders, numbers, operators, balances, limits and movements. */
+export interface PdpVendorDashboard {
+  /** "frozen" freezes the desk; anything else (or none) leaves it active. */
+  status?: string;
+  frozen_reason?: string;
+  requests: JsonMap[];
+  numbers: JsonMap[];
+  operators: JsonMap[];
+  /** Currency code to an amount (number or numeric text). */
+  liquidity: JsonMap;
+  /** Currency code to its `min`, `max`, `float` and `float_free`. */
+  limits: JsonMap;
+  /** Present as a list only for merchants who set limits per SIM. */
+  sim_limits?: JsonMap[];
+  movements: JsonMap[];
+}
+
+/** A limit as typed: "0", a typed amount, or null for none. */
+export interface PdpLimitsBody {
+  min: string | null;
+  max: string | null;
+  float: string | null;
+}
+
+/** A validated deposit: the order as it is now, `already` when an earlier request had validated it. */
+export type PdpValidated = JsonMap & { already: boolean };
+
 /** A picture sent inside a JSON body. */
 export interface PdpImageJson {
   mediaType: string;
@@ -448,29 +475,32 @@ export interface ActionTable {
   'deposit.pdpChatRead': Act<{ id: string }, unknown>;
   'deposit.pdpConfirm': Act<{ id: string; code: string }, unknown>;
   'deposit.pdpCreate': Act<{ key: string; network: string; currency: string; amount: string }, unknown>;
-  'deposit.pdpDeleteNumber': Loose;
+  'deposit.pdpDeleteNumber': Act<{ id: string }, { deleted: boolean }>;
   'deposit.pdpDeletePayoutAccount': Act<{ id: string }, unknown>;
   'deposit.pdpDispute': Act<{ id: string; note: string }, unknown>;
   'deposit.pdpFile': Act<{ id: string; which: string; messageId?: string }, unknown>;
   'deposit.pdpForTransaction': Act<{ transactionId: string }, unknown>;
   'deposit.pdpIsVendor': Act<None, boolean>;
-  'deposit.pdpMarkSent': Loose;
+  'deposit.pdpMarkSent': Act<{ id: string; proof: PdpImageJson }, JsonMap>;
   'deposit.pdpMessage': Act<{ id: string; body: string; image?: PdpImageJson }, unknown>;
   'deposit.pdpMine': Act<None, unknown>;
   'deposit.pdpOptions': Act<None, PdpOptions>;
   'deposit.pdpPaid': Act<{ id: string; proofs: PdpImageJson[] }, unknown>;
   'deposit.pdpPayoutAccounts': Act<None, unknown>;
   'deposit.pdpRequest': Act<{ id: string }, unknown>;
-  'deposit.pdpSaveNumber': Loose;
+  'deposit.pdpSaveNumber': Act<
+    { id: string | null; code: string; phone: string; beneficiary: string; active: boolean },
+    JsonMap
+  >;
   'deposit.pdpSavePayoutAccount': Act<JsonMap, unknown>;
   'deposit.pdpSetAutoMessage': Act<{ text: string }, unknown>;
-  'deposit.pdpSetLimits': Loose;
-  'deposit.pdpSetSimLimits': Loose;
-  'deposit.pdpVendorCancel': Loose;
-  'deposit.pdpVendorDashboard': Act<None, unknown>;
-  'deposit.pdpVendorReport': Loose;
+  'deposit.pdpSetLimits': Act<PdpLimitsBody & { currency: string }, JsonMap>;
+  'deposit.pdpSetSimLimits': Act<PdpLimitsBody & { number: string; currency: string }, JsonMap>;
+  'deposit.pdpVendorCancel': Act<{ id: string; reason: string }, JsonMap>;
+  'deposit.pdpVendorDashboard': Act<None, PdpVendorDashboard>;
+  'deposit.pdpVendorReport': Act<{ id: string; note: string }, JsonMap>;
   'deposit.pdpVendorSetup': Act<JsonMap | undefined, unknown>;
-  'deposit.pdpVendorValidate': Loose;
+  'deposit.pdpVendorValidate': Act<{ id: string; received: true; code: string }, PdpValidated>;
   'deposit.pdpWithdraw': Act<JsonMap, unknown>;
   'deposit.refreshLive': Act<None, { changed: number }>;
   'deposit.start': Act<DepositStartBody, DepositStartAnswer>;
@@ -710,6 +740,32 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       };
     },
   },
+  'deposit.pdpVendorDashboard': {
+    map: (m) => {
+      const status = optTextOf(m, 'status');
+      const reason = optTextOf(m, 'frozen_reason');
+      const sims = field(m, 'sim_limits');
+      return {
+        ...(status === null ? {} : { status }),
+        ...(reason === null ? {} : { frozen_reason: reason }),
+        requests: mapsOf(field(m, 'requests')),
+        numbers: mapsOf(field(m, 'numbers')),
+        operators: mapsOf(field(m, 'operators')),
+        liquidity: mapOf(field(m, 'liquidity')) ?? {},
+        limits: mapOf(field(m, 'limits')) ?? {},
+        ...(Array.isArray(sims) ? { sim_limits: mapsOf(sims) } : {}),
+        movements: mapsOf(field(m, 'movements')),
+      };
+    },
+  },
+  'deposit.pdpVendorValidate': { map: (m) => ({ ...m, already: ok(m, 'already') }) },
+  'deposit.pdpVendorReport': passThrough,
+  'deposit.pdpMarkSent': passThrough,
+  'deposit.pdpVendorCancel': passThrough,
+  'deposit.pdpSaveNumber': passThrough,
+  'deposit.pdpDeleteNumber': { map: (m) => ({ deleted: ok(m, 'deleted') }) },
+  'deposit.pdpSetLimits': passThrough,
+  'deposit.pdpSetSimLimits': passThrough,
   'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
   'deposit.check': {
     map: (m) => ({

@@ -4,6 +4,7 @@ import {
   frDate,
   frDateTime,
   frDateTimeSeconds,
+  frDayMonthTime,
   frLongDate,
   frLongDateAtOffset,
   frShortDateTime,
@@ -29,6 +30,8 @@ describe('French date formats', () => {
     ['frShortDateTime', frShortDateTime, midnight, '31 janv., 00:00'],
     ['frLongDate', frLongDate, midnight, '31 janvier 2026'],
     ['frTime', frTime, midnight, '00:00'],
+    ['frDayMonthTime', frDayMonthTime, new Date(2027, 2, 5, 9, 7), '05/03 09:07'],
+    ['frDayMonthTime', frDayMonthTime, midnight, '31/01 00:00'],
   ])('%s of %s is %j', (_, format, when, text) => {
     expect(format(when)).toBe(text);
     expect(format(when.getTime())).toBe(text);

@@ -211,3 +211,9 @@ export function frLongDateAtOffset(when: Date | number, offsetHours: number): st
   const p = parts(shifted(when, offsetHours), { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
   return `${p.day} ${p.month} ${p.year}`;
 }
+
+/** "dd/MM HH:mm", without the year: "05/03 09:07". */
+export function frDayMonthTime(when: Date | number): string {
+  const p = parts(when, NUMERIC);
+  return `${p.day}/${p.month} ${p.hour}:${p.minute}`;
+}

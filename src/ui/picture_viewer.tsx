@@ -15,9 +15,11 @@ export interface ZoomablePictureProps {
   maxZoom: number;
   className?: string;
   testId?: string;
+  /** Told when the picture at `url` could not be loaded (an expired signed address, for example). */
+  onFailed?: (url: string) => void;
 }
 
-export function ZoomablePicture({ url, label, maxZoom, className, testId }: ZoomablePictureProps) {
+export function ZoomablePicture({ url, label, maxZoom, className, testId, onFailed }: ZoomablePictureProps) {
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const drag = useRef<{ x: number; y: number } | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -59,6 +61,7 @@ export function ZoomablePicture({ url, label, maxZoom, className, testId }: Zoom
         src={url}
         alt={label ? tl(label) : ''}
         draggable={false}
+        onError={onFailed ? () => onFailed(url) : undefined}
         style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
       />
     </div>

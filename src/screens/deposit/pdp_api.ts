@@ -152,7 +152,8 @@ export class PdpApi {
     return Api.map('deposit.pdpVendorCancel', { id, reason });
   }
 
-  static saveNumber(o: { active: boolean; beneficiary: string; code: string; id: string; phone: string }) {
+  /** Saves a receiving number; a null id adds a new one. */
+  static saveNumber(o: { active: boolean; beneficiary: string; code: string; id: string | null; phone: string }) {
     return Api.call('deposit.pdpSaveNumber', {
       id: o.id,
       code: o.code,
@@ -166,8 +167,25 @@ export class PdpApi {
     return Api.call('deposit.pdpDeleteNumber', { id });
   }
 
-  static setLimits(o: { currency: string; float: string; max: string; min: string }): Promise<unknown> {
+  static setLimits(o: { currency: string; float: string | null; max: string | null; min: string | null }) {
     return Api.call('deposit.pdpSetLimits', { currency: o.currency, min: o.min, max: o.max, float: o.float });
+  }
+
+  /** One currency of one SIM's limits. */
+  static setSimLimits(o: {
+    currency: string;
+    float: string | null;
+    max: string | null;
+    min: string | null;
+    number: string;
+  }): Promise<unknown> {
+    return Api.call('deposit.pdpSetSimLimits', {
+      number: o.number,
+      currency: o.currency,
+      min: o.min,
+      max: o.max,
+      float: o.float,
+    });
   }
 
   static markSent(id: string, proof: PdpImageJson): Promise<JsonMap> {

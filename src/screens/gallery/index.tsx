@@ -9,7 +9,6 @@ import LockAndOpening from './lock_and_opening';
 import MarketplaceSection from './marketplace';
 import NewsSection from './news';
 import PaymentWidgetsSection from './payment_widgets';
-import PdpAutoMessageSection from './pdp_auto_message';
 import StepUpSection from './step_up';
 import TransferQrSection from './transfer_qr';
 import UpdatesSection from './updates';
@@ -34,7 +33,6 @@ export default function Gallery() {
       <NewsSection />
       <AfricaMapSection />
       <PaymentWidgetsSection />
-      <PdpAutoMessageSection />
       <MarketplaceSection />
     </main>
   );

@@ -1,0 +1,166 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  DESK_CLIENT,
+  DESK_MERCHANT,
+  faultTable,
+  ledgerRows,
+  openSignedIn,
+  p2pOrders,
+  passStepUp,
+  sentBodies,
+} from './fixtures/money';
+import { expect, resetSandbox, sandboxUrl, test } from './helpers';
+
+type Order = Record<string, unknown> & { id: string; status: string; vendor_proof?: unknown };
+
+// A real 1 x 1 PNG: the picker hands it over as it is.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwAEAQH/2l2CIwAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+const row = (page: Page, id: string) => page.locator(`[data-testid="pdp-order-row"][data-order="${id}"]`);
+
+/** The client's credits of one order: its "pdp-" ledger rows. */
+const credits = async (request: APIRequestContext, _caller: string, id: string) =>
+  (await ledgerRows(request, DESK_CLIENT)).filter((r) => r.idempotency_key === `pdp-${id}`).length;
+
+/** How many payouts the order holds: one once it is sent with its proof. */
+const payouts = async (request: APIRequestContext, _caller: string, id: string) => {
+  const order = (await p2pOrders<Order>(request, DESK_CLIENT)).find((o) => o.id === id);
+  return order?.status === 'sent' && typeof order.vendor_proof === 'string' ? 1 : 0;
+};
+
+async function toPayout(page: Page) {
+  await openSignedIn(page, DESK_MERCHANT, '/pdp?order=wd-pending');
+  const payout = page.getByTestId('pdp-send');
+  const chooser = page.waitForEvent('filechooser');
+  await payout.getByTestId('pdp-add-proof').click();
+  await (await chooser).setFiles({ name: 'envoi.png', mimeType: 'image/png', buffer: PNG });
+  await expect(payout.getByTestId('pdp-proof-preview')).toBeVisible();
+  return payout;
+}
+
+faultTable(
+  'Merchant validation',
+  [
+    {
+      name: 'answer lost after the validation',
+      action: 'deposit.pdpVendorValidate',
+      fault: 'drop-after-commit',
+      keyField: 'id',
+      keyCount: credits,
+    },
+    {
+      name: 'gateway page after the validation',
+      action: 'deposit.pdpVendorValidate',
+      fault: 'html502-after-commit',
+      keyField: 'id',
+      keyCount: credits,
+    },
+    {
+      name: 'two taps on J’ai reçu',
+      action: 'deposit.pdpVendorValidate',
+      fault: 'double-tap',
+      keyField: 'id',
+      keyCount: credits,
+    },
+  ],
+  async ({ page, request, fault, tap }) => {
+    await openSignedIn(page, DESK_MERCHANT, '/pdp?order=dep-pending');
+    const check = page.getByTestId('pdp-receive');
+    await check.getByTestId('pdp-receive-check').check();
+    await tap(check.getByTestId('pdp-received'));
+    await passStepUp(page);
+    const result = page.getByTestId('withdrawal-confirmation');
+    if (fault.fault === 'drop-after-commit') {
+      await expect(page.getByTestId('toast')).toContainText('Pas de connexion Internet. Réessayez.');
+      await expect(result).toHaveCount(0);
+      // The desk's next load shows the order done.
+      await expect(row(page, 'dep-pending')).toHaveCount(0, { timeout: 20_000 });
+      await page.getByRole('tab', { name: 'Historique' }).click();
+      await expect(row(page, 'dep-pending').getByTestId('pdp-row-status')).toHaveText('Terminé');
+    } else if (fault.fault === 'html502-after-commit') {
+      // The client's repeat of an unreadable gateway page finds the order validated.
+      await expect(result).toContainText('Déjà validé');
+      expect(await sentBodies(request, 'deposit.pdpVendorValidate')).toHaveLength(2);
+    } else {
+      await expect(result).toContainText('C’est fait');
+      expect(await sentBodies(request, 'deposit.pdpVendorValidate')).toHaveLength(1);
+    }
+    return { rows: [{ email: DESK_MERCHANT, key: 'pdp-dep-pending:merchant' }] };
+  },
+);
+
+faultTable(
+  'Merchant payout',
+  [
+    {
+      name: 'answer lost after the payout',
+      action: 'deposit.pdpMarkSent',
+      fault: 'drop-after-commit',
+      keyField: 'id',
+      keyCount: payouts,
+    },
+    {
+      name: 'two taps on J’ai envoyé l’argent',
+      action: 'deposit.pdpMarkSent',
+      fault: 'double-tap',
+      keyField: 'id',
+      keyCount: payouts,
+    },
+  ],
+  async ({ page, request, fault, tap }) => {
+    const payout = await toPayout(page);
+    const objects = async () => (await p2pOrders<Order>(request, DESK_CLIENT)).find((o) => o.id === 'wd-pending');
+    await tap(payout.getByTestId('pdp-sent'));
+    await expect(page.getByTestId('withdrawal-confirmation')).toContainText('Envoi enregistré', { timeout: 15_000 });
+    // A lost answer is sent again: the server answers the recorded payout and keeps one proof.
+    expect(await sentBodies(request, 'deposit.pdpMarkSent')).toHaveLength(fault.fault === 'drop-after-commit' ? 2 : 1);
+    expect((await objects())?.status).toBe('sent');
+    return undefined;
+  },
+);
+
+test.describe('Merchant payout: refused connections and refusals', () => {
+  test('repeats a refused connection four times in all, busy throughout', async ({ page, request }) => {
+    const payout = await toPayout(page);
+    const at: number[] = [];
+    await page.route('**/api/v1/deposit.pdpMarkSent', async (route) => {
+      at.push(Date.now());
+      if (at.length <= 3) return route.abort('connectionrefused');
+      return route.continue();
+    });
+    await payout.getByTestId('pdp-sent').click();
+    await expect(payout.getByTestId('pdp-sent')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('withdrawal-confirmation')).toContainText('Envoi enregistré', { timeout: 20_000 });
+    expect(at).toHaveLength(4);
+    const gaps = at.slice(1).map((t, i) => t - (at[i] ?? t));
+    expect(gaps[0]).toBeGreaterThanOrEqual(550);
+    expect(gaps[1]).toBeGreaterThanOrEqual(1150);
+    expect(gaps[2]).toBeGreaterThanOrEqual(1750);
+    expect(await sentBodies(request, 'deposit.pdpMarkSent')).toHaveLength(1);
+  });
+
+  test('shows the server’s refusal and keeps the proof', async ({ page, request }) => {
+    const payout = await toPayout(page);
+    const res = await request.post(`${sandboxUrl()}/__sandbox/fault`, {
+      data: {
+        times: 1,
+        action: 'deposit.pdpMarkSent',
+        fault: 'error',
+        status: 409,
+        message: 'Ce retrait n’attend pas d’envoi.',
+      },
+    });
+    expect(res.ok()).toBe(true);
+    await payout.getByTestId('pdp-sent').click();
+    await expect(payout.getByRole('alert')).toContainText('Ce retrait n’attend pas d’envoi.');
+    await expect(payout.getByTestId('pdp-proof-preview')).toBeVisible();
+    await expect(payout.getByTestId('pdp-sent')).toBeEnabled();
+  });
+});

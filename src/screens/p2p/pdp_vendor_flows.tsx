@@ -1,0 +1,450 @@
+// The desk's order flows: the payment check of a client's deposit (validated
+// through the step-up, or reported), the report sheet, and the payout of a
+// client's withdrawal with its proof picture (or its cancellation). Each page
+// resolves to its answer; the desk reloads after every change.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ApiException } from '../../core/api';
+import { tl } from '../../core/i18n';
+import { field } from '../../core/json';
+import { Haptic } from '../../ui/haptics';
+import { Glyph } from '../../ui/icon';
+import { openOverlay } from '../../ui/overlay';
+import { showStepUp } from '../../ui/step_up';
+import { Toast } from '../../ui/toast';
+import { useAction } from '../../ui/use_action';
+import { Btn, Notice } from '../../ui/widgets';
+import { showPdpResult } from '../../ui/withdrawal_confirmation';
+import {
+  PdpApi,
+  type PdpImage,
+  PdpProofCheck,
+  type PdpRequest,
+  PdpSecureLine,
+  pdpMoney,
+  pickPdpImage,
+  showPdpCancelSheet,
+  tf,
+} from '../deposit/pdp';
+import styles from './pdp_vendor.module.css';
+import {
+  ChatCard,
+  ChatIconButton,
+  CopyLines,
+  DeskPage,
+  DeskSheet,
+  ElapsedPill,
+  openVendorChat,
+} from './pdp_vendor_pieces';
+import { receiveButtons, receiveLines, sendLines } from './pdp_vendor_rules';
+
+/** What a flow needs of the desk that opened it. */
+export interface DeskHost {
+  /** False once the desk has closed. */
+  alive(): boolean;
+  /** Whether the dashboard held now says the desk is frozen. */
+  frozen(): boolean;
+  reload(): Promise<void>;
+}
+
+/** The unread count shown on a page's chat entries: the order's, then 0 once the chat has been read. */
+function useChat(order: PdpRequest) {
+  const [unread, setUnread] = useState(order.unread);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const open = () => {
+    void openVendorChat(order).then(() => {
+      if (shown.current) setUnread(0);
+    });
+  };
+  return { unread, open, shown };
+}
+
+// --- the screenshots ---
+
+/** One screenshot of the client: its address is asked again once when the picture fails to load. */
+function Screenshot({ orderId, which }: { orderId: string; which: string }) {
+  const [url, setUrl] = useState<string | null | false>(null);
+  const asked = useRef(0);
+  const ask = () => {
+    asked.current += 1;
+    PdpApi.fileUrl(orderId, which).then(setUrl, () => setUrl(false));
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per block, even under the double mount.
+  useEffect(() => {
+    if (asked.current === 0) ask();
+  }, []);
+  if (url === null) return <div className={styles.shot} data-testid="pdp-shot" />;
+  if (url === false) {
+    return (
+      <div className={styles.shot} data-testid="pdp-shot">
+        <p className={styles.empty}>{tl('Capture indisponible')}</p>
+      </div>
+    );
+  }
+  return (
+    <img
+      className={styles.shotImage}
+      src={url}
+      alt={tl('Capture du paiement envoyée par le client')}
+      data-testid="pdp-shot-image"
+      onError={() => {
+        if (asked.current < 2) {
+          setUrl(null);
+          ask();
+        } else setUrl(false);
+      }}
+    />
+  );
+}
+
+// --- the payment check ---
+
+type ReceiveAnswer = 'received' | 'report';
+
+function ReceiveScreen({
+  order,
+  frozen,
+  onDone,
+}: {
+  order: PdpRequest;
+  frozen: boolean;
+  onDone: (answer: ReceiveAnswer | null) => void;
+}) {
+  const [checked, setChecked] = useState(false);
+  const chat = useChat(order);
+  const paidAt = order.paidAt;
+  const purged = order.chatPurged;
+  const proofs = purged ? 0 : order.proofCount;
+  const note = order.reportNote ?? '';
+  const buttons = receiveButtons(order, checked, frozen);
+  const bottom = (
+    <>
+      <label className={styles.checkRow}>
+        <input
+          type="checkbox"
+          checked={checked}
+          onChange={(e) => setChecked(e.currentTarget.checked)}
+          data-testid="pdp-receive-check"
+        />
+        <span>{tf('J’ai vérifié mon compte {0}', [order.networkLabel])}</span>
+      </label>
+      <div className={styles.bottomButtons}>
+        {buttons.report && (
+          <span className={styles.third}>
+            <Btn
+              label="Pas reçu"
+              variant="outline"
+              expand
+              busy={false}
+              onPressed={() => onDone('report')}
+              testId="pdp-not-received"
+            />
+          </span>
+        )}
+        <span className={styles.rest}>
+          <Btn
+            label="J’ai reçu"
+            variant="primary"
+            icon={Glyph.checkCircle}
+            expand
+            busy={false}
+            onPressed={buttons.received ? () => onDone('received') : null}
+            testId="pdp-received"
+          />
+        </span>
+      </div>
+    </>
+  );
+  return (
+    <DeskPage
+      title="Paiement à vérifier"
+      onClose={() => onDone(null)}
+      testId="pdp-receive"
+      actions={
+        <>
+          {paidAt && <ElapsedPill start={paidAt} testId="pdp-page-elapsed" />}
+          {!purged && <ChatIconButton unread={chat.unread} onTap={chat.open} />}
+        </>
+      }
+      bottom={bottom}
+    >
+      <div className={styles.flow}>
+        <PdpSecureLine />
+        <div className={styles.centre}>
+          <p className={styles.caption}>{tl('Montant à recevoir')}</p>
+          <p className={styles.amountBig}>{pdpMoney(order.amount, order.currency)}</p>
+          <PdpProofCheck request={order} />
+        </div>
+        {!purged && <ChatCard order={order} unread={chat.unread} onTap={chat.open} />}
+        <CopyLines lines={receiveLines(order)} />
+        {proofs > 0 && (
+          <div className={styles.list}>
+            <h2 className={styles.sheetTitle}>{tl('Capture du client')}</h2>
+            {Array.from({ length: proofs }, (_, i) => (i === 0 ? 'client' : `client${i + 1}`)).map((which) => (
+              <Screenshot key={which} orderId={order.id} which={which} />
+            ))}
+          </div>
+        )}
+        {note !== '' && <Notice message={`${tl('Signalement du marchand :')} ${note}`} tone="warning" />}
+      </div>
+    </DeskPage>
+  );
+}
+
+// --- the report ---
+
+function ReportSheet({ order, onDone }: { order: PdpRequest; onDone: (sent: boolean | null) => void }) {
+  const [note, setNote] = useState('');
+  const action = useAction();
+  const send = () =>
+    action.run(async (alive) => {
+      await PdpApi.report(order.id, note.trim());
+      Haptic.success();
+      Toast.success('Signalement envoyé à Velmora');
+      if (alive()) onDone(true);
+    }, 'Signalement impossible. Réessayez.');
+  return (
+    <DeskSheet title="Je n’ai pas reçu le paiement" onClose={() => onDone(null)} testId="pdp-report">
+      <p className={styles.text}>
+        {tl(
+          'Velmora sera prévenu et vérifiera la commande avec le client. Vous pourrez toujours la valider si le paiement arrive.',
+        )}
+      </p>
+      <textarea
+        className={styles.area}
+        rows={3}
+        maxLength={500}
+        placeholder={tl('Précisez (facultatif)')}
+        aria-label={tl('Précisez (facultatif)')}
+        value={note}
+        onChange={(e) => setNote(e.currentTarget.value)}
+      />
+      {action.error !== '' && <Notice message={action.error} tone="danger" />}
+      <Btn
+        label="Signaler à Velmora"
+        variant="primary"
+        icon={Glyph.send}
+        expand
+        height={48}
+        busy={action.busy}
+        onPressed={() => void send()}
+        testId="pdp-report-send"
+      />
+    </DeskSheet>
+  );
+}
+
+// --- the payout ---
+
+function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolean | null) => void }) {
+  const [proof, setProof] = useState<PdpImage | null>(null);
+  const [pickError, setPickError] = useState('');
+  const action = useAction();
+  const chat = useChat(order);
+  // The body is large (up to about 7 MB): made once per chosen picture, reused by every repeat.
+  const proofJson = useMemo(() => proof?.json ?? null, [proof]);
+  const amount = pdpMoney(order.amount, order.currency);
+  const phone = order.clientPhone ?? '';
+  const purged = order.chatPurged;
+
+  const pick = async () => {
+    setPickError('');
+    action.clearError();
+    try {
+      const image = await pickPdpImage();
+      if (image) setProof(image);
+    } catch (e) {
+      setPickError(e instanceof ApiException ? e.message : 'Image illisible. Choisissez-la à nouveau.');
+    }
+  };
+
+  const sent = () => {
+    if (!proofJson) return;
+    setPickError('');
+    void action.run(async (alive) => {
+      await PdpApi.markSent(order.id, proofJson);
+      if (!alive()) return;
+      await showPdpResult(
+        amount,
+        false,
+        'Le client confirme la réception, puis votre solde est crédité.',
+        'Envoi enregistré',
+      );
+      onDone(true);
+    }, 'Envoi non enregistré. Réessayez.');
+  };
+
+  const cancel = async () => {
+    const reason = await showPdpCancelSheet(true);
+    if (reason === null || Array.from(reason).length < 3 || !chat.shown.current || action.pending()) return;
+    setPickError('');
+    void action.run(
+      async (alive) => {
+        await PdpApi.vendorCancel(order.id, reason);
+        Haptic.success();
+        Toast.success('Retrait annulé, client remboursé');
+        if (alive()) onDone(true);
+      },
+      (e) => {
+        Haptic.error();
+        return e instanceof ApiException ? e.message : 'Annulation impossible. Réessayez.';
+      },
+    );
+  };
+
+  const error = action.error !== '' ? action.error : pickError;
+  return (
+    <DeskPage
+      title="Retrait à envoyer"
+      onClose={() => onDone(null)}
+      testId="pdp-send"
+      actions={
+        <>
+          <ElapsedPill start={order.createdAt} testId="pdp-page-elapsed" />
+          {!purged && <ChatIconButton unread={chat.unread} onTap={chat.open} />}
+        </>
+      }
+      bottom={
+        <>
+          <Btn
+            label="J’ai envoyé l’argent"
+            variant="primary"
+            icon={Glyph.send}
+            expand
+            height={48}
+            busy={action.busy}
+            onPressed={proofJson ? sent : null}
+            testId="pdp-sent"
+          />
+          <Btn
+            label="Annuler le retrait"
+            variant="ghost"
+            expand
+            height={40}
+            busy={false}
+            onPressed={action.busy ? null : () => void cancel()}
+            testId="pdp-vendor-cancel"
+          />
+        </>
+      }
+    >
+      <div className={styles.flow}>
+        <PdpSecureLine side="client" />
+        <div className={styles.centre}>
+          <p className={styles.caption}>{tl('Montant à envoyer')}</p>
+          <p className={styles.amountBig}>{amount}</p>
+          <p className={styles.caption}>{tf('par {0}', [order.networkLabel])}</p>
+        </div>
+        <div className={styles.numberCard} data-testid="pdp-client-number">
+          <p className={styles.caption}>{tl('Numéro du client').toUpperCase()}</p>
+          <p className={styles.amountBig}>{phone === '' ? '-' : phone}</p>
+          <div className={styles.numberFoot}>
+            <span className={styles.network}>{order.clientName ?? ''}</span>
+            <Btn
+              label="Copier le numéro"
+              variant="primary"
+              icon={Glyph.copy}
+              height={36}
+              busy={false}
+              onPressed={() => {
+                Haptic.tap();
+                void Toast.copy(phone.replace(/\s/g, ''), 'Numéro copié');
+              }}
+            />
+          </div>
+        </div>
+        {!purged && <ChatCard order={order} unread={chat.unread} onTap={chat.open} />}
+        <CopyLines lines={sendLines(order)} />
+        {proofJson ? (
+          <>
+            <img
+              className={styles.preview}
+              src={proofJson.dataUrl}
+              alt={tl('Preuve d’envoi')}
+              data-testid="pdp-proof-preview"
+            />
+            <Btn
+              label="Changer la capture"
+              variant="outline"
+              expand
+              height={48}
+              busy={false}
+              onPressed={() => void pick()}
+            />
+          </>
+        ) : (
+          <Btn
+            label="Ajouter la preuve d’envoi"
+            variant="outline"
+            icon={Glyph.photo}
+            expand
+            height={56}
+            busy={false}
+            onPressed={() => void pick()}
+            testId="pdp-add-proof"
+          />
+        )}
+        {error !== '' && <Notice message={error} tone="danger" />}
+      </div>
+    </DeskPage>
+  );
+}
+
+// --- what the desk does with each flow ---
+
+/** The payment check, then the step-up, the validation, a reload and the result page. */
+export async function deskValidate(order: PdpRequest, host: DeskHost): Promise<void> {
+  const frozen = host.frozen();
+  const answer = await openOverlay<ReceiveAnswer>(
+    'pdp-receive',
+    (layer) => <ReceiveScreen order={order} frozen={frozen} onDone={(a) => layer.close(a)} />,
+    { closeOnUserChange: true },
+  );
+  if (!host.alive()) return;
+  if (answer === 'report') return deskReport(order, host);
+  if (answer !== 'received') return;
+  await showStepUp(
+    async (code) => {
+      const done = await PdpApi.validate(order.id, code);
+      if (!host.alive()) return;
+      void host.reload();
+      void showPdpResult(
+        pdpMoney(order.amount, order.currency),
+        true,
+        'Le client est crédité.',
+        field(done, 'already') === true ? 'Déjà validé' : 'C’est fait',
+      );
+    },
+    'withdrawal',
+    { mounted: host.alive },
+  );
+}
+
+/** The report sheet; the desk reloads once it has been sent. */
+export async function deskReport(order: PdpRequest, host: DeskHost): Promise<void> {
+  const sent = await openOverlay<boolean>(
+    'pdp-report',
+    (layer) => <ReportSheet order={order} onDone={(s) => layer.close(s)} />,
+    {
+      closeOnUserChange: true,
+    },
+  );
+  if (sent === true && host.alive()) await host.reload();
+}
+
+/** The payout page; the desk reloads after a payout or a cancellation. */
+export async function deskSend(order: PdpRequest, host: DeskHost): Promise<void> {
+  const done = await openOverlay<boolean>(
+    'pdp-send',
+    (layer) => <SendSheet order={order} onDone={(d) => layer.close(d)} />,
+    {
+      closeOnUserChange: true,
+    },
+  );
+  if (done === true && host.alive()) await host.reload();
+}
