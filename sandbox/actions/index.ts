@@ -19,3 +19,4 @@ import './pdp_withdraw';
 import './partner';
 import './market';
 import './market_public';
+import './market_buyer';

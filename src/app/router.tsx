@@ -55,6 +55,8 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   PartnerDashboardScreen: () => partnerScreens().then((m) => ({ default: m.PartnerDashboardScreen })),
   PublicStoreScreen: () => import('../screens/marketplace/public_store_screen'),
   ProductScreen: () => import('../screens/marketplace/product_screen'),
+  MarketplaceFeedScreen: () => import('../screens/marketplace/feed_screen'),
+  OrderScreen: () => import('../screens/marketplace/order_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -1,6 +1,7 @@
 // The first screen of a signed-in user: greeting, one tile per wallet, the
 // everyday actions, the entries of other services, the two latest operations,
 // the news and the WhatsApp help. Everything comes from the wallet store.
+import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { tl, tr } from '../core/i18n';
 import type { ScreenProps } from '../core/routes';
@@ -16,6 +17,7 @@ import { assetInfo } from '../wallet/catalog';
 import { formatMoney, homeAssets } from '../wallet/engine';
 import { PdpClientOrderEntry, PdpHomeEntry, PdpWelcome } from './deposit/pdp_entries';
 import styles from './home_screen.module.css';
+import { prefetchMarketplaceFeed } from './marketplace/feed_cache';
 
 const PAGE_INSETS: EdgeInsets = Object.freeze({ left: 20, top: 8, right: 20, bottom: 0 });
 const HIDDEN_TILE = '••••••';
@@ -89,7 +91,32 @@ function DashedTile({ lang, onTap }: { lang: string; onTap: () => void }) {
   );
 }
 
+/** What the home loads ahead, each 2 s after every draw; their own rules keep the requests rare. */
+const WARM_UPS: readonly (() => Promise<void>)[] = [prefetchMarketplaceFeed];
+const WARM_UP_DELAY_MS = 2000;
+
+/** Schedules the warm-ups after each draw; the timers outlive later draws and end with the home. */
+function useWarmUps(): void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      for (const warm of WARM_UPS) void warm();
+    }, WARM_UP_DELAY_MS);
+    pending.add(timer);
+  });
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+}
+
 export default function HomeScreen(_: ScreenProps<Record<string, never>>) {
+  useWarmUps();
   const store = WalletScope.of();
   const navigate = useNavigate();
   const { profile, transactions, hidden, lang } = store;
