@@ -17,6 +17,9 @@ export const MONEY_USER_ID = 'de000000-0000-4000-8000-000000000010';
 /** The money flows' recipient: verified, no ledger. */
 export const BRUNO_USER_ID = 'de000000-0000-4000-8000-000000000019';
 export const SELLER_USER_ID = 'de000000-0000-4000-8000-000000000030';
+export const SELLER2_USER_ID = 'de000000-0000-4000-8000-000000000031';
+export const NYOTA_STORE_ID = 'c3d4e5f6-a7b8-4c9d-8e0f-112233445566';
+export const TANGANYIKA_STORE_ID = 'e1f2a3b4-c5d6-4e7f-9a0b-1c2d3e4f5a6b';
 export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
 /** The P2P client (Congo) and the merchant who serves every order. */
 const P2P_CLIENT_ID = 'de000000-0000-4000-8000-000000000016';
@@ -1422,10 +1425,6 @@ function marketUsers(): SeedUser[] {
     },
   ];
 }
-
-export const SELLER2_USER_ID = 'de000000-0000-4000-8000-000000000031';
-export const NYOTA_STORE_ID = 'c3d4e5f6-a7b8-4c9d-8e0f-112233445566';
-export const TANGANYIKA_STORE_ID = 'e1f2a3b4-c5d6-4e7f-9a0b-1c2d3e4f5a6b';
 
 export const KIVU_STORE_ID = '6f1c2a34-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
 export const EXCEL_PRODUCT_ID = '123e4567-e89b-12d3-a456-426614174000';

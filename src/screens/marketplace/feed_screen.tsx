@@ -11,7 +11,7 @@ import { Glyph, Icon } from '../../ui/icon';
 import { Btn } from '../../ui/widgets';
 import { cachedFeed, loadFeed } from './feed_cache';
 import { AdCard, SellerResults, SkeletonCard } from './feed_cards';
-import { productCount, searchFeed, searchStores } from './feed_rules';
+import { searchFeed, searchStores } from './feed_rules';
 import styles from './feed_screen.module.css';
 import { LoadState } from './market_widgets';
 
@@ -98,7 +98,9 @@ function FeedBody({ feed, error, query, onRetry, onClear }: FeedBodyProps) {
       {sellers.length > 0 && <SellerResults sellers={sellers} />}
       {trimmed !== '' && products.length > 0 && (
         <p className={styles.count} data-testid="feed-count">
-          {tl(`${productCount(products.length)} pour « ${trimmed} »`)}
+          {products.length >= 2
+            ? tl(`${products.length} produits pour « ${trimmed} »`)
+            : tl(`${products.length} produit pour « ${trimmed} »`)}
         </p>
       )}
     </>
