@@ -37,11 +37,15 @@ const FOLD: Readonly<Record<string, string>> = {
 
 const textForm = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+const FOLDED = new RegExp(`[${Object.keys(FOLD).join('')}]`, 'g');
+
 /** Lower case, French accents folded, every run of other characters one blank, trimmed. */
 export function normalizeSearch(text: string): string {
-  let folded = '';
-  for (const ch of text.toLowerCase()) folded += FOLD[ch] ?? ch;
-  return folded.replace(/[^a-z0-9]+/g, ' ').trim();
+  return text
+    .toLowerCase()
+    .replace(FOLDED, (ch) => FOLD[ch] ?? ch)
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
 }
 
 /** The words of a query; none for blanks or punctuation only. */
@@ -54,15 +58,33 @@ export function searchTokens(query: string): string[] {
 const storeOf = (entry: JsonMap): JsonMap => asJson(entry.store);
 const normalized = (v: unknown) => normalizeSearch(textForm(v));
 
+interface EntryText {
+  readonly name: string;
+  readonly all: string;
+}
+
+// The feed's records stay the same between keystrokes: each is normalized once.
+const entryTexts = new WeakMap<JsonMap, EntryText>();
+
+function entryText(entry: JsonMap): EntryText {
+  let t = entryTexts.get(entry);
+  if (!t) {
+    const name = normalized(entry.name);
+    const all = `${name} ${normalized(entry.summary)} ${normalized(entry.serviceType)} ${normalized(storeOf(entry).name)}`;
+    t = { name, all };
+    entryTexts.set(entry, t);
+  }
+  return t;
+}
+
 /** The entries holding every word, those with more words in their name first, else in feed order. */
 export function searchFeed(entries: readonly JsonMap[], query: string): JsonMap[] {
   const tokens = searchTokens(query);
   if (tokens.length === 0) return [...entries];
   const kept: { entry: JsonMap; score: number; at: number }[] = [];
   entries.forEach((entry, at) => {
-    const name = normalized(entry.name);
-    const text = `${name} ${normalized(entry.summary)} ${normalized(entry.serviceType)} ${normalized(storeOf(entry).name)}`;
-    if (!tokens.every((t) => text.includes(t))) return;
+    const { name, all } = entryText(entry);
+    if (!tokens.every((t) => all.includes(t))) return;
     let score = 0;
     for (const t of tokens) if (name.includes(t)) score++;
     kept.push({ entry, score, at });

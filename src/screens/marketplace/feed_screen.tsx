@@ -10,9 +10,10 @@ import { AppShell, NO_INSETS } from '../../ui/app_shell';
 import { Glyph, Icon } from '../../ui/icon';
 import { Btn } from '../../ui/widgets';
 import { cachedFeed, loadFeed } from './feed_cache';
-import { AdCard, SellerResults, SkeletonCard } from './feed_cards';
+import { SellerResults, SkeletonCard } from './feed_cards';
 import { searchFeed, searchStores } from './feed_rules';
 import styles from './feed_screen.module.css';
+import { FeedCards } from './feed_window';
 import { LoadState } from './market_widgets';
 
 export { prefetchMarketplaceFeed } from './feed_cache';
@@ -79,8 +80,8 @@ function Message({ icon, title, text }: { icon: number; title: string; text: str
   );
 }
 
-/** What stands under the bar for the held list and the query. */
-function FeedBody({ feed, error, query, onRetry, onClear }: FeedBodyProps) {
+/** What stands under the bar for the held list and the query (exported for the benchmark). */
+export function FeedBody({ feed, error, query, onRetry, onClear }: FeedBodyProps) {
   const trimmed = query.trim();
   if (!feed) {
     if (error) return <LoadState error={error} onRetry={onRetry} />;
@@ -128,17 +129,12 @@ function FeedBody({ feed, error, query, onRetry, onClear }: FeedBodyProps) {
   return (
     <>
       {head}
-      <div className={styles.cards}>
-        {products.map((entry, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server may list a product twice; the order is its own.
-          <AdCard key={`${String(entry.id)}-${i}`} entry={entry} />
-        ))}
-      </div>
+      <FeedCards entries={products} />
     </>
   );
 }
 
-interface FeedBodyProps {
+export interface FeedBodyProps {
   feed: JsonMap[] | null;
   error: string | null;
   query: string;
