@@ -68,6 +68,11 @@ test.describe('the feed', () => {
     await expect(cards.nth(2).getByTestId('seller-badge')).toHaveCount(0);
     await expect(cards.nth(3).getByTestId('card-sales')).toHaveText('1 vente · Cours');
 
+    // The publish bar stays pinned at the top of the one scroll.
+    await page.locator('[data-shell-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards.nth(3).getByTestId('card-buy')).toBeInViewport();
+    await expect(page.getByTestId('feed-search')).toBeInViewport();
+
     // A sold-out product still opens its page from its name.
     await coaching.getByRole('button', { name: /Coaching carrière/ }).click();
     await expect(page).toHaveURL(/\/product\//);
