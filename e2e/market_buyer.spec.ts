@@ -1,8 +1,19 @@
 // The buyer's side of the marketplace against the sandbox's seed: the feed the
 // home warms, its search, and the order page of each seeded order with its
 // downloads, complaints and review.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { armFault, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import {
+  animationsEnded,
+  armFault,
+  expect,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  signIn,
+  test,
+} from './helpers';
 
 const EXCEL = '123e4567-e89b-12d3-a456-426614174000';
 const NNBSP = '\u202f';
@@ -225,4 +236,19 @@ test.describe('the order page', () => {
     await openOrder(page, 'done');
     await expect(page.getByTestId('review-thanks')).toBeVisible();
   });
+});
+
+test('the feed and a completed order have no serious accessibility finding', async ({ page }) => {
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await openFeed(page);
+  await expect(page.getByTestId('feed-card')).toHaveCount(4);
+  await animationsEnded(page);
+  expect(await serious()).toEqual([]);
+  await openOrder(page, 'done');
+  await expect(page.getByTestId('review-form')).toBeVisible();
+  await animationsEnded(page);
+  expect(await serious()).toEqual([]);
 });
