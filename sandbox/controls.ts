@@ -2,6 +2,7 @@
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { receiveCryptoDeposit } from './actions/deposit_money';
+import { setOrderControl } from './actions/market_buyer';
 import { merchantAct, ordersOf } from './actions/pdp';
 import { runSchedulesControl } from './actions/wallet_schedule';
 import { settleWithdrawal } from './actions/wallet_withdraw';
@@ -314,6 +315,10 @@ export async function handleControl(ctx: RequestContext): Promise<Reply> {
         return liveSignal(state, body);
       case 'POST /token':
         return await token(state, body);
+      case 'POST /market/order': {
+        const set = setOrderControl(state, body);
+        return json(set.status, set.answer);
+      }
       case 'POST /storage/expire':
         expireSignedUrls(state);
         return json(200, OK);

@@ -17,6 +17,9 @@ export const MONEY_USER_ID = 'de000000-0000-4000-8000-000000000010';
 /** The money flows' recipient: verified, no ledger. */
 export const BRUNO_USER_ID = 'de000000-0000-4000-8000-000000000019';
 export const SELLER_USER_ID = 'de000000-0000-4000-8000-000000000030';
+export const SELLER2_USER_ID = 'de000000-0000-4000-8000-000000000031';
+export const NYOTA_STORE_ID = 'c3d4e5f6-a7b8-4c9d-8e0f-112233445566';
+export const TANGANYIKA_STORE_ID = 'e1f2a3b4-c5d6-4e7f-9a0b-1c2d3e4f5a6b';
 export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
 /** The P2P client (Congo) and the merchant who serves every order. */
 const P2P_CLIENT_ID = 'de000000-0000-4000-8000-000000000016';
@@ -1423,6 +1426,19 @@ function marketUsers(): SeedUser[] {
       kycSubmittedDaysAgo: 40,
       kycReviewedDaysAgo: 39,
     },
+    {
+      id: SELLER2_USER_ID,
+      email: 'vendeur2@velmora.test',
+      customerId: '2570000031',
+      fullName: 'Grace Kabila',
+      phone: '+243810000031',
+      kycStatus: 'verified',
+      createdAt: '2026-09-03T09:00:00.000Z',
+      country: 'CD',
+      security: { pin: '1234', totp: false },
+      kycSubmittedDaysAgo: 30,
+      kycReviewedDaysAgo: 29,
+    },
   ];
 }
 
@@ -1448,7 +1464,18 @@ export interface MarketSeed {
   stores: SeedRow[];
   products: SeedRow[];
   reviews: SeedRow[];
+  /** Buyers' orders; they are not sales and count in no store's figures. */
+  orders: SeedRow[];
 }
+
+/** The delivered files of the seeded completed order, below `marketplace-content`. */
+export const MARKET_CONTENT: readonly (readonly [path: string, type: string, text: string])[] = [
+  ['u/123e4567-e89b-12d3-a456-426614174000--Guide_complet.pdf', 'application/pdf', '%PDF-1.4\n% guide\n'],
+  ['u/x.pdf', 'application/pdf', '%PDF-1.4\n% x\n'],
+  ['u/9b2f4c1e-7d3a-4e5b-8c6d-1a2b3c4d5e6f--Bonus_video.mp4', 'video/mp4', 'bonus'],
+];
+
+const hex2 = (half: string) => half + half;
 
 export function marketSeed(): MarketSeed {
   const pic = (name: string) => `${SELLER_USER_ID}/${name}`;
@@ -1460,6 +1487,7 @@ export function marketSeed(): MarketSeed {
         slug: `atelier-kivu-${KIVU_STORE_ID}`,
         name: 'Atelier Kivu',
         currency: 'USD',
+        sales: 12,
         status: 'active',
         seller_published: true,
         logo_path: pic('kivu-logo.png'),
@@ -1495,6 +1523,8 @@ export function marketSeed(): MarketSeed {
         description_images: [],
         purchase_failure_email_enabled: false,
       },
+      otherStore(NYOTA_STORE_ID, SELLER2_USER_ID, 'studio-nyota', 'Studio Nyota', 'CDF', 0),
+      otherStore(TANGANYIKA_STORE_ID, OTHER_USER_ID, 'maison-tanganyika', 'Maison Tanganyika', 'USD', 1),
     ],
     products: [
       {
@@ -1502,6 +1532,7 @@ export function marketSeed(): MarketSeed {
         store_id: KIVU_STORE_ID,
         slug: `formation-excel-${EXCEL_PRODUCT_ID}`,
         name: 'Formation Excel',
+        summary: 'Maîtrisez Excel en six heures.',
         service_type: 'Formation',
         price: 10,
         promotion_price: null,
@@ -1528,6 +1559,7 @@ export function marketSeed(): MarketSeed {
         store_id: KIVU_STORE_ID,
         slug: `coaching-carriere-${COACHING_PRODUCT_ID}`,
         name: 'Coaching carrière',
+        summary: 'Une formation personnalisée avec un coach.',
         service_type: 'Coaching',
         price: 100,
         promotion_price: 66.5,
@@ -1540,6 +1572,8 @@ export function marketSeed(): MarketSeed {
         description: 'Trois séances individuelles.',
         description_images: [],
       },
+      otherProduct('5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d', NYOTA_STORE_ID, 'Livre de recettes', 'Livre', 5000),
+      otherProduct('6b7c8d9e-0f1a-4b2c-9d3e-4f5a6b7c8d9e', TANGANYIKA_STORE_ID, 'Cours de swahili', 'Cours', 15),
     ],
     reviews: [
       {
@@ -1564,6 +1598,79 @@ export function marketSeed(): MarketSeed {
         created_at: '2026-12-10T10:00:00.000Z',
       },
     ],
+    orders: [
+      excelOrder('ord-pending', hex2('0123456789abcdef'.repeat(2)), 'pending', {
+        uncertain: true,
+        checkoutUrl: 'javascript:alert(1)',
+      }),
+      excelOrder('ord-processing', hex2('fedcba9876543210'.repeat(2)), 'processing', { cryptoRequested: true }),
+      excelOrder('ord-failed', hex2('00112233445566778899aabbccddeeff'), 'failed', {}),
+      excelOrder('ord-done', hex2('ffeeddccbbaa99887766554433221100'), 'completed', {
+        reference: 'MKT-4242',
+        delivery: {
+          purchase_message: 'Merci pour votre achat !',
+          instructions: 'Téléchargez les fichiers ci-dessous.',
+          content_paths: MARKET_CONTENT.map(([path]) => path),
+          redirect_url: 'https://atelierkivu.test/acces',
+          access_button_label: '  ',
+        },
+      }),
+    ],
+  };
+}
+
+function excelOrder(id: string, token: string, status: string, extra: SeedRow): SeedRow {
+  return {
+    id,
+    token,
+    status,
+    uncertain: false,
+    reference: `MKT-${id.slice(4).toUpperCase()}`,
+    productId: EXCEL_PRODUCT_ID,
+    storeId: KIVU_STORE_ID,
+    cryptoRequested: false,
+    delivery: {},
+    ...extra,
+  };
+}
+
+function otherStore(id: string, owner: string, slug: string, name: string, currency: string, sales: number): SeedRow {
+  return {
+    id,
+    owner_id: owner,
+    slug: `${slug}-${id}`,
+    name,
+    currency,
+    sales,
+    status: 'active',
+    seller_published: true,
+    logo_path: null,
+    cover_path: null,
+    contacts: { whatsapp: '', facebook: '', telegram: '', email: '' },
+    description: '',
+    description_images: [],
+    purchase_failure_email_enabled: false,
+  };
+}
+
+function otherProduct(id: string, storeId: string, name: string, serviceType: string, price: number): SeedRow {
+  return {
+    id,
+    store_id: storeId,
+    slug: `${name.toLowerCase().replaceAll(' ', '-')}-${id}`,
+    name,
+    summary: '',
+    service_type: serviceType,
+    price,
+    promotion_price: null,
+    image_paths: [],
+    logo_path: null,
+    faq: [],
+    button_label: null,
+    status: 'published',
+    stock: null,
+    description: '',
+    description_images: [],
   };
 }
 

@@ -21,3 +21,4 @@ import './market';
 import './market_public';
 import './support';
 import './pdp_desk';
+import './market_buyer';

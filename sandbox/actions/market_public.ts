@@ -5,7 +5,7 @@
 import { deflateSync } from 'node:zlib';
 import { shortAddress } from '../../src/screens/marketplace/links_rules';
 import { fail, registerAction } from '../actions';
-import { MARKET_PICTURES, type MarketSeed, marketSeed, SELLER_USER_ID } from '../seed';
+import { MARKET_CONTENT, MARKET_PICTURES, type MarketSeed, marketSeed, SELLER_USER_ID } from '../seed';
 import type { SandboxState, StoredObject } from '../state';
 
 const seeds = new WeakMap<SandboxState, MarketSeed>();
@@ -77,6 +77,22 @@ function writePictures(state: SandboxState): void {
     };
     state.objects.set(key, object);
   }
+  for (const [path, contentType, text] of MARKET_CONTENT) {
+    const key = `marketplace-content/${path}`;
+    if (state.objects.has(key)) continue;
+    const now = state.nowIso();
+    state.objects.set(key, {
+      id: `seed-${path}`,
+      bucket: 'marketplace-content',
+      path,
+      bytes: Buffer.from(text),
+      contentType,
+      cacheControl: 'max-age=3600',
+      createdAt: now,
+      updatedAt: now,
+      owner: SELLER_USER_ID,
+    });
+  }
 }
 
 /** Whether a path segment names this record: its slug, or the short address of its slug or id. */
@@ -127,7 +143,7 @@ registerAction(
     if (typeof body.productId !== 'string') fail(400, 'Produit manquant.', 'bad_request');
     return marketOf(state)
       .reviews.filter((r) => r.product_id === body.productId)
-      .map(({ product_id: _p, ...review }) => review);
+      .map(({ product_id: _p, order_id: _o, ...review }) => review);
   },
   { needsUser: false },
 );

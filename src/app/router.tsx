@@ -57,6 +57,8 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   ProductScreen: () => import('../screens/marketplace/product_screen'),
   SupportScreen: () => import('../screens/support/support_screen'),
   PdpVendorScreen: () => import('../screens/p2p/pdp_vendor_screen'),
+  MarketplaceFeedScreen: () => import('../screens/marketplace/feed_screen'),
+  OrderScreen: () => import('../screens/marketplace/order_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -81,6 +81,12 @@ export interface PinCheck {
   blockedUntil?: string | null;
 }
 
+/** An order link's credential: the order id and its 64-hex token, sent unchanged. */
+export interface OrderKey {
+  id: string;
+  token: string;
+}
+
 /** The ways to pay a product in a buyer's country; the methods are read by the product page. */
 export interface PaymentOptions {
   available: boolean;
@@ -510,18 +516,18 @@ export interface ActionTable {
   'market.buyerLocation': Act<None, string | { country?: string }>;
   'market.deleteProduct': Loose;
   'market.deleteStore': Loose;
-  'market.download': Loose;
+  'market.download': Act<OrderKey & { index: number }, { url: string | null }>;
   'market.downloadStatement': Loose;
   'market.earnings': Loose;
-  'market.feed': Loose;
-  'market.myReview': Loose;
+  'market.feed': Act<None, JsonMap[]>;
+  'market.myReview': Act<OrderKey, { reviewed: boolean }>;
   'market.myStores': Loose;
-  'market.openCase': Loose;
+  'market.openCase': Act<OrderKey & { kind: 'refund' | 'dispute'; message: string }, null>;
   'market.paymentOptions': Act<{ country: string; productId: string }, PaymentOptions>;
   'market.productReviews': Act<{ productId: string }, JsonMap[]>;
   'market.publicProduct': Act<{ slug: string }, JsonMap | null>;
   'market.publicStore': Act<{ slug: string }, JsonMap | null>;
-  'market.readOrder': Loose;
+  'market.readOrder': Act<OrderKey & { refresh: boolean }, JsonMap>;
   'market.reportStore': Act<StoreReportBody, unknown>;
   'market.saveMailSettings': Loose;
   'market.saveProduct': Loose;
@@ -530,7 +536,7 @@ export interface ActionTable {
   'market.sendStatement': Loose;
   'market.setProductPublication': Loose;
   'market.setStorePublication': Loose;
-  'market.submitReview': Loose;
+  'market.submitReview': Act<OrderKey & { rating: number; comment: string }, null>;
   'market.uploadFile': Act<MarketUploadBody, MarketUploadTicket>;
   // news
   'news.addComment': Act<{ id: string; postId: string; body: string; parentId: string | null }, null>;
@@ -853,6 +859,12 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'market.productReviews': { value: mapsOf },
   'market.publicProduct': { value: mapOrNull },
   'market.publicStore': { value: mapOrNull },
+  'market.feed': { value: mapsOf },
+  'market.readOrder': passThrough,
+  'market.download': { map: (m) => ({ url: optTextOf(m, 'url') }) },
+  'market.openCase': nothing,
+  'market.myReview': { map: (m) => ({ reviewed: ok(m, 'reviewed') }) },
+  'market.submitReview': nothing,
   'news.addComment': nothing,
   'news.comments': {
     list: (r) => ({

@@ -17,10 +17,13 @@ import { formatMoney, homeAssets } from '../wallet/engine';
 import { PdpClientOrderEntry, PdpHomeEntry, PdpWelcome } from './deposit/pdp_entries';
 import { type PrefetchTask, useHomePrefetch } from './home_prefetch';
 import styles from './home_screen.module.css';
+import { prefetchMarketplaceFeed } from './marketplace/feed_cache';
 import { prefetchSupport } from './support/loader';
 
-// The screens behind the home's entries that load ahead.
-const PREFETCHES: readonly PrefetchTask[] = [prefetchSupport];
+const warmFeed: PrefetchTask = () => void prefetchMarketplaceFeed();
+
+// The screens behind the home's entries that load ahead; their own rules keep the requests rare.
+const PREFETCHES: readonly PrefetchTask[] = [prefetchSupport, warmFeed];
 
 const PAGE_INSETS: EdgeInsets = Object.freeze({ left: 20, top: 8, right: 20, bottom: 0 });
 const HIDDEN_TILE = '••••••';

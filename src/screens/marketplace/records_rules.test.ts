@@ -199,6 +199,9 @@ describe('labels and small rules', () => {
     [{ price: 0, promotionPrice: 5 }, 0],
     [{ price: 50 }, 0],
     [{ price: 50, promotionPrice: 60 }, -20],
+    // Halves go away from zero, where the plain formula's float falls short of the half.
+    [{ price: 100, promotionPrice: 66.5 }, 34],
+    [{ price: 100, promotionPrice: 100.5 }, -1],
   ])('feed item %j has a discount of %d', (item, n) => {
     expect(feedDiscount(item)).toBe(n);
   });

@@ -3,6 +3,7 @@
 // never as a failure. Texts come back untranslated; screens pass them through
 // `tl` when they show them.
 import { isMap, type JsonMap, textOrEmpty } from '../../core/json';
+import { roundHalfAway } from '../../wallet/engine';
 
 /** The value when it is a JSON object; otherwise a new empty map. */
 export function asJson(value: unknown): JsonMap {
@@ -189,13 +190,14 @@ export function saleStatusLabel(status: unknown): string {
   return (Object.hasOwn(SALE_LABELS, s) && SALE_LABELS[s]) || s;
 }
 
-/** The feed card's discount in whole percent; 0 shows no badge. */
+/** The feed card's discount in whole percent, halves away from zero; 0 or less shows no badge. */
 export function feedDiscount(item: unknown): number {
   const i = asJson(item);
   const price = asNum(i.price);
   const promo = asNumOrNull(i.promotionPrice);
   if (promo === null || !(price > 0)) return 0;
-  return Math.round((1 - promo / price) * 100);
+  // (price − promo) × 100 ÷ price keeps 66.5 on 100 at exactly 33.5, where 1 − 0.665 falls short of it.
+  return roundHalfAway(((price - promo) * 100) / price, 0);
 }
 
 export const BUY_LABEL = 'Acheter maintenant';
