@@ -1,12 +1,13 @@
 // Account creation with a mailed code, its confirmation and resend, the
 // password reset request, and the buyer's country that the sign-up form starts
 // from. A started account exists at once; the code only confirms its address.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { SignupStart, SignupStarted } from '../../src/core/actions';
 import { worldCountryByCode } from '../../src/wallet/world';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { createUser } from '../auth';
 import type { JsonObject } from '../http';
+import { issueLoginToken } from '../login_tokens';
 import { sendMail } from '../mail';
 import { hashPassword } from '../passwords';
 import { ensureSigninAccounts, mem } from '../signin';
@@ -14,7 +15,6 @@ import type { SandboxState, SandboxUser } from '../state';
 
 export const SIGNUP_CODE_TTL_MS = 15 * 60_000;
 export const MAX_WRONG_CODES = 5;
-const LOGIN_TOKEN_TTL_MS = 2 * 60_000;
 /** Passwords the server refuses as too common. */
 export const WEAK_PASSWORDS: readonly string[] = ['12345678', 'Password1', 'Azerty123'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -153,13 +153,7 @@ registerAction(
     pendingOf(state).delete(user.id);
     user.confirmedAt ??= state.nowIso();
     // The same one-use token the passkey sign-in hands out; the auth service's verify takes it.
-    const tokenHash = randomBytes(28).toString('hex');
-    state.insert('passkey_login_tokens', {
-      token_hash: tokenHash,
-      user_id: user.id,
-      expires_at: state.now() + LOGIN_TOKEN_TTL_MS,
-    });
-    return { status: 'ok', tokenHash };
+    return { status: 'ok', tokenHash: issueLoginToken(state, user.id) };
   },
   { needsUser: false },
 );
