@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SIGNIN_ACCOUNTS } from '../signin';
 import { control, controlJson, DEMO, sandboxPerFile } from '../testing';
-import { MAX_WRONG_CODES } from './signup';
+import { MAX_WRONG_CODES } from './auth_signup';
 
 const sandbox = sandboxPerFile({ siteUrl: 'http://localhost:4173' });
 const NEW = 'nouveau@velmora.test';

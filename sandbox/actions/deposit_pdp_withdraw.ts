@@ -19,7 +19,7 @@ import {
   orderReference,
   orderView,
   VENDORS,
-} from './pdp';
+} from './deposit_pdp';
 import { takeConfirmationCode } from './security';
 
 export const PAYOUT_ACCOUNTS = SERVER_TABLES.pdpPayoutAccounts;
