@@ -208,21 +208,3 @@ describe('auth.startGoogleSignup', () => {
     ).toEqual({ status: 'exists' });
   });
 });
-
-describe('auth.requestPasswordReset', () => {
-  it('answers the same for known and unknown addresses, mailing only a known one', async () => {
-    const known = await sandbox.call('auth.requestPasswordReset', { email: DEMO });
-    const unknown = await sandbox.call('auth.requestPasswordReset', { email: 'personne@velmora.test' });
-    expect(known).toEqual(unknown);
-    expect(await mails(DEMO)).toMatchObject([{ kind: 'recovery' }]);
-    expect(await mails('personne@velmora.test')).toEqual([]);
-  });
-});
-
-describe('market.buyerLocation', () => {
-  it('answers the profile country of the caller, else "BI"', async () => {
-    await control(sandbox.url, 'user', { email: DEMO, profile: { country: 'CD' } });
-    expect((await sandbox.call('market.buyerLocation', undefined, await sandbox.token(DEMO))).data).toBe('CD');
-    expect((await sandbox.call('market.buyerLocation')).data).toBe('BI');
-  });
-});

@@ -1,6 +1,5 @@
-// Account creation with a mailed code, its confirmation and resend, the
-// password reset request, and the buyer's country that the sign-up form starts
-// from. A started account exists at once; the code only confirms its address.
+// Account creation with a mailed code, its confirmation and resend. A started
+// account exists at once; the code only confirms its address.
 import { randomInt } from 'node:crypto';
 import type { SignupStart, SignupStarted } from '../../src/core/actions';
 import { worldCountryByCode } from '../../src/wallet/world';
@@ -166,33 +165,6 @@ registerAction(
     // The same answer whether or not an account waits.
     if (!user || (user.confirmedAt && !pendingOf(state).has(user.id))) return { status: 'sent' };
     return { status: mailCode(state, user) ? 'sent' : 'error' };
-  },
-  { needsUser: false },
-);
-
-registerAction(
-  'auth.requestPasswordReset',
-  async ({ state, body }) => {
-    await ensureSigninAccounts(state);
-    const user = state.userByEmail(bodyText(body.email).trim().toLowerCase());
-    if (user) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      state.codes = state.codes.filter((c) => !(c.userId === user.id && c.kind === 'recovery'));
-      state.codes.push({ userId: user.id, kind: 'recovery', code, expiresAt: state.now() + SIGNUP_CODE_TTL_MS });
-      sendMail(state, { to: user.email, kind: 'recovery', code });
-    }
-    // Never tells whether the address has an account.
-    return { sent: true };
-  },
-  { needsUser: false },
-);
-
-registerAction(
-  'market.buyerLocation',
-  ({ user, state }) => {
-    const row = user ? state.rows('profiles').find((r) => r.id === user.id) : undefined;
-    const country = typeof row?.country === 'string' && row.country !== '' ? row.country : null;
-    return country ?? 'BI';
   },
   { needsUser: false },
 );
