@@ -58,7 +58,7 @@ describe('an amount written for the amount field', () => {
     ['0.00000001', 1e-8],
     ['abc', 0],
   ])('the text %j reads as %s', (text, x) => {
-    expect(amountOf(text)).toBe(x);
+    expect(amountOf('BTC', text)).toBe(x);
   });
 });
 

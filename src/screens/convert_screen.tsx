@@ -16,6 +16,7 @@ import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn, InfoRow, Panel } from '../ui/widgets';
+import { amountValue } from '../wallet/amount_input';
 import { decimalsOf, isCrypto } from '../wallet/catalog';
 import {
   BifValueMode,
@@ -43,10 +44,9 @@ import {
   networkWalletsOf,
   richestNetworkWallet,
 } from '../wallet/network_wallets';
+import { AttemptKey } from '../wallet/payout_dispatch';
 import styles from './convert_screen.module.css';
 import { rateText } from './history_receipt';
-import { typedNumber } from './withdraw_screen/amount_figures';
-import { AttemptKey } from './withdraw_screen/payout_dispatch';
 
 // ---------------------------------------------------------------------------
 // The screen's rules, apart from its view
@@ -86,8 +86,8 @@ export function secondsLeft(expiresAt: Date, now: number): number {
   return Math.min(30, Math.max(0, wholeSecondsUntil(expiresAt, now)));
 }
 
-/** The amount text as a number; 0 when it does not read as one. */
-export { typedNumber as amountOf };
+/** The amount text of `asset` as a number; 0 when it does not read as one. */
+export const amountOf = (asset: string, text: string): number => amountValue(asset, text);
 
 /**
  * Whether the typed amount has more decimals than the fiat source is counted
@@ -327,7 +327,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
     if (fromNetwork !== fromNetworkChosen) setFromNetwork(fromNetwork);
   }
 
-  const amt = typedNumber(amountText);
+  const amt = amountOf(from, amountText);
   const networkMove = from === to && fromNetwork !== null && toNetwork !== null && fromNetwork !== toNetwork;
   const sameAsset = from === to && !networkMove;
   const bankRate = bankUsdBifRate();

@@ -31,6 +31,8 @@ import { formatMoney, type Quote, quote } from '../wallet/engine';
 import { kestrinMethodLabel } from '../wallet/kestrin';
 import { type Balance, type RateSetting, Transaction } from '../wallet/models';
 import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
+import { AttemptKey, withdrawalFailure } from '../wallet/payout_dispatch';
+import { sendNetworkTopUps } from '../wallet/top_ups';
 import styles from './international_screen.module.css';
 import {
   BUILT_IN_PAYOUT_CODES,
@@ -41,8 +43,6 @@ import {
   type PayoutMethod,
   payoutCountryOf,
 } from './payout_countries';
-import { AttemptKey, withdrawalFailure } from './withdraw_screen/payout_dispatch';
-import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 // The data layer the wizard's tests read through the screen.
 export { loadPayoutOptions, payoutCountryOf, rememberPayoutCountries } from './payout_countries';
@@ -629,7 +629,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           }
         },
         'withdrawal',
-        { onAuthorized: () => patch({ authorized: true }), mounted: () => open.current },
+        { onAuthorized: () => patch({ authorized: true }), alive: () => open.current },
       );
     } finally {
       // The sheet closed without a code: the button is free again.

@@ -18,6 +18,7 @@ import { Toast } from '../ui/toast';
 import { WalletScope } from '../ui/wallet_scope';
 import { AccountAvatar, Btn, InfoRow, Panel } from '../ui/widgets';
 import { formatMoney } from '../wallet/engine';
+import { AttemptKey } from '../wallet/payout_dispatch';
 import {
   addDays,
   dayOfMonth,
@@ -38,7 +39,6 @@ import {
 } from './scheduled_rules';
 import styles from './scheduled_screen.module.css';
 import { defaultTransferAsset, normalizeRecipientIdentifier, validRecipientIdentifier } from './transfer_recipient';
-import { AttemptKey } from './withdraw_screen/payout_dispatch';
 
 const LOOKUP_DEBOUNCE_MS = 400;
 const MAX_WEEK_DAYS = 5;
@@ -335,7 +335,7 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
           }
         },
         'transfer',
-        { mounted: () => mounted.current },
+        { alive: () => mounted.current },
       );
     } finally {
       if (!submitted) release();

@@ -23,6 +23,7 @@ import { AccountAvatar, Btn, InfoRow } from '../ui/widgets';
 import { assetInfo } from '../wallet/catalog';
 import { checkLimits, formatMoney } from '../wallet/engine';
 import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
+import { sendNetworkTopUps } from '../wallet/top_ups';
 import styles from './send_screen.module.css';
 import {
   defaultTransferAsset,
@@ -30,7 +31,6 @@ import {
   type RecipientKind,
   validRecipientIdentifier,
 } from './transfer_recipient';
-import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 export { validTransferAmount };
 
@@ -355,7 +355,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
         return run;
       },
       'transfer',
-      { mounted: () => open.current },
+      { alive: () => open.current },
     )
       .then(() => (run as Promise<void> | null)?.catch(() => {}))
       .finally(() => {

@@ -692,7 +692,7 @@ function PdpOrder({ id }: { id: string }) {
           return work;
         },
         'withdrawal',
-        { mounted: () => alive.current },
+        { alive: () => alive.current },
       );
       if (work) await (work as Promise<void>).catch(() => {});
     } finally {

@@ -308,7 +308,7 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
           }
         },
         'withdrawal',
-        { onAuthorized: () => (authorized = true), mounted: () => alive.current },
+        { onAuthorized: () => (authorized = true), alive: () => alive.current },
       );
     } finally {
       if (!authorized) done();

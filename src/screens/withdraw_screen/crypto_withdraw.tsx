@@ -16,10 +16,10 @@ import { showStepUp } from '../../ui/step_up';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, FieldLabel, Panel } from '../../ui/widgets';
 import { cryptoLogoAsset } from '../../wallet/catalog';
+import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from '../../wallet/payout_dispatch';
+import { sendNetworkTopUps } from '../../wallet/top_ups';
 import { plainAmount } from './amount_figures';
 import { cryptoFigures, fmt, methodForAddress, ReservePayoutMethod, wholeAvailable } from './crypto_figures';
-import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from './payout_dispatch';
-import { sendNetworkTopUps } from './top_ups';
 import styles from './withdraw_screen.module.css';
 
 const IDENTITY = 'Vérifiez votre identité avant de retirer.';
@@ -155,7 +155,7 @@ export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: giv
     const figures = new Map(networkBalances);
     void showStepUp((code) => confirm(code, figures), 'withdrawal', {
       onAuthorized: authorized,
-      mounted: () => mounted.current,
+      alive: () => mounted.current,
     });
   };
 

@@ -22,6 +22,7 @@ import { WithdrawalConfirmation } from '../../ui/withdrawal_confirmation';
 import { formatMoney } from '../../wallet/engine';
 import { LastChoice } from '../../wallet/last_choice';
 import type { WithdrawalAccount } from '../../wallet/models';
+import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from '../../wallet/payout_dispatch';
 import { accountCountryName } from '../payout_countries';
 import {
   type AmountFigures,
@@ -34,7 +35,6 @@ import {
   readMinimum,
 } from './amount_figures';
 import { CryptoDraft, ReserveCryptoWithdraw } from './crypto_withdraw';
-import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from './payout_dispatch';
 import styles from './withdraw_screen.module.css';
 
 const DEBOUNCE_MS = 120;
@@ -182,7 +182,7 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
     if (yes !== true || !open.current || now.current.busy) return;
     await showStepUp((code) => confirm(code, account), 'withdrawal', {
       onAuthorized: () => patch({ authorized: true }),
-      mounted: () => open.current,
+      alive: () => open.current,
     });
   };
 

@@ -1,8 +1,8 @@
 // What follows a withdrawal the server has recorded: the entry at the head of
 // the ledger, a refresh, and the payout dispatch, sent once per transaction
 // whatever became of the screen that asked for it.
-import { Api, ApiException, idempotencyKey, type JsonMap, retryOnNetworkLoss } from '../../core/api';
-import { Transaction } from '../../wallet/models';
+import { Api, ApiException, idempotencyKey, type JsonMap, retryOnNetworkLoss } from '../core/api';
+import { Transaction } from './models';
 
 interface Store {
   recordCommittedTransaction(tx: Transaction): void;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../../core/api';
+import { Api, ApiException } from '../core/api';
 import { AttemptKey, dispatchPayout, withdrawalFailure } from './payout_dispatch';
 
 afterEach(() => {
