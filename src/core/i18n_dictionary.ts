@@ -2905,6 +2905,19 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Argent à envoyer', 'Money to send'],
   ['Envoyé, en attente du client', 'Sent, waiting for the client'],
   ['Votre solde disponible est de {0}.', 'Your available balance is {0}.'],
+  // Money operations: the attempt whose answer did not come, the amount reading.
+  [
+    "Nous n'avons pas reçu la réponse du serveur. Réessayez pour savoir si l'opération a été enregistrée.",
+    "We did not get the server's answer. Try again to find out whether the operation was recorded.",
+  ],
+  [
+    'Montant illisible : saisissez des chiffres, avec une virgule pour les décimales.',
+    'Unreadable amount: type digits, with a comma for decimals.',
+  ],
+  ['Montant trop élevé.', 'Amount too high.'],
+  ["Les montants en {0} s'écrivent sans décimales.", 'Amounts in {0} have no decimals.'],
+  ['Les montants en {0} ont au plus {1} décimales.', 'Amounts in {0} have at most {1} decimals.'],
+  ['Retrait non confirmé.', 'Withdrawal not confirmed.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -59,7 +59,7 @@ export interface MoneyFlow<T> {
   /** Sends the attempt (its body with the code); what must follow a recorded answer runs here, even once the view has gone. */
   send(attempt: MoneyAttempt, code: string | null): Promise<T>;
   /** The message a refusal shows; the server's own (else `fallback`) when not given. */
-  failure?(e: unknown): string;
+  failure?(e: unknown, attempt: MoneyAttempt): string;
   /** The French text shown for a failure that carries no message of the server's. */
   readonly fallback: string;
   /** Refusals as a toast (the default) or only in `error`, for a view that shows them inline. */
@@ -134,8 +134,18 @@ export class MoneyAction<T> {
     this.#finish(attempt, { kind: 'ledger', tx });
   }
 
-  /** Sends a new attempt of `request`; refused while an attempt is open. */
-  start = (request: MoneyRequest): Promise<void> =>
+  /** Sends a new attempt of `request`; refused while an attempt is open. Resolves with the phase it ends in. */
+  start = (request: MoneyRequest): Promise<MoneyPhase> => this.#phaseAfter(this.#start(request));
+
+  /** Sends the open attempt again: the same body under the same key. */
+  retry = (): Promise<MoneyPhase> => this.#phaseAfter(this.#retry());
+
+  async #phaseAfter(run: Promise<void>): Promise<MoneyPhase> {
+    await run;
+    return this.state.value.phase;
+  }
+
+  #start = (request: MoneyRequest): Promise<void> =>
     this.guard.run(async (alive) => {
       await this.#loaded;
       if (this.state.value.phase !== 'editing' && this.state.value.phase !== 'done') return;
@@ -146,8 +156,7 @@ export class MoneyAction<T> {
       await this.#send(newAttempt(this.flow.flow, request.action, request.body, opts), true, alive);
     }, null);
 
-  /** Sends the open attempt again: the same body under the same key. */
-  retry = (): Promise<void> =>
+  #retry = (): Promise<void> =>
     this.guard.run(async (alive) => {
       const { phase, attempt } = this.state.value;
       if (phase !== 'unknown' || attempt === null) return;
@@ -194,7 +203,7 @@ export class MoneyAction<T> {
     this.#end(attempt);
     this.state.value = EDITING;
     const { failure, fallback, showError } = this.flow;
-    const message = failure ? failure(e) : e instanceof ApiException ? e.message : fallback;
+    const message = failure ? failure(e, attempt) : e instanceof ApiException ? e.message : fallback;
     if (!alive()) return;
     this.guard.setError(message);
     if (showError !== 'inline') Toast.error(message);
@@ -208,16 +217,18 @@ export class MoneyAction<T> {
   #finish(attempt: MoneyAttempt, done: MoneyDone<T>): void {
     this.state.value = { phase: 'done', attempt, done };
     const { result, resultDone } = this.flow;
-    if (!result) return;
+    if (!result || !this.guard.attached) return;
     const page = this.#page ?? openResultPage(result(attempt, done));
     this.#page = null;
     page.show(result(attempt, done));
     void page.closed.then(() => resultDone?.());
   }
 
-  /** The view has gone: a page still recording is closed with it. */
+  /** The view has gone: a page still recording goes with it (the request itself goes on). */
   dispose(): void {
     this.guard.detach();
+    this.#page?.close();
+    this.#page = null;
   }
 }
 

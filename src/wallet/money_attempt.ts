@@ -3,7 +3,7 @@
 // a definite answer ends it, and only then may a new key go out. While its
 // outcome is unknown it is kept on the phone under its user, so that a restart
 // opens on it again instead of sending the same money a second time.
-import type { ActionName } from '../core/actions';
+import type { ActionBody, ActionName } from '../core/actions';
 import { ApiException, idempotencyKey } from '../core/api';
 import { isMap, type JsonMap, numOrNull, text } from '../core/json';
 import { SecurePrefs } from '../core/security';
@@ -47,6 +47,16 @@ export function newAttempt(
 ): MoneyAttempt {
   const key = `${opts.prefix ?? ''}${opts.key ?? idempotencyKey()}`;
   return { flow, action, body: { ...body, [opts.keyField ?? 'idempotencyKey']: key }, key, at: opts.now ?? Date.now() };
+}
+
+/** The attempt's body as `action` takes it, with the step-up code when the flow has one. */
+export function requestBody<N extends ActionName>(
+  action: N,
+  attempt: MoneyAttempt,
+  code: string | null,
+): ActionBody<N> {
+  if (attempt.action !== action) throw new Error(`attempt of ${attempt.action} sent as ${action}`);
+  return (code === null ? attempt.body : { ...attempt.body, code }) as unknown as ActionBody<N>;
 }
 
 /** The ledger row that carries the attempt's key: the server recorded it. */
