@@ -49,6 +49,10 @@ export interface MoneyRequest {
   readonly keyField?: string;
   /** What the key is sent with in front ("wd-"). */
   readonly prefix?: string;
+  /** Makes the key (32 hexadecimal characters when not given). */
+  readonly makeKey?: () => string;
+  /** What the read-only view shows beside the body, not sent. */
+  readonly note?: JsonMap;
 }
 
 export interface MoneyFlow<T> {
@@ -152,6 +156,8 @@ export class MoneyAction<T> {
       const opts = {
         ...(request.keyField === undefined ? {} : { keyField: request.keyField }),
         ...(request.prefix === undefined ? {} : { prefix: request.prefix }),
+        ...(request.makeKey === undefined ? {} : { key: request.makeKey() }),
+        ...(request.note === undefined ? {} : { note: request.note }),
       };
       await this.#send(newAttempt(this.flow.flow, request.action, request.body, opts), true, alive);
     }, null);
@@ -174,8 +180,11 @@ export class MoneyAction<T> {
     const uid = this.#uid;
     if (uid === null || uid !== this.#source.uid) return;
     // Kept before it leaves: a restart during the request finds it.
-    if (fresh) await OpenAttempts.keep(uid, attempt).catch(() => {});
-    this.state.value = { phase: 'sending', attempt, done: null };
+    // A retry stays in the attempt's read-only state while it runs.
+    if (fresh) {
+      await OpenAttempts.keep(uid, attempt).catch(() => {});
+      this.state.value = { phase: 'sending', attempt, done: null };
+    }
     const { result } = this.flow;
     if (result) this.#page = openResultPage(result(attempt, null));
     let value: T;

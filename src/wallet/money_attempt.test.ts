@@ -9,6 +9,7 @@ import {
   type Outcome,
   outcomeOf,
   recordedIn,
+  requestBody,
 } from './money_attempt';
 
 let fake: FakePlatform;
@@ -112,5 +113,23 @@ describe('open attempts on the phone', () => {
     fake.secure.data.set('velmora.pref.money-attempt.u1.withdraw', raw);
     expect(await OpenAttempts.read('u1', 'withdraw', 2_000)).toBeNull();
     expect(fake.secure.data.size).toBe(0);
+  });
+});
+
+describe('the body sent', () => {
+  it('carries the step-up code just before the key, and nothing of the note', () => {
+    const a = newAttempt(
+      'send',
+      'wallet.sendInternal',
+      { recipientId: 'r', asset: 'BIF', amount: '10' },
+      {
+        note: { name: 'Bruno' },
+      },
+    );
+    const body = requestBody('wallet.sendInternal', a, '123456');
+    expect(Object.keys(body)).toEqual(['recipientId', 'asset', 'amount', 'code', 'idempotencyKey']);
+    expect(body).toMatchObject({ code: '123456', idempotencyKey: a.key });
+    expect(requestBody('wallet.sendInternal', a, null)).toEqual(a.body);
+    expect(() => requestBody('wallet.requestWithdrawal', a, null)).toThrow();
   });
 });

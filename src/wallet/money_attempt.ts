@@ -18,6 +18,8 @@ export interface MoneyAttempt {
   readonly key: string;
   /** When it was first sent, in ms since the epoch. */
   readonly at: number;
+  /** What the read-only view shows beside the body and is not sent (a recipient's name). */
+  readonly note?: JsonMap;
 }
 
 /**
@@ -43,10 +45,17 @@ export function newAttempt(
   flow: string,
   action: ActionName,
   body: JsonMap,
-  opts: { keyField?: string; prefix?: string; now?: number; key?: string } = {},
+  opts: { keyField?: string; prefix?: string; now?: number; key?: string; note?: JsonMap } = {},
 ): MoneyAttempt {
   const key = `${opts.prefix ?? ''}${opts.key ?? idempotencyKey()}`;
-  return { flow, action, body: { ...body, [opts.keyField ?? 'idempotencyKey']: key }, key, at: opts.now ?? Date.now() };
+  const attempt = {
+    flow,
+    action,
+    body: { ...body, [opts.keyField ?? 'idempotencyKey']: key },
+    key,
+    at: opts.now ?? Date.now(),
+  };
+  return opts.note ? { ...attempt, note: opts.note } : attempt;
 }
 
 /** The attempt's body as `action` takes it, with the step-up code when the flow has one. */
@@ -56,7 +65,15 @@ export function requestBody<N extends ActionName>(
   code: string | null,
 ): ActionBody<N> {
   if (attempt.action !== action) throw new Error(`attempt of ${attempt.action} sent as ${action}`);
-  return (code === null ? attempt.body : { ...attempt.body, code }) as unknown as ActionBody<N>;
+  if (code === null) return attempt.body as unknown as ActionBody<N>;
+  // The code goes just before the key, where the requests have always carried it.
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(attempt.body)) {
+    if (v === attempt.key && !('code' in out)) out.code = code;
+    out[k] = v;
+  }
+  if (!('code' in out)) out.code = code;
+  return out as unknown as ActionBody<N>;
 }
 
 /** The ledger row that carries the attempt's key: the server recorded it. */
@@ -84,7 +101,8 @@ function readAttempt(raw: string, flow: string): MoneyAttempt | null {
   const key = text(v.key);
   const at = numOrNull(v.at);
   if (text(v.flow) !== flow || action === '' || key === '' || at === null) return null;
-  return { flow, action: action as ActionName, body: v.body, key, at };
+  const attempt = { flow, action: action as ActionName, body: v.body, key, at };
+  return isMap(v.note) ? { ...attempt, note: v.note } : attempt;
 }
 
 /** The open attempts of each user, one per flow, in the phone's secure storage. */

@@ -184,7 +184,7 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
     </AppShell>
   );
   // An attempt whose answer did not come: nothing else until it is settled.
-  if ((money.phase === 'unknown' || money.phase === 'sending') && money.attempt) {
+  if (money.phase === 'unknown' && money.attempt) {
     return frame(
       <UnknownOutcome
         rows={withdrawalRows(money.attempt, store.accounts)}
