@@ -22,14 +22,14 @@ export function cleanAmountText(text: string): string {
 export const MSG_AMOUNT_UNREADABLE = 'Montant illisible : saisissez des chiffres, avec une virgule pour les décimales.';
 export const MSG_AMOUNT_TOO_LARGE = 'Montant trop élevé.';
 
-export function readAmount(asset: string, typed: string): AmountReading {
+/** `decimals`: the rail's own count where it differs from the catalog's (a payment rail's minor units). */
+export function readAmount(asset: string, typed: string, decimals = decimalsOf(asset)): AmountReading {
   const text = cleanAmountText(typed);
   if (text === '') return { kind: 'empty' };
   const m = /^(\d*)(?:\.(\d*))?$/.exec(text);
   const whole = m?.[1] ?? '';
   const fraction = m?.[2] ?? '';
   if (!m || (whole === '' && fraction === '')) return { kind: 'invalid', message: MSG_AMOUNT_UNREADABLE };
-  const decimals = decimalsOf(asset);
   if (fraction.length > decimals) {
     return {
       kind: 'invalid',
