@@ -2918,6 +2918,7 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ["Les montants en {0} s'écrivent sans décimales.", 'Amounts in {0} have no decimals.'],
   ['Les montants en {0} ont au plus {1} décimales.', 'Amounts in {0} have at most {1} decimals.'],
   ['Retrait non confirmé.', 'Withdrawal not confirmed.'],
+  ['Commande non créée.', 'Order not created.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -5,11 +5,12 @@ import { useNavigate } from 'react-router';
 import { ApiException, uuidV4 } from '../../core/api';
 import { AppSettings } from '../../core/app_settings';
 import { tl } from '../../core/i18n';
-import { isMap, type JsonMap } from '../../core/json';
+import { isMap, type JsonMap, text } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
 import { BottomActions } from '../../ui/bottom_actions';
+import { UnknownOutcome } from '../../ui/confirm_step';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
@@ -19,9 +20,11 @@ import { ZoomablePicture } from '../../ui/picture_viewer';
 import { Sheet } from '../../ui/sheet';
 import { showStepUp } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
+import { useMoneyAction } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../../ui/widgets';
 import { showPdpResult } from '../../ui/withdrawal_confirmation';
+import { cleanAmountText } from '../../wallet/amount_input';
 import { flagAsset } from '../../wallet/catalog';
 import { Live } from '../../wallet/live';
 import { worldCountryByCode } from '../../wallet/world';
@@ -40,7 +43,6 @@ import {
 } from './pdp';
 import styles from './pdp_deposit_screen.module.css';
 import {
-  attemptSignature,
   countryOf,
   currenciesOf,
   evaluateAmount,
@@ -131,17 +133,37 @@ function PdpForm() {
   const navigate = useNavigate();
   const [options, setOptions] = useState<JsonMap | null>(lastOptions);
   const [failed, setFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [step, setStep] = useState(0);
   const [country, setCountry] = useState<string | null>(null);
   const [operator, setOperator] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [currency, setCurrency] = useState('CDF');
   const [amountText, setAmountText] = useState('');
-  const key = useRef(uuidV4());
-  const lastAttempt = useRef<string | null>(null);
   const alive = useRef(true);
+  const order = useMoneyAction<JsonMap>({
+    flow: 'p2p-deposit',
+    purpose: null,
+    fallback: 'Commande non créée.',
+    showError: 'inline',
+    matchLedger: false,
+    send: (attempt) =>
+      PdpApi.createDeposit({
+        amount: text(attempt.body.amount),
+        currency: text(attempt.body.currency),
+        key: attempt.key,
+        network: text(attempt.body.network),
+      }),
+  });
+  const busy = order.busy;
+  const error = order.error === '' ? null : order.error;
+  const setError = (_: null) => order.clearError();
+  const created = order.phase === 'done' && order.done?.kind === 'answer' ? order.done.value : null;
+  // Created: the order view replaces the form, once.
+  useEffect(() => {
+    if (created === null) return;
+    Haptic.success();
+    void store.refreshJournal();
+    navigate(`/depot-application?id=${encodeURIComponent(seedOrder(created))}`, { replace: true });
+  }, [created, navigate, store]);
   const hasOptions = useRef(options !== null);
   hasOptions.current = options !== null;
 
@@ -198,37 +220,35 @@ function PdpForm() {
     setStep(1);
   };
 
-  const create = async () => {
-    if (busyNow.current || live === null || check.normalized === null) return;
-    const signature = attemptSignature(country, operator, currency, check.normalized);
-    // Another order than the last attempt's gets a key of its own.
-    if (lastAttempt.current !== null && lastAttempt.current !== signature) key.current = uuidV4();
-    lastAttempt.current = signature;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const order = await PdpApi.createDeposit({
-        amount: check.normalized,
-        currency,
-        key: key.current,
-        network: operatorCode(live),
+  const create = () => {
+    if (order.pending() || live === null || check.normalized === null) return;
+    void order
+      .start({
+        action: 'deposit.pdpCreate',
+        body: { network: operatorCode(live), currency, amount: check.normalized },
+        keyField: 'key',
+        makeKey: uuidV4,
+      })
+      .then((phase) => {
+        if (phase === 'editing') Haptic.error();
       });
-      Haptic.success();
-      if (!alive.current) return;
-      void store.refreshJournal();
-      // Busy stays: the order view replaces the form.
-      navigate(`/depot-application?id=${encodeURIComponent(seedOrder(order))}`, { replace: true });
-    } catch (e) {
-      busyNow.current = false;
-      if (!(e instanceof ApiException)) throw e;
-      Haptic.error();
-      if (alive.current) {
-        setError(e.message);
-        setBusy(false);
-      }
-    }
   };
+
+  if (order.phase === 'unknown' && order.attempt) {
+    const a = order.attempt.body;
+    return (
+      <div className={styles.form} data-testid="pdp-form">
+        <UnknownOutcome
+          rows={[
+            { label: 'Opérateur', value: text(a.network) },
+            { label: 'Montant à envoyer', value: pdpMoney(a.amount, text(a.currency)), strong: true },
+          ]}
+          busy={busy}
+          onRetry={() => void order.retry()}
+        />
+      </div>
+    );
+  }
 
   return (
     <div className={styles.form} data-testid="pdp-form">
@@ -374,7 +394,8 @@ function PdpForm() {
             placeholder="0"
             value={amountText}
             data-testid="pdp-amount"
-            onChange={(e) => setAmountText(e.currentTarget.value.replace(/[^0-9.,]/g, ''))}
+            readOnly={busy}
+            onChange={(e) => setAmountText(cleanAmountText(e.currentTarget.value))}
           />
           {max > 0 && (
             <>
