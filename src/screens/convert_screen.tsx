@@ -16,7 +16,7 @@ import { CurrencyPicker } from '../ui/currency_picker';
 import { moneyAmountFilter, useTextController, VelField } from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
-import { useMoneyAction } from '../ui/use_money_action';
+import { useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn, InfoRow, Panel } from '../ui/widgets';
 import { amountValue } from '../wallet/amount_input';
@@ -311,12 +311,11 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const done = money.phase === 'done' ? money.done : null;
 
   // Recorded: the operation's detail, once.
-  useEffect(() => {
-    if (done === null) return;
+  useWhenDone(done, (d) => {
     Toast.success('Conversion effectuée');
-    const id = done.kind === 'ledger' ? done.tx.id : (done.value?.id ?? null);
+    const id = d.kind === 'ledger' ? d.tx.id : (d.value?.id ?? null);
     navigate(id ? `/historique/${encodeURIComponent(id)}` : '/historique');
-  }, [done, navigate]);
+  });
   const frozenNow = useRef<Frozen | null>(null);
   frozenNow.current = frozen;
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -315,7 +315,6 @@ const INITIAL: FormState = {
 const MSG_NO_METHOD = 'Aucun mode de réception disponible pour ce pays pour le moment.';
 const MSG_METHODS_DOWN = 'Modes de réception momentanément indisponibles.';
 const MSG_QUOTE_FAILED = 'Conversion indisponible. Réessayez.';
-const DISPATCH_ATTEMPTS = 8;
 
 /** Refuses an edit whose text does not fit `shape`; the field keeps its text. */
 const only = (shape: RegExp): TextInputFormatter =>

@@ -22,7 +22,7 @@ import {
 } from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
-import { useMoneyAction } from '../ui/use_money_action';
+import { useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { AccountAvatar, Btn, InfoRow, Panel } from '../ui/widgets';
 import { readAmount } from '../wallet/amount_input';
@@ -209,16 +209,15 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
     failure: scheduleRefusal,
     send: (attempt, code) => Api.map('wallet.scheduledSave', requestBody('wallet.scheduledSave', attempt, code ?? '')),
   });
-  const saved = save.phase === 'done' && save.done?.kind === 'answer' ? save.done.value : null;
   // Saved: the day of the first run, once, and the form closes.
-  useEffect(() => {
-    if (saved === null) return;
-    const runTime = optText(saved.runTime) ?? cur.current.time;
+  useWhenDone(save.phase === 'done' ? save.done : null, (d) => {
+    if (d.kind !== 'answer') return;
+    const runTime = optText(d.value.runTime) ?? cur.current.time;
     Toast.success(
-      `Paiement programmé : ${formatDay(optText(saved.nextRunOn))} à ${runTime}. Un e-mail de confirmation a été envoyé.`,
+      `Paiement programmé : ${formatDay(optText(d.value.nextRunOn))} à ${runTime}. Un e-mail de confirmation a été envoyé.`,
     );
     if (mounted.current) onDone(true);
-  }, [saved, onDone]);
+  });
 
   useEffect(() => {
     mounted.current = true;

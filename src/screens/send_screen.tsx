@@ -18,7 +18,7 @@ import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
 import { validTransferAmount } from '../ui/transfer_link';
 import { openQrPage, type TransferPrefill, transferPrefill, warmUpQrCamera } from '../ui/transfer_qr';
-import { type MoneyActionView, useMoneyAction } from '../ui/use_money_action';
+import { type MoneyActionView, useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { AccountAvatar, Btn, InfoRow } from '../ui/widgets';
 import { readAmount } from '../wallet/amount_input';
@@ -159,11 +159,10 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
   const done = money.phase === 'done' ? money.done : null;
 
   // Recorded: the operation's detail in the history, once.
-  useEffect(() => {
-    if (done === null) return;
+  useWhenDone(done, (d) => {
     Toast.success(T.done);
-    void navigate(`/historique/${done.kind === 'answer' ? done.value : done.tx.id}`, { replace: true });
-  }, [done, navigate]);
+    void navigate(`/historique/${d.kind === 'answer' ? d.value : d.tx.id}`, { replace: true });
+  });
 
   useEffect(() => {
     open.current = true;
@@ -295,7 +294,6 @@ function InternalForm({
   money: MoneyActionView<string>;
 }) {
   const store = WalletScope.of();
-  const navigate = useNavigate();
   const identifier = useTextController(prefill?.to ?? '');
   const amountField = useTextController(prefill?.amount ?? '');
   const [state, setState] = useState<FormState>(() => ({ ...FRESH, asset: prefill?.asset ?? null }));

@@ -6,7 +6,7 @@
 // figures read-only with one "Réessayer", which sends the same body under the
 // same key, and nothing else is sent until a definite answer comes or the
 // ledger shows a row with the attempt's key. A restart opens on it again.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ActionName } from '../core/actions';
 import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/json';
@@ -83,11 +83,6 @@ export const MSG_OUTCOME_UNKNOWN =
 
 const EDITING = { phase: 'editing', attempt: null, done: null } as const;
 
-/** Waits for the step-up sheet's code; null when it was closed without one. */
-function codeFor(purpose: StepUpPurpose | null, alive: Alive): Promise<string | null> {
-  return purpose === null ? Promise.resolve('') : stepUpCode(purpose, { alive });
-}
-
 interface Source {
   readonly uid: string | null;
   readonly transactions: readonly Transaction[];
@@ -103,6 +98,8 @@ export class MoneyAction<T> {
   #uid: string | null = null;
   #loaded: Promise<void> = Promise.resolve();
   #page: ResultPage | null = null;
+  // The code a flow that confirms the user itself gave its attempt; kept in memory only.
+  #code: string | null = null;
 
   constructor(flow: MoneyFlow<T>, source: Source) {
     this.flow = flow;
@@ -133,13 +130,19 @@ export class MoneyAction<T> {
     if (attempt === null || (phase !== 'unknown' && phase !== 'sending') || this.flow.matchLedger === false) return;
     const tx = recordedIn(attempt, this.#source.transactions);
     if (tx === null) return;
+    this.#code = null;
     this.#end(attempt);
     this.flow.recorded?.(tx);
     this.#finish(attempt, { kind: 'ledger', tx });
   }
 
-  /** Sends a new attempt of `request`; refused while an attempt is open. Resolves with the phase it ends in. */
-  start = (request: MoneyRequest): Promise<MoneyPhase> => this.#phaseAfter(this.#start(request));
+  /**
+   * Sends a new attempt of `request`; refused while an attempt is open. Resolves
+   * with the phase it ends in. `code`: the code of a flow that confirms the user
+   * itself (purpose null); "Réessayer" sends it again (none after a restart:
+   * a recorded attempt replays whatever the code).
+   */
+  start = (request: MoneyRequest, code?: string): Promise<MoneyPhase> => this.#phaseAfter(this.#start(request, code));
 
   /** Sends the open attempt again: the same body under the same key. */
   retry = (): Promise<MoneyPhase> => this.#phaseAfter(this.#retry());
@@ -149,7 +152,7 @@ export class MoneyAction<T> {
     return this.state.value.phase;
   }
 
-  #start = (request: MoneyRequest): Promise<void> =>
+  #start = (request: MoneyRequest, code?: string): Promise<void> =>
     this.guard.run(async (alive) => {
       await this.#loaded;
       if (this.state.value.phase !== 'editing' && this.state.value.phase !== 'done') return;
@@ -159,6 +162,7 @@ export class MoneyAction<T> {
         ...(request.makeKey === undefined ? {} : { key: request.makeKey() }),
         ...(request.note === undefined ? {} : { note: request.note }),
       };
+      this.#code = code ?? null;
       await this.#send(newAttempt(this.flow.flow, request.action, request.body, opts), true, alive);
     }, null);
 
@@ -175,7 +179,7 @@ export class MoneyAction<T> {
   };
 
   async #send(attempt: MoneyAttempt, fresh: boolean, alive: Alive): Promise<void> {
-    const code = await codeFor(this.flow.purpose, alive);
+    const code = this.flow.purpose === null ? (this.#code ?? '') : await stepUpCode(this.flow.purpose, { alive });
     if (code === null) return;
     const uid = this.#uid;
     if (uid === null || uid !== this.#source.uid) return;
@@ -189,7 +193,7 @@ export class MoneyAction<T> {
     if (result) this.#page = openResultPage(result(attempt, null));
     let value: T;
     try {
-      value = await this.flow.send(attempt, this.flow.purpose === null ? null : code);
+      value = await this.flow.send(attempt, this.flow.purpose === null ? this.#code : code);
     } catch (e) {
       if (this.state.value.attempt !== attempt) return;
       this.#failed(attempt, e, alive);
@@ -219,6 +223,7 @@ export class MoneyAction<T> {
   }
 
   #end(attempt: MoneyAttempt): void {
+    this.#code = null;
     const uid = this.#uid;
     if (uid !== null) void OpenAttempts.remove(uid, attempt.flow).catch(() => {});
   }
@@ -283,4 +288,20 @@ export function useMoneyAction<T>(flow: MoneyFlow<T>): MoneyActionView<T> {
     pending: action.guard.pending,
     clearError: action.guard.clearError,
   };
+}
+
+/**
+ * Runs `then` once for each operation the view's money action ended as
+ * recorded (the view's own follow-up: a toast, the next page), whatever the
+ * renders in between.
+ */
+export function useWhenDone<T>(done: MoneyDone<T> | null, then: (done: MoneyDone<T>) => void): void {
+  const seen = useRef<MoneyDone<T> | null>(null);
+  const latest = useRef(then);
+  latest.current = then;
+  useEffect(() => {
+    if (done === null || seen.current === done) return;
+    seen.current = done;
+    latest.current(done);
+  }, [done]);
 }

@@ -15,7 +15,7 @@ import { CountryFlag } from '../../ui/country_flag';
 import { moneyAmountFilter, type TextController, useTextController, VelField } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
 import { DirectNetworkList, PaymentKind, PaymentKindChoices } from '../../ui/payment_widgets';
-import { useMoneyAction } from '../../ui/use_money_action';
+import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, BtnVariant, FieldLabel, OperatorLogo, Panel, Steps, VelLogo } from '../../ui/widgets';
 import { paymentFeePct } from '../../wallet/engine';
@@ -204,12 +204,11 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
   });
   const done = money.phase === 'done' ? money.done : null;
   // Started: the pending screen, once, with the instructions when the answer carried them.
-  useEffect(() => {
-    if (done === null) return;
-    const id = done.kind === 'answer' ? done.value.id : done.tx.id;
-    if (done.kind === 'answer') pendingDepositInstructions.set(id, done.value.answer);
+  useWhenDone(done, (d) => {
+    const id = d.kind === 'answer' ? d.value.id : d.tx.id;
+    if (d.kind === 'answer') pendingDepositInstructions.set(id, d.value.answer);
     navigate(`/depot-attente/${encodeURIComponent(id)}?mobile=1`, { replace: true });
-  }, [done, navigate]);
+  });
   const refresh = useRef<{ timer?: ReturnType<typeof setInterval>; busy: boolean; failures: number }>({
     busy: false,
     failures: 0,

@@ -20,7 +20,7 @@ import { ZoomablePicture } from '../../ui/picture_viewer';
 import { Sheet } from '../../ui/sheet';
 import { showStepUp } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
-import { useMoneyAction } from '../../ui/use_money_action';
+import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../../ui/widgets';
 import { showPdpResult } from '../../ui/withdrawal_confirmation';
@@ -156,14 +156,13 @@ function PdpForm() {
   const busy = order.busy;
   const error = order.error === '' ? null : order.error;
   const setError = (_: null) => order.clearError();
-  const created = order.phase === 'done' && order.done?.kind === 'answer' ? order.done.value : null;
   // Created: the order view replaces the form, once.
-  useEffect(() => {
-    if (created === null) return;
+  useWhenDone(order.phase === 'done' ? order.done : null, (d) => {
+    if (d.kind !== 'answer') return;
     Haptic.success();
     void store.refreshJournal();
-    navigate(`/depot-application?id=${encodeURIComponent(seedOrder(created))}`, { replace: true });
-  }, [created, navigate, store]);
+    navigate(`/depot-application?id=${encodeURIComponent(seedOrder(d.value))}`, { replace: true });
+  });
   const hasOptions = useRef(options !== null);
   hasOptions.current = options !== null;
 

@@ -1,6 +1,6 @@
 // The P2P withdrawal form: a saved payout account, an amount within the balance
 // and what the merchants can pay, then the step-up and the order.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, uuidV4 } from '../../core/api';
 import { tl } from '../../core/i18n';
@@ -15,7 +15,7 @@ import { Glyph, Icon } from '../../ui/icon';
 import { useOpenOnce } from '../../ui/open_once';
 import { openOverlay } from '../../ui/overlay';
 import { Sheet } from '../../ui/sheet';
-import { useMoneyAction } from '../../ui/use_money_action';
+import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../../ui/widgets';
 import { type FlagView, PdpAccountForm } from './pdp_account_form';
@@ -99,14 +99,13 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
     },
   });
   const busy = order.busy;
-  const created = order.phase === 'done' && order.done?.kind === 'answer' ? order.done.value : null;
   // Created: the order view replaces the form, once.
-  useEffect(() => {
-    if (created === null) return;
+  useWhenDone(order.phase === 'done' ? order.done : null, (d) => {
+    if (d.kind !== 'answer') return;
     Haptic.success();
     store.refreshJournal().catch(() => {});
-    navigate(`${BASE_PATH}?id=${encodeURIComponent(shared.seed(created))}`, { replace: true });
-  }, [created, navigate, store, shared]);
+    navigate(`${BASE_PATH}?id=${encodeURIComponent(shared.seed(d.value))}`, { replace: true });
+  });
   const shown = useRef({ options, accounts });
   shown.current = { options, accounts };
 
