@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { MONEY_ACCOUNT_IDS } from '../sandbox/seed';
 import {
   faultTable,
@@ -41,6 +41,10 @@ async function settle(request: APIRequestContext, id: string, status: 'completed
   });
   expect(res.ok()).toBe(true);
 }
+
+/** How many of the texts are cut (wider than their box). */
+const cutTexts = (texts: Locator) =>
+  texts.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
 
 const withdrawals = async (request: APIRequestContext) =>
   (await ledgerRows(request, MONEY)).filter((r) => r.type === 'withdrawal');
@@ -114,6 +118,20 @@ test.describe('the withdrawal screen', () => {
     await chooseKind(page, 'Mobile Money');
     await expect(page.getByText('Dernier utilisé')).toBeVisible();
     await expect(amountField(page)).toBeVisible();
+  });
+
+  test('on a 390 px phone the bar and the recap show their labels and amounts whole', async ({ page }) => {
+    await openWithdraw(page);
+    await chooseKind(page, 'Mobile Money');
+    await account(page, acc1).getByRole('button').first().click();
+    await amountField(page).fill('10000');
+    const bar = page.locator('[class*="summaryRow"]').filter({ hasText: 'Vous recevez' });
+    await expect(bar).toContainText('9\u202f751 BIF');
+    expect(await cutTexts(bar.locator('span'))).toBe(0);
+    await page.getByTestId('withdraw-go').click();
+    const recap = page.getByTestId('withdraw-recap');
+    await expect(recap).toContainText('Total débité');
+    expect(await cutTexts(recap.locator('[data-confirm-row] span'))).toBe(0);
   });
 
   test('asks the minimum once, 120 ms after fast typing, when the rule is the server’s', async ({ page, request }) => {

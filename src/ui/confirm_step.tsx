@@ -1,9 +1,10 @@
 // What a money operation shows before it is sent and while its outcome is
 // unknown: the rows of figures exactly as the request carries them, and the
-// bar of its buttons. Labels never get cut: on a narrow phone a long value
+// page's bar of buttons. Labels never get cut: on a narrow phone a long value
 // wraps under its label instead.
 import type { ReactElement, ReactNode } from 'react';
 import { tl } from '../core/i18n';
+import { BottomActions } from './bottom_actions';
 import styles from './confirm_step.module.css';
 import { MSG_OUTCOME_UNKNOWN } from './use_money_action';
 import { Btn, Panel } from './widgets';
@@ -29,28 +30,7 @@ export function ConfirmRows({ rows, testId }: { rows: readonly ConfirmRow[]; tes
   );
 }
 
-/** The bar under the figures: a summary line (label and value, both whole) above the buttons. */
-export function ConfirmBar({
-  summary,
-  actions,
-}: {
-  summary?: readonly [label: string, value: string] | null;
-  actions: readonly ReactElement[];
-}) {
-  return (
-    <div className={styles.bar}>
-      {summary && (
-        <div className={styles.summary} data-testid="confirm-summary">
-          <span className={styles.summaryLabel}>{tl(summary[0])}</span>
-          <span className={styles.summaryValue}>{summary[1]}</span>
-        </div>
-      )}
-      <div className={styles.actions}>{actions}</div>
-    </div>
-  );
-}
-
-/** A confirmation step: an optional head, the rows, and the bar. */
+/** A confirmation step: an optional head, the rows, and the page's bottom bar (summary and buttons). */
 export function ConfirmStep({
   head,
   rows,
@@ -68,7 +48,7 @@ export function ConfirmStep({
     <div className={styles.step} data-testid={testId}>
       {head}
       <ConfirmRows rows={rows} />
-      <ConfirmBar summary={summary ?? null} actions={actions} />
+      <BottomActions actions={actions} summary={summary ?? null} />
     </div>
   );
 }

@@ -69,3 +69,24 @@ export function openResultPage(first: ResultView): ResultPage {
     closed,
   };
 }
+
+/**
+ * The result page of a P2P step, already recorded (`done` false: waiting for
+ * the other side); resolves when its button or the back button has closed it.
+ */
+export function showPdpResult(
+  amount: string,
+  done: boolean,
+  message: string,
+  title: string,
+  opts: { button?: string } = {},
+): Promise<void> {
+  return openResultPage({
+    submitted: true,
+    pending: !done,
+    title,
+    amount,
+    message,
+    button: opts.button ?? 'Terminé',
+  }).closed;
+}

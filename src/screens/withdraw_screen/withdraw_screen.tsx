@@ -10,7 +10,7 @@ import { Passkeys } from '../../core/passkeys';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';
 import { BottomActions } from '../../ui/bottom_actions';
-import { UnknownOutcome } from '../../ui/confirm_step';
+import { ConfirmRows, UnknownOutcome } from '../../ui/confirm_step';
 import { moneyAmountFilter, useTextController, VelField } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
@@ -485,13 +485,17 @@ function Recap({ account, figures: f }: { account: WithdrawalAccount; figures: A
         <span className={styles.muted}>{tl('Vous allez recevoir')}</span>
         <span className={styles.recapAmount}>{formatMoney(c, f.received)}</span>
       </div>
-      <InfoRow label="Méthode" value={f.method.label} />
-      <InfoRow label="Pays du compte" value={accountCountryName(account.country)} />
-      <InfoRow label="Bénéficiaire" value={f.beneficiary} />
-      <InfoRow label="Montant du retrait" value={formatMoney(c, f.value)} />
-      <InfoRow label="Frais" value={formatMoney(c, f.fees)} />
-      <InfoRow label="Total débité" value={formatMoney(c, f.value)} strong />
-      <InfoRow label="Montant à recevoir" value={formatMoney(c, f.received)} strong />
+      <ConfirmRows
+        rows={[
+          { label: 'Méthode', value: f.method.label },
+          { label: 'Pays du compte', value: accountCountryName(account.country) },
+          { label: 'Bénéficiaire', value: f.beneficiary },
+          { label: 'Montant du retrait', value: formatMoney(c, f.value) },
+          { label: 'Frais', value: formatMoney(c, f.fees) },
+          { label: 'Total débité', value: formatMoney(c, f.value), strong: true },
+          { label: 'Montant à recevoir', value: formatMoney(c, f.received), strong: true },
+        ]}
+      />
     </div>
   );
 }
