@@ -19,8 +19,9 @@ import { openOverlay } from '../../ui/overlay';
 import { ZoomablePicture } from '../../ui/picture_viewer';
 import { showPdpResult } from '../../ui/result_page';
 import { Sheet } from '../../ui/sheet';
-import { showStepUp } from '../../ui/step_up';
+import { stepUpCode } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
+import { useAction } from '../../ui/use_action';
 import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../../ui/widgets';
@@ -557,10 +558,11 @@ function PdpOrder({ id }: { id: string }) {
   });
   const [loadError, setLoadError] = useState<string | null>(null);
   const [actionError, setActionError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [confirming, setConfirming] = useState(false);
-  const busyNow = useRef(false);
-  const confirmingNow = useRef(false);
+  // One action on the order at a time, and one confirmation of receipt, each from the tap on.
+  const orderAct = useAction();
+  const confirmAct = useAction();
+  const busy = orderAct.busy;
+  const confirming = confirmAct.busy;
   const held = useRef(order);
   const seenOpen = useRef(false);
   const alive = useRef(true);
@@ -636,30 +638,26 @@ function PdpOrder({ id }: { id: string }) {
   }, [id]);
 
   const run = async (action: () => Promise<unknown>, successText: string, toast = true): Promise<boolean> => {
-    if (busyNow.current) return false;
-    busyNow.current = true;
-    setBusy(true);
-    setActionError(null);
     let ok = false;
-    try {
-      await action();
-      ok = true;
-      Haptic.success();
-      if (toast) Toast.success(tl(successText));
-      await loadRef.current();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) setActionError(e.message);
-      Haptic.error();
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
+    await orderAct.run(async (live) => {
+      setActionError(null);
+      try {
+        await action();
+        ok = true;
+        Haptic.success();
+        if (toast) Toast.success(tl(successText));
+        await loadRef.current();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (live()) setActionError(e.message);
+        Haptic.error();
+      }
+    }, null);
     return ok;
   };
 
   const pay = async () => {
-    if (busyNow.current) return;
+    if (orderAct.pending()) return;
     const images = await openOverlay<PdpImage[]>('pdp-pay', (layer) => <PaySheet onDone={layer.close} />, {
       closeOnUserChange: true,
     });
@@ -679,7 +677,7 @@ function PdpOrder({ id }: { id: string }) {
   };
 
   const cancel = async (paid: boolean) => {
-    if (busyNow.current) return;
+    if (orderAct.pending()) return;
     const reason = await showPdpCancelSheet(false);
     if (reason === null || reason.length < 3 || !alive.current) return;
     await run(() => PdpApi.cancel(id, reason), 'Commande annulée');
@@ -687,7 +685,7 @@ function PdpOrder({ id }: { id: string }) {
   };
 
   const dispute = async () => {
-    if (busyNow.current) return;
+    if (orderAct.pending()) return;
     const note = await openOverlay<string>('pdp-dispute', (layer) => <DisputeSheet onDone={layer.close} />, {
       closeOnUserChange: true,
     });
@@ -695,31 +693,19 @@ function PdpOrder({ id }: { id: string }) {
     await run(() => PdpApi.dispute(id, note), 'Signalement envoyé à Velmora');
   };
 
-  // One confirmation at a time: busy from the tap until the step-up closes without a code or the request ends.
-  const release = async () => {
-    if (confirmingNow.current) return;
-    confirmingNow.current = true;
-    setConfirming(true);
-    let work: Promise<void> | null = null;
-    try {
-      await showStepUp(
-        (code) => {
-          work = (async () => {
-            await PdpApi.confirm(id, code);
-            if (alive.current) void store.refreshJournal();
-            await loadRef.current();
-          })();
-          return work;
-        },
-        'withdrawal',
-        { alive: () => alive.current },
-      );
-      if (work) await (work as Promise<void>).catch(() => {});
-    } finally {
-      confirmingNow.current = false;
-      if (alive.current) setConfirming(false);
-    }
-  };
+  // Busy from the tap until the step-up closes without a code or the request ends.
+  const release = () =>
+    confirmAct.run(async (live) => {
+      const code = await stepUpCode('withdrawal', { alive: live });
+      if (code === null) return;
+      try {
+        await PdpApi.confirm(id, code);
+        if (live()) void store.refreshJournal();
+        await loadRef.current();
+      } catch (e) {
+        Toast.error(e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e));
+      }
+    }, null);
 
   const openChat = async () => {
     const o = held.current;
