@@ -106,6 +106,11 @@ export class MoneyAction<T> {
     this.#source = source;
   }
 
+  /** The user whose attempts the action holds. */
+  get uid(): string | null {
+    return this.#uid;
+  }
+
   /** Reads the user's open attempt of the flow (after a restart too); a different user sees none. */
   load(uid: string | null = this.#source.uid): Promise<void> {
     this.#uid = uid;
@@ -277,7 +282,15 @@ export function useMoneyAction<T>(flow: MoneyFlow<T>): MoneyActionView<T> {
   useEffect(() => {
     void action.load(uid);
   }, [action, uid]);
-  useEffect(() => store.subscribe(() => action.checkLedger()), [action, store]);
+  // A view that does not re-render on the store still follows its user and its ledger.
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        if (store.uid !== action.uid) void action.load(store.uid);
+        else action.checkLedger();
+      }),
+    [action, store],
+  );
   return {
     ...state,
     busy: running !== null,
