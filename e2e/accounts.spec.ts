@@ -133,7 +133,52 @@ test('a new account is saved with the mailed code, after the form refuses what i
     asset: 'CDF',
     isDefault: false,
     code: expect.any(String),
+    idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
   });
+});
+
+test.describe('a save whose answer was lost', () => {
+  const toForm = async (page: Page) => {
+    await page.getByRole('button', { name: 'Ajouter un compte' }).first().click();
+    await chooseCountry(page, 'CD');
+    await page.getByTestId('option-airtel-cd').getByRole('button').click();
+  };
+  const airtelAccounts = async (request: APIRequestContext) => {
+    const res = await request.get(`${sandboxUrl()}/__sandbox/rows`, { params: { table: 'withdrawal_accounts' } });
+    return ((await res.json()) as { method_id?: string; holder_name?: string }[]).filter(
+      (r) => r.method_id === 'airtel-cd' && r.holder_name === 'Jo Kabila',
+    );
+  };
+
+  for (const reload of [false, true]) {
+    test(`stays read-only under its key; "Réessayer" ends on one account${reload ? ', after a reload too' : ''}`, async ({
+      page,
+      request,
+    }) => {
+      await armFault(request, { action: 'wallet.saveAccount', fault: 'drop-after-commit' });
+      await openAccounts(page);
+      await toForm(page);
+      const sent = await count(request, 'wallet.requestVerificationCode');
+      await fillForm(page, 'Jo Kabila', '+2439700');
+      await page.getByTestId('account-save').click();
+      await typeCode(page, await nextCode(request, sent));
+      await expect(page.getByTestId('money-unknown')).toBeVisible();
+      await expect(page.locator('#account-holder')).toHaveCount(0);
+      if (reload) {
+        await page.reload();
+        await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+        await toForm(page);
+        await expect(page.getByTestId('money-unknown')).toBeVisible();
+      }
+      await page.getByTestId('money-retry').click();
+      await expect(toast(page, 'Votre compte a été associé avec succès !')).toBeVisible();
+      const keys = new Set(
+        (await sandboxRequests(request, { action: 'wallet.saveAccount' })).map((r) => r.body.idempotencyKey),
+      );
+      expect(keys.size).toBe(1);
+      expect(await airtelAccounts(request)).toHaveLength(1);
+    });
+  }
 });
 
 test('at five accounts adding is inert but editing works, and the edit is sent with its id', async ({
@@ -330,8 +375,14 @@ test('default and delete, with their toasts and failures', async ({ page, reques
   await expect(toast(page, 'Suppression impossible.')).toBeVisible();
   await expect(page.getByTestId('accounts-count')).toHaveText('Mobile Money · 5/5');
 
-  await airtel.getByRole('button', { name: 'Supprimer' }).click();
+  // A double tap: one request, one success, no "Compte introuvable.".
+  await airtel.getByRole('button', { name: 'Supprimer' }).evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
   await expect(toast(page, 'Compte supprimé')).toBeVisible();
+  expect(await count(request, 'wallet.deleteAccount')).toBe(2);
+  await expect(toast(page, 'Compte introuvable.')).toHaveCount(0);
   await expect(page.getByTestId('accounts-count')).toHaveText('Mobile Money · 4/5');
   await expect(page.getByText('Maximum 5 comptes Mobile Money atteint.')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import {
   infoRows,
   ledgerRows,
   MONEY,
+  moneyRuleCases,
   openSignedIn,
   plain,
   rowsWithKey,
@@ -245,7 +246,7 @@ test.describe('conversions', () => {
     expect(await conversions(request)).toHaveLength(2);
   });
 
-  test('a refusal keeps the quote and the key; "Annuler" and another amount take a new key', async ({
+  test('a refusal keeps the quote; each next attempt, "Annuler" and another amount too, takes a new key', async ({
     page,
     request,
   }) => {
@@ -277,8 +278,7 @@ test.describe('conversions', () => {
     await expect(page.locator('main[data-screen="HistoryDetailScreen"]')).toBeVisible();
     const bodies = await sent(request);
     expect(bodies.map((b) => b.amount)).toEqual([10, 10, 12]);
-    expect(bodies[1]?.idempotencyKey).toBe(bodies[0]?.idempotencyKey);
-    expect(bodies[2]?.idempotencyKey).not.toBe(bodies[0]?.idempotencyKey);
+    expect(new Set(bodies.map((b) => b.idempotencyKey)).size).toBe(3);
     expect(await conversions(request)).toHaveLength(1);
   });
 
@@ -298,9 +298,9 @@ test.describe('conversions', () => {
 faultTable(
   'conversion',
   [
-    { name: 'the answer lost after the commit; "Confirmer" replays', action: ACTION, fault: 'drop-after-commit' },
+    { name: 'the answer lost after the commit; "Réessayer" replays', action: ACTION, fault: 'drop-after-commit' },
     {
-      name: 'the answer lost, the quote run out and renewed; the renewed quote replays the first',
+      name: 'the answer lost, the quote run out since; "Réessayer" sends the first body again',
       action: ACTION,
       fault: 'drop-after-commit',
     },
@@ -312,19 +312,18 @@ faultTable(
     { name: 'a double tap on "Confirmer"', action: ACTION, fault: 'double-tap' },
   ],
   async ({ page, request, fault, tap }) => {
-    const renew = fault.name.includes('renewed');
+    const renew = fault.name.includes('run out');
     if (renew) await page.clock.install();
+    // No live ledger pushes: the attempt's own read-only state shows rather than the ledger ending it first.
+    if (fault.fault === 'drop-after-commit') await page.routeWebSocket(/\/realtime\//, () => {});
     await openConvert(page);
     await freeze(page, '10');
     await tap(button(page, 'Confirmer'));
     if (fault.fault === 'drop-after-commit') {
-      await expect(toast(page, 'Pas de connexion Internet. Réessayez.')).toBeVisible();
-      await expect(page.getByTestId('convert-confirm')).toBeVisible();
-      if (renew) {
-        await page.clock.fastForward(31_000);
-        await button(page, 'Actualiser le taux').click();
-      }
-      await button(page, 'Confirmer').click();
+      await expect(page.getByTestId('money-unknown')).toBeVisible();
+      await expect(amountField(page)).toHaveCount(0);
+      if (renew) await page.clock.fastForward(31_000);
+      await page.getByTestId('money-retry').click();
     }
     await expect(page.locator('main[data-screen="HistoryDetailScreen"]')).toBeVisible();
     const bodies = await sent(request);
@@ -337,10 +336,28 @@ faultTable(
       to_amount: bodies[0]?.expected.receive,
       rate: bodies[0]?.expected.rate,
     });
-    if (renew) expect(bodies[1]?.expected.expiresAt).toBeGreaterThan(Number(bodies[0]?.expected.expiresAt));
+    if (fault.fault === 'drop-after-commit') expect(bodies[1]).toEqual(bodies[0]);
     expect(new URL(page.url()).pathname).toBe(`/historique/${row?.id}`);
     await framesPass(page);
     expect(await conversions(request)).toHaveLength(1);
     return undefined;
   },
 );
+
+moneyRuleCases('conversion', {
+  action: ACTION,
+  clientTries: 1,
+  open: async (page, again) => {
+    if (again) await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+    else await openConvert(page);
+  },
+  async submit(page, amount) {
+    if (await page.getByTestId('convert-confirm').isVisible()) await button(page, 'Annuler').click();
+    await freeze(page, amount);
+    await button(page, 'Confirmer').click();
+  },
+  amounts: ['10', '11'],
+  field: amountField,
+  stepUp: false,
+  done: (page) => expect(page.locator('main[data-screen="HistoryDetailScreen"]')).toBeVisible(),
+});

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { MONEY_TRC20_ADDRESS } from '../sandbox/seed';
-import { faultTable, infoRows, ledgerRows, MONEY, openSignedIn, sentBodies } from './fixtures/money';
+import { faultTable, infoRows, ledgerRows, MONEY, moneyRuleCases, openSignedIn, sentBodies } from './fixtures/money';
 import { armFault, expect, framesPass, openApp, queuedTasksRun, sandboxUrl, test } from './helpers';
 
 // The decoder reads the shared picture on the test side.
@@ -426,12 +426,15 @@ faultTable(
     { name: 'a double tap on "Déposer"', action: 'deposit.start', fault: 'double-tap', keyField: 'key' },
   ],
   async ({ page, fault, tap }) => {
+    // No live ledger pushes: the attempt's own read-only state shows rather than the ledger ending it first.
+    if (fault.fault === 'drop-after-commit') await page.routeWebSocket(/\/realtime\//, () => {});
     await fillBurundi(page);
     const button = page.getByTestId('deposit-submit');
     await tap(button);
     if (fault.fault === 'drop-after-commit') {
-      await expect(page.getByTestId('deposit-submit-error')).toHaveText('Pas de connexion Internet. Réessayez.');
-      await tap(button);
+      await expect(page.getByTestId('money-unknown')).toBeVisible();
+      await expect(page.locator('#deposit-amount')).toHaveCount(0);
+      await page.getByTestId('money-retry').click();
     }
     await expect(pendingScreen(page)).toBeVisible();
     await expect(page.getByTestId('deposit-ussd')).toHaveText('*444#');
@@ -562,4 +565,27 @@ test.describe('a tracked crypto deposit', () => {
     expect(credited).toMatchObject({ status: 'completed', asset: 'USDT', net: 25.4235 });
     await expect(page).toHaveURL(new RegExp(`/historique/${credited?.id}$`));
   });
+});
+
+moneyRuleCases('mobile-money deposit', {
+  action: 'deposit.start',
+  keyField: 'key',
+  clientTries: 1,
+  open: async (page, again) => {
+    if (again) await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+    else await openSignedIn(page, MONEY, '/deposer');
+  },
+  async submit(page, amount) {
+    if (!(await page.locator('#deposit-amount').isVisible())) {
+      await amountStep(page, 'BI');
+      await page.locator('#deposit-phone').fill(PHONE);
+    }
+    await page.locator('#deposit-amount').fill(amount);
+    await expect(page.getByTestId('deposit-submit')).toBeEnabled();
+    await page.getByTestId('deposit-submit').click();
+  },
+  amounts: ['10000', '10001'],
+  field: (page) => page.locator('#deposit-amount'),
+  stepUp: false,
+  done: (page) => expect(pendingScreen(page)).toBeVisible(),
 });

@@ -76,7 +76,9 @@ test('a frozen amount reads a short reference, and its support link leads back t
   await expect(hold).toContainText('Référence : GEL-00000401');
   await hold.getByRole('button', { name: 'Contester ou suivre mon dossier' }).click();
   await expect(page).toHaveURL(/\/support$/);
-  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  // The support hub has its own way out, and back returns to the balances.
+  await expect(page.getByRole('button', { name: 'Retour à l’accueil Velmora' })).toBeVisible();
+  await page.goBack();
   await expect(page).toHaveURL(/\/soldes\?asset=USDT$/);
   await expect(page.locator('[data-hold]')).toBeVisible();
 });

@@ -94,6 +94,7 @@ export async function armFault(
     ms?: number;
     status?: number;
     message?: string;
+    code?: string;
     match?: string;
   },
 ): Promise<void> {

@@ -4,6 +4,7 @@ import {
   infoRows,
   ledgerRows,
   MONEY,
+  moneyRuleCases,
   openSignedIn,
   passStepUp,
   plain,
@@ -415,16 +416,38 @@ test('a return to the foreground rediscovers the countries on the country step o
   expect(await sandboxRequests(request, { action: 'deposit.countries' })).toHaveLength(7);
 });
 
+test('an unverified identity: the screen’s own sentence, the form kept, and a new key for the next attempt', async ({
+  page,
+  request,
+}) => {
+  await armFault(request, {
+    action: ACTION,
+    fault: 'error',
+    status: 403,
+    message: 'KYC_NOT_VERIFIED',
+    code: 'KYC_NOT_VERIFIED',
+  });
+  await openIntl(page);
+  await toConfirm(page);
+  await sendWithPin(page);
+  await expect(toast(page, 'Vérifiez votre identité avant d’envoyer.')).toBeVisible();
+  await expect(form(page)).toHaveAttribute('data-step', 'confirm');
+  await expect(form(page).getByRole('checkbox')).toBeChecked();
+  await sendWithPin(page);
+  await expectSuccess(page);
+  const keys = (await sentBodies(request, ACTION)).map((b) => String(b.idempotencyKey));
+  expect(new Set(keys).size).toBe(2);
+  // The second attempt passed a step-up of its own (the log masks the codes themselves).
+  expect(await sentBodies(request, 'security.verifyPin')).toHaveLength(2);
+  const rows = await ledgerRows(request, MONEY);
+  expect(rowsWithKey(rows, keys[0] ?? '')).toHaveLength(0);
+  expect(rowsWithKey(rows, keys[1] ?? '')).toHaveLength(1);
+});
+
 faultTable(
   'International transfer',
   [
     { name: 'an answer held past the client’s time-out', action: ACTION, fault: 'timeout' },
-    {
-      name: 'an unverified identity',
-      action: ACTION,
-      fault: 'error',
-      answer: { status: 403, message: 'KYC_NOT_VERIFIED', code: 'KYC_NOT_VERIFIED' },
-    },
     { name: 'a move dropped after commit', action: 'wallet.requestConversion', fault: 'drop-after-commit' },
     { name: 'a double tap on "Envoyer"', action: ACTION, fault: 'double-tap' },
   ],
@@ -434,23 +457,13 @@ faultTable(
     await toConfirm(page, usdt ? '40' : '20', usdt ? 'USDT' : 'USD');
     await tap(sendButton(page));
     await passStepUp(page);
-    if (fault.fault === 'error') {
-      await expect(toast(page, 'Vérifiez votre identité avant d’envoyer.')).toBeVisible();
-      await expect(form(page)).toHaveAttribute('data-step', 'confirm');
-      await expect(form(page).getByRole('checkbox')).toBeChecked();
-      await sendWithPin(page);
-    }
     await expectSuccess(page);
     const bodies = await sentBodies(request, ACTION);
     expect(new Set(bodies.map((b) => b.idempotencyKey)).size).toBe(1);
     if (fault.fault === 'timeout') {
-      expect(bodies.length).toBeGreaterThanOrEqual(2);
-      expect(new Set(bodies.map((b) => b.code)).size).toBe(1);
-    }
-    if (fault.fault === 'error') {
-      // The second attempt passed a step-up of its own (the log masks the codes themselves).
-      expect(bodies).toHaveLength(2);
-      expect(await sentBodies(request, 'security.verifyPin')).toHaveLength(2);
+      // The client's own repeat (the live ledger may have ended the attempt first).
+      await expect.poll(async () => (await sentBodies(request, ACTION)).length).toBeGreaterThanOrEqual(2);
+      expect(new Set((await sentBodies(request, ACTION)).map((b) => b.code)).size).toBe(1);
     }
     if (fault.fault === 'double-tap') expect(bodies).toHaveLength(1);
     if (usdt) {
@@ -462,3 +475,27 @@ faultTable(
     return { rows: [{ email: MONEY, key: String(bodies[0]?.idempotencyKey) }] };
   },
 );
+
+moneyRuleCases('international transfer', {
+  action: ACTION,
+  open: async (page, again) => {
+    if (again) await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+    else await openIntl(page);
+  },
+  async submit(page, amount) {
+    if (await form(page).getByTestId('intl-summary').isVisible()) {
+      await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+      await amountField(page, 'USD').fill(amount);
+      await continueButton(page).click();
+      await expect(form(page)).toHaveAttribute('data-step', 'confirm');
+      await form(page).getByRole('checkbox').check();
+    } else {
+      await toConfirm(page, amount);
+    }
+    await sendWithPin(page);
+  },
+  amounts: ['20', '21'],
+  field: (page) => amountField(page, 'USD'),
+  stepUp: true,
+  done: expectSuccess,
+});

@@ -4,6 +4,7 @@ import {
   faultTable,
   ledgerRows,
   MERCHANT,
+  moneyRuleCases,
   openSignedIn,
   p2pAct,
   p2pOrders,
@@ -113,7 +114,7 @@ test.describe('the deposit form', () => {
     await expect(page.getByText('P2P indisponible pour le moment.')).toHaveCount(0);
   });
 
-  test('keeps the key for a repeat after a refusal and renews it for another amount', async ({ page, request }) => {
+  test('after a refusal the form is back, and each next attempt takes a new key', async ({ page, request }) => {
     await armFault(request, {
       action: 'deposit.pdpCreate',
       fault: 'error',
@@ -132,8 +133,7 @@ test.describe('the deposit form', () => {
     await expect(page.getByTestId('pdp-pay-panel')).toBeVisible();
     const keys = (await sentBodies(request, 'deposit.pdpCreate')).map((b) => b.key);
     expect(keys).toHaveLength(3);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   test('says when the operator chosen from the stored options has closed meanwhile', async ({ page }) => {
@@ -409,3 +409,29 @@ faultTable(
     return { rows: [{ email: CONGO, key: 'seed-w1' }] };
   },
 );
+
+moneyRuleCases('P2P deposit order', {
+  action: 'deposit.pdpCreate',
+  keyField: 'key',
+  ledger: false,
+  made: orderCount,
+  open: async (page, again) => {
+    if (again) await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+    else await openSignedIn(page, CONGO, '/depot-application');
+  },
+  async submit(page, amount) {
+    if (!(await page.getByTestId('pdp-amount').isVisible())) {
+      await page
+        .locator('[data-testid="pdp-country"][data-code="CD"]')
+        .getByRole('button', { name: 'Déposer' })
+        .click();
+      await page.locator('[data-testid="pdp-operator"][data-code="airtel"]').click();
+    }
+    await page.getByTestId('pdp-amount').fill(amount);
+    await page.getByTestId('pdp-deposit').click();
+  },
+  amounts: ['10000', '11000'],
+  field: (page) => page.getByTestId('pdp-amount'),
+  stepUp: false,
+  done: (page) => expect(page.getByTestId('pdp-pay-panel')).toBeVisible(),
+});

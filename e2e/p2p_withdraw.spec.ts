@@ -5,6 +5,7 @@ import {
   ledgerRows,
   MERCHANT,
   MONEY,
+  moneyRuleCases,
   openSignedIn,
   p2pAct,
   p2pOrders,
@@ -294,7 +295,10 @@ test.describe('the amount and the order', () => {
     expect(rowsWithKey(await ledgerRows(request, MONEY), String(body?.key))).toMatchObject([{ status: 'completed' }]);
   });
 
-  test('a refused order keeps its key for a repeat; another amount gets a new one', async ({ page, request }) => {
+  test('a refused order gives the form back; each next attempt, another amount too, gets a new key', async ({
+    page,
+    request,
+  }) => {
     await armFault(request, {
       action: 'deposit.pdpWithdraw',
       fault: 'error',
@@ -319,13 +323,13 @@ test.describe('the amount and the order', () => {
 
     const keys = (await sentBodies(request, 'deposit.pdpWithdraw')).map((b) => b.key);
     expect(keys).toHaveLength(3);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
     const list = await orders(request);
     expect(list).toHaveLength(1);
     expect(list[0]?.client_key).toBe(keys[2]);
     expect(rowsWithKey(await ledgerRows(request, MONEY), String(keys[2]))).toHaveLength(1);
     expect(rowsWithKey(await ledgerRows(request, MONEY), String(keys[0]))).toHaveLength(0);
+    expect(rowsWithKey(await ledgerRows(request, MONEY), String(keys[1]))).toHaveLength(0);
   });
 });
 
@@ -388,9 +392,10 @@ faultTable(
     await tap(page.getByTestId('pdp-withdraw-confirm'));
     await passStepUp(page);
     if (fault.fault === 'drop-after-commit') {
-      await expect(page.getByTestId('toast')).toContainText('Pas de connexion Internet. Réessayez.');
-      await expect(form(page)).toHaveAttribute('data-step', '2');
-      await page.getByTestId('pdp-withdraw-confirm').click();
+      // The outcome is unknown: the attempt read-only, and "Réessayer" under the same key.
+      await expect(page.getByTestId('money-unknown')).toBeVisible();
+      await expect(amountField(page)).toHaveCount(0);
+      await page.getByTestId('money-retry').click();
       await passStepUp(page);
     }
     await expect(page).toHaveURL(/\/retrait-p2p\?id=/);
@@ -402,3 +407,31 @@ faultTable(
     return undefined;
   },
 );
+
+moneyRuleCases('P2P withdrawal order', {
+  action: 'deposit.pdpWithdraw',
+  keyField: 'key',
+  clientTries: 1,
+  ledger: false,
+  open: async (page, again) => {
+    if (again) await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+    else await openSignedIn(page, MONEY, '/retrait-p2p');
+  },
+  async submit(page, amount) {
+    if (await page.getByTestId('pdp-withdraw-confirm').isVisible()) {
+      await page.goBack();
+      await expect(form(page)).toHaveAttribute('data-step', '1');
+    } else {
+      await expect(page.getByTestId('pdp-account-card')).toContainText('+243810000010');
+      await page.locator('[data-testid="pdp-currency"]', { hasText: 'USD' }).click();
+    }
+    await amountField(page).fill(amount);
+    await page.getByTestId('pdp-withdraw-continue').click();
+    await page.getByTestId('pdp-withdraw-confirm').click();
+    await passStepUp(page);
+  },
+  amounts: ['20', '21'],
+  field: amountField,
+  stepUp: true,
+  done: (page) => expect(page).toHaveURL(/\/retrait-p2p\?id=/),
+});

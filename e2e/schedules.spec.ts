@@ -11,7 +11,16 @@ import {
   todayBujumbura,
   weekDayOf,
 } from '../src/screens/scheduled_rules';
-import { faultTable, MONEY, openSignedIn, PIN, passStepUp, RECIPIENT, sentBodies } from './fixtures/money';
+import {
+  faultTable,
+  MONEY,
+  moneyRuleCases,
+  openSignedIn,
+  PIN,
+  passStepUp,
+  RECIPIENT,
+  sentBodies,
+} from './fixtures/money';
 import { armFault, expect, OTHER, resetSandbox, sandboxUrl, signIn, test } from './helpers';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -426,7 +435,7 @@ test('a deletion through the dialog; a failed one keeps it open', async ({ page,
   expect(await schedulesOf(request, MONEY)).toEqual([]);
 });
 
-test('the key follows the content: the same values again keep it, changed ones make a new one', async ({
+test('after a refusal each next attempt takes a new key, with the same values or changed ones', async ({
   page,
   request,
 }) => {
@@ -452,8 +461,7 @@ test('the key follows the content: the same values again keep it, changed ones m
   await confirmSave(page);
   await expect(page.getByText(/^Paiement programmé : /)).toBeVisible();
   const [first, again, changed] = await sentBodies(request, 'wallet.scheduledSave');
-  expect(again?.idempotencyKey).toBe(first?.idempotencyKey);
-  expect(changed?.idempotencyKey).not.toBe(first?.idempotencyKey);
+  expect(new Set([first, again, changed].map((b) => b?.idempotencyKey)).size).toBe(3);
   expect(changed).toMatchObject({ amount: '1600' });
   expect(await schedulesOf(request, MONEY)).toHaveLength(1);
 });
@@ -491,10 +499,10 @@ faultTable(
     await tap(button(page, 'Confirmer'));
     await passStepUp(page);
     if (fault.fault === 'drop-after-commit') {
-      await expect(toast(page, 'Pas de connexion Internet. Réessayez.')).toBeVisible();
-      // The values and the consent stay: confirmed again with a new step-up, the same key.
-      await expect(page.getByRole('checkbox')).toBeChecked();
-      await button(page, 'Confirmer').click();
+      // The outcome is unknown: the attempt read-only, and "Réessayer" with a new step-up under the same key.
+      await expect(page.getByTestId('money-unknown')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Montant' })).toHaveCount(0);
+      await page.getByTestId('money-retry').click();
       await passStepUp(page);
     }
     await expect(page.getByText(/^Paiement programmé : /)).toBeVisible();
@@ -503,3 +511,29 @@ faultTable(
   },
   { made: async (request, caller) => (await schedulesOf(request, caller)).length },
 );
+
+moneyRuleCases('scheduled payment', {
+  action: 'wallet.scheduledSave',
+  clientTries: 1,
+  ledger: false,
+  madeTotal: async (request, caller) => (await schedulesOf(request, caller)).length,
+  open: async (page, again) => {
+    if (!again) return openForm(page);
+    await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+    // The form of a new schedule opens on the attempt.
+    await button(page, 'Programmer un paiement').click();
+  },
+  async submit(page, amount) {
+    if (await button(page, 'Confirmer').isVisible()) await button(page, 'Modifier').click();
+    else {
+      await pickBruno(page);
+      await button(page, '18:00').click();
+    }
+    await page.getByRole('textbox', { name: 'Montant' }).fill(amount);
+    await confirmSave(page);
+  },
+  amounts: ['1500', '1600'],
+  field: (page) => page.getByRole('textbox', { name: 'Montant' }),
+  stepUp: true,
+  done: (page) => expect(page.getByText(/^Paiement programmé : /)).toBeVisible(),
+});

@@ -3,6 +3,7 @@ import {
   faultTable,
   ledgerRows,
   MONEY,
+  moneyRuleCases,
   openSignedIn,
   passStepUp,
   plain,
@@ -179,24 +180,27 @@ test.describe('the send screen', () => {
     await expect(page.getByTestId('send-amount-message')).toHaveText('Le montant en BIF doit être entier.');
   });
 
-  test('after a failed send only "Vérifier" is offered, with the same key', async ({ page, request }) => {
+  test('after a refused send the confirmation is open again, and the next attempt has a new key', async ({
+    page,
+    request,
+  }) => {
     await openSignedIn(page, MONEY, '/envoyer');
     await toConfirmation(page, '1000');
     await refuseSend(request, 400, 'Service de transfert indisponible.');
     await page.getByTestId('send-confirm-button').click();
     await passStepUp(page);
     await expect(toast(page)).toHaveText(/Service de transfert indisponible\./);
-    await expect(page.getByTestId('send-confirm-button')).toHaveText('Vérifier');
-    await expect(page.getByTestId('send-edit')).toBeDisabled();
+    await expect(page.getByTestId('send-confirm-button')).toHaveText('Confirmer');
+    await expect(page.getByTestId('send-edit')).toBeEnabled();
     await page.getByTestId('send-confirm-button').click();
     await passStepUp(page);
     await landedOnHistory(page);
     const keys = (await sentBodies(request, 'wallet.sendInternal')).map((b) => b.idempotencyKey);
     expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(1);
+    expect(new Set(keys).size).toBe(2);
   });
 
-  test('keys follow the content: after a failure a changed amount sends under a new key', async ({ page, request }) => {
+  test('after a refusal a changed amount sends under a new key', async ({ page, request }) => {
     await openSignedIn(page, MONEY, `/envoyer?to=${BRUNO_ID}`);
     await expect(recipientName(page)).toHaveText('Bruno Hakizimana');
     await amount(page).fill('1000');
@@ -340,6 +344,9 @@ faultTable(
         ],
       };
     }
+    // No live ledger pushes: the attempt's own read-only state shows rather than the ledger ending it first.
+    if (fault.fault === 'drop-after-commit' || fault.fault === 'timeout')
+      await page.routeWebSocket(/\/realtime\//, () => {});
     if (fault.name.includes('Confirmer')) {
       await openSignedIn(page, MONEY, '/envoyer');
       await toConfirmation(page, '1000');
@@ -349,11 +356,10 @@ faultTable(
       await validateLink(page, tap);
     }
     if (fault.fault === 'drop-after-commit' || fault.fault === 'timeout') {
-      // The user sees the failure, then confirms again with a new code: the same key replays.
-      await expect(toast(page)).toBeVisible();
+      // The outcome is unknown: the attempt's figures read-only, and "Réessayer" replays the same key.
+      await expect(page.getByTestId('money-unknown')).toBeVisible();
       await expect(page).not.toHaveURL(HISTORY);
-      await expect(page.getByTestId('send-validate')).toBeEnabled();
-      await page.getByTestId('send-validate').click();
+      await page.getByTestId('money-retry').click();
       await passStepUp(page);
     }
     await landedOnHistory(page);
@@ -364,3 +370,29 @@ faultTable(
     return { rows: [{ email: RECIPIENT, key: `${key}:in` }] };
   },
 );
+
+moneyRuleCases('transfer', {
+  action: 'wallet.sendInternal',
+  clientTries: 1,
+  open: async (page, again) => {
+    if (again) await expect(page.getByTestId('opening-animation')).toHaveCount(0, { timeout: 10_000 });
+    else await openSignedIn(page, MONEY, '/envoyer');
+  },
+  async submit(page, amountText) {
+    if (!(await page.getByTestId('send-confirm').isVisible())) await toConfirmation(page, amountText);
+    else {
+      await page.getByTestId('send-edit').click();
+      await amount(page).fill(amountText);
+      await page.getByTestId('send-transfer').click();
+      await page.getByTestId('send-confirm-check').check();
+    }
+    await page.getByTestId('send-confirm-button').click();
+    await passStepUp(page);
+  },
+  amounts: ['5000', '5001'],
+  field: amount,
+  stepUp: true,
+  done: async (page) => {
+    await landedOnHistory(page);
+  },
+});

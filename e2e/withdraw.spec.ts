@@ -1,6 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { MONEY_ACCOUNT_IDS } from '../sandbox/seed';
-import { faultTable, ledgerRows, MONEY, openSignedIn, passStepUp, rowsWithKey, sentBodies } from './fixtures/money';
+import {
+  faultTable,
+  ledgerRows,
+  MONEY,
+  moneyRuleCases,
+  openSignedIn,
+  passStepUp,
+  rowsWithKey,
+  sentBodies,
+} from './fixtures/money';
 import { armFault, expect, openApp, sandboxRequests, sandboxUrl, test } from './helpers';
 
 const { acc1, acc2, acc3 } = MONEY_ACCOUNT_IDS;
@@ -32,6 +41,10 @@ async function settle(request: APIRequestContext, id: string, status: 'completed
   });
   expect(res.ok()).toBe(true);
 }
+
+/** How many of the texts are cut (wider than their box). */
+const cutTexts = (texts: Locator) =>
+  texts.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
 
 const withdrawals = async (request: APIRequestContext) =>
   (await ledgerRows(request, MONEY)).filter((r) => r.type === 'withdrawal');
@@ -105,6 +118,20 @@ test.describe('the withdrawal screen', () => {
     await chooseKind(page, 'Mobile Money');
     await expect(page.getByText('Dernier utilisé')).toBeVisible();
     await expect(amountField(page)).toBeVisible();
+  });
+
+  test('on a 390 px phone the bar and the recap show their labels and amounts whole', async ({ page }) => {
+    await openWithdraw(page);
+    await chooseKind(page, 'Mobile Money');
+    await account(page, acc1).getByRole('button').first().click();
+    await amountField(page).fill('10000');
+    const bar = page.locator('[class*="summaryRow"]').filter({ hasText: 'Vous recevez' });
+    await expect(bar).toContainText('9\u202f751 BIF');
+    expect(await cutTexts(bar.locator('span'))).toBe(0);
+    await page.getByTestId('withdraw-go').click();
+    const recap = page.getByTestId('withdraw-recap');
+    await expect(recap).toContainText('Total débité');
+    expect(await cutTexts(recap.locator('[data-confirm-row] span'))).toBe(0);
   });
 
   test('asks the minimum once, 120 ms after fast typing, when the rule is the server’s', async ({ page, request }) => {
@@ -208,17 +235,17 @@ faultTable(
     await tap(page.getByTestId('withdraw-confirm').getByRole('button', { name: 'Confirmer le retrait' }));
     await passStepUp(page);
     await expect(page.getByText('Demande de retrait soumise')).toBeVisible();
-    const bodies = await sentBodies(request, 'wallet.requestWithdrawal');
     if (fault.fault === 'drop-after-commit') {
-      // The client's own repeat: the same key and the same code.
-      expect(bodies).toHaveLength(2);
+      // The client's own repeat, the same key and the same code (the live ledger may end the attempt first).
+      await expect.poll(async () => (await sentBodies(request, 'wallet.requestWithdrawal')).length).toBe(2);
+      const bodies = await sentBodies(request, 'wallet.requestWithdrawal');
       expect(bodies[1]).toEqual(bodies[0]);
       const times = (await sandboxRequests(request, { action: 'wallet.requestWithdrawal' })).map((r) =>
         Date.parse(String((r as { at?: string }).at)),
       );
       expect((times[1] ?? 0) - (times[0] ?? 0)).toBeGreaterThanOrEqual(550);
     } else {
-      expect(bodies).toHaveLength(1);
+      expect(await sentBodies(request, 'wallet.requestWithdrawal')).toHaveLength(1);
       await expect(page.getByTestId('step-up-sheet')).toHaveCount(0);
     }
     await expect.poll(() => dispatches(request)).toBe(1);
@@ -256,7 +283,10 @@ faultTable(
 );
 
 test.describe('crypto withdrawal: faults', () => {
-  test('a refused withdrawal goes again under its key, a changed amount under a new one', async ({ page, request }) => {
+  test('a refused withdrawal gives the form back filled; each new attempt goes out under a new key', async ({
+    page,
+    request,
+  }) => {
     await armFault(request, {
       action: 'wallet.requestWithdrawal',
       fault: 'error',
@@ -286,11 +316,10 @@ test.describe('crypto withdrawal: faults', () => {
     await attempt();
     await expect(page.getByText('Demande de retrait soumise')).toBeVisible();
     const keys = (await sentBodies(request, 'wallet.requestWithdrawal')).map((b) => b.idempotencyKey);
-    expect(keys).toHaveLength(3);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
     const rows = await ledgerRows(request, MONEY);
     expect(rowsWithKey(rows, String(keys[0]))).toHaveLength(0);
+    expect(rowsWithKey(rows, String(keys[1]))).toHaveLength(0);
     expect(rowsWithKey(rows, String(keys[2]))[0]).toMatchObject({ amount: 12 });
   });
 });
@@ -312,4 +341,43 @@ test.describe('mobile-money withdrawal: leaving', () => {
     expect(await sentBodies(request, 'wallet.dispatchWithdrawal')).toEqual([{ txId: row?.id }]);
     await expect.poll(async () => (await withdrawals(request))[0]?.status).toBe('processing');
   });
+});
+
+const submitted = (page: Page) => expect(page.getByText('Demande de retrait soumise')).toBeVisible();
+
+moneyRuleCases('mobile-money withdrawal', {
+  action: 'wallet.requestWithdrawal',
+  open: (page, again) => (again ? openApp(page, '/retirer') : openWithdraw(page)),
+  async submit(page, amount) {
+    if (!(await amountField(page).isVisible())) {
+      await chooseKind(page, 'Mobile Money');
+      await account(page, acc1).getByRole('button').first().click();
+    }
+    await amountField(page).fill(amount);
+    await confirmMobile(page);
+  },
+  amounts: ['5000', '5001'],
+  field: amountField,
+  stepUp: true,
+  done: submitted,
+});
+
+moneyRuleCases('crypto withdrawal', {
+  action: 'wallet.requestWithdrawal',
+  open: (page, again) => (again ? openApp(page, '/retirer') : openWithdraw(page)),
+  async submit(page, amount) {
+    if (!(await page.locator('#crypto-amount').isVisible())) {
+      await chooseKind(page, 'Cryptomonnaie');
+      await page.locator('#crypto-address').fill(TRON);
+    }
+    await page.locator('#crypto-amount').fill(amount);
+    await page.getByTestId('crypto-go').click();
+    await page.getByText('Je confirme l’adresse, le réseau Tron et le montant.').click();
+    await page.getByTestId('crypto-confirm').click();
+    await passStepUp(page);
+  },
+  amounts: ['10', '12'],
+  field: (page) => page.locator('#crypto-amount'),
+  stepUp: true,
+  done: submitted,
 });

@@ -35,6 +35,41 @@ describe('the import order check', () => {
       { 'core/a.ts': "import type { B } from './b';", 'core/b.ts': "import type { A } from './a';" },
       1,
     ],
+    ['a screen folder importing itself', { 'screens/w/a.tsx': "import './b';", 'screens/w/b.ts': '' }, 0],
+    [
+      'a flat screen importing a folder family',
+      {
+        'screens/convert_screen.tsx': "import { t } from './withdraw_screen/figures';",
+        'screens/withdraw_screen/figures.ts': '',
+      },
+      1,
+    ],
+    [
+      'one folder family importing another',
+      { 'screens/p2p/a.tsx': "import { t } from '../withdraw/b';", 'screens/withdraw/b.ts': '' },
+      1,
+    ],
+    [
+      'a flat screen importing another flat screen',
+      { 'screens/send_screen.tsx': "import { x } from './convert_screen';", 'screens/convert_screen.tsx': '' },
+      1,
+    ],
+    [
+      'a screen importing a flat helper',
+      { 'screens/w/a.tsx': "import { c } from '../payout_countries';", 'screens/payout_countries.ts': '' },
+      0,
+    ],
+    [
+      'a flat helper importing a folder family',
+      { 'screens/payout_countries.ts': "import { c } from './w/a';", 'screens/w/a.tsx': '' },
+      1,
+    ],
+    [
+      'a flat screen with its own style',
+      { 'screens/send_screen.tsx': "import s from './send_screen.module.css';", 'screens/send_screen.module.css': '' },
+      0,
+    ],
+    ['a test across families', { 'screens/a_screen.test.tsx': "import './w/b';", 'screens/w/b.ts': '' }, 0],
   ])('%s: %i fault(s)', (_, files, faults) => {
     expect(checkModules(new Map(Object.entries(files)))).toHaveLength(faults);
   });

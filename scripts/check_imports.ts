@@ -4,7 +4,9 @@
 // (start-up, dev hooks) sit above all of them. Two allowances: the router
 // (app) loads screens lazily, by `import()`, since it must name them; and
 // tests, which may put several layers together to try them, are held to
-// neither rule.
+// neither rule. Within the screens, a family keeps its modules to itself: a
+// folder under screens/ is one family, and so is each flat screen file (with
+// the flat helpers beside it, which any screen may use).
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -15,6 +17,46 @@ const TOP = LAYERS.length;
 
 const SOURCE = /\.(ts|tsx|mts|js|jsx|mjs)$/;
 const TEST = /\.(test|spec)\.[^.]+$/;
+
+/**
+ * The screen family of a path relative to src/, or null outside the screens and
+ * for the flat helpers that any screen may use: a folder's name ("deposit"), or
+ * a flat screen file's own name ("convert_screen").
+ */
+export function familyOf(rel: string): string | null {
+  const parts = rel.split('/');
+  if (parts[0] !== 'screens' || parts.length < 2) return null;
+  if (parts.length > 2) return parts[1] ?? null;
+  const name = (parts[1] ?? '').replace(/\.[^/]*$/, '');
+  return name.endsWith('_screen') ? name : null;
+}
+
+// Modules that other families use today; they move below the screens when the
+// families move into folders. The sandbox-only gallery shows every family's pieces.
+const SHARED_TODAY = new Set([
+  'screens/deposit/pdp_api.ts',
+  'screens/deposit/pdp_model.ts',
+  'screens/deposit/pdp_entries.tsx',
+  'screens/deposit/pdp_entries_rules.ts',
+  'screens/marketplace/market_common.tsx',
+  'screens/auth/passkey_offer.tsx',
+  'screens/verification_screen.tsx',
+  // The P2P client code still sits in deposit/ beside the merchant desk's p2p/.
+  'screens/deposit/pdp.tsx',
+  'screens/deposit/pdp_withdraw_rules.ts',
+  // The sign-in page's pieces, which the partner area's pages wear too.
+  'screens/auth/login_style.tsx',
+  // What the home loads ahead for the screens behind its entries.
+  'screens/marketplace/feed_cache.ts',
+  'screens/support/loader.ts',
+]);
+
+function crossesFamilies(from: string, to: string): boolean {
+  if (!from.startsWith('screens/')) return false;
+  const mine = familyOf(from);
+  const theirs = familyOf(to);
+  return theirs !== null && theirs !== mine && mine !== 'gallery' && !SHARED_TODAY.has(to);
+}
 
 /** The layer rank of a path relative to src/ ("ui/sheet.tsx"). */
 export function layerOf(rel: string): number {
@@ -66,6 +108,8 @@ export function checkModules(modules: ReadonlyMap<string, string>): string[] {
       const lazyScreen = lazy && LAYERS[from] === 'app' && LAYERS[to] === 'screens';
       if (to > from && !lazyScreen) {
         faults.push(`${rel} imports ${target}: ${LAYERS[from] ?? 'src'} may not import ${LAYERS[to] ?? 'src'}`);
+      } else if (!lazyScreen && crossesFamilies(rel, target)) {
+        faults.push(`${rel} imports ${target}: one screen family may not import another's module`);
       }
       // A lazy import runs after both modules have loaded; type-only ones count,
       // since two modules naming each other's types are one concern split in two.

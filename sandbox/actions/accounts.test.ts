@@ -117,6 +117,17 @@ describe('wallet.saveAccount', () => {
     expect(accountsOf(DEMO)).toHaveLength(2);
   });
 
+  it('answers a save repeated under its key as the first, whatever its code, and saves once', async () => {
+    const body = { ...NEW_ACCOUNT, code: await mailCode(), idempotencyKey: 'acct-k1' };
+    expect(await call('wallet.saveAccount', body)).toMatchObject({ status: 200 });
+    // The answer was lost; the user confirmed again with a new code.
+    expect(await call('wallet.saveAccount', { ...body, code: await mailCode() })).toMatchObject({ status: 200 });
+    expect(await call('wallet.saveAccount', { ...body, code: '' })).toMatchObject({ status: 200 });
+    expect(accountsOf(DEMO).filter((r) => r.method_id === 'airtel-cd')).toHaveLength(1);
+    // Another account under the same key is refused.
+    expect(await call('wallet.saveAccount', { ...body, asset: 'USD' })).toMatchObject({ status: 409 });
+  });
+
   it.each([
     ['no code', ''],
     ['a made-up code', '123456'],

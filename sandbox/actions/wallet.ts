@@ -3,7 +3,7 @@
 // confirm an operation.
 import { randomUUID } from 'node:crypto';
 import type { AppSettingsAnswer } from '../../src/core/actions';
-import { fail, registerAction, signedIn } from '../actions';
+import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
 import { ratesOf } from '../pricing';
 import type { Row } from '../state';
@@ -87,72 +87,78 @@ const requiredText = (v: unknown): string => {
 // The user's own payout accounts; beneficiaries of transfers are not among them.
 const ownAccount = (userId: string) => (r: Row) => r.user_id === userId && r.is_beneficiary !== true;
 
-registerAction('wallet.saveAccount', (ctx) => {
-  const user = signedIn(ctx);
-  const { state, body } = ctx;
-  const id = body.id === undefined ? null : requiredText(body.id);
-  const methodId = requiredText(body.methodId);
-  const country = requiredText(body.country);
-  const asset = requiredText(body.asset);
-  const holderName = optionalText(body.holderName);
-  const phone = optionalText(body.phone);
-  const code = typeof body.code === 'string' ? body.code : '';
-  if (typeof body.isDefault !== 'boolean') fail(400, 'Requête invalide.', 'bad_request');
-  const isDefault = body.isDefault;
-  const signature = JSON.stringify([id, methodId, country, asset, holderName, phone, isDefault]);
+// Under its idempotency key a repeated save answers as the first, whatever its code:
+// a lost answer confirmed again saves no second account.
+registerAction(
+  'wallet.saveAccount',
+  (ctx) => {
+    const user = signedIn(ctx);
+    const { state, body } = ctx;
+    const id = body.id === undefined ? null : requiredText(body.id);
+    const methodId = requiredText(body.methodId);
+    const country = requiredText(body.country);
+    const asset = requiredText(body.asset);
+    const holderName = optionalText(body.holderName);
+    const phone = optionalText(body.phone);
+    const code = typeof body.code === 'string' ? body.code : '';
+    if (typeof body.isDefault !== 'boolean') fail(400, 'Requête invalide.', 'bad_request');
+    const isDefault = body.isDefault;
+    const signature = JSON.stringify([id, methodId, country, asset, holderName, phone, isDefault]);
 
-  // A repeat of a confirmed save answers as the first; the code confirms nothing else.
-  const spent = state.rows(ACCOUNT_SAVES).find((r) => r.user_id === user.id && r.code === code && code !== '');
-  if (spent) {
-    if (spent.signature === signature) return null;
-    fail(400, MSG_CODE, 'invalid_code');
-  }
+    // A repeat of a confirmed save answers as the first; the code confirms nothing else.
+    const spent = state.rows(ACCOUNT_SAVES).find((r) => r.user_id === user.id && r.code === code && code !== '');
+    if (spent) {
+      if (spent.signature === signature) return null;
+      fail(400, MSG_CODE, 'invalid_code');
+    }
 
-  const method = payoutMethods(country).find((m) => m.code === methodId);
-  if (!method?.currencies.includes(asset)) {
-    fail(400, 'Ce moyen de retrait n’est pas proposé dans ce pays.', 'invalid_method');
-  }
-  if ((holderName ?? '').trim().length < 2) fail(400, 'Indiquez le nom du titulaire.', 'invalid_holder');
-  const mine = state.rows(ACCOUNTS).filter(ownAccount(user.id));
-  const editing = id === null ? null : mine.find((r) => r.id === id);
-  if (id !== null && !editing) fail(404, MSG_NOT_FOUND, 'not_found');
-  if (!editing && mine.filter((r) => r.kind === 'mobile_money').length >= MAX_ACCOUNTS) {
-    fail(400, 'MAX_ACCOUNTS', 'max_accounts');
-  }
-  // Checked last, so that a refusal of the fields leaves the code usable.
-  if (!takeMailCode(state, user, 'account', code) && !takeStepUpCode(state, user.id, 'account', code)) {
-    spendGuess(state, user, 'account');
-    fail(400, MSG_CODE, 'invalid_code');
-  }
+    const method = payoutMethods(country).find((m) => m.code === methodId);
+    if (!method?.currencies.includes(asset)) {
+      fail(400, 'Ce moyen de retrait n’est pas proposé dans ce pays.', 'invalid_method');
+    }
+    if ((holderName ?? '').trim().length < 2) fail(400, 'Indiquez le nom du titulaire.', 'invalid_holder');
+    const mine = state.rows(ACCOUNTS).filter(ownAccount(user.id));
+    const editing = id === null ? null : mine.find((r) => r.id === id);
+    if (id !== null && !editing) fail(404, MSG_NOT_FOUND, 'not_found');
+    if (!editing && mine.filter((r) => r.kind === 'mobile_money').length >= MAX_ACCOUNTS) {
+      fail(400, 'MAX_ACCOUNTS', 'max_accounts');
+    }
+    // Checked last, so that a refusal of the fields leaves the code usable.
+    if (!takeMailCode(state, user, 'account', code) && !takeStepUpCode(state, user.id, 'account', code)) {
+      spendGuess(state, user, 'account');
+      fail(400, MSG_CODE, 'invalid_code');
+    }
 
-  const fields = {
-    method_id: methodId,
-    kind: 'mobile_money',
-    asset,
-    is_default: isDefault,
-    country,
-    holder_name: holderName,
-    phone,
-  };
-  const savedId = editing ? String(editing.id) : randomUUID();
-  if (isDefault) {
-    state.update(ACCOUNTS, (r) => ownAccount(user.id)(r) && r.id !== savedId && r.is_default === true, {
-      is_default: false,
-    });
-  }
-  if (editing) state.update(ACCOUNTS, (r) => r.id === savedId, fields);
-  else {
-    state.insert(ACCOUNTS, {
-      id: savedId,
-      user_id: user.id,
-      ...fields,
-      is_beneficiary: false,
-      created_at: state.nowIso(),
-    });
-  }
-  state.insert(ACCOUNT_SAVES, { user_id: user.id, code, signature });
-  return null;
-});
+    const fields = {
+      method_id: methodId,
+      kind: 'mobile_money',
+      asset,
+      is_default: isDefault,
+      country,
+      holder_name: holderName,
+      phone,
+    };
+    const savedId = editing ? String(editing.id) : randomUUID();
+    if (isDefault) {
+      state.update(ACCOUNTS, (r) => ownAccount(user.id)(r) && r.id !== savedId && r.is_default === true, {
+        is_default: false,
+      });
+    }
+    if (editing) state.update(ACCOUNTS, (r) => r.id === savedId, fields);
+    else {
+      state.insert(ACCOUNTS, {
+        id: savedId,
+        user_id: user.id,
+        ...fields,
+        is_beneficiary: false,
+        created_at: state.nowIso(),
+      });
+    }
+    state.insert(ACCOUNT_SAVES, { user_id: user.id, code, signature });
+    return null;
+  },
+  { fingerprint: MONEY_FINGERPRINT },
+);
 
 function ownAccountId(userId: string, rows: Row[], id: unknown): string {
   const found = typeof id === 'string' ? rows.find((r) => ownAccount(userId)(r) && r.id === id) : undefined;

@@ -202,6 +202,8 @@ export interface SaveAccountBody {
   asset: string;
   isDefault: boolean;
   code: string;
+  /** The save's key: a repeat answers as the first, whatever its code. */
+  idempotencyKey?: string;
 }
 
 export interface PdpOptions {

@@ -218,6 +218,30 @@ describe('repeats of requests the server did not process', () => {
   });
 });
 
+describe('what a failure tells of the request', () => {
+  // A money flow replaces an attempt only when the request is known not to have
+  // run or was refused; anything else keeps its key.
+  it.each([
+    ['an error envelope', () => httpAnswer(409, { error: 'Clé déjà utilisée.', code: 'idem' }), 'answered'],
+    ['a JSON 503 envelope', () => httpAnswer(503, { error: 'Maintenance en cours.' }), 'answered'],
+    ['a 500 page', () => httpAnswer(500, '<html>oops</html>'), 'unknown'],
+    ['a 504 page', () => httpAnswer(504, '<html>gateway time-out</html>'), 'unknown'],
+    ['a 200 with a cut body', () => httpAnswer(200, '{"data":'), 'unknown'],
+    ['a time-out', () => Promise.reject(new HttpTimeout()), 'unknown'],
+    ['a connection lost after sending', () => Promise.reject(new HttpSocketError('reset', 104)), 'unknown'],
+    ['an aborted request', () => Promise.reject(new HttpClientError('aborted')), 'unknown'],
+    ['a refused connection, every time', () => Promise.reject(new HttpSocketError('refused', 111)), 'notRun'],
+    ['a 502 page, every time', () => httpAnswer(502, '<html>Bad gateway</html>'), 'notRun'],
+    ['a 503 page, every time', () => httpAnswer(503, '<html>down</html>'), 'notRun'],
+  ] as const)('%s: %s', async (_n, answer, delivery) => {
+    vi.useFakeTimers();
+    fake.http.handler = answer as typeof fake.http.handler;
+    const p = failure(Api.call('wallet.rates'));
+    await vi.runAllTimersAsync();
+    expect((await p).delivery).toBe(delivery);
+  });
+});
+
 describe('retryOnNetworkLoss', () => {
   it('runs a failing-without-answer operation 4 times, 600, 1200 and 1800 ms apart', async () => {
     vi.useFakeTimers();

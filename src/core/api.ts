@@ -19,16 +19,28 @@ import { sleep } from './sleep';
 
 export type { Json, JsonMap } from './json';
 
+/**
+ * What is known of the request that failed: the server answered with its own
+ * error, the request certainly did not run (refused connection, gateway page),
+ * or nobody can tell (time-out, connection lost after sending, another page,
+ * an unreadable answer).
+ */
+export type Delivery = 'answered' | 'notRun' | 'unknown';
+
 export class ApiException extends Error {
   override name = 'ApiException';
+  /** What is known of the request's fate; without an answer (status 0) nothing is. */
+  readonly delivery: Delivery;
   constructor(
     message: string,
     /** HTTP status; 0 when no answer came. */
     readonly status: number,
     /** The server's error code, when it sent one. */
     readonly code: string | null = null,
+    delivery?: Delivery,
   ) {
     super(message);
+    this.delivery = delivery ?? (status === 0 ? 'unknown' : 'answered');
   }
 }
 
@@ -141,9 +153,10 @@ export class Api {
     } catch (e) {
       if (e instanceof HttpTimeout) throw new ApiException(MSG_SLOW, 0);
       if (e instanceof HttpSocketError) {
-        const err = new ApiException(MSG_OFFLINE, 0);
-        throw refused(e) ? new NotProcessed(err) : err;
+        if (refused(e)) throw new NotProcessed(new ApiException(MSG_OFFLINE, 0, null, 'notRun'));
+        throw new ApiException(MSG_OFFLINE, 0);
       }
+      // An aborted or malformed request may still have left: its fate is unknown.
       if (e instanceof HttpClientError) throw new ApiException(MSG_OFFLINE, 0);
       throw e;
     }
@@ -154,9 +167,11 @@ export class Api {
       if (!isMap(parsed)) throw new Error('not an object');
       envelope = parsed;
     } catch {
-      const err = new ApiException(MSG_UNAVAILABLE, res.status);
       // A gateway answered in place of the server: the action did not run.
-      throw res.status === 502 || res.status === 503 ? new NotProcessed(err) : err;
+      if (res.status === 502 || res.status === 503) {
+        throw new NotProcessed(new ApiException(MSG_UNAVAILABLE, res.status, null, 'notRun'));
+      }
+      throw new ApiException(MSG_UNAVAILABLE, res.status, null, 'unknown');
     }
 
     // An explicit null counts as no error.

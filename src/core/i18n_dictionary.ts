@@ -3300,6 +3300,20 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['{0} étoiles', '{0} stars'],
   ['Avis impossible.', 'Review not possible.'],
   ['Marketplace', 'Marketplace'],
+  // Money operations: the attempt whose answer did not come, the amount reading.
+  [
+    "Nous n'avons pas reçu la réponse du serveur. Réessayez pour savoir si l'opération a été enregistrée.",
+    "We did not get the server's answer. Try again to find out whether the operation was recorded.",
+  ],
+  [
+    'Montant illisible : saisissez des chiffres, avec une virgule pour les décimales.',
+    'Unreadable amount: type digits, with a comma for decimals.',
+  ],
+  ['Montant trop élevé.', 'Amount too high.'],
+  ["Les montants en {0} s'écrivent sans décimales.", 'Amounts in {0} have no decimals.'],
+  ['Les montants en {0} ont au plus {1} décimales.', 'Amounts in {0} have at most {1} decimals.'],
+  ['Retrait non confirmé.', 'Withdrawal not confirmed.'],
+  ['Commande non créée.', 'Order not created.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -14,6 +14,7 @@ import { AppShell } from '../ui/app_shell';
 import { canGoBack, stepsToPreviousPage, useBackClose } from '../ui/back_close';
 import { BottomActions } from '../ui/bottom_actions';
 import { CodeBoxes } from '../ui/code_input';
+import { UnknownOutcome } from '../ui/confirm_step';
 import { CountryFlag } from '../ui/country_flag';
 import { CountryPicker } from '../ui/country_picker';
 import { CurrencyPicker } from '../ui/currency_picker';
@@ -21,10 +22,12 @@ import { useTextController, VelField } from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
 import { useAction } from '../ui/use_action';
+import { useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn, OperatorLogo, Panel } from '../ui/widgets';
 import { catalogLimits, kestrinMethodLabel } from '../wallet/kestrin';
 import type { WithdrawalAccount } from '../wallet/models';
+import { requestBody } from '../wallet/money_attempt';
 import { worldCountryByCode } from '../wallet/world';
 import styles from './accounts_screen.module.css';
 import { accountCountryName, payoutCountryOf, rememberPayoutCountries } from './payout_countries';
@@ -283,25 +286,27 @@ export default function AccountsScreen({ args }: ScreenProps<ArgsOf<'AccountsScr
     patch({ view: s.view !== 'catalog' && !s.editing ? 'catalog' : 'list' });
   });
 
-  const remove = async (account: WithdrawalAccount) => {
-    try {
-      await Api.call('wallet.deleteAccount', { id: account.id });
-      await store.refresh();
-      Toast.success(tr(store.lang, 'accounts.deleted'));
-    } catch (e) {
-      Toast.error(failure(e));
-    }
-  };
+  // One change of the list at a time: a second tap of a double tap sees the first and does nothing.
+  const listAction = useAction();
+  const change = (op: () => Promise<unknown>, done: string) =>
+    listAction.run(async () => {
+      try {
+        await op();
+        await store.refresh();
+        Toast.success(done);
+      } catch (e) {
+        Toast.error(failure(e));
+      }
+    }, null);
 
-  const makeDefault = async (account: WithdrawalAccount) => {
-    try {
-      await Api.call('wallet.setDefaultAccount', { id: account.id });
-      await store.refresh();
-      Toast.success('Compte par défaut mis à jour avec succès !');
-    } catch (e) {
-      Toast.error(failure(e));
-    }
-  };
+  const remove = (account: WithdrawalAccount) =>
+    change(() => Api.call('wallet.deleteAccount', { id: account.id }), tr(store.lang, 'accounts.deleted'));
+
+  const makeDefault = (account: WithdrawalAccount) =>
+    change(
+      () => Api.call('wallet.setDefaultAccount', { id: account.id }),
+      'Compte par défaut mis à jour avec succès !',
+    );
 
   let body: React.ReactNode;
   if (state.view === 'form' && state.selected) {
@@ -617,9 +622,25 @@ function AccountForm({
   const [useKey, setUseKey] = useState(false);
   const [keyError, setKeyError] = useState('');
   const action = useAction();
-  const busy = action.busy;
-  const asked = useRef(false);
   const adding = account === null;
+  const via = useRef(false);
+  const money = useMoneyAction<unknown>({
+    // One open save per account, and one for a new account.
+    flow: account ? `account-${account.id}` : 'account-new',
+    purpose: null,
+    fallback: 'Enregistrement impossible.',
+    showError: 'inline',
+    matchLedger: false,
+    failure: (e) => refusal(e),
+    send: (attempt, code) => Api.call('wallet.saveAccount', requestBody('wallet.saveAccount', attempt, code ?? '')),
+  });
+  const busy = action.busy || money.busy;
+  // Saved, once: the list again.
+  useWhenDone(money.phase === 'done' ? money.done : null, () => {
+    Toast.success(adding ? 'Votre compte a été associé avec succès !' : 'Modifications enregistrées avec succès !');
+    void onSaved();
+  });
+  const asked = useRef(false);
   const label = kestrinMethodLabel(option.code, option.label);
   const payout = payoutCountryOf(option.country);
 
@@ -658,37 +679,42 @@ function AccountForm({
   };
 
   const save = async (value: string, viaKey: boolean, alive: () => boolean) => {
-    if (value.length !== 6) return;
+    if (value.length !== 6 || !alive()) return;
     setCodeError('');
+    via.current = viaKey;
     const holderText = holder.text;
     // Saved with its country code: the box beside the field shows it, the payout needs it.
     const phoneText = phone.text === '' ? '' : internationalNumber(phone.text, payout?.dial ?? '');
-    try {
-      await Api.call('wallet.saveAccount', {
-        ...(account ? { id: account.id } : {}),
-        methodId: option.code,
-        country: option.country,
-        holderName: holderText === '' ? null : holderText,
-        phone: phoneText === '' ? null : phoneText,
-        asset,
-        isDefault,
-        code: value,
-      });
-      Toast.success(adding ? 'Votre compte a été associé avec succès !' : 'Modifications enregistrées avec succès !');
-      await onSaved();
-    } catch (e) {
-      if (!alive()) return;
-      const message = failure(e);
-      const shown = message === 'MAX_ACCOUNTS' ? tr(lang, 'accounts.max') : message;
-      if (viaKey) setKeyError(shown);
-      else if (message.toLowerCase().includes('code')) {
-        setCodeError(message);
-        setCode('');
-      } else {
-        Toast.error(shown);
-        setCodeStep(false);
-      }
+    await money.start(
+      {
+        action: 'wallet.saveAccount',
+        body: {
+          ...(account ? { id: account.id } : {}),
+          methodId: option.code,
+          country: option.country,
+          holderName: holderText === '' ? null : holderText,
+          phone: phoneText === '' ? null : phoneText,
+          asset,
+          isDefault,
+        },
+      },
+      value,
+    );
+  };
+
+  // How a refused save shows: on the passkey line, on the code boxes, or as a toast back on the form.
+  const refusal = (e: unknown): string => {
+    const message = failure(e);
+    const shown = message === 'MAX_ACCOUNTS' ? tr(lang, 'accounts.max') : message;
+    if (via.current) setKeyError(shown);
+    else if (message.toLowerCase().includes('code')) {
+      setCodeError(message);
+      setCode('');
+    } else {
+      Toast.error(shown);
+      setCodeStep(false);
     }
+    return shown;
   };
 
   const confirmWithKey = async (alive: () => boolean) => {
@@ -723,6 +749,24 @@ function AccountForm({
       }
       await (useKey ? confirmWithKey(alive) : sendCode(alive));
     }, null);
+
+  if (money.phase === 'unknown' && money.attempt) {
+    const b = money.attempt.body;
+    return (
+      <div className={styles.column} data-view="unknown">
+        <UnknownOutcome
+          rows={[
+            { label: 'Moyen', value: label },
+            { label: 'Nom du titulaire', value: text(b.holderName) },
+            { label: 'Numéro', value: text(b.phone) },
+            { label: 'Devise', value: text(b.asset) },
+          ]}
+          busy={money.busy}
+          onRetry={() => void money.retry()}
+        />
+      </div>
+    );
+  }
 
   if (codeStep) {
     return (

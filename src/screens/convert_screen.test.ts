@@ -5,8 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyRateSettings, BifValueMode, pricing, valueQuote } from '../wallet/engine';
 import {
   amountOf,
-  type ConversionContent,
-  ConversionKey,
   conversionBody,
   conversionMessage,
   detailMoney,
@@ -58,7 +56,7 @@ describe('an amount written for the amount field', () => {
     ['0.00000001', 1e-8],
     ['abc', 0],
   ])('the text %j reads as %s', (text, x) => {
-    expect(amountOf(text)).toBe(x);
+    expect(amountOf('BTC', text)).toBe(x);
   });
 });
 
@@ -160,48 +158,6 @@ describe('the seconds left of a frozen quote', () => {
   ])('%s (%d ms ahead)', (_, ahead, shown, whole) => {
     expect(secondsLeft(at, now(ahead))).toBe(shown);
     expect(wholeSecondsUntil(at, now(ahead))).toBe(whole);
-  });
-});
-
-describe('the idempotency key of the conversions', () => {
-  const content: ConversionContent = {
-    from: 'USD',
-    to: 'BIF',
-    fromNetwork: null,
-    toNetwork: null,
-    amount: 10,
-    valueMode: BifValueMode.current,
-  };
-
-  it('stays for a retry of the same content, also at a fresh rate', () => {
-    const key = new ConversionKey();
-    const first = key.forAttempt(content);
-    expect(first).toMatch(/^cv-[0-9a-f]{32}$/);
-    expect(key.forAttempt({ ...content })).toBe(first);
-  });
-
-  it.each([
-    ['amount', { amount: 11 }],
-    ['source', { from: 'EUR' }],
-    ['target', { to: 'CDF' }],
-    ['source network', { fromNetwork: 'USDT.TRC20' }],
-    ['target network', { toNetwork: 'USDT.BEP20' }],
-    ['valuation', { valueMode: BifValueMode.bank }],
-  ] as const)('changes with the %s, and again when going back', (_, change) => {
-    const key = new ConversionKey();
-    const first = key.forAttempt(content);
-    const second = key.forAttempt({ ...content, ...change });
-    expect(second).not.toBe(first);
-    const third = key.forAttempt(content);
-    expect(third).not.toBe(first);
-    expect(third).not.toBe(second);
-  });
-
-  it('is replaced after a success, even for the same content', () => {
-    const key = new ConversionKey();
-    const first = key.forAttempt(content);
-    key.renew();
-    expect(key.forAttempt(content)).not.toBe(first);
   });
 });
 

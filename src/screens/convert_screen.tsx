@@ -5,17 +5,21 @@
 import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ConversionBody } from '../core/actions';
-import { Api, ApiException } from '../core/api';
+import { Api } from '../core/api';
 import { tl, tr } from '../core/i18n';
+import { isMap, num, text } from '../core/json';
 import { useValue } from '../core/observable';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
+import { UnknownOutcome } from '../ui/confirm_step';
 import { CurrencyPicker } from '../ui/currency_picker';
-import { amountFormatter, useTextController, VelField } from '../ui/fields';
+import { moneyAmountFilter, useTextController, VelField } from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
+import { useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { Btn, InfoRow, Panel } from '../ui/widgets';
+import { amountValue } from '../wallet/amount_input';
 import { decimalsOf, isCrypto } from '../wallet/catalog';
 import {
   BifValueMode,
@@ -36,6 +40,7 @@ import {
   valueQuote,
 } from '../wallet/engine';
 import { Transaction } from '../wallet/models';
+import { type MoneyAttempt, requestBody } from '../wallet/money_attempt';
 import {
   defaultNetworkWallet,
   hasNetworkWallets,
@@ -45,8 +50,6 @@ import {
 } from '../wallet/network_wallets';
 import styles from './convert_screen.module.css';
 import { rateText } from './history_receipt';
-import { typedNumber } from './withdraw_screen/amount_figures';
-import { AttemptKey } from './withdraw_screen/payout_dispatch';
 
 // ---------------------------------------------------------------------------
 // The screen's rules, apart from its view
@@ -86,8 +89,8 @@ export function secondsLeft(expiresAt: Date, now: number): number {
   return Math.min(30, Math.max(0, wholeSecondsUntil(expiresAt, now)));
 }
 
-/** The amount text as a number; 0 when it does not read as one. */
-export { typedNumber as amountOf };
+/** The amount text of `asset` as a number; 0 when it does not read as one. */
+export const amountOf = (asset: string, text: string): number => amountValue(asset, text);
 
 /**
  * Whether the typed amount has more decimals than the fiat source is counted
@@ -131,35 +134,6 @@ export function targetNetwork(asset: string, from: string, fromNetwork: string |
   return defaultNetworkWallet(asset);
 }
 
-/** What one conversion request is about; the idempotency key follows it. */
-export interface ConversionContent {
-  from: string;
-  to: string;
-  fromNetwork: string | null;
-  toNetwork: string | null;
-  amount: number;
-  valueMode: BifValueMode;
-}
-
-/**
- * The key of each attempt: kept while the content stays that of the last
- * attempt (a retry, also at a fresh rate, is the same operation and the server
- * replays it), renewed for any other content and after a success.
- */
-export class ConversionKey {
-  #key = new AttemptKey();
-
-  /** The key to send with this content (prefix included). */
-  forAttempt(c: ConversionContent): string {
-    return `cv-${this.#key.for(JSON.stringify([c.from, c.to, c.fromNetwork, c.toNetwork, c.amount, c.valueMode]))}`;
-  }
-
-  /** After a committed conversion: nothing later goes out under its key. */
-  renew(): void {
-    this.#key = new AttemptKey();
-  }
-}
-
 /** The body of `wallet.requestConversion`, keys in the order the server documents. */
 export function conversionBody(
   q: Quote,
@@ -178,6 +152,38 @@ export function conversionBody(
     expected: { rate: q.rate, fee: q.fee, receive: q.receive, expiresAt: Math.floor(q.expiresAt.getTime()) },
     idempotencyKey: key,
   };
+}
+
+const CONVERT_FLOW = 'convert';
+
+interface ConvertStore {
+  recordCommittedTransaction(tx: Transaction): void;
+  refreshJournal(): Promise<void>;
+}
+
+/** Sends the attempt; the recorded operation goes to the head of the ledger (null when its answer does not read as one). */
+async function sendConversion(store: ConvertStore, attempt: MoneyAttempt): Promise<Transaction | null> {
+  const answer = await Api.map('wallet.requestConversion', requestBody('wallet.requestConversion', attempt, null));
+  let tx: Transaction | null = null;
+  try {
+    tx = Transaction.fromApi(answer);
+    store.recordCommittedTransaction(tx);
+  } catch {
+    // An answer that does not read as an operation is still a committed one: the ledger shows it.
+  }
+  store.refreshJournal().catch(() => {});
+  return tx;
+}
+
+function conversionRows(attempt: MoneyAttempt) {
+  const b = attempt.body;
+  const from = text(b.from);
+  const to = text(b.to);
+  const expected = isMap(b.expected) ? b.expected : {};
+  return [
+    { label: 'Montant à convertir', value: formatMoney(from, num(b.amount)) },
+    { label: 'Montant final reçu', value: formatMoney(to, num(expected.receive)), strong: true },
+  ];
 }
 
 // ---------------------------------------------------------------------------
@@ -294,11 +300,22 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const [frozen, setFrozen] = useState<Frozen | null>(null);
   const [valueMode, setValueMode] = useState<BifValueMode>(BifValueMode.current);
   const [ratesOpen, setRatesOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Set at the tap, before any re-render: a second tap sees it at once.
-  const busyNow = useRef(false);
-  const [key] = useState(() => new ConversionKey());
   const open = useRef(true);
+  const money = useMoneyAction<Transaction | null>({
+    flow: CONVERT_FLOW,
+    purpose: null,
+    fallback: 'Erreur',
+    send: (attempt) => sendConversion(store, attempt),
+  });
+  const busy = money.busy;
+  const done = money.phase === 'done' ? money.done : null;
+
+  // Recorded: the operation's detail, once.
+  useWhenDone(done, (d) => {
+    Toast.success('Conversion effectuée');
+    const id = d.kind === 'ledger' ? d.tx.id : (d.value?.id ?? null);
+    navigate(id ? `/historique/${encodeURIComponent(id)}` : '/historique');
+  });
   const frozenNow = useRef<Frozen | null>(null);
   frozenNow.current = frozen;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -327,7 +344,7 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
     if (fromNetwork !== fromNetworkChosen) setFromNetwork(fromNetwork);
   }
 
-  const amt = typedNumber(amountText);
+  const amt = amountOf(from, amountText);
   const networkMove = from === to && fromNetwork !== null && toNetwork !== null && fromNetwork !== toNetwork;
   const sameAsset = from === to && !networkMove;
   const bankRate = bankUsdBifRate();
@@ -382,8 +399,9 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
     setValueMode(BifValueMode.current);
   };
 
-  const execute = async () => {
+  const execute = () => {
     const f = frozenNow.current;
+    if (money.pending()) return;
     if (f === null || wholeSecondsUntil(f.quote.expiresAt, Date.now()) < 1) {
       Toast.warning('Le taux a expiré, veuillez actualiser.');
       setFrozen(null);
@@ -393,44 +411,8 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
       Toast.error('Solde insuffisant');
       return;
     }
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    const content: ConversionContent = {
-      from: f.quote.from,
-      to: f.quote.to,
-      fromNetwork,
-      toNetwork,
-      amount: f.quote.amount,
-      valueMode: f.mode,
-    };
-    let answer: Record<string, unknown>;
-    try {
-      answer = await Api.map(
-        'wallet.requestConversion',
-        conversionBody(f.quote, fromNetwork, toNetwork, f.mode, key.forAttempt(content)),
-      );
-    } catch (e) {
-      if (open.current) {
-        busyNow.current = false;
-        setBusy(false);
-      }
-      Toast.error(e instanceof ApiException ? e.message : 'Erreur');
-      return;
-    }
-    // Committed: the key is spent, and this screen sends nothing more.
-    key.renew();
-    Toast.success('Conversion effectuée');
-    let id: string | null = null;
-    try {
-      const tx = Transaction.fromApi(answer);
-      store.recordCommittedTransaction(tx);
-      id = tx.id;
-    } catch {
-      // An answer that does not read as an operation is still a committed one: the ledger shows it.
-    }
-    if (open.current) navigate(id ? `/historique/${encodeURIComponent(id)}` : '/historique');
-    store.refreshJournal().catch(() => {});
+    const { idempotencyKey: _, ...body } = conversionBody(f.quote, fromNetwork, toNetwork, f.mode, '');
+    void money.start({ action: 'wallet.requestConversion', body: { ...body }, prefix: 'cv-' });
   };
 
   const rateLine = (q: Quote) => `1 ${q.from} = ${rateText(q.rate)} ${q.to}${rateValueNote(q.from, q.to, q.rate)}`;
@@ -462,6 +444,14 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   }
 
   const usdtRate = valueQuote('USDT', 'BIF', 1)?.rate ?? usdtBifValueRate();
+
+  if (money.phase === 'unknown' && money.attempt) {
+    return (
+      <AppShell title="Convertir" backTo="/">
+        <UnknownOutcome rows={conversionRows(money.attempt)} busy={busy} onRetry={() => void money.retry()} />
+      </AppShell>
+    );
+  }
 
   return (
     <AppShell title={tr(lang, 'nav.convert')} backTo="/">
@@ -680,5 +670,5 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   );
 }
 
-const AMOUNT_RULES = [amountFormatter];
+const AMOUNT_RULES = [moneyAmountFilter];
 const AMOUNT_STYLE = { fontSize: 28, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;

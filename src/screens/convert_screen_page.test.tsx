@@ -1,6 +1,6 @@
 // The conversion page around its rules: the frozen quote and its countdown,
-// the request it sends and the key it sends it under, the one request of a
-// double tap, and the source network that follows the richest wallet.
+// the request it sends and the key it sends it under (a new one after a
+// refusal, the same one after a lost answer), the one request of a double tap, and the source network that follows the richest wallet.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -26,6 +26,7 @@ const balance = (asset: string, available: number): [string, Balance] => [
 ];
 
 class FakeStore extends Notifier {
+  uid = 'u1';
   profile: Profile | null = null;
   lang: 'fr' | 'en' = 'fr';
   avatarSignedUrl: string | null = null;
@@ -84,6 +85,12 @@ interface Sent {
 }
 
 let sent: Sent[];
+
+// The attempt is kept on the phone before it leaves: a few turns of the event loop.
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
@@ -172,11 +179,12 @@ describe('the conversion page', () => {
     expect(sent).toHaveLength(0);
   });
 
-  it('sends the frozen figures; a failure keeps the quote and the key, another amount takes a new key', async () => {
-    show();
+  it('sends the frozen figures; a refusal gives the form back and a new key, a lost answer only "Réessayer"', async () => {
+    const router = show();
     type('10');
     fireEvent.click(button('Convertir'));
     fireEvent.click(button('Confirmer'));
+    await flush();
     expect(sent).toHaveLength(1);
     const first = sent[0]?.body ?? {};
     expect(first).toMatchObject({
@@ -186,6 +194,7 @@ describe('the conversion page', () => {
       valueMode: 'current',
       expected: { rate: 2900, fee: 0.05, receive: 28855, expiresAt: Date.UTC(2026, 11, 27, 6, 0, 30) },
     });
+    expect(Object.keys(first).at(-1)).toBe('idempotencyKey');
     expect(first.idempotencyKey).toMatch(/^cv-[0-9a-f]{32}$/);
     expect(button('Conversion…').disabled).toBe(true);
     expect(button('Annuler').disabled).toBe(true);
@@ -195,24 +204,19 @@ describe('the conversion page', () => {
     expect(text('countdown')).toBe('Taux garanti encore 30 s');
 
     fireEvent.click(button('Confirmer'));
-    expect(sent[1]?.body.idempotencyKey).toBe(first.idempotencyKey);
+    await flush();
+    const second = sent[1]?.body ?? {};
+    expect(second.idempotencyKey).not.toBe(first.idempotencyKey);
+
+    // No answer: the attempt stays, its figures read-only, and only "Réessayer" sends it again.
     await act(async () => sent[1]?.settle(new ApiException('Pas de connexion Internet. Réessayez.', 0)));
-
-    // At a fresh rate the same operation keeps its key.
-    act(() => vi.advanceTimersByTime(30_000));
-    fireEvent.click(button('Actualiser le taux'));
-    fireEvent.click(button('Confirmer'));
-    expect(sent[2]?.body.idempotencyKey).toBe(first.idempotencyKey);
-    expect(sent[2]?.body.expected).toMatchObject({ expiresAt: Date.UTC(2026, 11, 27, 6, 1, 0) });
-    await act(async () => sent[2]?.settle(new Error('unreadable')));
-    expect(Toast.error).toHaveBeenLastCalledWith('Erreur');
-
-    fireEvent.click(button('Annuler'));
-    type('12');
-    fireEvent.click(button('Convertir'));
-    fireEvent.click(button('Confirmer'));
-    expect(sent[3]?.body.amount).toBe(12);
-    expect(sent[3]?.body.idempotencyKey).not.toBe(first.idempotencyKey);
+    expect(screen.queryByTestId('convert')).toBeNull();
+    expect(screen.getByTestId('money-unknown').textContent).toContain('28 855 BIF');
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(sent[2]?.body).toEqual(second);
+    await act(async () => sent[2]?.settle({ id: 'tx-2', type: 'conversion', status: 'completed', asset: 'USD' }));
+    expect(router.state.location.pathname).toBe('/historique/tx-2');
   });
 
   it('sends one request for a double tap, and opens the committed operation', async () => {
@@ -222,6 +226,7 @@ describe('the conversion page', () => {
     const confirm = button('Confirmer');
     fireEvent.click(confirm);
     fireEvent.click(confirm);
+    await flush();
     expect(sent).toHaveLength(1);
     await act(async () =>
       sent[0]?.settle({ id: 'tx-1', type: 'conversion', status: 'completed', asset: 'USD', amount: 10 }),

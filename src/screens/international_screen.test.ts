@@ -20,8 +20,6 @@ import {
   recipientFigures,
   rememberPayoutCountries,
   submissionMessage,
-  type TransferContent,
-  TransferKey,
 } from './international_screen';
 
 const bal = (entries: Record<string, number>) =>
@@ -98,6 +96,16 @@ describe('_minSource', () => {
     ['a source without decimals', held, 'BIF', 'CDF', true, 0, (_f, _t, x) => ({ receive: Math.round(x / 3) }), 3701],
   ])('%s', (_, h, source, target, hasRates, decimals, price, expected) => {
     expect(_minSource(h, key, source, target, hasRates, decimals, price)).toBe(expected);
+  });
+
+  it.each([
+    [7, 0.07],
+    [114, 1.14],
+    [116, 1.16],
+    [202, 2.02],
+    [1, 0.01],
+  ])('a minimum of %i CDF asks exactly %s USD, not a cent more', (minimum, expected) => {
+    expect(_minSource({ key, minimum }, key, 'USD', 'CDF', true, 2, linear)).toBe(expected);
   });
 
   it('prices a two-decimal source against the Congo minimum a little over a hundred times at most', () => {
@@ -234,40 +242,6 @@ describe('_rateFmt', () => {
     [2.5, '2,5'],
   ])('%d is written %j', (rate, written) => {
     expect(_rateFmt.format(rate).replace(/[\u202f\u00a0]/g, ' ')).toBe(written);
-  });
-});
-
-describe('TransferKey', () => {
-  const content: TransferContent = {
-    country: 'CD',
-    method: 'airtel-cd',
-    name: 'Marie Kabila',
-    phone: '+243812345678',
-    asset: 'USD',
-    amount: 20,
-  };
-
-  it('keeps the key for a retry of the same transfer', () => {
-    const key = new TransferKey();
-    const first = key.forAttempt(content);
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(key.forAttempt({ ...content })).toBe(first);
-  });
-
-  it.each<[keyof TransferContent, string | number]>([
-    ['country', 'RW'],
-    ['method', 'orange-cd'],
-    ['name', 'Marie K.'],
-    ['phone', '+243812345679'],
-    ['asset', 'USDT'],
-    ['amount', 21],
-  ])('renews it when the %s changes', (field, value) => {
-    const key = new TransferKey();
-    const first = key.forAttempt(content);
-    const second = key.forAttempt({ ...content, [field]: value });
-    expect(second).not.toBe(first);
-    // And keeps the new one for a retry of the new content.
-    expect(key.forAttempt({ ...content, [field]: value })).toBe(second);
   });
 });
 

@@ -2,35 +2,45 @@
 // destination country, the payout method, the beneficiary with the amount and
 // the server's quote. "Envoyer" passes the step-up, tops up the default network
 // wallet of USDT or USDC when it lacks funds, sends the transfer and starts its
-// dispatch. The result view is drawn over the form, which stays mounted, so a
-// failure brings the form back at its confirmation step.
+// dispatch; the money action keeps the attempt, and the result page opens
+// over the form, which stays mounted at its confirmation step.
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Api, ApiException, retryOnNetworkLoss } from '../core/api';
 import { tl } from '../core/i18n';
 import { type JsonMap, num, text } from '../core/json';
-import { useValue, ValueNotifier } from '../core/observable';
+import { useValue } from '../core/observable';
 import { Passkeys } from '../core/passkeys';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { platform } from '../platform';
 import { AfricaHero } from '../ui/africa_map';
 import { AppShell } from '../ui/app_shell';
 import { BottomActions } from '../ui/bottom_actions';
+import { UnknownOutcome } from '../ui/confirm_step';
 import { CountryFlag } from '../ui/country_flag';
 import { CountryPicker } from '../ui/country_picker';
-import { CHEVRON, type TextEditingValue, type TextInputFormatter, useTextController, VelField } from '../ui/fields';
+import {
+  CHEVRON,
+  moneyAmountFilter,
+  type TextEditingValue,
+  type TextInputFormatter,
+  useTextController,
+  VelField,
+} from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
 import { BifRateComparison } from '../ui/rates';
 import { Sheet } from '../ui/sheet';
-import { showStepUp } from '../ui/step_up';
+import { useMoneyAction } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { AssetFlag, AssetImg, Btn, FieldLabel, InfoRow, Notice, OperatorLogo, Panel, ToastTone } from '../ui/widgets';
-import { WithdrawalConfirmation } from '../ui/withdrawal_confirmation';
 import { assetCatalog, decimalsOf } from '../wallet/catalog';
 import { formatMoney, type Quote, quote } from '../wallet/engine';
 import { kestrinMethodLabel } from '../wallet/kestrin';
 import { type Balance, type RateSetting, Transaction } from '../wallet/models';
+import { type MoneyAttempt, requestBody } from '../wallet/money_attempt';
 import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
+import { dispatchPayout, withdrawalFailure } from '../wallet/payout_dispatch';
+import { sendNetworkTopUps } from '../wallet/top_ups';
 import styles from './international_screen.module.css';
 import {
   BUILT_IN_PAYOUT_CODES,
@@ -41,8 +51,6 @@ import {
   type PayoutMethod,
   payoutCountryOf,
 } from './payout_countries';
-import { AttemptKey, withdrawalFailure } from './withdraw_screen/payout_dispatch';
-import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 // The data layer the wizard's tests read through the screen.
 export { loadPayoutOptions, payoutCountryOf, rememberPayoutCountries } from './payout_countries';
@@ -107,19 +115,19 @@ export function _minSource(
   if (minimum === null) return null;
   if (source === target) return minimum;
   if (!hasRates) return null;
-  const step = 10 ** -decimals;
-  const receive = (x: number) => price(source, target, x)?.receive ?? 0;
-  let hi = step;
-  while (receive(hi) < minimum && hi < MAX_SOURCE) hi *= 2;
+  // Whole minor units: a grid walked in floating point lands a cent too high (7 CDF asked 0,08 USD, not 0,07).
+  const scale = 10 ** decimals;
+  const receive = (units: number) => price(source, target, units / scale)?.receive ?? 0;
+  let hi = 1;
+  while (receive(hi) < minimum && hi < MAX_SOURCE * scale) hi *= 2;
   if (receive(hi) < minimum) return null;
   let lo = 0;
-  while (hi - lo > step / 2) {
-    const mid = Math.ceil((lo + hi) / 2 / step) * step;
-    if (!(mid < hi)) break;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
     if (receive(mid) >= minimum) hi = mid;
     else lo = mid;
   }
-  return Number(hi.toFixed(decimals));
+  return Number((hi / scale).toFixed(decimals));
 }
 
 /** Every exchange rate of the wizard: French digits, at most 8 decimals. */
@@ -219,32 +227,50 @@ export function methodsIn(methods: readonly PayoutMethod[], currency: string): P
   return methods.filter((m) => m.currencies.includes(currency));
 }
 
-/** What one transfer is about; its idempotency key follows it. */
-export interface TransferContent {
-  country: string;
-  method: string;
-  name: string;
-  phone: string;
-  asset: string;
-  amount: number;
-}
-
-/**
- * The form's key: kept while an attempt is about what the last one was (a
- * retry, also at a refreshed quote, is the same transfer and the server replays
- * it), renewed for any other content.
- */
-export class TransferKey {
-  readonly #key = new AttemptKey();
-
-  forAttempt(c: TransferContent): string {
-    return this.#key.for(JSON.stringify([c.country, c.method, c.name, c.phone, c.asset, c.amount]));
-  }
-}
-
 /** The error the step-up sheet shows for a failed submission. */
 export function submissionMessage(e: unknown): string {
   return withdrawalFailure(e, 'Vérifiez votre identité avant d’envoyer.');
+}
+
+const INTL_FLOW = 'international';
+const INTL_PREFIX = 'intl-';
+
+interface IntlStore {
+  readonly networkBalances: ReadonlyMap<string, number>;
+  recordCommittedTransaction(tx: Transaction): void;
+  refresh(): Promise<void>;
+}
+
+/**
+ * Sends the attempt: the top-up of the source's default network wallet first
+ * (its keys derived from the attempt's), the transfer, then the ledger and the
+ * payout dispatch, even once the screen has gone.
+ */
+async function sendInternational(store: IntlStore, attempt: MoneyAttempt, code: string | null): Promise<Transaction> {
+  const asset = text(attempt.note?.sourceAsset);
+  const amount = num(attempt.note?.sourceAmount);
+  if (hasNetworkWallets(asset)) {
+    const key = attempt.key.slice(INTL_PREFIX.length);
+    await sendNetworkTopUps('imv-', key, asset, defaultNetworkWallet(asset), amount, store);
+  }
+  const answer = await retryOnNetworkLoss(() =>
+    Api.map('wallet.requestInternational', requestBody('wallet.requestInternational', attempt, code ?? '')),
+  );
+  const tx = Transaction.fromApi(answer);
+  store.recordCommittedTransaction(tx);
+  store.refresh().catch(() => {});
+  dispatchPayout(store, tx.id);
+  return tx;
+}
+
+function internationalRows(attempt: MoneyAttempt) {
+  const n = attempt.note ?? {};
+  return [
+    { label: 'Bénéficiaire', value: text(attempt.body.holderName) },
+    { label: 'Téléphone', value: text(attempt.body.phone) },
+    { label: 'Montant à recevoir', value: text(n.receive) },
+    { label: 'Total débité', value: formatMoney(text(n.sourceAsset), num(n.sourceAmount)), strong: true },
+  ];
 }
 
 // ---------------------------------------------------------------------------
@@ -264,9 +290,6 @@ interface FormState {
   quoteError: string;
   preparing: boolean;
   confirmed: boolean;
-  sending: boolean;
-  authorized: boolean;
-  receiptId: string | null;
   countries: string[];
   countriesFailed: boolean;
   minimum: HeldMinimum | null;
@@ -284,9 +307,6 @@ const INITIAL: FormState = {
   quoteError: '',
   preparing: false,
   confirmed: false,
-  sending: false,
-  authorized: false,
-  receiptId: null,
   countries: [],
   countriesFailed: false,
   minimum: null,
@@ -295,10 +315,6 @@ const INITIAL: FormState = {
 const MSG_NO_METHOD = 'Aucun mode de réception disponible pour ce pays pour le moment.';
 const MSG_METHODS_DOWN = 'Modes de réception momentanément indisponibles.';
 const MSG_QUOTE_FAILED = 'Conversion indisponible. Réessayez.';
-const DISPATCH_ATTEMPTS = 8;
-
-// Each committed transfer is handed to the payout rail once, whatever the view does meanwhile.
-const dispatched = new Set<string>();
 
 /** Refuses an edit whose text does not fit `shape`; the field keeps its text. */
 const only = (shape: RegExp): TextInputFormatter =>
@@ -309,8 +325,7 @@ const only = (shape: RegExp): TextInputFormatter =>
 const PHONE_CHARS = only(/^[0-9 ]*$/);
 const PHONE_RULES = [PHONE_CHARS];
 const NAME_RULES: readonly TextInputFormatter[] = [];
-const AMOUNT_CHARS = only(/^[0-9.,]*$/);
-const AMOUNT_RULES = [AMOUNT_CHARS];
+const AMOUNT_RULES = [moneyAmountFilter];
 const AMOUNT_STYLE = { fontSize: 26, fontWeight: 600, fontVariantNumeric: 'tabular-nums' } as const;
 
 function StepHeader({ step }: { step: Step }) {
@@ -424,8 +439,8 @@ function Rows({ rows }: { rows: readonly ReactNode[] }) {
   ));
 }
 
-/** The wizard; it tells the screen which result view to draw over it. */
-export function InternationalForm({ result }: { result: ValueNotifier<boolean | null> }) {
+/** The wizard, its money action and, once sent, the result page above it. */
+export function InternationalForm() {
   const store = WalletScope.of();
   const storeNow = useRef(store);
   storeNow.current = store;
@@ -444,9 +459,18 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
   // changed either, or gone back to change them, a late answer is dropped.
   const quoteRun = useRef(0);
   const started = useRef(false);
-  // Set at the tap, before any render: a second tap on "Envoyer" sees it at once.
-  const sendingNow = useRef(false);
-  const [key] = useState(() => new TransferKey());
+  const navigate = useNavigate();
+  const money = useMoneyAction<Transaction>({
+    flow: INTL_FLOW,
+    purpose: 'withdrawal',
+    fallback: 'Transfert non confirmé.',
+    failure: submissionMessage,
+    send: (attempt, code) => sendInternational(storeNow.current, attempt, code),
+    recorded: (tx) => dispatchPayout(storeNow.current, tx.id),
+    result: (_attempt, done) => ({ submitted: done !== null }),
+    resultDone: () => void navigate('/historique', { replace: true }),
+  });
+  const sending = money.busy;
 
   const patch = (p: Partial<FormState>) => {
     now.current = { ...now.current, ...p };
@@ -487,12 +511,6 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     if (/^[A-Z]{2}$/.test(own)) loadPayoutOptions(own).catch(() => {});
     ops.current.discoverCountries();
   }, [verified]);
-
-  // The result view the screen draws over the form.
-  const outcome = state.receiptId !== null ? true : state.sending && state.authorized ? false : null;
-  useEffect(() => {
-    if (result.value !== outcome) result.value = outcome;
-  }, [outcome, result]);
 
   const chooseCountry = async (country: PayoutCountry) => {
     const n = ++optionsRun.current;
@@ -565,80 +583,40 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
     }
   };
 
-  const execute = async (code: string, phoneNumber: string) => {
+  const send = (phoneNumber: string) => {
     const s = now.current;
-    if (!s.country || !s.method || !s.quote || s.sending || !s.confirmed) return;
+    if (!s.country || !s.method || !s.quote || !s.confirmed || money.pending()) return;
     const q = s.quote;
-    patch({ sending: true });
-    const wallet = storeNow.current;
-    let id: string;
-    try {
-      const asset = text(q.sourceAsset);
-      const amount = num(q.sourceAmount);
-      const holderName = nameField.text.trim();
-      const k = key.forAttempt({
+    const target = s.country.currency;
+    void money.start({
+      action: 'wallet.requestInternational',
+      body: {
         country: s.country.code,
-        method: s.method.code,
-        name: holderName,
+        methodId: s.method.code,
+        asset: target,
+        holderName: nameField.text.trim(),
         phone: phoneNumber,
-        asset,
-        amount,
-      });
-      if (hasNetworkWallets(asset)) {
-        await sendNetworkTopUps('imv-', k, asset, defaultNetworkWallet(asset), amount, wallet);
-      }
-      const answer = await retryOnNetworkLoss(() =>
-        Api.map('wallet.requestInternational', {
-          country: s.country?.code ?? '',
-          methodId: s.method?.code ?? '',
-          asset: s.country?.currency ?? '',
-          holderName,
-          phone: phoneNumber,
-          quoteId: text(q.id),
-          code,
-          idempotencyKey: `intl-${k}`,
-        }),
-      );
-      const tx = Transaction.fromApi(answer);
-      wallet.recordCommittedTransaction(tx);
-      id = tx.id;
-      patch({ receiptId: tx.id, sending: false });
-    } catch (e) {
-      patch({ sending: false, authorized: false });
-      throw new Error(submissionMessage(e));
-    }
-    wallet.refresh().catch(() => {});
-    if (!dispatched.has(id)) {
-      dispatched.add(id);
-      retryOnNetworkLoss(() => Api.call('wallet.dispatchWithdrawal', { txId: id }), DISPATCH_ATTEMPTS)
-        .then(() => wallet.refresh())
-        .catch(() => {});
-    }
-  };
-
-  const send = async (phoneNumber: string) => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    try {
-      await showStepUp(
-        async (code) => {
-          try {
-            await execute(code, phoneNumber);
-          } finally {
-            sendingNow.current = false;
-          }
-        },
-        'withdrawal',
-        { onAuthorized: () => patch({ authorized: true }), mounted: () => open.current },
-      );
-    } finally {
-      // The sheet closed without a code: the button is free again.
-      if (!now.current.sending && !now.current.authorized) sendingNow.current = false;
-    }
+        quoteId: text(q.id),
+      },
+      prefix: INTL_PREFIX,
+      note: {
+        sourceAsset: text(q.sourceAsset),
+        sourceAmount: num(q.sourceAmount),
+        receive: formatMoney(target, num(q.phoneAmount ?? q.receiveAmount)),
+      },
+    });
   };
 
   const balances = store.balances;
   const profileCountry = store.profile?.country ?? null;
+
+  if (money.phase === 'unknown' && money.attempt) {
+    return (
+      <div className={styles.form}>
+        <UnknownOutcome rows={internationalRows(money.attempt)} busy={sending} onRetry={() => void money.retry()} />
+      </div>
+    );
+  }
 
   if (!verified) {
     const pending = store.profile?.kycStatus === 'pending';
@@ -862,7 +840,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           variant="outline"
           busy={state.preparing}
           expand
-          onPressed={state.sending || state.preparing ? null : () => void prepare(source, target)}
+          onPressed={sending || state.preparing ? null : () => void prepare(source, target)}
         />
         <label className={styles.confirmLine}>
           {/* Not while new amounts are on their way: the tick is for the figures shown. */}
@@ -879,12 +857,12 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
           actions={[
             <Btn
               key="send"
-              label={state.sending ? 'Envoi…' : 'Envoyer'}
+              label={sending ? 'Envoi…' : 'Envoyer'}
               variant="primary"
               busy={false}
               expand
               testId="intl-send"
-              onPressed={!state.sending && state.confirmed ? () => void send(number) : null}
+              onPressed={!sending && state.confirmed ? () => void send(number) : null}
             />,
             <Btn
               key="edit"
@@ -893,7 +871,7 @@ export function InternationalForm({ result }: { result: ValueNotifier<boolean | 
               busy={false}
               expand
               onPressed={
-                state.sending
+                sending
                   ? null
                   : () => {
                       quoteRun.current++;
@@ -1051,22 +1029,10 @@ function RecipientStep({
 }
 
 export default function InternationalScreen(_: ScreenProps<ArgsOf<'InternationalScreen'>>) {
-  const [result] = useState(() => new ValueNotifier<boolean | null>(null));
-  const shown = useValue(result);
-  const navigate = useNavigate();
   return (
-    <>
-      <div hidden={shown !== null}>
-        <AppShell title="Transfert international" backTo="/">
-          <InternationalForm result={result} />
-        </AppShell>
-      </div>
-      {shown !== null && (
-        <div className={styles.result}>
-          <WithdrawalConfirmation submitted={shown} onDone={() => navigate('/historique', { replace: true })} />
-        </div>
-      )}
-    </>
+    <AppShell title="Transfert international" backTo="/">
+      <InternationalForm />
+    </AppShell>
   );
 }
 

@@ -5,19 +5,29 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Api, ApiException } from '../core/api';
 import { tl } from '../core/i18n';
-import { type JsonMap, num, optText, textOrEmpty } from '../core/json';
+import { type JsonMap, num, optText, text, textOrEmpty } from '../core/json';
 import { useValue } from '../core/observable';
 import { pickers } from '../platform/pickers';
 import { BottomActions } from '../ui/bottom_actions';
+import { UnknownOutcome } from '../ui/confirm_step';
 import { CurrencyPicker } from '../ui/currency_picker';
 import { EmailHint } from '../ui/email_hint';
-import { type TextInputFormatter, textValue, useTextController, VelField, VelSelect } from '../ui/fields';
+import {
+  moneyAmountFilter,
+  type TextInputFormatter,
+  textValue,
+  useTextController,
+  VelField,
+  VelSelect,
+} from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
-import { showStepUp } from '../ui/step_up';
 import { Toast } from '../ui/toast';
+import { useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { AccountAvatar, Btn, InfoRow, Panel } from '../ui/widgets';
+import { readAmount } from '../wallet/amount_input';
 import { formatMoney } from '../wallet/engine';
+import { type MoneyAttempt, requestBody } from '../wallet/money_attempt';
 import {
   addDays,
   dayOfMonth,
@@ -38,7 +48,6 @@ import {
 } from './scheduled_rules';
 import styles from './scheduled_screen.module.css';
 import { defaultTransferAsset, normalizeRecipientIdentifier, validRecipientIdentifier } from './transfer_recipient';
-import { AttemptKey } from './withdraw_screen/payout_dispatch';
 
 const LOOKUP_DEBOUNCE_MS = 400;
 const MAX_WEEK_DAYS = 5;
@@ -73,7 +82,6 @@ interface Values {
   looking: boolean;
   lookupError: string;
   agreed: boolean;
-  saving: boolean;
   stage: 'details' | 'confirm';
   frequency: Frequency;
   time: string;
@@ -94,7 +102,6 @@ export function initialValues(record: JsonMap | null, today: string): Values {
     looking: false,
     lookupError: '',
     agreed: false,
-    saving: false,
     stage: 'details',
     frequency: 'monthly',
     time: '08:00',
@@ -134,6 +141,22 @@ export interface ScheduleFormProps {
   initial: JsonMap | null;
   /** True after a save, false when the user cancelled. */
   onDone: (saved: boolean) => void;
+}
+
+const MONEY_FIELD = [moneyAmountFilter];
+
+function scheduleRefusal(e: unknown): string {
+  const kyc = e instanceof ApiException && (e.message === 'KYC_NOT_VERIFIED' || e.code === 'KYC_NOT_VERIFIED');
+  return kyc ? MSG_KYC : e instanceof ApiException ? e.message : MSG_NOT_SAVED;
+}
+
+function scheduleRows(attempt: MoneyAttempt) {
+  const b = attempt.body;
+  return [
+    { label: 'Bénéficiaire', value: text(attempt.note?.name) },
+    { label: 'Montant', value: formatMoney(text(b.asset), num(b.amount)), strong: true },
+    { label: 'Premier envoi', value: `${formatDay(text(b.startOn))} à ${text(b.time)}` },
+  ];
 }
 
 export function ScheduleForm(props: ScheduleFormProps) {
@@ -177,10 +200,24 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
   const mounted = useRef(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lookupSeq = useRef(0);
-  // Set at the tap, before any render: a second tap finds it at once.
-  const saving = useRef(false);
-  // The key follows the content sent: the same values again send the same key.
-  const [key] = useState(() => new AttemptKey());
+  const save = useMoneyAction<JsonMap>({
+    // One open attempt per schedule: a new one, or the one being edited.
+    flow: initial ? `schedule-${textOrEmpty(initial.id)}` : 'schedule',
+    purpose: 'transfer',
+    fallback: MSG_NOT_SAVED,
+    matchLedger: false,
+    failure: scheduleRefusal,
+    send: (attempt, code) => Api.map('wallet.scheduledSave', requestBody('wallet.scheduledSave', attempt, code ?? '')),
+  });
+  // Saved: the day of the first run, once, and the form closes.
+  useWhenDone(save.phase === 'done' ? save.done : null, (d) => {
+    if (d.kind !== 'answer') return;
+    const runTime = optText(d.value.runTime) ?? cur.current.time;
+    Toast.success(
+      `Paiement programmé : ${formatDay(optText(d.value.nextRunOn))} à ${runTime}. Un e-mail de confirmation a été envoyé.`,
+    );
+    if (mounted.current) onDone(true);
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -282,65 +319,37 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
     }
   };
 
-  const submit = async (code: string) => {
+  const confirm = () => {
     const s = cur.current;
-    if (!s.recipient) return;
-    const body = {
-      ...(initial ? { id: textOrEmpty(initial.id) } : {}),
-      recipientId: s.recipient.id,
-      asset,
-      amount: amountCtrl.text.replaceAll(',', '.'),
-      frequency: s.frequency,
-      day: s.frequency === 'once' ? 1 : s.frequency === 'weekly' ? (s.weekDays[0] ?? 1) : s.day,
-      ...(s.frequency === 'weekly' ? { days: [...s.weekDays].sort((a, b) => a - b) } : {}),
-      time: s.time,
-      startOn: s.start,
-      endOn: s.frequency === 'once' ? null : s.endOn,
-      note: noteCtrl.text.trim(),
-    };
-    const content = JSON.stringify(body);
-    const attemptKey = `sch-${key.for(content)}`;
-    let answer: JsonMap;
-    try {
-      answer = await Api.map('wallet.scheduledSave', { ...body, code, idempotencyKey: attemptKey });
-    } catch (e) {
-      const kyc = e instanceof ApiException && (e.message === 'KYC_NOT_VERIFIED' || e.code === 'KYC_NOT_VERIFIED');
-      throw new Error(kyc ? MSG_KYC : e instanceof ApiException ? e.message : MSG_NOT_SAVED);
-    }
-    const runTime = optText(answer.runTime) ?? s.time;
-    Toast.success(
-      `Paiement programmé : ${formatDay(optText(answer.nextRunOn))} à ${runTime}. Un e-mail de confirmation a été envoyé.`,
+    const reading = readAmount(asset, amountCtrl.text);
+    if (!s.recipient || !s.agreed || save.pending() || reading.kind !== 'amount') return;
+    void save.start({
+      action: 'wallet.scheduledSave',
+      body: {
+        ...(initial ? { id: textOrEmpty(initial.id) } : {}),
+        recipientId: s.recipient.id,
+        asset,
+        amount: reading.text,
+        frequency: s.frequency,
+        day: s.frequency === 'once' ? 1 : s.frequency === 'weekly' ? (s.weekDays[0] ?? 1) : s.day,
+        ...(s.frequency === 'weekly' ? { days: [...s.weekDays].sort((a, b) => a - b) } : {}),
+        time: s.time,
+        startOn: s.start,
+        endOn: s.frequency === 'once' ? null : s.endOn,
+        note: noteCtrl.text.trim(),
+      },
+      prefix: 'sch-',
+      note: { name: s.recipient.name },
+    });
+  };
+
+  if (save.phase === 'unknown' && save.attempt) {
+    return (
+      <div className={styles.form} data-stage="unknown">
+        <UnknownOutcome rows={scheduleRows(save.attempt)} busy={save.busy} onRetry={() => void save.retry()} />
+      </div>
     );
-    if (mounted.current) onDone(true);
-  };
-
-  const release = () => {
-    saving.current = false;
-    if (mounted.current) patch({ saving: false });
-  };
-
-  const confirm = async () => {
-    if (saving.current || !cur.current.agreed) return;
-    saving.current = true;
-    patch({ saving: true });
-    let submitted = false;
-    try {
-      await showStepUp(
-        async (code) => {
-          submitted = true;
-          try {
-            await submit(code);
-          } finally {
-            release();
-          }
-        },
-        'transfer',
-        { mounted: () => mounted.current },
-      );
-    } finally {
-      if (!submitted) release();
-    }
-  };
+  }
 
   const title = editing ? 'Modifier le paiement' : 'Programmer un paiement';
   const summary = (
@@ -388,12 +397,12 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
           actions={[
             <Btn
               key="confirm"
-              label={v.saving ? 'Enregistrement…' : 'Confirmer'}
+              label={save.busy ? 'Enregistrement…' : 'Confirmer'}
               variant="primary"
               icon={Glyph.check}
               busy={false}
               expand
-              onPressed={v.agreed && !v.saving ? () => void confirm() : null}
+              onPressed={v.agreed && !save.busy ? confirm : null}
             />,
             <Btn
               key="back"
@@ -402,7 +411,7 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
               busy={false}
               expand
               height={40}
-              onPressed={v.saving ? null : () => patch({ stage: 'details' })}
+              onPressed={save.busy ? null : () => patch({ stage: 'details' })}
             />,
           ]}
         />
@@ -485,7 +494,14 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
             balances={store.balances}
             title="Choisir une devise"
           />
-          <VelField controller={amountCtrl} hint="0" keyboardType="decimal" style={AMOUNT_STYLE} label="Montant" />
+          <VelField
+            controller={amountCtrl}
+            hint="0"
+            keyboardType="decimal"
+            inputFormatters={MONEY_FIELD}
+            style={AMOUNT_STYLE}
+            label="Montant"
+          />
           {amountText !== '' && !amountValid && (
             <p className={styles.error} role="alert">
               {wholeNumber ? tl(`Le montant en ${asset} doit être entier.`) : tl('Montant invalide.')}

@@ -5,24 +5,28 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Api, ApiException, uuidV4 } from '../core/api';
 import { tl } from '../core/i18n';
-import { type JsonMap, textOrEmpty } from '../core/json';
+import { type JsonMap, text, textOrEmpty } from '../core/json';
 import { useValue } from '../core/observable';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
 import { BottomActions } from '../ui/bottom_actions';
+import { UnknownOutcome } from '../ui/confirm_step';
 import { CurrencyPicker } from '../ui/currency_picker';
 import { EmailHint } from '../ui/email_hint';
-import { type TextInputFormatter, textValue, useTextController, VelField } from '../ui/fields';
+import { moneyAmountFilter, type TextInputFormatter, textValue, useTextController, VelField } from '../ui/fields';
 import { Glyph, Icon } from '../ui/icon';
-import { showStepUp } from '../ui/step_up';
 import { Toast } from '../ui/toast';
 import { validTransferAmount } from '../ui/transfer_link';
 import { openQrPage, type TransferPrefill, transferPrefill, warmUpQrCamera } from '../ui/transfer_qr';
+import { type MoneyActionView, useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
 import { AccountAvatar, Btn, InfoRow } from '../ui/widgets';
+import { readAmount } from '../wallet/amount_input';
 import { assetInfo } from '../wallet/catalog';
 import { checkLimits, formatMoney } from '../wallet/engine';
+import { type MoneyAttempt, requestBody } from '../wallet/money_attempt';
 import { defaultNetworkWallet, hasNetworkWallets } from '../wallet/network_wallets';
+import { sendNetworkTopUps } from '../wallet/top_ups';
 import styles from './send_screen.module.css';
 import {
   defaultTransferAsset,
@@ -30,7 +34,6 @@ import {
   type RecipientKind,
   validRecipientIdentifier,
 } from './transfer_recipient';
-import { sendNetworkTopUps } from './withdraw_screen/top_ups';
 
 export { validTransferAmount };
 
@@ -89,6 +92,50 @@ const idInput: TextInputFormatter = {
 };
 
 // ---------------------------------------------------------------------------
+// The transfer request
+
+const SEND_FLOW = 'send';
+const MONEY_FIELD = [moneyAmountFilter];
+
+interface SendStore {
+  readonly networkBalances: ReadonlyMap<string, number>;
+  refresh(): Promise<void>;
+}
+
+/** Sends the attempt: the top-up of the asset's default network wallet first, then the transfer; its ledger id. */
+async function sendTransfer(store: SendStore, attempt: MoneyAttempt, code: string | null): Promise<string> {
+  const asset = text(attempt.body.asset);
+  if (hasNetworkWallets(asset)) {
+    await sendNetworkTopUps(
+      'tmv-',
+      attempt.key,
+      asset,
+      defaultNetworkWallet(asset),
+      Number(attempt.body.amount),
+      store,
+    );
+  }
+  const answer = await Api.map('wallet.sendInternal', requestBody('wallet.sendInternal', attempt, code ?? ''));
+  void store.refresh();
+  return textOrEmpty(answer.id);
+}
+
+function transferRefusal(e: unknown): string {
+  if (!(e instanceof ApiException)) return T.unconfirmed;
+  return e.message === KYC_NOT_VERIFIED || e.code === KYC_NOT_VERIFIED ? T.kyc : e.message;
+}
+
+function transferRows(attempt: MoneyAttempt) {
+  const asset = text(attempt.body.asset);
+  const sent = formatMoney(asset, Number(attempt.body.amount));
+  return [
+    { label: 'Bénéficiaire', value: text(attempt.note?.name) },
+    { label: 'Montant du transfert', value: sent },
+    { label: 'Total débité', value: sent, strong: true },
+  ];
+}
+
+// ---------------------------------------------------------------------------
 // The screen
 
 type Mode = 'id' | 'email' | 'qr';
@@ -102,6 +149,20 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
   const [mode, setMode] = useState<Mode>(() => (prefill ? 'qr' : 'id'));
   const [scans, setScans] = useState(0);
   const open = useRef(true);
+  const money = useMoneyAction<string>({
+    flow: SEND_FLOW,
+    purpose: 'transfer',
+    fallback: T.unconfirmed,
+    failure: transferRefusal,
+    send: (attempt, code) => sendTransfer(store, attempt, code),
+  });
+  const done = money.phase === 'done' ? money.done : null;
+
+  // Recorded: the operation's detail in the history, once.
+  useWhenDone(done, (d) => {
+    Toast.success(T.done);
+    void navigate(`/historique/${d.kind === 'answer' ? d.value : d.tx.id}`, { replace: true });
+  });
 
   useEffect(() => {
     open.current = true;
@@ -132,6 +193,14 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
   const prefilled = mode === 'qr' && prefill !== null;
   const kind: RecipientKind = mode === 'email' ? 'email' : 'id';
 
+  if (money.phase === 'unknown' && money.attempt) {
+    return (
+      <AppShell title="Transfert Velmora" backTo="/">
+        <UnknownOutcome rows={transferRows(money.attempt)} busy={money.busy} onRetry={() => void money.retry()} />
+      </AppShell>
+    );
+  }
+
   return (
     <AppShell title="Transfert Velmora" backTo="/">
       <div className={styles.column}>
@@ -158,7 +227,7 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
         <div className={styles.panel}>
           {prefilled ? (
             <>
-              <InternalForm key={`qr-${scans}`} kind="id" prefill={prefill} />
+              <InternalForm key={`qr-${scans}`} kind="id" prefill={prefill} money={money} />
               <Btn
                 label="Scanner un autre QR"
                 variant="ghost"
@@ -170,7 +239,7 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
               />
             </>
           ) : (
-            <InternalForm key={kind} kind={kind} prefill={null} />
+            <InternalForm key={kind} kind={kind} prefill={null} money={money} />
           )}
         </div>
       </div>
@@ -201,11 +270,8 @@ interface FormState {
   recipient: JsonMap | null;
   asset: string | null;
   step: 'details' | 'confirm';
-  busy: boolean;
   confirmed: boolean;
-  attempted: boolean;
   searching: boolean;
-  key: string;
   lookupError: string;
 }
 
@@ -213,20 +279,21 @@ const FRESH: FormState = {
   recipient: null,
   asset: null,
   step: 'details',
-  busy: false,
   confirmed: false,
-  attempted: false,
   searching: false,
-  key: '',
   lookupError: '',
 };
 
-// Dropping the key whenever what is sent changes: a retry of the same operation keeps it.
-const RESET: Partial<FormState> = { key: '', attempted: false };
-
-function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: TransferPrefill | null }) {
+function InternalForm({
+  kind,
+  prefill,
+  money: action,
+}: {
+  kind: RecipientKind;
+  prefill: TransferPrefill | null;
+  money: MoneyActionView<string>;
+}) {
   const store = WalletScope.of();
-  const navigate = useNavigate();
   const identifier = useTextController(prefill?.to ?? '');
   const amountField = useTextController(prefill?.amount ?? '');
   const [state, setState] = useState<FormState>(() => ({ ...FRESH, asset: prefill?.asset ?? null }));
@@ -235,8 +302,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
   const open = useRef(false);
   const timers = useRef<{ debounce?: ReturnType<typeof setTimeout>; timeout?: ReturnType<typeof setTimeout> }>({});
   const lookupSeq = useRef(0);
-  // Set at the tap, before any render: a second tap of a money button finds it set.
-  const inFlight = useRef(false);
+  const busy = action.busy;
 
   const patch = (p: Partial<FormState>) => {
     now.current = { ...now.current, ...p };
@@ -253,7 +319,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
     stopTimers();
     const seq = ++lookupSeq.current;
     const text = identifier.text;
-    patch({ recipient: null, lookupError: '', searching: false, ...RESET });
+    patch({ recipient: null, lookupError: '', searching: false });
     if (!validRecipientIdentifier(kind, text)) return;
     patch({ searching: true });
     const current = () => open.current && lookupSeq.current === seq;
@@ -301,7 +367,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
 
   const profile = store.profile;
   const asset = state.asset ?? defaultTransferAsset(profile?.country);
-  const amountText = useValue(amountField).text.replaceAll(',', '.');
+  const amountText = useValue(amountField).text;
   const typed = useValue(identifier).text;
   const amount = amountText.trim() === '' ? Number.NaN : Number(amountText);
   const valid = validTransferAmount(asset, amountText);
@@ -311,67 +377,30 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
   const overBalance = amount > available;
   const shown = valid ? amount : 0;
   const money = (n: number) => formatMoney(asset, n);
-  const sendable = state.recipient !== null && valid && limitMessage === null && !overBalance && !state.busy;
-
-  const execute = async (code: string, sendAsset: string) => {
-    const s = now.current;
-    const text = amountField.text.replaceAll(',', '.');
-    if (!s.recipient || s.busy || !s.confirmed || !validTransferAmount(sendAsset, text)) return;
-    patch({ busy: true, attempted: true });
-    const wallet = store;
-    try {
-      if (hasNetworkWallets(sendAsset)) {
-        await sendNetworkTopUps('tmv-', s.key, sendAsset, defaultNetworkWallet(sendAsset), Number(text), wallet);
-      }
-      const answer = await Api.map('wallet.sendInternal', {
-        recipientId: textOrEmpty(s.recipient.id),
-        asset: sendAsset,
-        amount: text,
-        code,
-        idempotencyKey: s.key,
-      });
-      void wallet.refresh();
-      Toast.success(T.done);
-      void navigate(`/historique/${textOrEmpty(answer.id)}`, { replace: true });
-      patch({ busy: false });
-    } catch (e) {
-      patch({ busy: false });
-      if (e instanceof ApiException) {
-        throw new Error(e.message === KYC_NOT_VERIFIED || e.code === KYC_NOT_VERIFIED ? T.kyc : e.message);
-      }
-      throw new Error(T.unconfirmed);
-    }
-  };
+  const sendable = state.recipient !== null && valid && limitMessage === null && !overBalance && !busy;
 
   // One money operation at a time, from the tap until the transfer has ended.
-  const confirmWithStepUp = () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    let run: Promise<void> | null = null;
-    const sendAsset = asset;
-    void showStepUp(
-      (code) => {
-        run = execute(code, sendAsset);
-        return run;
-      },
-      'transfer',
-      { mounted: () => open.current },
-    )
-      .then(() => (run as Promise<void> | null)?.catch(() => {}))
-      .finally(() => {
-        inFlight.current = false;
-      });
+  const send = () => {
+    const s = now.current;
+    const reading = readAmount(asset, amountText);
+    if (!s.recipient || action.pending() || reading.kind !== 'amount' || !validTransferAmount(asset, amountText))
+      return;
+    void action.start({
+      action: 'wallet.sendInternal',
+      body: { recipientId: textOrEmpty(s.recipient.id), asset, amount: reading.text },
+      makeKey: uuidV4,
+      note: { name: textOrEmpty(s.recipient.name) },
+    });
   };
 
   const transfer = () => {
-    if (!sendable || inFlight.current) return;
-    patch({ key: uuidV4(), confirmed: false, step: 'confirm' });
+    if (!sendable || action.pending()) return;
+    patch({ confirmed: false, step: 'confirm' });
   };
 
   const validate = () => {
-    if (!sendable || inFlight.current) return;
-    patch({ key: now.current.key === '' ? uuidV4() : now.current.key, confirmed: true });
-    confirmWithStepUp();
+    if (!sendable) return;
+    send();
   };
 
   // The amount field of a prefilled form takes the focus once, when it first shows.
@@ -392,8 +421,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
     requestAnimationFrame(attempt);
   };
 
-  const pickAsset = (code: string) => patch({ asset: code, ...RESET });
-  const onAmount = () => patch(RESET);
+  const pickAsset = (code: string) => patch({ asset: code });
 
   if (profile?.kycStatus !== 'verified') {
     return <IdentityGate pending={profile?.kycStatus === 'pending'} />;
@@ -438,7 +466,14 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
         {tl('Montant du transfert')}
       </label>
       <div ref={autofocus ? focusOnce : undefined}>
-        <VelField id="send-amount" controller={amountField} keyboardType="decimal" hint="0" onChanged={onAmount} />
+        <VelField
+          id="send-amount"
+          controller={amountField}
+          keyboardType="decimal"
+          hint="0"
+          inputFormatters={MONEY_FIELD}
+          enabled={!busy}
+        />
       </div>
       <p className={styles.muted} data-testid="send-available">
         {tl('Disponible :')} {money(available)}
@@ -481,9 +516,9 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
           actions={[
             <Btn
               key="send"
-              label={state.busy ? 'Validation du transfert…' : 'Valider'}
+              label={busy ? 'Validation du transfert…' : 'Valider'}
               variant="primary"
-              busy={state.busy}
+              busy={busy}
               expand
               onPressed={sendable ? validate : null}
               testId="send-validate"
@@ -519,11 +554,11 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
           actions={[
             <Btn
               key="confirm"
-              label={state.busy ? 'Validation…' : state.attempted ? 'Vérifier' : 'Confirmer'}
+              label={busy ? 'Validation…' : 'Confirmer'}
               variant="primary"
-              busy={state.busy}
+              busy={busy}
               expand
-              onPressed={!state.busy && state.confirmed ? confirmWithStepUp : null}
+              onPressed={!busy && state.confirmed ? send : null}
               testId="send-confirm-button"
             />,
             <Btn
@@ -532,7 +567,7 @@ function InternalForm({ kind, prefill }: { kind: RecipientKind; prefill: Transfe
               variant="ghost"
               busy={false}
               expand
-              onPressed={state.busy || state.attempted ? null : () => patch({ step: 'details' })}
+              onPressed={busy ? null : () => patch({ step: 'details' })}
               testId="send-edit"
             />,
           ]}

@@ -5,6 +5,7 @@ import {
   amountFormatter,
   applyFormatters,
   lengthLimit,
+  moneyAmountFilter,
   selectedIndex,
   TextController,
   textValue,
@@ -13,6 +14,20 @@ import {
 } from './fields';
 
 afterEach(cleanup);
+
+describe('moneyAmountFilter', () => {
+  it.each([
+    ['a typed comma', '12', '12,', 3, '12.', 3],
+    ['a pasted grouped amount', '', '1 000', 5, '1000', 4],
+    ['a pasted French amount', '', '1\u202f234,50', 8, '1234.50', 7],
+    ['a caret inside a grouped amount', '', '12 345', 2, '12345', 2],
+    ['an exponent, left for the reading to refuse', '1', '1e12', 4, '1e12', 4],
+    ['a minus sign, left as typed', '', '-5', 2, '-5', 2],
+  ])('%s', (_n, from, to, caret, shown, shownCaret) => {
+    const v = moneyAmountFilter.formatEditUpdate(textValue(from), textValue(to, caret));
+    expect([v.text, v.selectionStart, v.selectionEnd]).toEqual([shown, shownCaret, shownCaret]);
+  });
+});
 
 describe('amountFormatter', () => {
   const edit = (from: string, to: string) => amountFormatter.formatEditUpdate(textValue(from), textValue(to)).text;

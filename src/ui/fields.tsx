@@ -3,6 +3,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { tl, tlOrNull } from '../core/i18n';
 import { useValue, ValueNotifier } from '../core/observable';
+import { cleanAmountText } from '../wallet/amount_input';
 import styles from './fields.module.css';
 import { Glyph, Icon } from './icon';
 
@@ -57,6 +58,22 @@ export const amountFormatter: TextInputFormatter = Object.freeze({
     const text = newValue.text.replaceAll(',', '.');
     if (text === '') return { ...newValue, text };
     return AMOUNT.test(text) ? { ...newValue, text } : oldValue;
+  },
+});
+
+/**
+ * The money fields' filter: a comma is the decimal point and the spaces of a
+ * pasted "1 000" go; nothing else is changed, so a text that cannot be read
+ * stays as typed and `readAmount` refuses it with its message.
+ */
+export const moneyAmountFilter: TextInputFormatter = Object.freeze({
+  formatEditUpdate(_old: TextEditingValue, next: TextEditingValue): TextEditingValue {
+    const at = (n: number) => cleanAmountText(next.text.slice(0, n)).length;
+    return {
+      text: cleanAmountText(next.text),
+      selectionStart: at(next.selectionStart),
+      selectionEnd: at(next.selectionEnd),
+    };
   },
 });
 

@@ -80,7 +80,7 @@ describe('showStepUp', () => {
     answers['security.pinStatus'] = { data: { hasPin: true, passkey: true } };
     let mounted = true;
     const confirmed = vi.fn();
-    const closed = showStepUp(confirmed, 'withdrawal', { mounted: () => mounted });
+    const closed = showStepUp(confirmed, 'withdrawal', { alive: () => mounted });
     mounted = false;
     await act(() => closed);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -543,12 +543,12 @@ function StepUpSheet({ purpose, status, onConfirmed, onAuthorized, layer }: Step
  * Checks the user again before a money movement and hands the one-time code to
  * `onConfirmed` after the sheet has closed. Resolves when the sheet has closed,
  * or at once when the security status cannot be read (an error toast says so)
- * or `mounted` says the calling screen has gone meanwhile.
+ * or the guarded action's `alive` says its answer no longer counts.
  */
 export async function showStepUp(
   onConfirmed: (code: string) => Promise<void> | void,
   purpose: StepUpPurpose | string,
-  opts: { onAuthorized?: () => void; mounted?: () => boolean } = {},
+  opts: { onAuthorized?: () => void; alive?: () => boolean } = {},
 ): Promise<void> {
   // A second tap while a sheet loads or shows opens no second sheet, so one
   // operation cannot be confirmed twice.
@@ -563,7 +563,7 @@ export async function showStepUp(
     Toast.error(MSG_STATUS);
     return;
   }
-  if (typeof document === 'undefined' || opts.mounted?.() === false) {
+  if (typeof document === 'undefined' || opts.alive?.() === false) {
     claim.release();
     return;
   }
@@ -581,4 +581,20 @@ export async function showStepUp(
     ),
     { closeOnUserChange: true },
   );
+}
+
+/**
+ * The step-up as one step of a guarded run: resolves with the one-time code
+ * once the sheet has accepted the user, or null when it closed without one.
+ */
+export function stepUpCode(
+  purpose: StepUpPurpose | string,
+  opts: { onAuthorized?: () => void; alive?: () => boolean } = {},
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    showStepUp((code) => resolve(code), purpose, opts).then(
+      () => resolve(null),
+      () => resolve(null),
+    );
+  });
 }

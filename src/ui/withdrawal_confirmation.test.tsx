@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../platform/back_button';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
-import { confetti, easeOutCurve, showPdpResult, WithdrawalConfirmation } from './withdrawal_confirmation';
+import { showPdpResult } from './result_page';
+import { confetti, easeOutCurve, WithdrawalConfirmation } from './withdrawal_confirmation';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -1,13 +1,12 @@
 // The full-page result of a withdrawal-like request: a spinner while it is
 // recorded, then a check mark (or a waiting sign) with a small celebration and
-// the button. P2P steps open it as a page of its own with `showPdpResult`.
+// the button. Opened as a page of its own by `result_page.tsx`.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { tl } from '../core/i18n';
 import { BackButton } from '../platform/back_button';
 import { Haptic } from './haptics';
 import { Glyph, Icon } from './icon';
 import { prefersReducedMotion } from './look';
-import { openOverlay } from './overlay';
 import { Btn } from './widgets';
 import styles from './withdrawal_confirmation.module.css';
 
@@ -102,7 +101,7 @@ export interface WithdrawalConfirmationProps {
   button?: string | null;
   /** The operation waits for someone else: the waiting sign instead of the check. */
   pending?: boolean;
-  /** Set by `showPdpResult`: the back button closes the page once submitted. */
+  /** Set by the result page: the back button closes the page once submitted. */
   onBack?: () => void;
 }
 
@@ -292,34 +291,4 @@ export function WithdrawalConfirmation({
       </div>
     </div>
   );
-}
-
-/**
- * Opens the result page of a P2P step above everything, with a 200 ms fade;
- * resolves when its button or the back button has closed it.
- */
-export function showPdpResult(
-  amount: string,
-  done: boolean,
-  message: string,
-  title: string,
-  opts: { button?: string } = {},
-): Promise<void> {
-  const page = openOverlay<never>(
-    'result-page',
-    (layer) => (
-      <WithdrawalConfirmation
-        submitted
-        pending={!done}
-        title={title}
-        amount={amount}
-        message={message}
-        button={opts.button ?? 'Terminé'}
-        onDone={layer.close}
-        onBack={layer.close}
-      />
-    ),
-    { aboveSheets: true, ...(styles.overlay ? { className: styles.overlay } : {}) },
-  );
-  return page.then(() => {});
 }

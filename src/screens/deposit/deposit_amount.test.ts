@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { MSG_AMOUNT_UNREADABLE } from '../../wallet/amount_input';
 import { PayMethod } from '../../wallet/models';
 import {
   type AmountInput,
   amountFigures,
   currencyPairs,
-  depositContent,
   groupLimits,
   groupMethods,
   inputMaximum,
-  keyForAttempt,
   methodPick,
   phoneDigits,
 } from './deposit_amount';
@@ -125,8 +124,21 @@ const INPUT: AmountInput = {
 describe('the amount step', () => {
   it.each([
     ['1000 BIF at 2 %', LUMICASH, { amount: '1000' }, ['1 000 BIF', '20 BIF', '1 020 BIF', '1 000 BIF'], []],
-    ['100.5 BIF is no amount', LUMICASH, { amount: '100.5' }, null, []],
-    ['three decimals', AIRTEL_PRICED, { country: 'CD', currency: 'CDF', amount: '12.345', percent: 0 }, null, []],
+    [
+      '100.5 BIF is no amount, and says so',
+      LUMICASH,
+      { amount: '100.5' },
+      null,
+      ["Les montants en BIF s'écrivent sans décimales."],
+    ],
+    [
+      'three decimals, refused with a message',
+      AIRTEL_PRICED,
+      { country: 'CD', currency: 'CDF', amount: '12.345', percent: 0 },
+      null,
+      ['Les montants en CDF ont au plus 2 décimales.'],
+    ],
+    ['an exponent is no amount', LUMICASH, { amount: '1e5' }, null, [MSG_AMOUNT_UNREADABLE]],
     ['under the minimum', LUMICASH, { amount: '900' }, null, ['Le minimum pour cet opérateur est de 1 000 BIF.']],
     // 999 + 2 % is over the minimum, but the form promised at least 1 000 typed.
     [
@@ -206,29 +218,4 @@ describe('the amount step', () => {
   ] as const)('can submit with %s: %s', (_, m, change, can) => {
     expect(amountFigures(m, { ...INPUT, amount: '1000', ...change }).canSubmit).toBe(can);
   });
-});
-
-describe('the idempotency key of an attempt', () => {
-  const content = (amount: string) =>
-    depositContent({ ...INPUT, method: 'lumicash', amount, phone: phoneDigits(INPUT.phone) });
-  let n = 0;
-  const fresh = () => `k${++n}`;
-
-  it('keeps the first key for the first attempt and for a retry of the same deposit, and renews it on any change', () => {
-    const first = keyForAttempt({ key: 'k0', content: null }, content('1000'), fresh);
-    expect(first.key).toBe('k0');
-    const retry = keyForAttempt(first, content('1000'), fresh);
-    expect(retry.key).toBe('k0');
-    const changed = keyForAttempt(retry, content('2000'), fresh);
-    expect(changed.key).not.toBe('k0');
-    expect(keyForAttempt(changed, content('1000'), fresh).key).not.toBe(changed.key);
-  });
-
-  it.each(['country', 'method', 'currency', 'amount', 'phone', 'firstName', 'lastName'] as const)(
-    'a different %s is a different deposit',
-    (field) => {
-      const base = { ...INPUT, method: 'lumicash', amount: '1000' };
-      expect(depositContent({ ...base, [field]: 'other' })).not.toBe(depositContent(base));
-    },
-  );
 });

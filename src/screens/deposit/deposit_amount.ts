@@ -2,7 +2,7 @@
 // that every keystroke's work can be tried and measured on its own: the method
 // groups and the method a tap picks, the largest amount whose total stays within
 // the method's maximum, and everything the amount step shows and checks.
-import type { DepositStartBody } from '../../core/actions';
+import { readAmount } from '../../wallet/amount_input';
 import {
   catalogLimits,
   type DepositOperatorSummary,
@@ -131,7 +131,8 @@ export interface AmountFigures {
 export function amountFigures(method: PayMethod, input: AmountInput): AmountFigures {
   const { currency, percent } = input;
   const exponent = expOf(currency);
-  const textValid = AMOUNT_TEXT.test(input.amount);
+  const reading = readAmount(currency, input.amount, exponent);
+  const textValid = AMOUNT_TEXT.test(input.amount) && reading.kind === 'amount';
   const typed = majorToMinor(input.amount, exponent) ?? 0;
   const summary = depositSummary(typed, percent);
   const operator = depositOperatorSummary(
@@ -161,6 +162,7 @@ export function amountFigures(method: PayMethod, input: AmountInput): AmountFigu
   const toPay = summary.total + operator.addOn;
 
   const alerts: string[] = [];
+  if (reading.kind === 'invalid') alerts.push(reading.message);
   if (textValid && typed > 0 && typed < method.minAmount) {
     alerts.push(`Le minimum pour cet opérateur est de ${fmtMinor(method.minAmount, currency)}.`);
   }
@@ -196,19 +198,4 @@ export function amountFigures(method: PayMethod, input: AmountInput): AmountFigu
     alerts,
     rows,
   };
-}
-
-/** What one deposit attempt is made of; a retry of the same content keeps its key. */
-export function depositContent(c: Omit<DepositStartBody, 'key'>): string {
-  return JSON.stringify([c.country, c.method, c.currency, c.amount, c.phone, c.firstName, c.lastName]);
-}
-
-/** The key of an attempt: the last one's for the same content, a new one when anything differs. */
-export function keyForAttempt(
-  last: { key: string; content: string | null },
-  content: string,
-  newKey: () => string,
-): { key: string; content: string } {
-  if (last.content === null || last.content === content) return { key: last.key, content };
-  return { key: newKey(), content };
 }

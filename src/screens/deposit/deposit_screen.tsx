@@ -3,33 +3,34 @@
 // deposit collected by the payment rail and hands it to the pending screen.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api, ApiException, uuidV4 } from '../../core/api';
+import { Api, uuidV4 } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { type JsonMap, text } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
 import { BottomActions } from '../../ui/bottom_actions';
+import { UnknownOutcome } from '../../ui/confirm_step';
 import { CountryFlag } from '../../ui/country_flag';
-import { amountFormatter, type TextController, useTextController, VelField } from '../../ui/fields';
+import { moneyAmountFilter, type TextController, useTextController, VelField } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
 import { DirectNetworkList, PaymentKind, PaymentKindChoices } from '../../ui/payment_widgets';
+import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, BtnVariant, FieldLabel, OperatorLogo, Panel, Steps, VelLogo } from '../../ui/widgets';
 import { paymentFeePct } from '../../wallet/engine';
-import { expOf, fmtMinor, isMobilePayment, kestrinTypeLabel } from '../../wallet/kestrin';
+import { expOf, fmtMinor, isMobilePayment, kestrinTypeLabel, majorToMinor } from '../../wallet/kestrin';
 import { type DepositChoice, LastChoice, quickAmounts } from '../../wallet/last_choice';
 import { PayMethod, readRows } from '../../wallet/models';
+import { type MoneyAttempt, requestBody } from '../../wallet/money_attempt';
 import { callingCode, searchCountries, worldCountryByCode } from '../../wallet/world';
 import styles from './deposit.module.css';
 import {
   amountFigures,
   currencyPairs,
-  depositContent,
   groupLimits,
   groupMethods,
   groupOf,
-  keyForAttempt,
   methodPick,
   payerFields,
 } from './deposit_amount';
@@ -83,14 +84,12 @@ interface State {
   methods: PayMethod[] | null;
   methodsError: string | null;
   refreshError: string | null;
-  submitError: string | null;
   method: PayMethod | null;
   currency: string;
   amount: string;
   phone: string;
   firstName: string;
   lastName: string;
-  sending: boolean;
   verifiedFeeKey: string | null;
   lastUsed: boolean;
   editPayer: boolean;
@@ -107,14 +106,12 @@ function initial(): State {
     methods: null,
     methodsError: null,
     refreshError: null,
-    submitError: null,
     method: null,
     currency: '',
     amount: '',
     phone: '',
     firstName: '',
     lastName: '',
-    sending: false,
     verifiedFeeKey: null,
     lastUsed: false,
     editPayer: false,
@@ -155,6 +152,41 @@ function SendingScreen() {
   );
 }
 
+const DEPOSIT_FLOW = 'deposit';
+const MONEY_FIELD = [moneyAmountFilter];
+
+interface DepositStore {
+  readonly uid: string | null;
+}
+
+/** Starts the deposit of the attempt; the remembered choice follows a started one. */
+async function startDeposit(store: DepositStore, attempt: MoneyAttempt): Promise<{ id: string; answer: JsonMap }> {
+  const answer = await Api.map('deposit.start', requestBody('deposit.start', attempt, null));
+  const id = typeof answer.transactionId === 'string' ? answer.transactionId : text(answer.transactionId ?? '');
+  if (id === '' || id === 'null') throw new Error('no transaction');
+  const b = attempt.body;
+  void LastChoice.rememberDeposit(store.uid ?? '', {
+    country: text(b.country),
+    method: text(b.method),
+    currency: text(b.currency),
+    phone: text(b.phone),
+  });
+  return { id, answer };
+}
+
+function depositRows(attempt: MoneyAttempt) {
+  const b = attempt.body;
+  return [
+    { label: 'Moyen', value: text(b.method) },
+    { label: 'Téléphone', value: text(b.phone) },
+    {
+      label: 'Montant saisi',
+      value: fmtMinor(majorToMinor(text(b.amount), expOf(text(b.currency))) ?? 0, text(b.currency)),
+      strong: true,
+    },
+  ];
+}
+
 export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
   const store = WalletScope.of();
   const navigate = useNavigate();
@@ -163,8 +195,20 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
   const now = useRef(state);
   const shown = useRef(false);
   const generation = useRef(0);
-  const key = useRef<{ key: string; content: string | null }>({ key: uuidV4(), content: null });
-  const sending = useRef(false);
+  const money = useMoneyAction<{ id: string; answer: JsonMap }>({
+    flow: DEPOSIT_FLOW,
+    purpose: null,
+    fallback: MSG_START_FAILED,
+    showError: 'inline',
+    send: (attempt) => startDeposit(store, attempt),
+  });
+  const done = money.phase === 'done' ? money.done : null;
+  // Started: the pending screen, once, with the instructions when the answer carried them.
+  useWhenDone(done, (d) => {
+    const id = d.kind === 'answer' ? d.value.id : d.tx.id;
+    if (d.kind === 'answer') pendingDepositInstructions.set(id, d.value.answer);
+    navigate(`/depot-attente/${encodeURIComponent(id)}?mobile=1`, { replace: true });
+  });
   const refresh = useRef<{ timer?: ReturnType<typeof setInterval>; busy: boolean; failures: number }>({
     busy: false,
     failures: 0,
@@ -300,7 +344,8 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
     }
     amountCtl.clear();
     searchCtl.clear();
-    patch({ kind, step: 0, method: null, amount: '', submitError: null, search: '' });
+    money.clearError();
+    patch({ kind, step: 0, method: null, amount: '', search: '' });
     const profile = store.profile;
     if (profile) {
       const words = profile.fullName.trim().split(/\s+/).filter(Boolean);
@@ -390,10 +435,10 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
     }, FEE_DEBOUNCE_MS);
   }, [askFees, feeKey, s.amount, s.phone, s.firstName, s.lastName, s.currency]);
 
-  const submit = async () => {
+  const submit = () => {
     const st = now.current;
     const method = st.method;
-    if (!method || sending.current) return;
+    if (!method || money.pending()) return;
     const f = amountFigures(method, {
       country: st.country,
       currency: st.currency,
@@ -406,41 +451,30 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
       refreshBlocked: st.refreshError !== null,
     });
     if (!f.canSubmit) return;
-    sending.current = true;
-    patch({ sending: true, submitError: null });
-    const body = {
-      country: st.country,
-      method: method.code,
-      currency: st.currency,
-      amount: st.amount,
-      phone: f.phoneDigits,
-      firstName: st.firstName.trim(),
-      lastName: st.lastName.trim(),
-    };
-    // A retry of the same deposit keeps its key; any change of its content makes a new one.
-    key.current = keyForAttempt(key.current, depositContent(body), uuidV4);
-    try {
-      const answer = await Api.map('deposit.start', { ...body, key: key.current.key });
-      const id = typeof answer.transactionId === 'string' ? answer.transactionId : text(answer.transactionId ?? '');
-      if (id === '' || id === 'null') throw new Error('no transaction');
-      void LastChoice.rememberDeposit(store.uid ?? '', {
+    void money.start({
+      action: 'deposit.start',
+      body: {
         country: st.country,
         method: method.code,
         currency: st.currency,
+        amount: st.amount,
         phone: f.phoneDigits,
-      });
-      if (!shown.current) return;
-      pendingDepositInstructions.set(id, answer);
-      navigate(`/depot-attente/${encodeURIComponent(id)}?mobile=1`, { replace: true });
-    } catch (e) {
-      sending.current = false;
-      if (shown.current) {
-        patch({ sending: false, submitError: e instanceof ApiException ? e.message : MSG_START_FAILED });
-      }
-    }
+        firstName: st.firstName.trim(),
+        lastName: st.lastName.trim(),
+      },
+      keyField: 'key',
+      makeKey: uuidV4,
+    });
   };
 
-  if (s.sending) return <SendingScreen />;
+  if (money.phase === 'unknown' && money.attempt) {
+    return (
+      <AppShell title="Déposer" backTo="/">
+        <UnknownOutcome rows={depositRows(money.attempt)} busy={money.busy} onRetry={() => void money.retry()} />
+      </AppShell>
+    );
+  }
+  if (money.phase === 'sending') return <SendingScreen />;
 
   const countryStep = () => {
     const allowed = new Set(s.countries ?? []);
@@ -610,7 +644,7 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
             controller={amountCtl}
             hint="0"
             keyboardType="decimal"
-            inputFormatters={[amountFormatter]}
+            inputFormatters={MONEY_FIELD}
             onChanged={(v) => patch({ amount: v })}
           />
         </div>
@@ -724,9 +758,9 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
             </div>
           </Panel>
         )}
-        {s.submitError !== null && (
+        {money.error !== '' && (
           <p className={styles.error} data-testid="deposit-submit-error">
-            {tl(s.submitError)}
+            {tl(money.error)}
           </p>
         )}
         <BottomActions

@@ -5,23 +5,27 @@ import { useNavigate } from 'react-router';
 import { ApiException, uuidV4 } from '../../core/api';
 import { AppSettings } from '../../core/app_settings';
 import { tl, tr } from '../../core/i18n';
-import { isMap, type JsonMap } from '../../core/json';
+import { isMap, type JsonMap, text } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
 import { BottomActions } from '../../ui/bottom_actions';
+import { UnknownOutcome } from '../../ui/confirm_step';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
 import { useOpenOnce } from '../../ui/open_once';
 import { openOverlay } from '../../ui/overlay';
 import { ZoomablePicture } from '../../ui/picture_viewer';
+import { showPdpResult } from '../../ui/result_page';
 import { Sheet } from '../../ui/sheet';
-import { showStepUp } from '../../ui/step_up';
+import { stepUpCode } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
+import { useAction } from '../../ui/use_action';
+import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../../ui/widgets';
-import { showPdpResult } from '../../ui/withdrawal_confirmation';
+import { cleanAmountText } from '../../wallet/amount_input';
 import { flagAsset } from '../../wallet/catalog';
 import { Live } from '../../wallet/live';
 import { worldCountryByCode } from '../../wallet/world';
@@ -40,7 +44,6 @@ import {
 } from './pdp';
 import styles from './pdp_deposit_screen.module.css';
 import {
-  attemptSignature,
   countryOf,
   currenciesOf,
   evaluateAmount,
@@ -132,17 +135,36 @@ function PdpForm() {
   const navigate = useNavigate();
   const [options, setOptions] = useState<JsonMap | null>(lastOptions);
   const [failed, setFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [step, setStep] = useState(0);
   const [country, setCountry] = useState<string | null>(null);
   const [operator, setOperator] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [currency, setCurrency] = useState('CDF');
   const [amountText, setAmountText] = useState('');
-  const key = useRef(uuidV4());
-  const lastAttempt = useRef<string | null>(null);
   const alive = useRef(true);
+  const order = useMoneyAction<JsonMap>({
+    flow: 'p2p-deposit',
+    purpose: null,
+    fallback: 'Commande non créée.',
+    showError: 'inline',
+    matchLedger: false,
+    send: (attempt) =>
+      PdpApi.createDeposit({
+        amount: text(attempt.body.amount),
+        currency: text(attempt.body.currency),
+        key: attempt.key,
+        network: text(attempt.body.network),
+      }),
+  });
+  const busy = order.busy;
+  const error = order.error === '' ? null : order.error;
+  const setError = (_: null) => order.clearError();
+  // Created: the order view replaces the form, once.
+  useWhenDone(order.phase === 'done' ? order.done : null, (d) => {
+    if (d.kind !== 'answer') return;
+    Haptic.success();
+    void store.refreshJournal();
+    navigate(`/depot-application?id=${encodeURIComponent(seedOrder(d.value))}`, { replace: true });
+  });
   const hasOptions = useRef(options !== null);
   hasOptions.current = options !== null;
 
@@ -199,37 +221,35 @@ function PdpForm() {
     setStep(1);
   };
 
-  const create = async () => {
-    if (busyNow.current || live === null || check.normalized === null) return;
-    const signature = attemptSignature(country, operator, currency, check.normalized);
-    // Another order than the last attempt's gets a key of its own.
-    if (lastAttempt.current !== null && lastAttempt.current !== signature) key.current = uuidV4();
-    lastAttempt.current = signature;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const order = await PdpApi.createDeposit({
-        amount: check.normalized,
-        currency,
-        key: key.current,
-        network: operatorCode(live),
+  const create = () => {
+    if (order.pending() || live === null || check.normalized === null) return;
+    void order
+      .start({
+        action: 'deposit.pdpCreate',
+        body: { network: operatorCode(live), currency, amount: check.normalized },
+        keyField: 'key',
+        makeKey: uuidV4,
+      })
+      .then((phase) => {
+        if (phase === 'editing') Haptic.error();
       });
-      Haptic.success();
-      if (!alive.current) return;
-      void store.refreshJournal();
-      // Busy stays: the order view replaces the form.
-      navigate(`/depot-application?id=${encodeURIComponent(seedOrder(order))}`, { replace: true });
-    } catch (e) {
-      busyNow.current = false;
-      if (!(e instanceof ApiException)) throw e;
-      Haptic.error();
-      if (alive.current) {
-        setError(e.message);
-        setBusy(false);
-      }
-    }
   };
+
+  if (order.phase === 'unknown' && order.attempt) {
+    const a = order.attempt.body;
+    return (
+      <div className={styles.form} data-testid="pdp-form">
+        <UnknownOutcome
+          rows={[
+            { label: 'Opérateur', value: text(a.network) },
+            { label: 'Montant à envoyer', value: pdpMoney(a.amount, text(a.currency)), strong: true },
+          ]}
+          busy={busy}
+          onRetry={() => void order.retry()}
+        />
+      </div>
+    );
+  }
 
   return (
     <div className={styles.form} data-testid="pdp-form">
@@ -375,7 +395,8 @@ function PdpForm() {
             placeholder="0"
             value={amountText}
             data-testid="pdp-amount"
-            onChange={(e) => setAmountText(e.currentTarget.value.replace(/[^0-9.,]/g, ''))}
+            readOnly={busy}
+            onChange={(e) => setAmountText(cleanAmountText(e.currentTarget.value))}
           />
           {max > 0 && (
             <>
@@ -538,10 +559,11 @@ function PdpOrder({ id }: { id: string }) {
   });
   const [loadError, setLoadError] = useState<string | null>(null);
   const [actionError, setActionError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [confirming, setConfirming] = useState(false);
-  const busyNow = useRef(false);
-  const confirmingNow = useRef(false);
+  // One action on the order at a time, and one confirmation of receipt, each from the tap on.
+  const orderAct = useAction();
+  const confirmAct = useAction();
+  const busy = orderAct.busy;
+  const confirming = confirmAct.busy;
   const held = useRef(order);
   const seenOpen = useRef(false);
   const alive = useRef(true);
@@ -619,30 +641,26 @@ function PdpOrder({ id }: { id: string }) {
   }, [id]);
 
   const run = async (action: () => Promise<unknown>, successText: string, toast = true): Promise<boolean> => {
-    if (busyNow.current) return false;
-    busyNow.current = true;
-    setBusy(true);
-    setActionError(null);
     let ok = false;
-    try {
-      await action();
-      ok = true;
-      Haptic.success();
-      if (toast) Toast.success(tl(successText));
-      await loadRef.current();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive.current) setActionError(e.message);
-      Haptic.error();
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
+    await orderAct.run(async (live) => {
+      setActionError(null);
+      try {
+        await action();
+        ok = true;
+        Haptic.success();
+        if (toast) Toast.success(tl(successText));
+        await loadRef.current();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (live()) setActionError(e.message);
+        Haptic.error();
+      }
+    }, null);
     return ok;
   };
 
   const pay = async () => {
-    if (busyNow.current) return;
+    if (orderAct.pending()) return;
     const images = await openOverlay<PdpImage[]>('pdp-pay', (layer) => <PaySheet onDone={layer.close} />, {
       closeOnUserChange: true,
     });
@@ -662,7 +680,7 @@ function PdpOrder({ id }: { id: string }) {
   };
 
   const cancel = async (paid: boolean) => {
-    if (busyNow.current) return;
+    if (orderAct.pending()) return;
     const reason = await showPdpCancelSheet(false);
     if (reason === null || reason.length < 3 || !alive.current) return;
     await run(() => PdpApi.cancel(id, reason), 'Commande annulée');
@@ -670,7 +688,7 @@ function PdpOrder({ id }: { id: string }) {
   };
 
   const dispute = async () => {
-    if (busyNow.current) return;
+    if (orderAct.pending()) return;
     const note = await openOverlay<string>('pdp-dispute', (layer) => <DisputeSheet onDone={layer.close} />, {
       closeOnUserChange: true,
     });
@@ -678,31 +696,19 @@ function PdpOrder({ id }: { id: string }) {
     await run(() => PdpApi.dispute(id, note), 'Signalement envoyé à Velmora');
   };
 
-  // One confirmation at a time: busy from the tap until the step-up closes without a code or the request ends.
-  const release = async () => {
-    if (confirmingNow.current) return;
-    confirmingNow.current = true;
-    setConfirming(true);
-    let work: Promise<void> | null = null;
-    try {
-      await showStepUp(
-        (code) => {
-          work = (async () => {
-            await PdpApi.confirm(id, code);
-            if (alive.current) void store.refreshJournal();
-            await loadRef.current();
-          })();
-          return work;
-        },
-        'withdrawal',
-        { mounted: () => alive.current },
-      );
-      if (work) await (work as Promise<void>).catch(() => {});
-    } finally {
-      confirmingNow.current = false;
-      if (alive.current) setConfirming(false);
-    }
-  };
+  // Busy from the tap until the step-up closes without a code or the request ends.
+  const release = () =>
+    confirmAct.run(async (live) => {
+      const code = await stepUpCode('withdrawal', { alive: live });
+      if (code === null) return;
+      try {
+        await PdpApi.confirm(id, code);
+        if (live()) void store.refreshJournal();
+        await loadRef.current();
+      } catch (e) {
+        Toast.error(e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e));
+      }
+    }, null);
 
   const openChat = async () => {
     const o = held.current;

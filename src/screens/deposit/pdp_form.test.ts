@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  attemptSignature,
-  evaluateAmount,
-  maxOf,
-  minimumOf,
-  operatorOpen,
-  optionCountries,
-  quickTiles,
-  rateOf,
-} from './pdp_form';
+import { evaluateAmount, maxOf, minimumOf, operatorOpen, optionCountries, quickTiles, rateOf } from './pdp_form';
 
 describe('evaluateAmount', () => {
   const cdf = { currency: 'CDF', rate: 0.02, max: 2_500_000, minimum: 5000 };
@@ -35,7 +26,16 @@ describe('evaluateAmount', () => {
       { valid: false, message: { text: 'Le maximum disponible est de {0}.', value: 2_500_000 } },
     ],
     ['ten digits', '1234567890', cdf, { normalized: null, valid: false, message: null }],
-    ['three decimals', '12.555', usd, { normalized: null, valid: false, message: null }],
+    [
+      'three decimals, refused with a message',
+      '12.555',
+      usd,
+      {
+        normalized: null,
+        valid: false,
+        message: { text: 'Les montants en USD ont au plus 2 décimales.', value: null },
+      },
+    ],
     ['nothing served', '10000', { ...cdf, max: 0 }, { valid: false, message: null }],
     ['exactly the minimum', '5000', cdf, { valid: true }],
     ['exactly the maximum', '2500000', cdf, { valid: true }],
@@ -100,20 +100,5 @@ describe('the options answer', () => {
   it('opens an operator only when a merchant takes deposits in a currency of the country', () => {
     expect(networks.map((n) => operatorOpen(n, ['CDF', 'USD']))).toEqual([true, false, false]);
     expect(operatorOpen(networks[0] ?? {}, ['USD'])).toBe(false);
-  });
-});
-
-describe('attemptSignature', () => {
-  it('differs when any of country, operator, currency or amount differs', () => {
-    const base = attemptSignature('CD', 'airtel', 'CDF', '10000');
-    expect(attemptSignature('CD', 'airtel', 'CDF', '10000')).toBe(base);
-    for (const other of [
-      attemptSignature('BI', 'airtel', 'CDF', '10000'),
-      attemptSignature('CD', 'orange', 'CDF', '10000'),
-      attemptSignature('CD', 'airtel', 'USD', '10000'),
-      attemptSignature('CD', 'airtel', 'CDF', '10001'),
-    ]) {
-      expect(other).not.toBe(base);
-    }
   });
 });

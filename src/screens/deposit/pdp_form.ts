@@ -1,6 +1,7 @@
 // The P2P deposit form's reading of the options and of the typed amount: pure,
 // so that every rule is tried without a page.
 import { field, isMap, type JsonMap, num, textOrEmpty } from '../../core/json';
+import { readAmount } from '../../wallet/amount_input';
 import { pdpAmount, pdpFee } from './pdp_model';
 
 /** The countries of an options answer (none without options). */
@@ -67,6 +68,12 @@ const round2 = (x: number) => (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 1
 
 export function evaluateAmount(input: string, o: { currency: string; rate: number; max: number; minimum: number }) {
   const normalized = pdpAmount(input);
+  // A text that reads as no amount at all says why.
+  const reading = normalized === null ? readAmount(o.currency, input) : null;
+  if (reading?.kind === 'invalid') {
+    const message = { text: reading.message, value: null };
+    return { normalized: null, amount: 0, fee: 0, net: 0, valid: false, message } satisfies AmountCheck;
+  }
   const amount = normalized === null ? 0 : Number(normalized);
   const fee = pdpFee(amount, o.rate, o.currency);
   const net = round2(amount - fee);
@@ -109,9 +116,4 @@ export function quickTiles(max: number, currency: string, minimum: number, norma
       selected: normalized !== null && Number(normalized) === value,
     };
   });
-}
-
-/** The form's content: a new attempt with other values gets a new key, a repeat keeps it. */
-export function attemptSignature(country: string | null, operator: string | null, currency: string, amount: string) {
-  return JSON.stringify([country, operator, currency, amount]);
 }

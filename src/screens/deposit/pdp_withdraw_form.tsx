@@ -4,17 +4,18 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException, uuidV4 } from '../../core/api';
 import { tl, tr } from '../../core/i18n';
-import type { JsonMap } from '../../core/json';
+import { type JsonMap, text } from '../../core/json';
 import { useValue } from '../../core/observable';
 import { useBackClose } from '../../ui/back_close';
 import { BottomActions } from '../../ui/bottom_actions';
-import { amountFormatter, useTextController } from '../../ui/fields';
+import { UnknownOutcome } from '../../ui/confirm_step';
+import { moneyAmountFilter, useTextController } from '../../ui/fields';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { useOpenOnce } from '../../ui/open_once';
 import { openOverlay } from '../../ui/overlay';
 import { Sheet } from '../../ui/sheet';
-import { showStepUp } from '../../ui/step_up';
+import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../../ui/widgets';
 import { type FlagView, PdpAccountForm } from './pdp_account_form';
@@ -32,7 +33,6 @@ import {
   withdrawCountries,
   withdrawOperators,
   withdrawQuickAmounts,
-  withdrawSignature,
   withdrawValues,
 } from './pdp_withdraw_rules';
 
@@ -78,11 +78,34 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
   const [edited, setEdited] = useState<JsonMap | null>(null);
   const amount = useTextController();
   const amountText = useValue(amount).text;
-  const [busy, setBusy] = useState(false);
-  const confirming = useRef(false);
-  const key = useRef(uuidV4());
-  const lastAttempt = useRef<string | null>(null);
   const alive = useRef(true);
+  const order = useMoneyAction<JsonMap>({
+    flow: 'p2p-withdrawal',
+    purpose: 'withdrawal',
+    fallback: 'Commande non créée.',
+    matchLedger: false,
+    send: (attempt, code) => {
+      const b = attempt.body;
+      return PdpApi.createWithdrawal({
+        amount: text(b.amount),
+        code: code ?? '',
+        currency: text(b.currency),
+        key: attempt.key,
+        name: text(b.name),
+        network: text(b.network),
+        phone: text(b.phone),
+        account: text(b.account) || null,
+      });
+    },
+  });
+  const busy = order.busy;
+  // Created: the order view replaces the form, once.
+  useWhenDone(order.phase === 'done' ? order.done : null, (d) => {
+    if (d.kind !== 'answer') return;
+    Haptic.success();
+    store.refreshJournal().catch(() => {});
+    navigate(`${BASE_PATH}?id=${encodeURIComponent(shared.seed(d.value))}`, { replace: true });
+  });
   const shown = useRef({ options, accounts });
   shown.current = { options, accounts };
 
@@ -270,50 +293,40 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
     );
   })();
 
-  // One order per intent: busy from the tap until the sheet closes without a code or the request ends.
-  const runConfirm = async (account: JsonMap, v: WithdrawValues) => {
-    if (confirming.current || v.normalized === null) return;
-    const normalized = v.normalized;
-    confirming.current = true;
-    setBusy(true);
-    const attempt = withdrawSignature(accountText(account, 'id'), v.currency, normalized);
-    if (lastAttempt.current !== null && lastAttempt.current !== attempt) key.current = uuidV4();
-    lastAttempt.current = attempt;
-    let authorized = false;
-    const done = () => {
-      confirming.current = false;
-      if (alive.current) setBusy(false);
-    };
-    try {
-      await showStepUp(
-        async (code) => {
-          try {
-            const order = await PdpApi.createWithdrawal({
-              amount: normalized,
-              code,
-              currency: v.currency,
-              key: key.current,
-              name: accountText(account, 'name'),
-              network: accountText(account, 'network'),
-              phone: accountText(account, 'phone'),
-              account: accountText(account, 'id'),
-            });
-            Haptic.success();
-            if (!alive.current) return;
-            store.refreshJournal().catch(() => {});
-            if (!alive.current) return;
-            navigate(`${BASE_PATH}?id=${encodeURIComponent(shared.seed(order))}`, { replace: true });
-          } finally {
-            done();
-          }
-        },
-        'withdrawal',
-        { onAuthorized: () => (authorized = true), mounted: () => alive.current },
-      );
-    } finally {
-      if (!authorized) done();
-    }
+  // One order per intent: the money action holds it from the tap until a definite answer.
+  const runConfirm = (account: JsonMap, v: WithdrawValues) => {
+    if (order.pending() || v.normalized === null) return;
+    void order.start({
+      action: 'deposit.pdpWithdraw',
+      body: {
+        network: accountText(account, 'network'),
+        currency: v.currency,
+        amount: v.normalized,
+        phone: accountText(account, 'phone'),
+        name: accountText(account, 'name'),
+        account: accountText(account, 'id'),
+      },
+      keyField: 'key',
+      makeKey: uuidV4,
+    });
   };
+
+  if (order.phase === 'unknown' && order.attempt) {
+    const a = order.attempt.body;
+    return (
+      <div className={styles.form} data-testid="pdp-withdraw-form">
+        {header}
+        <UnknownOutcome
+          rows={[
+            { label: 'Téléphone', value: text(a.phone) },
+            { label: 'Montant', value: pdpMoney(a.amount, text(a.currency)), strong: true },
+          ]}
+          busy={busy}
+          onRetry={() => void order.retry()}
+        />
+      </div>
+    );
+  }
 
   return (
     <div className={styles.form} data-testid="pdp-withdraw-form" data-step={eff}>
@@ -449,7 +462,7 @@ function AmountInput({ amount }: { amount: ReturnType<typeof useTextController> 
       autoComplete="off"
       value={value.text}
       onChange={(e) => {
-        const next = amountFormatter.formatEditUpdate(value, {
+        const next = moneyAmountFilter.formatEditUpdate(value, {
           text: e.currentTarget.value,
           selectionStart: e.currentTarget.selectionStart ?? e.currentTarget.value.length,
           selectionEnd: e.currentTarget.selectionEnd ?? e.currentTarget.value.length,

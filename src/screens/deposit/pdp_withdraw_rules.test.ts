@@ -17,7 +17,6 @@ import {
   withdrawCountries,
   withdrawOperators,
   withdrawQuickAmounts,
-  withdrawSignature,
   withdrawValues,
   wordCapitals,
 } from './pdp_withdraw_rules';
@@ -123,7 +122,15 @@ describe('withdrawValues', () => {
       { valid: false, message: { text: 'Votre solde disponible est de {0}.', value: 30 } },
     ],
     ['below the minimum', '1', { valid: false, message: { text: 'Le minimum est de {0}.', value: 2 } }],
-    ['not a well-formed amount', '1.234', { normalized: null, valid: false, message: null }],
+    [
+      'not a well-formed amount, refused with a message',
+      '1.234',
+      {
+        normalized: null,
+        valid: false,
+        message: { text: 'Les montants en USD ont au plus 2 décimales.', value: null },
+      },
+    ],
   ])('USD with a balance of 30: %s', (_, typed, expected) => {
     expect(withdrawValues(OPTIONS, account('a', 'airtel'), 'USD', typed, usd30)).toMatchObject(expected);
   });
@@ -179,7 +186,7 @@ describe('withdrawQuickAmounts', () => {
   });
 });
 
-describe('small texts and keys', () => {
+describe('small texts', () => {
   it.each([
     [0.015, '1,5'],
     [0.02, '2'],
@@ -187,18 +194,6 @@ describe('small texts and keys', () => {
     [0.0125, '1,3'],
   ])('fee rate %d reads %s', (rate, label) => {
     expect(feeRateLabel(rate)).toBe(label);
-  });
-
-  it('keys follow the account, currency and amount', () => {
-    const base = withdrawSignature('pa1', 'USD', '20');
-    expect(withdrawSignature('pa1', 'USD', '20')).toBe(base);
-    for (const other of [
-      withdrawSignature('pa2', 'USD', '20'),
-      withdrawSignature('pa1', 'CDF', '20'),
-      withdrawSignature('pa1', 'USD', '21'),
-    ]) {
-      expect(other).not.toBe(base);
-    }
   });
 });
 

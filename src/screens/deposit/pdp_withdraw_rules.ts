@@ -2,6 +2,7 @@
 // the accounts and the typed values: pure, so that every rule is tried without a page.
 import { field, isMap, type JsonMap, textOrEmpty } from '../../core/json';
 import type { TextEditingValue, TextInputFormatter } from '../../ui/fields';
+import { readAmount } from '../../wallet/amount_input';
 import {
   countryOf,
   currenciesOf,
@@ -107,6 +108,8 @@ export function withdrawValues(
     currencies[0] ??
     'CDF';
   const normalized = pdpAmount(amountText);
+  // A text that reads as no amount at all says why.
+  const reading = normalized === null ? readAmount(currency, amountText) : null;
   const amount = normalized === null ? 0 : Number(normalized);
   const rate = rateOf(options);
   const fee = pdpFee(amount, rate, currency);
@@ -121,7 +124,8 @@ export function withdrawValues(
     amount <= balance &&
     (currency === 'USD' || Number.isInteger(amount));
   let message: WithdrawValues['message'] = null;
-  if (normalized !== null && !valid && max > 0) {
+  if (reading?.kind === 'invalid') message = { text: reading.message, value: null };
+  else if (normalized !== null && !valid && max > 0) {
     if (amount > balance) message = { text: 'Votre solde disponible est de {0}.', value: balance };
     else if (amount < minimum) message = { text: 'Le minimum est de {0}.', value: minimum };
     else if (amount > max) message = { text: 'Le maximum disponible est de {0}.', value: max };
@@ -171,11 +175,6 @@ export function withdrawQuickAmounts(cap: number, currency: string): QuickAmount
 export function feeRateLabel(rate: number): string {
   const pct = Math.round(rate * 100 * 1e6) / 1e6;
   return (Number.isInteger(pct) ? String(pct) : pct.toFixed(1)).replace('.', ',');
-}
-
-/** What the order is about: another account, currency or amount than the last attempt's is another order. */
-export function withdrawSignature(accountId: string, currency: string, amount: string): string {
-  return JSON.stringify([accountId, currency, amount]);
 }
 
 // --- the payout account form ---

@@ -1,8 +1,9 @@
 // Gallery section: the step-up sheet for either purpose, showing the code the
 // operation received, and the PIN reset panel on its own.
 import { useState } from 'react';
+import { showPdpResult } from '../../ui/result_page';
 import { PinSetup, showStepUp } from '../../ui/step_up';
-import { showPdpResult, WithdrawalConfirmation } from '../../ui/withdrawal_confirmation';
+import { WithdrawalConfirmation } from '../../ui/withdrawal_confirmation';
 
 export default function StepUpSection() {
   const [received, setReceived] = useState<string[]>([]);

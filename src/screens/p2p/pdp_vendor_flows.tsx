@@ -9,11 +9,11 @@ import { field } from '../../core/json';
 import { Haptic } from '../../ui/haptics';
 import { Glyph } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
+import { showPdpResult } from '../../ui/result_page';
 import { showStepUp } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, Notice } from '../../ui/widgets';
-import { showPdpResult } from '../../ui/withdrawal_confirmation';
 import {
   PdpApi,
   type PdpImage,
@@ -421,7 +421,7 @@ export async function deskValidate(order: PdpRequest, host: DeskHost): Promise<v
       );
     },
     'withdrawal',
-    { mounted: host.alive },
+    { alive: host.alive },
   );
 }
 

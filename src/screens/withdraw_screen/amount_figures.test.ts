@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MSG_AMOUNT_UNREADABLE } from '../../wallet/amount_input';
 import { applyRateSettings, pricing } from '../../wallet/engine';
 import {
   accountMethod,
@@ -75,7 +76,8 @@ describe('the amount step figures', () => {
 
   it.each([
     ['no amount', '', 1_000_000, null, null],
-    ['an unreadable amount', '1.2.3', 1_000_000, null, null],
+    ['an unreadable amount', '1.2.3', 1_000_000, null, MSG_AMOUNT_UNREADABLE],
+    ['decimals of an asset that has none', '1000.5', 1_000_000, null, "Les montants en BIF s'écrivent sans décimales."],
     ['the whole balance', '20000', 20000, null, null],
     ['one more than the balance', '20001', 20000, null, 'Solde disponible insuffisant.'],
     ['below the server minimum', '1500', 1_000_000, 2000, 'Montant minimum pour ce retrait : 2\u202f000 BIF.'],

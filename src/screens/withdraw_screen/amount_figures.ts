@@ -3,6 +3,7 @@
 // minimum, what the beneficiary receives and the one message that stops the
 // user. Pure: the step computes them again on every render.
 import { isMap, type JsonMap } from '../../core/json';
+import { readAmount } from '../../wallet/amount_input';
 import {
   checkLimits,
   decimalParts,
@@ -112,6 +113,8 @@ export function typedNumber(text: string): number {
 export interface AmountFigures {
   /** The amount typed, V. */
   readonly value: number;
+  /** The amount as the request sends it (the typed text read for the asset), or null when it reads as none. */
+  readonly sent: string | null;
   readonly method: WithdrawMethod;
   /** The app's fee, F. */
   readonly appFee: number;
@@ -155,7 +158,8 @@ export function amountFigures(
   kept: MinimumState | null,
 ): AmountFigures {
   const c = account.asset;
-  const value = typedNumber(amountText);
+  const reading = readAmount(c, amountText);
+  const value = reading.kind === 'amount' ? reading.value : 0;
   const method = accountMethod(account);
   const appFee = value > 0 ? roundTo(c, feeProduct(value, method.rate) + method.flat) : 0;
   const net = roundTo(c, Math.max(0, value - appFee));
@@ -172,7 +176,8 @@ export function amountFigures(
   const received = op.received / scale;
   const minimum = st?.minimum ?? null;
   let message: string | null = null;
-  if (value <= 0) message = null;
+  if (reading.kind === 'invalid') message = reading.message;
+  else if (value <= 0) message = null;
   else if (value > available) message = 'Solde disponible insuffisant.';
   else if (minimum !== null && value < minimum)
     message = `Montant minimum pour ce retrait : ${formatMoney(c, minimum)}.`;
@@ -180,6 +185,7 @@ export function amountFigures(
   const beneficiary = [account.holderName, account.phone].filter((s): s is string => s != null && s !== '').join(' · ');
   return {
     value,
+    sent: reading.kind === 'amount' ? reading.text : null,
     method,
     appFee,
     net,

@@ -1,6 +1,8 @@
 // The figures of the crypto withdrawal form: the five payout networks with
 // their address patterns, the exact fee preview in millionths, and the one
 // message that stops the user. Pure: the form computes them on every render.
+
+import { readAmount } from '../../wallet/amount_input';
 import { formatNumber, pricing, roundHalfAway, shiftDecimal } from '../../wallet/engine';
 import type { Balance } from '../../wallet/models';
 import { networkWalletsOf } from '../../wallet/network_wallets';
@@ -133,6 +135,8 @@ export interface CryptoFigures {
   readonly preview: { fee: string; net: string } | null;
   readonly addressValid: boolean;
   readonly value: number;
+  /** The amount as the request sends it, or null when it reads as none. */
+  readonly sent: string | null;
   readonly message: string | null;
   readonly canConfirm: boolean;
 }
@@ -165,7 +169,8 @@ export function cryptoFigures({
   const flatFee = method ? reservePayoutFlatFee(method.id) : null;
   const preview = reservePayoutPreview(amountText, method?.id ?? null);
   const addressValid = method?.matches(address) === true;
-  const value = typedNumber(amountText);
+  const reading = readAmount(asset, amountText);
+  const value = reading.kind === 'amount' ? reading.value : 0;
   let message: string | null = null;
   if (address !== '' && address.length >= 26 && !methods.some((m) => m.matches(address))) {
     message = 'Adresse incorrecte.';
@@ -176,6 +181,8 @@ export function cryptoFigures({
       flatFee !== null && value <= flatFee
         ? `Montant minimum : ${fmt(roundHalfAway(flatFee + 0.01, 6))} ${asset} (frais de ${fmt(flatFee)} ${asset}).`
         : 'Montant invalide : deux décimales maximum.';
+  } else if (reading.kind === 'invalid') {
+    message = reading.message;
   } else if (preview !== null && available < value) {
     message = 'Solde disponible insuffisant.';
   } else if (preview !== null && value < 1) {
@@ -188,7 +195,8 @@ export function cryptoFigures({
     preview,
     addressValid,
     value,
+    sent: reading.kind === 'amount' ? reading.text : null,
     message,
-    canConfirm: method !== null && addressValid && preview !== null && message === null,
+    canConfirm: method !== null && addressValid && preview !== null && message === null && reading.kind === 'amount',
   };
 }

@@ -1,28 +1,25 @@
 // The crypto withdrawal form: USDT or USDC to an outside address on one of
 // five networks, with the exact fee preview, a review with a confirmation
-// tick, the step-up, the moves between the user's network wallets and the
-// withdrawal itself. The withdrawal screen keeps the form's content (its
-// draft), so a failed attempt comes back filled and goes out under its key.
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { Api, retryOnNetworkLoss } from '../../core/api';
+// tick; the withdrawal screen's money action sends it (the step-up, the moves
+// between the user's network wallets, the withdrawal). The screen keeps the
+// form's content (its draft), so a refused attempt comes back filled.
+import { useReducer, useState } from 'react';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
 import { BottomActions } from '../../ui/bottom_actions';
-import { amountFormatter, TextController, VelField } from '../../ui/fields';
+import { moneyAmountFilter, TextController, VelField } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
 import { Sheet } from '../../ui/sheet';
-import { showStepUp } from '../../ui/step_up';
+import type { MoneyPhase } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, FieldLabel, Panel } from '../../ui/widgets';
 import { cryptoLogoAsset } from '../../wallet/catalog';
 import { plainAmount } from './amount_figures';
 import { cryptoFigures, fmt, methodForAddress, ReservePayoutMethod, wholeAvailable } from './crypto_figures';
-import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from './payout_dispatch';
-import { sendNetworkTopUps } from './top_ups';
 import styles from './withdraw_screen.module.css';
 
-const IDENTITY = 'Vérifiez votre identité avant de retirer.';
+const MONEY_FIELD = [moneyAmountFilter];
 
 /** The form's content, held by its screen so that it outlives the form. */
 export class CryptoDraft {
@@ -32,33 +29,31 @@ export class CryptoDraft {
   readonly amount = new TextController();
   review = false;
   tick = false;
-  /** The same while the content is the same: a retry after a lost answer is the same withdrawal. */
-  readonly key = new AttemptKey();
+}
+
+/** What the form hands to the screen's money action. */
+export interface CryptoWithdrawalBody {
+  cryptoDestination: { methodId: string; address: string };
+  amount: string;
 }
 
 export interface ReserveCryptoWithdrawProps {
   back: () => void;
-  authorized: () => void;
-  done: (transactionId: string) => void;
-  busy: (flag: boolean) => void;
+  /** Sends the withdrawal; resolves with where it stands (`editing` once refused). */
+  send: (body: CryptoWithdrawalBody) => Promise<MoneyPhase>;
+  /** True while a run is under way. */
+  busy: boolean;
   /** The content to show and keep; the form holds its own when not given. */
   draft?: CryptoDraft;
 }
 
-export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: given }: ReserveCryptoWithdrawProps) {
+export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: ReserveCryptoWithdrawProps) {
   const store = WalletScope.of();
   const [own] = useState(() => new CryptoDraft());
   const draft = given ?? own;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const address = useValue(draft.address).text;
   const amountText = useValue(draft.amount).text;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const asset = draft.asset;
   const method = ReservePayoutMethod.byId(draft.methodId);
@@ -121,42 +116,17 @@ export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: giv
     });
   };
 
-  const confirm = async (code: string, figures: ReadonlyMap<string, number>) => {
+  const confirm = async () => {
     const m = ReservePayoutMethod.byId(draft.methodId);
-    if (!m) return;
-    busy(true);
-    const typed = draft.amount.text;
-    const to = draft.address.text;
-    const key = draft.key.for(JSON.stringify([m.asset, m.id, to, typed]));
-    try {
-      await sendNetworkTopUps('mv-', key, m.asset, m.wallet, Number(typed), { networkBalances: figures });
-      const answer = await retryOnNetworkLoss(() =>
-        Api.map('wallet.requestWithdrawal', {
-          cryptoDestination: { methodId: m.id, address: to },
-          amount: typed,
-          code,
-          idempotencyKey: `wd-${key}`,
-        }),
-      );
-      const tx = recordWithdrawal(store, answer);
-      done(tx.id);
-      void store.refresh();
-      dispatchPayout(store, tx.id);
-    } catch (e) {
-      // Back on the form, filled: the same content goes out under the same key.
-      draft.review = false;
-      draft.tick = false;
-      busy(false);
-      throw new Error(withdrawalFailure(e, IDENTITY));
+    if (!m || f.sent === null) return;
+    const phase = await send({ cryptoDestination: { methodId: m.id, address: draft.address.text }, amount: f.sent });
+    // Refused: back on the form, filled; the next attempt goes out under a new key.
+    if (phase === 'editing') {
+      change(() => {
+        draft.review = false;
+        draft.tick = false;
+      });
     }
-  };
-
-  const openStepUp = () => {
-    const figures = new Map(networkBalances);
-    void showStepUp((code) => confirm(code, figures), 'withdrawal', {
-      onAuthorized: authorized,
-      mounted: () => mounted.current,
-    });
   };
 
   const summary = ['Vous recevez', `${fmt(f.preview && f.message === null ? f.preview.net : 0)} ${asset}`] as const;
@@ -204,9 +174,9 @@ export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: giv
               key="confirm"
               label="Confirmer le retrait"
               variant="primary"
-              busy={false}
+              busy={busy}
               expand
-              onPressed={draft.tick ? openStepUp : null}
+              onPressed={draft.tick ? () => void confirm() : null}
               testId="crypto-confirm"
             />,
             <Btn
@@ -215,7 +185,7 @@ export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: giv
               variant="outline"
               busy={false}
               expand
-              onPressed={() => change(() => (draft.review = false))}
+              onPressed={busy ? null : () => change(() => (draft.review = false))}
             />,
           ]}
         />
@@ -261,7 +231,7 @@ export function ReserveCryptoWithdraw({ back, authorized, done, busy, draft: giv
             controller={draft.amount}
             hint="Montant à retirer"
             keyboardType="decimal"
-            inputFormatters={[amountFormatter]}
+            inputFormatters={MONEY_FIELD}
             style={{ fontVariantNumeric: 'tabular-nums' }}
           />
         </div>

@@ -10,12 +10,8 @@ it('imports without a page: no DOM, storage or style work at import', async () =
       'WithdrawScreen',
       'accountCountryName',
       'default',
-      'microUnits',
-      'networkTopUps',
       'reservePayoutFlatFee',
       'reservePayoutPreview',
-      'sendNetworkTopUps',
-      'topUpKey',
     ].sort(),
   );
   expect(m.accountCountryName('CI')).toBe("Côte d'Ivoire");

@@ -3,25 +3,26 @@
 // form, and the result view while a recorded withdrawal is on its way.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api, retryOnNetworkLoss } from '../../core/api';
+import { Api } from '../../core/api';
 import { tl, tr } from '../../core/i18n';
 import { useValue } from '../../core/observable';
 import { Passkeys } from '../../core/passkeys';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';
 import { BottomActions } from '../../ui/bottom_actions';
-import { amountFormatter, useTextController, VelField } from '../../ui/fields';
+import { ConfirmRows, UnknownOutcome } from '../../ui/confirm_step';
+import { moneyAmountFilter, useTextController, VelField } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
 import { PaymentKind, PaymentKindChoices } from '../../ui/payment_widgets';
 import { Sheet } from '../../ui/sheet';
-import { showStepUp } from '../../ui/step_up';
+import { useMoneyAction } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, FieldLabel, InfoRow, OperatorLogo, Panel, Steps } from '../../ui/widgets';
-import { WithdrawalConfirmation } from '../../ui/withdrawal_confirmation';
 import { formatMoney } from '../../wallet/engine';
 import { LastChoice } from '../../wallet/last_choice';
-import type { WithdrawalAccount } from '../../wallet/models';
+import type { Transaction, WithdrawalAccount } from '../../wallet/models';
+import { dispatchPayout } from '../../wallet/payout_dispatch';
 import { accountCountryName } from '../payout_countries';
 import {
   type AmountFigures,
@@ -34,10 +35,11 @@ import {
   readMinimum,
 } from './amount_figures';
 import { CryptoDraft, ReserveCryptoWithdraw } from './crypto_withdraw';
-import { AttemptKey, dispatchPayout, recordWithdrawal, withdrawalFailure } from './payout_dispatch';
 import styles from './withdraw_screen.module.css';
+import { sendWithdrawal, WD_PREFIX, WITHDRAW_FLOW, withdrawalRefusal, withdrawalRows } from './withdrawal_send';
 
 const DEBOUNCE_MS = 120;
+const MONEY_FIELD = [moneyAmountFilter];
 const STEPS = ['Méthode', 'Montant', 'Confirmation'] as const;
 
 interface State {
@@ -45,9 +47,6 @@ interface State {
   step: 0 | 1;
   kind: PaymentKind | null;
   selectedId: string;
-  busy: boolean;
-  authorized: boolean;
-  doneTxId: string | null;
   minimum: MinimumState | null;
   lastUsed: boolean;
 }
@@ -56,9 +55,6 @@ const INITIAL: State = {
   step: 0,
   kind: null,
   selectedId: '',
-  busy: false,
-  authorized: false,
-  doneTxId: null,
   minimum: null,
   lastUsed: false,
 };
@@ -77,9 +73,16 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
   const now = useRef(first);
   const open = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Read at once, before any re-render: the second tap of a double tap sees the first.
-  const running = useRef(false);
-  const [mobileKey] = useState(() => new AttemptKey());
+  const money = useMoneyAction<Transaction>({
+    flow: WITHDRAW_FLOW,
+    purpose: 'withdrawal',
+    fallback: 'Retrait non confirmé.',
+    failure: withdrawalRefusal,
+    send: (attempt, code) => sendWithdrawal(store, attempt, code),
+    recorded: (tx) => dispatchPayout(store, tx.id),
+    result: (_attempt, done) => ({ submitted: done !== null }),
+    resultDone: () => void navigate('/historique'),
+  });
   // Outlives the crypto form, which the result view replaces while a request runs.
   const [draft] = useState(() => new CryptoDraft());
   const amount = useTextController();
@@ -144,45 +147,15 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
 
   const backToKind = () => patch({ kind: null, step: 0 });
 
-  const confirm = async (code: string, account: WithdrawalAccount) => {
-    if (running.current || now.current.busy) return;
-    running.current = true;
-    patch({ busy: true });
-    const typed = amount.text;
-    const key = mobileKey.for(JSON.stringify([account.id, typed]));
-    try {
-      const answer = await retryOnNetworkLoss(() =>
-        Api.map('wallet.requestWithdrawal', {
-          accountId: account.id,
-          amount: typed,
-          code,
-          idempotencyKey: `wd-${key}`,
-        }),
-      );
-      const tx = recordWithdrawal(store, answer);
-      // Recorded is recorded: the ledger, the remembered account and the dispatch
-      // follow even when the screen has closed; only its own view is skipped.
-      const uid = store.uid;
-      if (uid !== null) void LastChoice.rememberWithdrawal(uid, account.id);
-      patch({ doneTxId: tx.id, busy: false });
-      void store.refresh();
-      dispatchPayout(store, tx.id);
-    } catch (e) {
-      patch({ busy: false, authorized: false });
-      throw new Error(withdrawalFailure(e, tr('fr', 'withdraw.kycBlocked')));
-    } finally {
-      running.current = false;
-    }
-  };
-
-  const openConfirm = async (account: WithdrawalAccount, recap: ReactNode) => {
+  const openConfirm = async (account: WithdrawalAccount, amount: string, recap: ReactNode) => {
     const yes = await openOverlay<boolean>('withdraw-confirm', (layer) => (
       <ConfirmSheet recap={recap} onClose={(v) => layer.close(v)} />
     ));
-    if (yes !== true || !open.current || now.current.busy) return;
-    await showStepUp((code) => confirm(code, account), 'withdrawal', {
-      onAuthorized: () => patch({ authorized: true }),
-      mounted: () => open.current,
+    if (yes !== true || !open.current) return;
+    await money.start({
+      action: 'wallet.requestWithdrawal',
+      body: { accountId: account.id, amount },
+      prefix: WD_PREFIX,
     });
   };
 
@@ -205,15 +178,21 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
     }, DEBOUNCE_MS);
   });
 
-  if (s.doneTxId !== null || (s.busy && s.authorized)) {
-    return <WithdrawalConfirmation submitted={s.doneTxId !== null} onDone={() => void navigate('/historique')} />;
-  }
-
   const frame = (content: ReactNode) => (
     <AppShell title={tr(store.lang, 'nav.withdraw')} backTo="/">
       {content}
     </AppShell>
   );
+  // An attempt whose answer did not come: nothing else until it is settled.
+  if (money.phase === 'unknown' && money.attempt) {
+    return frame(
+      <UnknownOutcome
+        rows={withdrawalRows(money.attempt, store.accounts)}
+        busy={money.busy}
+        onRetry={() => void money.retry()}
+      />,
+    );
+  }
   const profile = store.profile;
   if (profile !== null && profile.kycStatus !== 'verified') {
     return frame(<KycGate pending={profile.kycStatus === 'pending'} onStart={() => void navigate('/verification')} />);
@@ -226,9 +205,8 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
       <ReserveCryptoWithdraw
         draft={draft}
         back={backToKind}
-        authorized={() => patch({ authorized: true })}
-        done={(id) => patch({ doneTxId: id, busy: false })}
-        busy={(flag) => patch(flag ? { busy: true } : { busy: false, authorized: false })}
+        busy={money.busy}
+        send={(body) => money.start({ action: 'wallet.requestWithdrawal', body: { ...body }, prefix: WD_PREFIX })}
       />,
     );
   }
@@ -264,7 +242,11 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
       lastUsed={s.lastUsed}
       controller={amount}
       onChange={() => patch({ step: 0 })}
-      onWithdraw={() => void openConfirm(account, <Recap account={account} figures={figures} />)}
+      busy={money.busy}
+      onWithdraw={() => {
+        if (figures.sent !== null)
+          void openConfirm(account, figures.sent, <Recap account={account} figures={figures} />);
+      }}
     />,
   );
 }
@@ -389,6 +371,7 @@ function AmountStep({
   controller,
   onChange,
   onWithdraw,
+  busy,
 }: {
   account: WithdrawalAccount;
   figures: AmountFigures;
@@ -398,6 +381,7 @@ function AmountStep({
   controller: ReturnType<typeof useTextController>;
   onChange: () => void;
   onWithdraw: () => void;
+  busy: boolean;
 }) {
   const c = account.asset;
   const lang = WalletScope.of().lang;
@@ -422,7 +406,8 @@ function AmountStep({
           controller={controller}
           hint="0"
           keyboardType="decimal"
-          inputFormatters={[amountFormatter]}
+          inputFormatters={MONEY_FIELD}
+          enabled={!busy}
           style={{ fontVariantNumeric: 'tabular-nums' }}
         />
         {f.available > 0 && (
@@ -470,7 +455,7 @@ function AmountStep({
             key="go"
             label={tr(lang, 'nav.withdraw')}
             variant="primary"
-            busy={false}
+            busy={busy}
             expand
             onPressed={f.canContinue ? onWithdraw : null}
             testId="withdraw-go"
@@ -501,13 +486,17 @@ function Recap({ account, figures: f }: { account: WithdrawalAccount; figures: A
         <span className={styles.muted}>{tl('Vous allez recevoir')}</span>
         <span className={styles.recapAmount}>{formatMoney(c, f.received)}</span>
       </div>
-      <InfoRow label="Méthode" value={f.method.label} />
-      <InfoRow label="Pays du compte" value={accountCountryName(account.country)} />
-      <InfoRow label="Bénéficiaire" value={f.beneficiary} />
-      <InfoRow label="Montant du retrait" value={formatMoney(c, f.value)} />
-      <InfoRow label="Frais" value={formatMoney(c, f.fees)} />
-      <InfoRow label="Total débité" value={formatMoney(c, f.value)} strong />
-      <InfoRow label="Montant à recevoir" value={formatMoney(c, f.received)} strong />
+      <ConfirmRows
+        rows={[
+          { label: 'Méthode', value: f.method.label },
+          { label: 'Pays du compte', value: accountCountryName(account.country) },
+          { label: 'Bénéficiaire', value: f.beneficiary },
+          { label: 'Montant du retrait', value: formatMoney(c, f.value) },
+          { label: 'Frais', value: formatMoney(c, f.fees) },
+          { label: 'Total débité', value: formatMoney(c, f.value), strong: true },
+          { label: 'Montant à recevoir', value: formatMoney(c, f.received), strong: true },
+        ]}
+      />
     </div>
   );
 }

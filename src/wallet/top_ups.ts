@@ -2,9 +2,9 @@
 // leaves from one of them first moves the shortfall there from the user's other
 // wallets of the asset. Shared by the crypto withdrawal ("mv-"), the transfer
 // between users ("tmv-") and the international transfer ("imv-").
-import { Api, retryOnNetworkLoss } from '../../core/api';
-import { shiftDecimal } from '../../wallet/engine';
-import { networkWalletsOf } from '../../wallet/network_wallets';
+import { Api, retryOnNetworkLoss } from '../core/api';
+import { shiftDecimal } from './engine';
+import { networkWalletsOf } from './network_wallets';
 
 /** One network wallet's balance, in the asset's major units (may be zero or negative). */
 export interface TopUpBalance {

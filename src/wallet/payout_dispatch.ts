@@ -1,8 +1,9 @@
-// What follows a withdrawal the server has recorded: the entry at the head of
-// the ledger, a refresh, and the payout dispatch, sent once per transaction
-// whatever became of the screen that asked for it.
-import { Api, ApiException, idempotencyKey, type JsonMap, retryOnNetworkLoss } from '../../core/api';
-import { Transaction } from '../../wallet/models';
+// What follows a withdrawal the server has recorded (mobile money, crypto or
+// international): the entry at the head of the ledger, a refresh, and the
+// payout dispatch, sent once per transaction whatever became of the screen
+// that asked for it; and the message of a refused one.
+import { Api, ApiException, type JsonMap, retryOnNetworkLoss } from '../core/api';
+import { Transaction } from './models';
 
 interface Store {
   recordCommittedTransaction(tx: Transaction): void;
@@ -27,27 +28,6 @@ export function recordWithdrawal(store: Store, answer: JsonMap): Transaction {
   const tx = Transaction.fromApi(answer);
   store.recordCommittedTransaction(tx);
   return tx;
-}
-
-/**
- * The idempotency key of an attempt: the same while the attempt's content is
- * the same as the last one's, so a retry after a lost answer is recognised,
- * and a new one as soon as the content differs.
- */
-export class AttemptKey {
-  #content: string | null = null;
-  #key = idempotencyKey();
-
-  for(content: string): string {
-    if (this.#content !== null && this.#content !== content) this.#key = idempotencyKey();
-    this.#content = content;
-    return this.#key;
-  }
-
-  /** The key the next attempt of the same content would send. */
-  get current(): string {
-    return this.#key;
-  }
 }
 
 /** The message a failed withdrawal shows; the identity refusal reads as the screen's own sentence. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../../core/api';
-import { networkTopUps, sendNetworkTopUps, type TopUpBalance, topUpKey } from './index';
+import { Api, ApiException } from '../core/api';
+import { networkTopUps, sendNetworkTopUps, type TopUpBalance, topUpKey } from './top_ups';
 
 const b = (code: string, balance: number): TopUpBalance => ({ code, balance });
 const T = 'USDT.BEP20';

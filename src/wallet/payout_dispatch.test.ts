@@ -1,23 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../../core/api';
-import { AttemptKey, dispatchPayout, withdrawalFailure } from './payout_dispatch';
+import { Api, ApiException } from '../core/api';
+import { dispatchPayout, withdrawalFailure } from './payout_dispatch';
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('the key of an attempt', () => {
-  it('stays while the content stays, and changes with it', () => {
-    const keys = new AttemptKey();
-    const first = keys.for('acc1|10000');
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys.for('acc1|10000')).toBe(first);
-    const second = keys.for('acc1|12000');
-    expect(second).not.toBe(first);
-    // Going back to the first content is a new attempt too: the first may be gone for good.
-    expect(keys.for('acc1|10000')).not.toBe(second);
-    expect(keys.current).toBe(keys.for('acc1|10000'));
-  });
 });
 
 describe('the failure message', () => {
