@@ -1,10 +1,10 @@
 // The authentication service under /auth/v1: sessions, refresh with rotation,
 // mailbox codes and links, and the bearer check every other service relies on.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { takeLoginToken } from './actions/passkey';
 import { type Caller, factorGate, type RequestContext } from './context';
 import { isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import { peekClaims } from './jwt';
+import { takeLoginToken } from './login_tokens';
 import { sendMail } from './mail';
 import { hashPassword, verifyPassword } from './passwords';
 import { type AmrEntry, type AuthSession, type CodeKind, newId, type SandboxState, type SandboxUser } from './state';

@@ -2,8 +2,8 @@
 // request log, faults, clock, users, ledger, and the documents read before sign-in.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { receiveCryptoDeposit } from './actions/deposit_money';
+import { merchantAct, ordersOf } from './actions/deposit_pdp';
 import { setOrderControl } from './actions/market_buyer';
-import { merchantAct, ordersOf } from './actions/pdp';
 import { runSchedulesControl } from './actions/wallet_schedule';
 import { settleWithdrawal } from './actions/wallet_withdraw';
 import { issueSession } from './auth';

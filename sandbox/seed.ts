@@ -174,10 +174,112 @@ export const SEED_USERS: readonly SeedUser[] = [
     kycSubmittedDaysAgo: 18,
     kycReviewedDaysAgo: 17,
   },
-  ...p2pUsers(),
-  ...partnerUsers(),
-  ...marketUsers(),
-  ...deskUsers(),
+  // P2P: a client in the DR Congo and a merchant.
+  {
+    id: P2P_CLIENT_ID,
+    email: 'congo@velmora.test',
+    customerId: '2570000016',
+    fullName: 'Patience Kabongo',
+    phone: '+243815550016',
+    kycStatus: 'verified',
+    createdAt: '2026-10-01T09:00:00.000Z',
+    country: 'CD',
+    security: { pin: '1234', totp: false },
+    kycSubmittedDaysAgo: 30,
+    kycReviewedDaysAgo: 29,
+  },
+  {
+    id: P2P_VENDOR_ID,
+    email: 'merchant2@velmora.test',
+    customerId: '2570000022',
+    fullName: 'Grace Mwamba',
+    phone: '+243810000001',
+    kycStatus: 'verified',
+    createdAt: '2026-08-01T09:00:00.000Z',
+    country: 'CD',
+    security: { pin: '1234', totp: false, pdpVendor: true },
+    kycSubmittedDaysAgo: 60,
+    kycReviewedDaysAgo: 59,
+  },
+  // The partner area's account.
+  {
+    id: PARTNER_USER_ID,
+    email: 'partner@velmora.test',
+    customerId: '2570000040',
+    fullName: 'Jean Bizimana',
+    phone: '+25779100040',
+    kycStatus: 'verified',
+    createdAt: '2026-07-01T09:00:00.000Z',
+    kycSubmittedDaysAgo: 90,
+    kycReviewedDaysAgo: 89,
+  },
+  // The marketplace: seller@'s two stores, and a second seller.
+  {
+    id: SELLER_USER_ID,
+    email: 'seller@velmora.test',
+    customerId: '2570000030',
+    fullName: 'Espoir Mulumba',
+    phone: '+243810000030',
+    kycStatus: 'verified',
+    createdAt: '2026-09-01T09:00:00.000Z',
+    country: 'CD',
+    security: { pin: '1234', totp: false },
+    kycSubmittedDaysAgo: 40,
+    kycReviewedDaysAgo: 39,
+  },
+  {
+    id: SELLER2_USER_ID,
+    email: 'vendeur2@velmora.test',
+    customerId: '2570000031',
+    fullName: 'Grace Kabila',
+    phone: '+243810000031',
+    kycStatus: 'verified',
+    createdAt: '2026-09-03T09:00:00.000Z',
+    country: 'CD',
+    security: { pin: '1234', totp: false },
+    kycSubmittedDaysAgo: 30,
+    kycReviewedDaysAgo: 29,
+  },
+  // The merchant desk: a merchant, a frozen merchant and their client.
+  {
+    id: DESK_MERCHANT_ID,
+    email: 'merchant@velmora.test',
+    customerId: '2570000020',
+    fullName: 'Jean Mukendi',
+    phone: '+243812345678',
+    kycStatus: 'verified',
+    createdAt: '2026-08-15T09:00:00.000Z',
+    country: 'CD',
+    security: { pin: '1234', totp: false, pdpVendor: true },
+    kycSubmittedDaysAgo: 40,
+    kycReviewedDaysAgo: 39,
+  },
+  {
+    id: DESK_FROZEN_ID,
+    email: 'frozen@velmora.test',
+    customerId: '2570000021',
+    fullName: 'Alain Kasongo',
+    phone: '+243812340021',
+    kycStatus: 'verified',
+    createdAt: '2026-08-15T09:00:00.000Z',
+    country: 'CD',
+    security: { pin: '1234', totp: false, pdpVendor: true },
+    kycSubmittedDaysAgo: 40,
+    kycReviewedDaysAgo: 39,
+  },
+  {
+    id: DESK_CLIENT_ID,
+    email: 'client@velmora.test',
+    customerId: '2570000023',
+    fullName: 'Paul Ilunga',
+    phone: '+243997654321',
+    kycStatus: 'verified',
+    createdAt: '2026-08-15T09:00:00.000Z',
+    country: 'CD',
+    security: { pin: '1234', totp: false },
+    kycSubmittedDaysAgo: 40,
+    kycReviewedDaysAgo: 39,
+  },
   // Long and short ledgers of the history benchmark.
   {
     id: BENCH_USER_ID,
@@ -1022,37 +1124,6 @@ function receiptsOnChain(): SeedRow[] {
 // --- P2P orders: a merchant who serves every order, and a client with a sent withdrawal ---
 // (functions, since the lists above call them while the module loads)
 
-function p2pUsers(): SeedUser[] {
-  return [
-    {
-      id: P2P_CLIENT_ID,
-      email: 'congo@velmora.test',
-      customerId: '2570000016',
-      fullName: 'Patience Kabongo',
-      phone: '+243815550016',
-      kycStatus: 'verified',
-      createdAt: '2026-10-01T09:00:00.000Z',
-      country: 'CD',
-      security: { pin: '1234', totp: false },
-      kycSubmittedDaysAgo: 30,
-      kycReviewedDaysAgo: 29,
-    },
-    {
-      id: P2P_VENDOR_ID,
-      email: 'merchant2@velmora.test',
-      customerId: '2570000022',
-      fullName: 'Grace Mwamba',
-      phone: '+243810000001',
-      kycStatus: 'verified',
-      createdAt: '2026-08-01T09:00:00.000Z',
-      country: 'CD',
-      security: { pin: '1234', totp: false, pdpVendor: true },
-      kycSubmittedDaysAgo: 60,
-      kycReviewedDaysAgo: 59,
-    },
-  ];
-}
-
 function p2pLedger(): SeedRow[] {
   const client = P2P_CLIENT_ID;
   const vendor = P2P_VENDOR_ID;
@@ -1370,22 +1441,6 @@ function pdpPayoutAccounts(): SeedRow[] {
 
 // --- The partner area: a wallet account with a partner account of its own ---
 
-function partnerUsers(): SeedUser[] {
-  return [
-    {
-      id: PARTNER_USER_ID,
-      email: 'partner@velmora.test',
-      customerId: '2570000040',
-      fullName: 'Jean Bizimana',
-      phone: '+25779100040',
-      kycStatus: 'verified',
-      createdAt: '2026-07-01T09:00:00.000Z',
-      kycSubmittedDaysAgo: 90,
-      kycReviewedDaysAgo: 89,
-    },
-  ];
-}
-
 /** The seeded partner account; its wallet account signs in with the seed password. */
 export const PARTNER_SEED = {
   email: 'partner@velmora.test',
@@ -1410,37 +1465,6 @@ export const PARTNER_SEED = {
 } as const;
 
 // --- Marketplace: seller@'s two stores, their products, reviews and the ways to pay ---
-
-function marketUsers(): SeedUser[] {
-  return [
-    {
-      id: SELLER_USER_ID,
-      email: 'seller@velmora.test',
-      customerId: '2570000030',
-      fullName: 'Espoir Mulumba',
-      phone: '+243810000030',
-      kycStatus: 'verified',
-      createdAt: '2026-09-01T09:00:00.000Z',
-      country: 'CD',
-      security: { pin: '1234', totp: false },
-      kycSubmittedDaysAgo: 40,
-      kycReviewedDaysAgo: 39,
-    },
-    {
-      id: SELLER2_USER_ID,
-      email: 'vendeur2@velmora.test',
-      customerId: '2570000031',
-      fullName: 'Grace Kabila',
-      phone: '+243810000031',
-      kycStatus: 'verified',
-      createdAt: '2026-09-03T09:00:00.000Z',
-      country: 'CD',
-      security: { pin: '1234', totp: false },
-      kycSubmittedDaysAgo: 30,
-      kycReviewedDaysAgo: 29,
-    },
-  ];
-}
 
 export const KIVU_STORE_ID = '6f1c2a34-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
 export const EXCEL_PRODUCT_ID = '123e4567-e89b-12d3-a456-426614174000';
@@ -1704,27 +1728,6 @@ export const SUPPORT_SEED = {
 
 // --- The merchant desk: merchant@ with a queue of every kind of order, frozen@
 // whose desk the administration froze, and client@ who placed their orders ---
-
-function deskUsers(): SeedUser[] {
-  const user = (id: string, email: string, customerId: string, fullName: string, phone: string, vendor: boolean) => ({
-    id,
-    email,
-    customerId,
-    fullName,
-    phone,
-    kycStatus: 'verified',
-    createdAt: '2026-08-15T09:00:00.000Z',
-    country: 'CD',
-    security: vendor ? { pin: '1234', totp: false, pdpVendor: true } : { pin: '1234', totp: false },
-    kycSubmittedDaysAgo: 40,
-    kycReviewedDaysAgo: 39,
-  });
-  return [
-    user(DESK_MERCHANT_ID, 'merchant@velmora.test', '2570000020', 'Jean Mukendi', '+243812345678', true),
-    user(DESK_FROZEN_ID, 'frozen@velmora.test', '2570000021', 'Alain Kasongo', '+243812340021', true),
-    user(DESK_CLIENT_ID, 'client@velmora.test', '2570000023', 'Paul Ilunga', '+243997654321', false),
-  ];
-}
 
 const DESK_WD_PENDING_TX = '7a1e0000-0000-4000-8046-000000000011';
 const DESK_WD_SECOND_TX = '7a1e0000-0000-4000-8046-000000000012';

@@ -262,3 +262,14 @@ describe('sign-in activity', () => {
     expect((await activity(await sandbox.token(DEMO))).attempts).toEqual([]);
   });
 });
+
+describe('auth.requestPasswordReset', () => {
+  const mails = (to: string) => controlJson<{ kind: string }[]>(sandbox.url, `outbox?to=${encodeURIComponent(to)}`);
+  it('answers the same for known and unknown addresses, mailing only a known one', async () => {
+    const known = await sandbox.call('auth.requestPasswordReset', { email: DEMO });
+    const unknown = await sandbox.call('auth.requestPasswordReset', { email: 'personne@velmora.test' });
+    expect(known).toEqual(unknown);
+    expect(await mails(DEMO)).toMatchObject([{ kind: 'recovery' }]);
+    expect(await mails('personne@velmora.test')).toEqual([]);
+  });
+});

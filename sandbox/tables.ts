@@ -247,3 +247,40 @@ registerTable({
   name: 'kestrin_deposits',
   columns: { id: text, user_id: uuid, transaction_id: text, receipt_amounts: jsonb, evidence: jsonb, created_at: ts },
 });
+
+// Tables only the server's own code reads and writes: the table interface does not serve
+// them (an unknown table to a client), and a reset brings back their seed or empties them.
+export const SERVER_TABLES = {
+  /** Withdrawal-account saves already confirmed, with the body their code confirmed. */
+  accountSaves: 'account_saves',
+  /** Each user's deposit address per network. */
+  cryptoAddresses: 'crypto_addresses',
+  /** Transfer quotes handed out, per user. */
+  internationalQuotes: 'international_quotes',
+  /** Registered passkeys and their public keys. */
+  passkeyCredentials: 'passkey_credentials',
+  passkeyChallenges: 'passkey_challenges',
+  /** One-use sign-in tokens the authentication service's verify takes (passkey sign-in, confirmed sign-up). */
+  passkeyLoginTokens: 'passkey_login_tokens',
+  passkeyTickets: 'passkey_tickets',
+  /** How many payout answers each user has had since the last reset. */
+  payoutDiscovery: 'payout_discovery',
+  /** P2P: orders between a client and a merchant, their chat, the merchants' receiving numbers. */
+  pdpOrders: 'pdp_orders',
+  pdpMessages: 'pdp_messages',
+  pdpNumbers: 'pdp_numbers',
+  pdpVendors: 'pdp_vendors',
+  pdpMovements: 'pdp_movements',
+  pdpPayoutAccounts: 'pdp_payout_accounts',
+  pdpOperators: 'pdp_operators',
+  /** The phone's push devices. */
+  pushDevices: 'push_devices',
+  scheduledPayments: 'scheduled_payments',
+  securityMailCodes: 'security_mail_codes',
+  securityPinTokens: 'security_pin_tokens',
+  securityTotpPending: 'security_totp_pending',
+  securityTotpProofs: 'security_totp_proofs',
+  /** Codes a passkey step-up hands out for one purpose. */
+  stepUpCodes: 'step_up_codes',
+  withdrawalDispatches: 'withdrawal_dispatches',
+} as const;

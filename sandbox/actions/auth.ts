@@ -1,11 +1,13 @@
 // The sign-in's second-factor actions: the authenticator code and the mailbox
-// codes a fresh sign-in owes (see `signin.ts` for who owes what).
+// codes a fresh sign-in owes (see `signin.ts` for who owes what); the password
+// reset request.
 import { randomInt } from 'node:crypto';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { sendMail } from '../mail';
 import {
   CODE_TTL_MS,
   countLoginCode,
+  ensureSigninAccounts,
   type Factor,
   factorOf,
   loginCodeLockedUntil,
@@ -81,3 +83,24 @@ registerAction('auth.requestLoginEmailCode', (ctx) => sendLoginCode(ctx, false))
 registerAction('auth.verifyLoginEmailCode', (ctx) => checkLoginCode(ctx, ctx.body.code, false));
 registerAction('auth.requestMandatoryLoginEmailCode', (ctx) => sendLoginCode(ctx, true));
 registerAction('auth.verifyMandatoryLoginEmailCode', (ctx) => checkLoginCode(ctx, ctx.body.code, true));
+
+// --- the password reset request ---
+
+const RESET_CODE_TTL_MS = 15 * 60_000;
+
+registerAction(
+  'auth.requestPasswordReset',
+  async ({ state, body }) => {
+    await ensureSigninAccounts(state);
+    const user = state.userByEmail((typeof body.email === 'string' ? body.email : '').trim().toLowerCase());
+    if (user) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      state.codes = state.codes.filter((c) => !(c.userId === user.id && c.kind === 'recovery'));
+      state.codes.push({ userId: user.id, kind: 'recovery', code, expiresAt: state.now() + RESET_CODE_TTL_MS });
+      sendMail(state, { to: user.email, kind: 'recovery', code });
+    }
+    // Never tells whether the address has an account.
+    return { sent: true };
+  },
+  { needsUser: false },
+);

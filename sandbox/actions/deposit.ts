@@ -5,6 +5,7 @@
 import type { JsonMap } from '../../src/core/json';
 import { fail, registerAction, signedIn } from '../actions';
 import type { Row, SandboxState } from '../state';
+import { SERVER_TABLES } from '../tables';
 import { checkExtras } from './deposit_money';
 
 interface Limit {
@@ -83,7 +84,7 @@ const PAYOUT_COUNTRIES = [
   { code: 'KE', dial: '254', currency: 'KES', name: 'Kenya' },
 ];
 /** How many payout answers each user has had since the last reset (the table is not served). */
-const PAYOUT_DISCOVERY = 'payout_discovery';
+const PAYOUT_DISCOVERY = SERVER_TABLES.payoutDiscovery;
 
 // The payout list grows as the providers report in: two countries, then three, then all four.
 registerAction('deposit.countries', ({ user, body, state }) => {

@@ -8,7 +8,7 @@ import { roundHalfAway } from '../../src/wallet/engine';
 import { fail, registerAction, signedIn } from '../actions';
 import { newReference, rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
-import { signalWallet } from '../tables';
+import { SERVER_TABLES, signalWallet } from '../tables';
 
 // --- the rail's methods ---
 
@@ -184,7 +184,7 @@ export function checkExtras(state: SandboxState, userId: string, id: unknown): J
 // --- crypto deposit addresses ---
 
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
-const ADDRESSES = 'crypto_addresses';
+const ADDRESSES = SERVER_TABLES.cryptoAddresses;
 
 function base58(bytes: Buffer, length: number): string {
   let out = '';

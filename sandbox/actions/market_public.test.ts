@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sniffFileType } from '../../src/core/file_type';
 import { shortAddress } from '../../src/screens/marketplace/links_rules';
 import { COACHING_PRODUCT_ID, EXCEL_PRODUCT_ID, KIVU_STORE_ID, LUMIERE_STORE_ID } from '../seed';
-import { sandboxPerFile } from '../testing';
+import { control, DEMO, sandboxPerFile } from '../testing';
 
 const sandbox = sandboxPerFile({ smallSeed: true });
 
@@ -70,5 +70,13 @@ describe('market.reportStore', () => {
     const res = await sandbox.call('market.reportStore', { ...report, ...change });
     expect(res.status).toBe(status);
     expect(res.error).toMatch(/[a-zé]/);
+  });
+});
+
+describe('market.buyerLocation', () => {
+  it('answers the profile country of the caller, else "BI"', async () => {
+    await control(sandbox.url, 'user', { email: DEMO, profile: { country: 'CD' } });
+    expect((await sandbox.call('market.buyerLocation', undefined, await sandbox.token(DEMO))).data).toBe('CD');
+    expect((await sandbox.call('market.buyerLocation')).data).toBe('BI');
   });
 });

@@ -258,3 +258,14 @@ registerAction(
   },
   { needsUser: false },
 );
+
+// The buyer's country the sign-up form and the buyer's prices start from.
+registerAction(
+  'market.buyerLocation',
+  ({ user, state }) => {
+    const row = user ? state.rows('profiles').find((r) => r.id === user.id) : undefined;
+    const country = typeof row?.country === 'string' && row.country !== '' ? row.country : null;
+    return country ?? 'BI';
+  },
+  { needsUser: false },
+);

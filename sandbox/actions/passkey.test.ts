@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../http';
+import { takeLoginToken } from '../login_tokens';
 import { SECURE_PASSKEY, SECURE_USER_ID } from '../seed';
 import { SoftPasskey, type Tweak } from '../soft_passkey';
 import { control, DEMO, OTHER, sandboxPerFile } from '../testing';
-import { CREDENTIALS, STEP_UP_CODES, takeLoginToken, takeStepUpCode } from './passkey';
+import { CREDENTIALS, STEP_UP_CODES, takeStepUpCode } from './passkey';
 import { TEST_TOTP_SECRET, totpCode } from './security';
 
 const sandbox = sandboxPerFile({ siteUrl: 'http://localhost:4173' });

@@ -7,15 +7,16 @@ import { createHash, createPublicKey, type KeyObject, randomBytes, randomInt } f
 import type { PasskeyLogin } from '../../src/core/actions';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { isObject, type JsonObject } from '../http';
+import { issueLoginToken } from '../login_tokens';
 import type { Row, SandboxState, SandboxUser } from '../state';
+import { SERVER_TABLES } from '../tables';
 import { readAttestation, verifiedBy } from '../webauthn';
 
 // Tables of the sandbox's own (the table interface does not serve them; a reset empties them).
-export const CREDENTIALS = 'passkey_credentials';
-const CHALLENGES = 'passkey_challenges';
-const LOGIN_TOKENS = 'passkey_login_tokens';
-const TICKETS = 'passkey_tickets';
-export const STEP_UP_CODES = 'step_up_codes';
+export const CREDENTIALS = SERVER_TABLES.passkeyCredentials;
+const CHALLENGES = SERVER_TABLES.passkeyChallenges;
+const TICKETS = SERVER_TABLES.passkeyTickets;
+export const STEP_UP_CODES = SERVER_TABLES.stepUpCodes;
 
 const CHALLENGE_TTL_MS = 5 * 60_000;
 const LOGIN_TTL_MS = 2 * 60_000;
@@ -157,25 +158,11 @@ function verifyAssertion(state: SandboxState, response: unknown, kind: Challenge
 }
 
 function issueLogin(state: SandboxState, userId: string): PasskeyLogin {
-  const tokenHash = randomBytes(28).toString('hex');
   const ticket = b64url(randomBytes(18));
   const expires = state.now() + LOGIN_TTL_MS;
-  state.insert(LOGIN_TOKENS, { token_hash: tokenHash, user_id: userId, expires_at: expires });
+  const tokenHash = issueLoginToken(state, userId, expires);
   state.insert(TICKETS, { ticket, user_id: userId, expires_at: expires });
   return { tokenHash, ticket };
-}
-
-/**
- * The user a passkey sign-in's one-time token stands for, used up by this call;
- * null when unknown or expired. The authentication service's verify of a
- * magic-link token hash signs that user in.
- */
-export function takeLoginToken(state: SandboxState, tokenHash: string): SandboxUser | null {
-  const found = state.rows(LOGIN_TOKENS).find((t) => t.token_hash === tokenHash);
-  if (!found) return null;
-  state.remove(LOGIN_TOKENS, (t) => t.token_hash === tokenHash);
-  if (Number(found.expires_at) <= state.now()) return null;
-  return state.users.get(String(found.user_id)) ?? null;
 }
 
 /** Whether the code came from a passkey step-up of that user for that purpose; used up by a true answer. */

@@ -9,14 +9,15 @@ import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { sendMail } from '../mail';
 import { factorOf, RATE_LIMITED, recheckPassword, signInCompletedAt } from '../signin';
 import type { Row, SandboxState, SandboxUser } from '../state';
+import { SERVER_TABLES } from '../tables';
 import { CREDENTIALS, registrationProof, STEP_UP_CODES, takeStepUpCode } from './passkey';
 
 /** The authenticator secret every enrolled test user shares (base32). Test data, not a credential. */
 export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 
-export const MAIL_CODES = 'security_mail_codes';
-const TOTP_PROOFS = 'security_totp_proofs';
-const SETUP_TOKENS = 'security_pin_tokens';
+export const MAIL_CODES = SERVER_TABLES.securityMailCodes;
+const TOTP_PROOFS = SERVER_TABLES.securityTotpProofs;
+const SETUP_TOKENS = SERVER_TABLES.securityPinTokens;
 
 const CODE_TTL_MS = 5 * 60_000;
 const MAIL_TTL_MIN = 10;
@@ -328,7 +329,7 @@ registerAction('security.verifyPinSetupEmail', (ctx) => {
 
 // --- the authenticator app: enrolment after a mailbox proof, removal with a hold ---
 
-const TOTP_PENDING = 'security_totp_pending';
+const TOTP_PENDING = SERVER_TABLES.securityTotpPending;
 const HOLD_MS = 24 * 60 * 60_000;
 const TOTP_SETUP_TRIES = 5;
 

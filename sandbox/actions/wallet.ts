@@ -7,14 +7,14 @@ import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { isObject } from '../http';
 import { ratesOf } from '../pricing';
 import type { Row } from '../state';
-import { signalWallet } from '../tables';
+import { SERVER_TABLES, signalWallet } from '../tables';
 import { payoutMethods, referenceStarts } from './deposit';
 import { takeStepUpCode } from './passkey';
 import { sendMailCode, spendGuess, takeMailCode } from './security';
 import { startPayout } from './wallet_withdraw';
 
 /** The table of the phone's push devices (the table interface does not serve it; a reset empties it). */
-export const PUSH_DEVICES = 'push_devices';
+export const PUSH_DEVICES = SERVER_TABLES.pushDevices;
 const MIN_PUSH_TOKEN = 20;
 
 // The settings control may set any document: the app reads it leniently.
@@ -69,7 +69,7 @@ registerAction('wallet.pushDevice', (ctx) => {
 
 const ACCOUNTS = 'withdrawal_accounts';
 /** The confirmation codes already spent on a save, with the body they confirmed (not served). */
-const ACCOUNT_SAVES = 'account_saves';
+const ACCOUNT_SAVES = SERVER_TABLES.accountSaves;
 export const MAX_ACCOUNTS = 5;
 const MSG_NOT_FOUND = 'Compte introuvable.';
 const MSG_CODE = 'Code incorrect.';
@@ -253,7 +253,7 @@ registerAction('wallet.transferParty', ({ state, user, body }) => {
 });
 
 // Hands the caller's own pending withdrawal to the payout rail; a repeat changes nothing.
-const DISPATCHES = 'withdrawal_dispatches';
+const DISPATCHES = SERVER_TABLES.withdrawalDispatches;
 registerAction('wallet.dispatchWithdrawal', ({ state, user, body }) => {
   const me = signedIn({ user });
   const row = state.rows('transactions').find((r) => r.user_id === me.id && r.id === body.txId);

@@ -19,12 +19,13 @@ import {
   writeLedgerRow,
 } from '../ledger';
 import type { Row, SandboxState } from '../state';
+import { SERVER_TABLES } from '../tables';
 import { payoutMethods } from './deposit';
 import { takeConfirmationCode } from './security';
 import { MSG_BAD_CODE, requireVerified } from './wallet_transfer';
 
 /** The quotes handed out, per user (not served). */
-export const INTERNATIONAL_QUOTES = 'international_quotes';
+export const INTERNATIONAL_QUOTES = SERVER_TABLES.internationalQuotes;
 export const QUOTE_TTL_MS = 5 * 60_000;
 /** The smallest amount a beneficiary may receive, per country and payout currency. */
 export const PAYOUT_MINIMUMS: Readonly<Record<string, { asset: string; minimum: number }>> = {

@@ -19,11 +19,12 @@ import {
 import { type ActionContext, fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { newReference, secondKey, spendableOf, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
+import { SERVER_TABLES } from '../tables';
 import { takeConfirmationCode } from './security';
 import { profileOf } from './wallet_transfer';
 
 /** Not a table of the REST interface: the schedules are read and written through the actions only. */
-export const SCHEDULES = 'scheduled_payments';
+export const SCHEDULES = SERVER_TABLES.scheduledPayments;
 
 const MSG_NOT_FOUND = 'Paiement programmé introuvable.';
 const MSG_NO_TIME = 'Choisissez une heure à venir.';

@@ -20,8 +20,8 @@ import {
   tick,
   VENDORS,
   validateDeposit,
-} from './pdp';
-import { OPERATORS } from './pdp_withdraw';
+} from './deposit_pdp';
+import { OPERATORS } from './deposit_pdp_withdraw';
 import { takeConfirmationCode } from './security';
 
 const CURRENCIES = ['CDF', 'USD', 'BIF'];

@@ -7,7 +7,7 @@ import { isMap, type JsonMap } from '../../src/core/json';
 import { fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { balancesOf, requireSpendable, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';
-import { insertRow, tableDef } from '../tables';
+import { insertRow, SERVER_TABLES, tableDef } from '../tables';
 import { countries, P2P_MIN } from './deposit';
 import {
   amountOf,
@@ -19,10 +19,10 @@ import {
   orderReference,
   orderView,
   VENDORS,
-} from './pdp';
+} from './deposit_pdp';
 import { takeConfirmationCode } from './security';
 
-export const PAYOUT_ACCOUNTS = 'pdp_payout_accounts';
+export const PAYOUT_ACCOUNTS = SERVER_TABLES.pdpPayoutAccounts;
 const AUTO_MESSAGE_MAX = 500;
 
 const MSG_ACCOUNT = 'Compte de réception introuvable.';
@@ -196,7 +196,7 @@ registerAction(
 
 // --- the merchant's side ---
 
-export const OPERATORS = 'pdp_operators';
+export const OPERATORS = SERVER_TABLES.pdpOperators;
 const vendorRow = (state: SandboxState, user: SandboxUser) => state.rows(VENDORS).find((v) => v.user_id === user.id);
 
 registerAction('deposit.pdpVendorDashboard', ({ user, state }) => {

@@ -10,15 +10,15 @@ import { ActionError, fail, registerAction, signedIn } from '../actions';
 import { requireSpendable, rowWithKey, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser, StoredObject } from '../state';
 import { registerBucket } from '../storage';
-import { insertRow, tableDef } from '../tables';
+import { insertRow, SERVER_TABLES, tableDef } from '../tables';
 import { countries, P2P_MIN } from './deposit';
 import { takeConfirmationCode } from './security';
 
-export const ORDERS = 'pdp_orders';
-export const MESSAGES = 'pdp_messages';
-export const NUMBERS = 'pdp_numbers';
-export const VENDORS = 'pdp_vendors';
-export const MOVEMENTS = 'pdp_movements';
+export const ORDERS = SERVER_TABLES.pdpOrders;
+export const MESSAGES = SERVER_TABLES.pdpMessages;
+export const NUMBERS = SERVER_TABLES.pdpNumbers;
+export const VENDORS = SERVER_TABLES.pdpVendors;
+export const MOVEMENTS = SERVER_TABLES.pdpMovements;
 export const MERCHANT_EMAIL = 'merchant2@velmora.test';
 
 const BUCKET = 'pdp-files';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { controlJson, sandboxPerFile } from '../testing';
-import { limitValue } from './pdp_desk';
+import { limitValue } from './deposit_pdp_desk';
 
 const sandbox = sandboxPerFile();
 const DESK = 'merchant@velmora.test';

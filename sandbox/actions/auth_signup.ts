@@ -1,12 +1,12 @@
-// Account creation with a mailed code, its confirmation and resend, the
-// password reset request, and the buyer's country that the sign-up form starts
-// from. A started account exists at once; the code only confirms its address.
-import { randomBytes, randomInt } from 'node:crypto';
+// Account creation with a mailed code, its confirmation and resend. A started
+// account exists at once; the code only confirms its address.
+import { randomInt } from 'node:crypto';
 import type { SignupStart, SignupStarted } from '../../src/core/actions';
 import { worldCountryByCode } from '../../src/wallet/world';
 import { type ActionContext, fail, registerAction, signedIn } from '../actions';
 import { createUser } from '../auth';
 import type { JsonObject } from '../http';
+import { issueLoginToken } from '../login_tokens';
 import { sendMail } from '../mail';
 import { hashPassword } from '../passwords';
 import { ensureSigninAccounts, mem } from '../signin';
@@ -14,7 +14,6 @@ import type { SandboxState, SandboxUser } from '../state';
 
 export const SIGNUP_CODE_TTL_MS = 15 * 60_000;
 export const MAX_WRONG_CODES = 5;
-const LOGIN_TOKEN_TTL_MS = 2 * 60_000;
 /** Passwords the server refuses as too common. */
 export const WEAK_PASSWORDS: readonly string[] = ['12345678', 'Password1', 'Azerty123'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -153,13 +152,7 @@ registerAction(
     pendingOf(state).delete(user.id);
     user.confirmedAt ??= state.nowIso();
     // The same one-use token the passkey sign-in hands out; the auth service's verify takes it.
-    const tokenHash = randomBytes(28).toString('hex');
-    state.insert('passkey_login_tokens', {
-      token_hash: tokenHash,
-      user_id: user.id,
-      expires_at: state.now() + LOGIN_TOKEN_TTL_MS,
-    });
-    return { status: 'ok', tokenHash };
+    return { status: 'ok', tokenHash: issueLoginToken(state, user.id) };
   },
   { needsUser: false },
 );
@@ -172,33 +165,6 @@ registerAction(
     // The same answer whether or not an account waits.
     if (!user || (user.confirmedAt && !pendingOf(state).has(user.id))) return { status: 'sent' };
     return { status: mailCode(state, user) ? 'sent' : 'error' };
-  },
-  { needsUser: false },
-);
-
-registerAction(
-  'auth.requestPasswordReset',
-  async ({ state, body }) => {
-    await ensureSigninAccounts(state);
-    const user = state.userByEmail(bodyText(body.email).trim().toLowerCase());
-    if (user) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      state.codes = state.codes.filter((c) => !(c.userId === user.id && c.kind === 'recovery'));
-      state.codes.push({ userId: user.id, kind: 'recovery', code, expiresAt: state.now() + SIGNUP_CODE_TTL_MS });
-      sendMail(state, { to: user.email, kind: 'recovery', code });
-    }
-    // Never tells whether the address has an account.
-    return { sent: true };
-  },
-  { needsUser: false },
-);
-
-registerAction(
-  'market.buyerLocation',
-  ({ user, state }) => {
-    const row = user ? state.rows('profiles').find((r) => r.id === user.id) : undefined;
-    const country = typeof row?.country === 'string' && row.country !== '' ? row.country : null;
-    return country ?? 'BI';
   },
   { needsUser: false },
 );

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SIGNIN_ACCOUNTS } from '../signin';
 import { control, controlJson, DEMO, sandboxPerFile } from '../testing';
-import { MAX_WRONG_CODES } from './signup';
+import { MAX_WRONG_CODES } from './auth_signup';
 
 const sandbox = sandboxPerFile({ siteUrl: 'http://localhost:4173' });
 const NEW = 'nouveau@velmora.test';
@@ -206,23 +206,5 @@ describe('auth.startGoogleSignup', () => {
     expect(
       (await sandbox.call('auth.startGoogleSignup', start({ email: DEMO }), await sandbox.token(DEMO))).data,
     ).toEqual({ status: 'exists' });
-  });
-});
-
-describe('auth.requestPasswordReset', () => {
-  it('answers the same for known and unknown addresses, mailing only a known one', async () => {
-    const known = await sandbox.call('auth.requestPasswordReset', { email: DEMO });
-    const unknown = await sandbox.call('auth.requestPasswordReset', { email: 'personne@velmora.test' });
-    expect(known).toEqual(unknown);
-    expect(await mails(DEMO)).toMatchObject([{ kind: 'recovery' }]);
-    expect(await mails('personne@velmora.test')).toEqual([]);
-  });
-});
-
-describe('market.buyerLocation', () => {
-  it('answers the profile country of the caller, else "BI"', async () => {
-    await control(sandbox.url, 'user', { email: DEMO, profile: { country: 'CD' } });
-    expect((await sandbox.call('market.buyerLocation', undefined, await sandbox.token(DEMO))).data).toBe('CD');
-    expect((await sandbox.call('market.buyerLocation')).data).toBe('BI');
   });
 });
