@@ -9,6 +9,7 @@ import { Api } from '../../core/api';
 import type { JsonMap } from '../../core/json';
 import { Notifier } from '../../core/observable';
 import { installFakePlatform } from '../../platform/fake';
+import { OverlayHost } from '../../ui/overlay';
 import { WalletScopeProvider } from '../../ui/wallet_scope';
 import type { WalletStore } from '../../wallet/store';
 import { DESK_REFRESH_MS } from './pdp_vendor_rules';
@@ -18,6 +19,8 @@ const { default: PdpVendorScreen } = await import('./pdp_vendor_screen');
 class FakeStore extends Notifier {
   profile = null;
   lang = 'fr' as const;
+  uid = 'merchant';
+  transactions = [];
   async refresh(): Promise<void> {}
 }
 
@@ -57,6 +60,7 @@ function show(path: string, strict = false) {
   const tree = (
     <WalletScopeProvider store={new FakeStore() as unknown as WalletStore}>
       <RouterProvider router={router} />
+      <OverlayHost />
     </WalletScopeProvider>
   );
   render(strict ? <StrictMode>{tree}</StrictMode> : tree);
