@@ -108,8 +108,7 @@ function Screenshot({ orderId, which }: { orderId: string; which: string }) {
 
 // --- the payment check ---
 
-/** The page's answer: reported, or validated (`already`: by an earlier request under another key). */
-type ReceiveAnswer = { readonly kind: 'report' } | { readonly kind: 'received'; readonly already: boolean };
+type ReceiveAnswer = 'received' | 'report';
 
 /** What the read-only page shows of an open attempt: the order's figures, not the attempt's body alone. */
 function attemptRows(order: PdpRequest, label: string): ConfirmRow[] {
@@ -122,10 +121,13 @@ function attemptRows(order: PdpRequest, label: string): ConfirmRow[] {
 function ReceiveScreen({
   order,
   frozen,
+  onRecorded,
   onDone,
 }: {
   order: PdpRequest;
   frozen: boolean;
+  /** The validation is recorded (the desk reloads while its result shows). */
+  onRecorded: () => void;
   onDone: (answer: ReceiveAnswer | null) => void;
 }) {
   const [checked, setChecked] = useState(false);
@@ -138,8 +140,16 @@ function ReceiveScreen({
     matchLedger: false,
     send: (attempt, code) => PdpApi.validate(text(attempt.body.id), code ?? '', attempt.key),
   });
+  // The result shows over the page, which closes with it.
   useWhenDone(money.phase === 'done' ? money.done : null, (d) => {
-    if (d.kind === 'answer') onDone({ kind: 'received', already: field(d.value, 'already') === true });
+    if (d.kind !== 'answer') return;
+    onRecorded();
+    void showPdpResult(
+      pdpMoney(order.amount, order.currency),
+      true,
+      'Le client est crédité.',
+      field(d.value, 'already') === true ? 'Déjà validé' : 'C’est fait',
+    ).then(() => onDone('received'));
   });
   const received = () =>
     void money.start({ action: 'deposit.pdpVendorValidate', body: { id: order.id, received: true } });
@@ -175,7 +185,7 @@ function ReceiveScreen({
                 variant="outline"
                 expand
                 busy={false}
-                onPressed={money.busy ? null : () => onDone({ kind: 'report' })}
+                onPressed={money.busy ? null : () => onDone('report')}
                 testId="pdp-not-received"
               />
             </span>
@@ -466,23 +476,24 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
 
 // --- what the desk does with each flow ---
 
-/** The payment check (the step-up and the validation run in it), then a reload and the result page. */
+/** The payment check, where the step-up, the validation and its result page run; the desk reloads once it is recorded. */
 export async function deskValidate(order: PdpRequest, host: DeskHost): Promise<void> {
   const frozen = host.frozen();
   const answer = await openOverlay<ReceiveAnswer>(
     'pdp-receive',
-    (layer) => <ReceiveScreen order={order} frozen={frozen} onDone={(a) => layer.close(a)} />,
+    (layer) => (
+      <ReceiveScreen
+        order={order}
+        frozen={frozen}
+        onRecorded={() => {
+          if (host.alive()) void host.reload();
+        }}
+        onDone={(a) => layer.close(a)}
+      />
+    ),
     { closeOnUserChange: true },
   );
-  if (!host.alive() || answer === null) return;
-  if (answer.kind === 'report') return deskReport(order, host);
-  void host.reload();
-  void showPdpResult(
-    pdpMoney(order.amount, order.currency),
-    true,
-    'Le client est crédité.',
-    answer.already ? 'Déjà validé' : 'C’est fait',
-  );
+  if (host.alive() && answer === 'report') return deskReport(order, host);
 }
 
 /** The report sheet; the desk reloads once it has been sent. */
