@@ -221,3 +221,37 @@ moneyRuleCases('merchant payout', {
   done: (page) => recorded(page, 'Envoi enregistré', 'wd-pending', 'Envoyé'),
   madeTotal: (request, caller) => payouts(request, caller, 'wd-pending'),
 });
+
+// The cancellation gives the client his reserved money back: an unknown outcome is kept like a payout's.
+faultTable(
+  'Merchant cancellation',
+  [
+    {
+      name: 'answer lost after the cancellation',
+      action: 'deposit.pdpVendorCancel',
+      fault: 'drop-after-commit',
+      keyCount: async (request) => {
+        const order = (await p2pOrders<Order>(request, DESK_CLIENT)).find((o) => o.id === 'wd-second');
+        return order?.status === 'rejected' ? 1 : 0;
+      },
+    },
+  ],
+  async ({ page, request }) => {
+    await openSignedIn(page, DESK_MERCHANT, '/pdp?order=wd-second');
+    const payout = page.getByTestId('pdp-send');
+    await payout.getByTestId('pdp-vendor-cancel').click();
+    const sheet = page.getByTestId('pdp-cancel');
+    await sheet.getByRole('radio', { name: 'Réseau en panne' }).click();
+    await sheet.getByRole('checkbox').check();
+    await sheet.getByTestId('pdp-cancel-confirm').click();
+    // Neither the payout nor another cancellation can go out: only the same one again.
+    await expect(payout.getByTestId('money-unknown')).toBeVisible();
+    await expect(payout.getByTestId('pdp-vendor-cancel')).toHaveCount(0);
+    await expect(payout.getByTestId('pdp-sent')).toHaveCount(0);
+    await payout.getByTestId('money-retry').click();
+    await expect(page.getByTestId('toast')).toContainText('Retrait annulé, client remboursé');
+    await expect(payout).toHaveCount(0);
+    expect(await sentBodies(request, 'deposit.pdpVendorCancel')).toHaveLength(2);
+    return { rows: [] };
+  },
+);
