@@ -69,7 +69,7 @@ test.describe('the desk’s flows', () => {
     await expect(page.getByTestId('pdp-receive')).toHaveCount(0);
     await expect(page.getByTestId('pdp-tile-CDF')).toContainText(/225\s000 CDF/);
     const [body] = await sentBodies(request, 'deposit.pdpVendorValidate');
-    expect(Object.keys(body ?? {}).sort()).toEqual(['code', 'id', 'received']);
+    expect(Object.keys(body ?? {}).sort()).toEqual(['code', 'id', 'idempotencyKey', 'received']);
     expect(body).toMatchObject({ id: 'dep-pending', received: true });
 
     await second.getByTestId('pdp-receive-check').check();
@@ -137,7 +137,7 @@ test.describe('the desk’s flows', () => {
     await expect(page.getByTestId('toast')).toContainText('Retrait annulé, client remboursé');
     await expect(page.getByTestId('pdp-send')).toHaveCount(0);
     expect(await sentBodies(request, 'deposit.pdpVendorCancel')).toEqual([
-      { id: 'wd-second', reason: 'Réseau en panne' },
+      { id: 'wd-second', reason: 'Réseau en panne', idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ]);
     expect(rowsWithKey(await ledgerRows(request, DESK_CLIENT), 'seed-wd-second')[0]).toMatchObject({
       status: 'cancelled',

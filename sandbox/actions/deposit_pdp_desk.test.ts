@@ -93,6 +93,46 @@ describe('the other order flows', () => {
   });
 });
 
+describe('a repeat under the key of a recorded order action', () => {
+  it('answers the first validation, even confirmed with a new code; another key finds it done', async () => {
+    const desk = await as(DESK);
+    const body = { id: 'dep-pending', received: true, idempotencyKey: 'k-validate' };
+    const first = await desk('deposit.pdpVendorValidate', { ...body, code: await code(desk) });
+    const again = await desk('deposit.pdpVendorValidate', { ...body, code: await code(desk) });
+    expect(again.data).toEqual(first.data);
+    expect(again.data).toMatchObject({ already: false });
+    const other = await desk('deposit.pdpVendorValidate', { ...body, idempotencyKey: 'k-2', code: await code(desk) });
+    expect(other.data).toMatchObject({ already: true });
+    expect(await keyed(CLIENT, 'pdp-dep-pending')).toHaveLength(1);
+  });
+
+  const cases: [string, string, Row, string[], number][] = [
+    // A payout already recorded answers success whatever the key; a cancelled order refuses another cancellation.
+    [
+      'a payout, repeated without its proof',
+      'deposit.pdpMarkSent',
+      { id: 'wd-pending', proof: { mediaType: 'image/png', dataUrl: PNG } },
+      ['proof'],
+      200,
+    ],
+    ['a cancellation', 'deposit.pdpVendorCancel', { id: 'wd-second', reason: 'Réseau en panne' }, [], 409],
+  ];
+  it.each(cases)('answers %s as the first time', async (_, action, sent, dropped, underNewKey) => {
+    const desk = await as(DESK);
+    const first = await desk(action, { ...sent, idempotencyKey: 'k-order' });
+    expect(first.status).toBe(200);
+    const repeat = Object.fromEntries(Object.entries(sent).filter(([k]) => !dropped.includes(k)));
+    const again = await desk(action, { ...repeat, idempotencyKey: 'k-order' });
+    expect(again).toEqual(first);
+    expect((await desk(action, { ...sent, idempotencyKey: 'k-fresh' })).status).toBe(underNewKey);
+  });
+
+  it('refuses a payout without its proof under a key it never recorded', async () => {
+    const desk = await as(DESK);
+    expect((await desk('deposit.pdpMarkSent', { id: 'wd-pending', idempotencyKey: 'k-lost' })).status).toBe(400);
+  });
+});
+
 describe('the settings', () => {
   it('adds, edits and deletes the caller’s own numbers, a new one with its SIM', async () => {
     const desk = await as(DESK);

@@ -5,7 +5,7 @@
 // a frozen desk opens no flow but keeps its settings.
 import { randomUUID } from 'node:crypto';
 import { isMap, type JsonMap } from '../../src/core/json';
-import { fail, registerAction, signedIn } from '../actions';
+import { fail, leaveOut, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import type { Row, SandboxState, SandboxUser } from '../state';
 import { insertRow, tableDef } from '../tables';
 import {
@@ -63,19 +63,25 @@ const view = (state: SandboxState, o: Row, me: SandboxUser) => orderView(state, 
 
 // --- the order flows ---
 
-registerAction('deposit.pdpVendorValidate', ({ user, body, state }) => {
-  const me = merchantOf(user);
-  const o = ownOrder(state, me, body.id);
-  // A repeat (a lost answer, a second page) moves nothing; the first request used the code up.
-  if (o.kind === 'deposit' && o.status === 'completed') return { ...view(state, o, me), already: true };
-  refuseFrozen(state, me);
-  if (body.received !== true) fail(400, 'Confirmez la réception du paiement.', 'bad_request');
-  refuse(o, 'validate');
-  if (!takeConfirmationCode(state, me.id, 'withdrawal', typeof body.code === 'string' ? body.code : '')) {
-    fail(403, 'Confirmation expirée. Recommencez.', 'step_up_required');
-  }
-  return { ...view(state, validateDeposit(state, o), me), already: false };
-});
+registerAction(
+  'deposit.pdpVendorValidate',
+  ({ user, body, state }) => {
+    const me = merchantOf(user);
+    const o = ownOrder(state, me, body.id);
+    // A repeat under the attempt's key answers the first result (the store of keys);
+    // one under another key (a second page) moves nothing: the first request used the code up.
+    if (o.kind === 'deposit' && o.status === 'completed') return { ...view(state, o, me), already: true };
+    refuseFrozen(state, me);
+    if (body.received !== true) fail(400, 'Confirmez la réception du paiement.', 'bad_request');
+    refuse(o, 'validate');
+    if (!takeConfirmationCode(state, me.id, 'withdrawal', typeof body.code === 'string' ? body.code : '')) {
+      fail(403, 'Confirmation expirée. Recommencez.', 'step_up_required');
+    }
+    return { ...view(state, validateDeposit(state, o), me), already: false };
+  },
+  // A retry under the same key, confirmed with a new code, answers the first validation.
+  { fingerprint: MONEY_FINGERPRINT },
+);
 
 registerAction('deposit.pdpVendorReport', ({ user, body, state }) => {
   const me = merchantOf(user);
@@ -86,18 +92,24 @@ registerAction('deposit.pdpVendorReport', ({ user, body, state }) => {
   return view(state, reportDeposit(state, o, note), me);
 });
 
-registerAction('deposit.pdpMarkSent', ({ user, body, state }) => {
-  const me = merchantOf(user);
-  const o = ownOrder(state, me, body.id);
-  // The repeat of a payout already recorded changes nothing: no second proof, no second transition.
-  if (o.kind === 'withdrawal' && typeof o.vendor_proof === 'string' && o.status !== 'pending') {
-    return view(state, o, me);
-  }
-  refuseFrozen(state, me);
-  refuse(o, 'markSent');
-  const proof = readImage(body.proof);
-  return view(state, markWithdrawalSent(state, o, proof), me);
-});
+registerAction(
+  'deposit.pdpMarkSent',
+  ({ user, body, state }) => {
+    const me = merchantOf(user);
+    const o = ownOrder(state, me, body.id);
+    // The repeat of a payout already recorded changes nothing: no second proof, no second transition.
+    if (o.kind === 'withdrawal' && typeof o.vendor_proof === 'string' && o.status !== 'pending') {
+      return view(state, o, me);
+    }
+    refuseFrozen(state, me);
+    refuse(o, 'markSent');
+    const proof = readImage(body.proof);
+    return view(state, markWithdrawalSent(state, o, proof), me);
+  },
+  // The key names the payout of one order: its retry after a restart comes without the
+  // proof (too large to keep on the phone) and still answers the recorded payout.
+  { fingerprint: leaveOut('proof') },
+);
 
 registerAction('deposit.pdpVendorCancel', ({ user, body, state }) => {
   const me = merchantOf(user);

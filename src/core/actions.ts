@@ -489,7 +489,7 @@ export interface ActionTable {
   'deposit.pdpFile': Act<{ id: string; which: string; messageId?: string }, unknown>;
   'deposit.pdpForTransaction': Act<{ transactionId: string }, unknown>;
   'deposit.pdpIsVendor': Act<None, boolean>;
-  'deposit.pdpMarkSent': Act<{ id: string; proof: PdpImageJson }, JsonMap>;
+  'deposit.pdpMarkSent': Act<{ id: string; proof?: PdpImageJson; idempotencyKey: string }, JsonMap>;
   'deposit.pdpMessage': Act<{ id: string; body: string; image?: PdpImageJson }, unknown>;
   'deposit.pdpMine': Act<None, unknown>;
   'deposit.pdpOptions': Act<None, PdpOptions>;
@@ -504,11 +504,11 @@ export interface ActionTable {
   'deposit.pdpSetAutoMessage': Act<{ text: string }, unknown>;
   'deposit.pdpSetLimits': Act<PdpLimitsBody & { currency: string }, JsonMap>;
   'deposit.pdpSetSimLimits': Act<PdpLimitsBody & { number: string; currency: string }, JsonMap>;
-  'deposit.pdpVendorCancel': Act<{ id: string; reason: string }, JsonMap>;
+  'deposit.pdpVendorCancel': Act<{ id: string; reason: string; idempotencyKey: string }, JsonMap>;
   'deposit.pdpVendorDashboard': Act<None, PdpVendorDashboard>;
   'deposit.pdpVendorReport': Act<{ id: string; note: string }, JsonMap>;
   'deposit.pdpVendorSetup': Act<JsonMap | undefined, unknown>;
-  'deposit.pdpVendorValidate': Act<{ id: string; received: true; code: string }, PdpValidated>;
+  'deposit.pdpVendorValidate': Act<{ id: string; received: true; code: string; idempotencyKey: string }, PdpValidated>;
   'deposit.pdpWithdraw': Act<JsonMap, unknown>;
   'deposit.refreshLive': Act<None, { changed: number }>;
   'deposit.start': Act<DepositStartBody, DepositStartAnswer>;

@@ -140,16 +140,16 @@ export class PdpApi {
     return Api.map('deposit.pdpVendorDashboard');
   }
 
-  static validate(id: string, code: string): Promise<JsonMap> {
-    return Api.map('deposit.pdpVendorValidate', { id, received: true, code });
+  static validate(id: string, code: string, key: string): Promise<JsonMap> {
+    return Api.map('deposit.pdpVendorValidate', { id, received: true, code, idempotencyKey: key });
   }
 
   static report(id: string, note: string): Promise<JsonMap> {
     return Api.map('deposit.pdpVendorReport', { id, note });
   }
 
-  static vendorCancel(id: string, reason: string): Promise<JsonMap> {
-    return Api.map('deposit.pdpVendorCancel', { id, reason });
+  static vendorCancel(id: string, reason: string, key: string): Promise<JsonMap> {
+    return Api.map('deposit.pdpVendorCancel', { id, reason, idempotencyKey: key });
   }
 
   /** Saves a receiving number; a null id adds a new one. */
@@ -188,8 +188,9 @@ export class PdpApi {
     });
   }
 
-  static markSent(id: string, proof: PdpImageJson): Promise<JsonMap> {
-    const body = { id, proof };
+  /** Without the proof (gone with a restart) the server replays a recorded payout and refuses any other. */
+  static markSent(id: string, proof: PdpImageJson | null, key: string): Promise<JsonMap> {
+    const body = proof === null ? { id, idempotencyKey: key } : { id, proof, idempotencyKey: key };
     return retryOnNetworkLoss(() => Api.map('deposit.pdpMarkSent', body));
   }
 }

@@ -1,18 +1,22 @@
 // The desk's order flows: the payment check of a client's deposit (validated
 // through the step-up, or reported), the report sheet, and the payout of a
 // client's withdrawal with its proof picture (or its cancellation). Each page
-// resolves to its answer; the desk reloads after every change.
+// resolves to its answer; the desk reloads after every change. The validation,
+// the payout and the cancellation (which gives the client his reserved money
+// back) move money: each goes through the money action of its order's page.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ApiException } from '../../core/api';
+import type { PdpImageJson } from '../../core/actions';
+import { ApiException, idempotencyKey } from '../../core/api';
 import { tl } from '../../core/i18n';
-import { field } from '../../core/json';
+import { field, type JsonMap, text } from '../../core/json';
+import { type ConfirmRow, UnknownOutcome } from '../../ui/confirm_step';
 import { Haptic } from '../../ui/haptics';
 import { Glyph } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
 import { showPdpResult } from '../../ui/result_page';
-import { showStepUp } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
+import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { Btn, Notice } from '../../ui/widgets';
 import {
   PdpApi,
@@ -106,60 +110,100 @@ function Screenshot({ orderId, which }: { orderId: string; which: string }) {
 
 type ReceiveAnswer = 'received' | 'report';
 
+/** What the read-only page shows of an open attempt: the order's figures, not the attempt's body alone. */
+function attemptRows(order: PdpRequest, label: string): ConfirmRow[] {
+  const rows: ConfirmRow[] = [{ label, value: pdpMoney(order.amount, order.currency), strong: true }];
+  const phone = order.clientPhone ?? '';
+  if (phone !== '') rows.push({ label: 'Numéro du client', value: phone });
+  return rows;
+}
+
 function ReceiveScreen({
   order,
   frozen,
+  onRecorded,
   onDone,
 }: {
   order: PdpRequest;
   frozen: boolean;
+  /** The validation is recorded (the desk reloads while its result shows). */
+  onRecorded: () => void;
   onDone: (answer: ReceiveAnswer | null) => void;
 }) {
   const [checked, setChecked] = useState(false);
   const chat = useChat(order);
+  // One open validation per order, kept across restarts; a retry asks the step-up again.
+  const money = useMoneyAction<JsonMap>({
+    flow: `p2p-desk-validation.${order.id}`,
+    purpose: 'withdrawal',
+    fallback: 'Vérification impossible. Réessayez.',
+    matchLedger: false,
+    send: (attempt, code) => PdpApi.validate(text(attempt.body.id), code ?? '', attempt.key),
+  });
+  // The result shows over the page, which closes with it.
+  useWhenDone(money.phase === 'done' ? money.done : null, (d) => {
+    if (d.kind !== 'answer') return;
+    onRecorded();
+    void showPdpResult(
+      pdpMoney(order.amount, order.currency),
+      true,
+      'Le client est crédité.',
+      field(d.value, 'already') === true ? 'Déjà validé' : 'C’est fait',
+    ).then(() => onDone('received'));
+  });
+  const received = () =>
+    void money.start({ action: 'deposit.pdpVendorValidate', body: { id: order.id, received: true } });
   const paidAt = order.paidAt;
   const purged = order.chatPurged;
   const proofs = purged ? 0 : order.proofCount;
   const note = order.reportNote ?? '';
   const buttons = receiveButtons(order, checked, frozen);
-  const bottom = (
-    <>
-      <label className={styles.checkRow}>
-        <input
-          type="checkbox"
-          checked={checked}
-          onChange={(e) => setChecked(e.currentTarget.checked)}
-          data-testid="pdp-receive-check"
-        />
-        <span>{tf('J’ai vérifié mon compte {0}', [order.networkLabel])}</span>
-      </label>
-      <div className={styles.bottomButtons}>
-        {buttons.report && (
-          <span className={styles.third}>
+  const bottom =
+    money.phase === 'unknown' ? (
+      <UnknownOutcome
+        rows={attemptRows(order, 'Montant à recevoir')}
+        busy={money.busy}
+        onRetry={() => void money.retry()}
+      />
+    ) : (
+      <>
+        <label className={styles.checkRow}>
+          <input
+            type="checkbox"
+            checked={checked}
+            disabled={money.busy}
+            onChange={(e) => setChecked(e.currentTarget.checked)}
+            data-testid="pdp-receive-check"
+          />
+          <span>{tf('J’ai vérifié mon compte {0}', [order.networkLabel])}</span>
+        </label>
+        <div className={styles.bottomButtons}>
+          {buttons.report && (
+            <span className={styles.third}>
+              <Btn
+                label="Pas reçu"
+                variant="outline"
+                expand
+                busy={false}
+                onPressed={money.busy ? null : () => onDone('report')}
+                testId="pdp-not-received"
+              />
+            </span>
+          )}
+          <span className={styles.rest}>
             <Btn
-              label="Pas reçu"
-              variant="outline"
+              label="J’ai reçu"
+              variant="primary"
+              icon={Glyph.checkCircle}
               expand
-              busy={false}
-              onPressed={() => onDone('report')}
-              testId="pdp-not-received"
+              busy={money.busy}
+              onPressed={buttons.received ? received : null}
+              testId="pdp-received"
             />
           </span>
-        )}
-        <span className={styles.rest}>
-          <Btn
-            label="J’ai reçu"
-            variant="primary"
-            icon={Glyph.checkCircle}
-            expand
-            busy={false}
-            onPressed={buttons.received ? () => onDone('received') : null}
-            testId="pdp-received"
-          />
-        </span>
-      </div>
-    </>
-  );
+        </div>
+      </>
+    );
   return (
     <DeskPage
       title="Paiement à vérifier"
@@ -241,11 +285,55 @@ function ReportSheet({ order, onDone }: { order: PdpRequest; onDone: (sent: bool
 
 // --- the payout ---
 
+// The proofs of the payouts under way, by key: too large for the phone's secure
+// storage, so an attempt kept across a restart is sent again without its proof.
+const payoutProofs = new Map<string, PdpImageJson>();
+
 function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolean | null) => void }) {
   const [proof, setProof] = useState<PdpImage | null>(null);
   const [pickError, setPickError] = useState('');
-  const action = useAction();
   const chat = useChat(order);
+  // The payout and the cancellation share one open attempt per order: neither goes out while the other's outcome is unknown.
+  const action = useMoneyAction<JsonMap>({
+    flow: `p2p-desk-payout.${order.id}`,
+    purpose: null,
+    fallback: 'Envoi non enregistré. Réessayez.',
+    showError: 'inline',
+    matchLedger: false,
+    send: (attempt) => {
+      const id = text(attempt.body.id);
+      if (attempt.action === 'deposit.pdpVendorCancel') {
+        return PdpApi.vendorCancel(id, text(attempt.body.reason), attempt.key);
+      }
+      return PdpApi.markSent(id, payoutProofs.get(attempt.key) ?? null, attempt.key);
+    },
+    failure: (e, attempt) => {
+      payoutProofs.delete(attempt.key);
+      if (attempt.action !== 'deposit.pdpVendorCancel') {
+        return e instanceof ApiException ? e.message : 'Envoi non enregistré. Réessayez.';
+      }
+      Haptic.error();
+      return e instanceof ApiException ? e.message : 'Annulation impossible. Réessayez.';
+    },
+  });
+  const open = action.phase === 'unknown';
+  useWhenDone(action.phase === 'done' ? action.done : null, (d) => {
+    const attempt = action.attempt;
+    if (d.kind !== 'answer' || attempt === null) return;
+    payoutProofs.delete(attempt.key);
+    if (attempt.action === 'deposit.pdpVendorCancel') {
+      Haptic.success();
+      Toast.success('Retrait annulé, client remboursé');
+      onDone(true);
+      return;
+    }
+    void showPdpResult(
+      amount,
+      false,
+      'Le client confirme la réception, puis votre solde est crédité.',
+      'Envoi enregistré',
+    ).then(() => onDone(true));
+  });
   // The body is large (up to about 7 MB): made once per chosen picture, reused by every repeat.
   const proofJson = useMemo(() => proof?.json ?? null, [proof]);
   const amount = pdpMoney(order.amount, order.currency);
@@ -264,40 +352,23 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
   };
 
   const sent = () => {
-    if (!proofJson) return;
+    if (!proofJson || action.pending()) return;
     setPickError('');
-    void action.run(async (alive) => {
-      await PdpApi.markSent(order.id, proofJson);
-      if (!alive()) return;
-      await showPdpResult(
-        amount,
-        false,
-        'Le client confirme la réception, puis votre solde est crédité.',
-        'Envoi enregistré',
-      );
-      onDone(true);
-    }, 'Envoi non enregistré. Réessayez.');
+    const key = idempotencyKey();
+    payoutProofs.set(key, proofJson);
+    void action.start({ action: 'deposit.pdpMarkSent', body: { id: order.id }, makeKey: () => key });
   };
 
   const cancel = async () => {
     const reason = await showPdpCancelSheet(true);
     if (reason === null || Array.from(reason).length < 3 || !chat.shown.current || action.pending()) return;
     setPickError('');
-    void action.run(
-      async (alive) => {
-        await PdpApi.vendorCancel(order.id, reason);
-        Haptic.success();
-        Toast.success('Retrait annulé, client remboursé');
-        if (alive()) onDone(true);
-      },
-      (e) => {
-        Haptic.error();
-        return e instanceof ApiException ? e.message : 'Annulation impossible. Réessayez.';
-      },
-    );
+    void action.start({ action: 'deposit.pdpVendorCancel', body: { id: order.id, reason } });
   };
 
   const error = action.error !== '' ? action.error : pickError;
+  // While the payout runs or its outcome is unknown, its proof stays as sent.
+  const locked = action.busy || open;
   return (
     <DeskPage
       title="Retrait à envoyer"
@@ -310,27 +381,35 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
         </>
       }
       bottom={
-        <>
-          <Btn
-            label="J’ai envoyé l’argent"
-            variant="primary"
-            icon={Glyph.send}
-            expand
-            height={48}
+        open ? (
+          <UnknownOutcome
+            rows={attemptRows(order, 'Montant à envoyer')}
             busy={action.busy}
-            onPressed={proofJson ? sent : null}
-            testId="pdp-sent"
+            onRetry={() => void action.retry()}
           />
-          <Btn
-            label="Annuler le retrait"
-            variant="ghost"
-            expand
-            height={40}
-            busy={false}
-            onPressed={action.busy ? null : () => void cancel()}
-            testId="pdp-vendor-cancel"
-          />
-        </>
+        ) : (
+          <>
+            <Btn
+              label="J’ai envoyé l’argent"
+              variant="primary"
+              icon={Glyph.send}
+              expand
+              height={48}
+              busy={action.busy}
+              onPressed={proofJson ? sent : null}
+              testId="pdp-sent"
+            />
+            <Btn
+              label="Annuler le retrait"
+              variant="ghost"
+              expand
+              height={40}
+              busy={false}
+              onPressed={action.busy ? null : () => void cancel()}
+              testId="pdp-vendor-cancel"
+            />
+          </>
+        )
       }
     >
       <div className={styles.flow}>
@@ -374,7 +453,7 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
               expand
               height={48}
               busy={false}
-              onPressed={() => void pick()}
+              onPressed={locked ? null : () => void pick()}
             />
           </>
         ) : (
@@ -385,7 +464,7 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
             expand
             height={56}
             busy={false}
-            onPressed={() => void pick()}
+            onPressed={locked ? null : () => void pick()}
             testId="pdp-add-proof"
           />
         )}
@@ -397,32 +476,24 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
 
 // --- what the desk does with each flow ---
 
-/** The payment check, then the step-up, the validation, a reload and the result page. */
+/** The payment check, where the step-up, the validation and its result page run; the desk reloads once it is recorded. */
 export async function deskValidate(order: PdpRequest, host: DeskHost): Promise<void> {
   const frozen = host.frozen();
   const answer = await openOverlay<ReceiveAnswer>(
     'pdp-receive',
-    (layer) => <ReceiveScreen order={order} frozen={frozen} onDone={(a) => layer.close(a)} />,
+    (layer) => (
+      <ReceiveScreen
+        order={order}
+        frozen={frozen}
+        onRecorded={() => {
+          if (host.alive()) void host.reload();
+        }}
+        onDone={(a) => layer.close(a)}
+      />
+    ),
     { closeOnUserChange: true },
   );
-  if (!host.alive()) return;
-  if (answer === 'report') return deskReport(order, host);
-  if (answer !== 'received') return;
-  await showStepUp(
-    async (code) => {
-      const done = await PdpApi.validate(order.id, code);
-      if (!host.alive()) return;
-      void host.reload();
-      void showPdpResult(
-        pdpMoney(order.amount, order.currency),
-        true,
-        'Le client est crédité.',
-        field(done, 'already') === true ? 'Déjà validé' : 'C’est fait',
-      );
-    },
-    'withdrawal',
-    { alive: host.alive },
-  );
+  if (host.alive() && answer === 'report') return deskReport(order, host);
 }
 
 /** The report sheet; the desk reloads once it has been sent. */

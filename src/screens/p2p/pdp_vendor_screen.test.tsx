@@ -9,7 +9,9 @@ import { Api } from '../../core/api';
 import type { JsonMap } from '../../core/json';
 import { Notifier } from '../../core/observable';
 import { installFakePlatform } from '../../platform/fake';
+import { OverlayHost } from '../../ui/overlay';
 import { WalletScopeProvider } from '../../ui/wallet_scope';
+import { newAttempt, OpenAttempts } from '../../wallet/money_attempt';
 import type { WalletStore } from '../../wallet/store';
 import { DESK_REFRESH_MS } from './pdp_vendor_rules';
 
@@ -18,6 +20,8 @@ const { default: PdpVendorScreen } = await import('./pdp_vendor_screen');
 class FakeStore extends Notifier {
   profile = null;
   lang = 'fr' as const;
+  uid = 'merchant';
+  transactions = [];
   async refresh(): Promise<void> {}
 }
 
@@ -57,6 +61,7 @@ function show(path: string, strict = false) {
   const tree = (
     <WalletScopeProvider store={new FakeStore() as unknown as WalletStore}>
       <RouterProvider router={router} />
+      <OverlayHost />
     </WalletScopeProvider>
   );
   render(strict ? <StrictMode>{tree}</StrictMode> : tree);
@@ -153,6 +158,29 @@ describe('the desk’s loads', () => {
     await frames();
     await frames();
     expect(screen.queryByTestId('pdp-receive')).toBeNull();
+  });
+});
+
+describe('an order page after a restart', () => {
+  it.each([
+    ['validation', 'deposit', 'p2p-desk-validation', 'deposit.pdpVendorValidate', 'pdp-receive', 'J’ai reçu'],
+    ['payout', 'withdrawal', 'p2p-desk-payout', 'deposit.pdpMarkSent', 'pdp-send', 'J’ai envoyé l’argent'],
+  ] as const)('opens on the %s whose answer never came, read-only', async (_, kind, flow, action, page, button) => {
+    const kept = newAttempt(`${flow}.o1`, action, { id: 'o1' }, { key: 'k-kept' });
+    await OpenAttempts.keep('merchant', kept);
+    show('/pdp?order=o1');
+    await answer(0, dashboard([order('o1', 'pending', { kind, open: true, client_phone: '0991' })]));
+    await frames();
+    await frames();
+    const shown = within(screen.getByTestId(page));
+    await vi.waitFor(() => expect(shown.getByTestId('money-unknown')).toBeTruthy());
+    expect(shown.queryByRole('button', { name: button })).toBeNull();
+    if (kind !== 'withdrawal') return;
+    // The proof went with the restart: the same key goes out without it, for the server to answer the first payout.
+    await act(async () => fireEvent.click(shown.getByTestId('money-retry')));
+    expect(vi.mocked(Api.map).mock.calls.filter(([a]) => a === action)).toEqual([
+      [action, { id: 'o1', idempotencyKey: 'k-kept' }],
+    ]);
   });
 });
 
