@@ -4,7 +4,7 @@
 // and the worst key of each field's run by Event Timing.
 import type { Locator, Page } from '@playwright/test';
 import { MONEY_ACCOUNT_IDS } from '../sandbox/seed';
-import { benchApp, median, phoneContext, signInContext, throttledPage } from './browser_app';
+import { benchApp, median, phoneContext, signInContext, throttledPage, WORST_EVENT } from './browser_app';
 import type { BenchRow } from './run';
 
 const MONEY = 'money@velmora.test';
@@ -12,13 +12,6 @@ const RECIPIENT_ID = '2570000019';
 
 // The keys of one run: an amount typed, then taken back.
 const KEYS = ['1', '2', '5', '0', '0', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-
-const EVENTS = `window.__worstEvent = 0;
-window.__eventsOn = false;
-new PerformanceObserver((list) => {
-  if (!window.__eventsOn) return;
-  for (const e of list.getEntries()) window.__worstEvent = Math.max(window.__worstEvent, e.duration);
-}).observe({ type: 'event', durationThreshold: 16 });`;
 
 interface Field {
   name: string;
@@ -120,7 +113,7 @@ export default async function amountFieldsBench(): Promise<BenchRow[]> {
   const ctx = await phoneContext(browser);
   const rows: BenchRow[] = [];
   try {
-    await ctx.addInitScript(EVENTS);
+    await ctx.addInitScript(WORST_EVENT);
     await signInContext(ctx, appUrl, MONEY);
     for (const field of FIELDS) {
       const page = await throttledPage(ctx);

@@ -6,24 +6,26 @@ import { Watch } from './watch_value';
 
 afterEach(cleanup);
 
+const renders = { form: 0, figures: 0 };
+
+function Form() {
+  renders.form++;
+  const amount = useTextController();
+  return (
+    <>
+      <VelField id="amount" controller={amount} keyboardType="decimal" hint="0" />
+      <Watch value={amount}>
+        {({ text }) => {
+          renders.figures++;
+          return <output data-testid="total">{`Total ${text}`}</output>;
+        }}
+      </Watch>
+    </>
+  );
+}
+
 describe('Watch', () => {
   it('redraws its figures on each keystroke while the form around it renders once', () => {
-    const renders = { form: 0, figures: 0 };
-    function Form() {
-      renders.form++;
-      const amount = useTextController();
-      return (
-        <>
-          <VelField id="amount" controller={amount} keyboardType="decimal" hint="0" />
-          <Watch value={amount}>
-            {({ text }) => {
-              renders.figures++;
-              return <output data-testid="total">{`Total ${text}`}</output>;
-            }}
-          </Watch>
-        </>
-      );
-    }
     render(<Form />);
     const input = document.querySelector<HTMLInputElement>('#amount');
     if (!input) throw new Error('no field');
@@ -31,7 +33,6 @@ describe('Watch', () => {
       fireEvent.change(input, { target: { value: typed } });
       expect(screen.getByTestId('total').textContent).toBe(`Total ${typed}`);
     }
-    expect(renders.form).toBe(1);
-    expect(renders.figures).toBe(4);
+    expect(renders).toEqual({ form: 1, figures: 4 });
   });
 });
