@@ -1,4 +1,4 @@
-// Key press to the next frame in the three money amount fields (send, convert,
+// Key press to the next paint in the three money amount fields (send, convert,
 // mobile-money withdrawal), each beside a bare <input> added to the same page
 // (phone-sized, touch, 4x CPU throttling, the built app against the sandbox),
 // and the worst key of each field's run by Event Timing.
@@ -53,7 +53,7 @@ const FIELDS: Field[] = [
   },
 ];
 
-/** One key pressed in the focused element, from its keydown to the next animation frame. */
+/** One key pressed in the focused element, from its keydown to the next frame painted. */
 async function keyToFrame(page: Page, key: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __frame?: Promise<number> };
@@ -62,7 +62,12 @@ async function keyToFrame(page: Page, key: string): Promise<number> {
         'keydown',
         () => {
           const at = performance.now();
-          requestAnimationFrame(() => done(performance.now() - at));
+          // A message posted in the frame's callbacks is handled once that frame has painted.
+          requestAnimationFrame(() => {
+            const after = new MessageChannel();
+            after.port1.onmessage = () => done(performance.now() - at);
+            after.port2.postMessage(0);
+          });
         },
         { once: true, capture: true },
       );
@@ -75,10 +80,21 @@ async function keyToFrame(page: Page, key: string): Promise<number> {
   return ms;
 }
 
-async function run(page: Page, target: Locator): Promise<number[]> {
-  await target.click();
-  const ms: number[] = [];
-  for (const key of KEYS) ms.push(await keyToFrame(page, key));
+/** Each key pressed in the bare input, then in the field, in turn: both meet the same load. */
+async function run(page: Page, bare: Locator, field: Locator): Promise<{ bare: number[]; field: number[] }> {
+  const ms = { bare: [] as number[], field: [] as number[] };
+  for (const key of [...KEYS, ...KEYS]) {
+    await bare.focus();
+    ms.bare.push(await keyToFrame(page, key));
+    await field.focus();
+    await page.evaluate(() => {
+      (window as unknown as { __eventsOn: boolean }).__eventsOn = true;
+    });
+    ms.field.push(await keyToFrame(page, key));
+    await page.evaluate(() => {
+      (window as unknown as { __eventsOn: boolean }).__eventsOn = false;
+    });
+  }
   return ms;
 }
 
@@ -99,13 +115,10 @@ async function measure(page: Page, appUrl: string, field: Field): Promise<Figure
     bare.style.cssText = 'position:fixed;top:0;left:0;width:120px;z-index:9999';
     document.body.append(bare);
   });
-  const bare = await run(page, page.locator('#bench-bare'));
-  await page.evaluate(() => {
-    (window as unknown as { __eventsOn: boolean }).__eventsOn = true;
-  });
-  const keys = await run(page, input);
+  await input.click();
+  const ms = await run(page, page.locator('#bench-bare'), input);
   const worstKey = await page.evaluate(() => (window as unknown as { __worstEvent: number }).__worstEvent);
-  return { bare: median(bare), field: median(keys), worstKey };
+  return { bare: median(ms.bare), field: median(ms.field), worstKey };
 }
 
 export default async function amountFieldsBench(): Promise<BenchRow[]> {
@@ -121,7 +134,7 @@ export default async function amountFieldsBench(): Promise<BenchRow[]> {
         const f = await measure(page, appUrl, field);
         rows.push(
           {
-            name: `${field.name} key to next frame, field / bare input`,
+            name: `${field.name} key to next paint, field / bare input`,
             value: `${(f.field / Math.max(f.bare, 1e-9)).toFixed(2)}x (${f.field.toFixed(0)} / ${f.bare.toFixed(0)} ms)`,
           },
           { name: `${field.name} worst key of the run (Event Timing)`, value: `${f.worstKey.toFixed(0)} ms` },
