@@ -200,6 +200,14 @@ export async function storeHolds(page: Page, entries: number): Promise<void> {
   );
 }
 
+/** A page script: the longest Event Timing entry once `window.__eventsOn` is set, in `window.__worstEvent`. */
+export const WORST_EVENT = `window.__worstEvent = 0;
+window.__eventsOn = false;
+new PerformanceObserver((list) => {
+  if (!window.__eventsOn) return;
+  for (const e of list.getEntries()) window.__worstEvent = Math.max(window.__worstEvent, e.duration);
+}).observe({ type: 'event', durationThreshold: 16 });`;
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;

@@ -2,7 +2,7 @@
 // 100-entry one (phone-sized, touch, 4x CPU throttling, the built app against
 // the sandbox): each figure of the long ledger as a ratio to the short one's.
 import type { BrowserContext, Page } from '@playwright/test';
-import { benchApp, median, phoneContext, signInContext, storeHolds, throttledPage } from './browser_app';
+import { benchApp, median, phoneContext, signInContext, storeHolds, throttledPage, WORST_EVENT } from './browser_app';
 import type { BenchRow } from './run';
 
 const LONG = { email: 'bench@velmora.test', entries: 10_000 };
@@ -15,12 +15,7 @@ const MARK = `new MutationObserver((_, obs) => {
     requestAnimationFrame(() => { window.__firstRows = performance.now(); });
   }
 }).observe(document, { subtree: true, childList: true });
-window.__worstEvent = 0;
-window.__eventsOn = false;
-new PerformanceObserver((list) => {
-  if (!window.__eventsOn) return;
-  for (const e of list.getEntries()) window.__worstEvent = Math.max(window.__worstEvent, e.duration);
-}).observe({ type: 'event', durationThreshold: 16 });`;
+${WORST_EVENT}`;
 
 interface Figures {
   firstRows: number;

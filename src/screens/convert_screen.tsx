@@ -8,7 +8,6 @@ import type { ConversionBody } from '../core/actions';
 import { Api } from '../core/api';
 import { tl, tr } from '../core/i18n';
 import { isMap, num, text } from '../core/json';
-import { useValue } from '../core/observable';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
 import { UnknownOutcome } from '../ui/confirm_step';
@@ -18,6 +17,7 @@ import { Glyph, Icon } from '../ui/icon';
 import { Toast } from '../ui/toast';
 import { useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
+import { Watch } from '../ui/watch_value';
 import { Btn, InfoRow, Panel } from '../ui/widgets';
 import { amountValue } from '../wallet/amount_input';
 import { decimalsOf, isCrypto } from '../wallet/catalog';
@@ -287,7 +287,6 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const store = WalletScope.of();
   const navigate = useNavigate();
   const amountField = useTextController();
-  const amountText = useValue(amountField).text;
   const [from, setFromAsset] = useState(() => args.from ?? 'USD');
   const [to, setToAsset] = useState(() => args.to ?? 'BIF');
   const [fromNetworkChosen, setFromNetwork] = useState<string | null>(() =>
@@ -344,7 +343,6 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
     if (fromNetwork !== fromNetworkChosen) setFromNetwork(fromNetwork);
   }
 
-  const amt = amountOf(from, amountText);
   const networkMove = from === to && fromNetwork !== null && toNetwork !== null && fromNetwork !== toNetwork;
   const sameAsset = from === to && !networkMove;
   const bankRate = bankUsdBifRate();
@@ -356,23 +354,31 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const available =
     fromNetwork !== null ? Math.max(0, figures.get(fromNetwork) ?? 0) : (balances.get(from)?.available ?? 0);
 
-  const makeQuote = (): Quote | null => {
+  const makeQuote = (amt: number): Quote | null => {
     if (networkMove) return amt > 0 ? networkMoveQuote(from, amt) : null;
     return valueQuote(from, to, amt, effectiveMode);
   };
-  const live = makeQuote();
-  // A quote that gives nothing is no conversion: the amount would be spent for 0.
-  const quotable = live !== null && live.receive > 0;
-  const shown = frozen?.quote ?? live;
-  const message = busy
-    ? null
-    : conversionMessage({ sameAsset, from, amountText, amount: amt, available, hasQuote: quotable });
+  // What the typed amount gives; drawn inside <Watch> so a keystroke re-renders these figures alone.
+  const quoteOf = (amountText: string) => {
+    const amt = amountOf(from, amountText);
+    const live = makeQuote(amt);
+    // A quote that gives nothing is no conversion: the amount would be spent for 0.
+    const quotable = live !== null && live.receive > 0;
+    const shown = frozen?.quote ?? live;
+    const message = busy
+      ? null
+      : conversionMessage({ sameAsset, from, amountText, amount: amt, available, hasQuote: quotable });
+    return { amt, quotable, shown, message };
+  };
+  const withQuote = (draw: (q: ReturnType<typeof quoteOf>) => ReactNode) => (
+    <Watch value={amountField}>{({ text }) => draw(quoteOf(text))}</Watch>
+  );
   const now = Date.now();
   const left = frozen === null ? 0 : secondsLeft(frozen.quote.expiresAt, now);
   const locked = frozen !== null;
 
   const freeze = () => {
-    const q = makeQuote();
+    const q = makeQuote(amountOf(from, amountField.text));
     setFromNetwork(fromNetwork);
     setFrozen(q === null ? null : { quote: q, mode: effectiveMode });
   };
@@ -417,31 +423,34 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
 
   const rateLine = (q: Quote) => `1 ${q.from} = ${rateText(q.rate)} ${q.to}${rateValueNote(q.from, q.to, q.rate)}`;
 
-  const detailRows: ReactNode[] = [];
-  if (shown !== null && !sameAsset) {
-    if (!valuePair) detailRows.push(<InfoRow key="rate" label="Taux appliqué" value={rateLine(shown)} />);
-    if (networkMove) {
+  const detailRowsOf = (shown: Quote | null): ReactNode[] => {
+    const detailRows: ReactNode[] = [];
+    if (shown !== null && !sameAsset) {
+      if (!valuePair) detailRows.push(<InfoRow key="rate" label="Taux appliqué" value={rateLine(shown)} />);
+      if (networkMove) {
+        detailRows.push(
+          <InfoRow
+            key="wallets"
+            label="Portefeuilles"
+            value={`${networkWalletLabel(fromNetwork ?? '')} → ${networkWalletLabel(toNetwork ?? '')}`}
+          />,
+        );
+      }
+      detailRows.push(
+        <InfoRow key="fee" label="Frais de conversion" value={detailMoney(shown.from, shown.fee, usdtValueDisplay)} />,
+      );
+      if (locked) detailRows.push(<InfoRow key="operator" label="Frais d'opérateur" value="Sans objet" />);
       detailRows.push(
         <InfoRow
-          key="wallets"
-          label="Portefeuilles"
-          value={`${networkWalletLabel(fromNetwork ?? '')} → ${networkWalletLabel(toNetwork ?? '')}`}
+          key="receive"
+          label="Montant final reçu"
+          value={detailMoney(shown.to, shown.receive, usdtValueDisplay)}
+          strong
         />,
       );
     }
-    detailRows.push(
-      <InfoRow key="fee" label="Frais de conversion" value={detailMoney(shown.from, shown.fee, usdtValueDisplay)} />,
-    );
-    if (locked) detailRows.push(<InfoRow key="operator" label="Frais d'opérateur" value="Sans objet" />);
-    detailRows.push(
-      <InfoRow
-        key="receive"
-        label="Montant final reçu"
-        value={detailMoney(shown.to, shown.receive, usdtValueDisplay)}
-        strong
-      />,
-    );
-  }
+    return detailRows;
+  };
 
   const usdtRate = valueQuote('USDT', 'BIF', 1)?.rate ?? usdtBifValueRate();
 
@@ -505,10 +514,14 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
               setFromNetwork(code);
             }}
           />
-          {valuePair && amt > 0 && (
-            <p className={styles.valueNote} data-testid="value-note">
-              {tl(effectiveMode === BifValueMode.bank ? '(valeur en USD)' : '(valeur en USDT)')}
-            </p>
+          {withQuote(
+            ({ amt }) =>
+              valuePair &&
+              amt > 0 && (
+                <p className={styles.valueNote} data-testid="value-note">
+                  {tl(effectiveMode === BifValueMode.bank ? '(valeur en USD)' : '(valeur en USDT)')}
+                </p>
+              ),
           )}
         </Panel>
 
@@ -529,12 +542,14 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
             <span className={styles.label}>{tr(lang, 'convert.to').toUpperCase()}</span>
           </div>
           <div className={styles.amountRow}>
-            <span
-              className={`${styles.receive} ${shown === null || sameAsset ? styles.dim : ''}`}
-              data-testid="receive"
-            >
-              {shown === null || sameAsset ? '0' : formatMoney(shown.to, shown.receive)}
-            </span>
+            {withQuote(({ shown }) => (
+              <span
+                className={`${styles.receive} ${shown === null || sameAsset ? styles.dim : ''}`}
+                data-testid="receive"
+              >
+                {shown === null || sameAsset ? '0' : formatMoney(shown.to, shown.receive)}
+              </span>
+            ))}
             <div className={styles.picker}>
               <CurrencyPicker
                 value={to}
@@ -592,35 +607,47 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
             )}
           </div>
         ) : (
-          shown !== null &&
-          !sameAsset && (
-            <p className={styles.rateLine} data-testid="rate-line">
-              {`${tr(lang, 'convert.rate')} : ${rateLine(shown)}`}
-            </p>
+          withQuote(
+            ({ shown }) =>
+              shown !== null &&
+              !sameAsset && (
+                <p className={styles.rateLine} data-testid="rate-line">
+                  {`${tr(lang, 'convert.rate')} : ${rateLine(shown)}`}
+                </p>
+              ),
           )
         )}
 
-        {message !== null && (
-          <p className={styles.message} role="alert" data-testid="convert-message">
-            {tl(message)}
-          </p>
-        )}
+        {withQuote(({ shown, message, quotable }) => {
+          const detailRows = detailRowsOf(shown);
+          return (
+            <>
+              {message !== null && (
+                <p className={styles.message} role="alert" data-testid="convert-message">
+                  {tl(message)}
+                </p>
+              )}
 
-        {detailRows.length > 0 && (
-          <Panel testId="convert-details">
-            <div className={styles.details}>{divided(detailRows)}</div>
-          </Panel>
-        )}
+              {detailRows.length > 0 && (
+                <Panel testId="convert-details">
+                  <div className={styles.details}>{divided(detailRows)}</div>
+                </Panel>
+              )}
 
-        {frozen === null ? (
-          <Btn
-            label={tr(lang, 'nav.convert')}
-            variant="primary"
-            expand
-            busy={false}
-            onPressed={quotable && message === null ? freeze : null}
-          />
-        ) : (
+              {frozen === null && (
+                <Btn
+                  label={tr(lang, 'nav.convert')}
+                  variant="primary"
+                  expand
+                  busy={false}
+                  onPressed={quotable && message === null ? freeze : null}
+                />
+              )}
+            </>
+          );
+        })}
+
+        {frozen !== null && (
           <Panel testId="convert-confirm">
             <p className={styles.sentence}>
               {filled('Confirmez la conversion de {0} en {1}.', [

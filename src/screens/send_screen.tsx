@@ -20,6 +20,7 @@ import { validTransferAmount } from '../ui/transfer_link';
 import { openQrPage, type TransferPrefill, transferPrefill, warmUpQrCamera } from '../ui/transfer_qr';
 import { type MoneyActionView, useMoneyAction, useWhenDone } from '../ui/use_money_action';
 import { WalletScope } from '../ui/wallet_scope';
+import { Watch } from '../ui/watch_value';
 import { AccountAvatar, Btn, InfoRow } from '../ui/widgets';
 import { readAmount } from '../wallet/amount_input';
 import { assetInfo } from '../wallet/catalog';
@@ -367,21 +368,25 @@ function InternalForm({
 
   const profile = store.profile;
   const asset = state.asset ?? defaultTransferAsset(profile?.country);
-  const amountText = useValue(amountField).text;
   const typed = useValue(identifier).text;
-  const amount = amountText.trim() === '' ? Number.NaN : Number(amountText);
-  const valid = validTransferAmount(asset, amountText);
-  const limit = valid ? checkLimits(asset, amount) : null;
-  const limitMessage = limit?.startsWith('Montant maximum') ? limit : null;
   const available = store.balances.get(asset)?.available ?? 0;
-  const overBalance = amount > available;
-  const shown = valid ? amount : 0;
   const money = (n: number) => formatMoney(asset, n);
-  const sendable = state.recipient !== null && valid && limitMessage === null && !overBalance && !busy;
+  // What the typed amount gives; drawn inside <Watch> so a keystroke re-renders these figures alone.
+  const figures = (amountText: string) => {
+    const amount = amountText.trim() === '' ? Number.NaN : Number(amountText);
+    const valid = validTransferAmount(asset, amountText);
+    const limit = valid ? checkLimits(asset, amount) : null;
+    const limitMessage = limit?.startsWith('Montant maximum') ? limit : null;
+    const overBalance = amount > available;
+    const shown = valid ? amount : 0;
+    const sendable = state.recipient !== null && valid && limitMessage === null && !overBalance && !busy;
+    return { amountText, limitMessage, overBalance, shown, sendable };
+  };
 
   // One money operation at a time, from the tap until the transfer has ended.
   const send = () => {
     const s = now.current;
+    const amountText = amountField.text;
     const reading = readAmount(asset, amountText);
     if (!s.recipient || action.pending() || reading.kind !== 'amount' || !validTransferAmount(asset, amountText))
       return;
@@ -394,12 +399,12 @@ function InternalForm({
   };
 
   const transfer = () => {
-    if (!sendable || action.pending()) return;
+    if (!figures(amountField.text).sendable || action.pending()) return;
     patch({ confirmed: false, step: 'confirm' });
   };
 
   const validate = () => {
-    if (!sendable) return;
+    if (!figures(amountField.text).sendable) return;
     send();
   };
 
@@ -443,9 +448,9 @@ function InternalForm({
     </div>
   );
 
-  const messages = (withFirst: boolean): ReactNode => {
-    const first = withFirst ? amountProblem(asset, amountText) : null;
-    const lines = [first, limitMessage, overBalance ? T.funds : null].filter((m): m is string => m !== null);
+  const messages = (withFirst: boolean, f: ReturnType<typeof figures>): ReactNode => {
+    const first = withFirst ? amountProblem(asset, f.amountText) : null;
+    const lines = [first, f.limitMessage, f.overBalance ? T.funds : null].filter((m): m is string => m !== null);
     return lines.map((m) => (
       <p key={m} className={styles.error} data-testid="send-amount-message">
         {tl(m)}
@@ -505,31 +510,41 @@ function InternalForm({
         </div>
         {lookupRetry}
         {prefill.amount === null && amountInput(true)}
-        {messages(prefill.amount === null)}
-        <div className={styles.box} data-testid="send-summary">
-          <InfoRow label="Montant du transfert" value={money(shown)} />
-          <InfoRow label="Frais" value={money(0)} />
-          <InfoRow label="Total débité" value={money(shown)} strong />
-        </div>
-        <BottomActions
-          summary={['Montant', money(shown)]}
-          actions={[
-            <Btn
-              key="send"
-              label={busy ? 'Validation du transfert…' : 'Valider'}
-              variant="primary"
-              busy={busy}
-              expand
-              onPressed={sendable ? validate : null}
-              testId="send-validate"
-            />,
-          ]}
-        />
+        <Watch value={amountField}>
+          {({ text }) => {
+            const f = figures(text);
+            return (
+              <>
+                {messages(prefill.amount === null, f)}
+                <div className={styles.box} data-testid="send-summary">
+                  <InfoRow label="Montant du transfert" value={money(f.shown)} />
+                  <InfoRow label="Frais" value={money(0)} />
+                  <InfoRow label="Total débité" value={money(f.shown)} strong />
+                </div>
+                <BottomActions
+                  summary={['Montant', money(f.shown)]}
+                  actions={[
+                    <Btn
+                      key="send"
+                      label={busy ? 'Validation du transfert…' : 'Valider'}
+                      variant="primary"
+                      busy={busy}
+                      expand
+                      onPressed={f.sendable ? validate : null}
+                      testId="send-validate"
+                    />,
+                  ]}
+                />
+              </>
+            );
+          }}
+        </Watch>
       </div>
     );
   }
 
   if (state.step === 'confirm') {
+    const { shown } = figures(amountField.text);
     return (
       <div className={styles.column} data-testid="send-confirm">
         <div className={styles.box}>
@@ -626,27 +641,40 @@ function InternalForm({
             </div>
           </div>
           {amountInput(false)}
-          {messages(true)}
-          <div className={styles.box}>
-            <InfoRow label="Frais" value={money(0)} />
-            <InfoRow label="Total débité" value={money(shown)} strong />
-          </div>
         </>
       )}
-      <BottomActions
-        summary={['Montant', money(shown)]}
-        actions={[
-          <Btn
-            key="transfer"
-            label="Transférer"
-            variant="primary"
-            busy={false}
-            expand
-            onPressed={sendable ? transfer : null}
-            testId="send-transfer"
-          />,
-        ]}
-      />
+      <Watch value={amountField}>
+        {({ text }) => {
+          const f = figures(text);
+          return (
+            <>
+              {state.recipient && (
+                <>
+                  {messages(true, f)}
+                  <div className={styles.box}>
+                    <InfoRow label="Frais" value={money(0)} />
+                    <InfoRow label="Total débité" value={money(f.shown)} strong />
+                  </div>
+                </>
+              )}
+              <BottomActions
+                summary={['Montant', money(f.shown)]}
+                actions={[
+                  <Btn
+                    key="transfer"
+                    label="Transférer"
+                    variant="primary"
+                    busy={false}
+                    expand
+                    onPressed={f.sendable ? transfer : null}
+                    testId="send-transfer"
+                  />,
+                ]}
+              />
+            </>
+          );
+        }}
+      </Watch>
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Api } from '../../core/api';
 import { tl, tr } from '../../core/i18n';
-import { useValue } from '../../core/observable';
 import { Passkeys } from '../../core/passkeys';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';
@@ -18,6 +17,7 @@ import { PaymentKind, PaymentKindChoices } from '../../ui/payment_widgets';
 import { Sheet } from '../../ui/sheet';
 import { useMoneyAction } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
+import { Watch } from '../../ui/watch_value';
 import { Btn, FieldLabel, InfoRow, OperatorLogo, Panel, Steps } from '../../ui/widgets';
 import { formatMoney } from '../../wallet/engine';
 import { LastChoice } from '../../wallet/last_choice';
@@ -86,7 +86,6 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
   // Outlives the crypto form, which the result view replaces while a request runs.
   const [draft] = useState(() => new CryptoDraft());
   const amount = useTextController();
-  const amountText = useValue(amount).text;
 
   const patch = (p: Partial<State>) => {
     now.current = { ...now.current, ...p };
@@ -163,20 +162,16 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
   const accounts = mobileAccounts(store.accounts);
   const account =
     s.kind === PaymentKind.mobileMoney && s.step === 1 ? (accounts.find((a) => a.id === s.selectedId) ?? null) : null;
-  const figures = account ? amountFigures(account, amountText, store.balances, s.minimum) : null;
 
-  // One timer: each render that needs a new minimum starts it again, so the
-  // request leaves once the typing has paused.
-  useEffect(() => {
-    if (!account || !figures?.needsMinimum) return;
+  // One timer: each render of the amount step that needs a new minimum starts
+  // it again, so the request leaves once the typing has paused.
+  const askMinimum = (id: string, { key, netMinor }: AmountFigures) => {
     clearTimeout(timer.current);
-    const { id } = account;
-    const { key, netMinor } = figures;
     timer.current = setTimeout(() => {
       timer.current = undefined;
       void loadMinimum(id, key, netMinor);
     }, DEBOUNCE_MS);
-  });
+  };
 
   const frame = (content: ReactNode) => (
     <AppShell title={tr(store.lang, 'nav.withdraw')} backTo="/">
@@ -230,24 +225,33 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
       </div>,
     );
   }
-  if (!account || !figures) return frame(null);
+  if (!account) return frame(null);
+  // A keystroke re-renders the amount step alone, not the screen around it.
   return frame(
-    <AmountStep
-      account={account}
-      figures={figures}
-      amountText={amountText}
-      setAmount={(t) => {
-        amount.text = t;
+    <Watch value={amount}>
+      {({ text: amountText }) => {
+        const figures = amountFigures(account, amountText, store.balances, s.minimum);
+        return (
+          <AmountStep
+            account={account}
+            figures={figures}
+            amountText={amountText}
+            setAmount={(t) => {
+              amount.text = t;
+            }}
+            lastUsed={s.lastUsed}
+            controller={amount}
+            onChange={() => patch({ step: 0 })}
+            busy={money.busy}
+            askMinimum={askMinimum}
+            onWithdraw={() => {
+              if (figures.sent !== null)
+                void openConfirm(account, figures.sent, <Recap account={account} figures={figures} />);
+            }}
+          />
+        );
       }}
-      lastUsed={s.lastUsed}
-      controller={amount}
-      onChange={() => patch({ step: 0 })}
-      busy={money.busy}
-      onWithdraw={() => {
-        if (figures.sent !== null)
-          void openConfirm(account, figures.sent, <Recap account={account} figures={figures} />);
-      }}
-    />,
+    </Watch>,
   );
 }
 
@@ -372,6 +376,7 @@ function AmountStep({
   onChange,
   onWithdraw,
   busy,
+  askMinimum,
 }: {
   account: WithdrawalAccount;
   figures: AmountFigures;
@@ -382,7 +387,11 @@ function AmountStep({
   onChange: () => void;
   onWithdraw: () => void;
   busy: boolean;
+  askMinimum: (accountId: string, figures: AmountFigures) => void;
 }) {
+  useEffect(() => {
+    if (f.needsMinimum) askMinimum(account.id, f);
+  });
   const c = account.asset;
   const lang = WalletScope.of().lang;
   const pending = f.feeKnown ? undefined : <Pending />;
