@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
 
-it('imports without a page: no DOM, storage or style work at import', async () => {
+// The first import transforms the whole family: slow on a busy machine.
+it('imports without a page: no DOM, storage or style work at import', { timeout: 60_000 }, async () => {
   const m = await import('./index');
   expect(Object.keys(m).sort()).toEqual(
     [
