@@ -167,3 +167,16 @@ export function answerMonth(answer: unknown): string {
   const m = textOf(asJson(asJson(answer).summary), 'month');
   return m === '' ? monthKey() : m;
 }
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of standard Base64 text; null for anything else (an empty text included). */
+export function decodeBase64(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const plain = text.replace(/\s+/g, '');
+  if (!BASE64.test(plain)) return null;
+  const raw = atob(plain);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
