@@ -105,7 +105,6 @@ export default function EarningsScreen() {
   const month = chosenMonth ?? answerMonth(data);
   const result = monthlyEarnings(data.sales, month, data.rates, currency);
   const rates = asJsonList(data.rates);
-  const plural = result.count > 1 ? 's' : '';
 
   const statement = async (send: () => Promise<unknown>, failed: string, done: string | null) => {
     if (busy) return;
@@ -134,7 +133,9 @@ export default function EarningsScreen() {
           {tl(money(result.total, currency))}
         </span>
         <p className={styles.muted} data-testid="month-line">
-          {tl(`${monthLabel(month)} · ${result.count} vente${plural} confirmée${plural}`)}
+          {result.count > 1
+            ? tl(`${monthLabel(month)} · ${result.count} ventes confirmées`)
+            : tl(`${monthLabel(month)} · ${result.count} vente confirmée`)}
         </p>
         <p className={styles.muted}>
           {tl(

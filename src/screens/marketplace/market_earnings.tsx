@@ -77,7 +77,7 @@ export function ConversionRate({ rates, currency }: { rates: unknown; currency: 
   return (
     <div data-testid="conversion-rate">
       <p className={styles.muted}>
-        {line === null ? tl(`Taux ${currency} indisponible`) : tl(`1 USD = ${money(line.value, currency)}`)}
+        {line === null ? tl(`Taux ${currency} indisponible`) : `1 USD = ${tl(money(line.value, currency))}`}
       </p>
       <p className={styles.muted}>
         {when === null ? tl('Date de mise à jour indisponible') : tl(`Mis à jour le ${frDateTime(when)}`)}

@@ -144,7 +144,7 @@ export function SalesHistory({ sales }: { sales: readonly JsonMap[] }) {
         <p className={styles.center}>
           <Icon code={Glyph.history} size={32} />
           <br />
-          {tl(`Aucune vente ${sales.length > 0 ? 'trouvée' : 'pour le moment'}.`)}
+          {tl(sales.length > 0 ? 'Aucune vente trouvée.' : 'Aucune vente pour le moment.')}
         </p>
       ) : (
         kept.map((s) => <Sale key={`${textOf(s, 'id')}:${textOf(s, 'reference')}`} sale={s} />)

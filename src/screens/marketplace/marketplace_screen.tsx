@@ -36,10 +36,10 @@ export async function deleteStoreDialog(store: JsonMap): Promise<boolean> {
   const done = await confirmAction(
     () => Api.call('market.deleteStore', { id: textOf(store, 'id') }),
     <p>
-      {tl('La boutique ')}
-      <strong>{tl(textOf(store, 'name'))}</strong>
+      {tl('La boutique')}
+      <strong>{tl(textOf(store, 'name'))}</strong>{' '}
       {tl(
-        ' et ses produits ne seront plus visibles. Votre historique de ventes et vos gains restent conservés. Cette action est définitive.',
+        'et ses produits ne seront plus visibles. Votre historique de ventes et vos gains restent conservés. Cette action est définitive.',
       )}
     </p>,
     'Supprimer définitivement',
@@ -210,7 +210,7 @@ export default function MarketplaceScreen({ args }: ScreenProps<ArgsOf<'Marketpl
         <header className={styles.page}>
           <p className={styles.kicker}>{tl('Espace vendeur')}</p>
           <h1 className={styles.heading}>
-            {tl('Mes boutiques ')}
+            {tl('Mes boutiques')}
             <span className={styles.count}>{stores.length}</span>
           </h1>
           <Btn

@@ -29,6 +29,12 @@ import { MailSettings, ProductCard } from './store_admin_parts';
 
 type Tab = 'products' | 'orders' | 'mails';
 
+const STATE_CHIPS: Readonly<Record<string, string>> = {
+  Publiée: 'Boutique publiée',
+  Dépubliée: 'Boutique dépubliée',
+  Masquée: 'Boutique masquée',
+};
+
 export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdminScreen'>>) {
   const { id, vue } = args;
   const navigate = useNavigate();
@@ -120,10 +126,10 @@ export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdmi
     const done = await confirmAction(
       () => Api.call('market.deleteProduct', { id: textOf(p, 'id') }),
       <p>
-        {tl('Le produit ')}
-        <strong>{tl(textOf(p, 'name'))}</strong>
+        {tl('Le produit')}
+        <strong>{tl(textOf(p, 'name'))}</strong>{' '}
         {tl(
-          ' ne sera plus visible ni achetable. Votre historique de ventes et vos gains restent conservés. Cette action est définitive.',
+          'ne sera plus visible ni achetable. Votre historique de ventes et vos gains restent conservés. Cette action est définitive.',
         )}
       </p>,
       'Supprimer définitivement',
@@ -166,7 +172,7 @@ export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdmi
             <h1 className={styles.heading}>{tl(textOf(store, 'name'))}</h1>
             <span className={styles.muted}>
               <span className={isPublished ? styles.published : undefined} data-testid="store-state">
-                {tl(`Boutique ${storeState(store).toLowerCase()}`)}
+                {tl(STATE_CHIPS[storeState(store)] ?? 'Boutique masquée')}
               </span>
               {` ${currency}`}
             </span>
