@@ -67,3 +67,38 @@ describe('the seller changes', () => {
     expect((await call('market.sendStatement', { month: '2025-03' })).status).toBe(200);
   });
 });
+
+describe('the conversion stream', () => {
+  const post = async (body: unknown, token: string | null) =>
+    fetch(`${sandbox.url}/api/marketplace-conversion`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  it('refuses a caller without a valid token with a JSON message', async () => {
+    for (const token of [null, 'abc']) {
+      const res = await post({ amount: 10, from: 'USD', to: 'CDF' }, token);
+      expect(res.status).toBe(401);
+      expect(typeof ((await res.json()) as Row).message).toBe('string');
+    }
+  });
+
+  it('writes the explanation in pieces, one "é" cut across two of them', async () => {
+    const res = await post({ amount: 10, from: 'USD', to: 'CDF' }, await sandbox.token(SELLER));
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    const pieces: Uint8Array[] = [];
+    const reader = res.body?.getReader();
+    for (let r = await reader?.read(); r && !r.done; r = await reader?.read()) pieces.push(r.value);
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(pieces[0])).toThrow();
+    expect(Buffer.concat(pieces).toString('utf8')).toBe(
+      'Conversion de 10 USD vers CDF : équivalence indicative au taux du jour — frais Velmora compris.',
+    );
+  });
+
+  it('answers only blanks for 999', async () => {
+    const res = await post({ amount: 999, from: 'USD', to: 'CDF' }, await sandbox.token(SELLER));
+    expect((await res.text()).trim()).toBe('');
+  });
+});

@@ -4,6 +4,8 @@
 // only his own stores and products (404 otherwise, as for a store that is not
 // there); a deleted store's sales stay.
 import { fail, registerAction } from '../actions';
+import { isObject, json, parseJson, type Reply } from '../http';
+import { publicUser, registerRootRoute, textStreamReply } from '../public';
 import type { SeedRow } from '../seed';
 import type { SandboxState } from '../state';
 import { marketOf } from './market_public';
@@ -140,3 +142,35 @@ export function statementPdf(month: string): Buffer {
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
+
+// The conversion assistant: plain text in pieces 50 ms apart (one "é" split
+// across two pieces); 1000 or more, one word every 300 ms; 999, blanks only.
+registerRootRoute('POST', '/api/marketplace-conversion', (ctx): Reply => {
+  if (!publicUser(ctx)) return json(401, { message: 'Session expirée. Reconnectez-vous.' });
+  const body = parseJson(ctx.body);
+  if (!isObject(body)) return json(400, { message: 'Requête invalide.' });
+  const { amount, from, to } = body;
+  if (typeof amount !== 'number' || !(amount > 0) || typeof from !== 'string' || typeof to !== 'string') {
+    return json(400, { message: 'Requête invalide.' });
+  }
+  const text = `Conversion de ${amount} ${from} vers ${to} : équivalence indicative au taux du jour — frais Velmora compris.`;
+  return textStreamReply(async (out) => {
+    if (amount === 999) {
+      for (const blank of [' ', '\n', '  \n', '\n']) if (!out.write(blank) || !(await out.wait(50))) return;
+      return;
+    }
+    if (amount >= 1000) {
+      for (const word of text.split(/(?<= )/)) if (!out.write(word) || !(await out.wait(300))) return;
+      return;
+    }
+    const bytes = Buffer.from(text, 'utf8');
+    const e = bytes.indexOf(Buffer.from('é', 'utf8'));
+    // Cut inside the first "é" (two bytes), then every 12 bytes.
+    const cuts = [0, e + 1];
+    for (let at = e + 1 + 12; at < bytes.length; at += 12) cuts.push(at);
+    cuts.push(bytes.length);
+    for (let i = 0; i + 1 < cuts.length; i++) {
+      if (!out.write(bytes.subarray(cuts[i], cuts[i + 1])) || !(await out.wait(50))) return;
+    }
+  });
+});
