@@ -9,9 +9,39 @@ import { Sheet } from '../../ui/sheet';
 import { money, rateLine, searchCurrencyOptions } from './earnings_rules';
 import styles from './seller.module.css';
 
+/** The options that hold the query, one row each (the sheet's list, drawn again at each keystroke). */
+export function CurrencyList({
+  query,
+  selected,
+  onPick,
+}: {
+  query: string;
+  selected: string;
+  onPick: (code: string) => void;
+}) {
+  const shown = useMemo(() => searchCurrencyOptions(query), [query]);
+  return (
+    <ul className={styles.sheetList}>
+      {shown.map((o) => (
+        <li key={o.country.code}>
+          <button type="button" className={styles.row} onClick={() => onPick(o.currency)} data-testid="currency-row">
+            <span className={styles.flag} aria-hidden="true">
+              {o.country.flag}
+            </span>
+            <span className={styles.rowText}>
+              <span>{tl(o.country.name)}</span>
+              <span className={styles.muted}>{o.currency}</span>
+            </span>
+            {o.currency === selected && <Icon code={Glyph.check} size={20} />}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 function CurrencySheet({ selected, onPick }: { selected: string; onPick: (code: string) => void }) {
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => searchCurrencyOptions(query), [query]);
   return (
     <div className={styles.sheet}>
       <input
@@ -24,22 +54,7 @@ function CurrencySheet({ selected, onPick }: { selected: string; onPick: (code: 
         value={query}
         onChange={(e) => setQuery(e.target.value)}
       />
-      <ul className={styles.sheetList}>
-        {shown.map((o) => (
-          <li key={o.country.code}>
-            <button type="button" className={styles.row} onClick={() => onPick(o.currency)} data-testid="currency-row">
-              <span className={styles.flag} aria-hidden="true">
-                {o.country.flag}
-              </span>
-              <span className={styles.rowText}>
-                <span>{tl(o.country.name)}</span>
-                <span className={styles.muted}>{o.currency}</span>
-              </span>
-              {o.currency === selected && <Icon code={Glyph.check} size={20} />}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <CurrencyList query={query} selected={selected} onPick={onPick} />
     </div>
   );
 }
