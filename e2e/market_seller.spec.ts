@@ -32,7 +32,8 @@ test.describe('the hub', () => {
     await expect(page.getByTestId('store-card')).toHaveCount(2);
     const tiles = page.getByTestId('stat-tile');
     for (const [n, text] of ['2Boutiques', '1Publiées', '1Dépubliées'].entries()) {
-      await expect(tiles.nth(n)).toHaveText(text);
+      // The icon's glyph comes first.
+      await expect(tiles.nth(n)).toHaveText(new RegExp(`${text}$`));
     }
     await page.getByTestId('earnings-currency').click();
     await page.getByLabel('Pays ou devise…').fill('france');
