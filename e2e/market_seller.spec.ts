@@ -73,6 +73,30 @@ test.describe('the hub', () => {
 });
 
 test.describe('the store dashboard', () => {
+  test('opens the product editor once for the goal "ajouter", not again after a reload', async ({ page }) => {
+    await open(page, `/marketplace/boutique/${KIVU}?vue=ajouter`);
+    const editor = page.getByTestId('editor-page');
+    await expect(editor).toHaveAccessibleName('ProductEditor');
+    await page.goBack();
+    await expect(editor).toHaveCount(0);
+    await page.getByRole('button', { name: /^Produits/ }).click();
+    await page.getByRole('button', { name: 'Options du produit' }).first().click();
+    await page.getByRole('menuitem', { name: 'Dépublier le produit' }).click();
+    await expect(page.getByText('Produit dépublié')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+  });
+
+  test('unpublishes the store from its options after asking', async ({ page }) => {
+    await open(page, `/marketplace/boutique/${KIVU}`);
+    await expect(page.getByTestId('store-state')).toHaveText('Boutique publiée');
+    await page.getByRole('button', { name: 'Options de la boutique' }).click();
+    await page.getByRole('menuitem', { name: 'Dépublier la boutique' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Dépublier' }).click();
+    // The toast and the state chip read the same.
+    await expect(page.getByText('Boutique dépubliée')).toHaveCount(2);
+    await expect(page.getByTestId('store-state')).toHaveText('Boutique dépubliée');
+  });
+
   test('keeps net revenue per currency, counts orders, searches and publishes products, saves mails', async ({
     page,
   }) => {
