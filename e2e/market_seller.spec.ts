@@ -1,8 +1,19 @@
 // The seller's space against the sandbox's seed for seller@: the hub's month
 // figures and currency, live refreshes, the goal, a deletion; the store
 // dashboard; the earnings page with its months and statements; the assistant.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { armFault, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import {
+  animationsEnded,
+  armFault,
+  expect,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  signIn,
+  test,
+} from './helpers';
 
 const SELLER = 'seller@velmora.test';
 const NNBSP = '\u202f';
@@ -173,4 +184,19 @@ test.describe('the earnings page', () => {
     expect(shown?.includes('compris.')).toBe(false);
     await expect(panel.getByLabel('Montant')).toBeEnabled();
   });
+});
+
+test('the seller pages have no serious accessibility fault', async ({ page }) => {
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await open(page, '/marketplace');
+  await expect(page.getByTestId('store-card')).toHaveCount(2);
+  await animationsEnded(page);
+  expect(await serious()).toEqual([]);
+  await open(page, '/marketplace/gains');
+  await expect(page.getByTestId('sale-row')).toHaveCount(4);
+  await animationsEnded(page);
+  expect(await serious()).toEqual([]);
 });
