@@ -22,6 +22,25 @@ export function registerPublic(method: string, path: string, handler: PublicHand
   routes.push({ method, path, prefix, handler });
 }
 
+// Routes of their own path outside /api/public (a streamed POST), by exact path.
+const rootRoutes = new Map<string, { method: string; handler: PublicHandler }>();
+
+export function registerRootRoute(method: string, path: string, handler: PublicHandler): void {
+  rootRoutes.set(path, { method, handler });
+}
+
+export function isRootRoute(path: string): boolean {
+  return rootRoutes.has(path);
+}
+
+/** `ctx.path` is the whole path here. */
+export async function handleRoot(ctx: RequestContext): Promise<Reply> {
+  const r = rootRoutes.get(ctx.path);
+  if (!r) return json(404, { message: 'Introuvable.' });
+  if (r.method !== ctx.method) return json(405, { message: 'Méthode non autorisée.' });
+  return r.handler(ctx, '');
+}
+
 export async function handlePublic(ctx: RequestContext): Promise<Reply> {
   for (const r of routes) {
     if (r.method !== ctx.method) continue;
@@ -62,6 +81,13 @@ export class SseWriter {
     return true;
   }
 
+  /** Writes raw bytes or text as they are; false once the client has gone. */
+  write(chunk: string | Uint8Array): boolean {
+    if (this.closed) return false;
+    this.res.write(chunk);
+    return true;
+  }
+
   /** One `data:` event and its blank separator. */
   data(value: unknown): boolean {
     return this.line(`data: ${typeof value === 'string' ? value : JSON.stringify(value)}`) && this.line('');
@@ -89,6 +115,18 @@ export function sseReply(write: (out: SseWriter) => Promise<void>): Reply {
   return {
     status: 200,
     headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
+    stream: async (res) => {
+      res.flushHeaders();
+      await write(new SseWriter(res));
+    },
+  };
+}
+
+/** A 200 plain-text answer written piece by piece (the same writer, no event framing). */
+export function textStreamReply(write: (out: SseWriter) => Promise<void>): Reply {
+  return {
+    status: 200,
+    headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' },
     stream: async (res) => {
       res.flushHeaders();
       await write(new SseWriter(res));

@@ -1490,6 +1490,12 @@ export interface MarketSeed {
   reviews: SeedRow[];
   /** Buyers' orders; they are not sales and count in no store's figures. */
   orders: SeedRow[];
+  /** The sellers' sales, records of their own; a deleted store's stay. */
+  sales: SeedRow[];
+  /** What each product delivers once paid, by `product_id`. */
+  deliveries: SeedRow[];
+  /** The marketplace's own rate list (not the wallet's table). */
+  rates: SeedRow[];
 }
 
 /** The delivered files of the seeded completed order, below `marketplace-content`. */
@@ -1501,9 +1507,10 @@ export const MARKET_CONTENT: readonly (readonly [path: string, type: string, tex
 
 const hex2 = (half: string) => half + half;
 
-export function marketSeed(): MarketSeed {
+export function marketSeed(now: number = Date.now()): MarketSeed {
   const pic = (name: string) => `${SELLER_USER_ID}/${name}`;
   return {
+    ...sellerSeed(now),
     stores: [
       {
         id: KIVU_STORE_ID,
@@ -1639,6 +1646,99 @@ export function marketSeed(): MarketSeed {
           access_button_label: '  ',
         },
       }),
+    ],
+  };
+}
+
+/** The sales, deliveries and rates of seller@, dated from the reset: M is its UTC month. */
+function sellerSeed(now: number): Pick<MarketSeed, 'sales' | 'deliveries' | 'rates'> {
+  const d = new Date(now);
+  const day = (n: number, monthsBack = 0) =>
+    new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - monthsBack, n, 9, 0, 0)).toISOString();
+  const sale = (reference: string, store: 'kivu' | 'lumiere', extra: SeedRow): SeedRow => ({
+    id: `sale-${reference.toLowerCase()}`,
+    owner_id: SELLER_USER_ID,
+    store_id: store === 'kivu' ? KIVU_STORE_ID : LUMIERE_STORE_ID,
+    storeName: store === 'kivu' ? 'Atelier Kivu' : 'Boutique Lumière',
+    reference,
+    credited: null,
+    receive_currency: store === 'kivu' ? 'USD' : 'CDF',
+    settled_at: null,
+    buyerName: '',
+    buyerEmail: '',
+    buyerWhatsapp: '',
+    ...extra,
+  });
+  return {
+    sales: [
+      sale('MKT-0001', 'kivu', {
+        productName: 'Formation Excel',
+        status: 'completed',
+        credited: 10,
+        receive_currency: 'USD',
+        created_at: day(2),
+        settled_at: day(2),
+        paid: 10.5,
+        payment_currency: 'USD',
+        commissionAmount: 0.5,
+        commissionCurrency: 'USD',
+        commission_pct: 5,
+        buyerName: 'Aline K.',
+        buyerEmail: 'aline@example.test',
+        buyerWhatsapp: '+257 79 00 11 22',
+      }),
+      sale('MKT-0002', 'kivu', {
+        productName: 'Coaching carrière',
+        status: 'completed',
+        credited: 5000,
+        receive_currency: 'CDF',
+        created_at: day(3),
+        settled_at: day(3),
+        paid: 5250,
+        payment_currency: 'CDF',
+        commissionAmount: 250,
+        commissionCurrency: 'CDF',
+        commission_pct: 5,
+      }),
+      sale('MKT-0003', 'lumiere', {
+        productName: 'Guide photo',
+        status: 'pending',
+        created_at: day(4),
+        paid: 4.5,
+        payment_currency: 'USDT',
+        commissionAmount: 0.5,
+        commissionCurrency: 'USDT',
+        commission_pct: 5,
+        dispute: { received: 4.5, expected: 10, missing: 5.5, asset: 'USDT.TRC20', address: 'TQ5mX1abCdEfGh' },
+      }),
+      sale('MKT-0000', 'lumiere', {
+        productName: 'Guide photo',
+        status: 'completed',
+        credited: 7,
+        receive_currency: 'USD',
+        created_at: day(10, 1),
+        settled_at: day(10, 1),
+        paid: 7.35,
+        payment_currency: 'USD',
+        commissionAmount: 0.35,
+        commissionCurrency: 'USD',
+        commission_pct: 5,
+      }),
+    ],
+    deliveries: [
+      {
+        product_id: EXCEL_PRODUCT_ID,
+        store_id: KIVU_STORE_ID,
+        purchase_message: 'Merci pour votre achat !',
+        content_paths: [MARKET_CONTENT[0]?.[0] ?? ''],
+        access_button_label: 'Ouvrir la formation',
+        redirect_url: null,
+      },
+    ],
+    rates: [
+      { key: 'fx.CDF', value: 2800, updated_at: '2025-03-01T08:00:00Z' },
+      { key: 'fx.USD', value: '1', updated_at: '2025-03-01T08:00:00Z' },
+      { key: 'bif.usdt_value', value: 2900, updated_at: '2025-03-01T08:00:00Z' },
     ],
   };
 }

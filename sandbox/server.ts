@@ -8,7 +8,7 @@ import type { RequestContext } from './context';
 import { handleControl } from './controls';
 import { maskHeaders, maskSecrets, normaliseTarget, takeFault } from './faults';
 import { header, htmlPage, json, parseJson, type Reply } from './http';
-import { handlePublic } from './public';
+import { handlePublic, handleRoot, isRootRoute } from './public';
 import { Realtime } from './realtime';
 import { handleRest } from './rest';
 import { type Fault, type Mode, SandboxState } from './state';
@@ -61,7 +61,18 @@ const DEFAULT_STALL_MS = 60_000;
 const DEFAULT_DELAY_MS = 1_000;
 
 type Service =
-  'action' | 'public' | 'auth' | 'rest' | 'storage' | 'control' | 'config' | 'manifest' | 'home' | 'image' | 'page';
+  | 'action'
+  | 'public'
+  | 'root'
+  | 'auth'
+  | 'rest'
+  | 'storage'
+  | 'control'
+  | 'config'
+  | 'manifest'
+  | 'home'
+  | 'image'
+  | 'page';
 
 interface Route {
   service: Service;
@@ -85,6 +96,7 @@ function classify(path: string): Route | null {
   let sub = under('/api/v1');
   if (sub !== null) return { service: 'action', sub, target: decode(sub.replace(/^\/+/, '')) };
   if (path === '/api/public/marketplace/image') return { service: 'image', sub: '', target: null };
+  if (isRootRoute(path)) return { service: 'root', sub: path, target: `root:${path}` };
   sub = under('/api/public');
   if (sub !== null) return { service: 'public', sub, target: `public:${decode(sub)}` };
   sub = under('/auth/v1');
@@ -199,6 +211,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         return handleAction(ctx, route.target ?? '');
       case 'public':
         return handlePublic(ctx);
+      case 'root':
+        return handleRoot(ctx);
       case 'auth':
         return handleAuth(ctx);
       case 'rest':

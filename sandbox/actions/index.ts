@@ -22,3 +22,4 @@ import './market_public';
 import './support';
 import './deposit_pdp_desk';
 import './market_buyer';
+import './market_seller';

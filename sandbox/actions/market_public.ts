@@ -14,9 +14,9 @@ const seeds = new WeakMap<SandboxState, MarketSeed>();
 export function marketOf(state: SandboxState): MarketSeed {
   let m = seeds.get(state);
   if (!m) {
-    m = marketSeed();
+    m = marketSeed(state.now());
     seeds.set(state, m);
-    state.onReset(() => seeds.set(state, marketSeed()));
+    state.onReset(() => seeds.set(state, marketSeed(state.now())));
   }
   writePictures(state);
   return m;

@@ -59,6 +59,9 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   PdpVendorScreen: () => import('../screens/p2p/pdp_vendor_screen'),
   MarketplaceFeedScreen: () => import('../screens/marketplace/feed_screen'),
   OrderScreen: () => import('../screens/marketplace/order_screen'),
+  MarketplaceScreen: () => import('../screens/marketplace/marketplace_screen'),
+  StoreAdminScreen: () => import('../screens/marketplace/store_admin_screen'),
+  EarningsScreen: () => import('../screens/marketplace/earnings_screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps>;

@@ -94,6 +94,23 @@ export interface PaymentOptions {
 }
 
 /** A buyer's report of a store; `category` is one of the five French labels. */
+/** A seller's store or product. */
+export interface StoreItemKey {
+  id: string;
+}
+export interface Publication extends StoreItemKey {
+  published: boolean;
+}
+/** A UTC month, "yyyy-MM". */
+export interface MonthKeyBody {
+  month: string;
+}
+/** The month statement: the PDF in standard Base64 and its file name (null when missing or not text). */
+export interface StatementFile {
+  content: string | null;
+  filename: string | null;
+}
+
 export interface StoreReportBody {
   storeId: string;
   category: string;
@@ -516,14 +533,14 @@ export interface ActionTable {
   // market
   'market.buyerExchangeRate': Act<{ country: string; sourceCurrency: string }, JsonMap>;
   'market.buyerLocation': Act<None, string | { country?: string }>;
-  'market.deleteProduct': Loose;
-  'market.deleteStore': Loose;
+  'market.deleteProduct': Act<StoreItemKey, null>;
+  'market.deleteStore': Act<StoreItemKey, null>;
   'market.download': Act<OrderKey & { index: number }, { url: string | null }>;
-  'market.downloadStatement': Loose;
-  'market.earnings': Loose;
+  'market.downloadStatement': Act<MonthKeyBody, StatementFile>;
+  'market.earnings': Act<None, JsonMap>;
   'market.feed': Act<None, JsonMap[]>;
   'market.myReview': Act<OrderKey, { reviewed: boolean }>;
-  'market.myStores': Loose;
+  'market.myStores': Act<None, JsonMap[]>;
   'market.openCase': Act<OrderKey & { kind: 'refund' | 'dispute'; message: string }, null>;
   'market.paymentOptions': Act<{ country: string; productId: string }, PaymentOptions>;
   'market.productReviews': Act<{ productId: string }, JsonMap[]>;
@@ -531,13 +548,16 @@ export interface ActionTable {
   'market.publicStore': Act<{ slug: string }, JsonMap | null>;
   'market.readOrder': Act<OrderKey & { refresh: boolean }, JsonMap>;
   'market.reportStore': Act<StoreReportBody, unknown>;
-  'market.saveMailSettings': Loose;
+  'market.saveMailSettings': Act<
+    { storeId: string; failureEnabled: boolean },
+    { purchase_failure_email_enabled: boolean }
+  >;
   'market.saveProduct': Loose;
   'market.saveStore': Loose;
-  'market.sellerStore': Loose;
-  'market.sendStatement': Loose;
-  'market.setProductPublication': Loose;
-  'market.setStorePublication': Loose;
+  'market.sellerStore': Act<StoreItemKey, JsonMap>;
+  'market.sendStatement': Act<MonthKeyBody, null>;
+  'market.setProductPublication': Act<Publication, { status: string }>;
+  'market.setStorePublication': Act<Publication, null>;
   'market.submitReview': Act<OrderKey & { rating: number; comment: string }, null>;
   'market.uploadFile': Act<MarketUploadBody, MarketUploadTicket>;
   // news
@@ -867,6 +887,20 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'market.openCase': nothing,
   'market.myReview': { map: (m) => ({ reviewed: ok(m, 'reviewed') }) },
   'market.submitReview': nothing,
+  'market.myStores': { value: mapsOf },
+  'market.earnings': passThrough,
+  'market.setStorePublication': nothing,
+  'market.deleteStore': nothing,
+  'market.sellerStore': passThrough,
+  'market.setProductPublication': { map: (m) => ({ status: textOf(m, 'status') }) },
+  'market.deleteProduct': nothing,
+  'market.saveMailSettings': {
+    map: (m) => ({ purchase_failure_email_enabled: ok(m, 'purchase_failure_email_enabled') }),
+  },
+  'market.sendStatement': nothing,
+  'market.downloadStatement': {
+    map: (m) => ({ content: optText(field(m, 'content')), filename: optText(field(m, 'filename')) }),
+  },
   'news.addComment': nothing,
   'news.comments': {
     list: (r) => ({

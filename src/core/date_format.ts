@@ -217,3 +217,9 @@ export function frDayMonthTime(when: Date | number): string {
   const p = parts(when, NUMERIC);
   return `${p.day}/${p.month} ${p.hour}:${p.minute}`;
 }
+
+/** "MMMM y" read in UTC, the month in words: "janvier 2025". Month keys are UTC months. */
+export function frMonthYearUtc(when: Date | number): string {
+  const p = parts(when, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return `${p.month} ${p.year}`;
+}

@@ -70,6 +70,24 @@ describe('WebShareSheet', () => {
     vi.stubGlobal('navigator', {});
     await expect(new WebShareSheet().shareFiles(request)).rejects.toBeInstanceOf(ShareUnavailable);
   });
+
+  it('saves the files under their names only when asked, and only when sharing is unavailable', async () => {
+    const saved: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download);
+    });
+    vi.stubGlobal('navigator', {});
+    const pdf = {
+      ...request,
+      files: [{ name: 'bordereau-2025-03.pdf', mimeType: 'application/pdf', bytes: new Uint8Array([37]) }],
+    };
+    await new WebShareSheet().shareFiles({ ...pdf, download: true });
+    expect(saved).toEqual(['bordereau-2025-03.pdf']);
+    vi.stubGlobal('navigator', { share: async () => Promise.reject(new DOMException('x', 'NotAllowedError')) });
+    await expect(new WebShareSheet().shareFiles({ ...pdf, download: true })).rejects.toBeInstanceOf(DOMException);
+    expect(saved).toHaveLength(1);
+    click.mockRestore();
+  });
 });
 
 describe('NativeShareSheet', () => {

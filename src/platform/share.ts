@@ -12,6 +12,8 @@ export interface ShareRequest {
   readonly files: readonly ShareFile[];
   readonly title: string;
   readonly text: string;
+  /** On the web, when the browser cannot share files, save them under their names instead. */
+  readonly download?: boolean;
 }
 
 export interface ShareSheet {
@@ -41,9 +43,27 @@ async function webShare(request: ShareRequest): Promise<void> {
   }
 }
 
+function download(file: ShareFile): void {
+  const url = URL.createObjectURL(new Blob([file.bytes.slice()], { type: file.mimeType }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = shareFileName(file.name);
+  a.rel = 'noopener';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // Revoked once the click has handed the file over.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 export class WebShareSheet implements ShareSheet {
   async shareFiles(request: ShareRequest): Promise<void> {
-    await webShare(request);
+    try {
+      await webShare(request);
+    } catch (e) {
+      if (!(e instanceof ShareUnavailable) || request.download !== true) throw e;
+      for (const f of request.files) download(f);
+    }
   }
 }
 

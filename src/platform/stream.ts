@@ -55,10 +55,15 @@ class FetchStreamCall implements StreamCall {
   }
 
   async #open(): Promise<Response> {
-    const timer = setTimeout(() => {
-      this.#timedOut = true;
-      this.#ctl.abort();
-    }, this.req.startTimeoutMs);
+    // 0 or less: no limit (the caller stops the call itself).
+    const limit = this.req.startTimeoutMs;
+    const timer =
+      limit > 0
+        ? setTimeout(() => {
+            this.#timedOut = true;
+            this.#ctl.abort();
+          }, limit)
+        : undefined;
     try {
       // Called on its own: fetch refuses to run as a method of another object.
       const send = this.fetchFn;

@@ -167,7 +167,7 @@ export interface StreamRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
-  /** The status and headers must have arrived within this time; the body has no limit. */
+  /** The status and headers must have arrived within this time (0: no limit); the body has no limit. */
   startTimeoutMs: number;
 }
 

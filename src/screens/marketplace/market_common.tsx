@@ -18,6 +18,14 @@ export {
   readDescription,
 } from './description_rules';
 export {
+  defaultEarningsCurrency,
+  type MonthEarnings,
+  money,
+  monthKey,
+  monthLabel,
+  monthlyEarnings,
+} from './earnings_rules';
+export {
   CONTENT_BUCKET,
   IMAGES_BUCKET,
   type MarketBucket,
@@ -35,6 +43,8 @@ export {
   shortAddress,
   storePath,
 } from './links_rules';
+export { ConversionAssistant } from './market_assistant';
+export { ConversionRate, EarningsCurrency, StatRow, type StatTile } from './market_earnings';
 export {
   AssetUpload,
   type AssetUploadProps,
@@ -45,6 +55,7 @@ export {
   uploadMarketplaceBytes,
 } from './market_images';
 export { copyLink, LINK_COPIED, LinkRow, showShareLinks } from './market_links';
+export { SalesHistory } from './market_sales';
 export {
   ErrorNote,
   LoadState,
