@@ -3314,6 +3314,22 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Les montants en {0} ont au plus {1} décimales.', 'Amounts in {0} have at most {1} decimals.'],
   ['Retrait non confirmé.', 'Withdrawal not confirmed.'],
   ['Commande non créée.', 'Order not created.'],
+  // Money views: the network a crypto withdrawal uses and its moves, the international result.
+  [
+    'Réseau changé d’après l’adresse : {0} au lieu de {1}.',
+    'Network changed to match the address: {0} instead of {1}.',
+  ],
+  ['Transfert entre vos portefeuilles', 'Transfer between your wallets'],
+  [
+    'Ces transferts entre vos portefeuilles partent juste avant le retrait.',
+    'These transfers between your wallets leave just before the withdrawal.',
+  ],
+  ['Enregistrement de votre transfert…', 'Recording your transfer…'],
+  ['Transfert international soumis', 'International transfer submitted'],
+  [
+    'Votre transfert international a été soumis avec succès. Suivez-le dans votre historique.',
+    'Your international transfer was submitted. Follow it in your history.',
+  ],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
