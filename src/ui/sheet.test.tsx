@@ -34,6 +34,27 @@ function Page({ dismissible = true, inner = false }: { dismissible?: boolean; in
   );
 }
 
+// A confirmation that hands over to a code sheet in one change, as the step-up follows a recap.
+function Chain() {
+  const [step, setStep] = useState<'none' | 'first' | 'code'>('none');
+  return (
+    <div>
+      <button type="button" onClick={() => setStep('first')}>
+        Ouvrir
+      </button>
+      <Sheet open={step === 'first'} onClose={() => setStep('none')} label="Récapitulatif">
+        <button type="button" onClick={() => setStep('code')}>
+          Confirmer
+        </button>
+      </Sheet>
+      <Sheet open={step === 'code'} onClose={() => setStep('none')} label="Code">
+        {/* biome-ignore lint/a11y/noAutofocus: the code field opens focused, as the step-up's does. */}
+        <input aria-label="PIN" autoFocus />
+      </Sheet>
+    </div>
+  );
+}
+
 const opener = () => screen.getByRole('button', { name: 'Ouvrir' });
 const dialogs = () => screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label'));
 
@@ -126,25 +147,6 @@ describe('Sheet: the tap that opened it', () => {
   });
 
   it('a sheet opened as another closes keeps the focus its field took', () => {
-    function Chain() {
-      const [step, setStep] = useState<'none' | 'first' | 'code'>('none');
-      return (
-        <div>
-          <button type="button" onClick={() => setStep('first')}>
-            Ouvrir
-          </button>
-          <Sheet open={step === 'first'} onClose={() => setStep('none')} label="Récapitulatif">
-            <button type="button" onClick={() => setStep('code')}>
-              Confirmer
-            </button>
-          </Sheet>
-          <Sheet open={step === 'code'} onClose={() => setStep('none')} label="Code">
-            {/* biome-ignore lint/a11y/noAutofocus: the code field opens focused, as the step-up's does. */}
-            <input aria-label="PIN" autoFocus />
-          </Sheet>
-        </div>
-      );
-    }
     render(<Chain />);
     opener().focus();
     fireEvent.click(opener());
