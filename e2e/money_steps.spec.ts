@@ -93,6 +93,48 @@ const STEP_CASES: StepCase[] = [
     ],
   },
   {
+    name: 'the mobile-money deposit amount',
+    path: '/deposer',
+    reach: async (page) => {
+      await page.getByTestId('payment-kind').filter({ hasText: 'Mobile Money' }).click();
+      await page.locator('[data-country="BI"]').click();
+      await page.locator('[data-method="lumicash"]').click();
+      await page.locator('#deposit-amount').fill('2500');
+    },
+    steps: [
+      async (page) => {
+        await expect(page.locator('[data-method="lumicash"]')).toBeVisible();
+        await expect(page.locator('#deposit-amount')).toHaveCount(0);
+      },
+      async (page) => {
+        await expect(page.locator('[data-country="BI"]')).toBeVisible();
+      },
+      async (page) => {
+        await expect(kinds(page)).toBeVisible();
+      },
+    ],
+  },
+  {
+    name: 'the schedule confirmation',
+    path: '/paiements-programmes',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Programmer un paiement', exact: true }).click();
+      await page.getByRole('textbox', { name: 'ID Velmora' }).fill(BRUNO_ID);
+      await expect(page.getByTestId('schedule-recipient')).toContainText('Bruno Hakizimana');
+      await page.getByRole('textbox', { name: 'Montant' }).fill('1500');
+      await page.getByRole('button', { name: '18:00', exact: true }).click();
+      await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+      await expect(page.locator('[data-stage="confirm"]')).toBeVisible();
+    },
+    steps: [
+      async (page) => {
+        await expect(page.locator('[data-stage="confirm"]')).toHaveCount(0);
+        await expect(page.getByTestId('schedule-recipient')).toContainText('Bruno Hakizimana');
+        await expect(page.getByRole('textbox', { name: 'Montant' })).toHaveValue('1500');
+      },
+    ],
+  },
+  {
     name: 'the international summary',
     path: '/transfert-international',
     reach: async (page) => {
