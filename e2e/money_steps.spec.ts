@@ -3,7 +3,7 @@
 // which network pays and every move between the user's network wallets.
 import type { Page } from '@playwright/test';
 import { MONEY_ACCOUNT_IDS } from '../sandbox/seed';
-import { MONEY, openSignedIn, PIN, passStepUp, sentBodies } from './fixtures/money';
+import { CONGO, MONEY, openSignedIn, PIN, passStepUp, sentBodies } from './fixtures/money';
 import { animationsEnded, expect, test } from './helpers';
 
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
@@ -26,6 +26,8 @@ async function goBack(page: Page, way: Way): Promise<void> {
 interface StepCase {
   name: string;
   path: string;
+  /** Who signs in; the money user when not given. */
+  email?: string;
   /** Up to the later step, typing on the way. */
   reach: (page: Page) => Promise<void>;
   /** Each step back in turn: what must show, filled as it was. */
@@ -135,6 +137,28 @@ const STEP_CASES: StepCase[] = [
     ],
   },
   {
+    name: 'the P2P deposit amount',
+    path: '/depot-application',
+    email: CONGO,
+    reach: async (page) => {
+      await page
+        .locator('[data-testid="pdp-country"][data-code="CD"]')
+        .getByRole('button', { name: 'Déposer' })
+        .click();
+      await page.locator('[data-testid="pdp-operator"][data-code="airtel"]').click();
+      await page.getByTestId('pdp-amount').fill('10000');
+    },
+    steps: [
+      async (page) => {
+        await expect(page.locator('[data-testid="pdp-operator"][data-code="airtel"]')).toBeVisible();
+        await expect(page.getByTestId('pdp-amount')).toHaveCount(0);
+      },
+      async (page) => {
+        await expect(page.locator('[data-testid="pdp-country"][data-code="CD"]')).toBeVisible();
+      },
+    ],
+  },
+  {
     name: 'the international summary',
     path: '/transfert-international',
     reach: async (page) => {
@@ -171,7 +195,7 @@ test.describe('back on a later step of a money form', () => {
   for (const c of STEP_CASES) {
     for (const way of ['header', 'browser'] as const) {
       test(`${c.name}: back by the ${way} returns step by step, fields kept`, async ({ page }) => {
-        await openSignedIn(page, MONEY, c.path);
+        await openSignedIn(page, c.email ?? MONEY, c.path);
         await c.reach(page);
         for (const step of c.steps) {
           await goBack(page, way);
