@@ -159,6 +159,22 @@ const STEP_CASES: StepCase[] = [
     ],
   },
   {
+    name: 'the frozen conversion quote',
+    path: '/convertir',
+    reach: async (page) => {
+      await expect(page.getByTestId('available')).not.toHaveText(/^Disponible : 0/);
+      await page.getByRole('textbox', { name: 'Montant à convertir' }).fill('10');
+      await page.getByTestId('convert').getByRole('button', { name: 'Convertir', exact: true }).click();
+      await expect(page.getByTestId('convert-confirm')).toBeVisible();
+    },
+    steps: [
+      async (page) => {
+        await expect(page.getByTestId('convert-confirm')).toHaveCount(0);
+        await expect(page.getByRole('textbox', { name: 'Montant à convertir' })).toHaveValue('10');
+      },
+    ],
+  },
+  {
     name: 'the international summary',
     path: '/transfert-international',
     reach: async (page) => {
