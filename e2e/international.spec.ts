@@ -76,7 +76,9 @@ async function sendWithPin(page: Page): Promise<void> {
 
 async function expectSuccess(page: Page): Promise<void> {
   const result = page.getByTestId('withdrawal-confirmation');
-  await expect(result).toContainText('Demande de retrait soumise');
+  await expect(result).toContainText('Transfert international soumis');
+  await expect(result).toContainText('Votre transfert international a été soumis avec succès.');
+  await expect(result).not.toContainText('retrait');
 }
 
 async function internationalRows(request: APIRequestContext) {

@@ -334,7 +334,8 @@ test.describe('mobile-money withdrawal: leaving', () => {
     await amountField(page).fill('10000');
     await confirmMobile(page);
     await expect(page.getByText('Enregistrement de votre retrait…')).toBeVisible();
-    await page.evaluate(() => window.history.go(-2));
+    // Past the result page's entry, the amount step's own entry and the screen.
+    await page.evaluate(() => window.history.go(-3));
     await expect(page.locator('main[data-screen="HomeScreen"]')).toBeVisible();
     await expect.poll(() => dispatches(request), { timeout: 15_000 }).toBe(1);
     const [row] = await withdrawals(request);

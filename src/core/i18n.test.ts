@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 2490 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(2490);
+  it('holds 2496 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(2496);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -198,8 +198,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 175 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(175);
+  it('has 176 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(176);
   });
 
   describe('in English', () => {

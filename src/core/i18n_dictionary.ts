@@ -3364,6 +3364,22 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ['Aucun produit trouvé.', 'No product found.'],
   ['Produits {0}', 'Products {0}'],
   ['Commandes {0}', 'Orders {0}'],
+  // Money views: the network a crypto withdrawal uses and its moves, the international result.
+  [
+    'Réseau changé d’après l’adresse : {0} au lieu de {1}.',
+    'Network changed to match the address: {0} instead of {1}.',
+  ],
+  ['Transfert entre vos portefeuilles', 'Transfer between your wallets'],
+  [
+    'Ces transferts entre vos portefeuilles partent juste avant le retrait.',
+    'These transfers between your wallets leave just before the withdrawal.',
+  ],
+  ['Enregistrement de votre transfert…', 'Recording your transfer…'],
+  ['Transfert international soumis', 'International transfer submitted'],
+  [
+    'Votre transfert international a été soumis avec succès. Suivez-le dans votre historique.',
+    'Your international transfer was submitted. Follow it in your history.',
+  ],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

@@ -10,6 +10,7 @@ import { tl, tr } from '../core/i18n';
 import { isMap, num, text } from '../core/json';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
+import { useBackClose } from '../ui/back_close';
 import { UnknownOutcome } from '../ui/confirm_step';
 import { CurrencyPicker } from '../ui/currency_picker';
 import { moneyAmountFilter, useTextController, VelField } from '../ui/fields';
@@ -318,6 +319,10 @@ export default function ConvertScreen({ args }: ScreenProps<ArgsOf<'ConvertScree
   const frozenNow = useRef<Frozen | null>(null);
   frozenNow.current = frozen;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Back from a frozen quote is "Annuler": the amount and the pair stay.
+  useBackClose(frozen !== null && money.phase !== 'unknown', () => {
+    if (!money.pending() && money.phase === 'editing') setFrozen(null);
+  });
 
   useEffect(() => {
     open.current = true;

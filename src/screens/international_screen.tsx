@@ -15,6 +15,7 @@ import type { ArgsOf, ScreenProps } from '../core/routes';
 import { platform } from '../platform';
 import { AfricaHero } from '../ui/africa_map';
 import { AppShell } from '../ui/app_shell';
+import { useBackClose } from '../ui/back_close';
 import { BottomActions } from '../ui/bottom_actions';
 import { UnknownOutcome } from '../ui/confirm_step';
 import { CountryFlag } from '../ui/country_flag';
@@ -467,7 +468,15 @@ export function InternationalForm() {
     failure: submissionMessage,
     send: (attempt, code) => sendInternational(storeNow.current, attempt, code),
     recorded: (tx) => dispatchPayout(storeNow.current, tx.id),
-    result: (_attempt, done) => ({ submitted: done !== null }),
+    // A transfer's own words: the result page's default ones speak of a withdrawal.
+    result: (_attempt, done) =>
+      done === null
+        ? { submitted: false, title: 'Enregistrement de votre transfert…' }
+        : {
+            submitted: true,
+            title: 'Transfert international soumis',
+            message: 'Votre transfert international a été soumis avec succès. Suivez-le dans votre historique.',
+          },
     resultDone: () => void navigate('/historique', { replace: true }),
   });
   const sending = money.busy;
@@ -606,6 +615,22 @@ export function InternationalForm() {
       },
     });
   };
+
+  // Back (header, browser, Android) is the step's own way back, fields kept:
+  // the summary to the recipient, the recipient to the modes, the modes to the
+  // countries ("Changer de pays"). A run under way keeps its step.
+  const stepBack = () => {
+    if (money.pending() || money.phase !== 'editing') return;
+    const s = now.current;
+    if (s.step === 'confirm' || s.step === 'recipient') {
+      quoteRun.current++;
+      patch({ step: s.step === 'confirm' ? 'recipient' : 'method' });
+    } else if (s.step === 'method') {
+      optionsRun.current++;
+      patch({ methods: [], country: null, step: 'country' });
+    }
+  };
+  useBackClose(state.step !== 'country' && money.phase !== 'unknown', stepBack);
 
   const balances = store.balances;
   const profileCountry = store.profile?.country ?? null;

@@ -8,6 +8,7 @@ import { tl } from '../core/i18n';
 import { type JsonMap, num, optText, text, textOrEmpty } from '../core/json';
 import { useValue } from '../core/observable';
 import { pickers } from '../platform/pickers';
+import { useBackClose } from '../ui/back_close';
 import { BottomActions } from '../ui/bottom_actions';
 import { UnknownOutcome } from '../ui/confirm_step';
 import { CurrencyPicker } from '../ui/currency_picker';
@@ -342,6 +343,11 @@ function FormBody({ initial, onDone }: ScheduleFormProps) {
       note: { name: s.recipient.name },
     });
   };
+
+  // Back from the confirmation is "Modifier": the details come back as typed.
+  useBackClose(v.stage === 'confirm' && save.phase !== 'unknown', () => {
+    if (!save.pending() && save.phase === 'editing') patch({ stage: 'details' });
+  });
 
   if (save.phase === 'unknown' && save.attempt) {
     return (

@@ -9,6 +9,7 @@ import { type JsonMap, text, textOrEmpty } from '../core/json';
 import { useValue } from '../core/observable';
 import type { ArgsOf, ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
+import { useBackClose } from '../ui/back_close';
 import { BottomActions } from '../ui/bottom_actions';
 import { UnknownOutcome } from '../ui/confirm_step';
 import { CurrencyPicker } from '../ui/currency_picker';
@@ -402,6 +403,10 @@ function InternalForm({
     if (!figures(amountField.text).sendable || action.pending()) return;
     patch({ confirmed: false, step: 'confirm' });
   };
+  // Back from the summary (header, browser, Android) is "Modifier": the recipient and amount stay.
+  useBackClose(state.step === 'confirm', () => {
+    if (!action.pending()) patch({ step: 'details' });
+  });
 
   const validate = () => {
     if (!figures(amountField.text).sendable) return;

@@ -71,4 +71,22 @@ describe('useBackClose', () => {
     expect(closed).not.toHaveBeenCalled();
     expect(window.history.state).toMatchObject({ router: 1 });
   });
+
+  it('the back of a layer opened above the view (its own entry on top) leaves the view open', async () => {
+    render(<Page initial={true} />);
+    const ours = window.history.state;
+    window.history.pushState({ ...ours, layer: 1 }, '', window.location.href);
+    await act(async () => {
+      window.history.back();
+      await vi.waitFor(() => expect(window.history.state).toEqual(ours));
+    });
+    expect(closed).not.toHaveBeenCalled();
+    expect(shownOpen()).toBe('true');
+    await act(async () => {
+      window.history.back();
+      await popped();
+    });
+    await vi.waitFor(() => expect(shownOpen()).toBe('false'));
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -53,14 +53,19 @@ export function useBackClose(open: boolean, close: () => void): void {
       live.current();
       setPops((n) => n + 1);
     };
-    window.addEventListener('popstate', onPop);
+    // Landing on our own entry is the back of a layer opened above this view
+    // (a result page's guard): that back is the layer's, the view stays.
+    const onHistory = () => {
+      if (historyState()[GUARD_KEY] !== mark) onPop();
+    };
+    window.addEventListener('popstate', onHistory);
     // The Android back button takes the same way as the browser's: the entry pops, then the view closes.
     const release = BackButton.push(() => {
       if (historyState()[GUARD_KEY] === mark) window.history.back();
       else onPop();
     });
     return () => {
-      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('popstate', onHistory);
       release();
       if (popped) return;
       // Checked a task later: a remount or the page's own navigation comes first.

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../platform/back_button';
 import { installFakePlatform } from '../platform/fake';
 import { Sheet } from './sheet';
@@ -29,6 +29,27 @@ function Page({ dismissible = true, inner = false }: { dismissible?: boolean; in
       </Sheet>
       <Sheet open={second} onClose={() => setSecond(false)} label="Langue">
         <button type="button">Français</button>
+      </Sheet>
+    </div>
+  );
+}
+
+// A confirmation that hands over to a code sheet in one change, as the step-up follows a recap.
+function Chain() {
+  const [step, setStep] = useState<'none' | 'first' | 'code'>('none');
+  return (
+    <div>
+      <button type="button" onClick={() => setStep('first')}>
+        Ouvrir
+      </button>
+      <Sheet open={step === 'first'} onClose={() => setStep('none')} label="Récapitulatif">
+        <button type="button" onClick={() => setStep('code')}>
+          Confirmer
+        </button>
+      </Sheet>
+      <Sheet open={step === 'code'} onClose={() => setStep('none')} label="Code">
+        {/* biome-ignore lint/a11y/noAutofocus: the code field opens focused, as the step-up's does. */}
+        <input aria-label="PIN" autoFocus />
       </Sheet>
     </div>
   );
@@ -94,6 +115,44 @@ describe('Sheet', () => {
     expect(dialogs()).toEqual(['Profil']);
     act(() => void BackButton.press());
     expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('Sheet: the tap that opened it', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // The second click of a double tap lands on the sheet the first one opened.
+  it.each<[string, number, number, string[]]>([
+    ['the double tap’s second click on the barrier', 2, 100, ['Profil']],
+    ['the double tap’s second click on a late tap of the barrier', 2, 700, []],
+    ['a single click on the barrier', 1, 100, []],
+  ])('%s', (_name, detail, after, left) => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    render(<Page />);
+    fireEvent.click(opener());
+    now.mockReturnValue(1000 + after);
+    fireEvent.click(screen.getByTestId('sheet-barrier'), { detail });
+    expect(dialogs()).toEqual(left);
+  });
+
+  it('a button of the sheet ignores the double tap’s second click, not the next tap', () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    render(<Page inner />);
+    fireEvent.click(opener());
+    fireEvent.click(screen.getByRole('button', { name: 'Langue' }), { detail: 2 });
+    expect(dialogs()).toEqual(['Profil']);
+    now.mockReturnValue(1200);
+    fireEvent.click(screen.getByRole('button', { name: 'Langue' }), { detail: 1 });
+    expect(dialogs()).toEqual(['Profil', 'Langue']);
+  });
+
+  it('a sheet opened as another closes keeps the focus its field took', () => {
+    render(<Chain />);
+    opener().focus();
+    fireEvent.click(opener());
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(dialogs()).toEqual(['Code']);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'PIN' }));
   });
 });
 

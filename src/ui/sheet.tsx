@@ -25,6 +25,11 @@ export interface SheetProps {
 // Open sheets, the most recent last: only the top one answers Escape.
 const openSheets: string[] = [];
 
+// The second tap of a double tap lands on the sheet its first tap opened (its
+// barrier, or the button now under the finger): within this time of the
+// opening a repeated click belongs to the tap that opened the sheet.
+const DOUBLE_TAP_MS = 600;
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
@@ -70,6 +75,7 @@ function SheetLayer({ onClose, label, children, dismissible, className, testId }
   const canDismiss = useRef(dismissible);
   canDismiss.current = dismissible;
   const lift = useKeyboardInset(true);
+  const openedAt = useRef(performance.now());
 
   useEffect(() => {
     const el = root.current;
@@ -125,12 +131,26 @@ function SheetLayer({ onClose, label, children, dismissible, className, testId }
       if (i >= 0) openSheets.splice(i, 1);
       for (const other of madeInert) other.removeAttribute('inert');
       document.body.style.overflow = overflow;
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      // Only a focus this sheet held goes back: a layer opened as this one
+      // closed (the step-up after a confirmation) keeps the focus it took.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || !now.isConnected || el.contains(now);
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [id]);
 
   return (
-    <div ref={root} className={styles.root} data-sheet="">
+    <div
+      ref={root}
+      className={styles.root}
+      data-sheet=""
+      onClickCapture={(e) => {
+        if (e.detail > 1 && performance.now() - openedAt.current < DOUBLE_TAP_MS) {
+          e.preventDefault();
+          e.stopPropagation();
+        }
+      }}
+    >
       <div
         className={styles.barrier}
         data-testid={testId ? `${testId}-barrier` : 'sheet-barrier'}

@@ -59,6 +59,17 @@ export function topUpKey(prefix: string, key: string, index: number, move: TopUp
   return `${prefix}${key}-${index}-${microUnits(move.amount)}`;
 }
 
+/** The moves a payment of `amount` from `target` needs, from the wallets' figures: what a confirmation shows and what is sent. */
+export function planNetworkTopUps(
+  asset: string,
+  target: string,
+  amount: number,
+  figures: ReadonlyMap<string, number>,
+): TopUpMove[] {
+  const entries = networkWalletsOf(asset).map((w) => ({ code: w.id, balance: figures.get(w.id) ?? 0 }));
+  return networkTopUps(target, entries, amount);
+}
+
 /**
  * Plans and sends the moves before a payment from `target`, one after another;
  * the first failure ends it (moves already made stay made). Resolves to the
@@ -72,9 +83,7 @@ export async function sendNetworkTopUps(
   amount: number,
   store: { readonly networkBalances: ReadonlyMap<string, number> },
 ): Promise<TopUpMove[]> {
-  const figures = store.networkBalances;
-  const entries = networkWalletsOf(asset).map((w) => ({ code: w.id, balance: figures.get(w.id) ?? 0 }));
-  const moves = networkTopUps(target, entries, amount);
+  const moves = planNetworkTopUps(asset, target, amount, store.networkBalances);
   for (const [index, move] of moves.entries()) {
     await retryOnNetworkLoss(() =>
       Api.call('wallet.requestConversion', {

@@ -9,6 +9,7 @@ import { type JsonMap, text } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
+import { useBackClose } from '../../ui/back_close';
 import { BottomActions } from '../../ui/bottom_actions';
 import { UnknownOutcome } from '../../ui/confirm_step';
 import { CountryFlag } from '../../ui/country_flag';
@@ -392,6 +393,19 @@ export default function DepositScreen(_: ScreenProps<ArgsOf<'DepositScreen'>>) {
   }, []);
 
   const s = state;
+
+  // Back (header, browser, Android) takes the step's own way back, what was
+  // typed kept: amount to operator, operator to country, country to the kinds.
+  const stepBack = () => {
+    if (money.pending() || money.phase !== 'editing') return;
+    const c = now.current;
+    if (c.kind === PaymentKind.mobileMoney && c.step === 2) patch({ step: 1 });
+    else if (c.kind === PaymentKind.mobileMoney && c.step === 1) {
+      generation.current++;
+      patch({ step: 0 });
+    } else patch({ kind: null, step: 0, method: null });
+  };
+  useBackClose(s.kind !== null && money.phase !== 'unknown', stepBack);
   const percent = paymentFeePct('deposit', s.country);
   const figures =
     s.kind === PaymentKind.mobileMoney && s.step === 2 && s.method

@@ -9,6 +9,7 @@ import { isMap, type JsonMap, text } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
+import { useBackClose } from '../../ui/back_close';
 import { BottomActions } from '../../ui/bottom_actions';
 import { UnknownOutcome } from '../../ui/confirm_step';
 import { Haptic } from '../../ui/haptics';
@@ -234,6 +235,16 @@ function PdpForm() {
         if (phase === 'editing') Haptic.error();
       });
   };
+
+  // Back (header, browser, Android) is the step link: amount to operator, operator to country.
+  useBackClose(step >= 1 && order.phase !== 'unknown', () => {
+    if (order.pending() || order.phase !== 'editing') return;
+    setError(null);
+    if (step === 1) {
+      setStep(0);
+      setOperator(null);
+    } else setStep(1);
+  });
 
   if (order.phase === 'unknown' && order.attempt) {
     const a = order.attempt.body;

@@ -15,6 +15,8 @@ import type { MoneyPhase } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { AssetImg, Btn, FieldLabel, Panel } from '../../ui/widgets';
 import { cryptoLogoAsset } from '../../wallet/catalog';
+import { networkWalletLabel } from '../../wallet/network_wallets';
+import { planNetworkTopUps } from '../../wallet/top_ups';
 import { plainAmount } from './amount_figures';
 import { cryptoFigures, fmt, methodForAddress, ReservePayoutMethod, wholeAvailable } from './crypto_figures';
 import styles from './withdraw_screen.module.css';
@@ -25,6 +27,8 @@ const MONEY_FIELD = [moneyAmountFilter];
 export class CryptoDraft {
   asset: 'USDT' | 'USDC' = 'USDT';
   methodId: string | null = null;
+  /** The network the typed address replaced, shown until the user picks one. */
+  replaced: string | null = null;
   readonly address = new TextController();
   readonly amount = new TextController();
   review = false;
@@ -70,7 +74,9 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
     const trimmed = text.trim();
     if (trimmed !== text) draft.address.text = trimmed;
     change(() => {
-      draft.methodId = methodForAddress(asset, method, trimmed)?.id ?? null;
+      const next = methodForAddress(asset, method, trimmed);
+      if (method && next && next.id !== method.id) draft.replaced = method.id;
+      draft.methodId = next?.id ?? null;
     });
   };
 
@@ -92,6 +98,7 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
     change(() => {
       draft.asset = chosen;
       draft.methodId = null;
+      draft.replaced = null;
       draft.amount.clear();
     });
   };
@@ -104,7 +111,7 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
         rows={ReservePayoutMethod.ofAsset(asset).map((m) => ({
           id: m.id,
           logo: cryptoLogoAsset(m.coin),
-          title: `${m.network} (${m.tag})`,
+          title: networkName(m),
           subtitle: `Disponible : ${fmt(Math.max(0, networkBalances.get(m.wallet) ?? 0))} ${asset}`,
           selected: m.id === draft.methodId,
         }))}
@@ -113,6 +120,7 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
     if (chosen === null || ReservePayoutMethod.byId(chosen)?.asset !== draft.asset) return;
     change(() => {
       draft.methodId = chosen;
+      draft.replaced = null;
     });
   };
 
@@ -135,7 +143,17 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
       <p className={styles.muted}>{tl(`Frais ${method.tag} : ${fmt(f.flatFee)} ${asset} par retrait.`)}</p>
     ) : null;
 
+  const replaced = ReservePayoutMethod.byId(draft.replaced);
+  const switched =
+    method && replaced ? (
+      <p className={styles.notice} role="status" data-testid="crypto-switched">
+        {tl(`Réseau changé d’après l’adresse : ${networkName(method)} au lieu de ${networkName(replaced)}.`)}
+      </p>
+    ) : null;
+
   if (draft.review && method && f.preview) {
+    // The same plan the withdrawal sends first: every move between the user's network wallets is shown.
+    const moves = f.sent === null ? [] : planNetworkTopUps(asset, method.wallet, Number(f.sent), networkBalances);
     return (
       <div className={styles.column} data-testid="crypto-review">
         <div className={styles.row}>
@@ -147,6 +165,10 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
         </div>
         <Panel>
           <div className={styles.reviewRow}>
+            <span className={styles.muted}>{tl('Réseau')}</span>
+            <span data-testid="crypto-review-network">{networkName(method)}</span>
+          </div>
+          <div className={styles.reviewRow}>
             <span className={styles.muted}>{tl('Adresse')}</span>
             <span className={styles.address}>{address}</span>
           </div>
@@ -154,6 +176,12 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
             <span className={styles.muted}>{tl('Montant')}</span>
             <span>{`${fmt(amountText)} ${asset}`}</span>
           </div>
+          {moves.map((m) => (
+            <div key={m.from} className={styles.reviewRow} data-testid="crypto-move">
+              <span className={styles.muted}>{tl('Transfert entre vos portefeuilles')}</span>
+              <span>{`${fmt(m.amount)} ${asset} : ${networkWalletLabel(m.from)} → ${networkWalletLabel(method.wallet)}`}</span>
+            </div>
+          ))}
           <div className={styles.divider} />
           <div className={styles.reviewRow}>
             <span className={styles.muted}>{tl('Vous allez recevoir')}</span>
@@ -161,6 +189,10 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
           </div>
           {feeLine}
         </Panel>
+        {switched}
+        {moves.length > 0 && (
+          <p className={styles.muted}>{tl('Ces transferts entre vos portefeuilles partent juste avant le retrait.')}</p>
+        )}
         <p className={styles.muted}>{tl('Vérifiez bien l’adresse et le réseau avant de confirmer.')}</p>
         <CheckLine
           value={draft.tick}
@@ -215,13 +247,14 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
         {method ? (
           <>
             <AssetImg path={cryptoLogoAsset(method.coin)} width={28} height={28} fit="contain" />
-            <span className={styles.grow}>{`${method.network} (${method.tag})`}</span>
+            <span className={styles.grow}>{networkName(method)}</span>
           </>
         ) : (
           <span className={`${styles.grow} ${styles.placeholder}`}>{tl('Choisissez le réseau de retrait')}</span>
         )}
         <Icon code={Glyph.chevronDown} size={18} />
       </button>
+      {switched}
       {feeLine}
       <FieldLabel text="Montant" htmlFor="crypto-amount" />
       <div className={styles.row}>
@@ -283,6 +316,8 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
     </div>
   );
 }
+
+const networkName = (m: ReservePayoutMethod) => `${m.network} (${m.tag})`;
 
 interface Choice {
   id: string;

@@ -8,6 +8,7 @@ import { tl, tr } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';
+import { useBackClose } from '../../ui/back_close';
 import { BottomActions } from '../../ui/bottom_actions';
 import { ConfirmRows, UnknownOutcome } from '../../ui/confirm_step';
 import { moneyAmountFilter, useTextController, VelField } from '../../ui/fields';
@@ -145,6 +146,22 @@ export function WithdrawScreen(_: ScreenProps<ArgsOf<'WithdrawScreen'>>) {
   };
 
   const backToKind = () => patch({ kind: null, step: 0 });
+
+  // Back (header, browser, Android) walks the steps down with what was typed:
+  // the crypto review to its form, the amount to the account list, either road
+  // to the choice of kind. A run under way keeps its step.
+  const [, redraw] = useState(0);
+  const stepBack = () => {
+    if (money.pending() || money.phase !== 'editing') return;
+    const c = now.current;
+    if (c.kind === PaymentKind.crypto && draft.review) {
+      draft.review = false;
+      draft.tick = false;
+      redraw((n) => n + 1);
+    } else if (c.kind === PaymentKind.mobileMoney && c.step === 1) patch({ step: 0 });
+    else backToKind();
+  };
+  useBackClose(state.kind !== null && money.phase !== 'unknown', stepBack);
 
   const openConfirm = async (account: WithdrawalAccount, amount: string, recap: ReactNode) => {
     const yes = await openOverlay<boolean>('withdraw-confirm', (layer) => (
