@@ -129,12 +129,13 @@ test.describe('the shell on a tab page', () => {
 
 test.describe('the shell on a sub-page', () => {
   test('shows the back button and the page’s action bar instead of the navigation', async ({ page }) => {
-    await openSignedIn(page, '/marketplace');
+    // A transfer link opens a sub-page with its action bar at once.
+    await openSignedIn(page, '/envoyer?to=2570000019&amount=2500&asset=bif');
     await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'sub');
     await expect(page.getByRole('navigation')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Mon compte' })).toHaveCount(0);
     const bar = page.locator('[data-bottom-bar]');
-    await expect(bar.getByRole('button', { name: 'Continuer' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Valider' })).toBeVisible();
     // The bar sits below the scrolling content, the content keeps an 8 px gap where the actions stand.
     await expect(page.locator('[data-shell-scroll] [data-bottom-bar]')).toHaveCount(0);
     await expect(page.locator('[data-bottom-gap]')).toHaveCSS('height', '8px');
@@ -295,8 +296,8 @@ test.describe('accessibility of the shell', () => {
       await page.getByRole('button', { name: 'Mon compte' }).click();
       await expect(page.locator('[data-screen="ProfileScreen"] [data-row="Sécurité"]')).toBeVisible();
       expect(await serious()).toEqual([]);
-      // A screen not built yet stands in for a sub-page.
-      await openApp(page, '/marketplace');
+      // A transfer link's summary stands for a sub-page with its action bar.
+      await openApp(page, '/envoyer?to=2570000019&amount=2500&asset=bif');
       await expect(page.locator(`html[data-theme="${look}"]`)).toHaveCount(1);
       await expect(page.locator('[data-shell]')).toHaveAttribute('data-shell', 'sub');
       expect(await serious()).toEqual([]);

@@ -24,6 +24,8 @@ export interface VelColors {
   // The theme's roles.
   primary: string;
   onPrimary: string;
+  /** A filled control with small text on it (4.5:1 in both looks). */
+  primaryStrong: string;
   secondary: string;
   onSecondary: string;
   onSurface: string;
@@ -55,6 +57,7 @@ const LIGHT: VelColors = {
   success: '#008853',
   primary: '#1f57d3',
   onPrimary: '#fcfcfc',
+  primaryStrong: '#1f57d3',
   secondary: '#ebf2fe',
   onSecondary: '#0e3895',
   onSurface: '#0f1624',
@@ -79,6 +82,7 @@ const DARK: VelColors = {
   success: '#45bf82',
   primary: '#4078f0',
   onPrimary: '#fcfcfc',
+  primaryStrong: '#2f64d9',
   secondary: '#1b263c',
   onSecondary: '#accbff',
   onSurface: '#eef0f4',
