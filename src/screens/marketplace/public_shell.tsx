@@ -310,8 +310,7 @@ function Footer({ store }: { store: JsonMap }) {
         />
       </div>
       <p className={styles.poweredLine}>
-        {tl('Boutique propulsée par ')}
-        <span className={styles.brand}>Velmora</span>
+        {tl('Boutique propulsée par')} <span className={styles.brand}>Velmora</span>
       </p>
     </footer>
   );

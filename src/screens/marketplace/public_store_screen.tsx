@@ -127,7 +127,7 @@ export default function PublicStoreScreen({ args }: ScreenProps<ArgsOf<'PublicSt
         </div>
         <section className={styles.products}>
           <h2 className={styles.heading}>
-            {tl('Produits ')}
+            {tl('Produits')}{' '}
             <span className={styles.count} data-testid="product-count">
               {products.length}
             </span>

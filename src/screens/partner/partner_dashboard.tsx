@@ -111,7 +111,7 @@ function DashboardContent({ answer, onHow }: { answer: Dashboard; onHow: () => v
           />
         </div>
         <div>
-          {tl('Code de parrainage : ')}
+          {tl('Code de parrainage :')}{' '}
           <span className={styles.code} data-testid="partner-code-value">
             {answer.code}
           </span>
@@ -217,9 +217,7 @@ function History({ rows }: { rows: readonly Record<string, unknown>[] }) {
                   <div className={styles.small}>
                     {line.date}
                     {' · '}
-                    {line.rate}
-                    {tl(' % de ')}
-                    {line.base}
+                    {line.rate} {tl('% de')} {line.base}
                   </div>
                 </div>
                 <span className={styles.plus}>{line.amount}</span>

@@ -59,7 +59,7 @@ export function PartnerLoginScreen() {
       title="Connexion"
       text={
         <>
-          {tl('Pas encore partenaire ? ')}
+          {tl('Pas encore partenaire ?')}{' '}
           <InlineLink
             text="Devenir partenaire"
             onTap={() => void navigate('/partenaire/inscription')}

@@ -37,7 +37,7 @@ export function PartnerHomeScreen() {
         />
       </div>
       <p className={`${styles.secondary} ${styles.center}`}>
-        {tl('Déjà partenaire ? ')}
+        {tl('Déjà partenaire ?')}{' '}
         <TextLink
           text="Se connecter"
           onTap={() => void navigate('/partenaire/connexion')}
@@ -96,7 +96,7 @@ export function PartnerHowScreen() {
     <PartnerShell>
       <h1 className={styles.display}>{tl('Savoir comment gagner')}</h1>
       <p className={styles.lead}>
-        {tl('Un lien, quelques partages, et des revenus qui tombent à chaque opération de vos filleuls : ')}
+        {tl('Un lien, quelques partages, et des revenus qui tombent à chaque opération de vos filleuls :')}{' '}
         <em>{tl('à vie')}</em>.
       </p>
       {STEPS.map(([title, text], i) => (

@@ -137,7 +137,7 @@ export function AlreadyPartner() {
   const navigate = useNavigate();
   return (
     <p className={styles.authFooter}>
-      {tl('Déjà partenaire ? ')}
+      {tl('Déjà partenaire ?')}{' '}
       <InlineLink text="Se connecter" onTap={() => void navigate('/partenaire/connexion')} testId="partner-to-login" />
     </p>
   );

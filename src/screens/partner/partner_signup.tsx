@@ -120,7 +120,7 @@ export function PartnerSignupScreen() {
   if (step === 'email') {
     text = (
       <>
-        {tl('Saisissez l’adresse e-mail de votre compte Velmora. ')}
+        {tl('Saisissez l’adresse e-mail de votre compte Velmora.')}{' '}
         <InlineLink
           text="Pas encore de compte ? Créer un compte"
           onTap={() => void navigate('/inscription')}
@@ -156,8 +156,7 @@ export function PartnerSignupScreen() {
   } else if (step === 'code') {
     text = (
       <>
-        {tl('Code envoyé à ')}
-        <strong>{emailText.trim()}</strong>
+        {tl('Code envoyé à')} <strong>{emailText.trim()}</strong>
         {'. '}
         <InlineLink text="Modifier" onTap={back('email')} testId="partner-edit-email" />
       </>
@@ -191,7 +190,7 @@ export function PartnerSignupScreen() {
   } else if (step === 'password') {
     text = (
       <>
-        {tl('Choisissez votre mot de passe partenaire. ')}
+        {tl('Choisissez votre mot de passe partenaire.')}{' '}
         <InlineLink text="Retour" onTap={back('code')} testId="partner-back" />
       </>
     );
@@ -231,7 +230,7 @@ export function PartnerSignupScreen() {
   } else {
     text = (
       <>
-        {tl('Ce nom d’utilisateur apparaîtra sur votre lien de parrainage et servira de code promo. ')}
+        {tl('Ce nom d’utilisateur apparaîtra sur votre lien de parrainage et servira de code promo.')}{' '}
         <InlineLink text="Retour" onTap={back('password')} testId="partner-back" />
       </>
     );
@@ -256,8 +255,7 @@ export function PartnerSignupScreen() {
           onSubmitted={() => _create('username')}
         />
         <p className={styles.preview} data-testid="partner-link-preview">
-          {tl('Votre lien : ')}
-          <strong>{linkPreview(Deployment.partnerSite, usernameText)}</strong>
+          {tl('Votre lien :')} <strong>{linkPreview(Deployment.partnerSite, usernameText)}</strong>
         </p>
         <LoginButton
           label="Créer mon compte partenaire"
