@@ -1,6 +1,5 @@
 // Sandbox builds only: lets browser tests reach the app's services from the page.
 
-import { Appearance } from './app/appearance';
 import { Api, idempotencyKey, retryOnNetworkLoss } from './core/api';
 import { AppPermissions } from './core/app_permissions';
 import { AppSettings } from './core/app_settings';
@@ -13,6 +12,7 @@ import { RemoteConfig } from './core/remote_config';
 import { LargeSecurePrefs, SecurePrefs, skipAutoPasskey } from './core/security';
 import { currentSession, endSession, hasWalletAuthentication, supabase } from './core/session';
 import { platform } from './platform';
+import { Appearance } from './ui/appearance';
 import type { WalletStore } from './wallet/store';
 
 function devHooks(store: WalletStore) {

@@ -45,7 +45,7 @@ describe('the start-up order', () => {
         log.push(`${name} done`);
         return result as T;
       };
-    const { Appearance } = await import('./app/appearance');
+    const { Appearance } = await import('./ui/appearance');
     const { StatusBarInset } = await import('./ui/safe_insets');
     const { AppConfig } = await import('./core/config');
     const { RemoteConfig } = await import('./core/remote_config');

@@ -29,7 +29,7 @@ async function setup(opts: { stored?: string; platformDark?: boolean } = {}) {
   const { installFakePlatform } = await import('../platform/fake');
   const fake = installFakePlatform();
   if (opts.stored !== undefined) fake.prefs.data.set('velmora.theme', opts.stored);
-  const { Appearance } = await import('./appearance');
+  const { Appearance } = await import('../ui/appearance');
   const theme = await import('./theme');
   return { Appearance, theme, fake, media };
 }

@@ -5,18 +5,18 @@ import { RouterProvider } from 'react-router';
 import { AppPermissions } from '../core/app_permissions';
 import { appLanguage, languageReady, loadLanguage } from '../core/i18n';
 import { Push } from '../core/push';
+import { acceptRoute } from '../core/routes';
+import { Appearance } from '../ui/appearance';
 import { TapHaptics } from '../ui/haptics';
 import { OpeningAnimation } from '../ui/opening_animation';
 import { OverlayHost } from '../ui/overlay';
 import { SafeTopInset } from '../ui/safe_insets';
 import { Toast, ToastOverlay } from '../ui/toast';
 import { UpdateBanner } from '../ui/update_banner';
+import { WalletScopeProvider } from '../ui/wallet_scope';
 import type { WalletStore } from '../wallet/store';
 import { AppLock, appLocked } from './app_lock';
-import { Appearance } from './appearance';
 import { buildRouter, RebuildEpoch } from './router';
-import { acceptRoute } from './routes';
-import { WalletScopeProvider } from './scope';
 import { crossFadeAppearance, prefersReducedMotion } from './theme';
 
 /** Runtime permissions are asked this long after start, once the lock is open. */

@@ -37,7 +37,7 @@ vi.mock('./router', async (orig) => {
   const { createMemoryRouter } = await import('react-router');
   const real = await orig<typeof import('./router')>();
   const { appLanguage, tl } = await import('../core/i18n');
-  const { WalletScope } = await import('./scope');
+  const { WalletScope } = await import('../ui/wallet_scope');
   function Page() {
     useContext(real.RebuildEpoch);
     // Drawn again on every store notification, also while the English texts are on their way.

@@ -3,11 +3,11 @@ import { act, cleanup, render } from '@testing-library/react';
 import { matchRoutes, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notifier } from '../core/observable';
+import { ROUTE_PATHS } from '../core/routes';
 import { currentSession, signInLanding, signInPending } from '../core/session';
+import { WalletScopeProvider } from '../ui/wallet_scope';
 import type { WalletStore } from '../wallet/store';
 import { buildRouter, guardRedirect, ROUTES } from './router';
-import { ROUTE_PATHS } from './routes';
-import { WalletScopeProvider } from './scope';
 
 vi.mock('../screens/placeholder', () => ({ default: ({ name }: { name: string }) => <p data-screen={name} /> }));
 vi.mock('../screens/auth/login_screen', () => ({ default: () => <p data-screen="LoginScreen" /> }));

@@ -6,8 +6,8 @@ import { tl } from '../core/i18n';
 import { useValue } from '../core/observable';
 import { type AppRoute, type ArgsOf, isPublic, ROUTE_TABLE, type ScreenName, type ScreenProps } from '../core/routes';
 import { currentSession, hasWalletAuthentication, signInLanding, signInPending } from '../core/session';
+import { WalletScope } from '../ui/wallet_scope';
 import type { WalletStore } from '../wallet/store';
-import { WalletScope } from './scope';
 import { markPageTransition, prefersReducedMotion } from './theme';
 
 export type { RouteArgs, ScreenProps } from '../core/routes';

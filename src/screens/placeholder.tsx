@@ -3,11 +3,11 @@
 // frame is tried on real routes before their screens exist.
 
 import { useLocation, useNavigate } from 'react-router';
-import { WalletScope } from '../app/scope';
 import { tl } from '../core/i18n';
 import { inShell, isPublic, isTabPath, type ScreenProps } from '../core/routes';
 import { AppShell } from '../ui/app_shell';
 import { BottomActions } from '../ui/bottom_actions';
+import { WalletScope } from '../ui/wallet_scope';
 import { Btn } from '../ui/widgets';
 
 function Details({ name, args }: ScreenProps & { name: string }) {

@@ -2,7 +2,6 @@
 // partner commissions, all worked out on the phone from the pricing settings
 // the store holds, kept fresh while the page is open.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { WalletScope } from '../app/scope';
 import { frTime } from '../core/date_format';
 import { tl } from '../core/i18n';
 import type { ArgsOf, ScreenProps } from '../core/routes';
@@ -10,6 +9,7 @@ import { platform } from '../platform';
 import { AppShell } from '../ui/app_shell';
 import { COUNTRY_NAMES } from '../ui/country_names';
 import { Glyph, Icon } from '../ui/icon';
+import { WalletScope } from '../ui/wallet_scope';
 import { AssetFlag } from '../ui/widgets';
 import { assetInfo } from '../wallet/catalog';
 import { bankUsdBifRate, formatNumber, quote } from '../wallet/engine';
