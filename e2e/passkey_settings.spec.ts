@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { TEST_TOTP_SECRET, totpCode } from '../sandbox/actions/security';
-import { defaultPasskeyLabel } from '../src/screens/auth/passkey_offer';
+import { defaultPasskeyLabel } from '../src/ui/passkey_offer';
 import {
   DEMO,
   expect,

@@ -10,7 +10,7 @@ import {
   nextOccurrence,
   todayBujumbura,
   weekDayOf,
-} from '../src/screens/scheduled_rules';
+} from '../src/screens/scheduled/rules';
 import {
   faultTable,
   MONEY,

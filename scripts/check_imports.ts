@@ -34,18 +34,8 @@ export function familyOf(rel: string): string | null {
 // Modules that other families use today; they move below the screens when the
 // families move into folders. The sandbox-only gallery shows every family's pieces.
 const SHARED_TODAY = new Set([
-  'screens/deposit/pdp_api.ts',
-  'screens/deposit/pdp_model.ts',
-  'screens/deposit/pdp_entries.tsx',
-  'screens/deposit/pdp_entries_rules.ts',
   'screens/marketplace/market_common.tsx',
-  'screens/auth/passkey_offer.tsx',
-  'screens/verification_screen.tsx',
-  // The P2P client code still sits in deposit/ beside the merchant desk's p2p/.
-  'screens/deposit/pdp.tsx',
-  'screens/deposit/pdp_withdraw_rules.ts',
-  // The sign-in page's pieces, which the partner area's pages wear too.
-  'screens/auth/login_style.tsx',
+  'screens/verification/verification_screen.tsx',
   // What the home loads ahead for the screens behind its entries.
   'screens/marketplace/feed_cache.ts',
   'screens/support/loader.ts',

@@ -15,7 +15,7 @@ import {
   todayBujumbura,
   validScheduledAmount,
   weekDaysOf,
-} from '../../src/screens/scheduled_rules';
+} from '../../src/screens/scheduled/rules';
 import { type ActionContext, fail, MONEY_FINGERPRINT, registerAction, signedIn } from '../actions';
 import { newReference, secondKey, spendableOf, writeLedgerRow } from '../ledger';
 import type { Row, SandboxState, SandboxUser } from '../state';

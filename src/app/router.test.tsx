@@ -9,7 +9,7 @@ import { WalletScopeProvider } from '../ui/wallet_scope';
 import type { WalletStore } from '../wallet/store';
 import { buildRouter, guardRedirect, ROUTES } from './router';
 
-vi.mock('../screens/placeholder', () => ({ default: ({ name }: { name: string }) => <p data-screen={name} /> }));
+vi.mock('../ui/placeholder', () => ({ default: ({ name }: { name: string }) => <p data-screen={name} /> }));
 vi.mock('../screens/auth/login_screen', () => ({ default: () => <p data-screen="LoginScreen" /> }));
 
 const router = buildRouter({} as WalletStore);

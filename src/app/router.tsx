@@ -27,27 +27,27 @@ const partnerScreens = () => import('../screens/partner/partner_screens');
  */
 const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   LoginScreen: () => import('../screens/auth/login_screen'),
-  PricingScreen: () => import('../screens/pricing_screen'),
-  HomeScreen: () => import('../screens/home_screen'),
-  BalancesScreen: () => import('../screens/balances_screen'),
-  HistoryScreen: () => import('../screens/history_screen'),
-  HistoryDetailScreen: () => import('../screens/history_detail_screen'),
-  AccountsScreen: () => import('../screens/accounts_screen'),
+  PricingScreen: () => import('../screens/pricing/pricing_screen'),
+  HomeScreen: () => import('../screens/home/home_screen'),
+  BalancesScreen: () => import('../screens/balances/balances_screen'),
+  HistoryScreen: () => import('../screens/history/history_screen'),
+  HistoryDetailScreen: () => import('../screens/history/history_detail_screen'),
+  AccountsScreen: () => import('../screens/accounts/accounts_screen'),
   SecurityScreen: () => import('../screens/security/security_screen'),
   SignupScreen: () => import('../screens/auth/signup_screen'),
   VerifyEmailScreen: () => import('../screens/auth/verify_email_screen'),
   ForgotPasswordScreen: () => import('../screens/auth/forgot_password_screen'),
-  VerificationScreen: () => import('../screens/verification_screen'),
-  ConvertScreen: () => import('../screens/convert_screen'),
-  SendScreen: () => import('../screens/send_screen'),
+  VerificationScreen: () => import('../screens/verification/verification_screen'),
+  ConvertScreen: () => import('../screens/convert/convert_screen'),
+  SendScreen: () => import('../screens/send/send_screen'),
   DepositScreen: () => import('../screens/deposit/deposit_screen'),
   DepositPendingScreen: () => import('../screens/deposit/deposit_pending_screen'),
   CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
-  ScheduledScreen: () => import('../screens/scheduled_screen'),
-  ProfileScreen: () => import('../screens/profile_screen'),
-  WithdrawScreen: () => import('../screens/withdraw_screen'),
-  PdpDepositScreen: () => import('../screens/deposit/pdp_deposit_screen'),
-  InternationalScreen: () => import('../screens/international_screen'),
+  ScheduledScreen: () => import('../screens/scheduled/scheduled_screen'),
+  ProfileScreen: () => import('../screens/profile/profile_screen'),
+  WithdrawScreen: () => import('../screens/withdraw'),
+  PdpDepositScreen: () => import('../screens/p2p/pdp_deposit_screen'),
+  InternationalScreen: () => import('../screens/international/international_screen'),
   PartnerHomeScreen: () => partnerScreens().then((m) => ({ default: m.PartnerHomeScreen })),
   PartnerHowScreen: () => partnerScreens().then((m) => ({ default: m.PartnerHowScreen })),
   PartnerLoginScreen: () => partnerScreens().then((m) => ({ default: m.PartnerLoginScreen })),
@@ -72,7 +72,7 @@ export function screenLoader(name: ScreenName): () => Promise<{ default: AnyScre
   return (
     load ??
     (() =>
-      import('../screens/placeholder').then((m) => ({
+      import('../ui/placeholder').then((m) => ({
         default: (props: ScreenProps) => <m.default {...props} name={name} />,
       })))
   );

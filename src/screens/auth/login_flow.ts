@@ -19,9 +19,9 @@ import { SIGN_IN_CALLBACK, signInLanding, supabase } from '../../core/session';
 import { sleep } from '../../core/sleep';
 import { platform } from '../../platform';
 import type { TextController } from '../../ui/fields';
+import { offerPasskeyAfterSignIn } from '../../ui/passkey_offer';
 import { Toast } from '../../ui/toast';
 import { GuardedAction } from '../../ui/use_action';
-import { offerPasskeyAfterSignIn } from './passkey_offer';
 import { clearSignInPending, googleSignInStarted, markGoogleSignIn, markSignInPending } from './sign_in_pending';
 
 export type Step = 'email' | 'password' | 'passkey' | 'mailbox' | 'authenticator';

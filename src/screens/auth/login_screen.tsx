@@ -11,9 +11,6 @@ import { CodeInput } from '../../ui/code_input';
 import { EmailHint } from '../../ui/email_hint';
 import { type TextController, useTextController } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
-import { useAction } from '../../ui/use_action';
-import { type Busy, type LoginAuth, LoginFlow, type LoginView, type Step } from './login_flow';
-import styles from './login_screen.module.css';
 import {
   GoogleIcon,
   LoginButton,
@@ -24,7 +21,10 @@ import {
   LoginPage,
   LoginTitle,
   Ring,
-} from './login_style';
+} from '../../ui/login_style';
+import { useAction } from '../../ui/use_action';
+import { type Busy, type LoginAuth, LoginFlow, type LoginView, type Step } from './login_flow';
+import styles from './login_screen.module.css';
 
 export {
   GOOGLE_CALLBACK,

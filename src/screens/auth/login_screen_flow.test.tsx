@@ -21,7 +21,7 @@ vi.mock('../../core/session', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../core/session')>();
   return { ...real, supabase: () => ({ auth, rpc }) };
 });
-vi.mock('./passkey_offer', () => ({ offerPasskeyAfterSignIn: vi.fn(async () => {}) }));
+vi.mock('../../ui/passkey_offer', () => ({ offerPasskeyAfterSignIn: vi.fn(async () => {}) }));
 
 const { LoginScreen } = await import('./login_screen');
 
@@ -422,7 +422,7 @@ describe('LoginScreen answers that come late', () => {
 
 describe('LoginScreen quick sign-in offer', () => {
   it('a passkey sign-in given up at its factor does not keep the offer from the password sign-in after it', async () => {
-    const { offerPasskeyAfterSignIn } = await import('./passkey_offer');
+    const { offerPasskeyAfterSignIn } = await import('../../ui/passkey_offer');
     vi.mocked(offerPasskeyAfterSignIn).mockClear();
     const session = { access_token: 't', user: { id: 'u1' } };
     vi.spyOn(Passkeys, 'quickSignIn').mockResolvedValue(session as never);

@@ -9,11 +9,11 @@ import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { supabase } from '../../core/session';
 import { CodeInput } from '../../ui/code_input';
 import { Glyph, Icon } from '../../ui/icon';
+import { offerPasskeyAfterSignIn } from '../../ui/passkey_offer';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn } from '../../ui/widgets';
 import { AuthLayout } from './auth_layout';
-import { offerPasskeyAfterSignIn } from './passkey_offer';
 import { RESEND_COOL_DOWN_MS, setSignupResendAt, signupResendAt } from './signup_screen';
 import styles from './verify_email_screen.module.css';
 

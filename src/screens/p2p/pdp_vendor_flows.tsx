@@ -28,7 +28,7 @@ import {
   pickPdpImage,
   showPdpCancelSheet,
   tf,
-} from '../deposit/pdp';
+} from './pdp';
 import styles from './pdp_vendor.module.css';
 import {
   ChatCard,

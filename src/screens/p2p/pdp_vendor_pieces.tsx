@@ -9,7 +9,7 @@ import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
 import { Toast } from '../../ui/toast';
-import { type PdpRequest, showPdpChat } from '../deposit/pdp';
+import { type PdpRequest, showPdpChat } from './pdp';
 import styles from './pdp_vendor.module.css';
 import {
   clientName,

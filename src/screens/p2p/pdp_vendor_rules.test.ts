@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PdpVendorDashboard } from '../../core/actions';
 import type { JsonMap } from '../../core/json';
-import { PdpRequest } from '../deposit/pdp_model';
+import { PdpRequest } from '../../wallet/pdp_model';
 import {
   cardDetails,
   cardNotes,

@@ -6,7 +6,15 @@ import type { PdpVendorDashboard } from '../../core/actions';
 import { frDayMonthTime, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { field, isMap, type JsonMap, text } from '../../core/json';
-import { PdpCountryNames, PdpRequest, pdpAmount, pdpMoney, pdpPhoneOk, pdpStatusLabel, tf } from '../deposit/pdp_model';
+import {
+  PdpCountryNames,
+  PdpRequest,
+  pdpAmount,
+  pdpMoney,
+  pdpPhoneOk,
+  pdpStatusLabel,
+  tf,
+} from '../../wallet/pdp_model';
 
 /** How often the desk reloads, and the topics that reload it at once. */
 export const DESK_REFRESH_MS = 15_000;

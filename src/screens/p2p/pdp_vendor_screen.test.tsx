@@ -188,7 +188,7 @@ describe('the screenshot viewer', () => {
   it('asks for a new address once when the picture fails to load, then says it is unavailable', async () => {
     vi.useRealTimers();
     const { PdpRequestCard } = await import('./pdp_vendor_screen');
-    const { PdpRequest } = await import('../deposit/pdp_model');
+    const { PdpRequest } = await import('../../wallet/pdp_model');
     const asked: JsonMap[] = [];
     vi.mocked(Api.map).mockImplementation(async (_action, ...args) => {
       asked.push(args[0] as JsonMap);

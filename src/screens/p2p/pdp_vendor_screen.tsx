@@ -24,7 +24,7 @@ import {
   pdpMoney,
   pdpStatusLabel as pdpStatusLong,
   showPdpChat,
-} from '../deposit/pdp';
+} from './pdp';
 import styles from './pdp_vendor.module.css';
 import { type DeskHost, deskSend, deskValidate } from './pdp_vendor_flows';
 import {

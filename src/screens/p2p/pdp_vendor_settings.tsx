@@ -17,8 +17,7 @@ import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, FieldLabel, OperatorLogo, Panel } from '../../ui/widgets';
-import { PdpApi, PdpCountryNames, type PdpNumber, tf } from '../deposit/pdp';
-import { phoneCharacters } from '../deposit/pdp_withdraw_rules';
+import { PdpApi, PdpCountryNames, type PdpNumber, tf } from './pdp';
 import styles from './pdp_vendor.module.css';
 import {
   initialLimitTexts,
@@ -34,6 +33,7 @@ import {
   simStatus,
   simValid,
 } from './pdp_vendor_rules';
+import { phoneCharacters } from './pdp_withdraw_rules';
 
 /** Digits and the point only; other characters are dropped as typed, the caret kept in place. */
 const decimalCharacters: TextInputFormatter = Object.freeze({

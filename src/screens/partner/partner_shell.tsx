@@ -7,8 +7,8 @@ import { Deployment } from '../../core/deployment';
 import { tl } from '../../core/i18n';
 import { Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
+import { LoginCard, LoginPage, LoginTitle } from '../../ui/login_style';
 import { VelLogo } from '../../ui/widgets';
-import { LoginCard, LoginPage, LoginTitle } from '../auth/login_style';
 import styles from './partner.module.css';
 
 /** The site's address as its label: the host alone. */

@@ -11,11 +11,11 @@ import { Passkeys } from '../../core/passkeys';
 import { CodeBoxes } from '../../ui/code_input';
 import { confirmDialog, promptDialog } from '../../ui/dialog';
 import { Glyph, Icon } from '../../ui/icon';
+import { defaultPasskeyLabel } from '../../ui/passkey_offer';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
-import { defaultPasskeyLabel } from '../auth/passkey_offer';
 import styles from './passkey_settings.module.css';
 
 type Step = 'password' | 'email' | 'totp' | 'name';

@@ -5,7 +5,7 @@ import { Api } from '../../core/api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
 import { Toast } from '../../ui/toast';
-import { HOME_PREFETCH_DELAY_MS, useHomePrefetch } from '../home_prefetch';
+import { HOME_PREFETCH_DELAY_MS, useHomePrefetch } from '../home/home_prefetch';
 import { resetSupportLoader } from './loader';
 import { AGENT_REQUEST_FAILED, SupportScreen } from './support_screen';
 

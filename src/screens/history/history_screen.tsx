@@ -1,0 +1,269 @@
+// Every ledger entry under four filters and a search field, the on-chain
+// deposits not yet in the ledger above it, and a remote look-up of a reference.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Api } from '../../core/api';
+import { tl } from '../../core/i18n';
+import { type JsonMap, text } from '../../core/json';
+import type { ArgsOf, ScreenProps } from '../../core/routes';
+import { AppShell } from '../../ui/app_shell';
+import { useTextController, VelField, VelSelect } from '../../ui/fields';
+import { Glyph, Icon } from '../../ui/icon';
+import { PdpVendorHistory } from '../../ui/pdp_entries';
+import { STATUS_LABELS, TxList } from '../../ui/tx_list';
+import { WalletScope } from '../../ui/wallet_scope';
+import { assetByCode, assetCatalog } from '../../wallet/catalog';
+import { Live } from '../../wallet/live';
+import { type TxStatus, type TxType, txStatuses, txTypes } from '../../wallet/models';
+import { filterLedger, type HistoryFilters, onChainAsset, onChainVisible, searchableReference } from './history_filter';
+import styles from './history_screen.module.css';
+
+const HIDDEN = '••••';
+const SEARCH_DELAY_MS = 300;
+const ON_CHAIN_POLL_MS = 30_000;
+
+export const TYPE_LABELS: Readonly<Record<TxType, string>> = Object.freeze({
+  deposit: 'Dépôt',
+  withdrawal: 'Retrait',
+  conversion: 'Conversion',
+  transfer: 'Transfert',
+  fee: 'Frais',
+  refund: 'Remboursement',
+});
+
+// VelSelect never reports a value of none, so the "all" entries carry one of their own.
+const ALL = 'all';
+type TypeChoice = TxType | typeof ALL;
+type StatusChoice = TxStatus | typeof ALL;
+
+const PERIODS: readonly (readonly [number, string])[] = [
+  [0, 'Toute période'],
+  [7, '7 derniers jours'],
+  [30, '30 derniers jours'],
+  [90, '90 derniers jours'],
+];
+const TYPES: readonly (readonly [TypeChoice, string])[] = [
+  [ALL, 'Tous les types'],
+  ...txTypes.map((t) => [t, TYPE_LABELS[t]] as const),
+];
+const ASSETS: readonly (readonly [string, string])[] = [
+  ['', 'Toutes devises'],
+  ...assetCatalog.map((a) => [a.code, a.code] as const),
+];
+const STATUSES: readonly (readonly [StatusChoice, string])[] = [
+  [ALL, 'Tous statuts'],
+  ...txStatuses.map((s) => [s, STATUS_LABELS[s]] as const),
+];
+
+function typeOf(value: string | null | undefined): TxType | null {
+  return (txTypes as readonly string[]).includes(value ?? '') ? (value as TxType) : null;
+}
+
+/** A raw type or status named by the server, as its label when it is one we know. */
+function resultLabel(value: unknown, labels: Readonly<Record<string, string>>): string {
+  const raw = text(value);
+  return Object.hasOwn(labels, raw) ? (labels[raw] as string) : raw;
+}
+
+function OnChainPending({ entry, onOpen }: { entry: JsonMap; onOpen: () => void }) {
+  return (
+    <button type="button" className={styles.block} onClick={onOpen} data-onchain="pending">
+      <span className={styles.blockTitle}>{`${tl('Dépôt')} ${text(entry.asset_code)} · ${tl('En attente')}`}</span>
+      <span className={styles.blockRef}>{text(entry.reference)}</span>
+    </button>
+  );
+}
+
+function OnChainDetected({ entry, hidden }: { entry: JsonMap; hidden: boolean }) {
+  const code = text(entry.asset_code);
+  return (
+    <div className={`${styles.block} ${styles.detected}`} data-onchain="detected">
+      <span className={styles.detectedLeft}>
+        <span className={styles.blockTitle}>{`${tl('Dépôt')} ${code.replace('.', ' ')}`}</span>
+        <span className={styles.blockNote}>{tl('En attente de confirmation blockchain')}</span>
+      </span>
+      <span className={styles.blockTitle} data-testid="detected-amount">
+        {hidden ? HIDDEN : `+${text(entry.amount)} ${onChainAsset(code)}`}
+      </span>
+    </div>
+  );
+}
+
+// The router keeps the page when the history opens over it with another query
+// (a tapped notification): that is a new opening, starting from its query.
+export default function HistoryScreen({ args }: ScreenProps<ArgsOf<'HistoryScreen'>>) {
+  return <History key={`${args.type ?? ''}|${args.asset ?? ''}`} args={args} />;
+}
+
+function History({ args }: ScreenProps<ArgsOf<'HistoryScreen'>>) {
+  const store = WalletScope.of();
+  const navigate = useNavigate();
+  const [type, setType] = useState<TxType | null>(() => typeOf(args.type));
+  const [asset, setAsset] = useState<string>(() => (assetByCode.has(args.asset ?? '') ? (args.asset as string) : ''));
+  const [status, setStatus] = useState<TxStatus | null>(null);
+  const [days, setDays] = useState(0);
+  const search = useTextController();
+  const [query, setQuery] = useState('');
+  const [searched, setSearched] = useState('');
+  const searchedRef = useRef('');
+  const [found, setFound] = useState<JsonMap[]>([]);
+  const [foundDirect, setFoundDirect] = useState<JsonMap[]>([]);
+  const [pendingDirect, setPendingDirect] = useState<JsonMap[]>([]);
+  const [detectedDirect, setDetectedDirect] = useState<JsonMap[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [searchFailed, setSearchFailed] = useState(false);
+  const open = useRef(true);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const refreshed = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    // Once per opening, even when the effect runs twice on mount.
+    if (!refreshed.current) {
+      refreshed.current = true;
+      Api.map('deposit.refreshLive')
+        .then(() => store.refresh())
+        .catch(() => {});
+    }
+    const loadDirect = () => {
+      Promise.all([Api.list('deposit.cryptoPending'), Api.list('deposit.cryptoDetected')]).then(
+        ([pending, detected]) => {
+          if (!open.current) return;
+          setPendingDirect(pending);
+          setDetectedDirect(detected);
+        },
+        () => {},
+      );
+    };
+    loadDirect();
+    const poll = setInterval(loadDirect, ON_CHAIN_POLL_MS);
+    const live = Live.listen(['journal'], loadDirect);
+    return () => {
+      open.current = false;
+      clearInterval(poll);
+      live.cancel();
+      if (debounce.current) clearTimeout(debounce.current);
+      debounce.current = null;
+    };
+  }, [store]);
+
+  const startSearch = (ref: string) => {
+    searchedRef.current = ref;
+    setSearched(ref);
+    setFound([]);
+    setFoundDirect([]);
+    setSearchFailed(false);
+    if (!searchableReference(ref)) return;
+    setSearching(true);
+    Promise.all([
+      Api.list('wallet.findReference', { reference: ref }),
+      Api.list('deposit.cryptoReference', { reference: ref }),
+    ])
+      .then(
+        ([ledger, direct]) => {
+          if (!open.current || searchedRef.current !== ref) return;
+          setFound(ledger);
+          setFoundDirect(direct);
+        },
+        () => {
+          if (open.current) setSearchFailed(true);
+        },
+      )
+      .finally(() => {
+        if (open.current) setSearching(false);
+      });
+  };
+
+  const onQuery = (value: string) => {
+    setQuery(value);
+    if (debounce.current) clearTimeout(debounce.current);
+    const ref = value.trim().toUpperCase();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      startSearch(ref);
+    }, SEARCH_DELAY_MS);
+  };
+
+  const filters: HistoryFilters = { type, asset, status, days };
+  const ledger = store.transactions;
+  const shown = useMemo(
+    () => filterLedger(ledger, { type, asset, status, days }, query, Date.now()),
+    [ledger, type, asset, status, days, query],
+  );
+  const trimmed = query.trim();
+  const current = searched === trimmed.toUpperCase();
+  const pending = (trimmed === '' ? pendingDirect : current ? foundDirect : []).filter((e) =>
+    onChainVisible(e, filters),
+  );
+  const detected = trimmed === '' ? detectedDirect.filter((e) => onChainVisible(e, filters)) : [];
+  const hidden = store.hidden;
+
+  return (
+    <AppShell title="Historique" onRefresh={() => store.refresh()}>
+      <div className={styles.page}>
+        <VelField
+          controller={search}
+          hint="Référence VEL-…"
+          label="Rechercher une référence"
+          prefixIcon={<Icon code={Glyph.search} size={20} />}
+          onChanged={onQuery}
+          style={{ fontSize: 14 }}
+        />
+        <div className={styles.selects}>
+          <VelSelect<number> value={days} options={PERIODS} onChanged={setDays} label="Période" />
+          <VelSelect<TypeChoice>
+            value={type ?? ALL}
+            options={TYPES}
+            onChanged={(v) => setType(v === ALL ? null : v)}
+            label="Type"
+          />
+        </div>
+        <div className={styles.selects}>
+          <VelSelect<string> value={asset} options={ASSETS} onChanged={setAsset} label="Devise" />
+          <VelSelect<StatusChoice>
+            value={status ?? ALL}
+            options={STATUSES}
+            onChanged={(v) => setStatus(v === ALL ? null : v)}
+            label="Statut"
+          />
+        </div>
+
+        {current && found.length > 0 && (
+          <div className={styles.found} data-testid="found">
+            {found.map((r) => (
+              <button
+                key={text(r.id)}
+                type="button"
+                className={styles.foundEntry}
+                onClick={() => navigate(`/historique/${encodeURIComponent(text(r.id))}`)}
+              >
+                <span className={styles.foundRef}>{text(r.reference)}</span>
+                <span className={styles.foundMore}>
+                  {`${tl('Voir les détails')} · ${tl(resultLabel(r.type, TYPE_LABELS))} · ${tl(resultLabel(r.status, STATUS_LABELS))}`}
+                </span>
+              </button>
+            ))}
+          </div>
+        )}
+        {searching && current && <p className={styles.searching}>{tl('Recherche de la référence…')}</p>}
+        {searchFailed && <p className={styles.failed}>{tl('Recherche indisponible. Réessayez.')}</p>}
+
+        {trimmed === '' && type === null && asset === '' && status === null && days === 0 && <PdpVendorHistory />}
+        {pending.map((e) => (
+          <OnChainPending
+            key={text(e.id)}
+            entry={e}
+            onOpen={() => navigate(`/depot-crypto/${encodeURIComponent(text(e.id))}`)}
+          />
+        ))}
+        {detected.map((e) => (
+          <OnChainDetected key={text(e.id)} entry={e} hidden={hidden} />
+        ))}
+
+        <div className={styles.ledger}>
+          <TxList transactions={shown} hidden={hidden} />
+        </div>
+      </div>
+    </AppShell>
+  );
+}
