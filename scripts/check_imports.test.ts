@@ -21,8 +21,16 @@ describe('the import order check', () => {
     ],
     ['a split import list', { 'ui/a.ts': "import {\n  b,\n  c,\n} from '../app/b';", 'app/b.ts': '' }, 1],
     ['the start-up module imported from below', { 'core/a.ts': "import '../main';", 'main.tsx': '' }, 1],
-    ['a lazy screen of the router', { 'app/r.tsx': "const s = () => import('../screens/s');", 'screens/s.tsx': '' }, 0],
-    ['a lazy screen of the kit', { 'ui/r.tsx': "const s = () => import('../screens/s');", 'screens/s.tsx': '' }, 1],
+    [
+      'a lazy screen of the router',
+      { 'app/r.tsx': "const s = () => import('../screens/s/s_screen');", 'screens/s/s_screen.tsx': '' },
+      0,
+    ],
+    [
+      'a lazy screen of the kit',
+      { 'ui/r.tsx': "const s = () => import('../screens/s/s_screen');", 'screens/s/s_screen.tsx': '' },
+      1,
+    ],
     [
       'an import in a comment',
       { 'ui/a.ts': "// import { b } from '../app/b';\n/* import '../app/b'; */", 'app/b.ts': '' },
@@ -36,12 +44,10 @@ describe('the import order check', () => {
       1,
     ],
     ['a screen folder importing itself', { 'screens/w/a.tsx': "import './b';", 'screens/w/b.ts': '' }, 0],
+    ['a module outside a family folder', { 'screens/send_screen.tsx': '' }, 1],
     [
-      'a flat screen importing a folder family',
-      {
-        'screens/convert_screen.tsx': "import { t } from './withdraw_screen/figures';",
-        'screens/withdraw_screen/figures.ts': '',
-      },
+      'a flat module importing a family',
+      { 'screens/convert_screen.tsx': "import { t } from './withdraw/figures';", 'screens/withdraw/figures.ts': '' },
       1,
     ],
     [
@@ -50,25 +56,11 @@ describe('the import order check', () => {
       1,
     ],
     [
-      'a flat screen importing another flat screen',
-      { 'screens/send_screen.tsx': "import { x } from './convert_screen';", 'screens/convert_screen.tsx': '' },
-      1,
-    ],
-    [
-      'a screen importing a flat helper',
+      'a family importing a flat module',
       { 'screens/w/a.tsx': "import { c } from '../payout_countries';", 'screens/payout_countries.ts': '' },
-      0,
-    ],
-    [
-      'a flat helper importing a folder family',
-      { 'screens/payout_countries.ts': "import { c } from './w/a';", 'screens/w/a.tsx': '' },
       1,
     ],
-    [
-      'a flat screen with its own style',
-      { 'screens/send_screen.tsx': "import s from './send_screen.module.css';", 'screens/send_screen.module.css': '' },
-      0,
-    ],
+    ['a family with its own style', { 'screens/send/send_screen.tsx': "import s from './send_screen.module.css';" }, 0],
     ['a test across families', { 'screens/a_screen.test.tsx': "import './w/b';", 'screens/w/b.ts': '' }, 0],
   ])('%s: %i fault(s)', (_, files, faults) => {
     expect(checkModules(new Map(Object.entries(files)))).toHaveLength(faults);

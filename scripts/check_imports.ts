@@ -4,9 +4,9 @@
 // (start-up, dev hooks) sit above all of them. Two allowances: the router
 // (app) loads screens lazily, by `import()`, since it must name them; and
 // tests, which may put several layers together to try them, are held to
-// neither rule. Within the screens, a family keeps its modules to itself: a
-// folder under screens/ is one family, and so is each flat screen file (with
-// the flat helpers beside it, which any screen may use).
+// neither rule. Within the screens, every module sits in the folder of its
+// family (screens/<family>/), and a family keeps its modules to itself: what
+// two families share lives in a lower layer.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -19,16 +19,18 @@ const SOURCE = /\.(ts|tsx|mts|js|jsx|mjs)$/;
 const TEST = /\.(test|spec)\.[^.]+$/;
 
 /**
- * The screen family of a path relative to src/, or null outside the screens and
- * for the flat helpers that any screen may use: a folder's name ("deposit"), or
- * a flat screen file's own name ("convert_screen").
+ * The screen family of a path relative to src/: its folder under screens/
+ * ("deposit"), or null outside the families.
  */
 export function familyOf(rel: string): string | null {
   const parts = rel.split('/');
-  if (parts[0] !== 'screens' || parts.length < 2) return null;
-  if (parts.length > 2) return parts[1] ?? null;
-  const name = (parts[1] ?? '').replace(/\.[^/]*$/, '');
-  return name.endsWith('_screen') ? name : null;
+  return parts[0] === 'screens' && parts.length > 2 ? (parts[1] ?? null) : null;
+}
+
+/** A module lying directly in screens/, outside every family folder. */
+function outsideFamilies(rel: string): boolean {
+  const parts = rel.split('/');
+  return parts[0] === 'screens' && parts.length === 2;
 }
 
 // Modules that other families use today; they move below the screens when the
@@ -43,6 +45,7 @@ const SHARED_TODAY = new Set([
 
 function crossesFamilies(from: string, to: string): boolean {
   if (!from.startsWith('screens/')) return false;
+  if (outsideFamilies(from)) return false;
   const mine = familyOf(from);
   const theirs = familyOf(to);
   return theirs !== null && theirs !== mine && mine !== 'gallery' && !SHARED_TODAY.has(to);
@@ -89,6 +92,7 @@ export function checkModules(modules: ReadonlyMap<string, string>): string[] {
   const graph = new Map<string, string[]>();
   for (const [rel, text] of modules) {
     if (TEST.test(rel)) continue;
+    if (outsideFamilies(rel)) faults.push(`${rel} lies outside a family folder: screens/<family>/`);
     const edges: string[] = [];
     for (const { spec, lazy } of importsOf(text)) {
       const target = resolveSpec(rel, spec, known);
