@@ -1,8 +1,9 @@
 // The store editor against the sandbox: a new seller creates his store through
 // the six steps with real uploads, leaves half-way and finds his draft again;
 // an existing store's description is saved as the exact document.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { armFault, expect, openApp, resetSandbox, sandboxRequests, signIn, test } from './helpers';
+import { animationsEnded, armFault, expect, openApp, resetSandbox, sandboxRequests, signIn, test } from './helpers';
 
 const NEWSELLER = 'newseller@velmora.test';
 const NEWSELLER_ID = 'de000000-0000-4000-8000-000000000032';
@@ -189,4 +190,20 @@ test('an edited description is saved as the exact document, and the back action 
   expect(saved?.body.description).toBe(
     '{"type":"doc","content":[{"type":"bulletList","content":[{"type":"listItem","content":[{"type":"paragraph","content":[{"type":"text","text":"Excel"}]}]},{"type":"listItem","content":[{"type":"paragraph","content":[{"type":"text","text":"Word"}]}]}]},{"type":"paragraph","content":[{"type":"text","text":"Formations pratiques à "},{"type":"text","text":"Bukavu","marks":[{"type":"italic"}]},{"type":"text","text":"."}]}]}',
   );
+});
+
+test('the store editor has no serious accessibility fault', async ({ page }) => {
+  const serious = async () =>
+    (await new AxeBuilder({ page }).include('[data-testid="store-editor"]').analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await open(page, `/marketplace/boutique/${KIVU}`, 'seller@velmora.test');
+  await page.getByRole('button', { name: 'Modifier la boutique' }).click();
+  const editor = page.getByTestId('store-editor');
+  for (const step of [0, 2, 4, 5]) {
+    await editor.getByTestId(`editor-segment-${step}`).click();
+    await expect(editor.getByText(`Étape ${step + 1} sur 6`)).toBeVisible();
+    await animationsEnded(page);
+    expect(await serious()).toEqual([]);
+  }
 });
