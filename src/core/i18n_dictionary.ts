@@ -3380,6 +3380,29 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'Votre transfert international a été soumis avec succès. Suivez-le dans votre historique.',
     'Your international transfer was submitted. Follow it in your history.',
   ],
+  // Seller editors: the description editor, the step frame and the store editor.
+  ['Type de bloc', 'Block type'],
+  ['Paragraphe', 'Paragraph'],
+  ['Écrivez votre description…', 'Write your description…'],
+  ['Vidéo ajoutée', 'Video added'],
+  ['Monter', 'Move up'],
+  ['Supprimer le bloc', 'Delete the block'],
+  [
+    'Mettez un mot en gras avec **mot** et en italique avec _mot_.',
+    'Make a word bold with **word** and italic with _word_.',
+  ],
+  ['Texte', 'Text'],
+  ['Vidéo', 'Video'],
+  ['Le nom doit contenir au moins 2 caractères', 'The name must have at least 2 characters'],
+  ['Ajoutez une description', 'Add a description'],
+  ['Ajoutez au moins un contact pour publier votre boutique', 'Add at least one contact to publish your store'],
+  ['Vérifiez le numéro WhatsApp avec son indicatif', 'Check the WhatsApp number and its country code'],
+  ['Vérifiez le lien Facebook', 'Check the Facebook link'],
+  ['Vérifiez le lien Telegram', 'Check the Telegram link'],
+  ['Vérifiez l’adresse e-mail', 'Check the e-mail address'],
+  ['Boutique introuvable.', 'Store not found.'],
+  ['Image refusée.', 'Image refused.'],
+  ['Devise inconnue.', 'Unknown currency.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

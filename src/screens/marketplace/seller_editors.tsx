@@ -1,6 +1,6 @@
-// The store and product editors' entry points. Until the editors are built
-// each opens a plain full page named after itself and resolves with nothing,
-// so the seller pages already wire the flows they start.
+// The product editor's entry point. Until the editor is built it opens a
+// plain full page named after itself and resolves with nothing, so the seller
+// pages already wire the flow it starts.
 import { tl } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { useBackClose } from '../../ui/back_close';
@@ -33,13 +33,6 @@ async function openEditor(name: string): Promise<null> {
   });
   return null;
 }
-
-export const StoreEditor = {
-  /** Resolves with the saved store, or null when closed without saving. */
-  open(_store: JsonMap | null): Promise<JsonMap | null> {
-    return openEditor('StoreEditor');
-  },
-};
 
 export const ProductEditor = {
   /** Resolves with whether the product was saved. */
