@@ -112,6 +112,27 @@ describe('answer readers', () => {
       { frozen_reason: 3, sim_limits: {} },
       { requests: [], numbers: [], operators: [], liquidity: {}, limits: {}, movements: [] },
     ],
+    [
+      'an international quote that names no amount for the phone',
+      'wallet.quoteInternational',
+      { id: 'q1', sourceAsset: 'USD', targetAsset: 'CDF', sourceAmount: 10, receiveAmount: '27500' },
+      {
+        id: 'q1',
+        country: '',
+        methodId: '',
+        sourceAsset: 'USD',
+        targetAsset: 'CDF',
+        sourceAmount: 10,
+        targetAmount: 0,
+        rate: 0,
+        conversionFee: 0,
+        transferFee: 0,
+        operatorFee: 0,
+        phoneAmount: 27500,
+        receiveAmount: 27500,
+        expiresAt: '',
+      },
+    ],
   ])('%s', (_label, action, data, expected) => {
     expect(readAnswer(action, data)).toEqual(expected);
   });
