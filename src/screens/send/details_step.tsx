@@ -20,7 +20,7 @@ const idInput: TextInputFormatter = {
   },
 };
 const ID_RULES = [idInput];
-const NO_RULES: TextInputFormatter[] = [];
+const NO_RULES: readonly TextInputFormatter[] = [];
 const TABULAR = { fontVariantNumeric: 'tabular-nums' } as const;
 
 export function DetailsStep({ form }: { form: TransferForm }) {
