@@ -3,11 +3,9 @@
 // top-up of the asset's default network wallet, then the transfer itself.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { tl } from '../../core/i18n';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';
 import { UnknownOutcome } from '../../ui/confirm_step';
-import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
 import { openQrPage, type TransferPrefill, transferPrefill, warmUpQrCamera } from '../../ui/transfer_qr';
 import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
@@ -17,14 +15,10 @@ import { defaultTransferAsset, type RecipientKind } from '../../wallet/transfer_
 import { sendTransfer } from './api';
 import { InternalForm } from './internal_form';
 import { T, transferRefusal, transferRows } from './rules';
+import { type Mode, SendHeader } from './send_header';
 import styles from './send_screen.module.css';
 
 const SEND_FLOW = 'send';
-
-// ---------------------------------------------------------------------------
-// The screen
-
-type Mode = 'id' | 'email' | 'qr';
 
 export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) {
   const store = WalletScope.read();
@@ -90,26 +84,7 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
   return (
     <AppShell title="Transfert Velmora" backTo="/">
       <div className={styles.column}>
-        <div className={styles.header}>
-          <div>
-            <h2 className={styles.title}>{tl('Envoyer')}</h2>
-            <p className={styles.subtitle}>{tl('Gratuit, instantané')}</p>
-          </div>
-          <button
-            type="button"
-            className={styles.schedule}
-            onClick={() => void navigate('/paiements-programmes')}
-            data-testid="send-schedule"
-          >
-            <Icon code={Glyph.schedule} size={16} />
-            <span>{tl('Programmer')}</span>
-          </button>
-        </div>
-        <div className={styles.tabs} role="tablist">
-          <Tab label="ID" icon={Glyph.idBadge} selected={mode === 'id'} onTap={() => pick('id')} />
-          <Tab label="E-mail" icon={Glyph.mail} selected={mode === 'email'} onTap={() => pick('email')} />
-          <Tab label="QR" icon={Glyph.myQr} selected={mode === 'qr'} onTap={() => void openQr()} />
-        </div>
+        <SendHeader mode={mode} onPick={pick} onQr={() => void openQr()} />
         <div className={styles.panel}>
           {prefilled ? (
             <>
@@ -130,21 +105,5 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
         </div>
       </div>
     </AppShell>
-  );
-}
-
-function Tab({ label, icon, selected, onTap }: { label: string; icon: number; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-      onClick={onTap}
-      data-testid={`send-tab-${label === 'E-mail' ? 'email' : label.toLowerCase()}`}
-    >
-      <Icon code={icon} size={18} />
-      <span>{tl(label)}</span>
-    </button>
   );
 }
