@@ -12,7 +12,7 @@ const RUNS = 2000;
 const MINIMUM = 5000;
 
 export default async function internationalBench(): Promise<BenchRow[]> {
-  const screen = await import('../src/screens/international/international_screen');
+  const screen = await import('../src/screens/international/rules');
   applyRateSettings(priceList());
   const key = screen.minimumKey('CD', 'airtel-cd', 'CDF');
   const held = { key, minimum: MINIMUM };

@@ -886,7 +886,8 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       conversionFee: count(m, 'conversionFee'),
       transferFee: count(m, 'transferFee'),
       operatorFee: count(m, 'operatorFee'),
-      phoneAmount: count(m, 'phoneAmount'),
+      // What reaches the phone; the amount received when the answer names none.
+      phoneAmount: numOrNull(field(m, 'phoneAmount')) ?? count(m, 'receiveAmount'),
       receiveAmount: count(m, 'receiveAmount'),
       expiresAt: textOf(m, 'expiresAt'),
     }),

@@ -103,7 +103,7 @@ beforeEach(() => {
   ]);
   store = new FakeStore();
   sent = [];
-  vi.spyOn(Api, 'map').mockImplementation(
+  vi.spyOn(Api, 'read').mockImplementation(
     (_action, ...args) =>
       new Promise((resolve, reject) => {
         sent.push({

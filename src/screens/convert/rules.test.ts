@@ -3,6 +3,7 @@
 // Run without a DOM: the module must import without the app around it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyRateSettings, BifValueMode, pricing, valueQuote } from '../../wallet/engine';
+import { rateText } from '../../wallet/history_receipt';
 import {
   amountOf,
   conversionBody,
@@ -10,11 +11,10 @@ import {
   detailMoney,
   fmtRate,
   plainAmount,
-  rateText,
   secondsLeft,
   targetNetwork,
   wholeSecondsUntil,
-} from './convert_screen';
+} from './rules';
 
 const NNBSP = '\u202f';
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { validTransferAmount } from '../../ui/transfer_link';
 import {
-  amountProblem,
   defaultTransferAsset,
   normalizeRecipientIdentifier,
-  transferPrecision,
   validRecipientIdentifier,
-  validTransferAmount,
-} from './send_screen';
+} from '../../wallet/transfer_recipient';
+import { amountProblem, transferPrecision } from './rules';
 
 describe('recipient identifiers', () => {
   it.each<[string, string, string, boolean]>([

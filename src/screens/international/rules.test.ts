@@ -3,6 +3,7 @@
 // import without the app around it.
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
+import { loadPayoutOptions, payoutCountryOf, rememberPayoutCountries } from '../../ui/payout_countries';
 import {
   _hasConversionRates,
   _minSource,
@@ -12,15 +13,12 @@ import {
   fundedAssets,
   type HeldMinimum,
   invalidAmountMessage,
-  loadPayoutOptions,
   methodsIn,
   minimumKey,
   type PriceFn,
-  payoutCountryOf,
   recipientFigures,
-  rememberPayoutCountries,
   submissionMessage,
-} from './international_screen';
+} from './rules';
 
 const bal = (entries: Record<string, number>) =>
   new Map(Object.entries(entries).map(([code, available]) => [code, { available }]));
