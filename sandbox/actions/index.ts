@@ -23,3 +23,4 @@ import './support';
 import './deposit_pdp_desk';
 import './market_buyer';
 import './market_seller';
+import './market_editors';

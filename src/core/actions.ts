@@ -132,6 +132,39 @@ export interface MarketUploadTicket {
   token: string | null;
 }
 
+/** A product as its editor saves it, keys in this order; `id` only when an existing product is edited. */
+export interface ProductForm {
+  id?: string;
+  storeId: string;
+  name: string;
+  serviceType: string;
+  /** The description document's JSON text. */
+  description: string;
+  price: number;
+  /** Null while the promotion is off. */
+  promotionPrice: number | null;
+  /** The main photo first. */
+  imagePaths: string[];
+  logoPath: string | null;
+  descriptionImages: string[];
+  faq: { question: string; answer: string }[];
+  buttonLabel: string;
+  status: 'published' | 'draft';
+  /** The first delivered file, null without one. */
+  contentPath: string | null;
+  contentPaths: string[];
+  purchaseMessage: string;
+  instructions: string;
+  /** Empty when there is none. */
+  redirectUrl: string;
+  accessButtonLabel: string;
+}
+
+/** The saved product: its id, null when the answer carried no text id. */
+export interface SavedProduct {
+  id: string | null;
+}
+
 export interface PasskeyLogin {
   tokenHash: string;
   ticket: string;
@@ -552,7 +585,7 @@ export interface ActionTable {
     { storeId: string; failureEnabled: boolean },
     { purchase_failure_email_enabled: boolean }
   >;
-  'market.saveProduct': Loose;
+  'market.saveProduct': Act<ProductForm, SavedProduct>;
   'market.saveStore': Loose;
   'market.sellerStore': Act<StoreItemKey, JsonMap>;
   'market.sendStatement': Act<MonthKeyBody, null>;
@@ -894,6 +927,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'market.sellerStore': passThrough,
   'market.setProductPublication': { map: (m) => ({ status: textOf(m, 'status') }) },
   'market.deleteProduct': nothing,
+  'market.saveProduct': { map: (m) => ({ id: optTextOf(m, 'id') || null }) },
   'market.saveMailSettings': {
     map: (m) => ({ purchase_failure_email_enabled: ok(m, 'purchase_failure_email_enabled') }),
   },
