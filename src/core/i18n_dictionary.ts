@@ -3380,6 +3380,19 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
     'Votre transfert international a été soumis avec succès. Suivez-le dans votre historique.',
     'Your international transfer was submitted. Follow it in your history.',
   ],
+  // Seller editors: the description editor, the step frame and the store editor.
+  ['Type de bloc', 'Block type'],
+  ['Paragraphe', 'Paragraph'],
+  ['Écrivez votre description…', 'Write your description…'],
+  ['Vidéo ajoutée', 'Video added'],
+  ['Monter', 'Move up'],
+  ['Supprimer le bloc', 'Delete the block'],
+  [
+    'Mettez un mot en gras avec **mot** et en italique avec _mot_.',
+    'Make a word bold with **word** and italic with _word_.',
+  ],
+  ['Texte', 'Text'],
+  ['Vidéo', 'Video'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.
