@@ -1,6 +1,6 @@
-// The store and product editors' entry points. Until the editors are built
-// each opens a plain full page named after itself and resolves with nothing,
-// so the seller pages already wire the flows they start.
+// The store editor's entry point. Until the editor is built it opens a plain
+// full page named after itself and resolves with nothing, so the seller pages
+// already wire the flows they start.
 import { tl } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { useBackClose } from '../../ui/back_close';
@@ -38,13 +38,5 @@ export const StoreEditor = {
   /** Resolves with the saved store, or null when closed without saving. */
   open(_store: JsonMap | null): Promise<JsonMap | null> {
     return openEditor('StoreEditor');
-  },
-};
-
-export const ProductEditor = {
-  /** Resolves with whether the product was saved. */
-  async open(_store: JsonMap, _product: JsonMap | null, _delivery: JsonMap | null): Promise<boolean> {
-    await openEditor('ProductEditor');
-    return false;
   },
 };
