@@ -18,6 +18,8 @@ export const MONEY_USER_ID = 'de000000-0000-4000-8000-000000000010';
 export const BRUNO_USER_ID = 'de000000-0000-4000-8000-000000000019';
 export const SELLER_USER_ID = 'de000000-0000-4000-8000-000000000030';
 export const SELLER2_USER_ID = 'de000000-0000-4000-8000-000000000031';
+/** A seller without a store yet: the store editor's creation. */
+export const NEWSELLER_USER_ID = 'de000000-0000-4000-8000-000000000032';
 export const NYOTA_STORE_ID = 'c3d4e5f6-a7b8-4c9d-8e0f-112233445566';
 export const TANGANYIKA_STORE_ID = 'e1f2a3b4-c5d6-4e7f-9a0b-1c2d3e4f5a6b';
 export const BENCH_USER_ID = 'de000000-0000-4000-8000-000000000014';
@@ -239,6 +241,19 @@ export const SEED_USERS: readonly SeedUser[] = [
     security: { pin: '1234', totp: false },
     kycSubmittedDaysAgo: 30,
     kycReviewedDaysAgo: 29,
+  },
+  // The store editor: a seller who has no store yet.
+  {
+    id: NEWSELLER_USER_ID,
+    email: 'newseller@velmora.test',
+    customerId: '2570000032',
+    fullName: 'Nadia Kahindo',
+    phone: '+243810000032',
+    kycStatus: 'verified',
+    createdAt: '2026-09-05T09:00:00.000Z',
+    country: 'CD',
+    kycSubmittedDaysAgo: 28,
+    kycReviewedDaysAgo: 27,
   },
   // The merchant desk: a merchant, a frozen merchant and their client.
   {

@@ -11,7 +11,7 @@ describe('the action table at compile time', () => {
     Api.call('security.verifyPin', { purpose: 'withdrawal', pin: '1234' }),
     Api.map('security.pinStatus'),
     Api.list('news.comments', { postId: 'p1' }),
-    Api.call('market.saveStore', { anything: 1 }),
+    Api.call('deposit.pdpSavePayoutAccount', { anything: 1 }),
     // @ts-expect-error a misspelt action name
     Api.call('security.verifyPim', { purpose: 'withdrawal', pin: '1234' }),
     // @ts-expect-error a misspelt action name
@@ -25,7 +25,7 @@ describe('the action table at compile time', () => {
     // @ts-expect-error a body for an action that takes none
     Api.map('security.pinStatus', { purpose: 'withdrawal' }),
     // @ts-expect-error an action whose answer has no reader yet cannot be read
-    Api.read('market.saveStore'),
+    Api.read('deposit.pdpWithdraw', {}),
   ];
 
   it('is checked by the compiler, not at run time', () => {

@@ -15,8 +15,6 @@ export interface Act<Body extends object | undefined, Answer> {
   answer: Answer;
 }
 
-/** An action whose body and answer are not pinned down yet. */
-type Loose = Act<JsonMap | undefined, unknown>;
 /** Takes no body. */
 type None = undefined;
 
@@ -131,6 +129,30 @@ export interface MarketUploadTicket {
   path: string | null;
   token: string | null;
 }
+
+// The store editor's save.
+/** A store's public contacts, in this order; empty texts included. */
+export interface StoreContacts {
+  whatsapp: string;
+  facebook: string;
+  telegram: string;
+  email: string;
+}
+
+/** The store editor's form: `id` only for an edit; the name as typed, the contacts trimmed. */
+export interface StoreForm {
+  id?: string;
+  name: string;
+  description: string;
+  descriptionImages: string[];
+  currency: string;
+  logoPath: string | null;
+  coverPath: string | null;
+  contacts: StoreContacts;
+}
+
+/** The saved store as the server answers it; the editor's callers read its `id`. */
+export type SavedStore = JsonMap & { id: string };
 
 /** A product as its editor saves it, keys in this order; `id` only when an existing product is edited. */
 export interface ProductForm {
@@ -586,7 +608,7 @@ export interface ActionTable {
     { purchase_failure_email_enabled: boolean }
   >;
   'market.saveProduct': Act<ProductForm, SavedProduct>;
-  'market.saveStore': Loose;
+  'market.saveStore': Act<StoreForm, SavedStore>;
   'market.sellerStore': Act<StoreItemKey, JsonMap>;
   'market.sendStatement': Act<MonthKeyBody, null>;
   'market.setProductPublication': Act<Publication, { status: string }>;
@@ -925,6 +947,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'market.setStorePublication': nothing,
   'market.deleteStore': nothing,
   'market.sellerStore': passThrough,
+  'market.saveStore': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
   'market.setProductPublication': { map: (m) => ({ status: textOf(m, 'status') }) },
   'market.deleteProduct': nothing,
   'market.saveProduct': { map: (m) => ({ id: optTextOf(m, 'id') || null }) },

@@ -76,13 +76,13 @@ describe('requests through the native plugin', () => {
     // The clock stands still, so the bound left after the token read is whole.
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      await expect(api.call('market.saveStore', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
+      await expect(api.call('deposit.pdpWithdraw', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
     } finally {
       vi.useRealTimers();
     }
     expect(plugin.requests).toHaveLength(1);
     expect(plugin.requests[0]).toMatchObject({
-      url: `${Deployment.walletOrigin}/api/v1/market.saveStore`,
+      url: `${Deployment.walletOrigin}/api/v1/deposit.pdpWithdraw`,
       method: 'POST',
       data: '{"asset":"USDT"}',
       connectTimeout: 45_000,

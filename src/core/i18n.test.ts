@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 2520 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(2520);
+  it('holds 2530 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(2530);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);

@@ -3409,6 +3409,16 @@ export const DICTIONARY: readonly (readonly [fr: string, en: string])[] = [
   ],
   ['Texte', 'Text'],
   ['Vidéo', 'Video'],
+  ['Le nom doit contenir au moins 2 caractères', 'The name must have at least 2 characters'],
+  ['Ajoutez une description', 'Add a description'],
+  ['Ajoutez au moins un contact pour publier votre boutique', 'Add at least one contact to publish your store'],
+  ['Vérifiez le numéro WhatsApp avec son indicatif', 'Check the WhatsApp number and its country code'],
+  ['Vérifiez le lien Facebook', 'Check the Facebook link'],
+  ['Vérifiez le lien Telegram', 'Check the Telegram link'],
+  ['Vérifiez l’adresse e-mail', 'Check the e-mail address'],
+  ['Boutique introuvable.', 'Store not found.'],
+  ['Image refusée.', 'Image refused.'],
+  ['Devise inconnue.', 'Unknown currency.'],
 ];
 
 // Keyed labels of the navigation, header, home and form texts: key, French, English.

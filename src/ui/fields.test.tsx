@@ -77,6 +77,20 @@ describe('lengthLimit', () => {
     expect(limit.formatEditUpdate(textValue(from), textValue(to)).text).toBe(shown);
   });
 
+  it.each([
+    ['a flag and a family emoji as one character each', 'abc', 'abc🇨🇩👨‍👩‍👧', 'abc🇨🇩👨‍👩‍👧'],
+    ['an accent typed apart kept with its letter', 'abcd', 'abcde\u0301', 'abcde\u0301'],
+    ['a paste cut between characters, never inside one', 'a', 'a🇧🇮🇨🇩🇧🇮🇨🇩🇧🇮', 'a🇧🇮🇨🇩🇧🇮🇨🇩'],
+    ['one character too many refused', 'abcd🇨🇩', 'abcd🇨🇩x', 'abcd🇨🇩'],
+  ])('in grapheme mode: %s', (_, from, to, shown) => {
+    expect(lengthLimit(5, 'graphemes').formatEditUpdate(textValue(from), textValue(to)).text).toBe(shown);
+  });
+
+  it('counts code points unless told, so a flag counts two', () => {
+    expect(limit.formatEditUpdate(textValue('abc'), textValue('abc🇨🇩')).text).toBe('abc🇨🇩');
+    expect(limit.formatEditUpdate(textValue('abcd'), textValue('abcd🇨🇩')).text).toBe('abcd🇨');
+  });
+
   it('keeps the caret inside a cut paste', () => {
     expect(limit.formatEditUpdate(textValue('ab'), textValue('abcdefgh'))).toEqual(textValue('abcde'));
   });

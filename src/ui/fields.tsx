@@ -77,13 +77,24 @@ export const moneyAmountFilter: TextInputFormatter = Object.freeze({
   },
 });
 
+/** How a limit counts characters: code points, or what a reader sees as one character (an emoji with its modifiers, a letter with its accents). */
+export type LengthMode = 'codePoints' | 'graphemes';
+
+let graphemes: Intl.Segmenter | null = null;
+
+function charactersOf(text: string, mode: LengthMode): string[] {
+  if (mode === 'codePoints') return Array.from(text);
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
 /** Refuses text longer than `max` characters; a longer paste is cut to fit. */
-export function lengthLimit(max: number): TextInputFormatter {
+export function lengthLimit(max: number, mode: LengthMode = 'codePoints'): TextInputFormatter {
   return {
     formatEditUpdate(oldValue, newValue) {
-      const chars = Array.from(newValue.text);
+      const chars = charactersOf(newValue.text, mode);
       if (chars.length <= max) return newValue;
-      if (Array.from(oldValue.text).length >= max) return oldValue;
+      if (charactersOf(oldValue.text, mode).length >= max) return oldValue;
       const text = chars.slice(0, max).join('');
       const clamp = (n: number) => Math.min(n, text.length);
       return { text, selectionStart: clamp(newValue.selectionStart), selectionEnd: clamp(newValue.selectionEnd) };
@@ -152,6 +163,8 @@ export interface VelFieldProps {
   autofocus?: boolean;
   enabled?: boolean;
   maxLength?: number;
+  /** How `maxLength` counts; code points unless told. */
+  lengthMode?: LengthMode;
   maxLines?: number;
   inputFormatters?: readonly TextInputFormatter[];
   textAlign?: 'start' | 'center' | 'end';
@@ -177,6 +190,7 @@ export function VelField({
   autofocus = false,
   enabled = true,
   maxLength,
+  lengthMode = 'codePoints',
   inputFormatters,
   textAlign = 'start',
   style,
@@ -194,8 +208,8 @@ export function VelField({
   const before = useRef<{ start: number; end: number } | null>(null);
 
   const formatters = useMemo(
-    () => [...(inputFormatters ?? []), ...(maxLength === undefined ? [] : [lengthLimit(maxLength)])],
-    [inputFormatters, maxLength],
+    () => [...(inputFormatters ?? []), ...(maxLength === undefined ? [] : [lengthLimit(maxLength, lengthMode)])],
+    [inputFormatters, maxLength, lengthMode],
   );
 
   useEffect(() => {
@@ -284,10 +298,11 @@ export interface VelSelectProps<T> {
   /** French name of the control for screen readers. */
   label?: string;
   id?: string;
+  enabled?: boolean;
 }
 
 /** The drop-down of short fixed lists, such as the history filters. */
-export function VelSelect<T>({ value, options, onChanged, height = 40, label, id }: VelSelectProps<T>) {
+export function VelSelect<T>({ value, options, onChanged, height = 40, label, id, enabled = true }: VelSelectProps<T>) {
   const fallbackId = useId();
   const shown = selectedIndex(value, options);
   return (
@@ -297,6 +312,7 @@ export function VelSelect<T>({ value, options, onChanged, height = 40, label, id
         className={styles.selectInput}
         value={options.length > 0 ? String(shown) : ''}
         aria-label={label ? tl(label) : undefined}
+        disabled={!enabled}
         onChange={(e) => {
           const option = options[Number(e.currentTarget.value)];
           if (option) onChanged(option[0]);

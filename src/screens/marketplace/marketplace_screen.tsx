@@ -15,6 +15,7 @@ import { Btn } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
 import { descriptionText } from './description_rules';
 import { answerMonth, defaultEarningsCurrency, money, monthLabel, monthlyEarnings } from './earnings_rules';
+import { StoreEditor } from './editors';
 import { ConversionAssistant } from './market_assistant';
 import { confirmAction } from './market_common';
 import { ConversionRate, EarningsCurrency, StatRow } from './market_earnings';
@@ -23,7 +24,6 @@ import { showShareLinks } from './market_links';
 import { LoadState, SearchField, showMarketOptions } from './market_widgets';
 import { asJsonList, flagOf, storeStateLabel, textOf } from './records_rules';
 import styles from './seller.module.css';
-import { StoreEditor } from './seller_editors';
 
 export const LOAD_FAILED = 'Chargement impossible.';
 const REFRESH_MS = 60_000;

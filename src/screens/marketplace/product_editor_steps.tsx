@@ -60,7 +60,9 @@ function TextField({
   const onChange = (el: HTMLInputElement | HTMLTextAreaElement) => {
     const end = el.value.length;
     const typed = textValue(el.value, el.selectionStart ?? end, el.selectionEnd ?? end);
-    onChanged(max === undefined ? el.value : lengthLimit(max).formatEditUpdate(textValue(value), typed).text);
+    onChanged(
+      max === undefined ? el.value : lengthLimit(max, 'graphemes').formatEditUpdate(textValue(value), typed).text,
+    );
   };
   const common = {
     ...marketInput(hint),
@@ -285,7 +287,7 @@ export function PriceStep({ draft, change, currency }: StepProps & { currency: s
   return (
     <>
       <p className={styles.currencyLine}>
-        {tl('Devise des prix :')} <strong>{currency}</strong>
+        {tl('Devise des prix :')} <strong>{tl(currency)}</strong>
       </p>
       <TextField
         label={`Prix (${currency})`}
@@ -332,7 +334,7 @@ export function DeliveryStep({ draft, change }: StepProps) {
         <div className={styles.files} data-testid="delivery-files">
           {draft.files.map((path, i) => (
             <div key={path} className={styles.fileRow}>
-              <span className={styles.fileName}>{deliveryFileName(path, i)}</span>
+              <span className={styles.fileName}>{tl(deliveryFileName(path, i))}</span>
               <button
                 type="button"
                 className={styles.textButton}

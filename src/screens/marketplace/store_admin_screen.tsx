@@ -12,6 +12,7 @@ import { Glyph, Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
 import { Toast } from '../../ui/toast';
 import { Btn } from '../../ui/widgets';
+import { StoreEditor } from './editors';
 import { marketplaceLinks } from './links_rules';
 import { confirmAction } from './market_common';
 import { StatRow } from './market_earnings';
@@ -25,7 +26,6 @@ import { asJson, asJsonList, asStrings, flagOf, textOf } from './records_rules';
 import { ExpandableDescription } from './rich_description';
 import { creditedCount, netRevenue } from './sales_rules';
 import styles from './seller.module.css';
-import { StoreEditor } from './seller_editors';
 import { MailSettings, ProductCard } from './store_admin_parts';
 
 type Tab = 'products' | 'orders' | 'mails';
