@@ -2,8 +2,19 @@
 // active and published): a product created through the checks of its steps up
 // to its live links, the confirmation that cannot be read and its retry, and
 // an existing product saved as a draft.
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { armFault, expect, openApp, resetSandbox, sandboxRequests, sandboxUrl, signIn, test } from './helpers';
+import {
+  animationsEnded,
+  armFault,
+  expect,
+  openApp,
+  resetSandbox,
+  sandboxRequests,
+  sandboxUrl,
+  signIn,
+  test,
+} from './helpers';
 
 const SELLER = 'seller@velmora.test';
 const SELLER_ID = 'de000000-0000-4000-8000-000000000030';
@@ -222,4 +233,26 @@ test('an existing product saved as a draft shows no links and closes with back',
   // No entry of the editor is left behind: one more back leaves the dashboard.
   await page.goBack();
   await expect(page).not.toHaveURL(/\/marketplace\/boutique\//);
+});
+
+test('every step of the editor and its result page have no serious accessibility fault', async ({ page }) => {
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await openApp(page, `/marketplace/boutique/${KIVU}`);
+  await page.getByRole('button', { name: 'Options du produit' }).first().click();
+  await page.getByRole('menuitem', { name: 'Modifier' }).click();
+  const editor = page.getByTestId('product-editor');
+  await expect(editor.getByLabel('Nom du produit')).toHaveValue('Formation Excel');
+  for (const step of [0, 1, 2, 3, 4, 5]) {
+    await editor.getByTestId(`editor-segment-${step}`).click();
+    await expect(editor.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(step + 1));
+    await animationsEnded(page);
+    expect(await serious(), `step ${step}`).toEqual([]);
+  }
+  await editor.getByTestId('editor-primary').click();
+  await expect(page.getByRole('heading', { name: 'Votre produit est en ligne' })).toBeVisible();
+  await animationsEnded(page);
+  expect(await serious()).toEqual([]);
 });
