@@ -164,10 +164,9 @@ test('a product created through the checks of its steps goes live with its three
     accessButtonLabel: 'Ouvrir mon achat',
   });
 
-  const created = (await productRows(request)).find(
-    (r) => r.id !== EXCEL && r.slug !== undefined && String(r.slug).startsWith('guide-de-bukavu-'),
-  );
+  const created = (await productRows(request)).find((r) => String(r.slug).startsWith('guide-de-bukavu-'));
   const id = String(created?.id);
+  expect(created?.slug).toBe(`guide-de-bukavu-${id}`);
   await expect(saved.getByTestId('link-row')).toHaveCount(3);
   await expect(saved.getByTestId('link-text')).toHaveText([
     new RegExp(`/store/${short(KIVU)}$`),

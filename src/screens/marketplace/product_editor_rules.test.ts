@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readAnswer } from '../../core/actions';
 import { Deployment } from '../../core/deployment';
 import {
   BUTTONS_EMPTY,
@@ -290,5 +291,17 @@ describe('savedOutcome', () => {
       product: `${origin}/product/C44qfB0_TlqbbH2OnwobLA`,
       pay: `${origin}/pay/C44qfB0_TlqbbH2OnwobLA`,
     });
+  });
+});
+
+describe('the save answer', () => {
+  it.each([
+    [{ id: 'p-1', slug: 'x' }, 'p-1'],
+    [{ id: 42 }, null],
+    [{ id: '' }, null],
+    [{}, null],
+    [null, null],
+  ])('reads the id of %j as %j', (data, id) => {
+    expect(readAnswer('market.saveProduct', data)).toEqual({ id });
   });
 });
