@@ -88,7 +88,7 @@ export function EditorFrame({
       </header>
       <div className={styles.body}>
         <div className={styles.stepLine}>
-          <span>{tl(`Étape ${ofText}`)}</span>
+          <span>{tl(`Étape ${at + 1} sur ${count}`)}</span>
           <span className={styles.stepName}>{tl(steps[at] ?? '')}</span>
         </div>
         <div className={styles.progress}>
