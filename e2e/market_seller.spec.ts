@@ -86,8 +86,8 @@ test.describe('the hub', () => {
 test.describe('the store dashboard', () => {
   test('opens the product editor once for the goal "ajouter", not again after a reload', async ({ page }) => {
     await open(page, `/marketplace/boutique/${KIVU}?vue=ajouter`);
-    const editor = page.getByTestId('editor-page');
-    await expect(editor).toHaveAccessibleName('ProductEditor');
+    const editor = page.getByTestId('product-editor');
+    await expect(editor).toHaveAccessibleName('Créer mon produit');
     await page.goBack();
     await expect(editor).toHaveCount(0);
     await page.getByRole('button', { name: /^Produits/ }).click();

@@ -13,12 +13,24 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'error',
   'stall',
   'delay',
+  'empty',
 ];
 
-/** The fault for this call of the target, counted down; none when nothing is armed. */
-export function takeFault(state: SandboxState, target: string, path = ''): Fault | null {
+// Faults the target's own service applies where it reads, not the server around it:
+// `empty` makes a table read find no row, and a write to that table leaves it armed.
+const SERVICE_FAULTS: ReadonlySet<FaultKind> = new Set(['empty']);
+
+/**
+ * The fault for this call of the target, counted down; none when nothing is armed.
+ * Without `kind`, the faults a service applies itself are left for it to take.
+ */
+export function takeFault(state: SandboxState, target: string, path = '', kind?: FaultKind): Fault | null {
   const index = state.faults.findIndex(
-    (f) => f.action === target && f.times > 0 && (f.match === undefined || new RegExp(f.match).test(path)),
+    (f) =>
+      f.action === target &&
+      f.times > 0 &&
+      (kind === undefined ? !SERVICE_FAULTS.has(f.fault) : f.fault === kind) &&
+      (f.match === undefined || new RegExp(f.match).test(path)),
   );
   const fault = state.faults[index];
   if (!fault) return null;
@@ -35,6 +47,8 @@ export function parseFault(body: unknown): Fault | string {
   if (typeof fault !== 'string' || !FAULT_KINDS.includes(fault as FaultKind)) {
     return `Panne inconnue. Valeurs possibles : ${FAULT_KINDS.join(', ')}.`;
   }
+  if (fault === 'empty' && !action.trim().startsWith('table:'))
+    return 'La panne "empty" ne vise qu’une table (table:<nom>).';
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
     return '"times" doit être un entier positif.';
   if (ms !== undefined && (typeof ms !== 'number' || ms < 0)) return '"ms" doit être un nombre positif.';

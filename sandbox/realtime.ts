@@ -242,7 +242,7 @@ export class Realtime {
     };
     for (const client of this.#clients) {
       for (const channel of client.channels.values()) {
-        if (!def.visible(row, this.#liveUser(channel.caller))) continue;
+        if (!def.visible(row, this.#liveUser(channel.caller), this.#state)) continue;
         const ids = channel.bindings
           .filter(
             (b) =>

@@ -2,6 +2,7 @@
 // (select list, filters, order, limit/offset/Range, exact counts, single objects),
 // small direct writes where a table allows them, and stored procedures.
 import { callerUser, factorGate, type RequestContext } from './context';
+import { takeFault } from './faults';
 import { header, isObject, type JsonObject, json, parseJson, type Reply } from './http';
 import { procedure } from './procedures';
 import type { Row, SandboxUser } from './state';
@@ -374,7 +375,7 @@ function visibleRows(ctx: RequestContext, def: TableDef, q: Query): Row[] {
   // A sign-in that still owes its second factor sees no wallet data.
   const session = ctx.caller.kind === 'user' ? ctx.caller.session : null;
   const user = signed && factorGate.due(ctx.state, signed, session) ? null : signed;
-  return ctx.state.rows(def.name).filter((r) => def.visible(r, user) && q.filters.every((f) => f(r)));
+  return ctx.state.rows(def.name).filter((r) => def.visible(r, user, ctx.state) && q.filters.every((f) => f(r)));
 }
 
 function wantsObject(ctx: RequestContext): boolean {
@@ -407,7 +408,9 @@ function rowsReply(ctx: RequestContext, status: number, rows: Row[], headers: Re
 
 function read(ctx: RequestContext, def: TableDef): Reply {
   const q = parseQuery(def, ctx.query);
-  const rows = sortRows(def, visibleRows(ctx, def, q), q.order);
+  // An armed `empty` fault: this read finds no row, as if none matched.
+  const emptied = takeFault(ctx.state, `table:${def.name}`, `/rest/v1${ctx.path}`, 'empty') !== null;
+  const rows = emptied ? [] : sortRows(def, visibleRows(ctx, def, q), q.order);
   const total = rows.length;
   const range = /^(\d+)-(\d*)$/.exec(header(ctx.headers, 'range') ?? '');
   const offset = nonNegativeInt(ctx.query.get('offset'), 'offset') ?? (range ? Number(range[1]) : 0);
@@ -476,7 +479,7 @@ function insert(ctx: RequestContext, def: TableDef): Reply {
       if (!(merge || ignore)) {
         throw new PgError(409, '23505', `duplicate key value violates unique constraint "${def.name}_pkey"`);
       }
-      if (!def.visible(existing, user)) throw rlsViolation(def);
+      if (!def.visible(existing, user, ctx.state)) throw rlsViolation(def);
       if (ignore) continue;
       const patch = { ...row };
       delete patch[key];
@@ -486,7 +489,7 @@ function insert(ctx: RequestContext, def: TableDef): Reply {
     }
     const candidate = { ...row };
     if ('user_id' in def.columns && candidate.user_id === undefined) candidate.user_id = user.id;
-    if (!def.visible(candidate, user)) throw rlsViolation(def);
+    if (!def.visible(candidate, user, ctx.state)) throw rlsViolation(def);
     out.push(insertRow(ctx.state, def, row, user));
   }
   return writeReply(ctx, def, 201, out);

@@ -848,6 +848,7 @@ export function seedTables(small = false): Record<string, SeedRow[]> {
     wallet_live_signals: [],
     crypto_deposits: small ? [] : [...receiptsOnChain(), ...moneyOnChain()],
     ...p2pTables(),
+    marketplace_products: marketSeed().products.map(productTableRow),
     pdp_payout_accounts: small ? [] : pdpPayoutAccounts(),
     ...(small ? { international_funding_quotes: [], kestrin_payouts: [], kestrin_deposits: [] } : receiptsRailRows()),
   };
@@ -1663,6 +1664,11 @@ export function marketSeed(now: number = Date.now()): MarketSeed {
       }),
     ],
   };
+}
+
+/** A product's row of the table `marketplace_products`, which mirrors the catalogue. */
+export function productTableRow(product: SeedRow): SeedRow {
+  return { id: product.id, slug: product.slug, status: product.status, store_id: product.store_id };
 }
 
 /** The sales, deliveries and rates of seller@, dated from the reset: M is its UTC month. */

@@ -101,7 +101,8 @@ export type FaultKind =
   | 'html502-after-commit'
   | 'error'
   | 'stall'
-  | 'delay';
+  | 'delay'
+  | 'empty';
 
 export interface Fault {
   action: string;

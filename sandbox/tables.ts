@@ -1,6 +1,7 @@
 // The table registry: columns (with their database types, which realtime sends along),
 // who sees which rows, and what a signed-in user may write directly.
 // Money moves through actions, so the ledger tables are read-only to users.
+import { marketOf } from './actions/market_public';
 import type { JsonObject } from './http';
 import { newId, type Row, type SandboxState, type SandboxUser } from './state';
 
@@ -10,7 +11,7 @@ export interface TableDef {
   columns: Record<string, string>;
   primaryKey: string;
   /** Whether the caller may see the row; signed-out callers are `null`. */
-  visible: (row: Row, user: SandboxUser | null) => boolean;
+  visible: (row: Row, user: SandboxUser | null, state: SandboxState) => boolean;
   /** Columns a user may change on the rows they see; empty: no direct updates. */
   userUpdatable: readonly string[];
   /** Whether a user's direct update may write these values; refused as the row-level policy refuses. */
@@ -246,6 +247,15 @@ registerTable({
 registerTable({
   name: 'kestrin_deposits',
   columns: { id: text, user_id: uuid, transaction_id: text, receipt_amounts: jsonb, evidence: jsonb, created_at: ts },
+});
+
+// The marketplace's products as the table interface serves them (the catalogue keeps
+// the rest): a store's owner reads the products of his own stores, nobody else.
+registerTable({
+  name: 'marketplace_products',
+  visible: (row, user, state) =>
+    user !== null && marketOf(state).stores.some((s) => s.id === row.store_id && s.owner_id === user.id),
+  columns: { id: uuid, slug: text, status: text, store_id: uuid },
 });
 
 // Tables only the server's own code reads and writes: the table interface does not serve

@@ -8,6 +8,7 @@ import { isObject, json, parseJson, type Reply } from '../http';
 import { publicUser, registerRootRoute, textStreamReply } from '../public';
 import type { SeedRow } from '../seed';
 import type { SandboxState } from '../state';
+import { mirrorProduct, unmirrorProducts } from './market_editors';
 import { marketOf } from './market_public';
 
 const STORE_NOT_FOUND = 'Boutique introuvable.';
@@ -72,6 +73,7 @@ registerAction('market.deleteStore', ({ state, user, body }) => {
   const m = marketOf(state);
   m.stores.splice(m.stores.indexOf(store), 1);
   for (let i = m.products.length - 1; i >= 0; i--) if (m.products[i]?.store_id === store.id) m.products.splice(i, 1);
+  unmirrorProducts(state, (r) => r.store_id === store.id);
   return null;
 });
 
@@ -93,6 +95,7 @@ registerAction('market.setProductPublication', ({ state, user, body }) => {
   const product = ownProduct(state, user?.id ?? '', idOf(body));
   const status = published ? 'published' : 'draft';
   product.status = status;
+  mirrorProduct(state, product);
   return { status };
 });
 
@@ -100,6 +103,7 @@ registerAction('market.deleteProduct', ({ state, user, body }) => {
   const product = ownProduct(state, user?.id ?? '', idOf(body));
   const m = marketOf(state);
   m.products.splice(m.products.indexOf(product), 1);
+  unmirrorProducts(state, (r) => r.id === product.id);
   return null;
 });
 

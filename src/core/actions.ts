@@ -15,8 +15,6 @@ export interface Act<Body extends object | undefined, Answer> {
   answer: Answer;
 }
 
-/** An action whose body and answer are not pinned down yet. */
-type Loose = Act<JsonMap | undefined, unknown>;
 /** Takes no body. */
 type None = undefined;
 
@@ -155,6 +153,39 @@ export interface StoreForm {
 
 /** The saved store as the server answers it; the editor's callers read its `id`. */
 export type SavedStore = JsonMap & { id: string };
+
+/** A product as its editor saves it, keys in this order; `id` only when an existing product is edited. */
+export interface ProductForm {
+  id?: string;
+  storeId: string;
+  name: string;
+  serviceType: string;
+  /** The description document's JSON text. */
+  description: string;
+  price: number;
+  /** Null while the promotion is off. */
+  promotionPrice: number | null;
+  /** The main photo first. */
+  imagePaths: string[];
+  logoPath: string | null;
+  descriptionImages: string[];
+  faq: { question: string; answer: string }[];
+  buttonLabel: string;
+  status: 'published' | 'draft';
+  /** The first delivered file, null without one. */
+  contentPath: string | null;
+  contentPaths: string[];
+  purchaseMessage: string;
+  instructions: string;
+  /** Empty when there is none. */
+  redirectUrl: string;
+  accessButtonLabel: string;
+}
+
+/** The saved product: its id, null when the answer carried no text id. */
+export interface SavedProduct {
+  id: string | null;
+}
 
 export interface PasskeyLogin {
   tokenHash: string;
@@ -576,7 +607,7 @@ export interface ActionTable {
     { storeId: string; failureEnabled: boolean },
     { purchase_failure_email_enabled: boolean }
   >;
-  'market.saveProduct': Loose;
+  'market.saveProduct': Act<ProductForm, SavedProduct>;
   'market.saveStore': Act<StoreForm, SavedStore>;
   'market.sellerStore': Act<StoreItemKey, JsonMap>;
   'market.sendStatement': Act<MonthKeyBody, null>;
@@ -920,6 +951,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'market.saveStore': { map: (m) => ({ ...m, id: textOf(m, 'id') }) },
   'market.setProductPublication': { map: (m) => ({ status: textOf(m, 'status') }) },
   'market.deleteProduct': nothing,
+  'market.saveProduct': { map: (m) => ({ id: optTextOf(m, 'id') || null }) },
   'market.saveMailSettings': {
     map: (m) => ({ purchase_failure_email_enabled: ok(m, 'purchase_failure_email_enabled') }),
   },

@@ -178,8 +178,8 @@ describe('the cache', () => {
 describe('the dictionary', () => {
   const french = DICTIONARY.map(([fr]) => fr);
 
-  it('holds 2515 French texts, each once', () => {
-    expect(DICTIONARY).toHaveLength(2515);
+  it('holds 2530 French texts, each once', () => {
+    expect(DICTIONARY).toHaveLength(2530);
     const seen = new Map<string, number>();
     for (const fr of french) seen.set(fr, (seen.get(fr) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
@@ -198,8 +198,8 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 176 rows with slots', () => {
-    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(176);
+  it('has 182 rows with slots', () => {
+    expect(french.filter((fr) => fr.includes('{0}'))).toHaveLength(182);
   });
 
   describe('in English', () => {

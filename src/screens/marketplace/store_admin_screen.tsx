@@ -21,11 +21,11 @@ import { showShareLinks } from './market_links';
 import { SalesHistory } from './market_sales';
 import { LoadState, SearchField, showMarketOptions } from './market_widgets';
 import { deleteStoreDialog, LOAD_FAILED, storePublicationDialog, storeState } from './marketplace_screen';
+import { ProductEditor } from './product_editor';
 import { asJson, asJsonList, asStrings, flagOf, textOf } from './records_rules';
 import { ExpandableDescription } from './rich_description';
 import { creditedCount, netRevenue } from './sales_rules';
 import styles from './seller.module.css';
-import { ProductEditor } from './seller_editors';
 import { MailSettings, ProductCard } from './store_admin_parts';
 
 type Tab = 'products' | 'orders' | 'mails';
