@@ -618,7 +618,7 @@ export interface ActionTable {
   // wallet
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
-  'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
+  'wallet.dispatchWithdrawal': Act<{ txId: string }, { dispatched: boolean }>;
   'wallet.findRecipient': Act<{ kind: 'id' | 'email'; identifier: string }, RecipientAnswer>;
   'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Act<InternationalMinimumBody, { minimum?: number }>;
@@ -832,6 +832,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'deposit.checkLive': { map: (m) => ({ status: textOf(m, 'status') }) },
   'deposit.cryptoDetected': { value: mapsOf },
   'wallet.transferParty': passThrough,
+  'wallet.dispatchWithdrawal': { map: (m) => ({ dispatched: ok(m, 'dispatched') }) },
   'wallet.findRecipient': {
     map: (m) => ({
       id: textOf(m, 'id'),
