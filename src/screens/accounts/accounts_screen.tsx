@@ -1,15 +1,12 @@
 // The user's mobile-money payout accounts: the list, and adding or editing one
 // in two steps (a country's withdrawal methods, then the account form, whose
 // change is confirmed by a mailed code or a passkey).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { tr } from '../../core/i18n';
-import { isMap, listOrEmpty, text } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
-import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
 import { canGoBack, stepsToPreviousPage, useBackClose } from '../../ui/back_close';
-import { rememberPayoutCountries } from '../../ui/payout_countries';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { WalletScope } from '../../ui/wallet_scope';
@@ -17,119 +14,18 @@ import type { WithdrawalAccount } from '../../wallet/models';
 import { AccountCatalog } from './account_catalog';
 import { AccountForm } from './account_form';
 import { AccountList } from './account_list';
-import { deleteAccount, failure, readPayoutCountries, readWithdrawalOptions, setDefaultAccount } from './api';
-import { INITIAL, MAX_ACCOUNTS, readLiveOptions, type State } from './rules';
-
-const DISCOVER_EVERY_MS = 60_000;
-const OPTIONS_EVERY_MS = 30_000;
-const MAX_DISCOVERY_REQUESTS = 13;
-const MSG_OPTIONS_DOWN = 'Moyens de retrait momentanément indisponibles.';
+import { deleteAccount, failure, setDefaultAccount } from './api';
+import { MAX_ACCOUNTS } from './rules';
+import { useCatalog } from './use_catalog';
 
 export default function AccountsScreen({ args }: ScreenProps<ArgsOf<'AccountsScreen'>>) {
   const store = WalletScope.of();
   const navigate = useNavigate();
-  const [state, setState] = useState(INITIAL);
-  // The latest state, for the runs and timers that outlive a render.
-  const now = useRef(INITIAL);
-  const open = useRef(false);
-  const discoverGen = useRef(0);
-  const optionsGen = useRef(0);
-  const timers = useRef<{ discover?: ReturnType<typeof setInterval>; options?: ReturnType<typeof setInterval> }>({});
+  const catalog = useCatalog(store);
+  const { state, patch, loadOptions, discoverCountries, openCatalog, leaveCatalog } = catalog;
   const handledModifier = useRef<string | null>(null);
   const returnTo = args.return;
   const modifier = args.modifier;
-
-  const patch = (p: Partial<State>) => {
-    now.current = { ...now.current, ...p };
-    if (open.current) setState(now.current);
-  };
-
-  const stopTimers = () => {
-    clearInterval(timers.current.discover);
-    clearInterval(timers.current.options);
-    timers.current = {};
-  };
-
-  const loadOptions = async (country: string, quiet = false) => {
-    const n = ++optionsGen.current;
-    const latest = () => open.current && n === optionsGen.current;
-    if (!quiet) patch({ loadingOptions: true, options: [], optionsError: null });
-    try {
-      const answer = await readWithdrawalOptions(country);
-      if (!latest()) return;
-      const options = readLiveOptions(answer, country);
-      patch({ options, optionsError: typeof answer.error === 'string' ? answer.error : null });
-    } catch {
-      if (latest()) patch({ options: [], optionsError: MSG_OPTIONS_DOWN });
-    } finally {
-      if (latest()) patch({ loadingOptions: false });
-    }
-  };
-
-  const pickDefaultCountry = () => {
-    const s = now.current;
-    if (s.view !== 'catalog' || s.countries.length === 0) return;
-    const own = store.profile?.country ?? null;
-    const candidate = s.countries.includes(s.country)
-      ? s.country
-      : own !== null && s.countries.includes(own)
-        ? own
-        : (s.countries[0] as string);
-    const idle = s.options.length === 0 && !s.loadingOptions && s.optionsError === null;
-    if (candidate !== s.country || idle) {
-      patch({ country: candidate });
-      void loadOptions(candidate);
-    }
-  };
-
-  const discoverCountries = async () => {
-    const n = ++discoverGen.current;
-    const latest = () => open.current && n === discoverGen.current;
-    patch({ discovering: true, discoverFailed: false });
-    let refresh = false;
-    try {
-      for (let i = 0; i < MAX_DISCOVERY_REQUESTS; i++) {
-        const answer = await readPayoutCountries(refresh);
-        if (!latest()) return;
-        rememberPayoutCountries(answer.countries);
-        const codes = listOrEmpty(answer.countries, 'countries')
-          .filter(isMap)
-          .map((c) => text(c.code));
-        patch(
-          codes.join(',') === now.current.countries.join(',')
-            ? { discovering: false }
-            : { countries: codes, discovering: false },
-        );
-        pickDefaultCountry();
-        // The first answer is always followed by a refreshed one.
-        if (refresh && answer.remaining !== true) break;
-        refresh = true;
-      }
-    } catch {
-      if (latest()) patch({ discoverFailed: true });
-    } finally {
-      if (latest()) patch({ discovering: false });
-    }
-  };
-
-  const openCatalog = (editing: WithdrawalAccount | null) => {
-    const country = editing?.country ?? '';
-    // Methods shown for another country would be offered for this one.
-    const stale = country !== now.current.country ? { options: [], optionsError: null } : {};
-    patch({ editing, selected: null, query: '', country, view: 'catalog', ...stale });
-    void discoverCountries();
-    stopTimers();
-    timers.current.discover = setInterval(() => void discoverCountries(), DISCOVER_EVERY_MS);
-    timers.current.options = setInterval(() => {
-      const s = now.current;
-      if (s.view === 'catalog' && s.country !== '') void loadOptions(s.country, true);
-    }, OPTIONS_EVERY_MS);
-  };
-
-  const leaveCatalog = () => {
-    stopTimers();
-    patch({ view: 'list' });
-  };
 
   /** Back to the withdrawal screen that opened this one; false when it did not. */
   const backToWithdraw = (): boolean => {
@@ -138,25 +34,6 @@ export default function AccountsScreen({ args }: ScreenProps<ArgsOf<'AccountsScr
     else void navigate('/retirer', { replace: true });
     return true;
   };
-
-  // The methods live here, the rest of the screen reads them through this ref.
-  const ops = useRef({ discoverCountries, loadOptions, openCatalog, stopTimers });
-  ops.current = { discoverCountries, loadOptions, openCatalog, stopTimers };
-
-  useEffect(() => {
-    open.current = true;
-    setState(now.current);
-    const stopWatch = platform().lifecycle.listen((s) => {
-      if (s !== 'resumed' || now.current.view !== 'catalog') return;
-      void ops.current.discoverCountries();
-      if (now.current.country !== '') void ops.current.loadOptions(now.current.country);
-    });
-    return () => {
-      open.current = false;
-      stopWatch();
-      ops.current.stopTimers();
-    };
-  }, []);
 
   const accounts = store.accounts.filter((a) => a.kind === 'mobile_money');
   const atMax = accounts.length >= MAX_ACCOUNTS;
@@ -168,12 +45,12 @@ export default function AccountsScreen({ args }: ScreenProps<ArgsOf<'AccountsScr
     if (!account) return;
     handledModifier.current = modifier;
     requestAnimationFrame(() => {
-      if (open.current) ops.current.openCatalog(account);
+      if (catalog.open()) catalog.openCatalog(account);
     });
   });
 
   useBackClose(state.view !== 'list', () => {
-    const s = now.current;
+    const s = catalog.latest();
     if (s.view === 'form' && s.editing && modifier != null && backToWithdraw()) return;
     patch({ view: s.view !== 'catalog' && !s.editing ? 'catalog' : 'list' });
   });
@@ -205,11 +82,11 @@ export default function AccountsScreen({ args }: ScreenProps<ArgsOf<'AccountsScr
         account={state.editing}
         onSaved={async () => {
           await store.refresh();
-          if (!open.current) return;
+          if (!catalog.open()) return;
           if (!backToWithdraw()) leaveCatalog();
         }}
         onCancel={() => {
-          const s = now.current;
+          const s = catalog.latest();
           if (s.editing && modifier != null && backToWithdraw()) return;
           patch({ view: s.editing ? 'list' : 'catalog' });
         }}
@@ -227,7 +104,7 @@ export default function AccountsScreen({ args }: ScreenProps<ArgsOf<'AccountsScr
         }}
         onQuery={(query) => patch({ query })}
         onRetryCountries={() => void discoverCountries()}
-        onRetryOptions={() => void loadOptions(now.current.country)}
+        onRetryOptions={() => void loadOptions(catalog.latest().country)}
         onPick={(selected) => patch({ selected, view: 'form' })}
         onBack={leaveCatalog}
       />
