@@ -18,7 +18,6 @@ import { findReference, readOnChainDeposits, refreshLiveDeposits } from './api';
 import {
   filterLedger,
   type HistoryFilters,
-  onChainAsset,
   onChainVisible,
   resultLabel,
   searchableReference,
@@ -26,8 +25,8 @@ import {
   typeOf,
 } from './history_rules';
 import styles from './history_screen.module.css';
+import { OnChainDetected, OnChainPending } from './on_chain_deposits';
 
-const HIDDEN = '••••';
 const SEARCH_DELAY_MS = 300;
 const ON_CHAIN_POLL_MS = 30_000;
 
@@ -54,30 +53,6 @@ const STATUSES: readonly (readonly [StatusChoice, string])[] = [
   [ALL, 'Tous statuts'],
   ...txStatuses.map((s) => [s, STATUS_LABELS[s]] as const),
 ];
-
-function OnChainPending({ entry, onOpen }: { entry: JsonMap; onOpen: () => void }) {
-  return (
-    <button type="button" className={styles.block} onClick={onOpen} data-onchain="pending">
-      <span className={styles.blockTitle}>{`${tl('Dépôt')} ${text(entry.asset_code)} · ${tl('En attente')}`}</span>
-      <span className={styles.blockRef}>{text(entry.reference)}</span>
-    </button>
-  );
-}
-
-function OnChainDetected({ entry, hidden }: { entry: JsonMap; hidden: boolean }) {
-  const code = text(entry.asset_code);
-  return (
-    <div className={`${styles.block} ${styles.detected}`} data-onchain="detected">
-      <span className={styles.detectedLeft}>
-        <span className={styles.blockTitle}>{`${tl('Dépôt')} ${code.replace('.', ' ')}`}</span>
-        <span className={styles.blockNote}>{tl('En attente de confirmation blockchain')}</span>
-      </span>
-      <span className={styles.blockTitle} data-testid="detected-amount">
-        {hidden ? HIDDEN : `+${text(entry.amount)} ${onChainAsset(code)}`}
-      </span>
-    </div>
-  );
-}
 
 // The router keeps the page when the history opens over it with another query
 // (a tapped notification): that is a new opening, starting from its query.
