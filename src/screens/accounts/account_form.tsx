@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { tr } from '../../core/i18n';
-import { text } from '../../core/json';
+import { type JsonMap, text } from '../../core/json';
 import { Passkeys } from '../../core/passkeys';
 import { internationalNumber, phoneNumberValid } from '../../core/phone_number';
 import { UnknownOutcome } from '../../ui/confirm_step';
@@ -21,6 +21,41 @@ import { AccountPasskeyStep } from './account_passkey_step';
 import styles from './accounts_screen.module.css';
 import { failure, requestAccountCode, sendAccountSave } from './api';
 import { defaultAccountCurrency, type LiveOption } from './rules';
+
+/** What the locked form shows of a save whose outcome is unknown. */
+function unknownRows(label: string, b: JsonMap) {
+  return [
+    { label: 'Moyen', value: label },
+    { label: 'Nom du titulaire', value: text(b.holderName) },
+    { label: 'Numéro', value: text(b.phone) },
+    { label: 'Devise', value: text(b.asset) },
+  ];
+}
+
+/** Once per form (also under the development double mount): `onKnown` when the phone has a passkey, which is then made ready. */
+function useRememberedPasskey(onKnown: () => void): void {
+  const asked = useRef(false);
+  const mounted = useRef(false);
+  const latest = useRef(onKnown);
+  latest.current = onKnown;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void Passkeys.remembered()
+      .catch(() => false)
+      .then((known) => {
+        if (!known || !mounted.current) return;
+        latest.current();
+        Passkeys.prepareStepUp();
+      });
+  }, []);
+}
 
 export function AccountForm({
   option,
@@ -64,29 +99,10 @@ export function AccountForm({
     Toast.success(adding ? 'Votre compte a été associé avec succès !' : 'Modifications enregistrées avec succès !');
     void onSaved();
   });
-  const asked = useRef(false);
   const label = kestrinMethodLabel(option.code, option.label);
   const payout = payoutCountryOf(option.country);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    // Once per form, also under the development double mount.
-    if (asked.current) return;
-    asked.current = true;
-    void Passkeys.remembered()
-      .catch(() => false)
-      .then((known) => {
-        if (!known || !mounted.current) return;
-        setUseKey(true);
-        Passkeys.prepareStepUp();
-      });
-  }, []);
+  useRememberedPasskey(() => setUseKey(true));
 
   const sendCode = async (alive: () => boolean) => {
     try {
@@ -178,16 +194,7 @@ export function AccountForm({
     const b = money.attempt.body;
     return (
       <div className={styles.column} data-view="unknown">
-        <UnknownOutcome
-          rows={[
-            { label: 'Moyen', value: label },
-            { label: 'Nom du titulaire', value: text(b.holderName) },
-            { label: 'Numéro', value: text(b.phone) },
-            { label: 'Devise', value: text(b.asset) },
-          ]}
-          busy={money.busy}
-          onRetry={() => void money.retry()}
-        />
+        <UnknownOutcome rows={unknownRows(label, b)} busy={money.busy} onRetry={() => void money.retry()} />
       </div>
     );
   }
