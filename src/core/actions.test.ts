@@ -141,6 +141,8 @@ describe('answer readers', () => {
     ['a list where an object is due', 'security.pinStatus', [1]],
     ['an object where a list is due', 'news.comments', { id: 'c1' }],
     ['a list with a scalar element', 'news.engagement', [{ post_id: 'p1' }, 2]],
+    ['on-chain deposits that are no list', 'deposit.cryptoPending', { id: 'd1' }],
+    ['found references with a scalar element', 'wallet.findReference', [{ id: 't1' }, 'odd']],
   ])('%s is a type error', (_label, action, data) => {
     expect(() => readAnswer(action, data)).toThrow(TypeError);
   });

@@ -673,7 +673,7 @@ export interface ActionTable {
   // wallet
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
-  'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
+  'wallet.dispatchWithdrawal': Act<{ txId: string }, { dispatched: boolean }>;
   'wallet.findRecipient': Act<{ kind: 'id' | 'email'; identifier: string }, RecipientAnswer>;
   'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Act<InternationalMinimumBody, { minimum?: number }>;
@@ -885,8 +885,9 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     }),
   },
   'deposit.checkLive': { map: (m) => ({ status: textOf(m, 'status') }) },
-  'deposit.cryptoDetected': { value: mapsOf },
+  'deposit.cryptoDetected': { list: (r) => r },
   'wallet.transferParty': passThrough,
+  'wallet.dispatchWithdrawal': { map: (m) => ({ dispatched: ok(m, 'dispatched') }) },
   'wallet.findRecipient': {
     map: (m) => ({
       id: textOf(m, 'id'),
@@ -923,9 +924,9 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       expiresAt: textOf(m, 'expiresAt'),
     }),
   },
-  'deposit.cryptoPending': { value: mapsOf },
-  'deposit.cryptoReference': { value: mapsOf },
-  'wallet.findReference': { value: mapsOf },
+  'deposit.cryptoPending': { list: (r) => r },
+  'deposit.cryptoReference': { list: (r) => r },
+  'wallet.findReference': { list: (r) => r },
   'wallet.scheduledList': { list: (r) => r },
   'wallet.scheduledSave': passThrough,
   'wallet.scheduledStatus': nothing,

@@ -8,7 +8,7 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
   ['the file type check', () => import('../core/file_type'), []],
   ['the verification screen', () => import('./verification/verification_screen'), []],
   ['the devices panel', () => import('./security/devices'), ['since']],
-  ['the withdrawal accounts', () => import('./accounts/accounts_screen'), ['defaultAccountCurrency']],
+  ['the withdrawal accounts', () => import('./accounts/rules'), ['defaultAccountCurrency']],
   ['the payout countries', () => import('../ui/payout_countries'), []],
   ['the send screen', () => import('./send/send_screen'), []],
   ['the scheduled payments', () => import('./scheduled/scheduled_screen'), []],

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { _DepositAmounts, _receiptRows } from '../screens/history/history_detail_screen';
 import { formatMoney } from './engine';
-import { internationalRows, linkedWithdrawal, operatorFeeOf, rateText } from './history_receipt';
+import {
+  DepositAmounts as _DepositAmounts,
+  receiptRows as _receiptRows,
+  internationalRows,
+  linkedWithdrawal,
+  operatorFeeOf,
+  rateText,
+} from './history_receipt';
 import { Transaction } from './models';
 
 let n = 0;

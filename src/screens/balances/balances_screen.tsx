@@ -10,97 +10,22 @@ import { VelSelect } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
 import { TxList } from '../../ui/tx_list';
 import { WalletScope } from '../../ui/wallet_scope';
-import { AssetFlag, Panel } from '../../ui/widgets';
-import { assetInfo } from '../../wallet/catalog';
+import { Panel } from '../../ui/widgets';
 import { formatMoney, homeAssets } from '../../wallet/engine';
-import type { FundHold, Transaction, TxType } from '../../wallet/models';
 import { hasNetworkWallets, networkWalletsOf } from '../../wallet/network_wallets';
 import styles from './balances_screen.module.css';
-
-const HIDDEN = '••••';
-
-// VelSelect never reports a value of none, so "Tout" carries one of its own.
-const ALL = 'all';
-type Filter = TxType | typeof ALL;
-const FILTERS: readonly (readonly [Filter, string])[] = [
-  [ALL, 'Tout'],
-  ['deposit', 'Dépôts'],
-  ['withdrawal', 'Retraits'],
-  ['conversion', 'Conversions'],
-];
-
-/** The wallet shown: the one tapped, else a known asset of the route, else the first wallet, else USD. */
-export function shownAsset(chosen: string | null, param: string | null, wallets: readonly string[]): string {
-  if (chosen !== null) return chosen;
-  if (param !== null && assetInfo(param) !== undefined) return param;
-  return wallets[0] ?? 'USD';
-}
-
-/** The wallet's operations, newest first, of one type when a filter is set; never cut. */
-export function walletOperations(ledger: readonly Transaction[], asset: string, filter: Filter): Transaction[] {
-  return ledger.filter((t) => (t.asset === asset || t.toAsset === asset) && (filter === ALL || t.type === filter));
-}
-
-/**
- * A hold's reference as support reads it out: the end of its id in capitals
- * ("GEL-00000401"), not the whole technical key.
- */
-export function holdReference(id: string): string {
-  const hex = id.replace(/-/g, '');
-  if (!/^[0-9a-f]{32}$/i.test(hex)) return id;
-  return `GEL-${hex.slice(-8).toUpperCase()}`;
-}
-
-/** The holds in force on the asset, in the store's order. */
-export function activeHolds(holds: readonly FundHold[], asset: string, userId: string | null): FundHold[] {
-  return holds.filter((h) => h.asset === asset && h.releasedAt == null && (userId === null || h.userId === userId));
-}
-
-/** A network wallet's figure as shown: a negative or unreadable one as 0. */
-export function shownNetworkAmount(value: number | undefined): number {
-  return value !== undefined && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-function WalletCard({
-  code,
-  shown,
-  hidden,
-  available,
-  country,
-  onTap,
-}: {
-  code: string;
-  shown: boolean;
-  hidden: boolean;
-  available: number;
-  country: string | null;
-  onTap: () => void;
-}) {
-  const name = assetInfo(code)?.name ?? code;
-  return (
-    <button
-      type="button"
-      className={`${styles.card} ${shown ? styles.cardShown : ''}`}
-      onClick={onTap}
-      aria-pressed={shown}
-      data-wallet={code}
-      data-shown={shown ? '' : undefined}
-    >
-      {shown && (
-        <span className={styles.cardBadge} aria-hidden="true">
-          <Icon code={Glyph.check} size={14} />
-        </span>
-      )}
-      <span className={styles.cardFlag}>
-        <AssetFlag code={code} country={country} scale={1} />
-      </span>
-      <span className={styles.cardAmount} data-testid="card-amount">
-        {tl(hidden ? HIDDEN : formatMoney(code, available))}
-      </span>
-      <span className={styles.cardName}>{tl(name)}</span>
-    </button>
-  );
-}
+import {
+  ALL,
+  activeHolds,
+  FILTERS,
+  type Filter,
+  HIDDEN,
+  holdReference,
+  shownAsset,
+  shownNetworkAmount,
+  walletOperations,
+} from './rules';
+import { WalletCard } from './wallet_card';
 
 // The router keeps the page when the same route opens over it with another
 // asset (a tapped notification): that is a new visit, starting from its asset.

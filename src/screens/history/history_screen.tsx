@@ -2,7 +2,6 @@
 // deposits not yet in the ledger above it, and a remote look-up of a reference.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { type JsonMap, text } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
@@ -15,21 +14,21 @@ import { WalletScope } from '../../ui/wallet_scope';
 import { assetByCode, assetCatalog } from '../../wallet/catalog';
 import { Live } from '../../wallet/live';
 import { type TxStatus, type TxType, txStatuses, txTypes } from '../../wallet/models';
-import { filterLedger, type HistoryFilters, onChainAsset, onChainVisible, searchableReference } from './history_filter';
+import { findReference, readOnChainDeposits, refreshLiveDeposits } from './api';
+import {
+  filterLedger,
+  type HistoryFilters,
+  onChainVisible,
+  resultLabel,
+  searchableReference,
+  TYPE_LABELS,
+  typeOf,
+} from './history_rules';
 import styles from './history_screen.module.css';
+import { OnChainDetected, OnChainPending } from './on_chain_deposits';
 
-const HIDDEN = '••••';
 const SEARCH_DELAY_MS = 300;
 const ON_CHAIN_POLL_MS = 30_000;
-
-export const TYPE_LABELS: Readonly<Record<TxType, string>> = Object.freeze({
-  deposit: 'Dépôt',
-  withdrawal: 'Retrait',
-  conversion: 'Conversion',
-  transfer: 'Transfert',
-  fee: 'Frais',
-  refund: 'Remboursement',
-});
 
 // VelSelect never reports a value of none, so the "all" entries carry one of their own.
 const ALL = 'all';
@@ -54,40 +53,6 @@ const STATUSES: readonly (readonly [StatusChoice, string])[] = [
   [ALL, 'Tous statuts'],
   ...txStatuses.map((s) => [s, STATUS_LABELS[s]] as const),
 ];
-
-function typeOf(value: string | null | undefined): TxType | null {
-  return (txTypes as readonly string[]).includes(value ?? '') ? (value as TxType) : null;
-}
-
-/** A raw type or status named by the server, as its label when it is one we know. */
-function resultLabel(value: unknown, labels: Readonly<Record<string, string>>): string {
-  const raw = text(value);
-  return Object.hasOwn(labels, raw) ? (labels[raw] as string) : raw;
-}
-
-function OnChainPending({ entry, onOpen }: { entry: JsonMap; onOpen: () => void }) {
-  return (
-    <button type="button" className={styles.block} onClick={onOpen} data-onchain="pending">
-      <span className={styles.blockTitle}>{`${tl('Dépôt')} ${text(entry.asset_code)} · ${tl('En attente')}`}</span>
-      <span className={styles.blockRef}>{text(entry.reference)}</span>
-    </button>
-  );
-}
-
-function OnChainDetected({ entry, hidden }: { entry: JsonMap; hidden: boolean }) {
-  const code = text(entry.asset_code);
-  return (
-    <div className={`${styles.block} ${styles.detected}`} data-onchain="detected">
-      <span className={styles.detectedLeft}>
-        <span className={styles.blockTitle}>{`${tl('Dépôt')} ${code.replace('.', ' ')}`}</span>
-        <span className={styles.blockNote}>{tl('En attente de confirmation blockchain')}</span>
-      </span>
-      <span className={styles.blockTitle} data-testid="detected-amount">
-        {hidden ? HIDDEN : `+${text(entry.amount)} ${onChainAsset(code)}`}
-      </span>
-    </div>
-  );
-}
 
 // The router keeps the page when the history opens over it with another query
 // (a tapped notification): that is a new opening, starting from its query.
@@ -121,12 +86,12 @@ function History({ args }: ScreenProps<ArgsOf<'HistoryScreen'>>) {
     // Once per opening, even when the effect runs twice on mount.
     if (!refreshed.current) {
       refreshed.current = true;
-      Api.map('deposit.refreshLive')
+      refreshLiveDeposits()
         .then(() => store.refresh())
         .catch(() => {});
     }
     const loadDirect = () => {
-      Promise.all([Api.list('deposit.cryptoPending'), Api.list('deposit.cryptoDetected')]).then(
+      readOnChainDeposits().then(
         ([pending, detected]) => {
           if (!open.current) return;
           setPendingDirect(pending);
@@ -155,10 +120,7 @@ function History({ args }: ScreenProps<ArgsOf<'HistoryScreen'>>) {
     setSearchFailed(false);
     if (!searchableReference(ref)) return;
     setSearching(true);
-    Promise.all([
-      Api.list('wallet.findReference', { reference: ref }),
-      Api.list('deposit.cryptoReference', { reference: ref }),
-    ])
+    findReference(ref)
       .then(
         ([ledger, direct]) => {
           if (!open.current || searchedRef.current !== ref) return;

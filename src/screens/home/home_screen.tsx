@@ -19,6 +19,7 @@ import { prefetchMarketplaceFeed } from '../marketplace/feed_cache';
 import { prefetchSupport } from '../support/loader';
 import { type PrefetchTask, useHomePrefetch } from './home_prefetch';
 import styles from './home_screen.module.css';
+import { firstName } from './rules';
 
 const warmFeed: PrefetchTask = () => void prefetchMarketplaceFeed();
 
@@ -33,11 +34,6 @@ const ACTIONS = [
   { route: '/retirer', key: 'nav.withdraw', icon: Glyph.withdraw },
   { route: '/convertir', key: 'nav.convert', icon: Glyph.convert },
 ] as const;
-
-/** The first word of a full name, or the empty text. */
-export function firstName(fullName: string | null | undefined): string {
-  return (fullName ?? '').trim().split(/\s+/)[0] ?? '';
-}
 
 function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   const label = tl(hidden ? 'Afficher les soldes' : 'Masquer les soldes');

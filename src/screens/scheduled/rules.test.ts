@@ -4,19 +4,20 @@
 // zone shows up as a wrong date.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLanguage } from '../../core/i18n';
-import { initials, intList } from './rules';
 import {
   addDays,
   firstOccurrence,
   formatDay,
   frequencyLabel,
+  initials,
+  intList,
   nextOccurrence,
   nowTimeBujumbura,
   scheduledPrecision,
   todayBujumbura,
   validScheduledAmount,
   weekDaysOf,
-} from './scheduled_screen';
+} from './rules';
 
 const NOW = '2026-12-21T07:15:00Z';
 const savedZone = process.env.TZ;

@@ -2,8 +2,10 @@
 // scheduled, the labels of the three frequencies, and the calendar of run
 // dates. Every date and time is in the fixed zone UTC+2 and travels as text
 // ("2026-12-21", "08:00"); the arithmetic runs on UTC dates only, so the
-// phone's own zone never moves a date. No state, no server.
+// phone's own zone never moves a date. Also the form's values and what they
+// allow, and the labels of a schedule's card. No state, no server.
 import { tl } from '../../core/i18n';
+import { type JsonMap, optText, textOrEmpty } from '../../core/json';
 
 export type Frequency = 'once' | 'weekly' | 'monthly';
 
@@ -223,4 +225,134 @@ export function formatDay(text: string | null | undefined): string {
   const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
   if (!m || month === undefined) return text;
   return `${Number(m[3])} ${month} ${m[1]}`;
+}
+
+/** The most week days a weekly schedule runs on. */
+export const MAX_WEEK_DAYS = 5;
+
+export interface Recipient {
+  id: string;
+  name: string;
+  customerId: string;
+  avatarUrl: string | null;
+}
+
+export type RecipientKind = 'id' | 'email';
+
+/** What the schedule form holds besides its text fields. */
+export interface ScheduleValues {
+  kind: RecipientKind;
+  recipient: Recipient | null;
+  looking: boolean;
+  lookupError: string;
+  agreed: boolean;
+  stage: 'details' | 'confirm';
+  frequency: Frequency;
+  time: string;
+  asset: string | null;
+  day: number;
+  weekDays: number[];
+  start: string;
+  endOn: string | null;
+}
+
+const isFrequency = (v: unknown): v is Frequency => v === 'once' || v === 'weekly' || v === 'monthly';
+
+/** The form's first values: a new schedule from today, or the record being changed. */
+export function initialValues(record: JsonMap | null, today: string): ScheduleValues {
+  const base: ScheduleValues = {
+    kind: 'id',
+    recipient: null,
+    looking: false,
+    lookupError: '',
+    agreed: false,
+    stage: 'details',
+    frequency: 'monthly',
+    time: '08:00',
+    asset: null,
+    day: dayOfMonth(today),
+    weekDays: [weekDayOf(today)],
+    start: today,
+    endOn: null,
+  };
+  if (!record) return base;
+  const frequency = isFrequency(record.frequency) ? record.frequency : 'monthly';
+  const day = typeof record.day === 'number' && Number.isFinite(record.day) ? Math.trunc(record.day) : base.day;
+  const startOn = optText(record.startOn);
+  const start = startOn !== null && DATE_TEXT.test(startOn) && startOn > today ? startOn : today;
+  const b = frequency === 'weekly' && day <= 7 ? day : weekDayOf(start);
+  const endOn = optText(record.endOn);
+  return {
+    ...base,
+    recipient: {
+      id: textOrEmpty(record.recipientId),
+      name: textOrEmpty(record.recipientName),
+      customerId: textOrEmpty(record.recipientCustomerId),
+      avatarUrl: null,
+    },
+    asset: textOrEmpty(record.asset),
+    frequency,
+    day,
+    time: optText(record.runTime) ?? '08:00',
+    start,
+    weekDays: weekDaysOf(b, intList(record.days)),
+    endOn: endOn !== null && endOn !== '' ? endOn : null,
+  };
+}
+
+/** When the values make the schedule run, and what keeps it from being saved ('' when nothing). */
+export interface SchedulePlan {
+  baseDay: number;
+  firstRun: string | null;
+  hasEnd: boolean;
+  problem: string;
+}
+
+export function schedulePlan(v: ScheduleValues, today: string): SchedulePlan {
+  const baseDay = v.frequency === 'weekly' ? (v.weekDays[0] ?? weekDayOf(v.start)) : v.day;
+  const firstRun = firstOccurrence(v.frequency, baseDay, laterDate(v.start, today), v.time, { days: v.weekDays });
+  const hasEnd = v.frequency !== 'once' && v.endOn !== null;
+  let problem = '';
+  if (firstRun === null) problem = 'Choisissez une heure à venir.';
+  else if (hasEnd && v.endOn !== null && v.endOn < v.start) problem = 'La date de fin doit suivre la date de début.';
+  else if (hasEnd && v.endOn !== null && firstRun > v.endOn) {
+    problem = `Aucun envoi entre ces dates : le premier envoi serait le ${formatDay(firstRun)}. Changez le jour ou la date de fin.`;
+  }
+  return { baseDay, firstRun, hasEnd, problem };
+}
+
+/** The day fields that follow a new start or frequency: reset, or kept while several week days are chosen. */
+export function syncDay(reset: boolean, values: ScheduleValues): Partial<ScheduleValues> {
+  if (values.frequency === 'weekly' && (reset || values.weekDays.length < 2))
+    return { weekDays: [weekDayOf(values.start)] };
+  if (values.frequency === 'monthly') return { day: dayOfMonth(values.start) };
+  return {};
+}
+
+/** The week days after a tap on one: at least one, at most five, in order. */
+export function toggledDays(days: readonly number[], d: number): number[] | null {
+  if (days.includes(d)) return days.length > 1 ? days.filter((x) => x !== d) : null;
+  return days.length < MAX_WEEK_DAYS ? [...days, d].sort((a, b) => a - b) : null;
+}
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  active: 'Actif',
+  paused: 'En pause',
+  ended: 'Terminé',
+};
+
+const RUN_LABELS: Readonly<Record<string, string>> = {
+  completed: 'Envoyé',
+  insufficient: 'Non envoyé : solde insuffisant',
+  failed: 'Non envoyé',
+};
+
+/** A schedule's status as its pill says it; an unknown one as it came. */
+export function statusLabel(status: string): string {
+  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : status;
+}
+
+/** What became of a run; '' for an outcome we do not know. */
+export function runLabel(status: string): string {
+  return Object.hasOwn(RUN_LABELS, status) ? (RUN_LABELS[status] as string) : '';
 }

@@ -7,12 +7,13 @@ import { Api } from '../../core/api';
 import { Notifier } from '../../core/observable';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
+import { confirmAction } from '../../ui/confirm_action';
 import { Glyph } from '../../ui/icon';
 import { WalletScopeProvider } from '../../ui/wallet_scope';
 import type { Balance, Profile } from '../../wallet/models';
 import type { WalletStore } from '../../wallet/store';
-import { confirmAction } from '../marketplace/market_common';
-import { initialValues, ScheduleForm } from './schedule_form';
+import { initialValues } from './rules';
+import { ScheduleForm } from './schedule_form';
 
 class FakeStore extends Notifier {
   profile = { id: 'u1', country: 'BI', kycStatus: 'verified', fullName: 'Alice' } as unknown as Profile;

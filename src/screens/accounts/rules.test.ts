@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAccountCurrency, readLiveOptions } from './accounts_screen';
+import { defaultAccountCurrency, readLiveOptions } from './rules';
 
 describe('defaultAccountCurrency', () => {
   it.each([

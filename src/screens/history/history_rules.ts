@@ -1,10 +1,11 @@
-// What the history page shows of the ledger and of the on-chain deposits, apart
-// from the page so that the rules can be tested without a browser.
+// What the history page shows of the ledger and of the on-chain deposits, and
+// how it names types, apart from the page so that the rules can be tested
+// without a browser.
 import { parseIsoTimestamp } from '../../core/date_format';
 import type { JsonMap } from '../../core/json';
 import { text } from '../../core/json';
 import { txLabel } from '../../ui/tx_text';
-import type { Transaction, TxStatus, TxType } from '../../wallet/models';
+import { type Transaction, type TxStatus, type TxType, txTypes } from '../../wallet/models';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -79,4 +80,25 @@ export function onChainVisible(entry: JsonMap, f: HistoryFilters): boolean {
 /** A reference worth a remote search: "VEL-" and at least one more character. */
 export function searchableReference(ref: string): boolean {
   return ref.startsWith('VEL-') && ref.length > 4;
+}
+
+/** The name of each operation type, as the filter and a found reference show it. */
+export const TYPE_LABELS: Readonly<Record<TxType, string>> = Object.freeze({
+  deposit: 'Dépôt',
+  withdrawal: 'Retrait',
+  conversion: 'Conversion',
+  transfer: 'Transfert',
+  fee: 'Frais',
+  refund: 'Remboursement',
+});
+
+/** The type a route names, when it is one. */
+export function typeOf(value: string | null | undefined): TxType | null {
+  return (txTypes as readonly string[]).includes(value ?? '') ? (value as TxType) : null;
+}
+
+/** A raw type or status named by the server, as its label when it is one we know. */
+export function resultLabel(value: unknown, labels: Readonly<Record<string, string>>): string {
+  const raw = text(value);
+  return Object.hasOwn(labels, raw) ? (labels[raw] as string) : raw;
 }

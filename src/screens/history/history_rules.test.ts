@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Transaction } from '../../wallet/models';
-import { filterLedger, type HistoryFilters, NO_FILTERS, onChainVisible, searchableReference } from './history_filter';
+import { filterLedger, type HistoryFilters, NO_FILTERS, onChainVisible, searchableReference } from './history_rules';
 
 const NOW = Date.parse('2026-12-20T12:00:00Z');
 const HOUR = 3_600_000;

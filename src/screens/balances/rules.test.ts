@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FundHold, Transaction } from '../../wallet/models';
-import { activeHolds, holdReference, shownAsset, shownNetworkAmount, walletOperations } from './balances_screen';
+import { activeHolds, holdReference, shownAsset, shownNetworkAmount, walletOperations } from './rules';
 
 describe('the wallet shown', () => {
   const wallets = ['BIF', 'USDT', 'USD'];

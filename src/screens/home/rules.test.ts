@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstName } from './home_screen';
+import { firstName } from './rules';
 
 describe('the greeting name', () => {
   it.each([
