@@ -129,7 +129,7 @@ export function Authenticator() {
   const send = () =>
     action.run(async (alive) => {
       setLoadError('');
-      await Api.call('wallet.requestVerificationCode', { purpose: 'pin' });
+      await Api.read('wallet.requestVerificationCode', { purpose: 'pin' });
       if (!alive()) return;
       setMode('email');
       setResendAt(Date.now() + RESEND_MS);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { activityNotice, readActivity, shortTime } from './login_activity';
+import { readActivity } from '../../wallet/account_security';
+import { activityNotice, shortTime } from './rules';
 import {
   levelColor,
   levelLabel,
@@ -8,7 +9,7 @@ import {
   type Protections,
   securityHint,
   securityLevel,
-} from './security_screen';
+} from './rules';
 
 describe('the security level', () => {
   const P = (hasPin: boolean | null, passkeyCount: number | null, totp: boolean | null): Protections => ({
