@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readActivity } from '../../wallet/account_security';
-import { activityNotice, shortTime } from './rules';
 import {
+  activityNotice,
   levelColor,
   levelLabel,
   levelLoaded,
@@ -9,6 +9,7 @@ import {
   type Protections,
   securityHint,
   securityLevel,
+  shortTime,
 } from './rules';
 
 describe('the security level', () => {
