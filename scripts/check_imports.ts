@@ -35,7 +35,6 @@ export function familyOf(rel: string): string | null {
 // families move into folders. The sandbox-only gallery shows every family's pieces.
 const SHARED_TODAY = new Set([
   'screens/marketplace/market_common.tsx',
-  'screens/verification/verification_screen.tsx',
   // What the home loads ahead for the screens behind its entries.
   'screens/marketplace/feed_cache.ts',
   'screens/support/loader.ts',

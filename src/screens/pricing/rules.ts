@@ -1,12 +1,10 @@
 // The price list's pure rules: the fees, the currency and USDT rates and the
 // partner commissions, worked out from the pricing settings the store holds.
 import { COUNTRY_NAMES } from '../../ui/country_names';
-import type { Glyph } from '../../ui/icon';
+import type { GlyphName } from '../../ui/icon';
 import { assetInfo } from '../../wallet/catalog';
 import { bankUsdBifRate, formatNumber, quote } from '../../wallet/engine';
 import type { RateSetting } from '../../wallet/models';
-
-export type GlyphName = keyof typeof Glyph;
 
 export type Setting = Pick<RateSetting, 'key' | 'unit' | 'value'>;
 
