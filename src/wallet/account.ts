@@ -1,6 +1,7 @@
 // What the account pages ask the backend client for directly: the signed-in
-// user's id, the credentials of an identity-document upload, and the profile
-// photo's object in storage and on the profile row.
+// user's id, the sign-in with a confirmed sign-up's token, the credentials of an
+// identity-document upload, and the profile photo's object in storage and on
+// the profile row.
 import type { KycCredentials } from '../core/kyc_upload';
 import { KycUploadException } from '../core/kyc_upload';
 import { RemoteConfig } from '../core/remote_config';
@@ -60,4 +61,15 @@ export async function saveAvatar(userId: string, object: string): Promise<void> 
 /** Removes a photo object the profile no longer names. */
 export function removeAvatar(object: string): Promise<unknown> {
   return supabase().storage.from(AVATARS).remove([object]);
+}
+
+/** Signs in with the one-use token of a confirmation; false on any failure, which is not shown. */
+export async function signInWithTokenHash(tokenHash: string): Promise<boolean> {
+  try {
+    const { data, error } = await supabase().auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
+    return error === null && data.session !== null;
+  } catch (e) {
+    console.debug(`signup token sign-in: ${String(e)}`);
+    return false;
+  }
 }
