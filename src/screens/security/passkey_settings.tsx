@@ -16,7 +16,7 @@ import { Btn, Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
 import { PasskeyList } from './passkey_list';
 import styles from './passkey_settings.module.css';
-import { PasskeyStep, type Step } from './passkey_steps';
+import { PasskeyWizard, type Step } from './passkey_steps';
 
 const FALLBACK = "La clé d'accès n'a pas pu être créée.";
 
@@ -159,15 +159,6 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
     }, FALLBACK);
 
   const busy = action.busy;
-  const ready =
-    step === 'password'
-      ? password !== ''
-      : step === 'email'
-        ? emailCode.length === 6
-        : step === 'totp'
-          ? totpCode.length === 6
-          : options !== null;
-
   return (
     <Panel testId="passkeys-panel">
       <p className={styles.text}>
@@ -210,47 +201,24 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
               onPressed={busy ? null : () => start(hasPassword)}
             />
           ) : (
-            <div className={styles.wizard}>
-              <p className={styles.stepOf} data-testid="passkey-step">
-                {tl(`Étape ${steps.indexOf(step) + 1} sur ${steps.length}`)}
-              </p>
-              <PasskeyStep
-                step={step}
-                busy={busy}
-                password={password}
-                onPassword={setPassword}
-                onPasswordEntered={() => void next()}
-                emailCode={emailCode}
-                onEmailCode={setEmailCode}
-                totpCode={totpCode}
-                onTotpCode={setTotpCode}
-                name={name}
-                onName={setName}
-              />
-              {action.error !== '' && (
-                <p className={styles.error} role="alert">
-                  {tl(action.error)}
-                </p>
-              )}
-              <Btn
-                label={step === 'name' ? 'Créer la clé d’accès' : 'Continuer'}
-                icon={step === 'name' ? Glyph.passkey : null}
-                variant="primary"
-                expand
-                busy={busy}
-                onPressed={!busy && ready ? () => void next() : null}
-              />
-              {step === 'email' && (
-                <Btn
-                  label="Renvoyer le code"
-                  variant="ghost"
-                  expand
-                  busy={false}
-                  onPressed={busy ? null : () => void action.run(sendEmail, FALLBACK)}
-                />
-              )}
-              <Btn label="Annuler" variant="ghost" expand busy={false} onPressed={busy ? null : cancel} />
-            </div>
+            <PasskeyWizard
+              steps={steps}
+              step={step}
+              busy={busy}
+              error={action.error}
+              password={password}
+              onPassword={setPassword}
+              emailCode={emailCode}
+              onEmailCode={setEmailCode}
+              totpCode={totpCode}
+              onTotpCode={setTotpCode}
+              name={name}
+              onName={setName}
+              hasOptions={options !== null}
+              onNext={() => void next()}
+              onResend={() => void action.run(sendEmail, FALLBACK)}
+              onCancel={cancel}
+            />
           )}
         </>
       )}

@@ -2,6 +2,8 @@
 // authenticator code (each when the account has it), then the key's name.
 import { tl } from '../../core/i18n';
 import { CodeBoxes } from '../../ui/code_input';
+import { Glyph } from '../../ui/icon';
+import { Btn } from '../../ui/widgets';
 import styles from './passkey_settings.module.css';
 
 export type Step = 'password' | 'email' | 'totp' | 'name';
@@ -21,7 +23,7 @@ export interface PasskeyStepProps {
   onName: (text: string) => void;
 }
 
-export function PasskeyStep(props: PasskeyStepProps) {
+function PasskeyStep(props: PasskeyStepProps) {
   const { step, busy, password, emailCode, totpCode, name } = props;
   return (
     <>
@@ -92,5 +94,55 @@ export function PasskeyStep(props: PasskeyStepProps) {
         </>
       )}
     </>
+  );
+}
+
+export interface PasskeyWizardProps extends Omit<PasskeyStepProps, 'onPasswordEntered'> {
+  /** The steps this account goes through, in order. */
+  steps: readonly Step[];
+  /** The last failure's text; empty when none. */
+  error: string;
+  /** The server's registration options are in hand (the last step needs them). */
+  hasOptions: boolean;
+  onNext: () => void;
+  onResend: () => void;
+  onCancel: () => void;
+}
+
+/** The step shown, its failure, and the ways on, again and out. */
+export function PasskeyWizard({ steps, error, hasOptions, onNext, onResend, onCancel, ...step }: PasskeyWizardProps) {
+  const { busy } = step;
+  const ready =
+    step.step === 'password'
+      ? step.password !== ''
+      : step.step === 'email'
+        ? step.emailCode.length === 6
+        : step.step === 'totp'
+          ? step.totpCode.length === 6
+          : hasOptions;
+  return (
+    <div className={styles.wizard}>
+      <p className={styles.stepOf} data-testid="passkey-step">
+        {tl(`Étape ${steps.indexOf(step.step) + 1} sur ${steps.length}`)}
+      </p>
+      <PasskeyStep {...step} onPasswordEntered={onNext} />
+      {error !== '' && (
+        <p className={styles.error} role="alert">
+          {tl(error)}
+        </p>
+      )}
+      <Btn
+        label={step.step === 'name' ? 'Créer la clé d’accès' : 'Continuer'}
+        icon={step.step === 'name' ? Glyph.passkey : null}
+        variant="primary"
+        expand
+        busy={busy}
+        onPressed={!busy && ready ? onNext : null}
+      />
+      {step.step === 'email' && (
+        <Btn label="Renvoyer le code" variant="ghost" expand busy={false} onPressed={busy ? null : onResend} />
+      )}
+      <Btn label="Annuler" variant="ghost" expand busy={false} onPressed={busy ? null : onCancel} />
+    </div>
   );
 }
