@@ -1,5 +1,6 @@
 // The security page's pure rules: the protection level and its hint, the
-// devices' and the sign-ins' texts, the passkeys' dates. No React, no server.
+// devices' and the sign-ins' texts, the passkeys' dates, the authenticator's
+// countdown and hold. No React, no server.
 import type { PasskeyRow } from '../../core/actions';
 import { frMediumDate, frShortDateTime, frShortDateTimeYear, parseIsoTimestamp } from '../../core/date_format';
 import type { Activity } from '../../wallet/account_security';
@@ -184,4 +185,19 @@ function mediumDate(text: string | null): string {
 export function passkeyDates(p: Pick<PasskeyRow, 'createdAt' | 'lastUsedAt'>): string {
   const used = p.lastUsedAt === null ? '' : ` · Utilisée le ${mediumDate(p.lastUsedAt)}`;
   return `Créée le ${mediumDate(p.createdAt)}${used}`;
+}
+
+// ---------------------------------------------------------------------------
+// Authenticator
+
+/** Whole seconds left before a new mailbox code may be asked for (0 to 60). */
+export function totpResendSeconds(resendAt: number, now: number): number {
+  return Math.min(60, Math.max(0, Math.trunc((resendAt - now) / 1000)));
+}
+
+/** The end of the hold when it is still ahead, else null. */
+export function futureHold(text: string | null, now: number): number | null {
+  if (text === null) return null;
+  const ms = parseIsoTimestamp(text);
+  return ms !== null && ms > now ? ms : null;
 }
