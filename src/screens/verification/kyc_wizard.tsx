@@ -3,23 +3,19 @@
 // first step keeps the type, the number and the files).
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
-import { AppPermissions } from '../../core/app_permissions';
 import { tl } from '../../core/i18n';
 import { KycUploadException, uploadKycFile } from '../../core/kyc_upload';
-import { platform } from '../../platform';
 import { useTextController } from '../../ui/fields';
 import { Glyph, Icon } from '../../ui/icon';
-import type { KycFile } from '../../ui/kyc_file';
-import { usePermissionContext } from '../../ui/permissions_settings';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import { kycUploadTarget, sessionUserId } from '../../wallet/account';
 import { DocStep } from './doc_step';
+import { useKycFiles } from './kyc_files';
 import { Intro } from './kyc_intro';
 import { PhotoStep } from './photo_step';
 import {
-  acceptKycBytes,
   KYC_KINDS,
   type KycDocType,
   type KycKind,
@@ -36,7 +32,6 @@ import { SendStep } from './send_step';
 import styles from './verification_screen.module.css';
 
 const TEXT = {
-  cameraRefused: 'Caméra non autorisée : choisissez plutôt une photo de votre carte.',
   signIn: 'Reconnectez-vous pour envoyer vos documents.',
   kept: ' Les documents déjà envoyés sont gardés : appuyez sur « Réessayer l’envoi », de préférence avec une meilleure connexion (Wi-Fi ou 4G).',
   notSent: 'L’envoi n’a pas abouti.',
@@ -56,9 +51,7 @@ export function KycWizard({ started, onStart, onClose, rejection }: WizardProps)
   const [docType, setDocType] = useState<KycDocType>('id_card');
   const number = useTextController('');
   const [numberText, setNumberText] = useState('');
-  const [files, setFiles] = useState<ReadonlyMap<KycKind, KycFile>>(new Map());
-  const filesRef = useRef(files);
-  filesRef.current = files;
+  const { files, filesRef, putFile, clearFiles, pick, takePhoto } = useKycFiles();
   const uploaded = useRef(new Map<KycKind, KycStored>());
   const [selfieActive, setSelfieActive] = useState(false);
   const [received, setReceived] = useState(0);
@@ -67,7 +60,6 @@ export function KycWizard({ started, onStart, onClose, rejection }: WizardProps)
   const shown = useRef(true);
   const send = useAction();
   const sending = send.busy;
-  const permissionContext = usePermissionContext();
   const storeRead = WalletScope.read();
 
   useEffect(() => {
@@ -78,50 +70,6 @@ export function KycWizard({ started, onStart, onClose, rejection }: WizardProps)
   }, []);
 
   useEffect(() => number.subscribe(() => setNumberText(number.value.text)), [number]);
-
-  const putFile = (kind: KycKind, file: KycFile | null) => {
-    const next = new Map(filesRef.current);
-    if (file) next.set(kind, file);
-    else next.delete(kind);
-    filesRef.current = next;
-    setFiles(next);
-  };
-
-  const accept = async (kind: KycKind, picked: File): Promise<boolean> => {
-    const result = acceptKycBytes(picked.name, new Uint8Array(await picked.arrayBuffer()));
-    if (typeof result === 'string') {
-      if (shown.current) Toast.error(result);
-      return false;
-    }
-    if (shown.current) putFile(kind, result);
-    return true;
-  };
-
-  const pick = async (kind: KycKind, source: 'camera' | 'gallery') => {
-    try {
-      const picked = await platform().photos.pickFile({
-        source,
-        accept: 'image/*,application/pdf',
-        maxWidth: 2000,
-        maxHeight: 2000,
-        quality: 82,
-      });
-      if (picked) await accept(kind, picked);
-    } catch (e) {
-      if (shown.current) Toast.error(plainMessage(e));
-    }
-  };
-
-  const takePhoto = async (kind: KycKind, next: (() => void) | null) => {
-    if (!(await AppPermissions.ensure(permissionContext))) {
-      if (shown.current) Toast.error(TEXT.cameraRefused);
-      return;
-    }
-    const before = filesRef.current.get(kind);
-    await pick(kind, 'camera');
-    const now = filesRef.current.get(kind);
-    if (shown.current && next && now && now !== before) next();
-  };
 
   const trimmed = numberText.trim();
   const numberOk = trimmed.length >= 3;
@@ -164,10 +112,7 @@ export function KycWizard({ started, onStart, onClose, rejection }: WizardProps)
         uploaded.current.clear();
         // The new status comes with the profile: the review card then replaces the wizard.
         await storeRead.refresh();
-        if (shown.current) {
-          filesRef.current = new Map();
-          setFiles(filesRef.current);
-        }
+        if (shown.current) clearFiles();
         Toast.success(TEXT.sent, { description: TEXT.sentDetail });
       } catch (e) {
         if (!alive()) return;
