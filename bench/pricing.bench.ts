@@ -11,7 +11,7 @@ const RUNS = 2000;
 const FRAME_MS = 16;
 
 export default async function pricingBench(): Promise<BenchRow[]> {
-  const screen = await import('../src/screens/pricing/pricing_screen');
+  const screen = await import('../src/screens/pricing/rules');
   const list = priceList();
   applyRateSettings(list);
   const build = () =>

@@ -36,7 +36,6 @@ function outsideFamilies(rel: string): boolean {
 // Modules that other families use today; they move below the screens when the
 // families move into folders. The sandbox-only gallery shows every family's pieces.
 const SHARED_TODAY = new Set([
-  'screens/verification/verification_screen.tsx',
   // What the home loads ahead for the screens behind its entries.
   'screens/marketplace/feed_cache.ts',
   'screens/support/loader.ts',

@@ -44,7 +44,11 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   DepositPendingScreen: () => import('../screens/deposit/deposit_pending_screen'),
   CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
   ScheduledScreen: () => import('../screens/scheduled/scheduled_screen'),
-  ProfileScreen: () => import('../screens/profile/profile_screen'),
+  // The account page shows the identity verification of its own family, put in here.
+  ProfileScreen: () =>
+    Promise.all([import('../screens/profile/profile_screen'), import('../screens/verification/kyc_panel')]).then(
+      ([profile, kyc]) => ({ default: (props) => <profile.default {...props} kycPanel={kyc.KycPanel} /> }),
+    ),
   WithdrawScreen: () => import('../screens/withdraw'),
   PdpDepositScreen: () => import('../screens/p2p/pdp_deposit_screen'),
   InternationalScreen: () => import('../screens/international/international_screen'),

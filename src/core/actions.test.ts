@@ -113,6 +113,12 @@ describe('answer readers', () => {
       { passkeys: [], totp: false, hasPassword: false, passkeyHoldUntil: null, withdrawalHoldUntil: null },
     ],
     [
+      'an identity request taken without its date',
+      'wallet.submitKyc',
+      { status: 'pending' },
+      { status: 'pending', submittedAt: null },
+    ],
+    [
       'a merchant dashboard with odd entries and per-SIM limits',
       'deposit.pdpVendorDashboard',
       { status: 'frozen', requests: [{ id: 'a' }, 'odd'], liquidity: [1], sim_limits: [{ number_id: 'n' }, 2] },

@@ -699,7 +699,7 @@ export interface ActionTable {
       documentNumber: string;
       documents: { kind: 'front' | 'back' | 'selfie'; path: string }[];
     },
-    unknown
+    { status: string; submittedAt: string | null }
   >;
   'wallet.transferParty': Act<{ transactionId: string }, JsonMap>;
   'wallet.updateProfile': Act<
@@ -1131,6 +1131,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.requestWithdrawal': ledgerRow,
   'wallet.saveAccount': nothing,
   'wallet.setDefaultAccount': nothing,
+  'wallet.submitKyc': { map: (m) => ({ status: textOf(m, 'status'), submittedAt: optTextOf(m, 'submittedAt') }) },
   'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },
   'wallet.withdrawalMinimum': {
     map: (m) => ({

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectedFace } from '../platform/face_detector';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
 import { type CameraFrame, FrameFormat } from '../platform/qr_camera';
-import { cameraDenied, type KycFile, LiveSelfie } from './live_selfie';
+import type { KycFile } from './kyc_file';
+import { cameraDenied, LiveSelfie } from './live_selfie';
 
 let fake: FakePlatform;
 let captured: KycFile[];

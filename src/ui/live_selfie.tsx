@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import type { FaceDetector } from '../platform/face_detector';
 import type { CameraController, CameraDescription, CameraFrame } from '../platform/qr_camera';
 import { Glyph, Icon } from './icon';
+import { KycFile } from './kyc_file';
 import styles from './live_selfie.module.css';
 import { usePermissionContext } from './permissions_settings';
 import {
@@ -21,17 +22,6 @@ import {
   uprightWidth,
 } from './selfie_check';
 import { Btn } from './widgets';
-
-/** One document ready to upload; never changed once made. */
-export class KycFile {
-  constructor(
-    readonly name: string,
-    readonly mime: string,
-    readonly bytes: Uint8Array,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 const INSTRUCTION: Record<Exclude<SelfieStep, 'done'>, string> = {
   face: 'Placez votre visage au centre du cercle',

@@ -29,7 +29,7 @@ export default function ForgotPasswordScreen() {
     if (action.pending() || address === '') return;
     void action.run(async (alive) => {
       try {
-        await Api.call('auth.requestPasswordReset', { email: address });
+        await Api.read('auth.requestPasswordReset', { email: address });
       } catch {
         if (alive()) Toast.error('Adresse e-mail invalide ou connexion interrompue. Réessayez.');
         return;

@@ -9,7 +9,9 @@ import { signInLanding, signInPending } from '../../core/session';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
 import { TextController } from '../../ui/fields';
 import { Toast } from '../../ui/toast';
-import { type LoginAuth, LoginFlow, type PasswordAnswer } from './login_flow';
+import type { LoginAuth } from './api';
+import { LoginFlow } from './login_flow';
+import type { PasswordAnswer } from './login_rules';
 
 const SESSION = { access_token: 't', user: { id: 'u1', email: 'demo@velmora.test' } } as unknown as Session;
 const GRANTED: PasswordAnswer = { data: { session: SESSION }, error: null };
@@ -67,7 +69,7 @@ beforeEach(() => {
   signInLanding.value = null;
   vi.spyOn(Passkeys, 'remembered').mockResolvedValue(false);
   vi.spyOn(Passkeys, 'lockEnabled').mockResolvedValue(true);
-  vi.spyOn(Api, 'call').mockResolvedValue(undefined as never);
+  vi.spyOn(Api, 'read').mockResolvedValue(undefined as never);
 });
 afterEach(() => {
   stop();
@@ -132,7 +134,7 @@ describe('after a granted password', () => {
     auth.session.mockResolvedValue(SESSION);
     await flow.verifyAuthenticator('123456');
     await vi.runAllTimersAsync();
-    expect(Api.call).toHaveBeenCalledWith('auth.verifyLoginAuthenticator', { code: '123456' });
+    expect(Api.read).toHaveBeenCalledWith('auth.verifyLoginAuthenticator', { code: '123456' });
     expect(signInLanding.value).toBe('/soldes');
     expect(signInPending.value).toBe(false);
   });

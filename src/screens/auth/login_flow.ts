@@ -1,27 +1,22 @@
 // What the sign-in screen does, apart from how it looks: the password grant
 // and its retries, the passkeys, Google, the second factor, the session
 // check, and the way on to the page the user wanted. Written against a small
-// authentication interface (the backend client by default, a fake in tests).
-import {
-  type AuthChangeEvent,
-  type AuthError,
-  isAuthRetryableFetchError,
-  type Session,
-  type User,
-} from '@supabase/supabase-js';
+// authentication interface (api.ts: the backend client by default, a fake in tests).
+import type { User } from '@supabase/supabase-js';
 import { Api, ApiException } from '../../core/api';
 import { isMap } from '../../core/json';
 import { ValueNotifier } from '../../core/observable';
 import { Passkeys } from '../../core/passkeys';
 import { safeNext } from '../../core/routes';
 import { skipAutoPasskey } from '../../core/security';
-import { SIGN_IN_CALLBACK, signInLanding, supabase } from '../../core/session';
-import { sleep } from '../../core/sleep';
+import { SIGN_IN_CALLBACK, signInLanding } from '../../core/session';
 import { platform } from '../../platform';
 import type { TextController } from '../../ui/fields';
 import { offerPasskeyAfterSignIn } from '../../ui/passkey_offer';
 import { Toast } from '../../ui/toast';
 import { GuardedAction } from '../../ui/use_action';
+import { backendAuth, type LoginAuth } from './api';
+import { MSG_FAILED, passwordSignIn, refusalMessage } from './login_rules';
 import { clearSignInPending, googleSignInStarted, markGoogleSignIn, markSignInPending } from './sign_in_pending';
 
 export type Step = 'email' | 'password' | 'passkey' | 'mailbox' | 'authenticator';
@@ -29,109 +24,10 @@ export type Busy = 'password' | 'passkey' | 'google';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MSG_INVALID_EMAIL = 'Saisissez une adresse e-mail valide.';
-const MSG_BAD_CREDENTIALS = 'E-mail ou mot de passe incorrect. Vérifiez vos informations.';
-const MSG_FAILED = 'La connexion n’a pas pu aboutir. Veuillez réessayer.';
 const MSG_UNREACHABLE = 'Connexion indisponible. Vérifiez votre connexion internet et réessayez.';
 const MSG_REFUSED = 'Votre compte ne peut pas être ouvert. Terminez votre inscription ou contactez le support.';
 const MSG_GOOGLE_START = 'La connexion avec Google n’est pas disponible. Veuillez réessayer.';
 const MSG_GOOGLE_FAILED = 'La connexion avec Google n’a pas abouti. Veuillez réessayer.';
-export const GOOGLE_CALLBACK = SIGN_IN_CALLBACK;
-
-export { safeNext };
-
-export type PasswordOutcome =
-  | { kind: 'session'; session: Session }
-  | { kind: 'unreachable' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'noSession' };
-
-export type PasswordAnswer = { data: { session: Session | null } | null; error: AuthError | null };
-
-function statusOf(error: AuthError): number {
-  const n = Number.parseInt(String(error.status ?? ''), 10);
-  return Number.isNaN(n) ? 400 : n;
-}
-
-/**
- * The password grant, tried up to four times while the auth service cannot be
- * reached or fails on its side (waits of 800, 1600 and 2400 ms); a refusal
- * below 500 ends it at once. Thrown failures go to the caller.
- */
-export async function passwordSignIn(
-  attempt: () => Promise<PasswordAnswer>,
-  wait: (ms: number) => Promise<void> = sleep,
-): Promise<PasswordOutcome> {
-  let last: AuthError | null = null;
-  let answer: PasswordAnswer | null = null;
-  for (let n = 0; n < 4; n++) {
-    const r = await attempt();
-    if (!r.error) {
-      last = null;
-      answer = r;
-      break;
-    }
-    last = r.error;
-    if (!isAuthRetryableFetchError(r.error) && statusOf(r.error) < 500) break;
-    if (n < 3) await wait((n + 1) * 800);
-  }
-  if (last) {
-    if (isAuthRetryableFetchError(last)) return { kind: 'unreachable' };
-    return { kind: 'refused', message: last.message };
-  }
-  const session = answer?.data?.session;
-  return session ? { kind: 'session', session } : { kind: 'noSession' };
-}
-
-/** The message a refused password grant shows. */
-export function refusalMessage(message: string): string {
-  if (message === 'Invalid login credentials') return MSG_BAD_CREDENTIALS;
-  if (message.startsWith('Trop de tentatives de connexion')) return message;
-  return MSG_FAILED;
-}
-
-/** What the sign-in needs of the authentication service. */
-export interface LoginAuth {
-  signInWithPassword(email: string, password: string): Promise<PasswordAnswer>;
-  /** The stored procedures the sign-in asks: the login status, the session check, the Google profile. */
-  rpc(name: 'wallet_login_status' | 'wallet_session_allowed' | 'google_identity_has_profile'): Promise<unknown>;
-  session(): Promise<Session | null>;
-  /** Ends the session on this phone only; throws when it cannot. */
-  signOutLocal(): Promise<void>;
-  /** Starts the Google sign-in; the address of the provider's page to open, when the page is not left for it. */
-  startGoogle(redirectTo: string, skipBrowserRedirect: boolean): Promise<string>;
-  onAuthChange(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void;
-}
-
-/** The backend client's authentication. */
-export const backendAuth: LoginAuth = {
-  signInWithPassword: (email, password) => supabase().auth.signInWithPassword({ email, password }),
-  async rpc(name) {
-    const { data, error } = await supabase().rpc(name);
-    if (error) throw error;
-    return data;
-  },
-  async session() {
-    const { data } = await supabase().auth.getSession();
-    return data.session;
-  },
-  async signOutLocal() {
-    const { error } = await supabase().auth.signOut({ scope: 'local' });
-    if (error) throw error;
-  },
-  async startGoogle(redirectTo, skipBrowserRedirect) {
-    const { data, error } = await supabase().auth.signInWithOAuth({
-      provider: 'google',
-      options: { redirectTo, queryParams: { prompt: 'select_account' }, skipBrowserRedirect },
-    });
-    if (error) throw error;
-    return data.url;
-  },
-  onAuthChange(listener) {
-    const { data } = supabase().auth.onAuthStateChange(listener);
-    return () => data.subscription.unsubscribe();
-  },
-};
-
 /** What the flow needs of its view; renewed on every render. */
 export interface LoginView {
   readonly next: string | null;
@@ -207,7 +103,7 @@ export class LoginFlow {
   #complete(): void {
     if (this.#completed) return;
     this.#completed = true;
-    Api.call('auth.notifyLogin').catch(() => {});
+    Api.read('auth.notifyLogin').catch(() => {});
     Toast.success('Connexion réussie !');
     // The guard sends a finished sign-in away from this page as soon as the
     // flag drops, to the landing set here; the later navigation only acts
@@ -403,7 +299,7 @@ export class LoginFlow {
       const native = platform().isNative;
       const next = this.view.next;
       const back = next ? `/connexion?next=${encodeURIComponent(next)}` : '/connexion';
-      const url = await this.#auth.startGoogle(native ? GOOGLE_CALLBACK : `${window.location.origin}${back}`, native);
+      const url = await this.#auth.startGoogle(native ? SIGN_IN_CALLBACK : `${window.location.origin}${back}`, native);
       if (native) {
         const openedBrowser = await platform().links.openExternal(new URL(url));
         if (!openedBrowser) {
@@ -475,18 +371,18 @@ export class LoginFlow {
 
   verifyAuthenticator = async (code: string): Promise<void> => {
     if (this.step.value === 'mailbox') return;
-    await Api.call('auth.verifyLoginAuthenticator', { code });
+    await Api.read('auth.verifyLoginAuthenticator', { code });
     await this.#finishVerified();
   };
 
   verifyEmail = async (code: string): Promise<void> => {
     const mailbox = this.step.value === 'mailbox';
-    await Api.call(mailbox ? 'auth.verifyMandatoryLoginEmailCode' : 'auth.verifyLoginEmailCode', { code });
+    await Api.read(mailbox ? 'auth.verifyMandatoryLoginEmailCode' : 'auth.verifyLoginEmailCode', { code });
     await this.#finishVerified();
   };
 
   requestEmail = async (): Promise<void> => {
     const mailbox = this.step.value === 'mailbox';
-    await Api.call(mailbox ? 'auth.requestMandatoryLoginEmailCode' : 'auth.requestLoginEmailCode');
+    await Api.read(mailbox ? 'auth.requestMandatoryLoginEmailCode' : 'auth.requestLoginEmailCode');
   };
 }

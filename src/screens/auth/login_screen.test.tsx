@@ -2,14 +2,10 @@ import { AuthApiError, AuthRetryableFetchError, type Session } from '@supabase/s
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { safeNext } from '../../core/routes';
 import { installFakePlatform } from '../../platform/fake';
-import {
-  LoginAuthenticator,
-  type LoginAuthenticatorProps,
-  passwordSignIn,
-  refusalMessage,
-  safeNext,
-} from './login_screen';
+import { passwordSignIn, refusalMessage } from './login_rules';
+import { LoginAuthenticator, type LoginAuthenticatorProps } from './login_screen';
 
 const session = { access_token: 'a.b.c' } as Session;
 

@@ -23,18 +23,9 @@ import {
   Ring,
 } from '../../ui/login_style';
 import { useAction } from '../../ui/use_action';
-import { type Busy, type LoginAuth, LoginFlow, type LoginView, type Step } from './login_flow';
+import type { LoginAuth } from './api';
+import { type Busy, LoginFlow, type LoginView, type Step } from './login_flow';
 import styles from './login_screen.module.css';
-
-export {
-  GOOGLE_CALLBACK,
-  type LoginAuth,
-  LoginFlow,
-  type PasswordOutcome,
-  passwordSignIn,
-  refusalMessage,
-  safeNext,
-} from './login_flow';
 
 const ICON = {
   back: Glyph.back,

@@ -383,7 +383,7 @@ describe('LoginScreen answers that come late', () => {
     rpc.mockImplementationOnce(() => new Promise((resolve) => (answerOpening = resolve)));
     rpc.mockResolvedValue({ data: { needsTotp: false, needsEmail: true, allowed: false }, error: null });
     auth.signInWithPassword.mockResolvedValue({ data: { session }, error: null });
-    vi.spyOn(Api, 'call').mockResolvedValue({});
+    vi.spyOn(Api, 'read').mockResolvedValue({});
     open();
     await settle();
     await typePassword();
@@ -401,7 +401,9 @@ describe('LoginScreen answers that come late', () => {
     await settle();
     await typePassword();
     let accept: (v: unknown) => void = () => {};
-    const call = vi.spyOn(Api, 'call').mockImplementation(() => new Promise((resolve) => (accept = resolve)));
+    const call = vi
+      .spyOn(Api, 'read')
+      .mockImplementation(() => new Promise((resolve) => (accept = resolve as (v: unknown) => void)) as never);
     const toast = vi.spyOn(Toast, 'success');
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '123456' } });
     await settle();

@@ -9,8 +9,10 @@ import { type FakePlatform, installFakePlatform } from '../../platform/fake';
 import { TextController } from '../../ui/fields';
 import { Toast } from '../../ui/toast';
 import { AuthField, autocompleteOf } from './auth_layout';
-import { SignupScreen, setSignupResendAt, signupResendAt } from './signup_screen';
-import { refusalText, resendSeconds, VerifyEmailScreen } from './verify_email_screen';
+import { setSignupResendAt, signupResendAt } from './signup_rules';
+import { SignupScreen } from './signup_screen';
+import { refusalText, resendSeconds } from './verify_email_rules';
+import { VerifyEmailScreen } from './verify_email_screen';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // Runs without a page: the module must import with nothing of the app set up.
 import { describe, expect, it } from 'vitest';
 import { applyFormatters, lengthLimit, textValue } from '../../ui/fields';
-import { googlePrefill, phoneCharacters, setSignupResendAt, signupPhone, signupResendAt } from './signup_screen';
+import { googlePrefill, phoneCharacters, setSignupResendAt, signupPhone, signupResendAt } from './signup_rules';
 
 describe('signupPhone', () => {
   const padded = (digits: string, length: number) => digits.padEnd(length, ' ');

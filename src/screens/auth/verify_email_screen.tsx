@@ -6,48 +6,19 @@ import { useNavigate } from 'react-router';
 import { Api } from '../../core/api';
 import { tl } from '../../core/i18n';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
-import { supabase } from '../../core/session';
 import { CodeInput } from '../../ui/code_input';
 import { Glyph, Icon } from '../../ui/icon';
 import { offerPasskeyAfterSignIn } from '../../ui/passkey_offer';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn } from '../../ui/widgets';
+import { signInWithTokenHash } from '../../wallet/account';
 import { AuthLayout } from './auth_layout';
-import { RESEND_COOL_DOWN_MS, setSignupResendAt, signupResendAt } from './signup_screen';
+import { RESEND_COOL_DOWN_MS, setSignupResendAt, signupResendAt } from './signup_rules';
+import { refusalText, resendSeconds } from './verify_email_rules';
 import styles from './verify_email_screen.module.css';
 
 const CODE_LENGTH = 6;
-
-/** Whole seconds left before a new code may be asked for (1 ms left counts as 1). */
-export function resendSeconds(at: number | null, now: number): number {
-  if (at === null) return 0;
-  const left = at - now;
-  return left > 0 ? Math.ceil(left / 1000) : 0;
-}
-
-/** Signs in with the one-use token of a confirmation; false on any failure, which is not shown. */
-async function tokenSignIn(tokenHash: string): Promise<boolean> {
-  try {
-    const { data, error } = await supabase().auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
-    return error === null && data.session !== null;
-  } catch (e) {
-    console.debug(`signup token sign-in: ${String(e)}`);
-    return false;
-  }
-}
-
-const REFUSALS: Record<string, string> = {
-  wrong: 'Code incorrect. Vérifiez les 6 chiffres reçus.',
-  locked: 'Trop de tentatives. Demandez un nouveau code.',
-  error: 'La vérification n’a pas abouti. Réessayez.',
-};
-const EXPIRED = 'Ce code a expiré ou a déjà été utilisé. Demandez un nouveau code.';
-
-/** The text of a refused code, by the server's status. */
-export function refusalText(status: string): string {
-  return REFUSALS[status] ?? EXPIRED;
-}
 
 type Go = (path: string, opts?: { replace?: boolean }) => unknown;
 
@@ -62,7 +33,7 @@ async function confirmSignup(email: string, code: string, go: Go, confirmed: () 
   if (answer.status !== 'ok' && answer.status !== 'confirmed') return refusalText(answer.status);
   confirmed();
   setSignupResendAt(null);
-  if (answer.status === 'ok' && answer.tokenHash && (await tokenSignIn(answer.tokenHash))) {
+  if (answer.status === 'ok' && answer.tokenHash && (await signInWithTokenHash(answer.tokenHash))) {
     Toast.success('Bienvenue chez Velmora ! Votre compte est prêt.');
     go('/', { replace: true });
     void offerPasskeyAfterSignIn();

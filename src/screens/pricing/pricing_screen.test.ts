@@ -15,7 +15,7 @@ import {
   rateText,
   usdRateLines,
   usdtRateLines,
-} from './pricing_screen';
+} from './rules';
 
 type S = { key: string; unit: string; value: number };
 const pct = (key: string, value: number): S => ({ key, unit: '%', value });
@@ -135,7 +135,7 @@ describe('fee groups', () => {
         ],
       ],
     ]);
-    expect(feeGroups(list).map((g) => g.icon)).toEqual([
+    expect(feeGroups(list).map((g) => Glyph[g.icon])).toEqual([
       Glyph.deposit,
       Glyph.withdraw,
       Glyph.convert,

@@ -12,7 +12,7 @@ import {
   profileUpdateBody,
   replaceAvatar,
   splitName,
-} from './profile_screen';
+} from './rules';
 
 const profile = (over: Partial<Profile> = {}): Profile => ({
   id: 'u1',

@@ -2,18 +2,19 @@
 // code and as text and a first code; off with a current code, which makes the
 // server hold new withdrawals for 24 hours. The key lives only in this panel's
 // state while it is shown in "setup".
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
-import { frDateTimeSeconds, parseIsoTimestamp } from '../../core/date_format';
+import { frDateTimeSeconds } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { CodeBoxes } from '../../ui/code_input';
 import { Glyph, Icon } from '../../ui/icon';
-import { qrPath } from '../../ui/qr_path';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
 import styles from './authenticator.module.css';
+import { futureHold, totpResendSeconds } from './rules';
+import { TotpKey } from './totp_key';
 
 type Mode = 'idle' | 'email' | 'setup' | 'disable';
 
@@ -23,48 +24,11 @@ interface Status {
 }
 
 const RESEND_MS = 60_000;
-const QR_SIDE = 240;
-const QR_MARGIN = 8;
-
-/** Whole seconds left before a new mailbox code may be asked for (0 to 60). */
-export function resendSeconds(resendAt: number, now: number): number {
-  return Math.min(60, Math.max(0, Math.trunc((resendAt - now) / 1000)));
-}
-
-/** The end of the hold when it is still ahead, else null. */
-function futureHold(text: string | null, now: number): number | null {
-  if (text === null) return null;
-  const ms = parseIsoTimestamp(text);
-  return ms !== null && ms > now ? ms : null;
-}
 
 function failureText(e: unknown): string {
   if (e instanceof ApiException) return e.message;
   const text = e instanceof Error ? e.message : String(e);
   return text.replace('Exception: ', '');
-}
-
-/** The enrolment link as a QR code on the card's colour. */
-function KeyQr({ uri }: { uri: string }) {
-  const { path, size } = useMemo(() => qrPath(uri, 'M'), [uri]);
-  const inner = QR_SIDE - 2 * QR_MARGIN;
-  return (
-    <svg
-      className={styles.qr}
-      width={QR_SIDE}
-      height={QR_SIDE}
-      viewBox={`0 0 ${QR_SIDE} ${QR_SIDE}`}
-      role="img"
-      aria-label={tl('QR Google Authenticator')}
-      data-testid="totp-qr"
-      shapeRendering="crispEdges"
-    >
-      <rect width={QR_SIDE} height={QR_SIDE} fill="var(--vel-surface)" />
-      <g transform={`translate(${QR_MARGIN} ${QR_MARGIN}) scale(${inner / size})`}>
-        <path d={path} fill="var(--vel-ink)" />
-      </g>
-    </svg>
-  );
 }
 
 export function Authenticator() {
@@ -129,7 +93,7 @@ export function Authenticator() {
   const send = () =>
     action.run(async (alive) => {
       setLoadError('');
-      await Api.call('wallet.requestVerificationCode', { purpose: 'pin' });
+      await Api.read('wallet.requestVerificationCode', { purpose: 'pin' });
       if (!alive()) return;
       setMode('email');
       setResendAt(Date.now() + RESEND_MS);
@@ -160,7 +124,7 @@ export function Authenticator() {
   const error = action.error || loadError;
   const now = Date.now();
   const hold = futureHold(status?.holdUntil ?? null, now);
-  const wait = resendSeconds(resendAt, now);
+  const wait = totpResendSeconds(resendAt, now);
 
   return (
     <Panel testId="totp-panel">
@@ -210,26 +174,7 @@ export function Authenticator() {
               {tl('Confirmez d’abord le code à six chiffres envoyé à votre adresse e-mail.')}
             </p>
           )}
-          {mode === 'setup' && setup !== null && (
-            <>
-              <KeyQr uri={setup.uri} />
-              <p className={styles.keyLabel}>{tl('Clé de configuration')}</p>
-              <div className={styles.keyRow}>
-                <span className={styles.secret} data-testid="totp-secret">
-                  {setup.secret}
-                </span>
-                <button
-                  type="button"
-                  className={styles.copy}
-                  title={tl('Copier la clé')}
-                  aria-label={tl('Copier la clé')}
-                  onClick={() => void Toast.copySecret(setup.secret, 'Clé copiée.')}
-                >
-                  <Icon code={Glyph.copy} size={20} />
-                </button>
-              </div>
-            </>
-          )}
+          {mode === 'setup' && setup !== null && <TotpKey secret={setup.secret} uri={setup.uri} />}
           {mode === 'disable' && (
             <p className={styles.accent}>
               {tl(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { confirmOthersText, describeSessionDevice, endedText, sessionRows, shortIp, since } from './devices';
+import { sessionRows } from '../../wallet/account_security';
+import { confirmOthersText, describeSessionDevice, endedText, shortIp, since } from './rules';
 
 const CHROME_WIN =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';

@@ -1,131 +1,15 @@
 // The signed-in devices and browsers of the account, from the backend's own
-// session list, with the three ways to end them. The pure readers at the top
-// need nothing of the running app.
+// session list, with the three ways to end them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { frShortDateTimeYear, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
-import { isMap } from '../../core/json';
-import { supabase } from '../../core/session';
 import { signOutOfWallet } from '../../core/sign_out';
 import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
 import { Btn } from '../../ui/widgets';
+import { listMySessions, revokeMySessions, type SessionRow } from '../../wallet/account_security';
 import styles from './devices.module.css';
-
-export type DeviceIcon = 'app' | 'phone' | 'computer';
-
-export interface SessionDevice {
-  title: string;
-  icon: DeviceIcon;
-  detail: string;
-}
-
-const APP_AGENT = /VELMORA-(Android|iOS)\/([\w.+-]+)/;
-// The runtime tag the native client writes at the end of its user agent.
-const RUNTIME_TAG = '(capacitor-http)';
-
-const SYSTEMS: readonly (readonly [string, string])[] = [
-  ['iPhone', 'iPhone'],
-  ['iPad', 'iPad'],
-  ['Android', 'Android'],
-  ['Windows', 'Windows'],
-  ['Mac OS X', 'Mac'],
-  ['Macintosh', 'Mac'],
-  ['CrOS', 'Chromebook'],
-  ['Linux', 'Linux'],
-];
-
-const BROWSERS: readonly (readonly [string, string])[] = [
-  ['Edg/', 'Edge'],
-  ['OPR/', 'Opera'],
-  ['Opera', 'Opera'],
-  ['SamsungBrowser/', 'Samsung Internet'],
-  ['Chrome/', 'Chrome'],
-  ['Firefox/', 'Firefox'],
-  ['Safari/', 'Safari'],
-];
-
-const firstOf = (table: readonly (readonly [string, string])[], ua: string) =>
-  table.find(([needle]) => ua.includes(needle))?.[1] ?? '';
-
-/** What kind of device and browser a session's user agent names. */
-export function describeSessionDevice(userAgent: string): SessionDevice {
-  const app = APP_AGENT.exec(userAgent);
-  if (app) return { title: 'Application Velmora', icon: 'app', detail: `${app[1]} · version ${app[2]}` };
-  if (userAgent.includes(RUNTIME_TAG)) return { title: 'Application Velmora', icon: 'app', detail: 'Mobile' };
-  const system = firstOf(SYSTEMS, userAgent);
-  const browser = firstOf(BROWSERS, userAgent);
-  if (system === '' && browser === '') {
-    return { title: 'Appareil inconnu', icon: 'computer', detail: 'Navigateur non identifié' };
-  }
-  const phone = system === 'iPhone' || system === 'Android' || userAgent.includes('Mobile');
-  return {
-    title: 'Navigateur web',
-    icon: phone ? 'phone' : 'computer',
-    detail: browser !== '' ? `${browser} sur ${system || 'appareil inconnu'}` : system,
-  };
-}
-
-/** An address short enough for one line: IPv6 keeps its first three groups. */
-export function shortIp(ip: string | null | undefined): string {
-  if (!ip) return '';
-  if (!ip.includes(':')) return ip;
-  const parts = ip.split(':').filter((p) => p !== '');
-  return parts.length <= 3 ? ip : `${parts.slice(0, 3).join(':')}:…`;
-}
-
-/** The activity line of a session last seen at `lastActiveAt`. */
-export function since(lastActiveAt: string, now: Date = new Date()): string {
-  const at = parseIsoTimestamp(lastActiveAt);
-  if (at === null) return '';
-  const minutes = Math.trunc((now.getTime() - at) / 60_000);
-  if (minutes < 2) return 'Actif maintenant';
-  if (minutes < 60) return `Actif il y a ${minutes} min`;
-  if (minutes < 24 * 60) return `Actif il y a ${Math.round(minutes / 60)} h`;
-  const day = new Date(at);
-  const p = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' }).format(day);
-  return day.getFullYear() === now.getFullYear() ? `Actif le ${p}` : `Actif le ${p} ${day.getFullYear()}`;
-}
-
-/** "1 appareil déconnecté.", "3 appareils déconnectés.". */
-export function endedText(n: number): string {
-  const s = n >= 2 ? 's' : '';
-  return `${n} appareil${s} déconnecté${s}.`;
-}
-
-/** "Déconnecter 2 autres appareils ?". */
-export function confirmOthersText(n: number): string {
-  const s = n >= 2 ? 's' : '';
-  return `Déconnecter ${n} autre${s} appareil${s} ?`;
-}
-
-export interface SessionRow {
-  id: string;
-  userAgent: string;
-  current: boolean;
-  ip: string | null;
-  createdAt: string;
-  lastActiveAt: string;
-}
-
-/** The rows of a session list answer; null when it is not a list. */
-export function sessionRows(answer: unknown): SessionRow[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter(isMap).flatMap((m) =>
-    typeof m.id === 'string'
-      ? [
-          {
-            id: m.id,
-            userAgent: typeof m.userAgent === 'string' ? m.userAgent : '',
-            current: m.current === true,
-            ip: typeof m.ip === 'string' ? m.ip : null,
-            createdAt: typeof m.createdAt === 'string' ? m.createdAt : '',
-            lastActiveAt: typeof m.lastActiveAt === 'string' ? m.lastActiveAt : '',
-          },
-        ]
-      : [],
-  );
-}
+import { confirmOthersText, type DeviceIcon, describeSessionDevice, endedText, shortIp, since } from './rules';
 
 const ICONS: Record<DeviceIcon, number> = { app: Glyph.verified, phone: Glyph.phone, computer: Glyph.device };
 
@@ -139,10 +23,7 @@ export function Devices() {
 
   const load = useCallback(async () => {
     try {
-      const { data, error } = await supabase().rpc('list_my_sessions', {});
-      if (error) throw error;
-      const rows = sessionRows(data);
-      if (rows === null) throw new Error('not a list');
+      const rows = await listMySessions();
       if (!shown.current) return;
       setFailed(false);
       setSessions(rows);
@@ -173,9 +54,7 @@ export function Devices() {
   const revoke = async (id: string | null) => {
     if (!begin(id ?? 'all')) return;
     try {
-      const { data, error } = await supabase().rpc('revoke_my_sessions', id === null ? {} : { p_session: id });
-      if (error) throw error;
-      const n = Number.isInteger(data) ? (data as number) : 0;
+      const n = await revokeMySessions(id);
       Toast.success(id === null ? endedText(n) : 'Appareil déconnecté.');
       if (shown.current) setConfirmOthers(false);
       await load();
@@ -189,8 +68,7 @@ export function Devices() {
   const everywhere = async () => {
     if (!begin('everywhere')) return;
     try {
-      const { error } = await supabase().rpc('revoke_my_sessions', {});
-      if (error) throw error;
+      await revokeMySessions(null);
       await signOutOfWallet({ everywhere: true });
       Toast.success('Vous êtes déconnecté de tous vos appareils.');
     } catch {

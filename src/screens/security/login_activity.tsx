@@ -1,70 +1,12 @@
 // The password sign-ins of the last two days as the server reports them, with
 // a warning about recent wrong passwords and the lock the server applied.
 import { useEffect, useRef, useState } from 'react';
-import { frShortDateTime, frShortDateTimeYear, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
-import { field, isMap } from '../../core/json';
-import { supabase } from '../../core/session';
 import { Glyph, Icon } from '../../ui/icon';
 import { Notice } from '../../ui/widgets';
+import { type Activity, myLoginActivity } from '../../wallet/account_security';
 import styles from './panels.module.css';
-
-export interface Attempt {
-  at: Date;
-  outcome: string;
-}
-
-export interface Activity {
-  attempts: Attempt[];
-  lockedUntil: Date | null;
-}
-
-function dateOf(v: unknown): Date | null {
-  if (typeof v !== 'string' || v === '') return null;
-  const ms = parseIsoTimestamp(v);
-  return ms === null ? null : new Date(ms);
-}
-
-/** Reads the procedure's answer; null when it is not the expected shape. */
-export function readActivity(answer: unknown): Activity | null {
-  if (!isMap(answer)) return null;
-  const list = field(answer, 'attempts');
-  if (!Array.isArray(list)) return null;
-  const attempts: Attempt[] = [];
-  for (const item of list) {
-    if (!isMap(item)) continue;
-    const at = dateOf(field(item, 'at'));
-    if (!at) continue;
-    const outcome = field(item, 'outcome');
-    attempts.push({ at, outcome: typeof outcome === 'string' ? outcome : '' });
-  }
-  return { attempts, lockedUntil: dateOf(field(answer, 'lockedUntil')) };
-}
-
-/** "d MMM, HH:mm" this year, "d MMM y, HH:mm" otherwise. */
-export function shortTime(time: Date, now: Date = new Date()): string {
-  return time.getFullYear() === now.getFullYear() ? frShortDateTime(time) : frShortDateTimeYear(time);
-}
-
-/** The notice above the list, or null: the lock first, else the recent failures. */
-export function activityNotice(
-  a: Activity,
-  now: Date = new Date(),
-): { tone: 'danger' | 'warning'; text: string } | null {
-  if (a.lockedUntil && a.lockedUntil.getTime() > now.getTime()) {
-    return {
-      tone: 'danger',
-      text: `Connexion par mot de passe bloquée jusqu’au ${shortTime(a.lockedUntil, now)} après plusieurs essais incorrects.`,
-    };
-  }
-  const failures = a.attempts.filter((t) => t.outcome !== 'ok').length;
-  if (failures === 0) return null;
-  const s = failures >= 2 ? 's' : '';
-  return {
-    tone: 'warning',
-    text: `${failures} essai${s} de mot de passe incorrect${s} récemment. Si ce n’est pas vous, changez votre mot de passe.`,
-  };
-}
+import { activityNotice, shortTime } from './rules';
 
 function outcomeLabel(outcome: string): string {
   if (outcome === 'ok') return 'Connexion réussie';
@@ -81,10 +23,7 @@ export function LoginActivity() {
     shown.current = true;
     void (async () => {
       try {
-        const { data, error } = await supabase().rpc('my_login_activity');
-        if (error) throw error;
-        const read = readActivity(data);
-        if (!read) throw new Error('unexpected answer');
+        const read = await myLoginActivity();
         if (shown.current) setActivity(read);
       } catch {
         if (shown.current) setFailed(true);

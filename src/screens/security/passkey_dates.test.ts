@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLanguage, loadLanguage, tl } from '../../core/i18n';
-import { passkeyDates } from './passkey_settings';
+import { passkeyDates } from './rules';
 
 afterEach(() => {
   appLanguage.value = null;

@@ -5,34 +5,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PasskeyRow } from '../../core/actions';
 import { Api, ApiException, type JsonMap } from '../../core/api';
-import { frDateTime, frMediumDate, parseIsoTimestamp } from '../../core/date_format';
+import { frDateTime, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { Passkeys } from '../../core/passkeys';
-import { CodeBoxes } from '../../ui/code_input';
-import { confirmDialog, promptDialog } from '../../ui/dialog';
 import { Glyph, Icon } from '../../ui/icon';
 import { defaultPasskeyLabel } from '../../ui/passkey_offer';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
+import { PasskeyList } from './passkey_list';
 import styles from './passkey_settings.module.css';
-
-type Step = 'password' | 'email' | 'totp' | 'name';
+import { PasskeyWizard, type Step } from './passkey_steps';
 
 const FALLBACK = "La clé d'accès n'a pas pu être créée.";
-const NO_LABEL = 'Clé d’accès';
-
-function mediumDate(text: string | null): string {
-  const ms = text === null ? null : parseIsoTimestamp(text);
-  return ms === null ? '-' : frMediumDate(ms);
-}
-
-/** The grey line under a passkey's name. */
-export function passkeyDates(p: Pick<PasskeyRow, 'createdAt' | 'lastUsedAt'>): string {
-  const used = p.lastUsedAt === null ? '' : ` · Utilisée le ${mediumDate(p.lastUsedAt)}`;
-  return `Créée le ${mediumDate(p.createdAt)}${used}`;
-}
 
 export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
   const [passkeys, setPasskeys] = useState<PasskeyRow[] | null>(null);
@@ -84,7 +70,7 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
   };
 
   const sendEmail = async (alive: () => boolean) => {
-    await Api.call('wallet.requestVerificationCode', { purpose: 'pin' });
+    await Api.read('wallet.requestVerificationCode', { purpose: 'pin' });
     if (alive()) setStep('email');
   };
 
@@ -172,59 +158,7 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
       }
     }, FALLBACK);
 
-  const remove = async (p: PasskeyRow) => {
-    const ok = await confirmDialog({
-      title: "Supprimer cette clé d'accès ?",
-      confirm: 'Supprimer',
-      danger: true,
-      content: (
-        <>
-          <p className={styles.text}>
-            {tl(`« ${p.label || NO_LABEL} » ne pourra plus servir à vous connecter ni à confirmer vos opérations.`)}
-          </p>
-          <p className={styles.dangerBox} data-testid="passkey-remove-hold">
-            {tl('Pour votre sécurité, les retraits seront bloqués pendant 24 heures.')}
-          </p>
-        </>
-      ),
-    });
-    if (!ok) return;
-    try {
-      await Api.call('security.removePasskey', { id: p.id });
-      await load();
-      Toast.success('Clé d’accès supprimée. Les retraits sont bloqués pendant 24 heures.');
-    } catch (e) {
-      Toast.error(e instanceof ApiException ? e.message : 'Suppression impossible. Réessayez.');
-    }
-  };
-
-  const rename = async (p: PasskeyRow) => {
-    const label = await promptDialog({
-      title: 'Renommer la clé d’accès',
-      hint: 'Nom de la clé',
-      initial: p.label,
-      maxLength: 60,
-      confirm: 'Enregistrer',
-    });
-    if (label === null || label === '') return;
-    try {
-      await Api.call('security.renamePasskey', { id: p.id, label });
-      await load();
-    } catch (e) {
-      Toast.error(e instanceof ApiException ? e.message : 'Le nom n’a pas pu être enregistré.');
-    }
-  };
-
   const busy = action.busy;
-  const ready =
-    step === 'password'
-      ? password !== ''
-      : step === 'email'
-        ? emailCode.length === 6
-        : step === 'totp'
-          ? totpCode.length === 6
-          : options !== null;
-
   return (
     <Panel testId="passkeys-panel">
       <p className={styles.text}>
@@ -256,35 +190,7 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
               </p>
             </div>
           )}
-          {passkeys.map((p) => (
-            <div key={p.id} className={styles.row} data-testid="passkey-row">
-              <span className={styles.rowIcon}>
-                <Icon code={Glyph.passkey} size={22} />
-              </span>
-              <div className={styles.rowText}>
-                <span className={styles.rowLabel}>{p.label || tl(NO_LABEL)}</span>
-                <span className={styles.rowDates}>{tl(passkeyDates(p))}</span>
-              </div>
-              <button
-                type="button"
-                className={styles.iconBtn}
-                title={tl('Renommer')}
-                aria-label={tl('Renommer')}
-                onClick={() => void rename(p)}
-              >
-                <Icon code={Glyph.edit} size={20} />
-              </button>
-              <button
-                type="button"
-                className={styles.iconBtnDanger}
-                title={tl('Supprimer')}
-                aria-label={tl('Supprimer')}
-                onClick={() => void remove(p)}
-              >
-                <Icon code={Glyph.delete} size={20} />
-              </button>
-            </div>
-          ))}
+          <PasskeyList passkeys={passkeys} onChanged={load} />
           {step === null ? (
             <Btn
               label="Ajouter une clé d'accès"
@@ -295,102 +201,24 @@ export function PasskeySettings({ startAdding }: { startAdding: boolean }) {
               onPressed={busy ? null : () => start(hasPassword)}
             />
           ) : (
-            <div className={styles.wizard}>
-              <p className={styles.stepOf} data-testid="passkey-step">
-                {tl(`Étape ${steps.indexOf(step) + 1} sur ${steps.length}`)}
-              </p>
-              {step === 'password' && (
-                <label className={styles.field}>
-                  <span>{tl('Mot de passe de votre compte')}</span>
-                  <input
-                    key="passkey-password"
-                    type="password"
-                    autoComplete="current-password"
-                    // biome-ignore lint/a11y/noAutofocus: the step is the user's next action
-                    autoFocus
-                    disabled={busy}
-                    value={password}
-                    onChange={(e) => setPassword(e.target.value)}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter' && password !== '') void next();
-                    }}
-                  />
-                </label>
-              )}
-              {step === 'email' && (
-                <>
-                  <p className={styles.text}>{tl('Saisissez le code à six chiffres envoyé à votre adresse e-mail.')}</p>
-                  <CodeBoxes
-                    key="passkey-email"
-                    testId="passkey-email"
-                    label="Code reçu par e-mail"
-                    value={emailCode}
-                    onChanged={setEmailCode}
-                    length={6}
-                    obscure={false}
-                    enabled={!busy}
-                    busy={busy}
-                    error={false}
-                    autofocus
-                  />
-                </>
-              )}
-              {step === 'totp' && (
-                <CodeBoxes
-                  key="passkey-totp"
-                  testId="passkey-totp"
-                  label="Code Google Authenticator"
-                  value={totpCode}
-                  onChanged={setTotpCode}
-                  length={6}
-                  obscure={false}
-                  enabled={!busy}
-                  busy={busy}
-                  error={false}
-                  autofocus
-                />
-              )}
-              {step === 'name' && (
-                <>
-                  <label className={styles.field}>
-                    <span>{tl('Nom de la clé')}</span>
-                    <input
-                      key="passkey-name"
-                      maxLength={60}
-                      disabled={busy}
-                      value={name}
-                      onChange={(e) => setName(e.target.value)}
-                    />
-                  </label>
-                  <p className={styles.text}>
-                    {tl('Votre téléphone va vous demander Face ID, votre empreinte ou son code.')}
-                  </p>
-                </>
-              )}
-              {action.error !== '' && (
-                <p className={styles.error} role="alert">
-                  {tl(action.error)}
-                </p>
-              )}
-              <Btn
-                label={step === 'name' ? 'Créer la clé d’accès' : 'Continuer'}
-                icon={step === 'name' ? Glyph.passkey : null}
-                variant="primary"
-                expand
-                busy={busy}
-                onPressed={!busy && ready ? () => void next() : null}
-              />
-              {step === 'email' && (
-                <Btn
-                  label="Renvoyer le code"
-                  variant="ghost"
-                  expand
-                  busy={false}
-                  onPressed={busy ? null : () => void action.run(sendEmail, FALLBACK)}
-                />
-              )}
-              <Btn label="Annuler" variant="ghost" expand busy={false} onPressed={busy ? null : cancel} />
-            </div>
+            <PasskeyWizard
+              steps={steps}
+              step={step}
+              busy={busy}
+              error={action.error}
+              password={password}
+              onPassword={setPassword}
+              emailCode={emailCode}
+              onEmailCode={setEmailCode}
+              totpCode={totpCode}
+              onTotpCode={setTotpCode}
+              name={name}
+              onName={setName}
+              hasOptions={options !== null}
+              onNext={() => void next()}
+              onResend={() => void action.run(sendEmail, FALLBACK)}
+              onCancel={cancel}
+            />
           )}
         </>
       )}

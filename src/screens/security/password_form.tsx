@@ -1,89 +1,16 @@
 // Changing the account password: the current one is proven first, then the new
 // one is set on the app's own session.
-import {
-  createClient,
-  isAuthApiError,
-  isAuthError,
-  isAuthWeakPasswordError,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
 import { useEffect, useRef } from 'react';
 import { MSG_OFFLINE } from '../../core/api';
-import { AppConfig } from '../../core/config';
-import { RemoteConfig } from '../../core/remote_config';
-import { currentSession, supabase } from '../../core/session';
+import { currentSession } from '../../core/session';
 import { platform } from '../../platform';
 import { useTextController, VelField } from '../../ui/fields';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, FieldLabel } from '../../ui/widgets';
+import { changePassword, checkPassword } from '../../wallet/account_security';
 import styles from './panels.module.css';
-
-export const MIN_PASSWORD = 8;
-
-/** What the password check found. */
-export type PasswordCheck = 'right' | 'wrong' | 'unreachable';
-
-// The checking client: one per backend, kept for the app's life. A second
-// client under the same storage key would make the auth library warn about
-// several instances, and each check would leave one more behind.
-let probe: { url: string; key: string; client: SupabaseClient; memory: Map<string, string> } | null = null;
-
-function probeClient(): { client: SupabaseClient; memory: Map<string, string> } {
-  const url = RemoteConfig.supabaseUrl;
-  const key = RemoteConfig.supabasePublishableKey;
-  if (probe?.url === url && probe.key === key) return probe;
-  const headers: Record<string, string> = {};
-  if (platform().isNative) headers['User-Agent'] = AppConfig.userAgent();
-  const memory = new Map<string, string>();
-  const client = createClient(url, key, {
-    auth: {
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storageKey: 'velmora.password-check',
-      storage: {
-        getItem: (k) => memory.get(k) ?? null,
-        setItem: (k, v) => void memory.set(k, v),
-        removeItem: (k) => void memory.delete(k),
-      },
-    },
-    global: { headers },
-  });
-  probe = { url, key, client, memory };
-  return probe;
-}
-
-/**
- * A refusal of the auth service (a 4xx answer: wrong password, weak password),
- * as opposed to no usable answer at all. The weak-password refusal is its own
- * error class, not an API error.
- */
-export function refusedByService(error: unknown): boolean {
-  if (isAuthApiError(error) || isAuthWeakPasswordError(error)) return true;
-  return isAuthError(error) && typeof error.status === 'number' && error.status >= 400 && error.status < 500;
-}
-
-/**
- * Proves the current password without touching the app's session: a second
- * client keeps its session in memory only and ends it at once. Signing the
- * app's own client in again would swap its session for one that has not passed
- * the second factor and tell the whole app about a new sign-in.
- */
-export async function checkPassword(email: string, password: string): Promise<PasswordCheck> {
-  const { client, memory } = probeClient();
-  try {
-    const { data, error } = await client.auth.signInWithPassword({ email, password });
-    if (error) return refusedByService(error) ? 'wrong' : 'unreachable';
-    // Only this check's session ends; a global sign-out would end the app's too.
-    if (data.session) await client.auth.signOut({ scope: 'local' }).catch(() => {});
-    return 'right';
-  } catch {
-    return 'unreachable';
-  } finally {
-    memory.clear();
-  }
-}
+import { MIN_PASSWORD } from './rules';
 
 export function PasswordForm() {
   const current = useTextController();
@@ -133,11 +60,7 @@ export function PasswordForm() {
       }
       let refused = false;
       try {
-        const { error } = await supabase().auth.updateUser({ password: wanted });
-        if (error) {
-          refused = refusedByService(error);
-          if (!refused) throw error;
-        }
+        refused = !(await changePassword(wanted));
       } catch {
         Toast.error(MSG_OFFLINE);
         return;

@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import { tl } from '../../core/i18n';
-import { field } from '../../core/json';
 import { Glyph, Icon } from '../../ui/icon';
 import { PinSetup } from '../../ui/pin_setup';
 import { Btn } from '../../ui/widgets';
@@ -20,8 +19,8 @@ export function PinSettings() {
     const mine = ++reads.current;
     setFailed(false);
     try {
-      const status = await Api.map('security.pinStatus');
-      if (shown.current && mine === reads.current) setHasPin(field(status, 'hasPin') === true);
+      const status = await Api.read('security.pinStatus');
+      if (shown.current && mine === reads.current) setHasPin(status.hasPin);
     } catch {
       if (shown.current && mine === reads.current) setFailed(true);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { activityNotice, readActivity, shortTime } from './login_activity';
+import { readActivity } from '../../wallet/account_security';
 import {
+  activityNotice,
   levelColor,
   levelLabel,
   levelLoaded,
@@ -8,7 +9,8 @@ import {
   type Protections,
   securityHint,
   securityLevel,
-} from './security_screen';
+  shortTime,
+} from './rules';
 
 describe('the security level', () => {
   const P = (hasPin: boolean | null, passkeyCount: number | null, totp: boolean | null): Protections => ({

@@ -5,7 +5,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Api } from '../../core/api';
 import { grantedCount } from '../../core/app_permissions';
 import { tl } from '../../core/i18n';
-import { field } from '../../core/json';
 import { useValue } from '../../core/observable';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { currentSession } from '../../core/session';
@@ -22,6 +21,7 @@ import { LoginActivity } from './login_activity';
 import { PasskeySettings } from './passkey_settings';
 import { PasswordForm } from './password_form';
 import { PinSettings } from './pin_settings';
+import { levelColor, levelLabel, levelLoaded, maskEmail, type Protections, securityHint, securityLevel } from './rules';
 import styles from './security_screen.module.css';
 
 export type SecurityView = 'passkeys' | 'pin' | 'totp' | 'password' | 'lock' | 'devices' | 'activity' | 'permissions';
@@ -36,51 +36,6 @@ const TITLES: Record<SecurityView, string> = {
   activity: 'Activité de connexion',
   permissions: 'Autorisations',
 };
-
-/** What the page has read so far; null until the first successful read. */
-export interface Protections {
-  passkeyCount: number | null;
-  hasPin: boolean | null;
-  totp: boolean | null;
-}
-
-/** 1 to 4: one for the account, one each for a PIN, a passkey and the authenticator; unread counts as absent. */
-export function securityLevel(p: Protections): number {
-  return 1 + (p.hasPin === true ? 1 : 0) + ((p.passkeyCount ?? 0) > 0 ? 1 : 0) + (p.totp === true ? 1 : 0);
-}
-
-export function levelLabel(level: number): string {
-  if (level >= 4) return 'Maximal';
-  if (level === 3) return 'Élevé';
-  if (level === 2) return 'Moyen';
-  return 'Faible';
-}
-
-export function levelColor(level: number): string {
-  if (level >= 3) return 'var(--vel-success)';
-  if (level === 2) return 'var(--vel-warning)';
-  return 'var(--vel-danger)';
-}
-
-/** The level counts as read once the passkeys and the PIN are both known. */
-export function levelLoaded(p: Protections): boolean {
-  return p.passkeyCount !== null && p.hasPin !== null;
-}
-
-/** What to add next, in order of worth. */
-export function securityHint(p: Protections): string {
-  if (!levelLoaded(p)) return 'Lecture de vos protections…';
-  if (p.passkeyCount === 0) return 'Ajoutez une clé d’accès pour valider vos retraits avec Face ID ou votre empreinte.';
-  if (p.hasPin !== true) return 'Créez votre mot de passe de retrait.';
-  if (p.totp !== true) return 'Activez Google Authenticator pour atteindre le niveau maximal.';
-  return 'Toutes les protections sont actives.';
-}
-
-/** Only the first two characters of the local part stay visible. */
-export function maskEmail(email: string): string {
-  const m = /^(.{2})[^@]*(@.*)$/.exec(email);
-  return m ? `${m[1]}•••${m[2]}` : email;
-}
 
 type RowState = 'spinner' | { text: string; tone: 'accent' | 'success' | 'muted' | 'strong' } | null;
 
@@ -180,18 +135,17 @@ export function SecurityScreen({ openPasskeys }: { openPasskeys: boolean }) {
       () => {},
     );
     const [methods, pin] = await Promise.all([
-      Api.map('security.methods').catch(() => null),
-      Api.map('security.pinStatus').catch(() => null),
+      Api.read('security.methods').catch(() => null),
+      Api.read('security.pinStatus').catch(() => null),
     ]);
     if (!shown.current) return;
     setP((prev) => {
       const next = { ...prev };
       if (methods) {
-        const keys = field(methods, 'passkeys');
-        next.passkeyCount = Array.isArray(keys) ? keys.length : 0;
-        next.totp = field(methods, 'totp') === true;
+        next.passkeyCount = methods.passkeys.length;
+        next.totp = methods.totp;
       }
-      if (pin) next.hasPin = field(pin, 'hasPin') === true;
+      if (pin) next.hasPin = pin.hasPin;
       return next;
     });
   }, []);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KycUploadException } from '../../core/kyc_upload';
-import { KycFile } from '../../ui/live_selfie';
+import { KycFile } from '../../ui/kyc_file';
 import {
   acceptKycBytes,
   KYC_MAX_BYTES,
@@ -10,7 +10,7 @@ import {
   kycFileType,
   kycProgress,
   sendKycDocuments,
-} from './verification_screen';
+} from './rules';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -5,7 +5,7 @@ import { installFakePlatform } from '../../platform/fake';
 import { WalletScopeProvider } from '../../ui/wallet_scope';
 import type { Profile } from '../../wallet/models';
 import type { WalletStore } from '../../wallet/store';
-import { KycPanel } from './verification_screen';
+import { KycPanel } from './kyc_panel';
 
 class FakeStore extends Notifier {
   profile: Profile | null = null;
