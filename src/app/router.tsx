@@ -45,7 +45,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
   CryptoDepositScreen: () => import('../screens/deposit/crypto_deposit_screen'),
   ScheduledScreen: () => import('../screens/scheduled/scheduled_screen'),
   ProfileScreen: () => import('../screens/profile/profile_screen'),
-  WithdrawScreen: () => import('../screens/withdraw'),
+  WithdrawScreen: () => import('../screens/withdraw/withdraw_screen'),
   PdpDepositScreen: () => import('../screens/p2p/pdp_deposit_screen'),
   InternationalScreen: () => import('../screens/international/international_screen'),
   PartnerHomeScreen: () => partnerScreens().then((m) => ({ default: m.PartnerHomeScreen })),
