@@ -1,7 +1,6 @@
-// The mobile-money deposit wizard's state and runs: the kind, the country,
-// the operator, the amount and the payer, the 30-second refresh of the chosen
-// country's methods, the fee confirmation after each pause in typing, and the
-// start of the deposit, which hands it to the pending screen.
+// The mobile-money deposit wizard's state and steps: the kind, the country,
+// the operator, the amount and the payer, and the start of the deposit, which
+// hands it to the pending screen. Its timed runs are in wizard_runs.ts.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { uuidV4 } from '../../core/api';
@@ -21,40 +20,15 @@ import {
   knownDepositCountries,
   loadDepositOptions,
   pendingDepositInstructions,
-  quoteDepositMethods,
   startDeposit,
   storedDepositCountries,
 } from './api';
 import { amountFigures, groupMethods, methodPick } from './deposit_rules';
+import { type DepositState, optionsRefresh, useFeeConfirmation, type WizardRuns } from './wizard_runs';
 
-const REFRESH_MS = 30_000;
-const FEE_DEBOUNCE_MS = 120;
 const MSG_METHODS_DOWN = 'Moyens de dépôt momentanément indisponibles.';
-const MSG_REFRESH =
-  'Connexion au service de paiement impossible pour le moment. Vérifiez votre connexion internet puis réessayez.';
 const MSG_START_FAILED = 'Dépôt impossible pour le moment.';
 const DEPOSIT_FLOW = 'deposit';
-
-export interface DepositState {
-  kind: PaymentKind | null;
-  countries: string[] | null;
-  countriesFailed: boolean;
-  step: 0 | 1 | 2;
-  search: string;
-  country: string;
-  methods: PayMethod[] | null;
-  methodsError: string | null;
-  refreshError: string | null;
-  method: PayMethod | null;
-  currency: string;
-  amount: string;
-  phone: string;
-  firstName: string;
-  lastName: string;
-  verifiedFeeKey: string | null;
-  lastUsed: boolean;
-  editPayer: boolean;
-}
 
 function initial(): DepositState {
   return {
@@ -118,11 +92,6 @@ export function useDepositWizard() {
     if (d.kind === 'answer') pendingDepositInstructions.set(id, d.value.answer);
     navigate(`/depot-attente/${encodeURIComponent(id)}?mobile=1`, { replace: true });
   });
-  const refresh = useRef<{ timer?: ReturnType<typeof setInterval>; busy: boolean; failures: number }>({
-    busy: false,
-    failures: 0,
-  });
-  const feeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const discovery = useRef(0);
   const fields = {
     amount: useTextController(),
@@ -136,6 +105,10 @@ export function useDepositWizard() {
     now.current = { ...now.current, ...p };
     if (shown.current) setState(now.current);
   };
+
+  const runs: WizardRuns = { now, shown, patch };
+  const [refresh] = useState(() => optionsRefresh(runs));
+  const { start: startRefresh } = refresh;
 
   const setField = (field: PayerField, value: string) => {
     const ctl: TextController = fields[field];
@@ -151,47 +124,6 @@ export function useDepositWizard() {
       codes: (codes) => patch({ countries: codes }),
       failed: () => patch({ countriesFailed: true }),
     });
-  };
-
-  const stopRefresh = () => {
-    clearInterval(refresh.current.timer);
-    refresh.current.timer = undefined;
-  };
-
-  const startRefresh = () => {
-    stopRefresh();
-    refresh.current.failures = 0;
-    const failed = () => {
-      refresh.current.failures++;
-      if (refresh.current.failures > 3 && shown.current) patch({ refreshError: MSG_REFRESH });
-    };
-    refresh.current.timer = setInterval(async () => {
-      // A tick while the last read is still out is dropped.
-      if (refresh.current.busy) return;
-      refresh.current.busy = true;
-      try {
-        const country = now.current.country;
-        const answer = await loadDepositOptions(country, { force: true });
-        if (!shown.current || now.current.step !== 2 || now.current.country !== country) return;
-        if (answer.error !== null) {
-          failed();
-          return;
-        }
-        const s = now.current;
-        let method: PayMethod | null = s.method;
-        if (method) {
-          const code = method.code;
-          const fresh = answer.methods.find((m) => m.code === code && m.currencies.includes(s.currency));
-          method = fresh ? method.withLimits(fresh.minAmount, fresh.maxAmount) : null;
-        }
-        refresh.current.failures = 0;
-        patch({ methods: answer.methods, method, refreshError: null });
-      } catch {
-        failed();
-      } finally {
-        refresh.current.busy = false;
-      }
-    }, REFRESH_MS);
   };
 
   const applyPreferred = (methods: readonly PayMethod[], choice: DepositChoice): boolean => {
@@ -283,8 +215,7 @@ export function useDepositWizard() {
     return () => {
       shown.current = false;
       discovery.current++;
-      stopRefresh();
-      clearTimeout(feeTimer.current);
+      refresh.stop();
     };
   }, []);
 
@@ -308,31 +239,7 @@ export function useDepositWizard() {
   const s = state;
   const figures = s.kind === PaymentKind.mobileMoney && s.step === 2 && s.method ? figuresOf(s, s.method) : null;
 
-  // The server confirms the fees the device cannot work out, once per pause in typing.
-  const askFees = figures !== null && !figures.feesSettled && figures.summary.total > 0;
-  const feeKey = figures?.feeKey ?? '';
-  const feeTotal = figures?.summary.total ?? 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every edit of the step restarts the pause.
-  useEffect(() => {
-    // Also when nothing is to be asked: a pause begun for an amount since taken back asks nothing.
-    clearTimeout(feeTimer.current);
-    if (!askFees) return;
-    feeTimer.current = setTimeout(async () => {
-      const { country, currency } = now.current;
-      const code = now.current.method?.code;
-      try {
-        const methods = await quoteDepositMethods(country, currency, feeTotal);
-        if (!shown.current || methods === null) return;
-        // Priced for a country, operator or currency since left: it prices nothing shown now.
-        const current = now.current.method;
-        if (now.current.country !== country || now.current.currency !== currency || current?.code !== code) return;
-        const fresh = methods.find((m) => m.code === code && m.currencies.includes(currency));
-        patch({ method: current && fresh ? fresh : current, verifiedFeeKey: feeKey });
-      } catch {
-        // The spinners stay; a later edit asks again.
-      }
-    }, FEE_DEBOUNCE_MS);
-  }, [askFees, feeKey, s.amount, s.phone, s.firstName, s.lastName, s.currency]);
+  useFeeConfirmation(runs, figures);
 
   const submit = () => {
     const st = now.current;
