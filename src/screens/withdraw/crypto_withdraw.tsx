@@ -6,40 +6,16 @@
 import { useReducer, useState } from 'react';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
-import { BottomActions } from '../../ui/bottom_actions';
-import { moneyAmountFilter, TextController, VelField } from '../../ui/fields';
-import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
 import type { MoneyPhase } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
-import { AssetImg, Btn, FieldLabel } from '../../ui/widgets';
 import { cryptoLogoAsset } from '../../wallet/catalog';
 import { ChoiceSheet } from './choice_sheet';
+import { CryptoDraft } from './crypto_draft';
+import { CryptoForm } from './crypto_form';
 import { CryptoReview } from './crypto_review';
-import {
-  cryptoFigures,
-  fmt,
-  methodForAddress,
-  networkName,
-  plainAmount,
-  ReservePayoutMethod,
-  wholeAvailable,
-} from './rules';
+import { cryptoFigures, fmt, methodForAddress, networkName, ReservePayoutMethod } from './rules';
 import styles from './withdraw_screen.module.css';
-
-const MONEY_FIELD = [moneyAmountFilter];
-
-/** The form's content, held by its screen so that it outlives the form. */
-export class CryptoDraft {
-  asset: 'USDT' | 'USDC' = 'USDT';
-  methodId: string | null = null;
-  /** The network the typed address replaced, shown until the user picks one. */
-  replaced: string | null = null;
-  readonly address = new TextController();
-  readonly amount = new TextController();
-  review = false;
-  tick = false;
-}
 
 /** What the form hands to the screen's money action. */
 export interface CryptoWithdrawalBody {
@@ -178,93 +154,22 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
   }
 
   return (
-    <div className={styles.column} data-testid="crypto-form">
-      <button type="button" className={styles.bar} onClick={() => void pickAsset()} data-testid="crypto-asset">
-        <AssetImg path={cryptoLogoAsset(asset)} width={28} height={28} fit="contain" />
-        <span className={styles.grow}>{asset}</span>
-        <Icon code={Glyph.chevronDown} size={18} />
-      </button>
-      <FieldLabel text="Adresse" htmlFor="crypto-address" />
-      <VelField
-        id="crypto-address"
-        controller={draft.address}
-        hint="Saisissez l’adresse de réception"
-        maxLength={64}
-        autocorrect={false}
-        onChanged={onAddress}
-        style={{ fontFamily: 'ui-monospace, monospace' }}
-      />
-      <FieldLabel text="Réseau" />
-      <button type="button" className={styles.bar} onClick={() => void pickNetwork()} data-testid="crypto-network">
-        {method ? (
-          <>
-            <AssetImg path={cryptoLogoAsset(method.coin)} width={28} height={28} fit="contain" />
-            <span className={styles.grow}>{networkName(method)}</span>
-          </>
-        ) : (
-          <span className={`${styles.grow} ${styles.placeholder}`}>{tl('Choisissez le réseau de retrait')}</span>
-        )}
-        <Icon code={Glyph.chevronDown} size={18} />
-      </button>
-      {switched}
-      {feeLine}
-      <FieldLabel text="Montant" htmlFor="crypto-amount" />
-      <div className={styles.row}>
-        <div className={styles.grow}>
-          <VelField
-            id="crypto-amount"
-            controller={draft.amount}
-            hint="Montant à retirer"
-            keyboardType="decimal"
-            inputFormatters={MONEY_FIELD}
-            style={{ fontVariantNumeric: 'tabular-nums' }}
-          />
-        </div>
-        <Btn
-          label="Tout"
-          variant="ghost"
-          busy={false}
-          height={40}
-          onPressed={() => {
-            draft.amount.text = plainAmount(wholeAvailable(f.available));
-          }}
-        />
-        <span className={styles.title}>{asset}</span>
-      </div>
-      <div className={styles.reviewRow}>
-        <span className={styles.muted}>{tl('Disponible')}</span>
-        <span data-testid="crypto-available">{`${fmt(f.available)} ${asset}`}</span>
-      </div>
-      {f.message !== null && (
-        <p className={styles.message} role="alert">
-          {tl(f.message)}
-        </p>
-      )}
-      <div>
-        <Btn label="Retour" variant="ghost" busy={false} onPressed={back} />
-      </div>
-      <BottomActions
-        summary={summary}
-        actions={[
-          <Btn
-            key="go"
-            label="Confirmer"
-            variant="primary"
-            busy={false}
-            expand
-            onPressed={
-              f.canConfirm
-                ? () =>
-                    change(() => {
-                      draft.tick = false;
-                      draft.review = true;
-                    })
-                : null
-            }
-            testId="crypto-go"
-          />,
-        ]}
-      />
-    </div>
+    <CryptoForm
+      draft={draft}
+      method={method}
+      figures={f}
+      summary={summary}
+      notes={{ fee: feeLine, switched }}
+      onAddress={onAddress}
+      onAsset={() => void pickAsset()}
+      onNetwork={() => void pickNetwork()}
+      onBack={back}
+      onReview={() =>
+        change(() => {
+          draft.tick = false;
+          draft.review = true;
+        })
+      }
+    />
   );
 }
