@@ -3,7 +3,7 @@
 // 500 000 BIF maximum and for the largest safe one, as a ratio to one call of
 // the summary alone.
 import { performance } from 'node:perf_hooks';
-import { amountFigures } from '../src/screens/deposit/deposit_amount';
+import { amountFigures } from '../src/screens/deposit/deposit_rules';
 import { depositSummary } from '../src/wallet/kestrin';
 import { PayMethod } from '../src/wallet/models';
 import type { BenchRow } from './run';

@@ -49,7 +49,7 @@ const SCREENS: { [S in ScreenName]?: () => Promise<ScreenModule<S>> } = {
     Promise.all([import('../screens/profile/profile_screen'), import('../screens/verification/kyc_panel')]).then(
       ([profile, kyc]) => ({ default: (props) => <profile.default {...props} kycPanel={kyc.KycPanel} /> }),
     ),
-  WithdrawScreen: () => import('../screens/withdraw'),
+  WithdrawScreen: () => import('../screens/withdraw/withdraw_screen'),
   PdpDepositScreen: () => import('../screens/p2p/pdp_deposit_screen'),
   InternationalScreen: () => import('../screens/international/international_screen'),
   PartnerHomeScreen: () => partnerScreens().then((m) => ({ default: m.PartnerHomeScreen })),

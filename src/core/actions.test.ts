@@ -139,6 +139,18 @@ describe('answer readers', () => {
       { frozen_reason: 3, sim_limits: {} },
       { requests: [], numbers: [], operators: [], liquidity: {}, limits: {}, movements: [] },
     ],
+    [
+      'a deposit check that says nothing of the instructions',
+      'deposit.check',
+      { status: 'pending' },
+      { status: 'pending', cryptoRequested: false },
+    ],
+    [
+      'a deposit check whose instructions were not verified',
+      'deposit.check',
+      { status: 'pending', instructionsVerified: false },
+      { status: 'pending', instructionsVerified: false, cryptoRequested: false },
+    ],
   ])('%s', (_label, action, data, expected) => {
     expect(readAnswer(action, data)).toEqual(expected);
   });
@@ -149,6 +161,9 @@ describe('answer readers', () => {
     ['a list with a scalar element', 'news.engagement', [{ post_id: 'p1' }, 2]],
     ['on-chain deposits that are no list', 'deposit.cryptoPending', { id: 'd1' }],
     ['found references with a scalar element', 'wallet.findReference', [{ id: 't1' }, 'odd']],
+    ['deposit countries that are no list', 'deposit.countries', { countries: 'BI' }],
+    ['a withdrawal minimum given as a text', 'wallet.withdrawalMinimum', { minimum: '1000' }],
+    ['operator tariffs with a scalar element', 'wallet.withdrawalMinimum', { operatorTariffs: [1] }],
   ])('%s is a type error', (_label, action, data) => {
     expect(() => readAnswer(action, data)).toThrow(TypeError);
   });

@@ -7,7 +7,7 @@
 // Answers are the shapes the server sends. The readers below take an answer
 // as it came, leniently, the way the row models read rows: a missing or
 // mistyped field takes its default, a container of the wrong kind is a type error.
-import { field, flag, isMap, type JsonMap, numOrNull, optText, text, textOrEmpty } from './json';
+import { field, flag, isMap, type JsonMap, listOrEmpty, numOrNull, optText, text, textOrEmpty } from './json';
 
 /** One action: the body it takes (`undefined`: none) and the `data` of its answer (`null`: none). */
 export interface Act<Body extends object | undefined, Answer> {
@@ -853,7 +853,10 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'deposit.check': {
     map: (m) => ({
       status: textOf(m, 'status'),
-      instructionsVerified: ok(m, 'instructionsVerified'),
+      // Only an explicit false says the instructions were not verified.
+      ...(typeof field(m, 'instructionsVerified') === 'boolean'
+        ? { instructionsVerified: field(m, 'instructionsVerified') as boolean }
+        : {}),
       cryptoRequested: ok(m, 'cryptoRequested'),
       nextAction: mapOf(field(m, 'nextAction')),
       cryptoPayment: mapOf(field(m, 'cryptoPayment')),
@@ -1040,29 +1043,42 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   },
   'deposit.countries': {
     map: (m) => ({
-      countries: mapsOf(field(m, 'countries')).map((r) => ({
-        code: textOf(r, 'code'),
-        dial: optTextOf(r, 'dial') ?? undefined,
-        currency: optTextOf(r, 'currency') ?? undefined,
-        name: optTextOf(r, 'name') ?? undefined,
-      })),
+      countries: listOrEmpty(field(m, 'countries'), 'countries')
+        .filter(isMap)
+        .map((r) => ({
+          code: text(field(r, 'code')),
+          dial: optTextOf(r, 'dial') ?? undefined,
+          currency: optTextOf(r, 'currency') ?? undefined,
+          name: optTextOf(r, 'name') ?? undefined,
+        })),
       remaining: ok(m, 'remaining'),
     }),
   },
   'deposit.withdrawalOptions': {
-    map: (m) => ({
-      methods: mapsOf(field(m, 'methods')).map((r) => ({
-        code: textOf(r, 'code'),
-        label: optTextOf(r, 'label') ?? undefined,
-        currencies: Array.isArray(field(r, 'currencies')) ? (field(r, 'currencies') as unknown[]).map(textOrEmpty) : [],
-        limits: mapsOf(field(r, 'limits')).map((l) => ({
-          currency: textOf(l, 'currency'),
-          min_amount: Math.trunc(count(l, 'min_amount')),
-          max_amount: numOrNull(field(l, 'max_amount')) === null ? undefined : Math.trunc(count(l, 'max_amount')),
-        })),
-      })),
-      error: optTextOf(m, 'error') ?? undefined,
-    }),
+    // A list or a message of the wrong kind is a broken answer.
+    map: (m) => {
+      const error = field(m, 'error');
+      if (error !== undefined && error !== null && typeof error !== 'string')
+        throw new TypeError('error is not a text');
+      return {
+        methods: listOrEmpty(field(m, 'methods'), 'methods')
+          .filter(isMap)
+          .map((r) => {
+            const label = field(r, 'label');
+            return {
+              code: text(field(r, 'code')),
+              label: label === undefined || label === null ? undefined : text(label),
+              currencies: listOrEmpty(field(r, 'currencies'), 'currencies').map((c) => text(c)),
+              limits: mapsOf(field(r, 'limits')).map((l) => ({
+                currency: textOf(l, 'currency'),
+                min_amount: Math.trunc(count(l, 'min_amount')),
+                max_amount: numOrNull(field(l, 'max_amount')) === null ? undefined : Math.trunc(count(l, 'max_amount')),
+              })),
+            };
+          }),
+        error: typeof error === 'string' ? error : undefined,
+      };
+    },
   },
   'security.savePin': { map: (m) => ({ alertSent: ok(m, 'alertSent') }) },
   'security.confirmPasskeyPassword': {
@@ -1134,11 +1150,22 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'wallet.submitKyc': { map: (m) => ({ status: textOf(m, 'status'), submittedAt: optTextOf(m, 'submittedAt') }) },
   'wallet.updateProfile': { map: (m) => ({ language: optTextOf(m, 'language') }) },
   'wallet.withdrawalMinimum': {
-    map: (m) => ({
-      ...(typeof m.minimum === 'number' ? { minimum: m.minimum } : {}),
-      ...(isMap(m.operatorPricing) ? { operatorPricing: m.operatorPricing } : {}),
-      operatorTariffs: mapsOf(m.operatorTariffs),
-    }),
+    // A field of the wrong kind is a broken answer: no minimum or fee rule is taken from it.
+    map: (m) => {
+      const minimum = field(m, 'minimum');
+      const pricing = field(m, 'operatorPricing');
+      const tariffs = field(m, 'operatorTariffs');
+      if (minimum != null && typeof minimum !== 'number') throw new TypeError('minimum: not a number');
+      if (pricing != null && !isMap(pricing)) throw new TypeError('operatorPricing: not an object');
+      if (tariffs != null && !(Array.isArray(tariffs) && tariffs.every(isMap))) {
+        throw new TypeError('operatorTariffs: not a list of objects');
+      }
+      return {
+        ...(typeof minimum === 'number' ? { minimum } : {}),
+        ...(isMap(pricing) ? { operatorPricing: pricing } : {}),
+        operatorTariffs: mapsOf(tariffs),
+      };
+    },
   },
 };
 

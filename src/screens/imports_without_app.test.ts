@@ -18,6 +18,8 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
   ['the mobile-money deposit', () => import('./deposit/deposit_screen'), []],
   ['the pending deposit', () => import('./deposit/deposit_pending_screen'), []],
   ['the crypto deposit', () => import('./deposit/crypto_deposit_screen'), []],
+  ['the withdrawal screen', () => import('./withdraw/withdraw_screen'), ['WithdrawScreen', 'default']],
+  ['the withdrawal rules', () => import('./withdraw/rules'), ['accountMethod', 'reservePayoutPreview']],
   ['the P2P screen', () => import('./p2p/pdp_deposit_screen'), []],
   ['the P2P sheets, chat and entries', () => import('./p2p/pdp'), ['PdpWelcome', 'PdpVendorHistory']],
   [

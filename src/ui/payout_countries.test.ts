@@ -1,5 +1,8 @@
+import type { Session } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type ReadableAction, readAnswer } from '../core/actions';
 import { Api, ApiException } from '../core/api';
+import { currentSession } from '../core/session';
 import {
   _n,
   accountCountryName,
@@ -11,7 +14,14 @@ import {
   rememberPayoutCountries,
 } from './payout_countries';
 
-// The register lives for the process: each case below uses codes no other case announces.
+/** The server's answers, read by each action's reader as the app reads them. */
+const serve = (answer: (action: string, body: unknown) => unknown) =>
+  vi
+    .spyOn(Api, 'read')
+    .mockImplementation((async (action: ReadableAction, body?: unknown) =>
+      readAnswer(action, await answer(action, body))) as unknown as typeof Api.read);
+
+// The register lives as long as the signed-in user: each case below uses codes no other case announces.
 describe('rememberPayoutCountries', () => {
   it('reads a missing list as empty and refuses a value that is not a list', () => {
     expect(rememberPayoutCountries(undefined)).toEqual([]);
@@ -123,14 +133,14 @@ describe('accountCountryName', () => {
   });
 });
 
-// The options cache lives for the process too: each case asks for a country of its own.
+// The options cache lives as long as the signed-in user too: each case asks for a country of its own.
 describe('loadPayoutOptions', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  const answering = (answer: unknown) => vi.spyOn(Api, 'map').mockImplementation(async () => answer as never);
+  const answering = (answer: unknown) => serve(() => answer);
 
   it.each([
     [29_000, 1],
@@ -182,7 +192,9 @@ describe('loadPayoutOptions', () => {
   });
 
   it('lets a failed request reach the caller', async () => {
-    vi.spyOn(Api, 'map').mockRejectedValue(new ApiException('Service momentanément indisponible. Réessayez.', 503));
+    serve(() => {
+      throw new ApiException('Service momentanément indisponible. Réessayez.', 503);
+    });
     await expect(loadPayoutOptions('F1')).rejects.toBeInstanceOf(ApiException);
   });
 });
@@ -221,9 +233,7 @@ describe('discoverPayoutCountries', () => {
     [false, 2],
     [true, 13],
   ])('with remaining %s sends %i requests, the first one without refresh', async (remaining, requests) => {
-    const map = vi
-      .spyOn(Api, 'map')
-      .mockImplementation(async () => ({ countries: [{ code: 'BI' }], remaining }) as never);
+    const map = serve(() => ({ countries: [{ code: 'BI' }], remaining }));
     const r = run();
     await discoverPayoutCountries(r.run);
     expect(map).toHaveBeenCalledTimes(requests);
@@ -236,10 +246,10 @@ describe('discoverPayoutCountries', () => {
 
   it('stops at a failure with the mark set; the codes already handed over stay', async () => {
     let calls = 0;
-    vi.spyOn(Api, 'map').mockImplementation(async () => {
+    serve(() => {
       calls++;
       if (calls === 2) throw new ApiException('Pas de connexion Internet. Réessayez.', 0);
-      return { countries: [{ code: 'RW' }], remaining: true } as never;
+      return { countries: [{ code: 'RW' }], remaining: true };
     });
     const r = run();
     await discoverPayoutCountries(r.run);
@@ -249,19 +259,46 @@ describe('discoverPayoutCountries', () => {
   });
 
   it('drops the answers and the failure of a run that is no longer the latest', async () => {
-    vi.spyOn(Api, 'map').mockRejectedValueOnce(new ApiException('x', 0));
+    serve(() => {
+      throw new ApiException('x', 0);
+    });
     const stale = run(() => false);
     await discoverPayoutCountries(stale.run);
     expect(stale.failures()).toBe(0);
-    vi.spyOn(Api, 'map').mockResolvedValue({ countries: [{ code: 'BI' }], remaining: true });
+    serve(() => ({ countries: [{ code: 'BI' }], remaining: true }));
     await discoverPayoutCountries(stale.run);
     expect(stale.seen).toEqual([]);
   });
 
   it('treats a countries value that is not a list as a failure', async () => {
-    vi.spyOn(Api, 'map').mockResolvedValue({ countries: 'BI', remaining: true });
+    serve(() => ({ countries: 'BI', remaining: true }));
     const r = run();
     await discoverPayoutCountries(r.run);
     expect(r.failures()).toBe(1);
+  });
+});
+
+describe('the register and the options of one signed-in user', () => {
+  const signIn = (id: string | null) => {
+    currentSession.value = id === null ? null : ({ user: { id } } as Session);
+  };
+  afterEach(() => {
+    signIn(null);
+    vi.restoreAllMocks();
+  });
+
+  it('are never shown to the next user', async () => {
+    signIn('u-a');
+    rememberPayoutCountries([{ code: 'U1', dial: '999', currency: 'UUU' }]);
+    const read = serve(() => ({ methods: [{ code: 'airtel', currencies: ['CDF'] }] }));
+    await loadPayoutOptions('U2');
+    expect(payoutCountryOf('U1')?.currency).toBe('UUU');
+    expect(cachedPayoutMethods('U2')?.map((m) => m.code)).toEqual(['airtel']);
+
+    signIn('u-b');
+    expect(payoutCountryOf('U1')).toBeNull();
+    expect(cachedPayoutMethods('U2')).toBeNull();
+    await loadPayoutOptions('U2');
+    expect(read).toHaveBeenCalledTimes(2);
   });
 });

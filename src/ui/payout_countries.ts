@@ -1,10 +1,11 @@
 // The countries money is paid out to: the ones the app knows how to show, and
-// those the server announced, kept for the life of the process. The withdrawal
-// accounts, the withdrawal and the international transfer screens share them,
-// with the discovery of the announced countries and each country's payout
-// methods, cached for 30 s.
+// those the server announced, kept on the query client for the signed-in user.
+// The withdrawal accounts, the withdrawal and the international transfer
+// screens share them, with the discovery of the announced countries and each
+// country's payout methods, cached for 30 s.
 import { Api } from '../core/api';
 import { isMap, type JsonMap, listOrEmpty, text } from '../core/json';
+import { queryClient, userKey } from '../wallet/queries';
 import { worldCountryByCode } from '../wallet/world';
 import { COUNTRY_NAMES } from './country_names';
 
@@ -50,8 +51,20 @@ const builtInPayoutCountries: readonly PayoutCountry[] = Object.freeze([
 /** The built-in codes, in their order. */
 export const BUILT_IN_PAYOUT_CODES: readonly string[] = Object.freeze(builtInPayoutCountries.map((c) => c.code));
 
-// Every country the server ever announced; never emptied, not even at sign-out.
-const livePayoutCountries = new Map<string, PayoutCountry>();
+// Every country the server announced to this user; the query client empties it at a change of user.
+const ANNOUNCED = 'payout.countries';
+const OPTIONS = 'payout.options';
+queryClient.setQueryDefaults([ANNOUNCED], {
+  staleTime: Number.POSITIVE_INFINITY,
+  gcTime: Number.POSITIVE_INFINITY,
+  structuralSharing: false,
+});
+
+const NONE: ReadonlyMap<string, PayoutCountry> = new Map();
+
+function announced(): ReadonlyMap<string, PayoutCountry> {
+  return queryClient.getQueryData<ReadonlyMap<string, PayoutCountry>>(userKey(ANNOUNCED)) ?? NONE;
+}
 
 const builtIn = (code: string): PayoutCountry | undefined => builtInPayoutCountries.find((c) => c.code === code);
 
@@ -62,13 +75,15 @@ const builtIn = (code: string): PayoutCountry | undefined => builtInPayoutCountr
  */
 export function rememberPayoutCountries(countries: unknown): string[] {
   const codes: string[] = [];
+  const known = new Map(announced());
   for (const m of listOrEmpty(countries, 'countries')) {
     if (!isMap(m)) continue;
     const stored = payoutCountryFrom(m);
     if (!stored) continue;
-    livePayoutCountries.set(stored.code, stored);
+    known.set(stored.code, stored);
     codes.push(stored.code);
   }
+  if (codes.length > 0) queryClient.setQueryData(userKey(ANNOUNCED), known);
   return codes;
 }
 
@@ -87,7 +102,7 @@ function payoutCountryFrom(m: JsonMap): PayoutCountry | null {
 /** An announced country, else a built-in one; the code is matched exactly. */
 export function payoutCountryOf(code: string | null | undefined): PayoutCountry | null {
   if (code == null) return null;
-  return livePayoutCountries.get(code) ?? builtIn(code) ?? null;
+  return announced().get(code) ?? builtIn(code) ?? null;
 }
 
 /** The French name of a saved account's country; the lookups are exact (no trimming, no upper-casing). */
@@ -113,42 +128,47 @@ export interface PayoutOptions {
 /** How long a country's methods are taken from the cache instead of asking again. */
 export const PAYOUT_CACHE_MS = 30_000;
 
-// Error-free answers only, per country code; kept for the process.
-const payoutCache = new Map<string, { at: number; error: null; methods: readonly PayoutMethod[] }>();
+/** An answer with a message: handed to the caller, never kept. */
+class AnswerWithMessage extends Error {
+  constructor(readonly options: PayoutOptions) {
+    super(options.error ?? '');
+  }
+}
+
+const optionsKey = (country: string) => userKey(OPTIONS, country);
 
 /** The methods last cached for a country, whatever their age; null when none were. */
 export function cachedPayoutMethods(country: string): readonly PayoutMethod[] | null {
-  return payoutCache.get(country)?.methods ?? null;
+  return queryClient.getQueryData<PayoutOptions>(optionsKey(country))?.methods ?? null;
+}
+
+async function readPayoutOptions(country: string): Promise<PayoutOptions> {
+  const answer = await Api.read('deposit.withdrawalOptions', { country });
+  const methods = answer.methods.map(
+    (m): PayoutMethod =>
+      Object.freeze({ code: m.code, label: m.label ?? m.code, currencies: Object.freeze(m.currencies) }),
+  );
+  if (answer.error !== undefined) throw new AnswerWithMessage({ error: answer.error, methods });
+  return { error: null, methods };
 }
 
 /**
  * A country's payout methods: from the cache when it is younger than 30 s,
  * else from the server. Failures reach the caller; an answer with a message is
- * not cached, so the next call asks again.
+ * not cached, so the next call asks again. Kept for the signed-in user only.
  */
 export async function loadPayoutOptions(country: string): Promise<PayoutOptions> {
-  const cached = payoutCache.get(country);
-  if (cached && Date.now() - cached.at < PAYOUT_CACHE_MS) return { error: cached.error, methods: cached.methods };
-  const answer = await Api.map('deposit.withdrawalOptions', { country });
-  const methods: PayoutMethod[] = [];
-  for (const m of listOrEmpty(answer.methods, 'methods')) {
-    if (!isMap(m)) continue;
-    const code = text(m.code);
-    methods.push(
-      Object.freeze({
-        code,
-        label: m.label === undefined || m.label === null ? code : text(m.label),
-        currencies: Object.freeze(listOrEmpty(m.currencies, 'currencies').map((c) => text(c))),
-      }),
-    );
+  try {
+    return await queryClient.fetchQuery({
+      queryKey: optionsKey(country),
+      queryFn: () => readPayoutOptions(country),
+      staleTime: PAYOUT_CACHE_MS,
+      gcTime: Number.POSITIVE_INFINITY,
+    });
+  } catch (e) {
+    if (e instanceof AnswerWithMessage) return e.options;
+    throw e;
   }
-  const error = answer.error;
-  if (error !== undefined && error !== null && typeof error !== 'string') throw new TypeError('error is not a text');
-  if (error === undefined || error === null) {
-    payoutCache.set(country, { at: Date.now(), error: null, methods });
-    return { error: null, methods };
-  }
-  return { error, methods };
 }
 
 /** A number of a server answer, leniently: a number as is, else its text read as a decimal; 0 when that fails. */
@@ -177,10 +197,10 @@ export async function discoverPayoutCountries(run: DiscoveryRun): Promise<void> 
     let codes: string[];
     let remaining: boolean;
     try {
-      const answer = await Api.map('deposit.countries', { kind: 'payout', refresh });
+      const answer = await Api.read('deposit.countries', { kind: 'payout', refresh });
       if (!run.latest()) return;
       codes = rememberPayoutCountries(answer.countries);
-      remaining = answer.remaining === true;
+      remaining = answer.remaining;
     } catch {
       if (run.latest()) run.failed();
       return;

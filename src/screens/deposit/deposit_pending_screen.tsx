@@ -4,99 +4,32 @@
 // foreground, and, once settled, the operation's detail in the history.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api } from '../../core/api';
+import type { DepositStartAnswer } from '../../core/actions';
 import { tl } from '../../core/i18n';
-import { isMap, type JsonMap, textOrEmpty } from '../../core/json';
+import { textOrEmpty } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { platform } from '../../platform';
 import { AppShell } from '../../ui/app_shell';
 import { Haptic } from '../../ui/haptics';
 import { Glyph } from '../../ui/icon';
-import { openExternal, serverLink } from '../../ui/links';
+import { openExternal } from '../../ui/links';
 import { CryptoPaymentCard, PaymentSteps, PaymentWait } from '../../ui/payment_widgets';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, BtnVariant } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
+import { checkDeposit, pendingDepositInstructions } from './api';
 import styles from './deposit.module.css';
-import { pendingDepositInstructions } from './deposit_screen';
+import {
+  applyCheck,
+  EMPTY_VIEW,
+  optionalText,
+  type PendingView,
+  stepsOf,
+  viewOfStart,
+  waitMessage,
+} from './deposit_pending_rules';
 
 const CHECK_MS = 8_000;
-
-/** What the screen knows of the deposit from the start answer and the checks. */
-export interface PendingView {
-  nextAction: JsonMap | null;
-  url: string | null;
-  cryptoPayment: JsonMap | null;
-  cryptoRequested: boolean;
-  verifyNotice: boolean;
-}
-
-export const EMPTY_VIEW: PendingView = {
-  nextAction: null,
-  url: null,
-  cryptoPayment: null,
-  cryptoRequested: false,
-  verifyNotice: false,
-};
-
-/** The view of a start answer handed over by the deposit form. */
-export function viewOfStart(answer: JsonMap): PendingView {
-  return {
-    ...EMPTY_VIEW,
-    nextAction: isMap(answer.nextAction) ? answer.nextAction : null,
-    url: serverLink(answer.url),
-    cryptoPayment: isMap(answer.cryptoPayment) ? answer.cryptoPayment : null,
-  };
-}
-
-/**
- * A check's answer applied to the view, with the link to open (none when the
- * deposit is settled, paid in crypto, or has its crypto address) and whether
- * the follow-up is over.
- */
-export function applyCheck(
-  view: PendingView,
-  answer: JsonMap,
-): { view: PendingView; open: string | null; settled: 'success' | 'failed' | null } {
-  const next: PendingView = { ...view, verifyNotice: answer.instructionsVerified === false };
-  if (isMap(answer.nextAction)) next.nextAction = answer.nextAction;
-  next.cryptoRequested = answer.cryptoRequested === true;
-  // A link that is not a plain https address counts as absent.
-  const url = serverLink(answer.url);
-  if (isMap(answer.cryptoPayment)) {
-    next.cryptoPayment = answer.cryptoPayment;
-    next.url = null;
-  } else if (url !== null) {
-    next.url = url;
-  } else if (next.nextAction !== null && next.nextAction.type !== 'redirect') {
-    next.url = null;
-  }
-  const status = answer.status;
-  const settled = status === 'success' || status === 'failed' ? status : null;
-  const hasAddress = next.cryptoPayment !== null && textOrEmpty(next.cryptoPayment.address) !== '';
-  const open = settled === null && url !== null && !next.cryptoRequested && !hasAddress ? url : null;
-  return { view: next, open, settled };
-}
-
-/** The numbered steps to show, or null. */
-export function stepsOf(nextAction: JsonMap | null): string[] | null {
-  if (nextAction === null || nextAction.type === 'none' || nextAction.action_required === false) return null;
-  const steps = nextAction.steps;
-  return Array.isArray(steps) ? steps.map(textOrEmpty) : null;
-}
-
-/** The waiting message: the next action's, or where the payment page stands. */
-export function waitMessage(view: PendingView, opened: string | null): string {
-  if (view.url === null) {
-    const message = view.nextAction?.message;
-    return typeof message === 'string' && message !== '' ? message : 'Dépôt en cours de vérification';
-  }
-  return opened === null ? 'Ouverture de la page de dépôt sécurisée…' : 'Vérification de votre dépôt…';
-}
-
-function optional(v: unknown): string | null {
-  return v === undefined || v === null ? null : textOrEmpty(v);
-}
 
 // One follow-up per deposit: a route that moves on to another one starts afresh,
 // so nothing of the first (its instructions, its check under way) reaches it.
@@ -115,7 +48,7 @@ function Pending({ id, mobile }: ArgsOf<'DepositPendingScreen'>) {
   const done = useRef(false);
   const prepareCrypto = useRef(true);
   // The start answer is taken once, even when development mode mounts twice.
-  const start = useRef<JsonMap | null | undefined>(undefined);
+  const start = useRef<DepositStartAnswer | null | undefined>(undefined);
   if (start.current === undefined) {
     start.current = pendingDepositInstructions.get(id) ?? null;
     pendingDepositInstructions.delete(id);
@@ -155,10 +88,7 @@ function Pending({ id, mobile }: ArgsOf<'DepositPendingScreen'>) {
       const prepare = prepareCrypto.current;
       prepareCrypto.current = false;
       try {
-        const answer = await Api.map(
-          'deposit.check',
-          prepare ? { transactionId: id, prepareCrypto: true } : { transactionId: id },
-        );
+        const answer = await checkDeposit(id, prepare);
         if (!shown.current) return;
         const result = applyCheck(now.current.view, answer);
         show(result.view);
@@ -217,8 +147,8 @@ function Pending({ id, mobile }: ArgsOf<'DepositPendingScreen'>) {
             asset={textOrEmpty(payment.assetCode)}
             amount={textOrEmpty(payment.amount)}
             address={address}
-            memo={optional(payment.memo)}
-            expiresAt={optional(payment.expiresAt)}
+            memo={optionalText(payment.memo)}
+            expiresAt={optionalText(payment.expiresAt)}
             direct={false}
           />
           {view.verifyNotice && <p className={styles.centerNote}>{tl('La vérification reprendra automatiquement.')}</p>}

@@ -4,6 +4,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAnswer } from '../../core/actions';
 import { Api } from '../../core/api';
 import { Notifier } from '../../core/observable';
 import { installFakePlatform } from '../../platform/fake';
@@ -11,7 +12,7 @@ import { WalletScopeProvider } from '../../ui/wallet_scope';
 import type { WalletStore } from '../../wallet/store';
 
 const { default: DepositPendingScreen } = await import('./deposit_pending_screen');
-const { pendingDepositInstructions } = await import('./deposit_screen');
+const { pendingDepositInstructions } = await import('./api');
 
 class FakeStore extends Notifier {
   profile = null;
@@ -55,10 +56,11 @@ beforeEach(() => {
   installFakePlatform();
   store = new FakeStore();
   sent = [];
-  vi.spyOn(Api, 'map').mockImplementation(
-    (_action, ...args) =>
+  // Each answer goes through the action's reader, as the server's would.
+  vi.spyOn(Api, 'read').mockImplementation(
+    (action, ...args) =>
       new Promise((resolve) => {
-        sent.push({ body: args[0] as Record<string, unknown>, settle: resolve });
+        sent.push({ body: args[0] as Record<string, unknown>, settle: (a) => resolve(readAnswer(action, a)) });
       }),
   );
 });

@@ -6,34 +6,16 @@
 import { useReducer, useState } from 'react';
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
-import { BottomActions } from '../../ui/bottom_actions';
-import { moneyAmountFilter, TextController, VelField } from '../../ui/fields';
-import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
-import { Sheet } from '../../ui/sheet';
 import type { MoneyPhase } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
-import { AssetImg, Btn, FieldLabel, Panel } from '../../ui/widgets';
 import { cryptoLogoAsset } from '../../wallet/catalog';
-import { networkWalletLabel } from '../../wallet/network_wallets';
-import { planNetworkTopUps } from '../../wallet/top_ups';
-import { plainAmount } from './amount_figures';
-import { cryptoFigures, fmt, methodForAddress, ReservePayoutMethod, wholeAvailable } from './crypto_figures';
+import { ChoiceSheet } from './choice_sheet';
+import { CryptoDraft } from './crypto_draft';
+import { CryptoForm } from './crypto_form';
+import { CryptoReview } from './crypto_review';
+import { cryptoFigures, fmt, methodForAddress, networkName, ReservePayoutMethod } from './rules';
 import styles from './withdraw_screen.module.css';
-
-const MONEY_FIELD = [moneyAmountFilter];
-
-/** The form's content, held by its screen so that it outlives the form. */
-export class CryptoDraft {
-  asset: 'USDT' | 'USDC' = 'USDT';
-  methodId: string | null = null;
-  /** The network the typed address replaced, shown until the user picks one. */
-  replaced: string | null = null;
-  readonly address = new TextController();
-  readonly amount = new TextController();
-  review = false;
-  tick = false;
-}
 
 /** What the form hands to the screen's money action. */
 export interface CryptoWithdrawalBody {
@@ -152,227 +134,42 @@ export function ReserveCryptoWithdraw({ back, send, busy, draft: given }: Reserv
     ) : null;
 
   if (draft.review && method && f.preview) {
-    // The same plan the withdrawal sends first: every move between the user's network wallets is shown.
-    const moves = f.sent === null ? [] : planNetworkTopUps(asset, method.wallet, Number(f.sent), networkBalances);
     return (
-      <div className={styles.column} data-testid="crypto-review">
-        <div className={styles.row}>
-          <AssetImg path={cryptoLogoAsset(asset)} width={40} height={40} fit="contain" />
-          <div className={styles.grow}>
-            <div className={styles.title}>{`${tl('Retrait')} ${method.label}`}</div>
-            <div className={styles.muted}>{method.network}</div>
-          </div>
-        </div>
-        <Panel>
-          <div className={styles.reviewRow}>
-            <span className={styles.muted}>{tl('Réseau')}</span>
-            <span data-testid="crypto-review-network">{networkName(method)}</span>
-          </div>
-          <div className={styles.reviewRow}>
-            <span className={styles.muted}>{tl('Adresse')}</span>
-            <span className={styles.address}>{address}</span>
-          </div>
-          <div className={styles.reviewRow}>
-            <span className={styles.muted}>{tl('Montant')}</span>
-            <span>{`${fmt(amountText)} ${asset}`}</span>
-          </div>
-          {moves.map((m) => (
-            <div key={m.from} className={styles.reviewRow} data-testid="crypto-move">
-              <span className={styles.muted}>{tl('Transfert entre vos portefeuilles')}</span>
-              <span>{`${fmt(m.amount)} ${asset} : ${networkWalletLabel(m.from)} → ${networkWalletLabel(method.wallet)}`}</span>
-            </div>
-          ))}
-          <div className={styles.divider} />
-          <div className={styles.reviewRow}>
-            <span className={styles.muted}>{tl('Vous allez recevoir')}</span>
-            <span className={styles.recapAmount} data-testid="crypto-net">{`${fmt(f.preview.net)} ${asset}`}</span>
-          </div>
-          {feeLine}
-        </Panel>
-        {switched}
-        {moves.length > 0 && (
-          <p className={styles.muted}>{tl('Ces transferts entre vos portefeuilles partent juste avant le retrait.')}</p>
-        )}
-        <p className={styles.muted}>{tl('Vérifiez bien l’adresse et le réseau avant de confirmer.')}</p>
-        <CheckLine
-          value={draft.tick}
-          text={`Je confirme l’adresse, le réseau ${method.network} et le montant.`}
-          onChanged={(v) => change(() => (draft.tick = v))}
-        />
-        <BottomActions
-          summary={summary}
-          actions={[
-            <Btn
-              key="confirm"
-              label="Confirmer le retrait"
-              variant="primary"
-              busy={busy}
-              expand
-              onPressed={draft.tick ? () => void confirm() : null}
-              testId="crypto-confirm"
-            />,
-            <Btn
-              key="edit"
-              label="Modifier"
-              variant="outline"
-              busy={false}
-              expand
-              onPressed={busy ? null : () => change(() => (draft.review = false))}
-            />,
-          ]}
-        />
-      </div>
+      <CryptoReview
+        asset={asset}
+        method={method}
+        figures={f}
+        preview={f.preview}
+        address={address}
+        amountText={amountText}
+        tick={draft.tick}
+        busy={busy}
+        summary={summary}
+        notes={{ fee: feeLine, switched }}
+        onTick={(v) => change(() => (draft.tick = v))}
+        onConfirm={() => void confirm()}
+        onEdit={() => change(() => (draft.review = false))}
+      />
     );
   }
 
   return (
-    <div className={styles.column} data-testid="crypto-form">
-      <button type="button" className={styles.bar} onClick={() => void pickAsset()} data-testid="crypto-asset">
-        <AssetImg path={cryptoLogoAsset(asset)} width={28} height={28} fit="contain" />
-        <span className={styles.grow}>{asset}</span>
-        <Icon code={Glyph.chevronDown} size={18} />
-      </button>
-      <FieldLabel text="Adresse" htmlFor="crypto-address" />
-      <VelField
-        id="crypto-address"
-        controller={draft.address}
-        hint="Saisissez l’adresse de réception"
-        maxLength={64}
-        autocorrect={false}
-        onChanged={onAddress}
-        style={{ fontFamily: 'ui-monospace, monospace' }}
-      />
-      <FieldLabel text="Réseau" />
-      <button type="button" className={styles.bar} onClick={() => void pickNetwork()} data-testid="crypto-network">
-        {method ? (
-          <>
-            <AssetImg path={cryptoLogoAsset(method.coin)} width={28} height={28} fit="contain" />
-            <span className={styles.grow}>{networkName(method)}</span>
-          </>
-        ) : (
-          <span className={`${styles.grow} ${styles.placeholder}`}>{tl('Choisissez le réseau de retrait')}</span>
-        )}
-        <Icon code={Glyph.chevronDown} size={18} />
-      </button>
-      {switched}
-      {feeLine}
-      <FieldLabel text="Montant" htmlFor="crypto-amount" />
-      <div className={styles.row}>
-        <div className={styles.grow}>
-          <VelField
-            id="crypto-amount"
-            controller={draft.amount}
-            hint="Montant à retirer"
-            keyboardType="decimal"
-            inputFormatters={MONEY_FIELD}
-            style={{ fontVariantNumeric: 'tabular-nums' }}
-          />
-        </div>
-        <Btn
-          label="Tout"
-          variant="ghost"
-          busy={false}
-          height={40}
-          onPressed={() => {
-            draft.amount.text = plainAmount(wholeAvailable(f.available));
-          }}
-        />
-        <span className={styles.title}>{asset}</span>
-      </div>
-      <div className={styles.reviewRow}>
-        <span className={styles.muted}>{tl('Disponible')}</span>
-        <span data-testid="crypto-available">{`${fmt(f.available)} ${asset}`}</span>
-      </div>
-      {f.message !== null && (
-        <p className={styles.message} role="alert">
-          {tl(f.message)}
-        </p>
-      )}
-      <div>
-        <Btn label="Retour" variant="ghost" busy={false} onPressed={back} />
-      </div>
-      <BottomActions
-        summary={summary}
-        actions={[
-          <Btn
-            key="go"
-            label="Confirmer"
-            variant="primary"
-            busy={false}
-            expand
-            onPressed={
-              f.canConfirm
-                ? () =>
-                    change(() => {
-                      draft.tick = false;
-                      draft.review = true;
-                    })
-                : null
-            }
-            testId="crypto-go"
-          />,
-        ]}
-      />
-    </div>
-  );
-}
-
-const networkName = (m: ReservePayoutMethod) => `${m.network} (${m.tag})`;
-
-interface Choice {
-  id: string;
-  logo: string;
-  title: string;
-  subtitle: string;
-  selected: boolean;
-}
-
-function ChoiceSheet({
-  title,
-  rows,
-  onClose,
-}: {
-  title: string;
-  rows: readonly Choice[];
-  onClose: (id?: string) => void;
-}) {
-  return (
-    <Sheet open onClose={() => onClose()} label={title} className={styles.choiceSheet} testId="crypto-choices">
-      <div className={styles.sheetHeader}>
-        <span className={styles.title}>{tl(title)}</span>
-        <button type="button" className={styles.iconButton} aria-label={tl('Fermer')} onClick={() => onClose()}>
-          <Icon code={Glyph.close} size={20} />
-        </button>
-      </div>
-      <div className={styles.sheetBody}>
-        {rows.map((r) => (
-          <SheetChoice key={r.id} choice={r} onTap={() => onClose(r.id)} />
-        ))}
-      </div>
-    </Sheet>
-  );
-}
-
-function SheetChoice({ choice, onTap }: { choice: Choice; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.choice} onClick={onTap} data-selected={choice.selected || undefined}>
-      <span className={styles.choiceLogo}>
-        <AssetImg path={choice.logo} width={32} height={32} fit="contain" />
-      </span>
-      <span className={styles.grow}>
-        <span className={styles.title}>{tl(choice.title)}</span>
-        <span className={styles.ellipsis}>{tl(choice.subtitle)}</span>
-      </span>
-      {choice.selected && <Icon code={Glyph.check} size={20} />}
-    </button>
-  );
-}
-
-function CheckLine({ value, text, onChanged }: { value: boolean; text: string; onChanged: (v: boolean) => void }) {
-  return (
-    <label className={styles.checkLine}>
-      <input type="checkbox" className={styles.checkBox} checked={value} onChange={() => onChanged(!value)} />
-      <span>{tl(text)}</span>
-    </label>
+    <CryptoForm
+      draft={draft}
+      method={method}
+      figures={f}
+      summary={summary}
+      notes={{ fee: feeLine, switched }}
+      onAddress={onAddress}
+      onAsset={() => void pickAsset()}
+      onNetwork={() => void pickNetwork()}
+      onBack={back}
+      onReview={() =>
+        change(() => {
+          draft.tick = false;
+          draft.review = true;
+        })
+      }
+    />
   );
 }

@@ -2,7 +2,8 @@
 // that needs a new minimum, gone with the screen.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { readAnswer } from '../../core/actions';
 import { Api } from '../../core/api';
 import { Notifier } from '../../core/observable';
 import { installFakePlatform } from '../../platform/fake';
@@ -40,7 +41,7 @@ class FakeStore extends Notifier {
   recordCommittedTransaction(): void {}
 }
 
-let minimum: ReturnType<typeof vi.fn>;
+let minimum: Mock<(action: string, body?: { amountMinor?: number }) => Promise<unknown>>;
 
 function show() {
   const router = createMemoryRouter([{ path: '/retirer', element: <WithdrawScreen args={{}} /> }], {
@@ -73,7 +74,9 @@ beforeEach(() => {
       ? { minimum: 1000, operatorTariffs: [] }
       : { minimum: 1000, operatorPricing: { fee_mode: 'deducted', rate_bps: 100, rounding: 'fee_up' } },
   );
-  vi.spyOn(Api, 'map').mockImplementation(minimum as unknown as typeof Api.map);
+  // The answers go through the action's reader, as the server's would.
+  vi.spyOn(Api, 'read').mockImplementation((async (action: 'wallet.withdrawalMinimum', body?: object) =>
+    readAnswer(action, await minimum(action, body))) as unknown as typeof Api.read);
 });
 afterEach(() => {
   cleanup();

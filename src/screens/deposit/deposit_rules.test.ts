@@ -11,7 +11,7 @@ import {
   inputMaximum,
   methodPick,
   phoneDigits,
-} from './deposit_amount';
+} from './deposit_rules';
 
 // French figures group their digits with a narrow no-break space.
 const fr = (s: string) => s.replace(/(\d) (?=\d{3}\b)/g, '$1\u202f');

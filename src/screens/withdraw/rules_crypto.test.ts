@@ -9,7 +9,7 @@ import {
   reservePayoutFlatFee,
   reservePayoutPreview,
   wholeAvailable,
-} from './crypto_figures';
+} from './rules';
 
 const TRON = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
 const HEX = `0x${'a1'.repeat(20)}`;

@@ -1,7 +1,9 @@
 // The arithmetic of the mobile-money deposit form, kept apart from the screen so
 // that every keystroke's work can be tried and measured on its own: the method
 // groups and the method a tap picks, the largest amount whose total stays within
-// the method's maximum, and everything the amount step shows and checks.
+// the method's maximum, everything the amount step shows and checks, and the
+// rows of a sent attempt.
+import { text } from '../../core/json';
 import { readAmount } from '../../wallet/amount_input';
 import {
   catalogLimits,
@@ -17,6 +19,8 @@ import {
   majorToMinor,
 } from '../../wallet/kestrin';
 import type { PayMethod } from '../../wallet/models';
+import type { MoneyAttempt } from '../../wallet/money_attempt';
+import { worldCountryByCode } from '../../wallet/world';
 
 const MAX_CREDIT = 2 ** 52;
 const AMOUNT_TEXT = /^\d+(\.\d{1,2})?$/;
@@ -198,4 +202,23 @@ export function amountFigures(method: PayMethod, input: AmountInput): AmountFigu
     alerts,
     rows,
   };
+}
+
+/** A country's French name, else its code. */
+export function countryName(code: string): string {
+  return worldCountryByCode.get(code)?.name ?? code;
+}
+
+/** The figures of an attempt, as it was sent. */
+export function depositRows(attempt: MoneyAttempt): { label: string; value: string; strong?: boolean }[] {
+  const b = attempt.body;
+  return [
+    { label: 'Moyen', value: text(b.method) },
+    { label: 'Téléphone', value: text(b.phone) },
+    {
+      label: 'Montant saisi',
+      value: fmtMinor(majorToMinor(text(b.amount), expOf(text(b.currency))) ?? 0, text(b.currency)),
+      strong: true,
+    },
+  ];
 }

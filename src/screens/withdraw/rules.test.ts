@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MSG_AMOUNT_UNREADABLE } from '../../wallet/amount_input';
 import { applyRateSettings, pricing } from '../../wallet/engine';
-import {
-  accountMethod,
-  amountFigures,
-  type MinimumState,
-  plainAmount,
-  quickFills,
-  readMinimum,
-} from './amount_figures';
+import { accountMethod, amountFigures, type MinimumState, plainAmount, quickFills, readMinimum } from './rules';
 
 const DEDUCTED = { fee_mode: 'deducted', rate_bps: 100, rounding: 'fee_up' };
 const acc = (over: Partial<Parameters<typeof amountFigures>[0]> = {}) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyCheck, EMPTY_VIEW, type PendingView, stepsOf, viewOfStart, waitMessage } from './deposit_pending_screen';
+import { applyCheck, EMPTY_VIEW, type PendingView, stepsOf, viewOfStart, waitMessage } from './deposit_pending_rules';
 
 const PAGE = 'https://pay.kestrin.test/c/1';
 const OTHER_PAGE = 'https://pay.kestrin.test/c/2';
