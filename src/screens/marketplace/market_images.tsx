@@ -216,6 +216,8 @@ export function AssetUpload({
     }
   };
   const small = square || label === 'Logo';
+  // "Retirer {0}" alone reads as a withdrawal in English: the slot's name is translated on its own.
+  const removeLabel = `${tl('Retirer')} ${tl(label).toLowerCase()}`;
   const actionLabel = path ? 'Changer le fichier' : file ? 'Choisir un fichier' : 'Choisir une photo';
   return (
     <div className={styles.upload} data-testid="asset-upload" data-path={path ?? ''}>
@@ -262,8 +264,8 @@ export function AssetUpload({
               type="button"
               className={styles.remove}
               disabled={uploading}
-              title={tl(`Retirer ${label.toLowerCase()}`)}
-              aria-label={tl(`Retirer ${label.toLowerCase()}`)}
+              title={removeLabel}
+              aria-label={removeLabel}
               onClick={() => onChanged(null)}
             >
               <Icon code={Glyph.close} size={18} />
