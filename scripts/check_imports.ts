@@ -33,13 +33,7 @@ export function familyOf(rel: string): string | null {
 
 // Modules that other families use today; they move below the screens when the
 // families move into folders. The sandbox-only gallery shows every family's pieces.
-const SHARED_TODAY = new Set([
-  'screens/marketplace/market_common.tsx',
-  'screens/verification/verification_screen.tsx',
-  // What the home loads ahead for the screens behind its entries.
-  'screens/marketplace/feed_cache.ts',
-  'screens/support/loader.ts',
-]);
+const SHARED_TODAY = new Set(['screens/marketplace/market_common.tsx', 'screens/verification/verification_screen.tsx']);
 
 function crossesFamilies(from: string, to: string): boolean {
   if (!from.startsWith('screens/')) return false;

@@ -15,8 +15,8 @@ import { WalletScope } from '../../ui/wallet_scope';
 import { AssetFlag } from '../../ui/widgets';
 import { assetInfo } from '../../wallet/catalog';
 import { formatMoney, homeAssets } from '../../wallet/engine';
-import { prefetchMarketplaceFeed } from '../marketplace/feed_cache';
-import { prefetchSupport } from '../support/loader';
+import { prefetchMarketplaceFeed } from '../../wallet/feed_reads';
+import { prefetchSupport } from '../../wallet/support_reads';
 import { type PrefetchTask, useHomePrefetch } from './home_prefetch';
 import styles from './home_screen.module.css';
 

@@ -1,9 +1,10 @@
 // The chat page's header: back and close, the support identity, the partner and a subtitle.
 import { tl } from '../../core/i18n';
 import { Glyph, Icon } from '../../ui/icon';
+import type { SupportData } from '../../wallet/support_data';
 import styles from './chat.module.css';
 import { BrandMark } from './chat_list';
-import type { SupportData, Target } from './rules';
+import type { Target } from './rules';
 
 export function chatSubtitle(data: SupportData, target: Target): string {
   if (target === 'bot') return 'Votre assistant Velmora';

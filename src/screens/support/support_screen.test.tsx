@@ -5,8 +5,8 @@ import { Api } from '../../core/api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
 import { Toast } from '../../ui/toast';
+import { resetSupportLoader } from '../../wallet/support_reads';
 import { HOME_PREFETCH_DELAY_MS, useHomePrefetch } from '../home/home_prefetch';
-import { resetSupportLoader } from './loader';
 import { AGENT_REQUEST_FAILED, SupportScreen } from './support_screen';
 
 let fake: FakePlatform;

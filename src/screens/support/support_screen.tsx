@@ -11,17 +11,17 @@ import { useBackClose } from '../../ui/back_close';
 import { Glyph, Icon } from '../../ui/icon';
 import { NewsFeed } from '../../ui/news';
 import { Toast } from '../../ui/toast';
+import { type SupportData, supportDataId } from '../../wallet/support_data';
+import { fetchSupport, lastSupport } from '../../wallet/support_reads';
 import { BrandMark } from './chat_list';
-import { fetchSupport, lastSupport } from './loader';
-import { type SupportData, type SupportTab, shouldMarkRead, supportDataId, type Target } from './rules';
+import { type SupportTab, shouldMarkRead, type Target } from './rules';
 import { SuggestionForm } from './suggestion_form';
 import styles from './support.module.css';
 import { SupportChat } from './support_chat';
 import { HomeTab, MessagesTab, SupportNavigation } from './support_home';
 
-export { prefetchSupport } from './loader';
 export type { SupportTab, Target } from './rules';
-export { SupportData, SupportMessage, supportTargetMessages, supportUnreadByTarget } from './rules';
+export { supportTargetMessages, supportUnreadByTarget } from './rules';
 export { SupportChat } from './support_chat';
 export { SupportContactChoices } from './support_home';
 
