@@ -165,11 +165,8 @@ export interface NewsCommentRow {
   own: boolean;
 }
 
-export interface AppSettingsAnswer {
-  supportWhatsapp?: string;
-  operatorNames?: Record<string, string>;
-  operatorLogos?: Record<string, string>;
-}
+/** The operator's settings document: the phone keeps it whole and reads each setting where it applies it. */
+export type AppSettingsAnswer = JsonMap;
 
 export interface RateRow {
   key: string;
@@ -690,7 +687,13 @@ type Row<A> = A extends readonly (infer R)[] ? R : never;
 /** How an answer is read: as an object, as a list of objects (one row at a time), or as a bare value. */
 type Reader<A> = { map: (m: JsonMap) => A } | { list: (row: JsonMap) => Row<A> } | { value: (v: unknown) => A };
 
-const code = { map: (m: JsonMap): Code => ({ code: textOf(m, 'code') }) };
+/** A one-time code as the server sends it, a text or a whole number written out; anything else is none (''). */
+function oneTimeCode(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+const code = { map: (m: JsonMap): Code => ({ code: oneTimeCode(field(m, 'code')) }) };
 const verified = { map: (m: JsonMap): Verified => ({ verified: ok(m, 'verified') }) };
 const sent = { map: (m: JsonMap) => ({ sent: ok(m, 'sent') }) };
 const nothing = { value: () => null };
@@ -706,16 +709,13 @@ const partnerOutcome = {
   },
 };
 const ledgerRow = { map: (m: JsonMap): LedgerAnswer => ({ ...m, id: textOf(m, 'id') }) };
+// Only texts: a sign-in token or ticket of another kind is none.
 const passkeyLogin = {
-  map: (m: JsonMap): PasskeyLogin => ({ tokenHash: textOf(m, 'tokenHash'), ticket: textOf(m, 'ticket') }),
+  map: (m: JsonMap): PasskeyLogin => ({
+    tokenHash: optTextOf(m, 'tokenHash') ?? '',
+    ticket: optTextOf(m, 'ticket') ?? '',
+  }),
 };
-
-function strings(v: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!isMap(v)) return out;
-  for (const [k, s] of Object.entries(v)) if (typeof s === 'string') out[k] = s;
-  return out;
-}
 
 function mapOf(v: unknown): JsonMap | undefined {
   return isMap(v) ? v : undefined;
@@ -1017,7 +1017,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'security.verifyPin': {
     map: (m) => ({
       ok: ok(m, 'ok'),
-      code: optTextOf(m, 'code') ?? undefined,
+      code: oneTimeCode(field(m, 'code')) || undefined,
       remaining: numOrNull(field(m, 'remaining')) ?? undefined,
       locked: ok(m, 'locked'),
       blocked: ok(m, 'blocked'),
@@ -1035,13 +1035,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'security.verifyTotp': code,
   'security.verifyTransferEmail': code,
   'security.verifyWithdrawalEmail': code,
-  'wallet.appSettings': {
-    map: (m) => ({
-      supportWhatsapp: optTextOf(m, 'supportWhatsapp') ?? undefined,
-      operatorNames: strings(field(m, 'operatorNames')),
-      operatorLogos: strings(field(m, 'operatorLogos')),
-    }),
-  },
+  'wallet.appSettings': passThrough,
   'wallet.deleteAccount': nothing,
   'wallet.pushDevice': { map: (m) => ({ registered: ok(m, 'registered'), disabled: ok(m, 'disabled') }) },
   'wallet.rates': {
