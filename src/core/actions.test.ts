@@ -73,6 +73,7 @@ describe('answer readers', () => {
       { tokenHash: '', ticket: '' },
     ],
     ['no data at all', 'passkey.lockStatus', undefined, { enabled: false }],
+    ['a live check whose count is a text', 'deposit.refreshLive', { changed: '2' }, { changed: 0 }],
     ['a vendor flag that is not true', 'deposit.pdpIsVendor', 'true', false],
     ['no data where none is expected', 'news.react', { odd: 1 }, null],
     [

@@ -544,7 +544,7 @@ export interface ActionTable {
   'market.publicProduct': Act<{ slug: string }, JsonMap | null>;
   'market.publicStore': Act<{ slug: string }, JsonMap | null>;
   'market.readOrder': Act<OrderKey & { refresh: boolean }, JsonMap>;
-  'market.reportStore': Act<StoreReportBody, unknown>;
+  'market.reportStore': Act<StoreReportBody, { received: boolean }>;
   'market.saveMailSettings': Act<
     { storeId: string; failureEnabled: boolean },
     { purchase_failure_email_enabled: boolean }
@@ -615,7 +615,7 @@ export interface ActionTable {
   // wallet
   'wallet.appSettings': Act<None, AppSettingsAnswer>;
   'wallet.deleteAccount': Act<{ id: string }, null>;
-  'wallet.dispatchWithdrawal': Act<{ txId: string }, unknown>;
+  'wallet.dispatchWithdrawal': Act<{ txId: string }, { dispatched: boolean }>;
   'wallet.findRecipient': Act<{ kind: 'id' | 'email'; identifier: string }, RecipientAnswer>;
   'wallet.findReference': Act<{ reference: string }, JsonMap[]>;
   'wallet.internationalMinimum': Act<InternationalMinimumBody, { minimum?: number }>;
@@ -794,7 +794,13 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'deposit.pdpDeleteNumber': { map: (m) => ({ deleted: ok(m, 'deleted') }) },
   'deposit.pdpSetLimits': passThrough,
   'deposit.pdpSetSimLimits': passThrough,
-  'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
+  // Only a number counts: a count of another kind is no change.
+  'deposit.refreshLive': {
+    map: (m) => {
+      const changed = field(m, 'changed');
+      return { changed: typeof changed === 'number' && Number.isFinite(changed) ? changed : 0 };
+    },
+  },
   'deposit.check': {
     map: (m) => ({
       status: textOf(m, 'status'),
@@ -885,6 +891,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'market.readOrder': passThrough,
   'market.download': { map: (m) => ({ url: optTextOf(m, 'url') }) },
   'market.openCase': nothing,
+  'market.reportStore': { map: (m) => ({ received: ok(m, 'received') }) },
   'market.myReview': { map: (m) => ({ reviewed: ok(m, 'reviewed') }) },
   'market.submitReview': nothing,
   'market.myStores': { value: mapsOf },
@@ -1037,6 +1044,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'security.verifyWithdrawalEmail': code,
   'wallet.appSettings': passThrough,
   'wallet.deleteAccount': nothing,
+  'wallet.dispatchWithdrawal': { map: (m) => ({ dispatched: ok(m, 'dispatched') }) },
   'wallet.pushDevice': { map: (m) => ({ registered: ok(m, 'registered'), disabled: ok(m, 'disabled') }) },
   'wallet.rates': {
     map: (m) => {
