@@ -36,19 +36,20 @@ describe('the review form', () => {
   });
 
   it('shows the form after a failed check, and asks for a star before sending anything', async () => {
-    vi.spyOn(Api, 'read').mockRejectedValueOnce(new Error('réseau'));
-    const call = vi.spyOn(Api, 'call');
+    const read = vi.spyOn(Api, 'read').mockRejectedValueOnce(new Error('réseau'));
     await act(async () => {
       render(<ReviewForm order={ORDER} />);
     });
     await click(screen.getByTestId('review-send'));
     expect(errors).toEqual(['Choisissez une note.']);
-    expect(call).not.toHaveBeenCalled();
+    expect(read.mock.calls.map(([action]) => action)).toEqual(['market.myReview']);
   });
 
   it('keeps the rating and the comment through a refusal, and sends a blank comment as empty', async () => {
-    vi.spyOn(Api, 'read').mockResolvedValueOnce({ reviewed: false });
-    const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(new ApiException('Déjà noté.', 409));
+    const call = vi
+      .spyOn(Api, 'read')
+      .mockResolvedValueOnce({ reviewed: false })
+      .mockRejectedValueOnce(new ApiException('Déjà noté.', 409));
     await act(async () => {
       render(<ReviewForm order={ORDER} />);
     });
@@ -78,7 +79,7 @@ describe('the review form', () => {
 
 describe('a complaint', () => {
   it('sends nothing and shows nothing when cancelled or dismissed', async () => {
-    const call = vi.spyOn(Api, 'call');
+    const call = vi.spyOn(Api, 'read');
     render(<ComplaintButtons order={ORDER} />);
     await click(screen.getByRole('button', { name: 'Signaler un problème' }));
     expect(screen.getByRole('dialog', { name: 'Signaler un problème' })).toBeTruthy();
@@ -94,7 +95,7 @@ describe('a complaint', () => {
   });
 
   it('needs 10 characters once trimmed and reports a refusal in the server’s words', async () => {
-    const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(new Error('boom'));
+    const call = vi.spyOn(Api, 'read').mockRejectedValueOnce(new Error('boom'));
     render(<ComplaintButtons order={ORDER} />);
     await click(screen.getByRole('button', { name: 'Demander un remboursement' }));
     const field = screen.getByTestId('case-message');

@@ -82,7 +82,7 @@ export function ComplaintButtons({ order }: { order: OrderKey }) {
     if (!message) return;
     await action.run(async () => {
       try {
-        await Api.call('market.openCase', { ...order, kind, message });
+        await Api.read('market.openCase', { ...order, kind, message });
       } catch (e) {
         Toast.error(e instanceof ApiException ? e.message : 'Demande impossible.');
         return;
@@ -141,7 +141,7 @@ export function ReviewForm({ order }: { order: OrderKey }) {
     }
     void action.run(async (alive) => {
       try {
-        await Api.call('market.submitReview', { id, token, rating, comment: comment.trim() });
+        await Api.read('market.submitReview', { id, token, rating, comment: comment.trim() });
       } catch (e) {
         Toast.error(e instanceof ApiException ? e.message : 'Avis impossible.');
         return;

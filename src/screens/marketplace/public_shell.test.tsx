@@ -67,7 +67,7 @@ describe('the report sheet', () => {
   });
 
   it('keeps what was typed when the send fails, and sends the e-mail trimmed', async () => {
-    const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(new ApiException('Trop de signalements.', 429));
+    const call = vi.spyOn(Api, 'read').mockRejectedValueOnce(new ApiException('Trop de signalements.', 429));
     shell({ ...STORE, contacts: {} });
     await act(async () => {
       fireEvent.click(screen.getByTestId('report-store'));

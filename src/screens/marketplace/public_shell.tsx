@@ -150,7 +150,7 @@ function ReportForm({ store, close }: { store: JsonMap; close: (sent: boolean) =
     }
     void action.run(async (alive) => {
       try {
-        await Api.call('market.reportStore', {
+        await Api.read('market.reportStore', {
           storeId: textOf(store, 'id'),
           category,
           message,

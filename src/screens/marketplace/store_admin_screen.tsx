@@ -124,7 +124,7 @@ export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdmi
   };
   const deleteProduct = async (p: JsonMap) => {
     const done = await confirmAction(
-      () => Api.call('market.deleteProduct', { id: textOf(p, 'id') }),
+      () => Api.read('market.deleteProduct', { id: textOf(p, 'id') }),
       <p>
         {tl('Le produit')}
         <strong>{tl(textOf(p, 'name'))}</strong>{' '}

@@ -182,7 +182,7 @@ export function SupportChat({ data, target, onClose, onReload }: SupportChatProp
       setItems((prev) => [...prev, local]);
       toBottom(true);
       try {
-        await Api.call('support.contactAgent', { id, key, files, ...(text.trim() !== '' ? { text } : {}) });
+        await Api.read('support.contactAgent', { id, key, files, ...(text.trim() !== '' ? { text } : {}) });
         agentSent = true;
       } catch (e) {
         setItems((prev) => prev.filter((i) => i.id !== local.id));

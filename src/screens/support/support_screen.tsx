@@ -49,7 +49,7 @@ function useSupportCycle(chat: { open: boolean; target: Target }) {
     if (!d || !c.open) return;
     if (shouldMarkRead(d, c.open, afterMark)) {
       // The reload this success starts marks nothing: a count the server never clears costs one request.
-      Api.call('support.markRead').then(
+      Api.read('support.markRead').then(
         () => load(true),
         () => {},
       );
@@ -57,7 +57,7 @@ function useSupportCycle(chat: { open: boolean; target: Target }) {
     const id = supportDataId(d);
     if (c.target === 'agent' && d.conversation.mode !== 'agent' && id !== '' && !asked.current.has(id)) {
       asked.current.add(id);
-      Api.call('support.contactAgent', { id, key: uuidV4() }).then(
+      Api.read('support.contactAgent', { id, key: uuidV4() }).then(
         () => load(false),
         () => {
           asked.current.delete(id);
