@@ -74,6 +74,23 @@ describe('answer readers', () => {
     ],
     ['no data at all', 'passkey.lockStatus', undefined, { enabled: false }],
     ['a live check whose count is a text', 'deposit.refreshLive', { changed: '2' }, { changed: 0 }],
+    [
+      'a reply whose parent id is a number',
+      'news.comments',
+      [{ id: 2, parent_id: 1, avatar_url: null }],
+      [
+        {
+          id: '2',
+          parent_id: '1',
+          author: '',
+          body: '',
+          created_at: '',
+          is_admin: false,
+          avatar_url: null,
+          own: false,
+        },
+      ],
+    ],
     ['a vendor flag that is not true', 'deposit.pdpIsVendor', 'true', false],
     ['no data where none is expected', 'news.react', { odd: 1 }, null],
     [
@@ -135,6 +152,7 @@ describe('answer readers', () => {
     ['a list where an object is due', 'security.pinStatus', [1]],
     ['an object where a list is due', 'news.comments', { id: 'c1' }],
     ['a list with a scalar element', 'news.engagement', [{ post_id: 'p1' }, 2]],
+    ['a comment whose picture address is no text', 'news.comments', [{ id: 'c1', avatar_url: 5 }]],
   ])('%s is a type error', (_label, action, data) => {
     expect(() => readAnswer(action, data)).toThrow(TypeError);
   });

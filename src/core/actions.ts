@@ -708,6 +708,22 @@ const partnerOutcome = {
     return { status: textOf(m, 'status'), ...(token ? { token } : {}), ...(message ? { message } : {}) };
   },
 };
+/** A text or none; a value of another kind refuses the whole answer rather than show it wrong. */
+function strictText(action: string, m: JsonMap, key: string): string | null {
+  const v = field(m, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`${action}: ${key} is not a text`);
+  return v;
+}
+
+/** A whole count, 0 when absent; a count of another kind refuses the whole answer. */
+function strictCount(action: string, m: JsonMap, key: string): number {
+  const v = field(m, key);
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError(`${action}: ${key} is not a number`);
+  return Math.trunc(v);
+}
+
 const ledgerRow = { map: (m: JsonMap): LedgerAnswer => ({ ...m, id: textOf(m, 'id') }) };
 // Only texts: a sign-in token or ticket of another kind is none.
 const passkeyLogin = {
@@ -912,12 +928,13 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'news.comments': {
     list: (r) => ({
       id: text(field(r, 'id')),
-      parent_id: optTextOf(r, 'parent_id'),
+      // A numeric id answers the comment whose id reads the same.
+      parent_id: field(r, 'parent_id') == null ? null : text(field(r, 'parent_id')),
       author: textOf(r, 'author'),
       body: textOf(r, 'body'),
       created_at: textOf(r, 'created_at'),
       is_admin: ok(r, 'is_admin'),
-      avatar_url: optTextOf(r, 'avatar_url'),
+      avatar_url: strictText('news.comments', r, 'avatar_url'),
       own: ok(r, 'own'),
     }),
   },
@@ -925,9 +942,9 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'news.engagement': {
     list: (r) => ({
       post_id: text(field(r, 'post_id')),
-      likes: count(r, 'likes'),
-      saves: count(r, 'saves'),
-      comments: count(r, 'comments'),
+      likes: strictCount('news.engagement', r, 'likes'),
+      saves: strictCount('news.engagement', r, 'saves'),
+      comments: strictCount('news.engagement', r, 'comments'),
       liked: ok(r, 'liked'),
       saved: ok(r, 'saved'),
     }),
@@ -938,7 +955,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       title: textOf(r, 'title'),
       body: textOf(r, 'body'),
       created_at: textOf(r, 'created_at'),
-      image_url: optTextOf(r, 'image_url'),
+      image_url: strictText('news.list', r, 'image_url'),
     }),
   },
   'news.react': nothing,
