@@ -21,6 +21,11 @@ export const TARGETS: readonly Target[] = ['bot', 'agent'];
 export type SupportTab = 'home' | 'messages' | 'news' | 'suggestion';
 export const SUPPORT_TABS: readonly SupportTab[] = ['home', 'messages', 'news', 'suggestion'];
 
+/** The route's `target`: the partner it names, else none. */
+export function routeTarget(value: string | null): Target | null {
+  return value === 'agent' || value === 'bot' ? value : null;
+}
+
 function statedTarget(m: SupportMessage): Target | null {
   return m.target === 'agent' ? 'agent' : m.target === 'bot' ? 'bot' : null;
 }

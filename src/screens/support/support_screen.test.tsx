@@ -7,7 +7,8 @@ import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platfo
 import { Toast } from '../../ui/toast';
 import { resetSupportLoader } from '../../wallet/support_reads';
 import { HOME_PREFETCH_DELAY_MS, useHomePrefetch } from '../home/home_prefetch';
-import { AGENT_REQUEST_FAILED, SupportScreen } from './support_screen';
+import { AGENT_REQUEST_FAILED } from './support_cycle';
+import { SupportScreen } from './support_screen';
 
 let fake: FakePlatform;
 let answers: Record<string, (body: Record<string, unknown>) => unknown>;
