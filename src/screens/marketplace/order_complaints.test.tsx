@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
 import { installFakePlatform } from '../../platform/fake';
 import { Toast } from '../../ui/toast';
-import { ComplaintButtons, ReviewForm, starLabel } from './order_complaints';
+import { ComplaintButtons, ReviewForm } from './order_complaints';
+import { starLabel } from './order_rules';
 
 const ORDER = { id: 'ord-done', token: 'f'.repeat(64) };
 let errors: string[];

@@ -12,6 +12,7 @@ import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn } from '../../ui/widgets';
 import { marketInput } from './market_widgets';
+import { starLabel } from './order_rules';
 import styles from './order_screen.module.css';
 
 export type CaseKind = 'refund' | 'dispute';
@@ -100,11 +101,6 @@ export function ComplaintButtons({ order }: { order: OrderKey }) {
       </button>
     </div>
   );
-}
-
-/** "1 étoile", "2 étoiles", … */
-export function starLabel(n: number): string {
-  return `${n} étoile${n >= 2 ? 's' : ''}`;
 }
 
 function Thanks() {

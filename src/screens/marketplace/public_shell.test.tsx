@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
 import { Toast } from '../../ui/toast';
-import { PublicShell, reportEmailOk } from './public_shell';
+import { PublicShell } from './public_shell';
+import { reportEmailOk } from './public_shell_rules';
 
 let fake: FakePlatform;
 let errors: string[];

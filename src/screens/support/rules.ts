@@ -26,6 +26,15 @@ export function routeTarget(value: string | null): Target | null {
   return value === 'agent' || value === 'bot' ? value : null;
 }
 
+/** The chat header's subtitle for that partner. */
+export function chatSubtitle(data: SupportData, target: Target): string {
+  if (target === 'bot') return 'Votre assistant Velmora';
+  if (data.conversation.status === 'resolved') return 'Demande traitée';
+  return data.messages.some((m) => m.role === 'agent')
+    ? 'Votre échange avec notre équipe'
+    : 'Un agent va vous répondre';
+}
+
 function statedTarget(m: SupportMessage): Target | null {
   return m.target === 'agent' ? 'agent' : m.target === 'bot' ? 'bot' : null;
 }

@@ -4,7 +4,7 @@ import { Api } from '../../core/api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
 import { readSupportData } from '../../wallet/support_data';
-import { chatSubtitle } from './chat_header';
+import { chatSubtitle } from './rules';
 import { SupportChat } from './support_chat';
 
 let fake: FakePlatform;
