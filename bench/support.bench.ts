@@ -2,13 +2,8 @@
 // bot stream's line reader over a long answer, each as a ratio to the least
 // work of the same size: sorting the messages by time, and decoding and
 // splitting the same body at line ends.
-import {
-  botEvent,
-  LineReader,
-  type SupportMessage,
-  supportTargetMessages,
-  supportUnreadByTarget,
-} from '../src/screens/support/rules';
+import { botEvent, LineReader, supportTargetMessages, supportUnreadByTarget } from '../src/screens/support/rules';
+import type { SupportMessage } from '../src/wallet/support_data';
 import type { BenchRow } from './run';
 
 function perRun(runs: number, work: () => void): number {

@@ -33,20 +33,13 @@ function outsideFamilies(rel: string): boolean {
   return parts[0] === 'screens' && parts.length === 2;
 }
 
-// Modules that other families use today; they move below the screens when the
-// families move into folders. The sandbox-only gallery shows every family's pieces.
-const SHARED_TODAY = new Set([
-  // What the home loads ahead for the screens behind its entries.
-  'screens/marketplace/feed_cache.ts',
-  'screens/support/loader.ts',
-]);
-
 function crossesFamilies(from: string, to: string): boolean {
   if (!from.startsWith('screens/')) return false;
   if (outsideFamilies(from)) return false;
   const mine = familyOf(from);
   const theirs = familyOf(to);
-  return theirs !== null && theirs !== mine && mine !== 'gallery' && !SHARED_TODAY.has(to);
+  // The sandbox-only gallery shows every family's pieces.
+  return theirs !== null && theirs !== mine && mine !== 'gallery';
 }
 
 /** The layer rank of a path relative to src/ ("ui/sheet.tsx"). */

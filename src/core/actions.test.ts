@@ -58,14 +58,46 @@ describe('answer readers', () => {
       { ok: false, remaining: '2' },
       { ok: false, code: undefined, remaining: 2, locked: false, blocked: false, blockedUntil: null },
     ],
+    [
+      'a right PIN whose one-time code is a number',
+      'security.verifyPin',
+      { ok: true, code: 731904 },
+      { ok: true, code: '731904', remaining: undefined, locked: false, blocked: false, blockedUntil: null },
+    ],
+    ['a one-time code as a number', 'security.verifyTotp', { code: 481516 }, { code: '481516' }],
+    ['a one-time code of another kind', 'passkey.stepUpVerify', { code: { value: 1 } }, { code: '' }],
+    [
+      'a passkey sign-in whose token is no text',
+      'passkey.loginVerify',
+      { tokenHash: 5, ticket: true },
+      { tokenHash: '', ticket: '' },
+    ],
     ['no data at all', 'passkey.lockStatus', undefined, { enabled: false }],
+    ['a live check whose count is a text', 'deposit.refreshLive', { changed: '2' }, { changed: 0 }],
+    [
+      'a reply whose parent id is a number',
+      'news.comments',
+      [{ id: 2, parent_id: 1, avatar_url: null }],
+      [
+        {
+          id: '2',
+          parent_id: '1',
+          author: '',
+          body: '',
+          created_at: '',
+          is_admin: false,
+          avatar_url: null,
+          own: false,
+        },
+      ],
+    ],
     ['a vendor flag that is not true', 'deposit.pdpIsVendor', 'true', false],
     ['no data where none is expected', 'news.react', { odd: 1 }, null],
     [
-      'settings whose names are not all texts',
+      'settings whose names are not all texts, kept whole',
       'wallet.appSettings',
       { supportWhatsapp: 25779, operatorNames: { lumicash: 'Lumicash', odd: 3 } },
-      { supportWhatsapp: undefined, operatorNames: { lumicash: 'Lumicash' }, operatorLogos: {} },
+      { supportWhatsapp: 25779, operatorNames: { lumicash: 'Lumicash', odd: 3 } },
     ],
     [
       'an international quote that names no amount for the phone',
@@ -164,6 +196,7 @@ describe('answer readers', () => {
     ['deposit countries that are no list', 'deposit.countries', { countries: 'BI' }],
     ['a withdrawal minimum given as a text', 'wallet.withdrawalMinimum', { minimum: '1000' }],
     ['operator tariffs with a scalar element', 'wallet.withdrawalMinimum', { operatorTariffs: [1] }],
+    ['a comment whose picture address is no text', 'news.comments', [{ id: 'c1', avatar_url: 5 }]],
   ])('%s is a type error', (_label, action, data) => {
     expect(() => readAnswer(action, data)).toThrow(TypeError);
   });

@@ -220,11 +220,8 @@ export interface NewsCommentRow {
   own: boolean;
 }
 
-export interface AppSettingsAnswer {
-  supportWhatsapp?: string;
-  operatorNames?: Record<string, string>;
-  operatorLogos?: Record<string, string>;
-}
+/** The operator's settings document: the phone keeps it whole and reads each setting where it applies it. */
+export type AppSettingsAnswer = JsonMap;
 
 export interface RateRow {
   key: string;
@@ -602,7 +599,7 @@ export interface ActionTable {
   'market.publicProduct': Act<{ slug: string }, JsonMap | null>;
   'market.publicStore': Act<{ slug: string }, JsonMap | null>;
   'market.readOrder': Act<OrderKey & { refresh: boolean }, JsonMap>;
-  'market.reportStore': Act<StoreReportBody, unknown>;
+  'market.reportStore': Act<StoreReportBody, { received: boolean }>;
   'market.saveMailSettings': Act<
     { storeId: string; failureEnabled: boolean },
     { purchase_failure_email_enabled: boolean }
@@ -745,7 +742,13 @@ type Row<A> = A extends readonly (infer R)[] ? R : never;
 /** How an answer is read: as an object, as a list of objects (one row at a time), or as a bare value. */
 type Reader<A> = { map: (m: JsonMap) => A } | { list: (row: JsonMap) => Row<A> } | { value: (v: unknown) => A };
 
-const code = { map: (m: JsonMap): Code => ({ code: textOf(m, 'code') }) };
+/** A one-time code as the server sends it, a text or a whole number written out; anything else is none (''). */
+function oneTimeCode(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+const code = { map: (m: JsonMap): Code => ({ code: oneTimeCode(field(m, 'code')) }) };
 const verified = { map: (m: JsonMap): Verified => ({ verified: ok(m, 'verified') }) };
 const sent = { map: (m: JsonMap) => ({ sent: ok(m, 'sent') }) };
 const nothing = { value: () => null };
@@ -760,17 +763,30 @@ const partnerOutcome = {
     return { status: textOf(m, 'status'), ...(token ? { token } : {}), ...(message ? { message } : {}) };
   },
 };
-const ledgerRow = { map: (m: JsonMap): LedgerAnswer => ({ ...m, id: textOf(m, 'id') }) };
-const passkeyLogin = {
-  map: (m: JsonMap): PasskeyLogin => ({ tokenHash: textOf(m, 'tokenHash'), ticket: textOf(m, 'ticket') }),
-};
-
-function strings(v: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!isMap(v)) return out;
-  for (const [k, s] of Object.entries(v)) if (typeof s === 'string') out[k] = s;
-  return out;
+/** A text or none; a value of another kind refuses the whole answer rather than show it wrong. */
+function strictText(action: string, m: JsonMap, key: string): string | null {
+  const v = field(m, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`${action}: ${key} is not a text`);
+  return v;
 }
+
+/** A whole count, 0 when absent; a count of another kind refuses the whole answer. */
+function strictCount(action: string, m: JsonMap, key: string): number {
+  const v = field(m, key);
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError(`${action}: ${key} is not a number`);
+  return Math.trunc(v);
+}
+
+const ledgerRow = { map: (m: JsonMap): LedgerAnswer => ({ ...m, id: textOf(m, 'id') }) };
+// Only texts: a sign-in token or ticket of another kind is none.
+const passkeyLogin = {
+  map: (m: JsonMap): PasskeyLogin => ({
+    tokenHash: optTextOf(m, 'tokenHash') ?? '',
+    ticket: optTextOf(m, 'ticket') ?? '',
+  }),
+};
 
 function mapOf(v: unknown): JsonMap | undefined {
   return isMap(v) ? v : undefined;
@@ -849,7 +865,13 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'deposit.pdpDeleteNumber': { map: (m) => ({ deleted: ok(m, 'deleted') }) },
   'deposit.pdpSetLimits': passThrough,
   'deposit.pdpSetSimLimits': passThrough,
-  'deposit.refreshLive': { map: (m) => ({ changed: count(m, 'changed') }) },
+  // Only a number counts: a count of another kind is no change.
+  'deposit.refreshLive': {
+    map: (m) => {
+      const changed = field(m, 'changed');
+      return { changed: typeof changed === 'number' && Number.isFinite(changed) ? changed : 0 };
+    },
+  },
   'deposit.check': {
     map: (m) => ({
       status: textOf(m, 'status'),
@@ -945,6 +967,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'market.readOrder': passThrough,
   'market.download': { map: (m) => ({ url: optTextOf(m, 'url') }) },
   'market.openCase': nothing,
+  'market.reportStore': { map: (m) => ({ received: ok(m, 'received') }) },
   'market.myReview': { map: (m) => ({ reviewed: ok(m, 'reviewed') }) },
   'market.submitReview': nothing,
   'market.myStores': { value: mapsOf },
@@ -967,12 +990,13 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'news.comments': {
     list: (r) => ({
       id: text(field(r, 'id')),
-      parent_id: optTextOf(r, 'parent_id'),
+      // A numeric id answers the comment whose id reads the same.
+      parent_id: field(r, 'parent_id') == null ? null : text(field(r, 'parent_id')),
       author: textOf(r, 'author'),
       body: textOf(r, 'body'),
       created_at: textOf(r, 'created_at'),
       is_admin: ok(r, 'is_admin'),
-      avatar_url: optTextOf(r, 'avatar_url'),
+      avatar_url: strictText('news.comments', r, 'avatar_url'),
       own: ok(r, 'own'),
     }),
   },
@@ -980,9 +1004,9 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'news.engagement': {
     list: (r) => ({
       post_id: text(field(r, 'post_id')),
-      likes: count(r, 'likes'),
-      saves: count(r, 'saves'),
-      comments: count(r, 'comments'),
+      likes: strictCount('news.engagement', r, 'likes'),
+      saves: strictCount('news.engagement', r, 'saves'),
+      comments: strictCount('news.engagement', r, 'comments'),
       liked: ok(r, 'liked'),
       saved: ok(r, 'saved'),
     }),
@@ -993,7 +1017,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
       title: textOf(r, 'title'),
       body: textOf(r, 'body'),
       created_at: textOf(r, 'created_at'),
-      image_url: optTextOf(r, 'image_url'),
+      image_url: strictText('news.list', r, 'image_url'),
     }),
   },
   'news.react': nothing,
@@ -1092,7 +1116,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'security.verifyPin': {
     map: (m) => ({
       ok: ok(m, 'ok'),
-      code: optTextOf(m, 'code') ?? undefined,
+      code: oneTimeCode(field(m, 'code')) || undefined,
       remaining: numOrNull(field(m, 'remaining')) ?? undefined,
       locked: ok(m, 'locked'),
       blocked: ok(m, 'blocked'),
@@ -1110,13 +1134,7 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
   'security.verifyTotp': code,
   'security.verifyTransferEmail': code,
   'security.verifyWithdrawalEmail': code,
-  'wallet.appSettings': {
-    map: (m) => ({
-      supportWhatsapp: optTextOf(m, 'supportWhatsapp') ?? undefined,
-      operatorNames: strings(field(m, 'operatorNames')),
-      operatorLogos: strings(field(m, 'operatorLogos')),
-    }),
-  },
+  'wallet.appSettings': passThrough,
   'wallet.deleteAccount': nothing,
   'wallet.pushDevice': { map: (m) => ({ registered: ok(m, 'registered'), disabled: ok(m, 'disabled') }) },
   'wallet.rates': {

@@ -38,7 +38,7 @@ export const AppSettings = {
 
   async refresh(): Promise<void> {
     try {
-      const answer = await Api.map('wallet.appSettings');
+      const answer = await Api.read('wallet.appSettings');
       if (AppSettings._apply(answer)) await platform().prefs.set(STORED, JSON.stringify(answer));
     } catch {
       // Offline or refused: the values in force stay.

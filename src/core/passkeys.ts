@@ -4,7 +4,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { platform } from '../platform';
 import { PasskeyError } from '../platform/passkeys';
-import type { ActionBody } from './actions';
+import type { ActionBody, PasskeyLogin } from './actions';
 import { Api, ApiException, type JsonMap } from './api';
 import { readFlag, writeFlag } from './security';
 import { supabase } from './session';
@@ -55,7 +55,7 @@ async function stepUpOptions(): Promise<JsonMap> {
     const options = await taken.options;
     if (options) return options;
   }
-  return Api.map('passkey.stepUpOptions');
+  return Api.read('passkey.stepUpOptions');
 }
 
 /** Signs in with the one-time token the server handed over for a verified passkey. */
@@ -69,7 +69,7 @@ async function sessionFromTokenHash(tokenHash: unknown): Promise<Session> {
 
 /** The server finishes a passkey sign-in only for a ticket it issued as text. */
 async function completeLogin(ticket: unknown): Promise<void> {
-  if (typeof ticket === 'string' && ticket !== '') await Api.call('passkey.loginComplete', { ticket });
+  if (typeof ticket === 'string' && ticket !== '') await Api.read('passkey.loginComplete', { ticket });
 }
 
 function codeText(code: unknown): string {
@@ -93,8 +93,7 @@ export const Passkeys = {
 
   /** Whether the account's passkey lock is on; also refreshes the remembered flag. */
   async lockEnabled(): Promise<boolean> {
-    const data = await Api.map('passkey.lockStatus');
-    const enabled = data.enabled === true;
+    const { enabled } = await Api.read('passkey.lockStatus');
     await (enabled ? Passkeys.remember() : Passkeys.forget());
     return enabled;
   },
@@ -112,7 +111,7 @@ export const Passkeys = {
         return null;
       }
       entry.startedAt = Date.now();
-      return await Api.map('passkey.stepUpOptions').catch(() => null);
+      return await Api.read('passkey.stepUpOptions').catch(() => null);
     })();
   },
 
@@ -121,7 +120,7 @@ export const Passkeys = {
     return guarded(async () => {
       const options = await stepUpOptions();
       const response = await authenticator().authenticate(options);
-      const data = await Api.map('passkey.stepUpVerify', { purpose, response });
+      const data = await Api.read('passkey.stepUpVerify', { purpose, response });
       return codeText(data.code);
     });
   },
@@ -129,9 +128,9 @@ export const Passkeys = {
   /** Checks the user with a passkey to open the app lock. */
   async unlock(): Promise<void> {
     try {
-      const options = await Api.map('passkey.stepUpOptions');
+      const options = await Api.read('passkey.stepUpOptions');
       const response = await authenticator().authenticate(options);
-      await Api.call('passkey.unlockVerify', { response });
+      await Api.read('passkey.unlockVerify', { response });
     } catch (e) {
       if (e instanceof ApiException) throw new ApiException(e.message, e.status);
       throw failure(e);
@@ -144,7 +143,7 @@ export const Passkeys = {
       const body: ActionBody<'passkey.registrationOptions'> = {};
       if (token !== undefined && token !== null) body.token = token;
       if (totpCode !== undefined && totpCode !== null && totpCode !== '') body.totpCode = totpCode;
-      return await Api.map('passkey.registrationOptions', body);
+      return await Api.read('passkey.registrationOptions', body);
     });
   },
 
@@ -152,7 +151,7 @@ export const Passkeys = {
   registerWith(options: JsonMap, label: string): Promise<void> {
     return guarded(async () => {
       const response = await authenticator().register(options);
-      await Api.call('passkey.registrationVerify', { response, label });
+      await Api.read('passkey.registrationVerify', { response, label });
       await Passkeys.remember();
     });
   },
@@ -160,7 +159,7 @@ export const Passkeys = {
   /** Request options for a sign-in with that e-mail, or null on any failure (no passkey is offered). */
   async loginOptions(email: string): Promise<JsonMap | null> {
     try {
-      const options = await Api.map('passkey.loginOptions', { email });
+      const options = await Api.read('passkey.loginOptions', { email });
       return Object.keys(options).length > 0 ? options : null;
     } catch {
       return null;
@@ -170,9 +169,9 @@ export const Passkeys = {
   /** Signs in with a passkey for that e-mail; `options` may be those of an earlier loginOptions. */
   signIn(email: string, options?: JsonMap | null): Promise<Session> {
     return guarded(async () => {
-      const request = options ?? (await Api.map('passkey.loginOptions', { email }));
+      const request = options ?? (await Api.read('passkey.loginOptions', { email }));
       const response = await authenticator().authenticate(request);
-      const data = await Api.map('passkey.loginVerify', { email, response });
+      const data = await Api.read('passkey.loginVerify', { email, response });
       const session = await sessionFromTokenHash(data.tokenHash);
       await completeLogin(data.ticket);
       await Passkeys.remember();
@@ -183,11 +182,11 @@ export const Passkeys = {
   /** Signs in with a discoverable passkey, without an e-mail. */
   quickSignIn(): Promise<Session> {
     return guarded(async () => {
-      const request = await Api.map('passkey.quickLoginOptions');
+      const request = await Api.read('passkey.quickLoginOptions');
       const response = await authenticator().authenticate(request);
-      let data: JsonMap;
+      let data: PasskeyLogin;
       try {
-        data = await Api.map('passkey.quickLoginVerify', { response });
+        data = await Api.read('passkey.quickLoginVerify', { response });
       } catch (e) {
         // The server no longer knows this passkey: stop offering it.
         if (e instanceof ApiException && e.message.includes('plus enregistrée')) {

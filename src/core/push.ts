@@ -116,7 +116,7 @@ async function register(): Promise<void> {
     const found = await currentToken();
     if (!found || found.length < MIN_TOKEN_LENGTH) return;
     token = found;
-    await Api.call('wallet.pushDevice', { token: found, action: 'register', platform: 'android', live: true });
+    await Api.read('wallet.pushDevice', { token: found, action: 'register', platform: 'android', live: true });
   } catch (e) {
     log('push register', e);
   }
@@ -187,7 +187,7 @@ export const Push = {
     const disable = async () => {
       const found = await currentToken();
       if (!found || found.length < MIN_TOKEN_LENGTH) return;
-      await Api.call('wallet.pushDevice', { token: found, action: 'disable' });
+      await Api.read('wallet.pushDevice', { token: found, action: 'disable' });
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Sign-out waits for this: a silent server or client must not hold it up.

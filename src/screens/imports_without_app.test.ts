@@ -52,16 +52,10 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
   [
     'the support hub',
     () => import('./support/support_screen'),
-    [
-      'SupportScreen',
-      'SupportChat',
-      'SupportContactChoices',
-      'prefetchSupport',
-      'supportTargetMessages',
-      'supportUnreadByTarget',
-    ],
+    ['SupportScreen', 'SupportChat', 'SupportContactChoices', 'supportTargetMessages', 'supportUnreadByTarget'],
   ],
-  ['the support rules', () => import('./support/rules'), ['supportMessageFromJson', 'readSupportData']],
+  ['the support rules', () => import('./support/rules'), ['supportTargetMessages']],
+  ['the support snapshot', () => import('../wallet/support_data'), ['supportMessageFromJson', 'readSupportData']],
 ];
 
 describe('imports without a page', () => {

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readAnswer } from '../core/actions';
 import { Api } from '../core/api';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
-import { NewsFeed, newsPieces, parseEngagement, parsePost, sortPosts } from './news';
+import { NewsFeed, newsPieces, sortPosts } from './news';
 import { commentDate, threadsOf } from './news_comments';
 import { ToastOverlay } from './toast';
 
@@ -68,15 +69,14 @@ function gate<T>() {
 }
 
 describe('records', () => {
+  const readPosts = (rows: unknown[]) => readAnswer('news.list', rows);
+  const readEngagement = (row: Record<string, unknown>) => readAnswer('news.engagement', [{ post_id: 'p', ...row }]);
+
   it('reads posts leniently but refuses a picture that is not a text', () => {
-    expect(parsePost({ id: 7, title: null })).toEqual({
-      id: '7',
-      title: '',
-      body: '',
-      created_at: '',
-      image_url: null,
-    });
-    expect(() => parsePost({ id: 1, image_url: 5 })).toThrow(TypeError);
+    expect(readPosts([{ id: 7, title: null }])).toEqual([
+      { id: '7', title: '', body: '', created_at: '', image_url: null },
+    ]);
+    expect(() => readPosts([{ id: 1, image_url: 5 }])).toThrow(TypeError);
   });
 
   it.each([
@@ -89,11 +89,11 @@ describe('records', () => {
       { likes: -2, saves: 0, comments: 4, liked: false, saved: false },
     ],
   ])('engagement %j', (raw, want) => {
-    expect(parseEngagement(raw)).toEqual(want);
+    expect(readEngagement(raw)).toEqual([{ post_id: 'p', ...want }]);
   });
 
   it('a count that is not a number fails the whole engagement', () => {
-    expect(() => parseEngagement({ likes: '3' })).toThrow(TypeError);
+    expect(() => readEngagement({ likes: '3' })).toThrow(TypeError);
   });
 
   it('sorts newest first, empty dates last', () => {
@@ -102,8 +102,8 @@ describe('records', () => {
       post('b', ''),
       post('c', '2026-03-01T00:00:00Z'),
       post('d', '2025-12-31T23:59:59Z'),
-    ].map(parsePost);
-    expect(sortPosts(posts).map((p) => p.id)).toEqual(['c', 'a', 'd', 'b']);
+    ];
+    expect(sortPosts(readPosts(posts)).map((p) => p.id)).toEqual(['c', 'a', 'd', 'b']);
   });
 });
 
@@ -404,7 +404,8 @@ describe('comments', () => {
     fireEvent.change(box, { target: { value: 'Merci' } });
     fireEvent.click(c.getByTestId('news-send'));
     await waitFor(() => expect(c.queryByText('Réponse à Awa')).toBeNull());
-    expect(sentOf('news.addComment')[0]?.body.parentId).toBe(1);
+    // Ids go back as the texts the reader made of them.
+    expect(sentOf('news.addComment')[0]?.body.parentId).toBe('1');
     await c.findByText('Masquer les réponses');
   });
 
@@ -415,7 +416,7 @@ describe('comments', () => {
     fireEvent.click(await c.findByText('Supprimer'));
     await screen.findByText('La suppression a échoué.');
     expect(screen.queryByText('Refusé par le serveur.')).toBeNull();
-    expect(sentOf('news.deleteComment')[0]?.body).toEqual({ id: 1 });
+    expect(sentOf('news.deleteComment')[0]?.body).toEqual({ id: '1' });
     answers['news.deleteComment'] = { data: null };
     answers['news.comments'] = { data: comments.slice(3) };
     await waitFor(() => expect((c.getByText('Supprimer') as HTMLButtonElement).disabled).toBe(false));

@@ -2,7 +2,7 @@
 // comments and a shortcut to the support chat. Each placement loads its own
 // copy and reloads it every minute.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Api, ApiException, type JsonMap } from '../core/api';
+import { Api, ApiException } from '../core/api';
 import { AppSettings } from '../core/app_settings';
 import { frLongDate, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
@@ -39,40 +39,6 @@ export interface Engagement {
 
 type ReactionKind = 'liked' | 'saved';
 
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-export function parsePost(m: JsonMap): Post {
-  const image = m.image_url;
-  if (image !== undefined && image !== null && typeof image !== 'string') {
-    throw new TypeError('news.list: image_url is not a text');
-  }
-  return {
-    id: String(m.id),
-    title: textOf(m.title),
-    body: textOf(m.body),
-    created_at: textOf(m.created_at),
-    image_url: image ?? null,
-  };
-}
-
-function countOf(v: unknown, key: string): number {
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number') throw new TypeError(`news.engagement: ${key} is not a number`);
-  return Math.trunc(v);
-}
-
-export function parseEngagement(m: JsonMap): Engagement {
-  return {
-    likes: countOf(m.likes, 'likes'),
-    saves: countOf(m.saves, 'saves'),
-    comments: countOf(m.comments, 'comments'),
-    liked: m.liked === true,
-    saved: m.saved === true,
-  };
-}
-
 /** Newest first by the ISO text as it is; one format of ISO times sorts chronologically. */
 export function sortPosts(posts: readonly Post[]): Post[] {
   return [...posts].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
@@ -103,9 +69,9 @@ export function NewsFeed() {
   const loadEngagement = useCallback(async () => {
     const current = postsRef.current;
     if (current.length === 0) return;
-    const answer = await Api.list('news.engagement', { ids: current.slice(0, ENGAGEMENT_IDS).map((p) => p.id) });
+    const answer = await Api.read('news.engagement', { ids: current.slice(0, ENGAGEMENT_IDS).map((p) => p.id) });
     const next = new Map<string, Engagement>();
-    for (const item of answer) next.set(textOf(item.post_id), parseEngagement(item));
+    for (const { post_id, ...counts } of answer) next.set(post_id, counts);
     if (alive.current) setEngagement(next);
   }, []);
 
@@ -113,8 +79,7 @@ export function NewsFeed() {
     alive.current = true;
     const load = async () => {
       try {
-        const answer = await Api.list('news.list');
-        const sorted = sortPosts(answer.map(parsePost));
+        const sorted = sortPosts(await Api.read('news.list'));
         if (!alive.current) return;
         postsRef.current = sorted;
         setPosts(sorted);
@@ -191,7 +156,7 @@ function Publication({
     apply(!old, delta);
     rebuild();
     try {
-      await Api.call('news.react', { postId: post.id, kind, value: !old });
+      await Api.read('news.react', { postId: post.id, kind, value: !old });
     } catch (err) {
       apply(old, -delta);
       rebuild();

@@ -2,7 +2,8 @@
 // comment or a reply, and deletion of the user's own comments. The block stays
 // mounted while its card lives, so closing and opening it does not reload.
 import { useEffect, useRef, useState } from 'react';
-import { Api, ApiException, type JsonMap, uuidV4 } from '../core/api';
+import type { NewsCommentRow } from '../core/actions';
+import { Api, ApiException, uuidV4 } from '../core/api';
 import { frShortDateTime, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Glyph, Icon } from './icon';
@@ -24,15 +25,10 @@ function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-function avatarOf(c: JsonMap): string | null {
-  const v = c.avatar_url;
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError('news.comments: avatar_url is not a text');
-  return v;
-}
-
 /** Top-level comments in list order, each with its replies; orphans are left out. */
-export function threadsOf(comments: readonly JsonMap[]): { comment: JsonMap; replies: JsonMap[] }[] {
+export function threadsOf<C extends { id: unknown; parent_id?: unknown }>(
+  comments: readonly C[],
+): { comment: C; replies: C[] }[] {
   const top = comments.filter((c) => c.parent_id === undefined || c.parent_id === null);
   return top.map((comment) => ({
     comment,
@@ -56,9 +52,9 @@ export function NewsComments({
   open: boolean;
   onChanged: () => Promise<void>;
 }) {
-  const [comments, setComments] = useState<readonly JsonMap[] | null>(null);
+  const [comments, setComments] = useState<readonly NewsCommentRow[] | null>(null);
   const [draft, setDraft] = useState('');
-  const [replyTo, setReplyTo] = useState<JsonMap | null>(null);
+  const [replyTo, setReplyTo] = useState<NewsCommentRow | null>(null);
   const clientId = useRef<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [openThreads, setOpenThreads] = useState<ReadonlySet<string>>(new Set());
@@ -74,9 +70,8 @@ export function NewsComments({
 
   const load = async () => {
     try {
-      const answer = await Api.list('news.comments', { postId });
-      // A mistyped picture address fails the read here rather than the page's rendering.
-      for (const c of answer) avatarOf(c);
+      // A mistyped picture address fails the read rather than the page's rendering.
+      const answer = await Api.read('news.comments', { postId });
       if (alive.current) setComments(answer);
     } catch {
       if (alive.current) setComments([]);
@@ -100,11 +95,11 @@ export function NewsComments({
     clientId.current ??= uuidV4();
     const answering = replyTo;
     try {
-      await Api.call('news.addComment', {
+      await Api.read('news.addComment', {
         id: clientId.current,
         postId,
         body: text,
-        parentId: answering ? (answering.id as string) : null,
+        parentId: answering ? answering.id : null,
       });
       setDraft('');
       clientId.current = null;
@@ -118,10 +113,10 @@ export function NewsComments({
     }
   };
 
-  const remove = async (comment: JsonMap) => {
+  const remove = async (comment: NewsCommentRow) => {
     setBusy(true);
     try {
-      await Api.call('news.deleteComment', { id: comment.id as string });
+      await Api.read('news.deleteComment', { id: comment.id });
       await both(load(), onChanged());
     } catch {
       Toast.error('La suppression a échoué.');
@@ -130,16 +125,16 @@ export function NewsComments({
     }
   };
 
-  const pickReply = (target: JsonMap) => {
+  const pickReply = (target: NewsCommentRow) => {
     setReplyTo(target);
     clientId.current = null;
   };
 
-  const row = (comment: JsonMap, parent: JsonMap | null) => {
+  const row = (comment: NewsCommentRow, parent: NewsCommentRow | null) => {
     const date = commentDate(comment.created_at);
     return (
       <div className={styles.comment} data-testid="news-comment" data-comment={textOf(comment.id)}>
-        <AccountAvatar avatarUrl={avatarOf(comment)} size={32} />
+        <AccountAvatar avatarUrl={comment.avatar_url} size={32} />
         <div className={styles.commentMain}>
           <div className={styles.commentHead}>
             <span className={styles.commentAuthor}>{tl(textOf(comment.author))}</span>
@@ -167,7 +162,7 @@ export function NewsComments({
     );
   };
 
-  const replies = (parent: JsonMap, list: JsonMap[]) => {
+  const replies = (parent: NewsCommentRow, list: NewsCommentRow[]) => {
     if (list.length === 0) return null;
     const key = textOf(parent.id);
     const isOpen = openThreads.has(key);

@@ -100,11 +100,11 @@ export function PinSetup({ reset, sendOnOpen, onDone }: PinSetupProps) {
 
   const send = () =>
     action.run(async (alive) => {
-      const data = await Api.map('wallet.requestVerificationCode', { purpose: 'pin' });
+      const data = await Api.read('wallet.requestVerificationCode', { purpose: 'pin' });
       if (reset) {
-        const req = await Api.map('security.pinResetRequirements');
+        const req = await Api.read('security.pinResetRequirements');
         if (!alive()) return;
-        setRequirements({ passkey: req.passkey === true, totp: req.totp === true });
+        setRequirements({ passkey: req.passkey, totp: req.totp });
         setRequirementsReady(true);
       }
       if (!alive()) return;
@@ -138,19 +138,19 @@ export function PinSetup({ reset, sendOnOpen, onDone }: PinSetupProps) {
 
   const checkEmail = () =>
     action.run(async (alive) => {
-      const data = await Api.map('security.verifyPinSetupEmail', { emailCode });
+      const data = await Api.read('security.verifyPinSetupEmail', { emailCode });
       if (!alive()) return;
-      if (data.ok === true) {
-        setToken(String(data.token ?? ''));
+      if (data.ok) {
+        setToken(data.token ?? '');
         setEmailVerified(true);
       } else {
-        action.setError(typeof data.message === 'string' ? data.message : 'Code incorrect.');
+        action.setError(data.message ?? 'Code incorrect.');
       }
     }, 'Vérification impossible. Réessayez.');
 
   const checkTotp = () =>
     action.run(async (alive) => {
-      await Api.call('security.verifyPinResetFactor', { token, factor: 'totp', code: totpCode });
+      await Api.read('security.verifyPinResetFactor', { token, factor: 'totp', code: totpCode });
       if (!alive()) return;
       setTotpVerified(true);
       setTotpCode('');
@@ -162,11 +162,11 @@ export function PinSetup({ reset, sendOnOpen, onDone }: PinSetupProps) {
       return;
     }
     void action.run(async (alive) => {
-      const data = await Api.map('security.savePin', { token, pin, confirm });
+      const data = await Api.read('security.savePin', { token, pin, confirm });
       if (!alive()) return;
       setPin('');
       setConfirm('');
-      setAlertSent(data.alertSent === true);
+      setAlertSent(data.alertSent);
       setDone(true);
     }, 'Enregistrement impossible.');
   };

@@ -3,8 +3,8 @@
 // wrong PINs) and hands the operation a one-time code once it has closed.
 // Also the withdrawal PIN's creation and reset wizard.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { ActionBody } from '../core/actions';
-import { Api, ApiException, type JsonMap } from '../core/api';
+import type { ActionBody, PinStatus } from '../core/actions';
+import { Api, ApiException } from '../core/api';
 import { frDateTime, parseIsoTimestamp } from '../core/date_format';
 import { tl } from '../core/i18n';
 import { Passkeys } from '../core/passkeys';
@@ -96,7 +96,7 @@ function Steps({ authenticatorDone }: { authenticatorDone: boolean }) {
 
 interface StepUpFieldsProps {
   purpose: string;
-  status: JsonMap;
+  status: PinStatus;
   onFinish: (code: string) => void;
   onClose: () => void;
   /** False once the sheet is closing: late answers change nothing. */
@@ -104,7 +104,7 @@ interface StepUpFieldsProps {
 }
 
 /** The passkey prompt starts by itself once the sheet shows, when the status offers it. */
-function useAutoPasskey(purpose: string, status: JsonMap, shown: () => boolean, runPasskey: () => Promise<void>) {
+function useAutoPasskey(purpose: string, status: PinStatus, shown: () => boolean, runPasskey: () => Promise<void>) {
   const autoStarted = useRef(false);
   const autoPasskey = useRef(runPasskey);
   autoPasskey.current = runPasskey;
@@ -124,7 +124,7 @@ function useAutoPasskey(purpose: string, status: JsonMap, shown: () => boolean, 
 }
 
 function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpFieldsProps) {
-  const [state, setState] = useState<JsonMap>(status);
+  const [state, setState] = useState<PinStatus>(status);
   const [totpCode, setTotpCode] = useState('');
   const [totpProof, setTotpProof] = useState('');
   const [pin, setPin] = useState('');
@@ -165,7 +165,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
   /** The answer to a typed code: the one-time code, the next step, or what went wrong. */
   const check = async (code: string, live: () => boolean) => {
     if (needsTotp) {
-      const data = await Api.map('security.verifyTotp', { purpose, code });
+      const data = await Api.read('security.verifyTotp', { purpose, code });
       const proof = codeOf(data.code);
       if (!live()) return;
       setTotpProof(proof);
@@ -176,7 +176,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
       let oneTime = code;
       if (totp) {
         const verify = purpose === 'withdrawal' ? 'security.verifyWithdrawalEmail' : 'security.verifyTransferEmail';
-        const data = await Api.map(verify, { emailCode: code, totpProof });
+        const data = await Api.read(verify, { emailCode: code, totpProof });
         oneTime = codeOf(data.code);
       }
       if (live()) finish(oneTime);
@@ -184,7 +184,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
     }
     const body: ActionBody<'security.verifyPin'> = { purpose, pin: code };
     if (totpProof !== '') body.totpProof = totpProof;
-    const data = await Api.map('security.verifyPin', body);
+    const data = await Api.read('security.verifyPin', body);
     if (data.ok === true) {
       const oneTime = codeOf(data.code);
       if (live()) finish(oneTime);
@@ -218,7 +218,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
         else setPin('');
         // A mailbox check that failed may mean the account has been blocked meanwhile.
         if (locked) {
-          const again = await Api.map('security.pinStatus').catch(() => null);
+          const again = await Api.read('security.pinStatus').catch(() => null);
           if (live() && again?.blocked === true) {
             setState(again);
             return;
@@ -231,7 +231,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
 
   const sendEmail = () =>
     action.run(async (alive) => {
-      await Api.call('wallet.requestVerificationCode', { purpose });
+      await Api.read('wallet.requestVerificationCode', { purpose });
       if (alive() && shown()) setEmailSent(true);
     }, 'Envoi impossible.');
 
@@ -239,7 +239,7 @@ function StepUpFields({ purpose, status, onFinish, onClose, shown }: StepUpField
   // failure overwrite the status a later answer brought.
   const reload = () =>
     action.runLatest(async (alive) => {
-      const next = await Api.map('security.pinStatus').catch(() => null);
+      const next = await Api.read('security.pinStatus').catch(() => null);
       if (!alive() || !shown()) return;
       if (next === null) {
         action.setError(MSG_STATUS);
@@ -508,7 +508,7 @@ function StepUpCode({ f, onCode, sendEmail, runPasskey }: StepUpCodeProps) {
 
 interface StepUpSheetProps {
   purpose: string;
-  status: JsonMap;
+  status: PinStatus;
   onConfirmed: (code: string) => Promise<void> | void;
   onAuthorized?: () => void;
   layer: OverlayLayer<never>;
@@ -555,9 +555,9 @@ export async function showStepUp(
   const claim = claimOverlay('step-up');
   if (!claim) return;
   Passkeys.prepareStepUp();
-  let status: JsonMap;
+  let status: PinStatus;
   try {
-    status = await Api.map('security.pinStatus');
+    status = await Api.read('security.pinStatus');
   } catch {
     claim.release();
     Toast.error(MSG_STATUS);

@@ -26,7 +26,7 @@ describe('the payout dispatch', () => {
   it('goes once per withdrawal, retried on a lost answer, then refreshes the store', async () => {
     vi.useFakeTimers();
     const call = vi
-      .spyOn(Api, 'call')
+      .spyOn(Api, 'read')
       .mockRejectedValueOnce(new ApiException('Pas de connexion Internet. Réessayez.', 0))
       .mockResolvedValue({ dispatched: true });
     const store = { recordCommittedTransaction: vi.fn(), refresh: vi.fn(async () => {}) };
@@ -41,10 +41,10 @@ describe('the payout dispatch', () => {
   });
 
   it('shows nothing when it fails', async () => {
-    vi.spyOn(Api, 'call').mockRejectedValue(new ApiException('Retrait introuvable.', 404, 'not_found'));
+    vi.spyOn(Api, 'read').mockRejectedValue(new ApiException('Retrait introuvable.', 404, 'not_found'));
     const store = { recordCommittedTransaction: vi.fn(), refresh: vi.fn(async () => {}) };
     dispatchPayout(store, 'tx-2');
-    await vi.waitFor(() => expect(Api.call).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(Api.read).toHaveBeenCalledTimes(1));
     expect(store.refresh).not.toHaveBeenCalled();
   });
 });

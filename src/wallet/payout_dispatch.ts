@@ -17,7 +17,7 @@ const dispatched = new Set<string>();
 export function dispatchPayout(store: Store, txId: string): void {
   if (txId === '' || dispatched.has(txId)) return;
   dispatched.add(txId);
-  void retryOnNetworkLoss(() => Api.call('wallet.dispatchWithdrawal', { txId }), 8).then(
+  void retryOnNetworkLoss(() => Api.read('wallet.dispatchWithdrawal', { txId }), 8).then(
     () => store.refresh(),
     () => {},
   );

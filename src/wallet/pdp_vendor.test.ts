@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const call = vi.fn<(action: string, body?: unknown) => Promise<unknown>>();
-vi.mock('../core/api', () => ({ Api: { call: (a: string, b?: unknown) => call(a, b) } }));
+// The real reader reads what the mocked call answers.
+vi.mock('../core/api', async () => {
+  const { readAnswer } = await import('../core/actions');
+  return { Api: { read: async (a: 'deposit.pdpIsVendor', b?: unknown) => readAnswer(a, await call(a, b)) } };
+});
 
 type Mod = typeof import('./pdp_vendor');
 let mod: Mod;

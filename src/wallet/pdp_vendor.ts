@@ -16,11 +16,11 @@ export function checkPdpVendor(userId: string): void {
   asked = userId;
   // Another user's answer says nothing about this one: no merchant entry until the server says so.
   if (answeredFor !== userId) pdpVendor.value = false;
-  Api.call('deposit.pdpIsVendor').then(
-    (answer) => {
+  Api.read('deposit.pdpIsVendor').then(
+    (isVendor) => {
       if (asked !== userId) return;
       answeredFor = userId;
-      pdpVendor.value = answer === true;
+      pdpVendor.value = isVendor;
     },
     () => {
       // Silent: the next render asks again. Another user's question in flight stays remembered.

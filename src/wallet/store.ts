@@ -323,7 +323,7 @@ export class WalletStore extends Notifier {
   setLanguage(lang: 'en' | 'fr' | null): void {
     this.languageOverride = lang;
     this.#writePref('lang', lang, log);
-    void Api.call('wallet.updateProfile', { language: lang }).catch(() => {});
+    void Api.read('wallet.updateProfile', { language: lang }).catch(() => {});
     this.notify();
   }
 
@@ -344,9 +344,7 @@ export class WalletStore extends Notifier {
     this.lastLiveCheck = Date.now();
     this.liveCheckBusy = true;
     try {
-      const answer = await Api.map('deposit.refreshLive');
-      const changed = answer.changed ?? 0;
-      if (typeof changed !== 'number') throw new TypeError('changed is not a number');
+      const { changed } = await Api.read('deposit.refreshLive');
       if (force || changed > 0) await this.refreshJournal();
     } catch {
       // Retried at the next tick.
@@ -559,11 +557,10 @@ export class WalletStore extends Notifier {
     const n = this.#begin('rates');
     if (this.walletAuthenticated) {
       await this.#safe(async () => {
-        const answer = await Api.map('wallet.rates');
+        const answer = await Api.read('wallet.rates');
         if (!this.#mayApply('rates', n, gen)) return;
         this._keep('rates', answer);
-        const list = Array.isArray(answer.rates) ? answer.rates : [];
-        this.rates = readRows(list, RateSetting.fromJson);
+        this.rates = readRows(answer.rates, RateSetting.fromJson);
         applyRateSettings(this.rates);
       });
       this.notify();

@@ -111,7 +111,7 @@ describe('sendNetworkTopUps', () => {
   it('sends each move in order, awaiting the one before, then resolves to the plan', async () => {
     const sent: unknown[] = [];
     let open = 0;
-    vi.spyOn(Api, 'call').mockImplementation(async (_action, body) => {
+    vi.spyOn(Api, 'read').mockImplementation(async (_action, body) => {
       expect(open).toBe(0);
       open++;
       await Promise.resolve();
@@ -166,7 +166,7 @@ describe('sendNetworkTopUps', () => {
   });
 
   it('sends nothing when the target holds enough or the others cannot cover it', async () => {
-    const call = vi.spyOn(Api, 'call').mockResolvedValue({});
+    const call = vi.spyOn(Api, 'read').mockResolvedValue({});
     await sendNetworkTopUps('mv-', 'k', 'USDC', 'USDC.SOL', 5, store([['USDC.SOL', 12]]));
     await sendNetworkTopUps(
       'mv-',
@@ -184,7 +184,7 @@ describe('sendNetworkTopUps', () => {
 
   it('a refused move ends the sequence: the rest are not sent and the error reaches the caller', async () => {
     const refusal = new ApiException('Solde disponible insuffisant.', 400, 'insufficient_funds');
-    const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(refusal).mockResolvedValue({});
+    const call = vi.spyOn(Api, 'read').mockRejectedValueOnce(refusal).mockResolvedValue({});
     await expect(
       sendNetworkTopUps(
         'imv-',
@@ -205,7 +205,7 @@ describe('sendNetworkTopUps', () => {
     vi.useFakeTimers();
     try {
       const lost = new ApiException('Pas de connexion Internet. Réessayez.', 0, null);
-      const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(lost).mockResolvedValue({});
+      const call = vi.spyOn(Api, 'read').mockRejectedValueOnce(lost).mockResolvedValue({});
       const done = sendNetworkTopUps('tmv-', 'k', 'USDT', 'USDT.BEP20', 5, store([['USDT.TRC20', 20]]));
       await vi.advanceTimersByTimeAsync(600);
       await done;

@@ -86,7 +86,7 @@ export async function sendNetworkTopUps(
   const moves = planNetworkTopUps(asset, target, amount, store.networkBalances);
   for (const [index, move] of moves.entries()) {
     await retryOnNetworkLoss(() =>
-      Api.call('wallet.requestConversion', {
+      Api.read('wallet.requestConversion', {
         from: asset,
         to: asset,
         fromNetwork: move.from,

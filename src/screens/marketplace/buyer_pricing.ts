@@ -119,7 +119,7 @@ export class BuyerPricing extends Notifier {
     }
     let answer: unknown;
     try {
-      answer = await Api.map('market.buyerExchangeRate', { country, sourceCurrency: this.sourceCurrency });
+      answer = await Api.read('market.buyerExchangeRate', { country, sourceCurrency: this.sourceCurrency });
     } catch {
       return;
     }

@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.spyOn(Toast, 'error').mockImplementation((m: string) => {
     errors.push(m);
   });
-  vi.spyOn(Api, 'map').mockResolvedValue({ path: 'u1/p--photo.png', token: 'tk' });
+  vi.spyOn(Api, 'read').mockResolvedValue({ path: 'u1/p--photo.png', token: 'tk' });
 });
 afterEach(cleanup);
 
@@ -89,7 +89,7 @@ describe('DescriptionEditor', () => {
     fake.photos.files.push(new File([PDF as BlobPart], 'clip.mp4'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Vidéo' })));
     expect(errors).toEqual(['Format ou taille de fichier non accepté.']);
-    expect(Api.map).not.toHaveBeenCalled();
+    expect(Api.read).not.toHaveBeenCalled();
     expect(emitted).toEqual([]);
     expect(fake.photos.fileOptions).toEqual([expect.objectContaining({ accept: 'video/*' })]);
   });
@@ -101,7 +101,7 @@ describe('DescriptionEditor', () => {
     expect(fake.photos.fileOptions).toEqual([
       expect.objectContaining({ accept: 'image/*', maxWidth: 2000, quality: 88 }),
     ]);
-    expect(Api.map).toHaveBeenCalledWith('market.uploadFile', {
+    expect(Api.read).toHaveBeenCalledWith('market.uploadFile', {
       bucket: 'marketplace-images',
       name: 'photo.jpg',
       type: 'image/png',
@@ -114,7 +114,7 @@ describe('DescriptionEditor', () => {
 
   it('does nothing more when it has left the screen before the upload ends', async () => {
     let release = () => {};
-    vi.mocked(Api.map).mockImplementationOnce(
+    vi.mocked(Api.read).mockImplementationOnce(
       () =>
         new Promise((r) => {
           release = () => r({ path: 'u1/late.png', token: 'tk' });

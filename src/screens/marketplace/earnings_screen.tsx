@@ -171,7 +171,7 @@ export default function EarningsScreen() {
                 ? null
                 : () =>
                     void statement(
-                      () => Api.call('market.sendStatement', { month }),
+                      () => Api.read('market.sendStatement', { month }),
                       MAIL_FAILED,
                       'Bordereau envoyé par mail.',
                     )

@@ -9,14 +9,13 @@ import type { ScreenProps } from '../../core/routes';
 import { AppShell, NO_INSETS } from '../../ui/app_shell';
 import { Glyph, Icon } from '../../ui/icon';
 import { Btn } from '../../ui/widgets';
-import { cachedFeed, loadFeed } from './feed_cache';
+import { cachedFeed, loadFeed } from '../../wallet/feed_reads';
 import { SellerResults, SkeletonCard } from './feed_cards';
 import { searchFeed, searchStores } from './feed_rules';
 import styles from './feed_screen.module.css';
 import { FeedCards } from './feed_window';
 import { LoadState } from './market_widgets';
 
-export { prefetchMarketplaceFeed } from './feed_cache';
 export { normalizeSearch, searchFeed, searchStores } from './feed_rules';
 
 export const FEED_FAILED = 'La Marketplace n’a pas pu se charger.';

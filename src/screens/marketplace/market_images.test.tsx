@@ -41,7 +41,7 @@ beforeEach(() => {
   vi.spyOn(Toast, 'error').mockImplementation((m: string) => {
     errors.push(m);
   });
-  vi.spyOn(Api, 'map').mockImplementation(async (_action, ...body: unknown[]) => {
+  vi.spyOn(Api, 'read').mockImplementation(async (_action, ...body: unknown[]) => {
     tickets.push(body[0]);
     return { path: 'u1/abc--logo.png', token: 'tk' };
   });
@@ -64,7 +64,7 @@ describe('uploadMarketplaceBytes', () => {
     ['a ticket without a token', { path: 'u1/x' }],
     ['a ticket whose path is no text', { path: 7, token: 'tk' }],
   ])('fails on %s without uploading', async (_name, answer) => {
-    vi.mocked(Api.map).mockResolvedValueOnce(answer);
+    vi.mocked(Api.read).mockResolvedValueOnce(answer);
     await expect(uploadMarketplaceBytes('marketplace-content', PNG, 'image/png', 'a')).rejects.toThrow();
     expect(storage.uploads).toEqual([]);
   });
@@ -107,7 +107,7 @@ describe('AssetUpload', () => {
   it('uploads a photo with the type its bytes give, and hands the path on even once gone', async () => {
     const changed = vi.fn();
     let release = () => {};
-    vi.mocked(Api.map).mockImplementationOnce(async (_a, ...body: unknown[]) => {
+    vi.mocked(Api.read).mockImplementationOnce(async (_a, ...body: unknown[]) => {
       tickets.push(body[0]);
       await new Promise<void>((r) => {
         release = r;
@@ -137,7 +137,7 @@ describe('AssetUpload', () => {
   it.each([
     [
       'the server’s refusal',
-      () => vi.mocked(Api.map).mockRejectedValueOnce(new ApiException('Quota atteint.', 400)),
+      () => vi.mocked(Api.read).mockRejectedValueOnce(new ApiException('Quota atteint.', 400)),
       'Quota atteint.',
     ],
     ['a storage failure', () => (storage.error = new Error('415')), 'Le fichier n’a pas pu être envoyé.'],

@@ -142,7 +142,7 @@ export async function uploadMarketplaceBytes(
   contentType: string,
   name: string,
 ): Promise<string> {
-  const ticket = await Api.map('market.uploadFile', { bucket, name, type: contentType, size: bytes.length });
+  const ticket = await Api.read('market.uploadFile', { bucket, name, type: contentType, size: bytes.length });
   const { path, token } = ticket;
   if (typeof path !== 'string' || typeof token !== 'string') throw new Error('upload ticket unreadable');
   const { error } = await supabase().storage.from(bucket).uploadToSignedUrl(path, token, bytes, { contentType });

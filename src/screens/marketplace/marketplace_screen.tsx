@@ -34,7 +34,7 @@ const published = (s: JsonMap) => s.status === 'active' && flagOf(s, 'seller_pub
 /** Asks, then deletes the store; true once deleted. */
 export async function deleteStoreDialog(store: JsonMap): Promise<boolean> {
   const done = await confirmAction(
-    () => Api.call('market.deleteStore', { id: textOf(store, 'id') }),
+    () => Api.read('market.deleteStore', { id: textOf(store, 'id') }),
     <p>
       {tl('La boutique')}
       <strong>{tl(textOf(store, 'name'))}</strong>{' '}
@@ -58,7 +58,7 @@ export async function storePublicationDialog(store: JsonMap, body: ReactNode | n
     ? 'La boutique et ses produits ne seront plus visibles par les acheteurs. Vos données et commandes sont conservées.'
     : 'La boutique et ses produits publiés seront à nouveau visibles par les acheteurs.';
   const done = await confirmAction(
-    () => Api.call('market.setStorePublication', { id: textOf(store, 'id'), published: !on }),
+    () => Api.read('market.setStorePublication', { id: textOf(store, 'id'), published: !on }),
     body === null ? (
       sentence
     ) : (

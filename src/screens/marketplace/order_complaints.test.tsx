@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
 import { installFakePlatform } from '../../platform/fake';
 import { Toast } from '../../ui/toast';
-import { ComplaintButtons, ReviewForm, starLabel } from './order_complaints';
+import { ComplaintButtons, ReviewForm } from './order_complaints';
+import { starLabel } from './order_rules';
 
 const ORDER = { id: 'ord-done', token: 'f'.repeat(64) };
 let errors: string[];
@@ -36,19 +37,20 @@ describe('the review form', () => {
   });
 
   it('shows the form after a failed check, and asks for a star before sending anything', async () => {
-    vi.spyOn(Api, 'read').mockRejectedValueOnce(new Error('réseau'));
-    const call = vi.spyOn(Api, 'call');
+    const read = vi.spyOn(Api, 'read').mockRejectedValueOnce(new Error('réseau'));
     await act(async () => {
       render(<ReviewForm order={ORDER} />);
     });
     await click(screen.getByTestId('review-send'));
     expect(errors).toEqual(['Choisissez une note.']);
-    expect(call).not.toHaveBeenCalled();
+    expect(read.mock.calls.map(([action]) => action)).toEqual(['market.myReview']);
   });
 
   it('keeps the rating and the comment through a refusal, and sends a blank comment as empty', async () => {
-    vi.spyOn(Api, 'read').mockResolvedValueOnce({ reviewed: false });
-    const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(new ApiException('Déjà noté.', 409));
+    const call = vi
+      .spyOn(Api, 'read')
+      .mockResolvedValueOnce({ reviewed: false })
+      .mockRejectedValueOnce(new ApiException('Déjà noté.', 409));
     await act(async () => {
       render(<ReviewForm order={ORDER} />);
     });
@@ -78,7 +80,7 @@ describe('the review form', () => {
 
 describe('a complaint', () => {
   it('sends nothing and shows nothing when cancelled or dismissed', async () => {
-    const call = vi.spyOn(Api, 'call');
+    const call = vi.spyOn(Api, 'read');
     render(<ComplaintButtons order={ORDER} />);
     await click(screen.getByRole('button', { name: 'Signaler un problème' }));
     expect(screen.getByRole('dialog', { name: 'Signaler un problème' })).toBeTruthy();
@@ -94,7 +96,7 @@ describe('a complaint', () => {
   });
 
   it('needs 10 characters once trimmed and reports a refusal in the server’s words', async () => {
-    const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(new Error('boom'));
+    const call = vi.spyOn(Api, 'read').mockRejectedValueOnce(new Error('boom'));
     render(<ComplaintButtons order={ORDER} />);
     await click(screen.getByRole('button', { name: 'Demander un remboursement' }));
     const field = screen.getByTestId('case-message');

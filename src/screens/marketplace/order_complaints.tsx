@@ -12,6 +12,7 @@ import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn } from '../../ui/widgets';
 import { marketInput } from './market_widgets';
+import { starLabel } from './order_rules';
 import styles from './order_screen.module.css';
 
 export type CaseKind = 'refund' | 'dispute';
@@ -82,7 +83,7 @@ export function ComplaintButtons({ order }: { order: OrderKey }) {
     if (!message) return;
     await action.run(async () => {
       try {
-        await Api.call('market.openCase', { ...order, kind, message });
+        await Api.read('market.openCase', { ...order, kind, message });
       } catch (e) {
         Toast.error(e instanceof ApiException ? e.message : 'Demande impossible.');
         return;
@@ -100,11 +101,6 @@ export function ComplaintButtons({ order }: { order: OrderKey }) {
       </button>
     </div>
   );
-}
-
-/** "1 étoile", "2 étoiles", … */
-export function starLabel(n: number): string {
-  return `${n} étoile${n >= 2 ? 's' : ''}`;
 }
 
 function Thanks() {
@@ -141,7 +137,7 @@ export function ReviewForm({ order }: { order: OrderKey }) {
     }
     void action.run(async (alive) => {
       try {
-        await Api.call('market.submitReview', { id, token, rating, comment: comment.trim() });
+        await Api.read('market.submitReview', { id, token, rating, comment: comment.trim() });
       } catch (e) {
         Toast.error(e instanceof ApiException ? e.message : 'Avis impossible.');
         return;

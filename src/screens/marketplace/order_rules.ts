@@ -101,3 +101,8 @@ export class OrderPoller {
     }, ms);
   }
 }
+
+/** "1 étoile", "2 étoiles", … */
+export function starLabel(n: number): string {
+  return `${n} étoile${n >= 2 ? 's' : ''}`;
+}

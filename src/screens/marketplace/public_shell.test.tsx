@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../core/api';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
 import { Toast } from '../../ui/toast';
-import { PublicShell, reportEmailOk } from './public_shell';
+import { PublicShell } from './public_shell';
+import { reportEmailOk } from './public_shell_rules';
 
 let fake: FakePlatform;
 let errors: string[];
@@ -67,7 +68,7 @@ describe('the report sheet', () => {
   });
 
   it('keeps what was typed when the send fails, and sends the e-mail trimmed', async () => {
-    const call = vi.spyOn(Api, 'call').mockRejectedValueOnce(new ApiException('Trop de signalements.', 429));
+    const call = vi.spyOn(Api, 'read').mockRejectedValueOnce(new ApiException('Trop de signalements.', 429));
     shell({ ...STORE, contacts: {} });
     await act(async () => {
       fireEvent.click(screen.getByTestId('report-store'));

@@ -6,7 +6,6 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { Api, ApiException } from '../../core/api';
 import { Deployment } from '../../core/deployment';
-import { isEmail } from '../../core/email_check';
 import { tl } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { useValue } from '../../core/observable';
@@ -29,6 +28,7 @@ import { shortAddress, storePath } from './links_rules';
 import { StoreLogo } from './market_images';
 import { MarketField, marketInput } from './market_widgets';
 import styles from './public_shell.module.css';
+import { reportEmailOk } from './public_shell_rules';
 import { type ContactLink, contactLinks, textOf } from './records_rules';
 
 /** Opens the web pay page of a product inside the app (a new tab on the web). */
@@ -131,11 +131,6 @@ export const REPORT_TOO_SHORT = 'Décrivez le problème en quelques mots.';
 export const REPORT_SENT = 'Signalement transmis à l’équipe Velmora.';
 const REPORT_FAILED = 'Signalement indisponible.';
 
-/** Whether the e-mail field lets the report go: empty (blanks) or a valid address. */
-export function reportEmailOk(email: string): boolean {
-  return email.trim() === '' || isEmail(email);
-}
-
 function ReportForm({ store, close }: { store: JsonMap; close: (sent: boolean) => void }) {
   useBackClose(true, () => close(false));
   const [category, setCategory] = useState<string>(REPORT_CATEGORIES[0]);
@@ -150,7 +145,7 @@ function ReportForm({ store, close }: { store: JsonMap; close: (sent: boolean) =
     }
     void action.run(async (alive) => {
       try {
-        await Api.call('market.reportStore', {
+        await Api.read('market.reportStore', {
           storeId: textOf(store, 'id'),
           category,
           message,

@@ -1,4 +1,6 @@
+import type { Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentSession } from '../../core/session';
 import { RENEW_AFTER_MS, type SigningStorage, signedUrlMemo } from './signed_images';
 
 /** A storage client that answers a new address on each request, or fails when told. */
@@ -74,6 +76,15 @@ describe('the signed address memo', () => {
     storage.fail();
     expect(await memo.get('u/gone.png')).toBeNull();
     expect(await memo.get('u/gone.png')).toBe('https://b.test/sign/u/gone.png?n=2');
+  });
+
+  it('gives another user nothing of the first one’s addresses', async () => {
+    const memo = signedUrlMemo(() => storage.client);
+    currentSession.value = { user: { id: 'u1' } } as Session;
+    await memo.get('u/logo.png');
+    currentSession.value = { user: { id: 'u2' } } as Session;
+    expect(await memo.get('u/logo.png')).toBe('https://b.test/sign/u/logo.png?n=2');
+    currentSession.value = null;
   });
 
   it('answers null when the client itself throws', async () => {

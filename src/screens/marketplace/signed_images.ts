@@ -1,8 +1,9 @@
 // Signed addresses of the owner's marketplace pictures, one request per path
-// shared by every screen. A signed address lasts an hour: an entry is asked
-// again after 55 minutes, and a picture that failed to load drops its entry
-// so that the next look asks afresh.
+// shared by every screen, on the query client. A signed address lasts an
+// hour: an entry is asked again after 55 minutes, and a picture that failed to
+// load drops its entry so that the next look asks afresh.
 import { supabase } from '../../core/session';
+import { queryClient, userKey } from '../../wallet/queries';
 import { IMAGES_BUCKET, SIGNED_SECONDS } from './images_rules';
 
 /** What the memo needs of the backend client's storage. */
@@ -14,13 +15,6 @@ export interface SigningStorage {
 
 export const RENEW_AFTER_MS = 55 * 60 * 1000;
 
-interface Entry {
-  readonly at: number;
-  readonly url: Promise<string | null>;
-  /** The address once it came. */
-  done?: string | null;
-}
-
 export interface SignedUrlMemo {
   /** A signed address of the path, or null when none can be made. */
   get(path: string): Promise<string | null>;
@@ -29,39 +23,45 @@ export interface SignedUrlMemo {
   clear(): void;
 }
 
+const SIGNED_IMAGES = 'market.signedImage';
+let memos = 0;
+
+/** The memo of one storage client, on the query client: the addresses are keyed by the signed-in user. */
 export function signedUrlMemo(storage: () => SigningStorage): SignedUrlMemo {
-  const memo = new Map<string, Entry>();
-  const ask = async (path: string): Promise<string | null> => {
+  const memo = ++memos;
+  const key = (path: string) => userKey(SIGNED_IMAGES, memo, path);
+  const ask = async (path: string): Promise<string> => {
+    let url: string | null;
     try {
       const { data, error } = await storage().from(IMAGES_BUCKET).createSignedUrl(path, SIGNED_SECONDS);
-      return error || !data?.signedUrl ? null : data.signedUrl;
+      url = error || !data?.signedUrl ? null : data.signedUrl;
     } catch {
-      return null;
+      url = null;
     }
+    // A failed request is not kept: the next picture asks again.
+    if (url === null) throw new Error('no signed address');
+    return url;
   };
   return {
     get(path) {
-      const now = Date.now();
-      const known = memo.get(path);
-      if (known && now - known.at < RENEW_AFTER_MS) return known.url;
-      const entry: Entry = {
-        at: now,
-        url: ask(path).then((url) => {
-          entry.done = url;
-          // A failed request is not kept: the next picture asks again.
-          if (url === null && memo.get(path) === entry) memo.delete(path);
-          return url;
-        }),
-      };
-      memo.set(path, entry);
-      return entry.url;
+      return queryClient
+        .fetchQuery({
+          queryKey: key(path),
+          queryFn: () => ask(path),
+          staleTime: RENEW_AFTER_MS,
+          gcTime: RENEW_AFTER_MS,
+        })
+        .catch(() => null);
     },
     failed(path, url) {
-      const known = memo.get(path);
-      if (known && known.done === url) memo.delete(path);
+      const query = queryClient.getQueryCache().find({ queryKey: key(path), exact: true });
+      // A path being asked again keeps its new request.
+      if (query?.state.fetchStatus === 'idle' && query.state.data === url) {
+        queryClient.removeQueries({ queryKey: key(path), exact: true });
+      }
     },
     clear() {
-      memo.clear();
+      queryClient.removeQueries({ predicate: (q) => q.queryKey[0] === SIGNED_IMAGES && q.queryKey[2] === memo });
     },
   };
 }

@@ -8,33 +8,23 @@ import { tl } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';
-import { Glyph, Icon } from '../../ui/icon';
-import { openExternal } from '../../ui/links';
+import { Glyph } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
-import { Btn } from '../../ui/widgets';
 import { StoreEditor } from './editors';
-import { marketplaceLinks } from './links_rules';
 import { confirmAction } from './market_common';
 import { StatRow } from './market_earnings';
-import { MarketImage, StoreLogo } from './market_images';
 import { showShareLinks } from './market_links';
 import { SalesHistory } from './market_sales';
-import { LoadState, SearchField, showMarketOptions } from './market_widgets';
-import { deleteStoreDialog, LOAD_FAILED, storePublicationDialog, storeState } from './marketplace_screen';
+import { LoadState, showMarketOptions } from './market_widgets';
+import { deleteStoreDialog, LOAD_FAILED, storePublicationDialog } from './marketplace_screen';
 import { ProductEditor } from './product_editor';
-import { asJson, asJsonList, asStrings, flagOf, textOf } from './records_rules';
-import { ExpandableDescription } from './rich_description';
+import { asJson, asJsonList, flagOf, textOf } from './records_rules';
 import { creditedCount, netRevenue } from './sales_rules';
 import styles from './seller.module.css';
-import { MailSettings, ProductCard } from './store_admin_parts';
+import { ProductsPanel, StoreHeader } from './store_admin_header';
+import { MailSettings } from './store_admin_parts';
 
 type Tab = 'products' | 'orders' | 'mails';
-
-const STATE_CHIPS: Readonly<Record<string, string>> = {
-  Publiée: 'Boutique publiée',
-  Dépubliée: 'Boutique dépubliée',
-  Masquée: 'Boutique masquée',
-};
 
 export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdminScreen'>>) {
   const { id, vue } = args;
@@ -93,7 +83,6 @@ export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdmi
   const products = asJsonList(data.products);
   const sales = asJsonList(data.sales);
   const currency = textOf(store, 'currency');
-  const isPublished = store.status === 'active' && flagOf(store, 'seller_published');
   const q = query.toLowerCase();
   const kept = products.filter((p) => `${textOf(p, 'name')} ${textOf(p, 'service_type')}`.toLowerCase().includes(q));
 
@@ -125,7 +114,7 @@ export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdmi
   };
   const deleteProduct = async (p: JsonMap) => {
     const done = await confirmAction(
-      () => Api.call('market.deleteProduct', { id: textOf(p, 'id') }),
+      () => Api.read('market.deleteProduct', { id: textOf(p, 'id') }),
       <p>
         {tl('Le produit')}
         <strong>{tl(textOf(p, 'name'))}</strong>{' '}
@@ -161,63 +150,7 @@ export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdmi
   return (
     <AppShell title={textOf(store, 'name')} backTo="/marketplace" onRefresh={load}>
       <div className={styles.page}>
-        {textOf(store, 'cover_path') && (
-          <div className={styles.cover} style={{ aspectRatio: '3 / 1', borderRadius: 8 }}>
-            <MarketImage path={textOf(store, 'cover_path')} owner fit="cover" />
-          </div>
-        )}
-        <div className={styles.identity}>
-          <StoreLogo logoPath={textOf(store, 'logo_path') || null} owner size={64} />
-          <div className={styles.rowText}>
-            <span className={styles.kicker}>{tl('Ma boutique')}</span>
-            <h1 className={styles.heading}>{tl(textOf(store, 'name'))}</h1>
-            <span className={styles.muted}>
-              <span className={isPublished ? styles.published : undefined} data-testid="store-state">
-                {tl(STATE_CHIPS[storeState(store)] ?? 'Boutique masquée')}
-              </span>
-              {` ${currency}`}
-            </span>
-          </div>
-        </div>
-        <div className={styles.inline}>
-          <div className={styles.grow}>
-            <Btn
-              label="Aperçu public"
-              variant="outline"
-              busy={false}
-              expand
-              height={40}
-              onPressed={() => void openExternal(marketplaceLinks(textOf(store, 'slug')).store)}
-            />
-          </div>
-          <button
-            type="button"
-            className={styles.chooser}
-            style={{ width: 40, height: 40 }}
-            title={tl('Modifier la boutique')}
-            aria-label={tl('Modifier la boutique')}
-            onClick={() => void editStore()}
-          >
-            <Icon code={Glyph.edit} size={16} />
-          </button>
-          <button
-            type="button"
-            className={styles.chooser}
-            style={{ width: 40, height: 40 }}
-            title={tl('Options de la boutique')}
-            aria-label={tl('Options de la boutique')}
-            onClick={storeOptions}
-          >
-            <Icon code={Glyph.more} size={16} />
-          </button>
-        </div>
-        {textOf(store, 'description') !== '' && (
-          <ExpandableDescription
-            text={textOf(store, 'description')}
-            allowed={asStrings(store.description_images)}
-            owner
-          />
-        )}
+        <StoreHeader store={store} onEdit={() => void editStore()} onOptions={storeOptions} />
         <StatRow
           tiles={[
             { icon: Glyph.checkCircle, label: 'Ventes', value: String(creditedCount(sales)) },
@@ -239,42 +172,15 @@ export default function StoreAdminScreen({ args }: ScreenProps<ArgsOf<'StoreAdmi
           ))}
         </div>
         {tab === 'products' && (
-          <>
-            <Btn
-              label="Ajouter un produit"
-              icon={Glyph.add}
-              variant="primary"
-              busy={false}
-              expand
-              onPressed={addProduct}
-            />
-            {products.length === 0 ? (
-              <div className={styles.center}>
-                <Icon code={Glyph.marketplace} size={40} />
-                <p>
-                  <strong>{tl('Aucun produit')}</strong>
-                </p>
-                <Btn label="Ajouter mon premier produit" variant="primary" busy={false} onPressed={addProduct} />
-              </div>
-            ) : (
-              <>
-                <SearchField hint="Rechercher un produit…" onChanged={setQuery} />
-                {kept.length === 0 ? (
-                  <p className={styles.center}>{tl('Aucun produit trouvé.')}</p>
-                ) : (
-                  kept.map((p) => (
-                    <ProductCard
-                      key={textOf(p, 'id')}
-                      product={p}
-                      currency={currency}
-                      onEdit={() => void editProduct(data, p, load)}
-                      onOptions={() => productOptions(p)}
-                    />
-                  ))
-                )}
-              </>
-            )}
-          </>
+          <ProductsPanel
+            empty={products.length === 0}
+            kept={kept}
+            currency={currency}
+            onQuery={setQuery}
+            onAdd={addProduct}
+            onEdit={(p) => void editProduct(data, p, load)}
+            onOptions={productOptions}
+          />
         )}
         {tab === 'orders' && <SalesHistory sales={sales} />}
         {tab === 'mails' && (

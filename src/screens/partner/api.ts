@@ -42,6 +42,6 @@ export const PartnerApi = {
   },
   /** Sent without waiting; a failure only leaves a debug line. */
   logout(token: string): void {
-    Api.call('partner.logout', { token }).catch((e: unknown) => logFailure('partner.logout', e));
+    Api.read('partner.logout', { token }).catch((e: unknown) => logFailure('partner.logout', e));
   },
 };

@@ -3,21 +3,15 @@
 // anything is sent; a refusal keeps the step and every text.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Deployment } from '../../core/deployment';
-import { isEmail } from '../../core/email_check';
-import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
-import { CodeInput } from '../../ui/code_input';
-import { EmailHint } from '../../ui/email_hint';
 import { useTextController } from '../../ui/fields';
-import { Glyph, Icon } from '../../ui/icon';
-import { LoginButton, LoginField } from '../../ui/login_style';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { _setToken, logFailure, PartnerApi } from './api';
 import styles from './partner.module.css';
-import { AlreadyPartner, AuthCard, InlineLink } from './partner_shell';
-import { creationProblem, credentialsProblem, linkPreview, MSG_CODE, SIX_DIGITS, typedUsername } from './rules';
+import { AlreadyPartner, AuthCard } from './partner_shell';
+import { codeStep, emailStep, passwordStep, type StepView, usernameStep } from './partner_signup_steps';
+import { creationProblem, credentialsProblem } from './rules';
 
 export type _Step = 'email' | 'code' | 'password' | 'username';
 
@@ -114,165 +108,30 @@ export function PartnerSignupScreen() {
   };
 
   const back = (to: _Step) => () => setStep(to);
-  const lock = <Icon code={Glyph.lock} size={22} />;
-  let text: React.ReactNode;
-  let body: React.ReactNode;
+  let view: StepView;
   if (step === 'email') {
-    text = (
-      <>
-        {tl('Saisissez l’adresse e-mail de votre compte Velmora.')}{' '}
-        <InlineLink
-          text="Pas encore de compte ? Créer un compte"
-          onTap={() => void navigate('/inscription')}
-          testId="partner-wallet-signup"
-        />
-      </>
-    );
-    body = (
-      <>
-        <LoginField
-          controller={email}
-          hint="E-mail du compte Velmora"
-          icon={<Icon code={Glyph.mail} size={22} />}
-          obscure={false}
-          error={false}
-          keyboardType="email"
-          autofillHints={['email']}
-          textInputAction="send"
-          testId="partner-signup-email"
-          onSubmitted={_sendCode}
-        />
-        <EmailHint controller={email} insets={[0, 4, 0, 4]} />
-        <LoginButton
-          label="Valider l’e-mail"
-          busy={action.busy}
-          compact={false}
-          topGap={16}
-          testId="partner-send-code"
-          onPressed={isEmail(emailText) ? _sendCode : null}
-        />
-      </>
-    );
+    const onWalletSignup = () => void navigate('/inscription');
+    view = emailStep({ email, emailText, busy: action.busy, onSend: _sendCode, onWalletSignup });
   } else if (step === 'code') {
-    text = (
-      <>
-        {tl('Code envoyé à')} <strong>{emailText.trim()}</strong>
-        {'. '}
-        <InlineLink text="Modifier" onTap={back('email')} testId="partner-edit-email" />
-      </>
-    );
-    body = (
-      <>
-        <div className={styles.codeRow}>
-          <CodeInput
-            value={code}
-            length={6}
-            obscure={false}
-            autofocus
-            enabled
-            busy={false}
-            error={false}
-            label="Code à 6 chiffres"
-            testId="partner-code"
-            onChanged={setCode}
-          />
-        </div>
-        <LoginButton
-          label="Suivant"
-          busy={false}
-          compact={false}
-          topGap={16}
-          testId="partner-code-next"
-          onPressed={() => (SIX_DIGITS.test(code) ? setStep('password') : Toast.error(MSG_CODE))}
-        />
-      </>
-    );
+    view = codeStep({ emailText, code, onCode: setCode, onBack: back('email'), onNext: () => setStep('password') });
   } else if (step === 'password') {
-    text = (
-      <>
-        {tl('Choisissez votre mot de passe partenaire.')}{' '}
-        <InlineLink text="Retour" onTap={back('code')} testId="partner-back" />
-      </>
-    );
-    body = (
-      <>
-        <LoginField
-          controller={password}
-          hint="Mot de passe partenaire (8 caractères min.)"
-          icon={lock}
-          obscure
-          error={false}
-          autofillHints={['newPassword']}
-          textInputAction="next"
-          testId="partner-signup-password"
-        />
-        <LoginField
-          controller={confirmation}
-          hint="Confirmez le mot de passe"
-          icon={lock}
-          obscure
-          error={false}
-          autofillHints={['newPassword']}
-          textInputAction="done"
-          testId="partner-signup-confirm"
-          onSubmitted={() => _create('password')}
-        />
-        <LoginButton
-          label="Suivant"
-          busy={false}
-          compact={false}
-          topGap={16}
-          testId="partner-password-next"
-          onPressed={() => _create('password')}
-        />
-      </>
-    );
+    view = passwordStep({ password, confirmation, onBack: back('code'), onNext: () => _create('password') });
   } else {
-    text = (
-      <>
-        {tl('Ce nom d’utilisateur apparaîtra sur votre lien de parrainage et servira de code promo.')}{' '}
-        <InlineLink text="Retour" onTap={back('password')} testId="partner-back" />
-      </>
-    );
-    body = (
-      <>
-        <LoginField
-          controller={username}
-          hint="Nom d’utilisateur (ex. aline)"
-          icon={<Icon code={Glyph.person} size={22} />}
-          obscure={false}
-          error={false}
-          autofillHints={['username']}
-          textInputAction="done"
-          focusNode={usernameField}
-          testId="partner-username"
-          onChanged={(typed) => {
-            const kept = typedUsername(typed);
-            if (kept === typed) return;
-            username.text = kept;
-            setRewrites((n) => n + 1);
-          }}
-          onSubmitted={() => _create('username')}
-        />
-        <p className={styles.preview} data-testid="partner-link-preview">
-          {tl('Votre lien :')} <strong>{linkPreview(Deployment.partnerSite, usernameText)}</strong>
-        </p>
-        <LoginButton
-          label="Créer mon compte partenaire"
-          busy={action.busy}
-          compact={false}
-          topGap={16}
-          testId="partner-create"
-          onPressed={() => _create('username')}
-        />
-      </>
-    );
+    view = usernameStep({
+      username,
+      usernameText,
+      field: usernameField,
+      busy: action.busy,
+      onRewrite: () => setRewrites((n) => n + 1),
+      onBack: back('password'),
+      onCreate: () => _create('username'),
+    });
   }
 
   return (
-    <AuthCard title="Devenir partenaire" text={text}>
+    <AuthCard title="Devenir partenaire" text={view.text}>
       <form className={styles.authForm} autoComplete="on" noValidate onSubmit={(e) => e.preventDefault()}>
-        {body}
+        {view.body}
       </form>
       <AlreadyPartner />
     </AuthCard>

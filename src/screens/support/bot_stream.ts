@@ -5,7 +5,8 @@ import { ApiException } from '../../core/api';
 import { Deployment } from '../../core/deployment';
 import { accessToken } from '../../core/session';
 import { platform, type StreamCall } from '../../platform';
-import { BOT_UNAVAILABLE, botEvent, botRefusal, LineReader, type Part } from './rules';
+import type { Part } from '../../wallet/support_data';
+import { BOT_UNAVAILABLE, botEvent, botRefusal, LineReader } from './rules';
 
 export const BOT_PATH = '/api/public/support/chat';
 const START_TIMEOUT_MS = 60_000;

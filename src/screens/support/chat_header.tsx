@@ -1,17 +1,10 @@
 // The chat page's header: back and close, the support identity, the partner and a subtitle.
 import { tl } from '../../core/i18n';
 import { Glyph, Icon } from '../../ui/icon';
+import type { SupportData } from '../../wallet/support_data';
 import styles from './chat.module.css';
 import { BrandMark } from './chat_list';
-import type { SupportData, Target } from './rules';
-
-export function chatSubtitle(data: SupportData, target: Target): string {
-  if (target === 'bot') return 'Votre assistant Velmora';
-  if (data.conversation.status === 'resolved') return 'Demande traitée';
-  return data.messages.some((m) => m.role === 'agent')
-    ? 'Votre échange avec notre équipe'
-    : 'Un agent va vous répondre';
-}
+import { chatSubtitle, type Target } from './rules';
 
 export function ChatHeader({ data, target, onClose }: { data: SupportData; target: Target; onClose: () => void }) {
   return (

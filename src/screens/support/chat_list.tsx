@@ -10,6 +10,7 @@ import { openOverlay } from '../../ui/overlay';
 import { PictureDialog } from '../../ui/picture_viewer';
 import { Toast } from '../../ui/toast';
 import { AssetImg } from '../../ui/widgets';
+import { messageAt } from '../../wallet/support_data';
 import styles from './chat.module.css';
 import {
   type ChatItem,
@@ -17,7 +18,6 @@ import {
   itemFiles,
   itemTexts,
   markdownLite,
-  messageAt,
   planRows,
   type RowPlan,
   splitWhatsApp,

@@ -28,7 +28,7 @@ export function SuggestionForm() {
   const send = () =>
     action.run(async (alive) => {
       try {
-        await Api.call('support.suggest', { text, email: emailText.trim() });
+        await Api.read('support.suggest', { text, email: emailText.trim() });
       } catch {
         Toast.error('Suggestion non envoyée. Vérifiez votre adresse e-mail.');
         return;

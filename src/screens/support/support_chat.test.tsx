@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../core/api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
-import { chatSubtitle } from './chat_header';
-import { readSupportData } from './rules';
+import { readSupportData } from '../../wallet/support_data';
+import { chatSubtitle } from './rules';
 import { SupportChat } from './support_chat';
 
 let fake: FakePlatform;

@@ -6,23 +6,14 @@ import { Api, ApiException, uuidV4 } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { platform } from '../../platform';
 import { useAction } from '../../ui/use_action';
+import { conversationTime, type Part, type SupportData, supportDataId } from '../../wallet/support_data';
 import { BotExchange } from './bot_stream';
 import styles from './chat.module.css';
 import { Composer, type Draft } from './chat_composer';
 import { ChatHeader } from './chat_header';
 import { ChatList } from './chat_list';
 import { expiryDelay, readDrafts, toDataUrl } from './photos';
-import {
-  BOT_UNAVAILABLE,
-  type ChatItem,
-  conversationTime,
-  type Part,
-  type SupportData,
-  supportDataId,
-  supportTargetMessages,
-  syncedItems,
-  type Target,
-} from './rules';
+import { BOT_UNAVAILABLE, type ChatItem, supportTargetMessages, syncedItems, type Target } from './rules';
 
 export interface SupportChatProps {
   data: SupportData;
@@ -191,7 +182,7 @@ export function SupportChat({ data, target, onClose, onReload }: SupportChatProp
       setItems((prev) => [...prev, local]);
       toBottom(true);
       try {
-        await Api.call('support.contactAgent', { id, key, files, ...(text.trim() !== '' ? { text } : {}) });
+        await Api.read('support.contactAgent', { id, key, files, ...(text.trim() !== '' ? { text } : {}) });
         agentSent = true;
       } catch (e) {
         setItems((prev) => prev.filter((i) => i.id !== local.id));

@@ -5,13 +5,12 @@ import { tl } from '../../core/i18n';
 import { Glyph, Icon } from '../../ui/icon';
 import { WhatsAppContact } from '../../ui/links';
 import { Btn, BtnVariant } from '../../ui/widgets';
+import { type SupportData, supportLastRead } from '../../wallet/support_data';
 import {
   badgeLabel,
   discussionRows,
   homeDiscussion,
-  type SupportData,
   type SupportTab,
-  supportLastRead,
   supportUnreadByTarget,
   type Target,
 } from './rules';

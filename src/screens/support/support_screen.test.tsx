@@ -5,9 +5,10 @@ import { Api } from '../../core/api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
 import { Toast } from '../../ui/toast';
+import { resetSupportLoader } from '../../wallet/support_reads';
 import { HOME_PREFETCH_DELAY_MS, useHomePrefetch } from '../home/home_prefetch';
-import { resetSupportLoader } from './loader';
-import { AGENT_REQUEST_FAILED, SupportScreen } from './support_screen';
+import { AGENT_REQUEST_FAILED } from './support_cycle';
+import { SupportScreen } from './support_screen';
 
 let fake: FakePlatform;
 let answers: Record<string, (body: Record<string, unknown>) => unknown>;

@@ -1,105 +1,26 @@
 // The support hub on /support: its own frame with four tabs (home, messages,
 // news, suggestion), or the chat page with one partner. The hub owns the load
-// cycle: at its start, every 15 s and at each return to the foreground.
+// cycle (support_cycle.ts).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api, uuidV4 } from '../../core/api';
 import { tl } from '../../core/i18n';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
-import { platform } from '../../platform';
 import { useBackClose } from '../../ui/back_close';
 import { Glyph, Icon } from '../../ui/icon';
 import { NewsFeed } from '../../ui/news';
-import { Toast } from '../../ui/toast';
+import { supportDataId } from '../../wallet/support_data';
 import { BrandMark } from './chat_list';
-import { fetchSupport, lastSupport } from './loader';
-import { type SupportData, type SupportTab, shouldMarkRead, supportDataId, type Target } from './rules';
+import { routeTarget, type SupportTab, type Target } from './rules';
 import { SuggestionForm } from './suggestion_form';
 import styles from './support.module.css';
 import { SupportChat } from './support_chat';
+import { useSupportCycle } from './support_cycle';
 import { HomeTab, MessagesTab, SupportNavigation } from './support_home';
 
-export { prefetchSupport } from './loader';
 export type { SupportTab, Target } from './rules';
-export { SupportData, SupportMessage, supportTargetMessages, supportUnreadByTarget } from './rules';
+export { supportTargetMessages, supportUnreadByTarget } from './rules';
 export { SupportChat } from './support_chat';
 export { SupportContactChoices } from './support_home';
-
-const RELOAD_MS = 15_000;
-export const AGENT_REQUEST_FAILED = 'Votre demande n’a pas pu être transmise. Réessayez en envoyant votre message.';
-
-/** The route's `target`: the partner it names, else none. */
-export function routeTarget(value: string | null): Target | null {
-  return value === 'agent' || value === 'bot' ? value : null;
-}
-
-/** The hub's load cycle and the duties after each load; `chat` says which chat page is open. */
-function useSupportCycle(chat: { open: boolean; target: Target }) {
-  const [data, setData] = useState<SupportData | null>(() => lastSupport());
-  const [failed, setFailed] = useState(false);
-  const alive = useRef(true);
-  const asked = useRef(new Set<string>());
-  const current = useRef({ data, chat });
-  current.current = { data: current.current.data, chat };
-  const loadRef = useRef<(afterMark?: boolean) => Promise<void>>(async () => {});
-
-  const afterLoad = useCallback((afterMark: boolean) => {
-    const load = loadRef.current;
-    const { data: d, chat: c } = current.current;
-    if (!d || !c.open) return;
-    if (shouldMarkRead(d, c.open, afterMark)) {
-      // The reload this success starts marks nothing: a count the server never clears costs one request.
-      Api.call('support.markRead').then(
-        () => load(true),
-        () => {},
-      );
-    }
-    const id = supportDataId(d);
-    if (c.target === 'agent' && d.conversation.mode !== 'agent' && id !== '' && !asked.current.has(id)) {
-      asked.current.add(id);
-      Api.call('support.contactAgent', { id, key: uuidV4() }).then(
-        () => load(false),
-        () => {
-          asked.current.delete(id);
-          Toast.error(AGENT_REQUEST_FAILED);
-        },
-      );
-    }
-  }, []);
-
-  const load = useCallback(
-    async (afterMark = false): Promise<void> => {
-      try {
-        const d = await fetchSupport();
-        if (!alive.current) return;
-        current.current = { ...current.current, data: d };
-        setData(d);
-        setFailed(false);
-        afterLoad(afterMark);
-      } catch {
-        if (alive.current) setFailed(true);
-      }
-    },
-    [afterLoad],
-  );
-  loadRef.current = load;
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    const timer = setInterval(() => void load(), RELOAD_MS);
-    const stop = platform().lifecycle.listen((s) => {
-      if (s === 'resumed') void load();
-    });
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-      stop();
-    };
-  }, [load]);
-
-  return { data, failed, load, afterLoad };
-}
 
 export function SupportScreen({ args }: ScreenProps<ArgsOf<'SupportScreen'>>) {
   const navigate = useNavigate();

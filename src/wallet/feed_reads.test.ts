@@ -1,11 +1,11 @@
+// @vitest-environment node
 import type { Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/api';
-import { currentSession } from '../../core/session';
-import { httpAnswer, installFakePlatform } from '../../platform/fake';
-import type { HttpResponse } from '../../platform/types';
-import { cachedFeed, FEED_FRESH_MS, loadFeed, resetFeedCache } from './feed_cache';
-import { prefetchMarketplaceFeed } from './feed_screen';
+import { Api } from '../core/api';
+import { currentSession } from '../core/session';
+import { httpAnswer, installFakePlatform } from '../platform/fake';
+import type { HttpResponse } from '../platform/types';
+import { cachedFeed, FEED_FRESH_MS, loadFeed, prefetchMarketplaceFeed, resetFeedCache } from './feed_reads';
 
 let asked: number;
 let answer: () => Promise<HttpResponse> | HttpResponse;
@@ -47,6 +47,9 @@ describe('prefetchMarketplaceFeed', () => {
     release();
     await Promise.all([first, second]);
     expect(asked).toBe(1);
+    expect(cachedFeed()).toEqual(FEED);
+    // Held for the whole process, not for a cache lifetime.
+    vi.advanceTimersByTime(60 * 60_000);
     expect(cachedFeed()).toEqual(FEED);
   });
 

@@ -1,10 +1,10 @@
 import type { Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/api';
-import { currentSession } from '../../core/session';
-import type { HttpRequest } from '../../platform';
-import { type FakePlatform, httpAnswer, installFakePlatform } from '../../platform/fake';
-import { fetchSupport, lastSupport, prefetchSupport, resetSupportLoader } from './loader';
+import { Api } from '../core/api';
+import { currentSession } from '../core/session';
+import type { HttpRequest } from '../platform';
+import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
+import { fetchSupport, lastSupport, prefetchSupport, resetSupportLoader } from './support_reads';
 
 let fake: FakePlatform;
 let release: (() => void)[];
@@ -40,6 +40,9 @@ describe('the support loader', () => {
     for (const r of release) r();
     const [da, db] = await Promise.all([a, b]);
     expect(da).toBe(db);
+    expect(lastSupport()?.unread).toBe(1);
+    // Kept for the whole process, not for a cache lifetime.
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(lastSupport()?.unread).toBe(1);
     // Once settled, the next call asks again.
     answerWith({ conversation: { id: 'c1' }, unread: 0 });
@@ -90,7 +93,8 @@ describe('the support loader', () => {
     await vi.advanceTimersByTimeAsync(0);
     currentSession.value = as('u2');
     for (const r of release) r();
-    await first;
+    // Its caller is not handed the other user's conversation either.
+    await expect(first).rejects.toThrow();
     expect(lastSupport()).toBeNull();
     // The new user's load is not the old one's.
     answerWith({ conversation: { id: 'c-u2' } });
