@@ -158,7 +158,7 @@ describe('the chat page', () => {
   it('marks read on the first load and again only when the other side writes more', async () => {
     const answers = [detail([mine]), detail([mine]), detail([mine, theirs])];
     const load = vi.spyOn(PdpApi, 'detail').mockImplementation(async () => answers.shift() ?? detail([mine, theirs]));
-    const read = vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    const read = vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     void showPdpChat('o1', 'Grace Mwamba');
     await screen.findByText('salut');
     expect(read).toHaveBeenCalledTimes(1);
@@ -184,7 +184,7 @@ describe('the chat page', () => {
   });
 
   it('appends a sent message once even when a load already lists it, and keeps a quick reply apart', async () => {
-    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     vi.spyOn(PdpApi, 'detail').mockResolvedValue(detail([]));
     const post = vi.spyOn(PdpApi, 'post').mockImplementation(async (_id, body) => new PdpMessage({ ...mine, body }));
     void showPdpChat('o1', '', { quickReplies: ['Je vérifie'] });
@@ -201,7 +201,7 @@ describe('the chat page', () => {
   });
 
   it('closes the page before running its header action', async () => {
-    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     vi.spyOn(PdpApi, 'detail').mockResolvedValue(detail([mine]));
     const onAction = vi.fn();
     const closed = showPdpChat('o1', 'Grace', { actionLabel: 'J’ai reçu', onAction });
@@ -212,7 +212,7 @@ describe('the chat page', () => {
   });
 
   it('turns read-only when archived, still listing the messages', async () => {
-    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     vi.spyOn(PdpApi, 'detail').mockResolvedValue(detail([mine], { chat_purged: true, open: false }));
     void showPdpChat('o1', 'Grace', { actionLabel: 'J’ai reçu', onAction: () => {} });
     expect(await screen.findByText('Discussion archivée.')).toBeTruthy();

@@ -48,7 +48,7 @@ beforeEach(() => {
   installFakePlatform();
   resetLocatedCountry();
   location = 'BI';
-  vi.spyOn(Api, 'call').mockImplementation(async (action) => {
+  vi.spyOn(Api.prototype, 'call').mockImplementation(async (action) => {
     if (action === 'market.buyerLocation') return location;
     throw new Error(`unexpected ${action}`);
   });

@@ -76,7 +76,7 @@ export function PdpAccountForm({
   useEffect(() => {
     alive.current = true;
     if (located === null) {
-      Api.call('market.buyerLocation').then(
+      Api.read('market.buyerLocation').then(
         (data) => {
           const code = locatedCountry(data);
           if (code === null) return;

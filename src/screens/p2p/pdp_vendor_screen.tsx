@@ -3,7 +3,7 @@
 // and the read-only page of any order. It keeps itself current (15 s, live
 // signals, return to the app) and never lets an older answer undo a newer one.
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type PdpVendorDashboard, readAnswer } from '../../core/actions';
+import type { PdpVendorDashboard } from '../../core/actions';
 import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { field, isMap } from '../../core/json';
@@ -502,7 +502,7 @@ export default function PdpVendorScreen({ args }: ScreenProps<ArgsOf<'PdpVendorS
     const mine = loads.begin();
     let data: PdpVendorDashboard;
     try {
-      data = readAnswer('deposit.pdpVendorDashboard', await PdpApi.vendorDashboard());
+      data = await PdpApi.vendorDashboard();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (alive.current) setError(e.message);

@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAnswer } from '../../core/actions';
 import { ApiException } from '../../core/api';
 import type { JsonMap } from '../../core/json';
 import { Notifier } from '../../core/observable';
@@ -72,7 +73,7 @@ afterEach(() => {
 
 describe('the accounts kept between openings', () => {
   it('shows the same user the accounts at once, and another user on this phone never', async () => {
-    vi.spyOn(PdpApi, 'options').mockResolvedValue(OPTIONS);
+    vi.spyOn(PdpApi, 'options').mockResolvedValue(readAnswer('deposit.pdpOptions', OPTIONS));
     const accounts = vi.spyOn(PdpApi, 'payoutAccounts').mockResolvedValue([ACCOUNT_A]);
     store.profile = { id: 'user-a', kycStatus: 'verified' };
     show();
