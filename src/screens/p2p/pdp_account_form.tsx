@@ -13,6 +13,7 @@ import { Toast } from '../../ui/toast';
 import { Btn, FieldLabel, Notice, OperatorLogo } from '../../ui/widgets';
 import { PdpApi } from '../../wallet/pdp_api';
 import { PdpCountryNames, pdpClientPhoneOk, pdpPhoneHint } from '../../wallet/pdp_model';
+import { keptLocation, readLocation } from './api';
 import { operatorCode } from './pdp_form';
 import styles from './pdp_withdraw.module.css';
 import {
@@ -25,14 +26,6 @@ import {
   selectedOperator,
   wordCapitals,
 } from './pdp_withdraw_rules';
-
-// Where the server locates the user, asked once per process by the first form that opens.
-let located: string | null = null;
-
-/** For tests: forget the located country. */
-export function resetLocatedCountry(): void {
-  located = null;
-}
 
 export type FlagView = ComponentType<{ code: string; height: number; width: number }>;
 
@@ -70,18 +63,16 @@ export function PdpAccountForm({
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const [here, setHere] = useState(located);
+  const [here, setHere] = useState(keptLocation);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
-    if (located === null) {
-      Api.read('market.buyerLocation').then(
-        (data) => {
-          const code = locatedCountry(data);
-          if (code === null) return;
-          located = code;
-          if (alive.current) setHere(code);
+    // Where the server locates the user, asked by the first form that opens.
+    if (keptLocation() === null) {
+      readLocation().then(
+        (code) => {
+          if (code !== null && alive.current) setHere(code);
         },
         () => {
           // Ignored: a later form asks again.

@@ -18,7 +18,8 @@ vi.mock('../../wallet/pdp_vendor', async () => {
   return { pdpVendor: new ValueNotifier(false), checkPdpVendor: () => {} };
 });
 
-const { default: PdpDepositScreen, seedOrder, statusTexts } = await import('./pdp_deposit_screen');
+const { default: PdpDepositScreen, statusTexts } = await import('./pdp_deposit_screen');
+const { seedOrder } = await import('./api');
 
 class FakeStore extends Notifier {
   profile = null;

@@ -31,6 +31,16 @@ import { flagAsset } from '../../wallet/catalog';
 import { Live } from '../../wallet/live';
 import { worldCountryByCode } from '../../wallet/world';
 import {
+  adoptStoredOptions,
+  dropSeed,
+  keptOptions,
+  readOptions,
+  seededOrder,
+  seedOrder,
+  storedOptions,
+  storeOptions,
+} from './api';
+import {
   PdpApi,
   PdpCountryNames,
   type PdpImage,
@@ -62,20 +72,6 @@ import { PdpWithdrawForm, type PdpWithdrawShared } from './pdp_withdraw_form';
 
 // --- what both P2P forms share ---
 
-/** The last options either form obtained, for the process. */
-let lastOptions: JsonMap | null = null;
-const OPTIONS_PREF = 'velmora.p2p.options';
-
-/** Orders handed by a form to the order view, by id; the view takes its own out. */
-const orderSeed = new Map<string, JsonMap>();
-
-/** Hands an order map to the order view; its id. */
-export function seedOrder(order: JsonMap): string {
-  const id = String(order.id);
-  orderSeed.set(id, order);
-  return id;
-}
-
 /** A small flag: the country's image, else its emoji, else a white flag. */
 export function PdpFlag({ code, height, width }: { code: string; height: number; width: number }) {
   const emoji = worldCountryByCode.get(code)?.flag ?? '\u{1F3F3}\uFE0F';
@@ -102,10 +98,8 @@ const BUILT_IN_OPERATORS: Readonly<Record<string, readonly string[]>> = {
 
 // What the withdrawal form shares with this one.
 const withdrawShared: PdpWithdrawShared = {
-  options: () => lastOptions,
-  keepOptions: (o) => {
-    lastOptions = o;
-  },
+  options: keptOptions,
+  readOptions,
   seed: seedOrder,
   Flag: PdpFlag,
 };
@@ -134,7 +128,7 @@ export default function PdpDepositScreen({ args }: ScreenProps<ArgsOf<'PdpDeposi
 function PdpForm() {
   const store = WalletScope.read();
   const navigate = useNavigate();
-  const [options, setOptions] = useState<JsonMap | null>(lastOptions);
+  const [options, setOptions] = useState<JsonMap | null>(keptOptions);
   const [failed, setFailed] = useState(false);
   const [step, setStep] = useState(0);
   const [country, setCountry] = useState<string | null>(null);
@@ -171,24 +165,16 @@ function PdpForm() {
 
   const load = async () => {
     if (!hasOptions.current) {
-      try {
-        const stored = await platform().prefs.get(OPTIONS_PREF);
-        const parsed: unknown = stored === null ? null : JSON.parse(stored);
-        if (isMap(parsed) && alive.current && !hasOptions.current) {
-          lastOptions = parsed;
-          hasOptions.current = true;
-          setOptions(parsed);
-        }
-      } catch {
-        // A damaged copy is ignored: the server answers.
+      const stored = await storedOptions();
+      if (stored !== null && alive.current && !hasOptions.current) {
+        adoptStoredOptions(stored);
+        hasOptions.current = true;
+        setOptions(stored);
       }
     }
     try {
-      const answer = await PdpApi.options();
-      lastOptions = answer;
-      platform()
-        .prefs.set(OPTIONS_PREF, JSON.stringify(answer))
-        .catch(() => {});
+      const answer = await readOptions();
+      storeOptions(answer);
       if (alive.current) {
         hasOptions.current = true;
         setOptions(answer);
@@ -561,7 +547,7 @@ const chatLabel = (base: string, o: PdpRequest) => (o.messages >= 1 ? `${tl(base
 function PdpOrder({ id }: { id: string }) {
   const store = WalletScope.read();
   const [order, setOrder] = useState<PdpRequest | null>(() => {
-    const seed = orderSeed.get(id);
+    const seed = seededOrder(id);
     try {
       return seed ? new PdpRequest(seed) : null;
     } catch {
@@ -618,7 +604,7 @@ function PdpOrder({ id }: { id: string }) {
 
   useEffect(() => {
     alive.current = true;
-    orderSeed.delete(id);
+    dropSeed(id);
     let frame = 0;
     if (handedPending.current) {
       const o = held.current;

@@ -18,6 +18,7 @@ import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { Btn, Notice } from '../../ui/widgets';
+import { dropProof, keepProof, proofOf } from './api';
 import {
   PdpApi,
   type PdpImage,
@@ -285,10 +286,6 @@ function ReportSheet({ order, onDone }: { order: PdpRequest; onDone: (sent: bool
 
 // --- the payout ---
 
-// The proofs of the payouts under way, by key: too large for the phone's secure
-// storage, so an attempt kept across a restart is sent again without its proof.
-const payoutProofs = new Map<string, PdpImageJson>();
-
 function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolean | null) => void }) {
   const [proof, setProof] = useState<PdpImage | null>(null);
   const [pickError, setPickError] = useState('');
@@ -305,10 +302,10 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
       if (attempt.action === 'deposit.pdpVendorCancel') {
         return PdpApi.vendorCancel(id, text(attempt.body.reason), attempt.key);
       }
-      return PdpApi.markSent(id, payoutProofs.get(attempt.key) ?? null, attempt.key);
+      return PdpApi.markSent(id, proofOf(attempt.key), attempt.key);
     },
     failure: (e, attempt) => {
-      payoutProofs.delete(attempt.key);
+      dropProof(attempt.key);
       if (attempt.action !== 'deposit.pdpVendorCancel') {
         return e instanceof ApiException ? e.message : 'Envoi non enregistré. Réessayez.';
       }
@@ -320,7 +317,7 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
   useWhenDone(action.phase === 'done' ? action.done : null, (d) => {
     const attempt = action.attempt;
     if (d.kind !== 'answer' || attempt === null) return;
-    payoutProofs.delete(attempt.key);
+    dropProof(attempt.key);
     if (attempt.action === 'deposit.pdpVendorCancel') {
       Haptic.success();
       Toast.success('Retrait annulé, client remboursé');
@@ -355,7 +352,7 @@ function SendSheet({ order, onDone }: { order: PdpRequest; onDone: (done: boolea
     if (!proofJson || action.pending()) return;
     setPickError('');
     const key = idempotencyKey();
-    payoutProofs.set(key, proofJson);
+    keepProof(key, proofJson);
     void action.start({ action: 'deposit.pdpMarkSent', body: { id: order.id }, makeKey: () => key });
   };
 

@@ -20,6 +20,7 @@ import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../../ui/widgets';
 import { PdpApi } from '../../wallet/pdp_api';
 import { pdpMoney, tf } from '../../wallet/pdp_model';
+import { keepAccounts, keptAccounts, readAccounts } from './api';
 import { type FlagView, PdpAccountForm } from './pdp_account_form';
 import styles from './pdp_withdraw.module.css';
 import {
@@ -39,27 +40,11 @@ import {
 /** What the P2P screen shares with this form: the last options, the order hand-over, the flag. */
 export interface PdpWithdrawShared {
   options: () => JsonMap | null;
-  keepOptions: (options: JsonMap) => void;
+  /** Asks for the options; the last ones stay on a failure. */
+  readOptions: () => Promise<JsonMap>;
   /** Hands the order to the order view; its id. */
   seed: (order: JsonMap) => string;
   Flag: FlagView;
-}
-
-// The client's payout accounts, kept for the next opening of the same user:
-// another user on this phone never sees them.
-let lastAccounts: { owner: string; list: JsonMap[] } | null = null;
-
-function keptAccounts(owner: string | undefined): JsonMap[] | null {
-  return owner !== undefined && lastAccounts?.owner === owner ? lastAccounts.list : null;
-}
-
-function keepAccounts(owner: string | undefined, list: JsonMap[]): void {
-  lastAccounts = owner === undefined ? null : { owner, list };
-}
-
-/** For tests: forget the accounts kept between openings. */
-export function resetWithdrawMemory(): void {
-  lastAccounts = null;
 }
 
 const BASE_PATH = '/retrait-p2p';
@@ -69,8 +54,8 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
   const store = WalletScope.of();
   const navigate = useNavigate();
   const [options, setOptions] = useState<JsonMap | null>(shared.options);
-  const owner = store.profile?.id;
-  const [accounts, setAccounts] = useState<JsonMap[] | null>(() => keptAccounts(owner));
+  // The client's payout accounts, kept for the next opening of the same user only.
+  const [accounts, setAccounts] = useState<JsonMap[] | null>(keptAccounts);
   const [failed, setFailed] = useState(false);
   const [step, setStep] = useState(1);
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -110,11 +95,8 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
   shown.current = { options, accounts };
 
   const load = async () => {
-    const asked = owner;
     try {
-      const [o, a] = await Promise.all([PdpApi.options(), PdpApi.payoutAccounts()]);
-      shared.keepOptions(o);
-      keepAccounts(asked, a);
+      const [o, a] = await Promise.all([shared.readOptions(), readAccounts()]);
       if (alive.current) {
         setOptions(o);
         setAccounts(a);
@@ -144,7 +126,7 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
   const onSaved = (saved: JsonMap) => {
     const id = accountText(saved, 'id');
     const next = [saved, ...(accounts ?? []).filter((a) => accountText(a, 'id') !== id)];
-    keepAccounts(owner, next);
+    keepAccounts(next);
     setAccounts(next);
     setSelectedId(id);
     setEdited(null);
@@ -153,7 +135,7 @@ export function PdpWithdrawForm({ shared }: { shared: PdpWithdrawShared }) {
 
   const onDeleted = (id: string) => {
     const next = (accounts ?? []).filter((a) => accountText(a, 'id') !== id);
-    keepAccounts(owner, next);
+    keepAccounts(next);
     setAccounts(next);
     if (selectedId === id) setSelectedId(null);
     setEdited(null);
