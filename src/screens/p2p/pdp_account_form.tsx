@@ -1,7 +1,7 @@
 // The payout account form of P2P withdrawals: where the merchant sends the
 // money (country, operator, number, SIM holder's name); creates, edits or deletes one.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '../../core/api';
+import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { field, type JsonMap, textOrEmpty } from '../../core/json';
 import { useValue } from '../../core/observable';
@@ -20,7 +20,6 @@ import {
   accountReady,
   accountText,
   accountTitle,
-  locatedCountry,
   orderedCountries,
   phoneCharacters,
   selectedOperator,

@@ -5,7 +5,6 @@
 // the payout and the cancellation (which gives the client his reserved money
 // back) move money: each goes through the money action of its order's page.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { PdpImageJson } from '../../core/actions';
 import { ApiException, idempotencyKey } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { field, type JsonMap, text } from '../../core/json';
