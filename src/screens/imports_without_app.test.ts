@@ -18,7 +18,9 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
   ['the pending deposit', () => import('./deposit/deposit_pending_screen'), []],
   ['the crypto deposit', () => import('./deposit/crypto_deposit_screen'), []],
   ['the P2P screen', () => import('./p2p/pdp_deposit_screen'), []],
-  ['the P2P sheets, chat and entries', () => import('./p2p/pdp'), ['PdpWelcome', 'PdpVendorHistory']],
+  ['the P2P chat', () => import('./p2p/pdp_chat'), ['showPdpChat']],
+  ['the P2P cancel sheet', () => import('./p2p/pdp_cancel_sheet'), ['showPdpCancelSheet']],
+  ['the P2P entries', () => import('../ui/pdp_entries'), ['PdpWelcome', 'PdpVendorHistory']],
   [
     'the marketplace’s shared pieces',
     () => import('./marketplace/market_common'),

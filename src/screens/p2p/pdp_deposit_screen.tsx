@@ -28,6 +28,16 @@ import { AssetImg, Btn, InfoRow, Notice, OperatorLogo, Panel, Steps } from '../.
 import { cleanAmountText } from '../../wallet/amount_input';
 import { flagAsset } from '../../wallet/catalog';
 import { Live } from '../../wallet/live';
+import { PdpApi } from '../../wallet/pdp_api';
+import {
+  PdpCountryNames,
+  type PdpImage,
+  PdpRequest,
+  pdpMoney,
+  pdpStatusLabel,
+  pickPdpImage,
+  tf,
+} from '../../wallet/pdp_model';
 import { worldCountryByCode } from '../../wallet/world';
 import {
   adoptStoredOptions,
@@ -39,19 +49,8 @@ import {
   storedOptions,
   storeOptions,
 } from './api';
-import {
-  PdpApi,
-  PdpCountryNames,
-  type PdpImage,
-  PdpRequest,
-  PdpSecureLine,
-  pdpMoney,
-  pdpStatusLabel,
-  pickPdpImage,
-  showPdpCancelSheet,
-  showPdpChat,
-  tf,
-} from './pdp';
+import { showPdpCancelSheet } from './pdp_cancel_sheet';
+import { showPdpChat } from './pdp_chat';
 import styles from './pdp_deposit_screen.module.css';
 import {
   countryOf,
@@ -67,6 +66,7 @@ import {
   quickTiles,
   rateOf,
 } from './pdp_form';
+import { PdpSecureLine } from './pdp_secure_line';
 import { PdpWithdrawForm, type PdpWithdrawShared } from './pdp_withdraw_form';
 
 // --- what both P2P forms share ---

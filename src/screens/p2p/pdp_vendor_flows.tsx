@@ -17,18 +17,11 @@ import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
 import { Btn, Notice } from '../../ui/widgets';
+import { PdpApi } from '../../wallet/pdp_api';
+import { type PdpImage, type PdpRequest, pdpMoney, pickPdpImage, tf } from '../../wallet/pdp_model';
 import { dropProof, keepProof, proofOf } from './api';
-import {
-  PdpApi,
-  type PdpImage,
-  PdpProofCheck,
-  type PdpRequest,
-  PdpSecureLine,
-  pdpMoney,
-  pickPdpImage,
-  showPdpCancelSheet,
-  tf,
-} from './pdp';
+import { showPdpCancelSheet } from './pdp_cancel_sheet';
+import { PdpProofCheck, PdpSecureLine } from './pdp_secure_line';
 import styles from './pdp_vendor.module.css';
 import {
   ChatCard,

@@ -9,7 +9,8 @@ import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
 import { Toast } from '../../ui/toast';
-import { type PdpRequest, showPdpChat } from './pdp';
+import type { PdpRequest } from '../../wallet/pdp_model';
+import { showPdpChat } from './pdp_chat';
 import styles from './pdp_vendor.module.css';
 import {
   clientName,

@@ -13,18 +13,13 @@ import { AppShell } from '../../ui/app_shell';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { openOverlay } from '../../ui/overlay';
+import { PdpAutoMessageEditor } from '../../ui/pdp_entries';
 import { ZoomablePicture } from '../../ui/picture_viewer';
 import { Btn, Notice, OperatorLogo, Panel } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
-import {
-  PdpApi,
-  PdpAutoMessageEditor,
-  PdpNumber,
-  type PdpRequest,
-  pdpMoney,
-  pdpStatusLabel as pdpStatusLong,
-  showPdpChat,
-} from './pdp';
+import { PdpApi } from '../../wallet/pdp_api';
+import { PdpNumber, type PdpRequest, pdpMoney, pdpStatusLabel as pdpStatusLong } from '../../wallet/pdp_model';
+import { showPdpChat } from './pdp_chat';
 import styles from './pdp_vendor.module.css';
 import { type DeskHost, deskSend, deskValidate } from './pdp_vendor_flows';
 import {

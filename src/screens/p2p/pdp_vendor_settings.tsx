@@ -17,7 +17,8 @@ import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { Btn, FieldLabel, OperatorLogo, Panel } from '../../ui/widgets';
-import { PdpApi, PdpCountryNames, type PdpNumber, tf } from './pdp';
+import { PdpApi } from '../../wallet/pdp_api';
+import { PdpCountryNames, type PdpNumber, tf } from '../../wallet/pdp_model';
 import styles from './pdp_vendor.module.css';
 import {
   initialLimitTexts,

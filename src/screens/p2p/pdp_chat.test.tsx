@@ -4,19 +4,11 @@ import { appLanguage } from '../../core/i18n';
 import { installFakePlatform } from '../../platform/fake';
 import { Live } from '../../wallet/live';
 import { PdpApi } from '../../wallet/pdp_api';
-import {
-  CLIENT_REASONS,
-  cancelReason,
-  chatItems,
-  initials,
-  PdpCancelSheet,
-  PdpMessage,
-  PdpProofCheck,
-  PdpRequest,
-  PdpSecureLine,
-  showPdpChat,
-  VENDOR_REASONS,
-} from './pdp';
+import { PdpMessage, PdpRequest } from '../../wallet/pdp_model';
+import { PdpCancelSheet } from './pdp_cancel_sheet';
+import { showPdpChat } from './pdp_chat';
+import { CLIENT_REASONS, cancelReason, VENDOR_REASONS } from './pdp_rules';
+import { PdpProofCheck, PdpSecureLine } from './pdp_secure_line';
 
 beforeEach(() => {
   installFakePlatform();
@@ -106,40 +98,6 @@ describe('the badges', () => {
     render(<PdpProofCheck request={order(check)} />);
     const badge = screen.queryByTestId('pdp-proof-check');
     expect(badge ? glyphless(badge.textContent) : null).toBe(text);
-  });
-});
-
-const msg = (id: string, role: string, at: string, mine = false, body = id) =>
-  new PdpMessage({ id, role, mine, body, created_at: at });
-
-describe('chat groups', () => {
-  it('opens a group on another side, another author or another day, with a header per day', () => {
-    const items = chatItems([
-      msg('a', 'vendor', '2026-12-20T09:00:00'),
-      msg('b', 'vendor', '2026-12-20T09:01:00'),
-      msg('c', 'client', '2026-12-20T09:02:00', true),
-      msg('d', 'client', '2026-12-21T09:00:00', true),
-      msg('e', 'admin', '2026-12-21T09:01:00'),
-      msg('f', 'vendor', '2026-12-21T09:02:00'),
-    ]);
-    expect(items.map((i) => [i.message.id, i.day, i.first])).toEqual([
-      ['a', true, true],
-      ['b', false, false],
-      ['c', false, true],
-      ['d', true, true],
-      ['e', false, true],
-      ['f', false, true],
-    ]);
-  });
-
-  it.each([
-    ['Grace Mwamba', 'GM'],
-    ['  grace   de  mwamba ', 'GD'],
-    ['élodie', 'É'],
-    ['', '?'],
-    ['   ', '?'],
-  ])('initials of %j', (name, out) => {
-    expect(initials(name)).toBe(out);
   });
 });
 
