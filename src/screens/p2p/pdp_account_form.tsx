@@ -14,7 +14,7 @@ import { Btn, FieldLabel, Notice, OperatorLogo } from '../../ui/widgets';
 import { PdpApi } from '../../wallet/pdp_api';
 import { PdpCountryNames, pdpClientPhoneOk, pdpPhoneHint } from '../../wallet/pdp_model';
 import { keptLocation, readLocation } from './api';
-import { operatorCode } from './pdp_form';
+import { operatorCode } from './pdp_deposit_rules';
 import styles from './pdp_withdraw.module.css';
 import {
   accountReady,
