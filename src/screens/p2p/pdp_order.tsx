@@ -5,9 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { AppSettings } from '../../core/app_settings';
 import { tl } from '../../core/i18n';
-import { BottomActions } from '../../ui/bottom_actions';
 import { Haptic } from '../../ui/haptics';
-import { Glyph, Icon } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
 import { openOverlay } from '../../ui/overlay';
 import { showPdpResult } from '../../ui/result_page';
@@ -15,19 +13,22 @@ import { stepUpCode } from '../../ui/step_up';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { WalletScope } from '../../ui/wallet_scope';
-import { Btn, InfoRow, Notice, OperatorLogo, Panel } from '../../ui/widgets';
+import { Btn, Notice } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
 import { PdpApi } from '../../wallet/pdp_api';
-import { type PdpImage, PdpRequest, pdpMoney, tf } from '../../wallet/pdp_model';
+import { type PdpImage, PdpRequest, pdpMoney } from '../../wallet/pdp_model';
 import { dropSeed, seededOrder } from './api';
 import { showPdpCancelSheet } from './pdp_cancel_sheet';
 import { showPdpChat } from './pdp_chat';
-import { chatLabel, statusTexts } from './pdp_deposit_rules';
 import styles from './pdp_deposit_screen.module.css';
 import { DisputeSheet } from './pdp_dispute_sheet';
+import { OrderAmountsPanel } from './pdp_order_amounts_panel';
+import { OrderChatActions } from './pdp_order_chat_actions';
+import { OrderPayPanel } from './pdp_order_pay_panel';
+import { OrderReceipt } from './pdp_order_receipt';
+import { OrderStatusPanel } from './pdp_order_status_panel';
 import { PaySheet } from './pdp_pay_sheet';
 import { PdpSecureLine } from './pdp_secure_line';
-import { showVendorProof } from './pdp_vendor_proof_sheet';
 
 export function PdpOrder({ id }: { id: string }) {
   const store = WalletScope.read();
@@ -216,188 +217,32 @@ export function PdpOrder({ id }: { id: string }) {
   const awaiting = o.deposit && o.status === 'awaiting_payment';
   const sentWithdrawal = !o.deposit && o.status === 'sent';
   const late = o.late && o.open;
-  const money = (v: unknown) => pdpMoney(v, o.currency);
-  const amount = money(o.amount);
-  const total = money(o.total);
-  const fee = money(o.fee ?? '0');
-  const { title, message } = statusTexts(o);
-  const icon = o.status === 'completed' ? Glyph.checkCircle : o.status === 'rejected' ? Glyph.close : Glyph.hourglass;
 
   return (
     <div className={styles.order} data-testid="pdp-order" data-status={o.status}>
       {o.open && <PdpSecureLine side={o.deposit ? 'merchant' : null} />}
-      {!awaiting && (
-        <Panel className={late ? styles.latePanel : undefined} testId="pdp-status">
-          <div className={styles.statusHead}>
-            <span className={late ? `${styles.statusIcon} ${styles.lateInk}` : styles.statusIcon}>
-              <Icon code={icon} size={22} />
-            </span>
-            <h2 className={late ? `${styles.statusTitle} ${styles.lateInk}` : styles.statusTitle}>{tl(title)}</h2>
-          </div>
-          {late && <span className={styles.latePill}>{tl('Plus de 15 min · Velmora est prévenu')}</span>}
-          {message !== '' && (
-            <p className={styles.statusMessage} data-testid="pdp-status-message">
-              {tl(message)}
-            </p>
-          )}
-          <p className={styles.reference}>{o.reference}</p>
-        </Panel>
-      )}
+      {!awaiting && <OrderStatusPanel order={o} />}
       {awaiting && (
-        <Panel testId="pdp-pay-panel">
-          <div className={styles.payHead}>
-            <span className={styles.muted}>{tl('Montant exact à envoyer')}</span>
-            <span className={styles.reference}>{o.reference}</span>
-          </div>
-          <div className={styles.bigRow}>
-            <span className={styles.big} data-testid="pdp-total">
-              {total}
-            </span>
-            <button
-              type="button"
-              className={styles.copy}
-              title={tl('Copier le montant')}
-              aria-label={tl('Copier le montant')}
-              onClick={() => void Toast.copy(o.total, tl('Montant copié'))}
-            >
-              <Icon code={Glyph.copy} size={18} />
-            </button>
-          </div>
-          <InfoRow
-            label="Opérateur"
-            value=""
-            trailing={
-              <span className={styles.inline}>
-                <OperatorLogo code={o.network} name={o.networkLabel} size={22} />
-                {o.networkLabel}
-              </span>
-            }
-          />
-          <InfoRow
-            label="Numéro"
-            value=""
-            trailing={
-              <span className={styles.inline}>
-                <span className={styles.tabular} data-testid="pdp-pay-phone">
-                  {o.payPhone}
-                </span>
-                <button
-                  type="button"
-                  className={styles.copy}
-                  title={tl('Copier le numéro')}
-                  aria-label={tl('Copier le numéro')}
-                  onClick={() => void Toast.copy(o.payPhone.replace(/\s/g, ''), tl('Numéro copié'))}
-                >
-                  <Icon code={Glyph.copy} size={18} />
-                </button>
-              </span>
-            }
-          />
-          <InfoRow label="Nom du titulaire" value="" trailing={<span>{o.payBeneficiary ?? ''}</span>} />
-          <p className={styles.instruction}>
-            {tf(
-              'Faites un retrait depuis votre compte {0} (code USSD ou application) vers ce numéro, sans rien écrire dans le motif.',
-              [o.networkLabel],
-            )}
-          </p>
-          {actionError !== null && <Notice tone="danger" message={actionError} />}
-          <BottomActions
-            summary={['Montant à envoyer', total]}
-            actions={[
-              <Btn
-                key="pay"
-                label="J’ai retiré"
-                variant="primary"
-                expand
-                busy={busy}
-                onPressed={() => void pay()}
-                testId="pdp-paid"
-              />,
-              <Btn
-                key="cancel"
-                label="Annuler la commande"
-                variant="ghost"
-                expand
-                busy={false}
-                onPressed={busy ? null : () => void cancel(false)}
-                testId="pdp-cancel-order"
-              />,
-            ]}
-          />
-        </Panel>
+        <OrderPayPanel
+          order={o}
+          busy={busy}
+          actionError={actionError}
+          onPay={() => void pay()}
+          onCancel={() => void cancel(false)}
+        />
       )}
       {sentWithdrawal && (
-        <>
-          <Btn
-            label="Voir la preuve d’envoi du marchand"
-            variant="outline"
-            expand
-            busy={false}
-            onPressed={() => void showVendorProof(id)}
-            testId="pdp-vendor-proof"
-          />
-          {actionError !== null && <Notice tone="danger" message={actionError} />}
-          <BottomActions
-            summary={['Vous recevez', amount]}
-            actions={[
-              <Btn
-                key="got"
-                label="J’ai reçu l’argent"
-                variant="primary"
-                expand
-                busy={confirming}
-                onPressed={() => void release()}
-                testId="pdp-received"
-              />,
-              <div key="row" className={styles.actionRow}>
-                {!o.chatPurged && (
-                  <Btn
-                    label={chatLabel('Discuter', o)}
-                    variant="outline"
-                    expand
-                    busy={false}
-                    onPressed={() => void openChat()}
-                    testId="pdp-chat-open"
-                  />
-                )}
-                <Btn
-                  label="Pas reçu"
-                  variant="ghost"
-                  expand
-                  busy={false}
-                  onPressed={busy ? null : () => void dispute()}
-                  testId="pdp-dispute"
-                />
-              </div>,
-            ]}
-          />
-        </>
+        <OrderReceipt
+          order={o}
+          busy={busy}
+          confirming={confirming}
+          actionError={actionError}
+          onReceived={() => void release()}
+          onChat={() => void openChat()}
+          onDispute={() => void dispute()}
+        />
       )}
-      <Panel testId="pdp-amounts">
-        {awaiting ? (
-          <>
-            <span className={styles.muted}>{tl('Vous recevez')}</span>
-            <p className={styles.big}>{amount}</p>
-            <p className={styles.muted}>{tf('sur votre solde Velmora · frais {0}', [fee])}</p>
-          </>
-        ) : (
-          <>
-            <span className={styles.muted}>{tl(o.status === 'completed' ? 'Vous avez reçu' : 'Vous recevez')}</span>
-            <p className={styles.big}>{amount}</p>
-            <p className={styles.muted}>
-              {o.deposit ? tl('sur votre solde Velmora') : tf('sur {0}', [o.networkLabel])}
-            </p>
-            <InfoRow label={o.deposit ? 'Vous envoyez' : 'Débité'} value={total} />
-            <InfoRow label="Frais Velmora" value={`\u2212 ${fee}`} />
-            {!o.deposit && (
-              <InfoRow label="Numéro de réception" value="" trailing={<span>{o.clientPhone ?? ''}</span>} />
-            )}
-            {o.raw.merchant_name !== undefined && (
-              <InfoRow label="Marchand" value="" trailing={<span>{o.merchantName ?? ''}</span>} />
-            )}
-          </>
-        )}
-      </Panel>
+      <OrderAmountsPanel order={o} awaiting={awaiting} />
       {o.deposit && !awaiting && actionError !== null && <Notice tone="danger" message={actionError} />}
       {(late || o.expired) && (
         <Btn
@@ -410,32 +255,7 @@ export function PdpOrder({ id }: { id: string }) {
         />
       )}
       {!awaiting && !sentWithdrawal && !o.chatPurged && (
-        <BottomActions
-          actions={[
-            <Btn
-              key="chat"
-              label={chatLabel('Discuter avec le marchand', o)}
-              variant={o.open ? 'primary' : 'outline'}
-              expand
-              busy={false}
-              onPressed={() => void openChat()}
-              testId="pdp-chat-open"
-            />,
-            ...(o.deposit && (o.status === 'pending' || o.status === 'reported')
-              ? [
-                  <Btn
-                    key="cancel"
-                    label="Annuler la transaction"
-                    variant="ghost"
-                    expand
-                    busy={false}
-                    onPressed={busy ? null : () => void cancel(true)}
-                    testId="pdp-cancel-order"
-                  />,
-                ]
-              : []),
-          ]}
-        />
+        <OrderChatActions order={o} busy={busy} onChat={() => void openChat()} onCancel={() => void cancel(true)} />
       )}
     </div>
   );
