@@ -1,3 +1,4 @@
+// The chosen payout account's card, and the sheet that picks another, edits one or adds one.
 import { tl } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { Glyph, Icon } from '../../ui/icon';

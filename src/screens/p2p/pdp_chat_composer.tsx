@@ -1,3 +1,4 @@
+// The chat's composer: the quick replies, the photo button, the field and the send button.
 import { tl } from '../../core/i18n';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';

@@ -1,3 +1,4 @@
+// The deposit's last step: the currency, the amount within the merchants' range, the fees, the order.
 import { tl } from '../../core/i18n';
 import { BottomActions } from '../../ui/bottom_actions';
 import { Haptic } from '../../ui/haptics';

@@ -1,3 +1,4 @@
+// The deposit's first step: the country of the client's mobile money.
 import { tl } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { Glyph, Icon } from '../../ui/icon';

@@ -1,3 +1,4 @@
+// The deposit's second step: the operators of the chosen country, those without a merchant dimmed.
 import { tl } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { Haptic } from '../../ui/haptics';

@@ -113,26 +113,10 @@ describe('the options answer', () => {
   });
 });
 
-const order = (extra: Record<string, unknown> = {}) => ({
-  id: 'o1',
-  reference: 'P2P-1',
-  kind: 'deposit',
-  network: 'airtel',
-  network_label: 'Airtel Money',
-  currency: 'CDF',
-  total: 150.5,
-  fee: 2,
-  amount: 148.5,
-  pay_phone: '+243 81 000 0001',
-  pay_beneficiary: 'Grace Mwamba',
-  merchant_name: 'Grace Mwamba',
-  status: 'awaiting_payment',
-  created_at: '2026-12-20T10:00:00Z',
-  ...extra,
-});
-
 describe('statusTexts', () => {
-  const req = (extra: Record<string, unknown>) => new PdpRequest(order(extra));
+  const base = { id: 'o1', reference: 'P2P-1', network: 'airtel', currency: 'CDF', amount: 148.5 };
+  const req = (extra: Record<string, unknown>) =>
+    new PdpRequest({ ...base, status: 'awaiting_payment', created_at: '2026-12-20T10:00:00Z', ...extra });
   it.each([
     [{ status: 'completed' }, 'Dépôt réussi', '148,5 CDF crédités sur votre compte.'],
     [{ status: 'completed', kind: 'withdrawal' }, 'Retrait réussi', 'Vous avez reçu 148,5 CDF.'],

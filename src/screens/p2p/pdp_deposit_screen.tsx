@@ -1,3 +1,5 @@
+// The P2P screen: it shows the deposit form, the withdrawal form, or (with an
+// order id in the route) the client's view of that order until it closes.
 import { tr } from '../../core/i18n';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';

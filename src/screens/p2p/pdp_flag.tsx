@@ -1,3 +1,4 @@
+// A small country flag: the country's image, else its emoji, else a white flag.
 import { AssetImg } from '../../ui/widgets';
 import { flagAsset } from '../../wallet/catalog';
 import { worldCountryByCode } from '../../wallet/world';

@@ -1,3 +1,4 @@
+// The order's amounts: what the client receives, what he sends or is debited, the fee, the number, the merchant.
 import { tl } from '../../core/i18n';
 import { InfoRow, Panel } from '../../ui/widgets';
 import { type PdpRequest, pdpMoney, tf } from '../../wallet/pdp_model';

@@ -1,3 +1,4 @@
+// The order's chat button, with the cancellation of a paid deposit still under check.
 import { BottomActions } from '../../ui/bottom_actions';
 import { Btn } from '../../ui/widgets';
 import type { PdpRequest } from '../../wallet/pdp_model';

@@ -1,3 +1,4 @@
+// What a deposit awaiting payment shows: the exact total, the merchant's number and name, how to pay.
 import { tl } from '../../core/i18n';
 import { BottomActions } from '../../ui/bottom_actions';
 import { Glyph, Icon } from '../../ui/icon';

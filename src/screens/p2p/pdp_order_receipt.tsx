@@ -1,3 +1,4 @@
+// What a withdrawal the merchant says he has sent offers: his proof, the confirmation of receipt, the chat, the dispute.
 import { BottomActions } from '../../ui/bottom_actions';
 import { Btn, Notice } from '../../ui/widgets';
 import { type PdpRequest, pdpMoney } from '../../wallet/pdp_model';

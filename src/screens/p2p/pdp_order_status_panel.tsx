@@ -1,3 +1,4 @@
+// The order's status: its title and message, late or not, and its reference.
 import { tl } from '../../core/i18n';
 import { Glyph, Icon } from '../../ui/icon';
 import { Panel } from '../../ui/widgets';

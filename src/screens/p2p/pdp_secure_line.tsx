@@ -1,3 +1,4 @@
+// The secure line and the proof badge, shown on both sides of an order.
 import { tl } from '../../core/i18n';
 import { Glyph, Icon } from '../../ui/icon';
 import { type PdpRequest, pdpMoney, tf } from '../../wallet/pdp_model';

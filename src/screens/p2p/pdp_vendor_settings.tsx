@@ -104,6 +104,35 @@ function Field({
   );
 }
 
+/** An amount field: digits and the point, 16 characters at most. */
+function AmountField(props: {
+  label: string;
+  hint: string;
+  initial: string;
+  onChanged: (t: string) => void;
+  testId?: string;
+}) {
+  return <Field {...props} keyboard="decimal" formatters={AMOUNT} maxLength={16} />;
+}
+
+/** The minimum and the maximum of one order, side by side. */
+function OrderBounds({
+  labels,
+  texts,
+  onChanged,
+}: {
+  labels: readonly [min: string, max: string];
+  texts: LimitTexts | undefined;
+  onChanged: (key: 'min' | 'max') => (t: string) => void;
+}) {
+  return (
+    <div className={styles.twoFields}>
+      <AmountField label={labels[0]} hint="0" initial={texts?.min ?? '0'} onChanged={onChanged('min')} />
+      <AmountField label={labels[1]} hint="" initial={texts?.max ?? ''} onChanged={onChanged('max')} />
+    </div>
+  );
+}
+
 // --- numbers ---
 
 function NumberRow({
@@ -319,14 +348,11 @@ export function SimCard({ entry, onSaved }: { entry: JsonMap; onSaved: () => Pro
         </div>
         {currencies.map((c, i) => (
           <div key={c} className={styles.list}>
-            <Field
+            <AmountField
               label={tf('Disponible sur cette SIM ({0})', [c])}
               hint="Ex. 500000"
               initial={fields[i]?.float ?? ''}
               onChanged={set(i, 'float')}
-              keyboard="decimal"
-              formatters={AMOUNT}
-              maxLength={16}
               testId={`pdp-sim-float-${c}`}
             />
             <p className={styles.settingSub}>{simStatus(limitsMap(limits[c]), c)}</p>
@@ -338,26 +364,12 @@ export function SimCard({ entry, onSaved }: { entry: JsonMap; onSaved: () => Pro
         </button>
         {options &&
           currencies.map((c, i) => (
-            <div key={c} className={styles.twoFields}>
-              <Field
-                label={tf('Minimum par commande ({0})', [c])}
-                hint="0"
-                initial={fields[i]?.min ?? '0'}
-                onChanged={set(i, 'min')}
-                keyboard="decimal"
-                formatters={AMOUNT}
-                maxLength={16}
-              />
-              <Field
-                label={tf('Maximum ({0}, vide = sans limite)', [c])}
-                hint=""
-                initial={fields[i]?.max ?? ''}
-                onChanged={set(i, 'max')}
-                keyboard="decimal"
-                formatters={AMOUNT}
-                maxLength={16}
-              />
-            </div>
+            <OrderBounds
+              key={c}
+              labels={[tf('Minimum par commande ({0})', [c]), tf('Maximum ({0}, vide = sans limite)', [c])]}
+              texts={fields[i]}
+              onChanged={(key) => set(i, key)}
+            />
           ))}
         <Btn
           label="Enregistrer"
@@ -400,39 +412,17 @@ export function LimitRow({
           <span className={styles.settingTexts} />
           {status !== null && <p className={styles.settingSub}>{status}</p>}
         </div>
-        <Field
+        <AmountField
           label={`${tl('Montant disponible sur ma carte SIM (')}${currency})`}
           hint=""
           initial={f.float}
           onChanged={set('float')}
-          keyboard="decimal"
-          formatters={AMOUNT}
-          maxLength={16}
           testId={`pdp-limit-float-${currency}`}
         />
         <p className={styles.settingSub}>
           {tl('Les clients qui retirent voient cette limite. À 0, vous ne recevez pas de retraits.')}
         </p>
-        <div className={styles.twoFields}>
-          <Field
-            label="Minimum par commande"
-            hint="0"
-            initial={f.min}
-            onChanged={set('min')}
-            keyboard="decimal"
-            formatters={AMOUNT}
-            maxLength={16}
-          />
-          <Field
-            label="Maximum (vide = sans limite)"
-            hint=""
-            initial={f.max}
-            onChanged={set('max')}
-            keyboard="decimal"
-            formatters={AMOUNT}
-            maxLength={16}
-          />
-        </div>
+        <OrderBounds labels={['Minimum par commande', 'Maximum (vide = sans limite)']} texts={f} onChanged={set} />
         <Btn
           label="Enregistrer"
           variant="primary"

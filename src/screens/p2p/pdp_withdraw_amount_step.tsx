@@ -1,3 +1,4 @@
+// The withdrawal's amount step: the currency, the amount within the balance and the merchants' range, the fees.
 import { tl } from '../../core/i18n';
 import { useValue } from '../../core/observable';
 import { BottomActions } from '../../ui/bottom_actions';

@@ -1,3 +1,4 @@
+// The withdrawal's confirmation: what arrives where, then the step-up and the order.
 import { tl, tr } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { BottomActions } from '../../ui/bottom_actions';

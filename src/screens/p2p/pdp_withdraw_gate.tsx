@@ -1,3 +1,5 @@
+// What stands before the withdrawal form: a failed load, the placeholders, a
+// merchant account, P2P closed, an identity still to verify.
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../core/json';
 import { Btn, Notice } from '../../ui/widgets';
