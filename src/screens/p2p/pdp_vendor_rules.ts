@@ -8,6 +8,7 @@ import { tl } from '../../core/i18n';
 import { field, isMap, type JsonMap, text } from '../../core/json';
 import {
   PdpCountryNames,
+  PdpNumber,
   PdpRequest,
   pdpAmount,
   pdpMoney,
@@ -577,4 +578,17 @@ export function receiveButtons(
   frozen: boolean,
 ): { report: boolean; received: boolean } {
   return { report: o.status === 'pending', received: checked && !frozen };
+}
+
+/** The desk's numbers; one without its id or operator is left out. */
+export function numbersOf(list: readonly Record<string, unknown>[]): PdpNumber[] {
+  const out: PdpNumber[] = [];
+  for (const m of list) {
+    try {
+      out.push(new PdpNumber(m));
+    } catch {
+      // A number without its id or operator is not shown.
+    }
+  }
+  return out;
 }

@@ -187,7 +187,7 @@ describe('an order page after a restart', () => {
 describe('the screenshot viewer', () => {
   it('asks for a new address once when the picture fails to load, then says it is unavailable', async () => {
     vi.useRealTimers();
-    const { PdpRequestCard } = await import('./pdp_vendor_screen');
+    const { PdpRequestCard } = await import('./pdp_desk_order_card');
     const { PdpRequest } = await import('../../wallet/pdp_model');
     const asked: JsonMap[] = [];
     vi.mocked(Api.prototype.call).mockImplementation(async (_action, ...args) => {
