@@ -2,7 +2,7 @@
 // badge, the sheet frame, the full-page frame, the chat entries and the copy
 // lines. Names, notes and messages always show as text.
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tl } from '../../core/i18n';
 import { useBackClose } from '../../ui/back_close';
 import { Haptic } from '../../ui/haptics';
@@ -220,4 +220,22 @@ export function CopyLines({ lines }: { lines: readonly CopyLine[] }) {
       ))}
     </div>
   );
+}
+
+/** The unread count shown on a page's chat entries: the order's, then 0 once the chat has been read. */
+export function useChat(order: PdpRequest) {
+  const [unread, setUnread] = useState(order.unread);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const open = () => {
+    void openVendorChat(order).then(() => {
+      if (shown.current) setUnread(0);
+    });
+  };
+  return { unread, open, shown };
 }

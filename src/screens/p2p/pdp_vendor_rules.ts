@@ -6,6 +6,7 @@ import type { PdpVendorDashboard } from '../../core/actions';
 import { frDayMonthTime, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { field, isMap, type JsonMap, text } from '../../core/json';
+import type { ConfirmRow } from '../../ui/confirm_step';
 import {
   PdpCountryNames,
   PdpNumber,
@@ -591,4 +592,12 @@ export function numbersOf(list: readonly Record<string, unknown>[]): PdpNumber[]
     }
   }
   return out;
+}
+
+/** What the read-only page shows of an open attempt: the order's figures, not the attempt's body alone. */
+export function attemptRows(order: PdpRequest, label: string): ConfirmRow[] {
+  const rows: ConfirmRow[] = [{ label, value: pdpMoney(order.amount, order.currency), strong: true }];
+  const phone = order.clientPhone ?? '';
+  if (phone !== '') rows.push({ label: 'Numéro du client', value: phone });
+  return rows;
 }
