@@ -3,8 +3,8 @@ import type { PdpVendorDashboard } from '../../core/actions';
 import { tl } from '../../core/i18n';
 import { field, isMap } from '../../core/json';
 import { Panel } from '../../ui/widgets';
+import { LimitRow, SimCard } from './pdp_desk_limits';
 import styles from './pdp_vendor.module.css';
-import { LimitRow, SimCard } from './pdp_vendor_settings';
 
 export function LimitsTab({ dashboard, onSaved }: { dashboard: PdpVendorDashboard; onSaved: () => Promise<void> }) {
   const sims = dashboard.sim_limits;

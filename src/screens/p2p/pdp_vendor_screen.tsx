@@ -18,6 +18,7 @@ import { PdpApi } from '../../wallet/pdp_api';
 import type { PdpRequest } from '../../wallet/pdp_model';
 import { Movements, PdpLiquidityTiles } from './pdp_desk_balances';
 import { LimitsTab } from './pdp_desk_limits_tab';
+import { NumbersEditor } from './pdp_desk_numbers';
 import { showOrderPage } from './pdp_desk_order_card';
 import { OrderRow } from './pdp_desk_order_row';
 import styles from './pdp_vendor.module.css';
@@ -39,7 +40,6 @@ import {
   openAction,
   tabLabel,
 } from './pdp_vendor_rules';
-import { NumbersEditor } from './pdp_vendor_settings';
 
 export default function PdpVendorScreen({ args }: ScreenProps<ArgsOf<'PdpVendorScreen'>>) {
   const deepId = args.order;
