@@ -4,7 +4,7 @@ import { Btn, Notice } from '../../ui/widgets';
 import { type PdpRequest, pdpMoney } from '../../wallet/pdp_model';
 import { chatLabel } from './pdp_deposit_rules';
 import styles from './pdp_deposit_screen.module.css';
-import { showVendorProof } from './pdp_vendor_proof_sheet';
+import { showVendorProof } from './pdp_payout_proof_sheet';
 
 export function OrderReceipt({
   order: o,
