@@ -14,7 +14,7 @@ import { showPdpChat } from './pdp_chat';
 import styles from './pdp_vendor.module.css';
 import {
   clientName,
-  DeskTicker,
+  deskTicker,
   elapsedText,
   initials,
   LATE_MS,
@@ -22,9 +22,6 @@ import {
   unreadBadge,
   vendorChat,
 } from './pdp_vendor_rules';
-
-/** The one second every running pill of the desk and its pages follows. */
-export const deskTicker = new DeskTicker();
 
 export const toneClass = (tone: Tone) => styles[`${tone}-tone`] ?? '';
 

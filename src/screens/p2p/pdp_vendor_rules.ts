@@ -432,6 +432,9 @@ export class DeskTicker {
   }
 }
 
+/** The one second every running pill of the desk and its pages follows. */
+export const deskTicker = new DeskTicker();
+
 // --- the flows' copy lines ---
 
 export interface CopyLineRule {
