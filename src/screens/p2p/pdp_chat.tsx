@@ -1,5 +1,6 @@
 // An order's chat, a full page over the order: loads every few seconds and on
 // the live signals, marks read what the other side wrote, sends text or a photo.
+
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { AppSettings } from '../../core/app_settings';
@@ -14,6 +15,7 @@ import { Live } from '../../wallet/live';
 import { PdpApi } from '../../wallet/pdp_api';
 import { pickPdpImage } from '../../wallet/pdp_model';
 import styles from './pdp.module.css';
+import { BackButton } from './pdp_back_button';
 import { ChatComposer } from './pdp_chat_composer';
 import { Avatar, ChatMessages } from './pdp_chat_messages';
 import { type ChatState, EMPTY_CHAT, initials, readChat } from './pdp_rules';
@@ -134,15 +136,7 @@ function PdpChat({
   return (
     <div className={styles.chat} role="dialog" aria-modal="true" aria-label={tl('Discussion')} data-testid="pdp-chat">
       <header className={styles.chatHeader}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          onClick={onClose}
-          aria-label={tl('Retour')}
-          title={tl('Retour')}
-        >
-          <Icon code={Glyph.back} size={22} />
-        </button>
+        <BackButton onClose={onClose} />
         <Avatar text={peerInitials} size={38} />
         <div className={styles.peer}>
           <p className={styles.peerName}>{peerName}</p>

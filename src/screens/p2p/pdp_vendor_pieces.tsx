@@ -1,6 +1,7 @@
 // What the desk's pages share: the one running second, the pills, the unread
 // badge, the sheet frame, the full-page frame, the chat entries and the copy
 // lines. Names, notes and messages always show as text.
+
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { tl } from '../../core/i18n';
@@ -10,6 +11,7 @@ import { Glyph, Icon } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
 import { Toast } from '../../ui/toast';
 import type { PdpRequest } from '../../wallet/pdp_model';
+import { BackButton } from './pdp_back_button';
 import { showPdpChat } from './pdp_chat';
 import styles from './pdp_vendor.module.css';
 import {
@@ -125,15 +127,7 @@ export function DeskPage({
   return (
     <div className={styles.page} role="dialog" aria-modal="true" aria-label={tl(title)} data-testid={testId}>
       <header className={styles.pageHeader}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          onClick={onClose}
-          aria-label={tl('Retour')}
-          title={tl('Retour')}
-        >
-          <Icon code={Glyph.back} size={22} />
-        </button>
+        <BackButton onClose={onClose} />
         <h1 className={styles.pageTitle}>{tl(title)}</h1>
         <span className={styles.pageActions}>{actions}</span>
       </header>
