@@ -92,6 +92,14 @@ describe('answer readers', () => {
       ],
     ],
     ['a vendor flag that is not true', 'deposit.pdpIsVendor', 'true', false],
+    ['no P2P order behind a transaction paid otherwise', 'deposit.pdpForTransaction', null, null],
+    ['a P2P picture address that is no text', 'deposit.pdpFile', { url: 5 }, { url: null }],
+    [
+      'a merchant setup with missing fields',
+      'deposit.pdpVendorSetup',
+      { vendor: true, configured: 'no' },
+      { vendor: true, configured: false, auto_message: '' },
+    ],
     ['no data where none is expected', 'news.react', { odd: 1 }, null],
     [
       'settings whose names are not all texts, kept whole',

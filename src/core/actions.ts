@@ -275,14 +275,15 @@ export interface SaveAccountBody {
   idempotencyKey?: string;
 }
 
-export interface PdpOptions {
+// A type, not an interface: the P2P forms read it as the JSON map it is.
+export type PdpOptions = {
   available: boolean;
   is_merchant: boolean;
   /** A decimal fraction, as a number or a numeric text. */
   fee_rate: number | string;
   min: Record<string, number | string>;
   countries: JsonMap[];
-}
+};
 
 /** The P2P merchant's desk: his state, orders, numbers, operators, balances, limits and movements. */
 export interface PdpVendorDashboard {
@@ -315,6 +316,34 @@ export type PdpValidated = JsonMap & { already: boolean };
 export interface PdpImageJson {
   mediaType: string;
   dataUrl: string;
+}
+
+/** A payout account as saved: a missing id adds a new one. */
+export interface PdpPayoutAccountBody {
+  id?: string;
+  country: string;
+  network: string;
+  phone: string;
+  name: string;
+}
+
+/** A P2P withdrawal order: the saved payout account it goes to, when one was chosen. */
+export interface PdpWithdrawBody {
+  key: string;
+  network: string;
+  currency: string;
+  amount: string;
+  phone: string;
+  name: string;
+  code: string;
+  account?: string;
+}
+
+/** Whether the user is a merchant, whether his desk is set up, and his automatic chat message. */
+export interface PdpVendorSetup {
+  vendor: boolean;
+  configured: boolean;
+  auto_message: string;
 }
 
 type Verified = { verified: boolean };
@@ -548,37 +577,37 @@ export interface ActionTable {
   'deposit.cryptoRead': Act<{ id: string; refresh?: true }, CryptoDepositRead>;
   'deposit.cryptoReference': Act<{ reference: string }, JsonMap[]>;
   'deposit.options': Act<{ country: string; currency?: string; amountMinor?: number }, DepositOptionsAnswer>;
-  'deposit.pdpCancel': Act<{ id: string; reason: string }, unknown>;
-  'deposit.pdpChatRead': Act<{ id: string }, unknown>;
-  'deposit.pdpConfirm': Act<{ id: string; code: string }, unknown>;
-  'deposit.pdpCreate': Act<{ key: string; network: string; currency: string; amount: string }, unknown>;
+  'deposit.pdpCancel': Act<{ id: string; reason: string }, JsonMap>;
+  'deposit.pdpChatRead': Act<{ id: string }, { ok: boolean }>;
+  'deposit.pdpConfirm': Act<{ id: string; code: string }, JsonMap>;
+  'deposit.pdpCreate': Act<{ key: string; network: string; currency: string; amount: string }, JsonMap>;
   'deposit.pdpDeleteNumber': Act<{ id: string }, { deleted: boolean }>;
-  'deposit.pdpDeletePayoutAccount': Act<{ id: string }, unknown>;
-  'deposit.pdpDispute': Act<{ id: string; note: string }, unknown>;
-  'deposit.pdpFile': Act<{ id: string; which: string; messageId?: string }, unknown>;
-  'deposit.pdpForTransaction': Act<{ transactionId: string }, unknown>;
+  'deposit.pdpDeletePayoutAccount': Act<{ id: string }, { deleted: boolean }>;
+  'deposit.pdpDispute': Act<{ id: string; note: string }, JsonMap>;
+  'deposit.pdpFile': Act<{ id: string; which: string; messageId?: string }, { url: string | null }>;
+  'deposit.pdpForTransaction': Act<{ transactionId: string }, JsonMap | null>;
   'deposit.pdpIsVendor': Act<None, boolean>;
   'deposit.pdpMarkSent': Act<{ id: string; proof?: PdpImageJson; idempotencyKey: string }, JsonMap>;
-  'deposit.pdpMessage': Act<{ id: string; body: string; image?: PdpImageJson }, unknown>;
-  'deposit.pdpMine': Act<None, unknown>;
+  'deposit.pdpMessage': Act<{ id: string; body: string; image?: PdpImageJson }, JsonMap>;
+  'deposit.pdpMine': Act<None, JsonMap[]>;
   'deposit.pdpOptions': Act<None, PdpOptions>;
-  'deposit.pdpPaid': Act<{ id: string; proofs: PdpImageJson[] }, unknown>;
-  'deposit.pdpPayoutAccounts': Act<None, unknown>;
-  'deposit.pdpRequest': Act<{ id: string }, unknown>;
+  'deposit.pdpPaid': Act<{ id: string; proofs: PdpImageJson[] }, JsonMap>;
+  'deposit.pdpPayoutAccounts': Act<None, JsonMap[]>;
+  'deposit.pdpRequest': Act<{ id: string }, JsonMap>;
   'deposit.pdpSaveNumber': Act<
     { id: string | null; code: string; phone: string; beneficiary: string; active: boolean },
     JsonMap
   >;
-  'deposit.pdpSavePayoutAccount': Act<JsonMap, unknown>;
-  'deposit.pdpSetAutoMessage': Act<{ text: string }, unknown>;
+  'deposit.pdpSavePayoutAccount': Act<PdpPayoutAccountBody, JsonMap>;
+  'deposit.pdpSetAutoMessage': Act<{ text: string }, JsonMap>;
   'deposit.pdpSetLimits': Act<PdpLimitsBody & { currency: string }, JsonMap>;
   'deposit.pdpSetSimLimits': Act<PdpLimitsBody & { number: string; currency: string }, JsonMap>;
   'deposit.pdpVendorCancel': Act<{ id: string; reason: string; idempotencyKey: string }, JsonMap>;
   'deposit.pdpVendorDashboard': Act<None, PdpVendorDashboard>;
   'deposit.pdpVendorReport': Act<{ id: string; note: string }, JsonMap>;
-  'deposit.pdpVendorSetup': Act<JsonMap | undefined, unknown>;
+  'deposit.pdpVendorSetup': Act<None, PdpVendorSetup>;
   'deposit.pdpVendorValidate': Act<{ id: string; received: true; code: string; idempotencyKey: string }, PdpValidated>;
-  'deposit.pdpWithdraw': Act<JsonMap, unknown>;
+  'deposit.pdpWithdraw': Act<PdpWithdrawBody, JsonMap>;
   'deposit.refreshLive': Act<None, { changed: number }>;
   'deposit.start': Act<DepositStartBody, DepositStartAnswer>;
   'deposit.withdrawalOptions': Act<{ country: string }, WithdrawalOptionsAnswer>;
@@ -858,6 +887,27 @@ const READERS: { [N in ReadableAction]: Reader<ActionAnswer<N>> } = {
     },
   },
   'deposit.pdpVendorValidate': { map: (m) => ({ ...m, already: ok(m, 'already') }) },
+  'deposit.pdpVendorSetup': {
+    map: (m) => ({ vendor: ok(m, 'vendor'), configured: ok(m, 'configured'), auto_message: textOf(m, 'auto_message') }),
+  },
+  'deposit.pdpCreate': passThrough,
+  'deposit.pdpWithdraw': passThrough,
+  'deposit.pdpRequest': passThrough,
+  'deposit.pdpPaid': passThrough,
+  'deposit.pdpCancel': passThrough,
+  'deposit.pdpDispute': passThrough,
+  'deposit.pdpConfirm': passThrough,
+  'deposit.pdpMine': { list: (row) => row },
+  'deposit.pdpPayoutAccounts': { list: (row) => row },
+  'deposit.pdpSavePayoutAccount': passThrough,
+  'deposit.pdpDeletePayoutAccount': { map: (m) => ({ deleted: ok(m, 'deleted') }) },
+  'deposit.pdpForTransaction': {
+    value: (v) => (v === null || v === undefined ? null : answerMap('deposit.pdpForTransaction', v)),
+  },
+  'deposit.pdpMessage': passThrough,
+  'deposit.pdpChatRead': { map: (m) => ({ ok: ok(m, 'ok') }) },
+  'deposit.pdpFile': { map: (m) => ({ url: optTextOf(m, 'url') }) },
+  'deposit.pdpSetAutoMessage': passThrough,
   'deposit.pdpVendorReport': passThrough,
   'deposit.pdpMarkSent': passThrough,
   'deposit.pdpVendorCancel': passThrough,

@@ -21,7 +21,9 @@ const MODULES: [string, () => Promise<Record<string, unknown>>, string[]][] = [
   ['the withdrawal screen', () => import('./withdraw/withdraw_screen'), ['WithdrawScreen', 'default']],
   ['the withdrawal rules', () => import('./withdraw/rules'), ['accountMethod', 'reservePayoutPreview']],
   ['the P2P screen', () => import('./p2p/pdp_deposit_screen'), []],
-  ['the P2P sheets, chat and entries', () => import('./p2p/pdp'), ['PdpWelcome', 'PdpVendorHistory']],
+  ['the P2P chat', () => import('./p2p/pdp_chat'), ['showPdpChat']],
+  ['the P2P cancel sheet', () => import('./p2p/pdp_cancel_sheet'), ['showPdpCancelSheet']],
+  ['the P2P entries', () => import('../ui/pdp_entries'), ['PdpWelcome', 'PdpVendorHistory']],
   [
     'the marketplace’s shared pieces',
     () => import('./marketplace/market_common'),

@@ -158,7 +158,7 @@ function P2pNote({ deposit }: { deposit: boolean }) {
     // Development mode mounts twice: the fee is still asked once.
     if (!asked.current) {
       asked.current = true;
-      Api.map('deposit.pdpOptions')
+      Api.read('deposit.pdpOptions')
         .then((answer) => {
           const p = p2pFeePercent(answer.fee_rate);
           if (alive.current && p !== null) setFee(p);

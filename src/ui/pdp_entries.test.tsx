@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAnswer } from '../core/actions';
 import { Api, ApiException } from '../core/api';
 import { installFakePlatform } from '../platform/fake';
 import { Live } from '../wallet/live';
@@ -25,6 +26,9 @@ const order = (extra: Record<string, unknown> = {}) => ({
   created_at: '2026-12-20T10:00:00Z',
   ...extra,
 });
+
+/** A dashboard answer as the reader makes it of what the server sent. */
+const dashboard = (sent: Record<string, unknown>) => readAnswer('deposit.pdpVendorDashboard', sent);
 
 function show(node: ReactNode) {
   const router = createMemoryRouter([{ path: '*', element: node }], { initialEntries: ['/'] });
@@ -112,7 +116,7 @@ describe('PdpHomeEntry', () => {
   it('follows the merchant flag: loads at once and every 30 s while a merchant, hidden otherwise', async () => {
     const dash = vi
       .spyOn(PdpApi, 'vendorDashboard')
-      .mockImplementation(async () => ({ requests: [order({ status: 'pending' }), order({ id: 'o2' })] }));
+      .mockImplementation(async () => dashboard({ requests: [order({ status: 'pending' }), order({ id: 'o2' })] }));
     const onTap = vi.fn();
     const { container } = show(<PdpHomeEntry onTap={onTap} />);
     await flush();
@@ -153,7 +157,7 @@ describe('PdpHomeEntry', () => {
 
   it('shows the plain row for a merchant without open orders and stops its timer once gone', async () => {
     pdpVendor.value = true;
-    const dash = vi.spyOn(PdpApi, 'vendorDashboard').mockImplementation(async () => ({}));
+    const dash = vi.spyOn(PdpApi, 'vendorDashboard').mockImplementation(async () => dashboard({}));
     const { unmount } = show(<PdpHomeEntry onTap={() => {}} />);
     await flush();
     const row = screen.getByTestId('space-row');
@@ -172,7 +176,7 @@ describe('PdpWelcome', () => {
     [{ vendor: false }, false],
   ])('setup %j shows the card: %s', async (setup, shown) => {
     pdpVendor.value = true;
-    vi.spyOn(Api, 'map').mockImplementation(async () => setup);
+    vi.spyOn(Api, 'read').mockImplementation(async (action) => readAnswer(action, setup) as never);
     show(<PdpWelcome onTap={() => {}} />);
     await flush();
     expect(document.querySelector('[data-testid="pdp-welcome"]') !== null).toBe(shown);
@@ -180,9 +184,9 @@ describe('PdpWelcome', () => {
 
   it('asks once per merchant, and again after a failure on the next change of the flag', async () => {
     let fail = true;
-    const map = vi.spyOn(Api, 'map').mockImplementation(async () => {
+    const map = vi.spyOn(Api, 'read').mockImplementation(async (action) => {
       if (fail) throw new ApiException('Service momentanément indisponible. Réessayez.', 503);
-      return { vendor: true, configured: false };
+      return readAnswer(action, { vendor: true, configured: false }) as never;
     });
     show(<PdpWelcome onTap={() => {}} />);
     act(() => {
@@ -207,7 +211,7 @@ describe('PdpWelcome', () => {
 describe('PdpVendorHistory', () => {
   it('lists the first 50 of 60 received orders for a merchant, nothing for others', async () => {
     const requests = Array.from({ length: 60 }, (_, i) => order({ id: `o${i}`, reference: `P2P-${i}` }));
-    const dash = vi.spyOn(PdpApi, 'vendorDashboard').mockImplementation(async () => ({ requests }));
+    const dash = vi.spyOn(PdpApi, 'vendorDashboard').mockImplementation(async () => dashboard({ requests }));
     const { container } = show(<PdpVendorHistory />);
     await flush();
     expect(dash).not.toHaveBeenCalled();
@@ -223,7 +227,7 @@ describe('PdpVendorHistory', () => {
 
   it('takes no room for a merchant without orders', async () => {
     pdpVendor.value = true;
-    vi.spyOn(PdpApi, 'vendorDashboard').mockImplementation(async () => ({ requests: [] }));
+    vi.spyOn(PdpApi, 'vendorDashboard').mockImplementation(async () => dashboard({ requests: [] }));
     const { container } = show(<PdpVendorHistory />);
     await flush();
     expect(container.textContent).toBe('');
@@ -232,7 +236,7 @@ describe('PdpVendorHistory', () => {
 
 describe('PdpAutoMessageEditor', () => {
   it('stays empty when its read fails and saves the trimmed text, the empty one too', async () => {
-    vi.spyOn(Api, 'map').mockImplementation(async () => {
+    vi.spyOn(Api, 'read').mockImplementation(async () => {
       throw new ApiException('Pas de connexion Internet. Réessayez.', 0);
     });
     const save = vi.spyOn(PdpApi, 'setAutoMessage').mockImplementation(async () => ({}));
@@ -248,7 +252,9 @@ describe('PdpAutoMessageEditor', () => {
   });
 
   it('shows a refused save in an error toast and keeps the text', async () => {
-    vi.spyOn(Api, 'map').mockImplementation(async () => ({ auto_message: 'Bonjour' }));
+    vi.spyOn(Api, 'read').mockImplementation(
+      async (action) => readAnswer(action, { auto_message: 'Bonjour' }) as never,
+    );
     vi.spyOn(PdpApi, 'setAutoMessage').mockImplementation(async () => {
       throw new ApiException('Message trop long (500 caractères au plus).', 400);
     });

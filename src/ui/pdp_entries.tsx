@@ -3,9 +3,9 @@
 // the history, and the editor of the automatic chat message.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { tl } from '../core/i18n';
-import { field, isMap, textOrEmpty } from '../core/json';
+import { isMap } from '../core/json';
 import { useValue } from '../core/observable';
 import { Live } from '../wallet/live';
 import { PdpApi, pdpVendor } from '../wallet/pdp_api';
@@ -101,9 +101,9 @@ export function PdpWelcome({ onTap }: { onTap: () => void }) {
     }
     if (asked.current) return;
     asked.current = true;
-    Api.map('deposit.pdpVendorSetup', {}).then(
+    PdpApi.vendorSetup().then(
       (setup) => {
-        if (alive.current && pdpVendor.value) setShown(setup.vendor === true && setup.configured !== true);
+        if (alive.current && pdpVendor.value) setShown(setup.vendor && !setup.configured);
       },
       () => {
         asked.current = false;
@@ -149,7 +149,7 @@ export function PdpHomeEntry({ onTap }: { onTap: () => void }) {
     PdpApi.vendorDashboard().then(
       (dash) => {
         // A late answer for a user who is no merchant any more shows nothing.
-        if (alive.current && pdpVendor.value) setOpen(ordersOf(field(dash, 'requests')).filter((o) => o.open));
+        if (alive.current && pdpVendor.value) setOpen(ordersOf(dash.requests).filter((o) => o.open));
       },
       () => {},
     );
@@ -245,7 +245,7 @@ export function PdpVendorHistory() {
     if (!vendor) return;
     PdpApi.vendorDashboard().then(
       (dash) => {
-        if (alive.current) setOrders(ordersOf(field(dash, 'requests')));
+        if (alive.current) setOrders(ordersOf(dash.requests));
       },
       () => {},
     );
@@ -290,9 +290,9 @@ export function PdpAutoMessageEditor() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once when the editor opens.
   useEffect(() => {
-    Api.map('deposit.pdpVendorSetup', {}).then(
+    PdpApi.vendorSetup().then(
       (setup) => {
-        if (alive.current) setText(textOrEmpty(field(setup, 'auto_message')));
+        if (alive.current) setText(setup.auto_message);
       },
       () => {},
     );

@@ -7,7 +7,8 @@ import type { JsonMap } from '../../core/json';
 import { installFakePlatform } from '../../platform/fake';
 import { ToastOverlay } from '../../ui/toast';
 import { PdpApi } from '../../wallet/pdp_api';
-import { PdpAccountForm, type PdpAccountFormProps, resetLocatedCountry } from './pdp_account_form';
+import { clearQueries } from '../../wallet/queries';
+import { PdpAccountForm, type PdpAccountFormProps } from './pdp_account_form';
 
 const OPERATORS: Record<string, JsonMap[]> = {
   CD: [
@@ -46,9 +47,9 @@ const segments = () => [...document.querySelectorAll('[data-country]')].map((e) 
 let location: unknown;
 beforeEach(() => {
   installFakePlatform();
-  resetLocatedCountry();
+  clearQueries();
   location = 'BI';
-  vi.spyOn(Api, 'call').mockImplementation(async (action) => {
+  vi.spyOn(Api.prototype, 'call').mockImplementation(async (action) => {
     if (action === 'market.buyerLocation') return location;
     throw new Error(`unexpected ${action}`);
   });

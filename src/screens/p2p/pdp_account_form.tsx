@@ -1,7 +1,7 @@
 // The payout account form of P2P withdrawals: where the merchant sends the
 // money (country, operator, number, SIM holder's name); creates, edits or deletes one.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '../../core/api';
+import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { field, type JsonMap, textOrEmpty } from '../../core/json';
 import { useValue } from '../../core/observable';
@@ -13,26 +13,18 @@ import { Toast } from '../../ui/toast';
 import { Btn, FieldLabel, Notice, OperatorLogo } from '../../ui/widgets';
 import { PdpApi } from '../../wallet/pdp_api';
 import { PdpCountryNames, pdpClientPhoneOk, pdpPhoneHint } from '../../wallet/pdp_model';
-import { operatorCode } from './pdp_form';
+import { keptLocation, readLocation } from './api';
+import { operatorCode } from './pdp_deposit_rules';
 import styles from './pdp_withdraw.module.css';
 import {
   accountReady,
   accountText,
   accountTitle,
-  locatedCountry,
   orderedCountries,
   phoneCharacters,
   selectedOperator,
   wordCapitals,
 } from './pdp_withdraw_rules';
-
-// Where the server locates the user, asked once per process by the first form that opens.
-let located: string | null = null;
-
-/** For tests: forget the located country. */
-export function resetLocatedCountry(): void {
-  located = null;
-}
 
 export type FlagView = ComponentType<{ code: string; height: number; width: number }>;
 
@@ -70,18 +62,16 @@ export function PdpAccountForm({
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const [here, setHere] = useState(located);
+  const [here, setHere] = useState(keptLocation);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
-    if (located === null) {
-      Api.call('market.buyerLocation').then(
-        (data) => {
-          const code = locatedCountry(data);
-          if (code === null) return;
-          located = code;
-          if (alive.current) setHere(code);
+    // Where the server locates the user, asked by the first form that opens.
+    if (keptLocation() === null) {
+      readLocation().then(
+        (code) => {
+          if (code !== null && alive.current) setHere(code);
         },
         () => {
           // Ignored: a later form asks again.

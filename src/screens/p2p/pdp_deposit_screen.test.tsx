@@ -10,7 +10,6 @@ import { ToastOverlay } from '../../ui/toast';
 import { WalletScopeProvider } from '../../ui/wallet_scope';
 import { Live } from '../../wallet/live';
 import { PdpApi } from '../../wallet/pdp_api';
-import { PdpRequest } from '../../wallet/pdp_model';
 import type { WalletStore } from '../../wallet/store';
 
 vi.mock('../../wallet/pdp_vendor', async () => {
@@ -18,7 +17,8 @@ vi.mock('../../wallet/pdp_vendor', async () => {
   return { pdpVendor: new ValueNotifier(false), checkPdpVendor: () => {} };
 });
 
-const { default: PdpDepositScreen, seedOrder, statusTexts } = await import('./pdp_deposit_screen');
+const { default: PdpDepositScreen } = await import('./pdp_deposit_screen');
+const { seedOrder } = await import('./api');
 
 class FakeStore extends Notifier {
   profile = null;
@@ -227,28 +227,5 @@ describe('what each order offers', () => {
     vi.spyOn(PdpApi, 'detail').mockRejectedValue(new ApiException('Commande introuvable.', 404));
     show();
     expect(await screen.findByText('Commande introuvable.')).toBeTruthy();
-  });
-});
-
-describe('statusTexts', () => {
-  const req = (extra: Record<string, unknown>) => new PdpRequest(order(extra));
-  it.each([
-    [{ status: 'completed' }, 'Dépôt réussi', '148,5 CDF crédités sur votre compte.'],
-    [{ status: 'completed', kind: 'withdrawal' }, 'Retrait réussi', 'Vous avez reçu 148,5 CDF.'],
-    [{ status: 'rejected', cancel_role: 'system' }, 'Commande expirée', /^Annulée car aucun paiement/],
-    [{ status: 'rejected', reject_reason: 'Réseau' }, 'Commande annulée', 'Réseau'],
-    [{ status: 'rejected' }, 'Commande annulée', 'Commande annulée.'],
-    [
-      { status: 'rejected', kind: 'withdrawal' },
-      'Commande annulée',
-      'Commande annulée. Le montant réservé vous a été rendu.',
-    ],
-    [{ status: 'disputed' }, 'Litige en cours', 'Velmora vérifie la commande. Vos fonds restent protégés par Velmora.'],
-    [{ status: 'frozen' }, 'frozen', 'Velmora vérifie la commande. Vos fonds restent protégés par Velmora.'],
-  ])('%j', (extra, title, message) => {
-    const t = statusTexts(req(extra));
-    expect(t.title).toBe(title);
-    if (typeof message === 'string') expect(t.message).toBe(message);
-    else expect(t.message).toMatch(message);
   });
 });

@@ -1,19 +1,22 @@
 // What the desk's pages share: the one running second, the pills, the unread
 // badge, the sheet frame, the full-page frame, the chat entries and the copy
 // lines. Names, notes and messages always show as text.
+
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tl } from '../../core/i18n';
 import { useBackClose } from '../../ui/back_close';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
 import { Toast } from '../../ui/toast';
-import { type PdpRequest, showPdpChat } from './pdp';
+import type { PdpRequest } from '../../wallet/pdp_model';
+import { BackButton } from './pdp_back_button';
+import { showPdpChat } from './pdp_chat';
 import styles from './pdp_vendor.module.css';
 import {
   clientName,
-  DeskTicker,
+  deskTicker,
   elapsedText,
   initials,
   LATE_MS,
@@ -21,9 +24,6 @@ import {
   unreadBadge,
   vendorChat,
 } from './pdp_vendor_rules';
-
-/** The one second every running pill of the desk and its pages follows. */
-export const deskTicker = new DeskTicker();
 
 export const toneClass = (tone: Tone) => styles[`${tone}-tone`] ?? '';
 
@@ -127,15 +127,7 @@ export function DeskPage({
   return (
     <div className={styles.page} role="dialog" aria-modal="true" aria-label={tl(title)} data-testid={testId}>
       <header className={styles.pageHeader}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          onClick={onClose}
-          aria-label={tl('Retour')}
-          title={tl('Retour')}
-        >
-          <Icon code={Glyph.back} size={22} />
-        </button>
+        <BackButton onClose={onClose} />
         <h1 className={styles.pageTitle}>{tl(title)}</h1>
         <span className={styles.pageActions}>{actions}</span>
       </header>
@@ -219,4 +211,22 @@ export function CopyLines({ lines }: { lines: readonly CopyLine[] }) {
       ))}
     </div>
   );
+}
+
+/** The unread count shown on a page's chat entries: the order's, then 0 once the chat has been read. */
+export function useChat(order: PdpRequest) {
+  const [unread, setUnread] = useState(order.unread);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const open = () => {
+    void openVendorChat(order).then(() => {
+      if (shown.current) setUnread(0);
+    });
+  };
+  return { unread, open, shown };
 }

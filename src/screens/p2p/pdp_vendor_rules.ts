@@ -6,8 +6,10 @@ import type { PdpVendorDashboard } from '../../core/actions';
 import { frDayMonthTime, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
 import { field, isMap, type JsonMap, text } from '../../core/json';
+import type { ConfirmRow } from '../../ui/confirm_step';
 import {
   PdpCountryNames,
+  PdpNumber,
   PdpRequest,
   pdpAmount,
   pdpMoney,
@@ -430,6 +432,9 @@ export class DeskTicker {
   }
 }
 
+/** The one second every running pill of the desk and its pages follows. */
+export const deskTicker = new DeskTicker();
+
 // --- the flows' copy lines ---
 
 export interface CopyLineRule {
@@ -577,4 +582,25 @@ export function receiveButtons(
   frozen: boolean,
 ): { report: boolean; received: boolean } {
   return { report: o.status === 'pending', received: checked && !frozen };
+}
+
+/** The desk's numbers; one without its id or operator is left out. */
+export function numbersOf(list: readonly Record<string, unknown>[]): PdpNumber[] {
+  const out: PdpNumber[] = [];
+  for (const m of list) {
+    try {
+      out.push(new PdpNumber(m));
+    } catch {
+      // A number without its id or operator is not shown.
+    }
+  }
+  return out;
+}
+
+/** What the read-only page shows of an open attempt: the order's figures, not the attempt's body alone. */
+export function attemptRows(order: PdpRequest, label: string): ConfirmRow[] {
+  const rows: ConfirmRow[] = [{ label, value: pdpMoney(order.amount, order.currency), strong: true }];
+  const phone = order.clientPhone ?? '';
+  if (phone !== '') rows.push({ label: 'Numéro du client', value: phone });
+  return rows;
 }

@@ -85,7 +85,7 @@ beforeEach(() => {
   });
   installFakePlatform();
   loads = [];
-  vi.spyOn(Api, 'map').mockImplementation((action) =>
+  vi.spyOn(Api.prototype, 'call').mockImplementation((action) =>
     action === 'deposit.pdpVendorDashboard' ? new Promise((resolve) => loads.push(resolve)) : Promise.resolve({}),
   );
 });
@@ -117,7 +117,7 @@ describe('the desk’s loads', () => {
   });
 
   it('keeps the last desk when a later load fails, and shows the first failure until a success', async () => {
-    vi.mocked(Api.map).mockImplementation((action) =>
+    vi.mocked(Api.prototype.call).mockImplementation((action) =>
       action === 'deposit.pdpVendorDashboard'
         ? new Promise((resolve, reject) => loads.push((a) => (a.fail ? reject(a.fail) : resolve(a))))
         : Promise.resolve({}),
@@ -178,7 +178,7 @@ describe('an order page after a restart', () => {
     if (kind !== 'withdrawal') return;
     // The proof went with the restart: the same key goes out without it, for the server to answer the first payout.
     await act(async () => fireEvent.click(shown.getByTestId('money-retry')));
-    expect(vi.mocked(Api.map).mock.calls.filter(([a]) => a === action)).toEqual([
+    expect(vi.mocked(Api.prototype.call).mock.calls.filter(([a]) => a === action)).toEqual([
       [action, { id: 'o1', idempotencyKey: 'k-kept' }],
     ]);
   });
@@ -187,10 +187,10 @@ describe('an order page after a restart', () => {
 describe('the screenshot viewer', () => {
   it('asks for a new address once when the picture fails to load, then says it is unavailable', async () => {
     vi.useRealTimers();
-    const { PdpRequestCard } = await import('./pdp_vendor_screen');
+    const { PdpRequestCard } = await import('./pdp_desk_order_card');
     const { PdpRequest } = await import('../../wallet/pdp_model');
     const asked: JsonMap[] = [];
-    vi.mocked(Api.map).mockImplementation(async (_action, ...args) => {
+    vi.mocked(Api.prototype.call).mockImplementation(async (_action, ...args) => {
       asked.push(args[0] as JsonMap);
       return { url: `https://files.test/${asked.length}` };
     });

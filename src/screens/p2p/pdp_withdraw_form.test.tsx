@@ -1,17 +1,28 @@
 // The P2P withdrawal form around its loads: what it keeps between two openings.
+import type { Session } from '@supabase/supabase-js';
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAnswer } from '../../core/actions';
 import { ApiException } from '../../core/api';
 import type { JsonMap } from '../../core/json';
 import { Notifier } from '../../core/observable';
+import { currentSession } from '../../core/session';
 import { installFakePlatform } from '../../platform/fake';
 import { OverlayHost } from '../../ui/overlay';
 import { WalletScopeProvider } from '../../ui/wallet_scope';
 import type { Balance } from '../../wallet/models';
 import { PdpApi } from '../../wallet/pdp_api';
+import { clearQueries } from '../../wallet/queries';
 import type { WalletStore } from '../../wallet/store';
-import { PdpWithdrawForm, type PdpWithdrawShared, resetWithdrawMemory } from './pdp_withdraw_form';
+import { keptOptions, readOptions } from './api';
+import { PdpWithdrawForm, type PdpWithdrawShared } from './pdp_withdraw_form';
+
+// The session and the wallet's profile change together, as at a sign-in.
+function signIn(id: string | null) {
+  currentSession.value = id === null ? null : ({ user: { id } } as Session);
+  store.profile = id === null ? null : { id, kycStatus: 'verified' };
+}
 
 class FakeStore extends Notifier {
   profile: { id: string; kycStatus: string } | null = null;
@@ -37,12 +48,9 @@ const OPTIONS: JsonMap = {
 const ACCOUNT_A = { id: 'pa1', country: 'CD', network: 'airtel', phone: '+243810000010', name: 'Alice Niyonzima' };
 
 let store: FakeStore;
-let kept: JsonMap | null;
 const shared: PdpWithdrawShared = {
-  options: () => kept,
-  keepOptions: (o) => {
-    kept = o;
-  },
+  options: keptOptions,
+  readOptions,
   seed: (o) => String(o.id),
   Flag: () => null,
 };
@@ -61,9 +69,9 @@ function show() {
 
 beforeEach(() => {
   installFakePlatform();
-  resetWithdrawMemory();
-  kept = null;
   store = new FakeStore();
+  signIn(null);
+  clearQueries();
 });
 afterEach(() => {
   cleanup();
@@ -72,9 +80,9 @@ afterEach(() => {
 
 describe('the accounts kept between openings', () => {
   it('shows the same user the accounts at once, and another user on this phone never', async () => {
-    vi.spyOn(PdpApi, 'options').mockResolvedValue(OPTIONS);
+    vi.spyOn(PdpApi, 'options').mockResolvedValue(readAnswer('deposit.pdpOptions', OPTIONS));
     const accounts = vi.spyOn(PdpApi, 'payoutAccounts').mockResolvedValue([ACCOUNT_A]);
-    store.profile = { id: 'user-a', kycStatus: 'verified' };
+    signIn('user-a');
     show();
     await screen.findByText('+243810000010');
     cleanup();
@@ -85,7 +93,7 @@ describe('the accounts kept between openings', () => {
     expect(screen.getByText('+243810000010')).toBeTruthy();
     cleanup();
 
-    store.profile = { id: 'user-b', kycStatus: 'verified' };
+    signIn('user-b');
     show();
     await screen.findByText('P2P indisponible pour le moment.');
     expect(screen.queryByText('+243810000010')).toBeNull();

@@ -13,7 +13,7 @@ import {
   operatorsOf,
   optionCountries,
   rateOf,
-} from './pdp_form';
+} from './pdp_deposit_rules';
 
 // --- the withdrawal form ---
 

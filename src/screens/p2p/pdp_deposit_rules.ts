@@ -1,8 +1,19 @@
-// The P2P deposit form's reading of the options and of the typed amount: pure,
-// so that every rule is tried without a page.
+// The P2P deposit screen's rules: the form's reading of the options and of the
+// typed amount, and the order view's status texts. Pure, so that every rule is
+// tried without a page.
+
+import { tl } from '../../core/i18n';
 import { field, isMap, type JsonMap, num, textOrEmpty } from '../../core/json';
 import { readAmount } from '../../wallet/amount_input';
-import { pdpAmount, pdpFee } from '../../wallet/pdp_model';
+import {
+  PdpCountryNames,
+  type PdpRequest,
+  pdpAmount,
+  pdpFee,
+  pdpMoney,
+  pdpStatusLabel,
+  tf,
+} from '../../wallet/pdp_model';
 
 /** The countries of an options answer (none without options). */
 export function optionCountries(options: JsonMap | null): JsonMap[] {
@@ -117,3 +128,63 @@ export function quickTiles(max: number, currency: string, minimum: number, norma
     };
   });
 }
+
+/** The name of a country of the options, in French. */
+export const countryName = (code: string | null): string => (code ? (PdpCountryNames[code] ?? code) : '');
+
+// Built-in operator logos shown on a country card before those of the options.
+export const BUILT_IN_OPERATORS: Readonly<Record<string, readonly string[]>> = {
+  CD: ['airtel', 'orange', 'vodacom', 'africell'],
+  BI: ['lumicash'],
+};
+
+export interface Panelled {
+  title: string;
+  message: string;
+}
+
+/** The status panel's title and message of an order (French; the money already written). */
+export function statusTexts(o: PdpRequest): Panelled {
+  const amount = pdpMoney(o.amount, o.currency);
+  if (o.status === 'completed') {
+    return o.deposit
+      ? { title: 'Dépôt réussi', message: tf('{0} crédités sur votre compte.', [amount]) }
+      : { title: 'Retrait réussi', message: tf('Vous avez reçu {0}.', [amount]) };
+  }
+  if (o.expired) {
+    return {
+      title: 'Commande expirée',
+      message: 'Annulée car aucun paiement n’a été confirmé dans l’heure. Si vous avez payé, écrivez-nous.',
+    };
+  }
+  if (o.status === 'rejected') {
+    const reason = o.rejectReason ?? tl('Commande annulée.');
+    return {
+      title: 'Commande annulée',
+      message: o.deposit ? reason : `${reason} ${tl('Le montant réservé vous a été rendu.')}`,
+    };
+  }
+  if (o.status === 'pending') {
+    return {
+      title: 'Paiement à vérifier',
+      message: o.deposit
+        ? 'Le marchand vérifie votre paiement (15 minutes maximum).'
+        : 'Le marchand prépare votre envoi (15 minutes maximum). Vos fonds restent protégés par Velmora.',
+    };
+  }
+  if (o.status === 'sent') {
+    return { title: 'Argent envoyé', message: 'Le marchand indique avoir envoyé l’argent. Vérifiez puis confirmez.' };
+  }
+  if (o.status === 'reported') {
+    return {
+      title: 'Paiement non reçu signalé',
+      message: 'Le marchand n’a pas encore reçu votre paiement. Velmora vérifie.',
+    };
+  }
+  return {
+    title: pdpStatusLabel(o.status),
+    message: 'Velmora vérifie la commande. Vos fonds restent protégés par Velmora.',
+  };
+}
+
+export const chatLabel = (base: string, o: PdpRequest) => (o.messages >= 1 ? `${tl(base)} (${o.messages})` : base);

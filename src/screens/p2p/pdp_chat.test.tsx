@@ -4,19 +4,11 @@ import { appLanguage } from '../../core/i18n';
 import { installFakePlatform } from '../../platform/fake';
 import { Live } from '../../wallet/live';
 import { PdpApi } from '../../wallet/pdp_api';
-import {
-  CLIENT_REASONS,
-  cancelReason,
-  chatItems,
-  initials,
-  PdpCancelSheet,
-  PdpMessage,
-  PdpProofCheck,
-  PdpRequest,
-  PdpSecureLine,
-  showPdpChat,
-  VENDOR_REASONS,
-} from './pdp';
+import { PdpMessage, PdpRequest } from '../../wallet/pdp_model';
+import { PdpCancelSheet } from './pdp_cancel_sheet';
+import { showPdpChat } from './pdp_chat';
+import { CLIENT_REASONS, cancelReason, VENDOR_REASONS } from './pdp_rules';
+import { PdpProofCheck, PdpSecureLine } from './pdp_secure_line';
 
 beforeEach(() => {
   installFakePlatform();
@@ -109,40 +101,6 @@ describe('the badges', () => {
   });
 });
 
-const msg = (id: string, role: string, at: string, mine = false, body = id) =>
-  new PdpMessage({ id, role, mine, body, created_at: at });
-
-describe('chat groups', () => {
-  it('opens a group on another side, another author or another day, with a header per day', () => {
-    const items = chatItems([
-      msg('a', 'vendor', '2026-12-20T09:00:00'),
-      msg('b', 'vendor', '2026-12-20T09:01:00'),
-      msg('c', 'client', '2026-12-20T09:02:00', true),
-      msg('d', 'client', '2026-12-21T09:00:00', true),
-      msg('e', 'admin', '2026-12-21T09:01:00'),
-      msg('f', 'vendor', '2026-12-21T09:02:00'),
-    ]);
-    expect(items.map((i) => [i.message.id, i.day, i.first])).toEqual([
-      ['a', true, true],
-      ['b', false, false],
-      ['c', false, true],
-      ['d', true, true],
-      ['e', false, true],
-      ['f', false, true],
-    ]);
-  });
-
-  it.each([
-    ['Grace Mwamba', 'GM'],
-    ['  grace   de  mwamba ', 'GD'],
-    ['élodie', 'É'],
-    ['', '?'],
-    ['   ', '?'],
-  ])('initials of %j', (name, out) => {
-    expect(initials(name)).toBe(out);
-  });
-});
-
 describe('the chat page', () => {
   const detail = (messages: unknown[], extra: Record<string, unknown> = {}) => ({
     role: 'client',
@@ -158,7 +116,7 @@ describe('the chat page', () => {
   it('marks read on the first load and again only when the other side writes more', async () => {
     const answers = [detail([mine]), detail([mine]), detail([mine, theirs])];
     const load = vi.spyOn(PdpApi, 'detail').mockImplementation(async () => answers.shift() ?? detail([mine, theirs]));
-    const read = vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    const read = vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     void showPdpChat('o1', 'Grace Mwamba');
     await screen.findByText('salut');
     expect(read).toHaveBeenCalledTimes(1);
@@ -184,7 +142,7 @@ describe('the chat page', () => {
   });
 
   it('appends a sent message once even when a load already lists it, and keeps a quick reply apart', async () => {
-    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     vi.spyOn(PdpApi, 'detail').mockResolvedValue(detail([]));
     const post = vi.spyOn(PdpApi, 'post').mockImplementation(async (_id, body) => new PdpMessage({ ...mine, body }));
     void showPdpChat('o1', '', { quickReplies: ['Je vérifie'] });
@@ -201,7 +159,7 @@ describe('the chat page', () => {
   });
 
   it('closes the page before running its header action', async () => {
-    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     vi.spyOn(PdpApi, 'detail').mockResolvedValue(detail([mine]));
     const onAction = vi.fn();
     const closed = showPdpChat('o1', 'Grace', { actionLabel: 'J’ai reçu', onAction });
@@ -212,7 +170,7 @@ describe('the chat page', () => {
   });
 
   it('turns read-only when archived, still listing the messages', async () => {
-    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({});
+    vi.spyOn(PdpApi, 'markRead').mockResolvedValue({ ok: true });
     vi.spyOn(PdpApi, 'detail').mockResolvedValue(detail([mine], { chat_purged: true, open: false }));
     void showPdpChat('o1', 'Grace', { actionLabel: 'J’ai reçu', onAction: () => {} });
     expect(await screen.findByText('Discussion archivée.')).toBeTruthy();

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateAmount, maxOf, minimumOf, operatorOpen, optionCountries, quickTiles, rateOf } from './pdp_form';
+import { PdpRequest } from '../../wallet/pdp_model';
+import {
+  evaluateAmount,
+  maxOf,
+  minimumOf,
+  operatorOpen,
+  optionCountries,
+  quickTiles,
+  rateOf,
+  statusTexts,
+} from './pdp_deposit_rules';
 
 describe('evaluateAmount', () => {
   const cdf = { currency: 'CDF', rate: 0.02, max: 2_500_000, minimum: 5000 };
@@ -100,5 +110,30 @@ describe('the options answer', () => {
   it('opens an operator only when a merchant takes deposits in a currency of the country', () => {
     expect(networks.map((n) => operatorOpen(n, ['CDF', 'USD']))).toEqual([true, false, false]);
     expect(operatorOpen(networks[0] ?? {}, ['USD'])).toBe(false);
+  });
+});
+
+describe('statusTexts', () => {
+  const base = { id: 'o1', reference: 'P2P-1', network: 'airtel', currency: 'CDF', amount: 148.5 };
+  const req = (extra: Record<string, unknown>) =>
+    new PdpRequest({ ...base, status: 'awaiting_payment', created_at: '2026-12-20T10:00:00Z', ...extra });
+  it.each([
+    [{ status: 'completed' }, 'Dépôt réussi', '148,5 CDF crédités sur votre compte.'],
+    [{ status: 'completed', kind: 'withdrawal' }, 'Retrait réussi', 'Vous avez reçu 148,5 CDF.'],
+    [{ status: 'rejected', cancel_role: 'system' }, 'Commande expirée', /^Annulée car aucun paiement/],
+    [{ status: 'rejected', reject_reason: 'Réseau' }, 'Commande annulée', 'Réseau'],
+    [{ status: 'rejected' }, 'Commande annulée', 'Commande annulée.'],
+    [
+      { status: 'rejected', kind: 'withdrawal' },
+      'Commande annulée',
+      'Commande annulée. Le montant réservé vous a été rendu.',
+    ],
+    [{ status: 'disputed' }, 'Litige en cours', 'Velmora vérifie la commande. Vos fonds restent protégés par Velmora.'],
+    [{ status: 'frozen' }, 'frozen', 'Velmora vérifie la commande. Vos fonds restent protégés par Velmora.'],
+  ])('%j', (extra, title, message) => {
+    const t = statusTexts(req(extra));
+    expect(t.title).toBe(title);
+    if (typeof message === 'string') expect(t.message).toBe(message);
+    else expect(t.message).toMatch(message);
   });
 });
