@@ -11,7 +11,6 @@ describe('the action table at compile time', () => {
     Api.call('security.verifyPin', { purpose: 'withdrawal', pin: '1234' }),
     Api.map('security.pinStatus'),
     Api.list('news.comments', { postId: 'p1' }),
-    Api.call('deposit.pdpSavePayoutAccount', { anything: 1 }),
     // @ts-expect-error a misspelt action name
     Api.call('security.verifyPim', { purpose: 'withdrawal', pin: '1234' }),
     // @ts-expect-error a misspelt action name

@@ -34,11 +34,11 @@ describe('one request', () => {
     AppConfig.appVersion = '1.2.3';
     // The clock stands still, so the bound left after the token read is whole.
     vi.useFakeTimers({ toFake: ['Date'] });
-    await expect(Api.call('deposit.pdpWithdraw', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
+    await expect(Api.call('news.comments', { postId: 'p1' })).resolves.toEqual({ ok: 1 });
     const req = fake.http.requests[0];
     expect(req?.method).toBe('POST');
-    expect(req?.url).toBe(`${Deployment.walletOrigin}/api/v1/deposit.pdpWithdraw`);
-    expect(req?.body).toBe('{"asset":"USDT"}');
+    expect(req?.url).toBe(`${Deployment.walletOrigin}/api/v1/news.comments`);
+    expect(req?.body).toBe('{"postId":"p1"}');
     expect(req?.timeoutMs).toBe(45_000);
     expect(req?.headers).toMatchObject({
       'Content-Type': 'application/json',

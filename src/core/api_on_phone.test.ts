@@ -76,15 +76,15 @@ describe('requests through the native plugin', () => {
     // The clock stands still, so the bound left after the token read is whole.
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      await expect(api.call('deposit.pdpWithdraw', { asset: 'USDT' })).resolves.toEqual({ ok: 1 });
+      await expect(api.call('news.comments', { postId: 'p1' })).resolves.toEqual({ ok: 1 });
     } finally {
       vi.useRealTimers();
     }
     expect(plugin.requests).toHaveLength(1);
     expect(plugin.requests[0]).toMatchObject({
-      url: `${Deployment.walletOrigin}/api/v1/deposit.pdpWithdraw`,
+      url: `${Deployment.walletOrigin}/api/v1/news.comments`,
       method: 'POST',
-      data: '{"asset":"USDT"}',
+      data: '{"postId":"p1"}',
       connectTimeout: 45_000,
       readTimeout: 45_000,
       headers: {
