@@ -3,3 +3,7 @@
 import { loadLanguage } from './core/i18n';
 
 await loadLanguage('en');
+
+// The answer readers load beside the first request in the app; here they are
+// there before the first test, so no test waits on a module load it did not start.
+await import('./core/action_readers');

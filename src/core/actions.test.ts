@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
-import { type ActionName, type ReadableAction, readAnswer } from './actions';
+import { readAnswer } from './action_readers';
+import type { ActionName, ReadableAction } from './actions';
 import { Api } from './api';
 
 vi.mock('./session', () => ({ accessToken: vi.fn(async () => null) }));

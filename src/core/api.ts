@@ -9,7 +9,6 @@ import {
   answerMap,
   type BodyArgs,
   type ReadableAction,
-  readAnswer,
 } from './actions';
 import { AppConfig, REQUEST_TIMEOUT_MS } from './config';
 import { Deployment } from './deployment';
@@ -18,6 +17,17 @@ import { accessToken } from './session';
 import { sleep } from './sleep';
 
 export type { Json, JsonMap } from './json';
+
+// The answer readers are a large table that no screen needs before its first
+// answer: they load beside the first request instead of at start-up.
+let readers: Promise<typeof import('./action_readers')> | null = null;
+function loadReaders(): Promise<typeof import('./action_readers')> {
+  readers ??= import('./action_readers').catch((e: unknown) => {
+    readers = null;
+    throw e;
+  });
+  return readers;
+}
 
 /**
  * What is known of the request that failed: the server answered with its own
@@ -124,7 +134,11 @@ export class Api {
 
   /** `call` whose `data` is read into the action's answer type, leniently. */
   async read<N extends ReadableAction>(action: N, ...body: BodyArgs<ActionBody<N>>): Promise<ActionAnswer<N>> {
-    return readAnswer(action, await this.call(action, ...body));
+    const loading = loadReaders();
+    // Marked as handled, so a failed request leaves no stray rejection; awaiting it below still throws.
+    loading.catch(() => {});
+    const data = await this.call(action, ...body);
+    return (await loading).readAnswer(action, data);
   }
 
   async #callOnce(action: string, body: object): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readAnswer } from '../core/actions';
+import { readAnswer } from '../core/action_readers';
 import { Api } from '../core/api';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';

@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ReadableAction, readAnswer } from '../core/actions';
+import { readAnswer } from '../core/action_readers';
+import type { ReadableAction } from '../core/actions';
 import { Api, ApiException } from '../core/api';
 import { currentSession } from '../core/session';
 import {

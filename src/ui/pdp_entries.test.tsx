@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAnswer } from '../core/actions';
+import { readAnswer } from '../core/action_readers';
 import { Api, ApiException } from '../core/api';
 import { installFakePlatform } from '../platform/fake';
 import { Live } from '../wallet/live';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const call = vi.fn<(action: string, body?: unknown) => Promise<unknown>>();
 // The real reader reads what the mocked call answers.
 vi.mock('../core/api', async () => {
-  const { readAnswer } = await import('../core/actions');
+  const { readAnswer } = await import('../core/action_readers');
   return { Api: { read: async (a: 'deposit.pdpIsVendor', b?: unknown) => readAnswer(a, await call(a, b)) } };
 });
 

@@ -4,7 +4,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAnswer } from '../../core/actions';
+import { readAnswer } from '../../core/action_readers';
 import { Api } from '../../core/api';
 import { Notifier } from '../../core/observable';
 import { installFakePlatform } from '../../platform/fake';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAnswer } from '../../core/actions';
+import { readAnswer } from '../../core/action_readers';
 import { Deployment } from '../../core/deployment';
 import {
   BUTTONS_EMPTY,

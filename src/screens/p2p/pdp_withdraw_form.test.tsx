@@ -3,7 +3,7 @@ import type { Session } from '@supabase/supabase-js';
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAnswer } from '../../core/actions';
+import { readAnswer } from '../../core/action_readers';
 import { ApiException } from '../../core/api';
 import type { JsonMap } from '../../core/json';
 import { Notifier } from '../../core/observable';

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { readAnswer } from '../../core/actions';
+import { readAnswer } from '../../core/action_readers';
 import { Api } from '../../core/api';
 import { Notifier } from '../../core/observable';
 import { installFakePlatform } from '../../platform/fake';
