@@ -1,12 +1,12 @@
 // Start-up: each step runs in this order, and the awaited ones finish before the next.
 import { StrictMode } from 'react';
-import { velSystemBars } from './app/theme';
 import { AppUpdate } from './core/app_update';
 import { AppConfig } from './core/config';
 import { loadLanguage, tl } from './core/i18n';
 import { RemoteConfig } from './core/remote_config';
 import { setSystemBars } from './platform/system_bars';
 import { Appearance } from './ui/appearance';
+import { velSystemBars } from './ui/look';
 import { StatusBarInset } from './ui/safe_insets';
 
 // The rendering half of the app (React's renderer, the router, the root and

@@ -3,19 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
+import { appLocked, skipAutoPasskey } from '../core/security';
 import { currentSession } from '../core/session';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
 import { Sheet } from '../ui/sheet';
 import { Toast, ToastOverlay } from '../ui/toast';
-import {
-  AppLock,
-  appLocked,
-  IDLE_SIGN_OUT_MS,
-  MSG_IDLE_SIGN_OUT,
-  MSG_UNLOCK_CANCELLED,
-  readLastActive,
-  skipAutoPasskey,
-} from './app_lock';
+import { AppLock, IDLE_SIGN_OUT_MS, MSG_IDLE_SIGN_OUT, MSG_UNLOCK_CANCELLED, readLastActive } from './app_lock';
 
 const mocks = vi.hoisted(() => ({
   endSession: vi.fn(),

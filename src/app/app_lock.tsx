@@ -20,7 +20,6 @@ import { Btn, VelLogo } from '../ui/widgets';
 import styles from './app_lock.module.css';
 
 // The lock's two flags live beside the lock service, where the kit reads them.
-export { appLocked, skipAutoPasskey } from '../core/security';
 
 export const IDLE_SIGN_OUT_MS = 15 * 60 * 1000;
 export const IDLE_CHECK_MS = 30_000;

@@ -30,8 +30,8 @@ async function setup(opts: { stored?: string; platformDark?: boolean } = {}) {
   const fake = installFakePlatform();
   if (opts.stored !== undefined) fake.prefs.data.set('velmora.theme', opts.stored);
   const { Appearance } = await import('../ui/appearance');
-  const theme = await import('./theme');
-  return { Appearance, theme, fake, media };
+  const look = await import('../ui/look');
+  return { Appearance, look, fake, media };
 }
 
 const shown = () => document.documentElement.dataset.theme;
@@ -58,21 +58,21 @@ describe('Appearance.load', () => {
   ])(
     'stored $stored on a dark platform $platformDark: $pref, dark $dark',
     async ({ stored, platformDark, pref, dark }) => {
-      const { Appearance, theme } = await setup({ stored, platformDark });
+      const { Appearance, look } = await setup({ stored, platformDark });
       await Appearance.load();
       expect(Appearance.pref.value).toBe(pref);
-      expect(theme.isDark).toBe(dark);
+      expect(look.isDark).toBe(dark);
       expect(shown()).toBe(dark ? 'dark' : 'light');
       expect(barColor()).toBe(dark ? '#0a0d13' : '#f7f9fc');
     },
   );
 
   it('starts from the platform look when the preferences cannot be read', async () => {
-    const { Appearance, fake, theme } = await setup({ platformDark: true });
+    const { Appearance, fake, look } = await setup({ platformDark: true });
     fake.prefs.get = () => Promise.reject(new Error('locked'));
     await expect(Appearance.load()).resolves.toBeUndefined();
     expect(Appearance.pref.value).toBe('system');
-    expect(theme.isDark).toBe(true);
+    expect(look.isDark).toBe(true);
   });
 });
 
@@ -107,10 +107,10 @@ describe('Appearance.set', () => {
   });
 
   it('changes nothing on the page by itself', async () => {
-    const { Appearance, theme } = await setup();
+    const { Appearance, look } = await setup();
     await Appearance.load();
     await Appearance.set('dark');
-    expect(theme.isDark).toBe(false);
+    expect(look.isDark).toBe(false);
     expect(shown()).toBe('light');
   });
 });
@@ -124,19 +124,19 @@ describe('Appearance.syncDark', () => {
     ['dark', 'system', true, false],
     ['dark', 'light', true, true],
   ] as const)('%s to %s on a dark platform %s changes the flag: %s', async (from, to, platformDark, changes) => {
-    const { Appearance, theme } = await setup({ stored: from, platformDark });
+    const { Appearance, look } = await setup({ stored: from, platformDark });
     await Appearance.load();
-    const before = theme.isDark;
+    const before = look.isDark;
     await Appearance.set(to);
     expect(Appearance.willChange()).toBe(changes);
     expect(Appearance.syncDark()).toBe(changes);
-    expect(theme.isDark).toBe(changes ? !before : before);
-    expect(shown()).toBe(theme.isDark ? 'dark' : 'light');
+    expect(look.isDark).toBe(changes ? !before : before);
+    expect(shown()).toBe(look.isDark ? 'dark' : 'light');
     expect(Appearance.syncDark()).toBe(false);
   });
 
   it('follows the platform brightness only for system', async () => {
-    const { Appearance, theme, media } = await setup();
+    const { Appearance, look, media } = await setup();
     await Appearance.load();
     const heard = vi.fn();
     const stop = Appearance.onPlatformBrightness(heard);
@@ -151,22 +151,22 @@ describe('Appearance.syncDark', () => {
     media.setDark(false);
     expect(Appearance.willChange()).toBe(false);
     expect(Appearance.syncDark()).toBe(false);
-    expect(theme.isDark).toBe(true);
+    expect(look.isDark).toBe(true);
 
     await Appearance.set('light');
     media.setDark(true);
     expect(Appearance.syncDark()).toBe(true);
-    expect(theme.isDark).toBe(false);
+    expect(look.isDark).toBe(false);
 
     stop();
     expect(media.listeners.size).toBe(0);
   });
 
   it('reads a platform without media queries as light', async () => {
-    const { Appearance, theme } = await setup();
+    const { Appearance, look } = await setup();
     vi.stubGlobal('matchMedia', undefined);
     await Appearance.load();
-    expect(theme.isDark).toBe(false);
+    expect(look.isDark).toBe(false);
     expect(Appearance.onPlatformBrightness(() => {})).toBeTypeOf('function');
   });
 });

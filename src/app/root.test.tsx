@@ -6,10 +6,10 @@ import { AppPermissions } from '../core/app_permissions';
 import { appLanguage, tl } from '../core/i18n';
 import { Notifier } from '../core/observable';
 import { Push } from '../core/push';
+import { appLocked } from '../core/security';
 import { installFakePlatform } from '../platform/fake';
 import { Appearance } from '../ui/appearance';
 import type { WalletStore } from '../wallet/store';
-import { appLocked } from './app_lock';
 import { VelmoraApp } from './root';
 import { RebuildEpoch } from './router';
 import { crossFadeAppearance } from './theme';
@@ -21,11 +21,9 @@ const seen: { render: string[]; effect: string[] } = { render: [], effect: [] };
 let pageRenders = 0;
 
 vi.mock('./app_lock', async () => {
-  const { ValueNotifier: VN } = await import('../core/observable');
   const { tl: t } = await import('../core/i18n');
   const { useEffect: useMountEffect } = await import('react');
   return {
-    appLocked: new VN(false),
     AppLock: ({ children }: { children: ReactNode }) => {
       seen.render.push(t(TEXT));
       useMountEffect(() => {

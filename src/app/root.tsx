@@ -6,8 +6,10 @@ import { AppPermissions } from '../core/app_permissions';
 import { appLanguage, languageReady, loadLanguage } from '../core/i18n';
 import { Push } from '../core/push';
 import { acceptRoute } from '../core/routes';
+import { appLocked } from '../core/security';
 import { Appearance } from '../ui/appearance';
 import { TapHaptics } from '../ui/haptics';
+import { prefersReducedMotion } from '../ui/look';
 import { OpeningAnimation } from '../ui/opening_animation';
 import { OverlayHost } from '../ui/overlay';
 import { SafeTopInset } from '../ui/safe_insets';
@@ -15,9 +17,9 @@ import { Toast, ToastOverlay } from '../ui/toast';
 import { UpdateBanner } from '../ui/update_banner';
 import { WalletScopeProvider } from '../ui/wallet_scope';
 import type { WalletStore } from '../wallet/store';
-import { AppLock, appLocked } from './app_lock';
+import { AppLock } from './app_lock';
 import { buildRouter, RebuildEpoch } from './router';
-import { crossFadeAppearance, prefersReducedMotion } from './theme';
+import { crossFadeAppearance } from './theme';
 
 /** Runtime permissions are asked this long after start, once the lock is open. */
 const PERMISSIONS_AFTER_MS = 2300;

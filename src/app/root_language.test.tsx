@@ -21,10 +21,7 @@ vi.mock('../core/i18n_dictionary', async (orig) => {
 // Each render of the page: the language in force and the text it showed.
 const renders: [string | null, string][] = [];
 
-vi.mock('./app_lock', async () => {
-  const { ValueNotifier: VN } = await import('../core/observable');
-  return { appLocked: new VN(false), AppLock: ({ children }: { children: ReactNode }) => children };
-});
+vi.mock('./app_lock', () => ({ AppLock: ({ children }: { children: ReactNode }) => children }));
 vi.mock('../ui/opening_animation', () => ({ OpeningAnimation: () => null }));
 vi.mock('../ui/update_banner', () => ({ UpdateBanner: () => null }));
 vi.mock('../core/push', async () => {

@@ -6,11 +6,10 @@ import { tl } from '../core/i18n';
 import { useValue } from '../core/observable';
 import { type AppRoute, type ArgsOf, isPublic, ROUTE_TABLE, type ScreenName, type ScreenProps } from '../core/routes';
 import { currentSession, hasWalletAuthentication, signInLanding, signInPending } from '../core/session';
+import { prefersReducedMotion } from '../ui/look';
 import { WalletScope } from '../ui/wallet_scope';
 import type { WalletStore } from '../wallet/store';
-import { markPageTransition, prefersReducedMotion } from './theme';
-
-export type { RouteArgs, ScreenProps } from '../core/routes';
+import { markPageTransition } from './theme';
 
 /** The routes in their declared order (the table lives in core). */
 export const ROUTES: readonly AppRoute[] = ROUTE_TABLE;

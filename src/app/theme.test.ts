@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyDark, crossFadeAppearance, QuickPageTransitionsBuilder, Vel, velSystemBars, velTheme } from './theme';
+import { applyDark, Vel, velSystemBars, velTheme } from '../ui/look';
+import { crossFadeAppearance, QuickPageTransitionsBuilder } from './theme';
 
 const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');
 

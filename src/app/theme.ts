@@ -1,6 +1,6 @@
 // The light and dark looks. The colours live as custom properties in
 // theme.css; the same values, the dark flag and the display text style sit in
-// the kit's look module (re-exported here), for code that paints by itself.
+// the kit's look module (`ui/look`), for code that paints by itself.
 
 // Each weight file carries every subset with its unicode-range, so the browser
 // fetches only the subsets a page uses.
@@ -11,17 +11,6 @@ import '@fontsource/inter/700.css';
 import './theme.css';
 import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../ui/look';
-
-export {
-  applyDark,
-  isDark,
-  prefersReducedMotion,
-  Vel,
-  type VelColors,
-  type VelTheme,
-  velSystemBars,
-  velTheme,
-} from '../ui/look';
 
 type TransitionKind = 'page-forward' | 'page-back' | 'appearance';
 

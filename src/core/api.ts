@@ -16,8 +16,6 @@ import { isMap, type JsonMap } from './json';
 import { accessToken } from './session';
 import { sleep } from './sleep';
 
-export type { Json, JsonMap } from './json';
-
 // The answer readers are a large table that no screen needs before its first
 // answer: they load beside the first request instead of at start-up.
 let readers: Promise<typeof import('./action_readers')> | null = null;

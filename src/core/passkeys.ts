@@ -5,7 +5,8 @@ import type { Session } from '@supabase/supabase-js';
 import { platform } from '../platform';
 import { PasskeyError } from '../platform/passkeys';
 import type { ActionBody, PasskeyLogin } from './actions';
-import { Api, ApiException, type JsonMap } from './api';
+import { Api, ApiException } from './api';
+import type { JsonMap } from './json';
 import { readFlag, writeFlag } from './security';
 import { supabase } from './session';
 

@@ -4,8 +4,6 @@ import { ValueNotifier } from '../core/observable';
 import { platform } from '../platform';
 import { applyDark, isDark } from './look';
 
-export { isDark } from './look';
-
 /** The choices, in the order the picker shows them; stored by name. */
 export const ThemePref = ['system', 'light', 'dark'] as const;
 export type ThemePref = (typeof ThemePref)[number];

@@ -1,9 +1,10 @@
 // Right after a sign-in without passkey: the offer to create one on this
 // phone, shown as a full page over the screen the sign-in led to.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException, type JsonMap } from '../core/api';
+import { ApiException } from '../core/api';
 import { frDate } from '../core/date_format';
 import { tl } from '../core/i18n';
+import type { JsonMap } from '../core/json';
 import { Passkeys } from '../core/passkeys';
 import { currentSession } from '../core/session';
 import { sleep } from '../core/sleep';

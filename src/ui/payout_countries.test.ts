@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readAnswer } from '../core/action_readers';
 import type { ReadableAction } from '../core/actions';
 import { Api, ApiException } from '../core/api';
+import { num } from '../core/json';
 import { currentSession } from '../core/session';
 import {
-  _n,
   accountCountryName,
   BUILT_IN_PAYOUT_CODES,
   cachedPayoutMethods,
@@ -200,7 +200,7 @@ describe('loadPayoutOptions', () => {
   });
 });
 
-describe('_n', () => {
+describe('num', () => {
   it.each([
     [12, 12],
     ['12.5', 12.5],
@@ -213,7 +213,7 @@ describe('_n', () => {
     [undefined, 0],
     [true, 0],
   ])('%j reads as %d', (value, expected) => {
-    expect(_n(value)).toBe(expected);
+    expect(num(value)).toBe(expected);
   });
 });
 

@@ -172,7 +172,6 @@ export async function loadPayoutOptions(country: string): Promise<PayoutOptions>
 }
 
 /** A number of a server answer, leniently: a number as is, else its text read as a decimal; 0 when that fails. */
-export { num as _n } from '../core/json';
 
 /** The most requests of one discovery run. */
 export const MAX_DISCOVERY_REQUESTS = 13;

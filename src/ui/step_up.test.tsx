@@ -2,12 +2,14 @@ import type { Session } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, type JsonMap } from '../core/api';
+import { Api } from '../core/api';
+import type { JsonMap } from '../core/json';
 import { currentSession } from '../core/session';
 import { type FakePlatform, httpAnswer, installFakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
 import { OverlayHost } from './overlay';
-import { frDateTime, PinSetup, showStepUp, wrongPinMessage } from './step_up';
+import { PinSetup } from './pin_setup';
+import { frDateTime, showStepUp, wrongPinMessage } from './step_up';
 import { ToastOverlay } from './toast';
 
 let fake: FakePlatform;

@@ -20,8 +20,6 @@ import { Toast } from './toast';
 import { useAction } from './use_action';
 import { Btn } from './widgets';
 
-export { PinSetup, type PinSetupProps } from './pin_setup';
-
 export type StepUpPurpose = 'transfer' | 'withdrawal';
 
 const ICON_PASSKEY = Glyph.passkey;

@@ -7,8 +7,8 @@ import { BackButton } from '../platform/back_button';
 import { type FakePlatform, installFakePlatform } from '../platform/fake';
 import { type CameraFrame, type DetectedCode, FrameFormat } from '../platform/qr_camera';
 import { Toast } from './toast';
-import { buildTransferQr } from './transfer_link';
-import { openQrPage, QrPage, QrScanner, resetQrCameraList, type TransferPrefill, warmUpQrCamera } from './transfer_qr';
+import { buildTransferQr, type TransferPrefill } from './transfer_link';
+import { openQrPage, QrPage, QrScanner, resetQrCameraList, warmUpQrCamera } from './transfer_qr';
 
 const ID = '1234567890';
 const LINK = `https://velmora.app/envoyer?to=${ID}&amount=5&asset=USD`;

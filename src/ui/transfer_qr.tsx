@@ -27,8 +27,6 @@ import { buildTransferQr, parseTransferQr, type TransferPrefill } from './transf
 import styles from './transfer_qr.module.css';
 import { Btn } from './widgets';
 
-export { buildTransferQr, parseTransferQr, type TransferPrefill, transferPrefill } from './transfer_link';
-
 const GLYPH = {
   back: Glyph.back,
   myQr: Glyph.myQr,

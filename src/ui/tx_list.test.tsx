@@ -2,16 +2,16 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Transaction } from '../wallet/models';
+import { TxList } from './tx_list';
 import {
   cleanNote,
   countryName,
   formatDateTime,
   isDisputeResolved,
   shortLabel,
-  TxList,
   txLabel,
   txPaymentMethod,
-} from './tx_list';
+} from './tx_text';
 
 let serial = 0;
 function tx(row: Record<string, unknown>): Transaction {

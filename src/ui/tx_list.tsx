@@ -1,24 +1,11 @@
-// The one list of ledger entries (home, balances, history) and the small text
-// functions every overview screen uses to describe an operation. The texts are
-// pure: this module imports without the app running.
+// The one list of ledger entries (home, balances, history). The texts that
+// describe an operation live in tx_text; this module imports without the app
+// running.
 import { lazy, type ReactNode, Suspense } from 'react';
 import { tl } from '../core/i18n';
 import type { Transaction } from '../wallet/models';
 import styles from './tx_list.module.css';
 import { TxRow } from './tx_row';
-
-export { txAmountText, txStatusTone } from './tx_row';
-export {
-  cleanNote,
-  countryName,
-  formatDateTime,
-  isDisputeResolved,
-  STATUS_LABELS,
-  shortLabel,
-  statusLabel,
-  txLabel,
-  txPaymentMethod,
-} from './tx_text';
 
 // Past this many rows the list draws only those near the visible part of the page.
 export const WINDOW_FROM = 40;

@@ -19,8 +19,6 @@ import {
   textOrEmpty,
 } from '../core/json';
 
-export type { JsonMap } from '../core/json';
-
 export const txTypes = ['deposit', 'withdrawal', 'conversion', 'transfer', 'fee', 'refund'] as const;
 export type TxType = (typeof txTypes)[number];
 

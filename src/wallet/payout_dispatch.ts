@@ -2,7 +2,8 @@
 // international): the entry at the head of the ledger, a refresh, and the
 // payout dispatch, sent once per transaction whatever became of the screen
 // that asked for it; and the message of a refused one.
-import { Api, ApiException, type JsonMap, retryOnNetworkLoss } from '../core/api';
+import { Api, ApiException, retryOnNetworkLoss } from '../core/api';
+import type { JsonMap } from '../core/json';
 import { Transaction } from './models';
 
 interface Store {

@@ -14,8 +14,6 @@ import { Api, retryOnNetworkLoss } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { PdpMessage, PdpRequest } from './pdp_model';
 
-export { checkPdpVendor, pdpVendor } from './pdp_vendor';
-
 /** Leaves out the keys whose value is none, keeping the order of the others. */
 function given<B>(entries: readonly (readonly [string, unknown])[]): B {
   const out: Record<string, unknown> = {};

@@ -346,7 +346,7 @@ describe('LoginScreen on opening', () => {
       { quick: 0, skipAfter: true, factor: true },
     ],
   ])('%s', async (_n, given, expected) => {
-    const { skipAutoPasskey } = await import('../../app/app_lock');
+    const { skipAutoPasskey } = await import('../../core/security');
     skipAutoPasskey.value = given.skip;
     vi.spyOn(Passkeys, 'remembered').mockResolvedValue(true);
     const quick = vi.spyOn(Passkeys, 'quickSignIn').mockRejectedValue(new ApiException('Opération annulée.', 0));

@@ -2,7 +2,8 @@
 // seller's screens place them. The owner picture can be prepared first and
 // shown later, so that a test can let its signed address expire in between.
 import { useState } from 'react';
-import { AssetUpload, MarketImage, ownerImageUrl } from '../marketplace/market_common';
+import { AssetUpload, MarketImage } from '../marketplace/market_images';
+import { ownerImageUrl } from '../marketplace/signed_images';
 
 export default function MarketplaceSection() {
   const [uploaded, setUploaded] = useState<string | null>(null);

@@ -1,8 +1,9 @@
 // Gallery section: the step-up sheet for either purpose, showing the code the
 // operation received, and the PIN reset panel on its own.
 import { useState } from 'react';
+import { PinSetup } from '../../ui/pin_setup';
 import { showPdpResult } from '../../ui/result_page';
-import { PinSetup, showStepUp } from '../../ui/step_up';
+import { showStepUp } from '../../ui/step_up';
 import { WithdrawalConfirmation } from '../../ui/withdrawal_confirmation';
 
 export default function StepUpSection() {

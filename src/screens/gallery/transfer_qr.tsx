@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Glyph } from '../../ui/icon';
 import { openExternal, openInApp, SpaceRow, WhatsAppContact } from '../../ui/links';
 import { BifRateComparison } from '../../ui/rates';
-import { openQrPage, type TransferPrefill } from '../../ui/transfer_qr';
+import type { TransferPrefill } from '../../ui/transfer_link';
+import { openQrPage } from '../../ui/transfer_qr';
 import { Btn } from '../../ui/widgets';
 import { pricing } from '../../wallet/engine';
 

@@ -3,7 +3,7 @@
 import { useNavigate } from 'react-router';
 import { tl } from '../../core/i18n';
 import { AppShell } from '../../ui/app_shell';
-import { cleanNote, formatDateTime, txLabel } from '../../ui/tx_list';
+import { cleanNote, formatDateTime, txLabel } from '../../ui/tx_text';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, Panel, StatusBadge } from '../../ui/widgets';
 import { formatMoney } from '../../wallet/engine';

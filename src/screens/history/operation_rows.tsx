@@ -6,7 +6,7 @@ import { type JsonMap, optText } from '../../core/json';
 import { Glyph, Icon } from '../../ui/icon';
 import { BifRateComparison } from '../../ui/rates';
 import { Toast } from '../../ui/toast';
-import { countryName, formatDateTime, txPaymentMethod } from '../../ui/tx_list';
+import { countryName, formatDateTime, txPaymentMethod } from '../../ui/tx_text';
 import { InfoRow } from '../../ui/widgets';
 import { formatMoney } from '../../wallet/engine';
 import {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { productCount, salesLabel, searchTokens } from './feed_rules';
-import { normalizeSearch, searchFeed, searchStores } from './feed_screen';
+import { normalizeSearch, productCount, salesLabel, searchFeed, searchStores, searchTokens } from './feed_rules';
 
 describe('normalizeSearch', () => {
   it.each([

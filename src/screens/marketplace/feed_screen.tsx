@@ -16,8 +16,6 @@ import styles from './feed_screen.module.css';
 import { FeedCards } from './feed_window';
 import { LoadState } from './market_widgets';
 
-export { normalizeSearch, searchFeed, searchStores } from './feed_rules';
-
 export const FEED_FAILED = 'La Marketplace n’a pas pu se charger.';
 
 function PublishBar({ query, onQuery }: { query: string; onQuery: (q: string) => void }) {

@@ -27,8 +27,6 @@ import { openPayPage, PublicShell } from './public_shell';
 import { asJson, asNum, asNumOrNull, asStrings, buttonLabel, textOf } from './records_rules';
 import { RichDescription } from './rich_description';
 
-export { BuyerPricing } from './buyer_pricing';
-
 export const PRODUCT_UNAVAILABLE = 'Produit indisponible.';
 export const LOAD_FAILED = 'Chargement impossible.';
 

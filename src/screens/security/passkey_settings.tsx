@@ -4,9 +4,10 @@
 // with those proofs.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PasskeyRow } from '../../core/actions';
-import { Api, ApiException, type JsonMap } from '../../core/api';
+import { Api, ApiException } from '../../core/api';
 import { frDateTime, parseIsoTimestamp } from '../../core/date_format';
 import { tl } from '../../core/i18n';
+import type { JsonMap } from '../../core/json';
 import { Passkeys } from '../../core/passkeys';
 import { Glyph, Icon } from '../../ui/icon';
 import { defaultPasskeyLabel } from '../../ui/passkey_offer';

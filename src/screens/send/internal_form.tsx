@@ -1,6 +1,6 @@
 // One transfer form (by id, by e-mail, or filled from a QR code): it chooses
 // the step to show; its state lives in `useTransferForm`.
-import type { TransferPrefill } from '../../ui/transfer_qr';
+import type { TransferPrefill } from '../../ui/transfer_link';
 import type { MoneyActionView } from '../../ui/use_money_action';
 import { WalletScope } from '../../ui/wallet_scope';
 import type { RecipientKind } from '../../wallet/transfer_recipient';

@@ -2,7 +2,7 @@
 // amount when the link had none, and "Valider", which sends at once.
 
 import { BottomActions } from '../../ui/bottom_actions';
-import type { TransferPrefill } from '../../ui/transfer_qr';
+import type { TransferPrefill } from '../../ui/transfer_link';
 import { Watch } from '../../ui/watch_value';
 import { AccountAvatar, Btn, InfoRow } from '../../ui/widgets';
 import { formatMoney } from '../../wallet/engine';

@@ -17,11 +17,6 @@ import { SupportChat } from './support_chat';
 import { useSupportCycle } from './support_cycle';
 import { HomeTab, MessagesTab, SupportNavigation } from './support_home';
 
-export type { SupportTab, Target } from './rules';
-export { supportTargetMessages, supportUnreadByTarget } from './rules';
-export { SupportChat } from './support_chat';
-export { SupportContactChoices } from './support_home';
-
 export function SupportScreen({ args }: ScreenProps<ArgsOf<'SupportScreen'>>) {
   const navigate = useNavigate();
   const [tab, setTab] = useState<SupportTab>(args.tab === 'news' ? 'news' : 'home');
