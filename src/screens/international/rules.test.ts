@@ -23,8 +23,8 @@ import {
 const bal = (entries: Record<string, number>) =>
   new Map(Object.entries(entries).map(([code, available]) => [code, { available }]));
 
-describe('the data layer, re-exported', () => {
-  it('is the payout countries module’s', () => {
+describe('the payout countries the wizard reads', () => {
+  it('come from the shared payout countries module', () => {
     expect(typeof loadPayoutOptions).toBe('function');
     expect(rememberPayoutCountries([{ code: 'RW' }])).toEqual(['RW']);
     expect(payoutCountryOf('RW')?.currency).toBe('RWF');
