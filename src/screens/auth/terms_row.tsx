@@ -54,9 +54,7 @@ export function TermsRow({ accepted, error, enabled, onFlip }: TermsRowProps) {
           onChange={(e) => flip(e.currentTarget.checked)}
         />
         <span>
-          {tl('J’accepte les ')}
-          {link('conditions d’utilisation', TERMS_PATH)}
-          {tl(' et la ')}
+          {tl('J’accepte les')} {link('conditions d’utilisation', TERMS_PATH)} {tl('et la')}{' '}
           {link('politique de confidentialité', PRIVACY_PATH)}.
         </span>
       </div>
