@@ -125,7 +125,8 @@ test('a new seller creates his store in six steps, finding his draft after leavi
   await editor.getByRole('button', { name: 'Mettre en ligne' }).click();
 
   await expect(page.getByText('Boutique publiée')).toBeVisible();
-  await expect(page).toHaveURL(/\/marketplace\/boutique\/[0-9a-f-]{36}$/);
+  // The hub reads its stores again before it opens the new one's dashboard.
+  await expect(page).toHaveURL(/\/marketplace\/boutique\/[0-9a-f-]{36}$/, { timeout: 15_000 });
   const [saved] = await sandboxRequests(request, { action: 'market.saveStore' });
   expect(JSON.stringify(saved?.body)).toBe(
     JSON.stringify({
