@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import styles from './code_input.module.css';
 import { Haptic } from './haptics';
 import { Icon, Icons } from './icon';
+import { useShown } from './use_shown';
 
 /** The decimal digits of a text, at most `max` of them. */
 export function digits(text: string, max: number): string {
@@ -61,7 +62,7 @@ export function CodeInput({
   testId,
 }: CodeInputProps) {
   const field = useRef<HTMLInputElement>(null);
-  const mounted = useRef(false);
+  const mounted = useShown();
   const focusedAtDown = useRef(false);
   const [focused, setFocused] = useState(false);
   const screenWidth = useScreenWidth();
@@ -69,13 +70,6 @@ export function CodeInput({
   // Latest props for the asynchronous paste.
   const live = useRef({ value, onChanged, onCompleted, enabled, busy, length });
   live.current = { value, onChanged, onCompleted, enabled, busy, length };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // One error haptic when the owner turns the error on.
   const hadError = useRef(error);

@@ -17,6 +17,7 @@ import { SpaceRow } from './links';
 import styles from './pdp_entries.module.css';
 import { clientEntry, VENDOR_HISTORY_MAX, vendorEntry, vendorHistoryLines } from './pdp_entries_rules';
 import { Toast } from './toast';
+import { useShown } from './use_shown';
 import { Btn, FieldLabel } from './widgets';
 
 const VENDOR_POLL_MS = 30_000;
@@ -36,18 +37,6 @@ function ordersOf(list: unknown): PdpRequest[] {
     }
   }
   return out;
-}
-
-/** Whether the component is still on screen, for answers that come late. */
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }
 
 // --- the highlighted card ---
@@ -91,9 +80,8 @@ export function PdpWelcome({ onTap }: { onTap: () => void }) {
   const vendor = useValue(pdpVendor);
   const [shown, setShown] = useState(false);
   const asked = useRef(false);
-  const alive = useAlive();
+  const alive = useShown();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again only when the merchant flag changes.
   useEffect(() => {
     if (!vendor) {
       setShown(false);
@@ -144,7 +132,7 @@ export function PdpWelcome({ onTap }: { onTap: () => void }) {
 export function PdpHomeEntry({ onTap }: { onTap: () => void }) {
   const vendor = useValue(pdpVendor);
   const [open, setOpen] = useState<PdpRequest[] | null>(null);
-  const alive = useAlive();
+  const alive = useShown();
 
   const load = () => {
     PdpApi.vendorDashboard().then(
@@ -194,9 +182,8 @@ export function PdpHomeEntry({ onTap }: { onTap: () => void }) {
 export function PdpClientOrderEntry() {
   const navigate = useNavigate();
   const [open, setOpen] = useState<PdpRequest[]>([]);
-  const alive = useAlive();
+  const alive = useShown();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one timer and one subscription while on screen.
   useEffect(() => {
     const load = () => {
       PdpApi.mine().then(
@@ -239,9 +226,8 @@ export function PdpVendorHistory() {
   const vendor = useValue(pdpVendor);
   const navigate = useNavigate();
   const [orders, setOrders] = useState<PdpRequest[]>([]);
-  const alive = useAlive();
+  const alive = useShown();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read at start and when the merchant flag changes.
   useEffect(() => {
     if (!vendor) return;
     PdpApi.vendorDashboard().then(
@@ -287,9 +273,8 @@ export function PdpAutoMessageEditor() {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const alive = useAlive();
+  const alive = useShown();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once when the editor opens.
   useEffect(() => {
     PdpApi.vendorSetup().then(
       (setup) => {

@@ -10,6 +10,7 @@ import { Glyph, Icon } from './icon';
 import { openOverlay } from './overlay';
 import styles from './permissions_settings.module.css';
 import { useAction } from './use_action';
+import { useShown } from './use_shown';
 import { Btn } from './widgets';
 
 const ICONS: Record<AppPerm, number> = {
@@ -92,13 +93,7 @@ export async function showPermissionDialog(perm: AppPerm): Promise<boolean> {
 
 /** The context a screen hands to `AppPermissions.request` so that a refusal for good is explained. */
 export function usePermissionContext(): PermissionContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return useMemo(
     () => ({
       get mounted() {

@@ -25,6 +25,7 @@ import { qrPath } from './qr_path';
 import { Toast } from './toast';
 import { buildTransferQr, parseTransferQr, type TransferPrefill } from './transfer_link';
 import styles from './transfer_qr.module.css';
+import { useShown } from './use_shown';
 import { Btn } from './widgets';
 
 const GLYPH = {
@@ -385,13 +386,7 @@ function MyQr({ customerId, fullName, defaultAsset }: { customerId: string; full
   const [asset, setAsset] = useState(defaultAsset);
   const [sharing, setSharing] = useState(false);
   const card = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   if (customerId === '') {
     return (

@@ -12,6 +12,7 @@ import { payoutCountryOf } from '../../ui/payout_countries';
 import { Toast } from '../../ui/toast';
 import { useAction } from '../../ui/use_action';
 import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
+import { useShown } from '../../ui/use_shown';
 import { WalletScope } from '../../ui/wallet_scope';
 import { kestrinMethodLabel } from '../../wallet/kestrin';
 import type { WithdrawalAccount } from '../../wallet/models';
@@ -35,15 +36,9 @@ function unknownRows(label: string, b: JsonMap) {
 /** Once per form (also under the development double mount): `onKnown` when the phone has a passkey, which is then made ready. */
 function useRememberedPasskey(onKnown: () => void): void {
   const asked = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useShown();
   const latest = useRef(onKnown);
   latest.current = onKnown;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { isMap, listOrEmpty, text } from '../../core/json';
 import { platform } from '../../platform';
 import { rememberPayoutCountries } from '../../ui/payout_countries';
+import { useShown } from '../../ui/use_shown';
 import type { WalletView } from '../../ui/wallet_scope';
 import type { WithdrawalAccount } from '../../wallet/models';
 import { readPayoutCountries, readWithdrawalOptions } from './api';
@@ -19,7 +20,7 @@ export function useCatalog(store: WalletView) {
   const [state, setState] = useState(INITIAL);
   // The latest state, for the runs and timers that outlive a render.
   const now = useRef(INITIAL);
-  const open = useRef(false);
+  const open = useShown();
   const discoverGen = useRef(0);
   const optionsGen = useRef(0);
   const timers = useRef<{ discover?: ReturnType<typeof setInterval>; options?: ReturnType<typeof setInterval> }>({});
@@ -121,7 +122,6 @@ export function useCatalog(store: WalletView) {
   ops.current = { discoverCountries, loadOptions, openCatalog, stopTimers };
 
   useEffect(() => {
-    open.current = true;
     setState(now.current);
     const stopWatch = platform().lifecycle.listen((s) => {
       if (s !== 'resumed' || now.current.view !== 'catalog') return;
@@ -129,7 +129,6 @@ export function useCatalog(store: WalletView) {
       if (now.current.country !== '') void ops.current.loadOptions(now.current.country);
     });
     return () => {
-      open.current = false;
       stopWatch();
       ops.current.stopTimers();
     };

@@ -55,7 +55,6 @@ export function useConversion(args: ArgsOf<'ConvertScreen'>) {
   const [frozen, setFrozen] = useState<Frozen | null>(null);
   const [valueMode, setValueMode] = useState<BifValueMode>(BifValueMode.current);
   const [ratesOpen, setRatesOpen] = useState(false);
-  const open = useRef(true);
   const money: MoneyActionView<Transaction | null> = useMoneyAction<Transaction | null>({
     flow: CONVERT_FLOW,
     purpose: null,
@@ -80,13 +79,11 @@ export function useConversion(args: ArgsOf<'ConvertScreen'>) {
   });
 
   useEffect(() => {
-    open.current = true;
     // One ticker for the screen's life; it only redraws, and only while a quote is frozen.
     const ticker = setInterval(() => {
       if (frozenNow.current !== null) redraw();
     }, 1000);
     return () => {
-      open.current = false;
       clearInterval(ticker);
     };
   }, []);

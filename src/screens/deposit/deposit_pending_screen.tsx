@@ -2,6 +2,7 @@
 // payer still has to do (a USSD code, steps, a payment page, a crypto payment),
 // a check every 8 seconds, at each journal signal and at each return to the
 // foreground, and, once settled, the operation's detail in the history.
+
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { DepositStartAnswer } from '../../core/actions';
@@ -14,6 +15,7 @@ import { Haptic } from '../../ui/haptics';
 import { Glyph } from '../../ui/icon';
 import { openExternal } from '../../ui/links';
 import { CryptoPaymentCard, PaymentSteps, PaymentWait } from '../../ui/payment_widgets';
+import { useShown } from '../../ui/use_shown';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn, BtnVariant } from '../../ui/widgets';
 import { Live } from '../../wallet/live';
@@ -43,7 +45,7 @@ function Pending({ id, mobile }: ArgsOf<'DepositPendingScreen'>) {
   const [view, setView] = useState<PendingView>(EMPTY_VIEW);
   const [opened, setOpened] = useState<string | null>(null);
   const now = useRef<{ view: PendingView; opened: string | null }>({ view: EMPTY_VIEW, opened: null });
-  const shown = useRef(false);
+  const shown = useShown();
   const busy = useRef(false);
   const done = useRef(false);
   const prepareCrypto = useRef(true);
@@ -70,7 +72,6 @@ function Pending({ id, mobile }: ArgsOf<'DepositPendingScreen'>) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mount; the runs read the latest state.
   useEffect(() => {
-    shown.current = true;
     const first = start.current;
     if (first && now.current.view === EMPTY_VIEW) {
       prepareCrypto.current = false;
@@ -117,7 +118,6 @@ function Pending({ id, mobile }: ArgsOf<'DepositPendingScreen'>) {
       if (state === 'resumed') void check();
     });
     return () => {
-      shown.current = false;
       clearInterval(timer);
       live.cancel();
       stopLifecycle();

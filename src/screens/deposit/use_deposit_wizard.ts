@@ -8,6 +8,7 @@ import { useBackClose } from '../../ui/back_close';
 import { type TextController, useTextController } from '../../ui/fields';
 import { PaymentKind } from '../../ui/payment_widgets';
 import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
+import { useShown } from '../../ui/use_shown';
 import { WalletScope } from '../../ui/wallet_scope';
 import { paymentFeePct } from '../../wallet/engine';
 import { isMobilePayment } from '../../wallet/kestrin';
@@ -76,7 +77,7 @@ export function useDepositWizard() {
   const [state, setState] = useState(initial);
   // The latest state, for the runs and timers that outlive a render.
   const now = useRef(state);
-  const shown = useRef(false);
+  const shown = useShown();
   const generation = useRef(0);
   const money = useMoneyAction({
     flow: DEPOSIT_FLOW,
@@ -196,7 +197,6 @@ export function useDepositWizard() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mount; the runs read the latest state.
   useEffect(() => {
-    shown.current = true;
     setState(now.current);
     void (async () => {
       if (knownDepositCountries() === null) {
@@ -213,7 +213,6 @@ export function useDepositWizard() {
       if (shown.current) await loadCountries();
     })();
     return () => {
-      shown.current = false;
       discovery.current++;
       refresh.stop();
     };

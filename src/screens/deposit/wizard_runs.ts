@@ -37,7 +37,7 @@ export interface DepositState {
 /** What the runs read and change of the wizard: its latest state, whether it is shown, its patch. */
 export interface WizardRuns {
   readonly now: RefObject<DepositState>;
-  readonly shown: RefObject<boolean>;
+  readonly shown: { readonly current: boolean };
   patch(p: Partial<DepositState>): void;
 }
 

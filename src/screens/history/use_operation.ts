@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NavigateFunction } from 'react-router';
 import { type JsonMap, optText } from '../../core/json';
 import { Toast } from '../../ui/toast';
+import { useShown } from '../../ui/use_shown';
 import type { WalletView } from '../../ui/wallet_scope';
 import { badFeePolicy, DepositAmounts } from '../../wallet/history_receipt';
 import { Transaction } from '../../wallet/models';
@@ -39,20 +40,13 @@ export function useOperation(id: string, store: WalletView, navigate: NavigateFu
   const [opFeeMinor, setOpFeeMinor] = useState<number | null>(null);
   const [linkedFeeMinor, setLinkedFeeMinor] = useState<number | null>(null);
   const [amounts, setAmounts] = useState<DepositAmounts | null>(null);
-  const open = useRef(true);
+  const open = useShown();
   const started = useRef(false);
   const preparedKey = useRef<string | null>(null);
   const dispatched = useRef(false);
   const checking = useRef(false);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
   const op = inLedger ?? read;
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     setLoading(true);

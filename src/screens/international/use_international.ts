@@ -1,6 +1,7 @@
 // The wizard's state and its work: the countries found, the methods of the
 // chosen country, the server's minimum, the quote and the transfer through the
 // money action, and the step-by-step way back.
+
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { InternationalQuote } from '../../core/actions';
@@ -18,6 +19,7 @@ import {
   type PayoutMethod,
 } from '../../ui/payout_countries';
 import { type MoneyActionView, useMoneyAction } from '../../ui/use_money_action';
+import { useShown } from '../../ui/use_shown';
 import { WalletScope } from '../../ui/wallet_scope';
 import { formatMoney } from '../../wallet/engine';
 import type { Transaction } from '../../wallet/models';
@@ -109,7 +111,7 @@ export function useInternational(): Wizard {
   const amountText = useValue(amountField).text;
   const [state, setState] = useState<FormState>(INITIAL);
   const now = useRef<FormState>(INITIAL);
-  const open = useRef(true);
+  const open = useShown();
   const optionsRun = useRef(0);
   const discoverRun = useRef(0);
   // A quote answers the amount and balance it was asked for: once the user has
@@ -157,13 +159,11 @@ export function useInternational(): Wizard {
   ops.current = { discoverCountries };
 
   useEffect(() => {
-    open.current = true;
     Passkeys.prepareStepUp();
     const stop = platform().lifecycle.listen((s) => {
       if (s === 'resumed' && now.current.step === 'country') ops.current.discoverCountries();
     });
     return () => {
-      open.current = false;
       stop();
     };
   }, []);

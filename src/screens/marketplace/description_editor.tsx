@@ -3,12 +3,13 @@
 // uploaded as they are added. Nothing is handed on at opening, so a
 // description left untouched stays as it was stored; every change hands the
 // owner the whole document as compact JSON.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { platform } from '../../platform';
 import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
+import { useShown } from '../../ui/use_shown';
 import styles from './description_editor.module.css';
 import {
   type Block,
@@ -206,13 +207,7 @@ export function DescriptionEditor({ description, label, onChanged }: Description
   const current = useRef(blocks);
   const changed = useRef(onChanged);
   changed.current = onChanged;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const apply = useCallback((next: readonly Block[]) => {
     current.current = next;

@@ -6,6 +6,7 @@ import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { accessToken } from '../../core/session';
 import { Glyph } from '../../ui/icon';
+import { useShown } from '../../ui/use_shown';
 import { Btn } from '../../ui/widgets';
 import { ConversionExplainer, defaultTarget, EXPLAIN_FAILED, offeredCurrencies, readAmount } from './conversion_stream';
 import { MarketField, marketInput } from './market_widgets';
@@ -58,14 +59,12 @@ export function ConversionAssistant({ rates, currency }: { rates: unknown; curre
   const [text, setText] = useState('');
   const [error, setError] = useState('');
   const current = useRef<ConversionExplainer | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const offered = offeredCurrencies(rates);
   const target = to ?? defaultTarget(currency, offered);
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       current.current?.close();
       current.current = null;
     };

@@ -7,6 +7,7 @@ import { supabase } from '../../core/session';
 import { platform } from '../../platform';
 import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
+import { useShown } from '../../ui/use_shown';
 import { type ImgFit, NetImg } from '../../ui/widgets';
 import {
   CONTENT_BUCKET,
@@ -176,15 +177,9 @@ export function AssetUpload({
   file = false,
 }: AssetUploadProps) {
   const [uploading, setUploading] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const changed = useRef(onChanged);
   changed.current = onChanged;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const mode: UploadMode = file ? 'file' : 'photo';
   const pick = async () => {
     if (uploading) return;

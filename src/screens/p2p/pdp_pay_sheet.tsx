@@ -1,9 +1,10 @@
 // The sheet where the client adds the captures of his payment (1 to 5 pictures).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { tl } from '../../core/i18n';
 import { Glyph, Icon } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
+import { useShown } from '../../ui/use_shown';
 import { Btn, Notice } from '../../ui/widgets';
 import { type PdpImage, pickPdpImage, tf } from '../../wallet/pdp_model';
 import styles from './pdp_deposit_screen.module.css';
@@ -12,13 +13,7 @@ export function PaySheet({ onDone }: { onDone: (images: PdpImage[] | null) => vo
   const [images, setImages] = useState<PdpImage[]>([]);
   const [picking, setPicking] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
   const [urls, setUrls] = useState<string[]>([]);
   useEffect(() => {
     const made = images.map((i) => URL.createObjectURL(new Blob([i.bytes as BlobPart], { type: i.mediaType })));

@@ -3,13 +3,14 @@
 // lines. Names, notes and messages always show as text.
 
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { tl } from '../../core/i18n';
 import { useBackClose } from '../../ui/back_close';
 import { Haptic } from '../../ui/haptics';
 import { Glyph, Icon } from '../../ui/icon';
 import { Sheet } from '../../ui/sheet';
 import { Toast } from '../../ui/toast';
+import { useShown } from '../../ui/use_shown';
 import type { PdpRequest } from '../../wallet/pdp_model';
 import { BackButton } from './pdp_back_button';
 import { showPdpChat } from './pdp_chat';
@@ -216,13 +217,7 @@ export function CopyLines({ lines }: { lines: readonly CopyLine[] }) {
 /** The unread count shown on a page's chat entries: the order's, then 0 once the chat has been read. */
 export function useChat(order: PdpRequest) {
   const [unread, setUnread] = useState(order.unread);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const open = () => {
     void openVendorChat(order).then(() => {
       if (shown.current) setUnread(0);

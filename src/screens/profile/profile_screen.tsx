@@ -1,7 +1,7 @@
 // The account page: who the user is, the photo, and the way to the rest of the
 // account. Personal information, identity verification, language and
 // appearance open as sections inside the page; back returns to the menu.
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { tl, tr } from '../../core/i18n';
 import { useValue } from '../../core/observable';
@@ -59,14 +59,6 @@ export function ProfileScreen({ kycPanel: KycPanel }: ProfileScreenProps) {
   // The section's edit state lives here: it outlasts closing and reopening the section.
   const [edits, setEdits] = useState<InfoEdits>(NO_EDITS);
   const [editing, setEditing] = useState<ReadonlySet<RowKey>>(new Set());
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const close = useCallback(() => setSection(null), []);
   useBackClose(section !== null, close);
@@ -75,13 +67,13 @@ export function ProfileScreen({ kycPanel: KycPanel }: ProfileScreenProps) {
   const view = infoView(profile, edits);
 
   const onPhoto = () =>
-    photo.run(async () => {
+    photo.run(async (alive) => {
       const outcome = await replaceAvatar({
         ...backendPhotoSteps,
         previous: () => storeRead.profile?.avatarUrl ?? null,
         refresh: () => storeRead.refresh(),
         uploading: (on) => {
-          if (shown.current) setUploading(on);
+          if (alive()) setUploading(on);
         },
       });
       if (outcome === 'refused') Toast.error(TEXT.photoRefused);
@@ -105,7 +97,7 @@ export function ProfileScreen({ kycPanel: KycPanel }: ProfileScreenProps) {
   const onSave = () => {
     if (!view.changed || !view.valid || save.pending()) return;
     const body = profileUpdateBody(view);
-    void save.run(async () => {
+    void save.run(async (alive) => {
       try {
         await updateProfile(body);
         await storeRead.refresh();
@@ -113,7 +105,7 @@ export function ProfileScreen({ kycPanel: KycPanel }: ProfileScreenProps) {
         Toast.error(TEXT.notSaved);
         return;
       }
-      if (shown.current) {
+      if (alive()) {
         setEdits(NO_EDITS);
         setEditing(new Set());
       }

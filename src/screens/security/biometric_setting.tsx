@@ -5,16 +5,16 @@ import { tl } from '../../core/i18n';
 import { DeviceSecurity } from '../../core/security';
 import { Glyph, Icon } from '../../ui/icon';
 import { Toast } from '../../ui/toast';
+import { useShown } from '../../ui/use_shown';
 import styles from './panels.module.css';
 
 export function BiometricSetting() {
   const [available, setAvailable] = useState<boolean | null>(null);
   const [enabled, setEnabled] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const asking = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     void (async () => {
       const a = await DeviceSecurity.biometricAvailable();
       const e = await DeviceSecurity.biometricEnabled().catch(() => false);
@@ -22,9 +22,6 @@ export function BiometricSetting() {
       setAvailable(a);
       setEnabled(e);
     })();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const toggle = async (value: boolean) => {

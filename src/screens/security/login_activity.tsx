@@ -1,8 +1,9 @@
 // The password sign-ins of the last two days as the server reports them, with
 // a warning about recent wrong passwords and the lock the server applied.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { tl } from '../../core/i18n';
 import { Glyph, Icon } from '../../ui/icon';
+import { useShown } from '../../ui/use_shown';
 import { Notice } from '../../ui/widgets';
 import { type Activity, myLoginActivity } from '../../wallet/account_security';
 import styles from './panels.module.css';
@@ -17,10 +18,9 @@ function outcomeLabel(outcome: string): string {
 export function LoginActivity() {
   const [activity, setActivity] = useState<Activity | null>(null);
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     void (async () => {
       try {
         const read = await myLoginActivity();
@@ -29,9 +29,6 @@ export function LoginActivity() {
         if (shown.current) setFailed(true);
       }
     })();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   if (failed)

@@ -1,7 +1,7 @@
 // Transfers between users: the recipient by customer id, e-mail address, QR code
 // or transfer link, the amount in one asset, a confirmation, the step-up, the
 // top-up of the asset's default network wallet, then the transfer itself.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ArgsOf, ScreenProps } from '../../core/routes';
 import { AppShell } from '../../ui/app_shell';
@@ -10,6 +10,7 @@ import { Toast } from '../../ui/toast';
 import { type TransferPrefill, transferPrefill } from '../../ui/transfer_link';
 import { openQrPage, warmUpQrCamera } from '../../ui/transfer_qr';
 import { useMoneyAction, useWhenDone } from '../../ui/use_money_action';
+import { useShown } from '../../ui/use_shown';
 import { WalletScope } from '../../ui/wallet_scope';
 import { Btn } from '../../ui/widgets';
 import { defaultTransferAsset, type RecipientKind } from '../../wallet/transfer_recipient';
@@ -29,7 +30,7 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
   );
   const [mode, setMode] = useState<Mode>(() => (prefill ? 'qr' : 'id'));
   const [scans, setScans] = useState(0);
-  const open = useRef(true);
+  const open = useShown();
   const money = useMoneyAction<string>({
     flow: SEND_FLOW,
     purpose: 'transfer',
@@ -46,11 +47,7 @@ export default function SendScreen({ args }: ScreenProps<ArgsOf<'SendScreen'>>) 
   });
 
   useEffect(() => {
-    open.current = true;
     void warmUpQrCamera().catch(() => {});
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   const openQr = async () => {

@@ -1,5 +1,6 @@
 // The state of one transfer form: the recipient's lookup with its debounce and
 // time limit, the chosen asset, the step, and the start of the transfer.
+
 import { useEffect, useRef, useState } from 'react';
 import type { RecipientAnswer } from '../../core/actions';
 import { ApiException, uuidV4 } from '../../core/api';
@@ -9,6 +10,7 @@ import { type TextController, textValue, useTextController } from '../../ui/fiel
 import type { TransferPrefill } from '../../ui/transfer_link';
 import { validTransferAmount } from '../../ui/transfer_link';
 import type { MoneyActionView } from '../../ui/use_money_action';
+import { useShown } from '../../ui/use_shown';
 import { WalletScope } from '../../ui/wallet_scope';
 import { readAmount } from '../../wallet/amount_input';
 import { defaultTransferAsset, type RecipientKind, validRecipientIdentifier } from '../../wallet/transfer_recipient';
@@ -74,7 +76,7 @@ export function useTransferForm(
   const [state, setState] = useState<FormState>(() => ({ ...FRESH, asset: prefill?.asset ?? null }));
   // The latest state, for timers and requests that outlive a render.
   const now = useRef(state);
-  const open = useRef(false);
+  const open = useShown();
   const timers = useRef<{ debounce?: ReturnType<typeof setTimeout>; timeout?: ReturnType<typeof setTimeout> }>({});
   const lookupSeq = useRef(0);
   const busy = action.busy;
@@ -122,11 +124,9 @@ export function useTransferForm(
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per form; a new prefill makes a new form.
   useEffect(() => {
-    open.current = true;
     // A prefilled form looks its recipient up at once, after its first frame.
     if (prefill) lookup();
     return () => {
-      open.current = false;
       stopTimers();
     };
   }, []);

@@ -1,11 +1,12 @@
 // The wizard's three documents as picked, taken or captured: a file the rules
 // refuse is said in a toast and not kept.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppPermissions } from '../../core/app_permissions';
 import { platform } from '../../platform';
 import type { KycFile } from '../../ui/kyc_file';
 import { usePermissionContext } from '../../ui/permissions_settings';
 import { Toast } from '../../ui/toast';
+import { useShown } from '../../ui/use_shown';
 import { acceptKycBytes, type KycKind, plainMessage } from './rules';
 
 const CAMERA_REFUSED = 'Caméra non autorisée : choisissez plutôt une photo de votre carte.';
@@ -14,15 +15,8 @@ export function useKycFiles() {
   const [files, setFiles] = useState<ReadonlyMap<KycKind, KycFile>>(new Map());
   const filesRef = useRef(files);
   filesRef.current = files;
-  const shown = useRef(true);
+  const shown = useShown();
   const permissionContext = usePermissionContext();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const putFile = (kind: KycKind, file: KycFile | null) => {
     const next = new Map(filesRef.current);

@@ -57,17 +57,9 @@ export function KycWizard({ started, onStart, onClose, rejection }: WizardProps)
   const [received, setReceived] = useState(0);
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
   const send = useAction();
   const sending = send.busy;
   const storeRead = WalletScope.read();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => number.subscribe(() => setNumberText(number.value.text)), [number]);
 
@@ -112,7 +104,7 @@ export function KycWizard({ started, onStart, onClose, rejection }: WizardProps)
         uploaded.current.clear();
         // The new status comes with the profile: the review card then replaces the wizard.
         await storeRead.refresh();
-        if (shown.current) clearFiles();
+        if (alive()) clearFiles();
         Toast.success(TEXT.sent, { description: TEXT.sentDetail });
       } catch (e) {
         if (!alive()) return;

@@ -8,6 +8,7 @@ import { useBackClose } from '../../ui/back_close';
 import { useTextController } from '../../ui/fields';
 import { PaymentKind } from '../../ui/payment_widgets';
 import { useMoneyAction } from '../../ui/use_money_action';
+import { useShown } from '../../ui/use_shown';
 import { WalletScope } from '../../ui/wallet_scope';
 import { LastChoice } from '../../wallet/last_choice';
 import type { Transaction, WithdrawalAccount } from '../../wallet/models';
@@ -45,7 +46,7 @@ export function useWithdrawSteps() {
   );
   const [state, setState] = useState(first);
   const now = useRef(first);
-  const open = useRef(false);
+  const open = useShown();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const money = useMoneyAction<Transaction>({
     flow: WITHDRAW_FLOW,
@@ -67,11 +68,9 @@ export function useWithdrawSteps() {
   };
 
   useEffect(() => {
-    open.current = true;
     clearBackFromAccounts();
     Passkeys.prepareStepUp();
     return () => {
-      open.current = false;
       clearTimeout(timer.current);
       timer.current = undefined;
     };
