@@ -59,35 +59,41 @@ export function PayerFields({
       {(fields.firstName || fields.lastName) && (
         <div className={styles.names}>
           {fields.firstName && (
-            <div className={styles.field}>
-              <FieldLabel text="Prénom" htmlFor="deposit-first-name" />
-              <VelField
-                id="deposit-first-name"
-                controller={w.fields.firstName}
-                textCapitalization="words"
-                onChanged={(v) => {
-                  editPayer();
-                  w.patch({ firstName: v });
-                }}
-              />
-            </div>
+            <NameField w={w} name="firstName" label="Prénom" id="deposit-first-name" onEdit={editPayer} />
           )}
-          {fields.lastName && (
-            <div className={styles.field}>
-              <FieldLabel text="Nom" htmlFor="deposit-last-name" />
-              <VelField
-                id="deposit-last-name"
-                controller={w.fields.lastName}
-                textCapitalization="words"
-                onChanged={(v) => {
-                  editPayer();
-                  w.patch({ lastName: v });
-                }}
-              />
-            </div>
-          )}
+          {fields.lastName && <NameField w={w} name="lastName" label="Nom" id="deposit-last-name" onEdit={editPayer} />}
         </div>
       )}
     </>
+  );
+}
+
+/** One of the payer's two name fields; typing in it opens the payer's details for editing. */
+function NameField({
+  w,
+  name,
+  label,
+  id,
+  onEdit,
+}: {
+  w: DepositWizard;
+  name: 'firstName' | 'lastName';
+  label: string;
+  id: string;
+  onEdit: () => void;
+}) {
+  return (
+    <div className={styles.field}>
+      <FieldLabel text={label} htmlFor={id} />
+      <VelField
+        id={id}
+        controller={w.fields[name]}
+        textCapitalization="words"
+        onChanged={(v) => {
+          onEdit();
+          w.patch({ [name]: v });
+        }}
+      />
+    </div>
   );
 }
